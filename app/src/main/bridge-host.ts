@@ -1,0 +1,137 @@
+// The host end of the bridge: one WebSocket on the app server, answering the
+// window's requests from a handler table and pushing events to it.
+
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+import {
+  type EventName,
+  type EventPayloads,
+  type FamilyName,
+  type HandlerTable,
+  ONE_WAY,
+  OPERATIONS,
+} from '../shared/contract';
+import { decodeMessage, encodeMessage, type WireMessage } from '../shared/wire';
+import { type AppServer, BRIDGE_PATH } from './lib/schemes';
+
+export const NOT_AVAILABLE = 'This feature is not available in this build.';
+
+function messageOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === 'string') return err;
+  return String(err);
+}
+
+export class BridgeHost {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+  private socket: WebSocket | null = null;
+  private handlers: HandlerTable = {};
+  private readonly readyListeners: Array<() => void> = [];
+  private readonly closeListeners: Array<() => void> = [];
+  private readonly known = new Set<string>(
+    (Object.keys(OPERATIONS) as FamilyName[]).flatMap((f) => OPERATIONS[f].map((o) => `${f}.${o}`)),
+  );
+
+  constructor(app: AppServer) {
+    app.server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      if (url.pathname !== BRIDGE_PATH || !app.isTrusted(req, true)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 9\r\n\r\nForbidden');
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+    });
+  }
+
+  /** Adds or replaces handlers; families merge operation by operation. */
+  register(table: HandlerTable): void {
+    for (const family of Object.keys(table) as FamilyName[]) {
+      this.handlers[family] = { ...(this.handlers[family] ?? {}), ...(table[family] ?? {}) } as never;
+    }
+  }
+
+  /** Called each time a window has said hello (page loaded and listening). */
+  onReady(listener: () => void): void {
+    this.readyListeners.push(listener);
+  }
+
+  onDisconnect(listener: () => void): void {
+    this.closeListeners.push(listener);
+  }
+
+  get connected(): boolean {
+    return this.socket !== null && this.socket.readyState === this.socket.OPEN;
+  }
+
+  /** Pushes an event; dropped when no window is connected. Returns whether it was sent. */
+  push<E extends EventName>(name: E, payload: EventPayloads[E]): boolean {
+    if (!this.connected) return false;
+    this.send({ t: 'evt', name, payload });
+    return true;
+  }
+
+  /** Runs one request as the window would send it (tests and the self-test). */
+  async call(op: string, args: unknown[]): Promise<unknown> {
+    const [family, name] = op.split('.') as [FamilyName, string];
+    if (!this.known.has(op)) throw new Error(`Unknown operation ${op}`);
+    const fn = (this.handlers[family] as Record<string, ((...a: unknown[]) => unknown) | undefined>)?.[name];
+    if (!fn) throw new Error(NOT_AVAILABLE);
+    return await fn(...args);
+  }
+
+  private attach(ws: WebSocket): void {
+    // One window: a newer connection (a reload) replaces the old one.
+    if (this.socket && this.socket !== ws) this.socket.close();
+    this.socket = ws;
+    ws.on('message', (data, isBinary) => {
+      let msg: WireMessage;
+      try {
+        msg = decodeMessage(isBinary ? (data as Buffer) : data.toString());
+      } catch {
+        return;
+      }
+      this.receive(ws, msg);
+    });
+    ws.on('close', () => {
+      if (this.socket === ws) {
+        this.socket = null;
+        for (const l of this.closeListeners) l();
+      }
+    });
+  }
+
+  private receive(ws: WebSocket, msg: WireMessage): void {
+    if (msg.t === 'hello') {
+      for (const l of this.readyListeners) l();
+      return;
+    }
+    if (msg.t === 'msg') {
+      if (!ONE_WAY.includes(msg.op)) return;
+      this.call(msg.op, Array.isArray(msg.args) ? msg.args : []).catch((err) =>
+        console.error(`[bridge] ${msg.op}: ${messageOf(err)}`),
+      );
+      return;
+    }
+    if (msg.t !== 'req') return;
+    const { id, op } = msg;
+    this.call(op, Array.isArray(msg.args) ? msg.args : []).then(
+      (value) => this.sendTo(ws, { t: 'res', id, ok: true, value }),
+      (err) => this.sendTo(ws, { t: 'res', id, ok: false, message: messageOf(err) }),
+    );
+  }
+
+  private send(msg: WireMessage): void {
+    if (this.socket) this.sendTo(this.socket, msg);
+  }
+
+  private sendTo(ws: WebSocket, msg: WireMessage): void {
+    if (ws.readyState !== ws.OPEN) return;
+    ws.send(encodeMessage(msg));
+  }
+
+  close(): void {
+    this.socket?.close();
+    this.wss.close();
+  }
+}

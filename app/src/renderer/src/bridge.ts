@@ -1,0 +1,140 @@
+// The window end of the bridge: builds `studio` from the contract's
+// operation table over one WebSocket to the host.
+
+import {
+  EVENTS,
+  type EventName,
+  type EventPayloads,
+  type FamilyName,
+  HELD_EVENTS,
+  ONE_WAY,
+  OPERATIONS,
+  type Studio,
+  type Subscriptions,
+} from '../../shared/contract';
+import { decodeMessage, encodeMessage, type WireMessage } from '../../shared/wire';
+
+export const LOST_CONNECTION = 'Lost the connection to the host.';
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+
+export interface BridgeClient {
+  studio: Studio;
+  /** Resolves once the socket is open and hello was sent. */
+  ready: Promise<void>;
+  /** Records the path the host found for a dropped or chosen file. */
+  rememberPath(file: object, path: string): void;
+  close(): void;
+}
+
+export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClient {
+  const ws = new WebSocket(url);
+  ws.binaryType = 'arraybuffer';
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  const outbox: WireMessage[] = [];
+  const listeners = new Map<EventName, Set<(p: unknown) => void>>();
+  const held = new Map<EventName, unknown[]>();
+  const paths = new WeakMap<object, string>();
+  let closed = false;
+
+  const send = (msg: WireMessage) => {
+    if (ws.readyState === WebSocket.OPEN)
+      ws.send(encodeMessage(msg) as string | ArrayBufferView<ArrayBuffer>);
+    else outbox.push(msg);
+  };
+
+  const ready = new Promise<void>((resolve, reject) => {
+    ws.addEventListener('open', () => {
+      for (const m of outbox.splice(0)) ws.send(encodeMessage(m) as string | ArrayBufferView<ArrayBuffer>);
+      ws.send(encodeMessage({ t: 'hello' }) as string);
+      resolve();
+    });
+    ws.addEventListener('error', () => reject(new Error(LOST_CONNECTION)));
+  });
+  ready.catch(() => {});
+
+  ws.addEventListener('message', (ev: MessageEvent<string | ArrayBuffer>) => {
+    const msg = decodeMessage(typeof ev.data === 'string' ? ev.data : new Uint8Array(ev.data));
+    if (msg.t === 'res') {
+      const p = pending.get(msg.id);
+      if (!p) return;
+      pending.delete(msg.id);
+      if (msg.ok) p.resolve(msg.value);
+      else p.reject(new Error(msg.message));
+    } else if (msg.t === 'evt') {
+      const name = msg.name as EventName;
+      const set = listeners.get(name);
+      if (set && set.size > 0) {
+        for (const l of [...set]) l(msg.payload);
+      } else if (HELD_EVENTS.includes(name)) {
+        const list = held.get(name) ?? [];
+        list.push(msg.payload);
+        held.set(name, list);
+      }
+    }
+  });
+
+  ws.addEventListener('close', () => {
+    closed = true;
+    for (const p of pending.values()) p.reject(new Error(LOST_CONNECTION));
+    pending.clear();
+  });
+
+  const request = (op: string, args: unknown[]): Promise<unknown> => {
+    if (closed) return Promise.reject(new Error(LOST_CONNECTION));
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      send({ t: 'req', id, op, args: trimUndefined(args) });
+    });
+  };
+
+  const studio = { on: {} } as Record<string, unknown> & { on: Record<string, unknown> };
+  for (const family of Object.keys(OPERATIONS) as FamilyName[]) {
+    const ops: Record<string, unknown> = {};
+    for (const name of OPERATIONS[family]) {
+      const op = `${family}.${name}`;
+      ops[name] = ONE_WAY.includes(op)
+        ? (...args: unknown[]) => {
+            if (!closed) send({ t: 'msg', op, args: trimUndefined(args) });
+          }
+        : (...args: unknown[]) => request(op, args);
+    }
+    studio[family] = Object.freeze(ops);
+  }
+  for (const name of EVENTS) {
+    studio.on[name] = (listener: (p: unknown) => void) => {
+      const set = listeners.get(name) ?? new Set();
+      listeners.set(name, set);
+      set.add(listener);
+      const waiting = held.get(name);
+      if (waiting) {
+        held.delete(name);
+        for (const p of waiting) listener(p);
+      }
+      return () => {
+        set.delete(listener);
+      };
+    };
+  }
+  studio.pathForFile = (file: object) => paths.get(file);
+  Object.freeze(studio.on);
+
+  return {
+    studio: Object.freeze(studio) as unknown as Studio,
+    ready,
+    rememberPath: (file, path) => paths.set(file, path),
+    close: () => ws.close(),
+  };
+}
+
+// Trailing undefined arguments would become nulls in JSON; the host then
+// sees "absent" options the same way as a direct call would.
+function trimUndefined(args: unknown[]): unknown[] {
+  let n = args.length;
+  while (n > 0 && args[n - 1] === undefined) n--;
+  return args.slice(0, n);
+}
+
+export type { EventPayloads, Subscriptions };

@@ -1,0 +1,538 @@
+// The bridge contract shared by host and window: every family, operation and
+// pushed event, with the records they carry. The window's `studio` object and
+// the host's handler table are both typed from here, so a change to an
+// operation breaks the build on both sides at once.
+
+import type { AppSettings } from './settings-types';
+
+export type { AppSettings, DefaultProjectSettings, ThemeSettings } from './settings-types';
+
+// ---- records ---------------------------------------------------------------
+
+export interface AppPaths {
+  userData: string;
+  documents: string;
+  temp: string;
+  videos: string;
+  home: string;
+}
+
+export interface AppInfo {
+  version: string;
+  platform: string;
+  smoke: boolean;
+  e2e: string | null;
+  shotPanel: string | null;
+  shotProject: string | null;
+  paths: AppPaths;
+  sep: string;
+  hostname: string;
+}
+
+export type UpdateInfo =
+  | { auto: true; available: boolean; current: string; latest: string | null; downloaded: string | null }
+  | {
+      auto?: false;
+      available: boolean;
+      current: string;
+      latest: string | null;
+      url?: string | null;
+      notes?: string;
+    };
+
+/** The self-test's report; the host reads only `errors`. */
+export interface SmokeReport {
+  errors?: string[];
+  [key: string]: unknown;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export type OpenDialogProperty = 'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory';
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+  properties?: OpenDialogProperty[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface FileStat {
+  size: number;
+  mtimeMs: number;
+  isDir: boolean;
+}
+
+export interface DirEntry {
+  name: string;
+  isDir: boolean;
+}
+
+export interface ProbeInfo {
+  duration: number | null;
+  hasVideo: boolean;
+  hasAudio: boolean;
+  width: number | null;
+  height: number | null;
+  fps: number | null;
+  videoCodec: string | null;
+  audioCodec: string | null;
+}
+
+export interface Waveform {
+  rate: number;
+  peaks: number[];
+}
+
+/** Audio effects of a media clip, as the mix and the preview read them. */
+export interface AudioFx {
+  enhance?: number;
+  noiseRemoval?: number;
+  pitch?: number;
+  bass?: number;
+  treble?: number;
+  compressor?: boolean;
+  leveling?: boolean;
+}
+
+export interface EnhancePreview {
+  before: string;
+  after: string;
+}
+
+export interface SilenceOptions {
+  start?: number;
+  duration?: number;
+  noiseDb?: number;
+  minSilence?: number;
+}
+
+// Export session protocol records.
+export type VideoFormat = 'mp4' | 'webm' | 'gif';
+export type InputMode = 'h264' | 'mjpeg';
+export type LoudnessMode = 'off' | 'streaming' | 'podcast' | 'broadcast';
+export type ExportPhase = 'mux' | 'gif' | 'audio';
+export type AudioExportFormat = 'mp3' | 'm4a' | 'wav';
+
+export interface LoudnessMeasurement {
+  input_i: number;
+  input_tp: number;
+  input_lra: number;
+  input_thresh: number;
+  target_offset: number;
+}
+
+export interface LoudnessTarget {
+  i: number;
+  tp?: number;
+  lra?: number;
+  measured?: LoudnessMeasurement | null;
+}
+
+export interface DuckEnvelope {
+  gain: number;
+  attack: number;
+  release: number;
+  regions: [number, number][];
+}
+
+export interface AudioSegment {
+  path: string;
+  start: number;
+  srcIn: number;
+  srcDur: number;
+  speed: number;
+  volume?: number;
+  fadeIn: number;
+  fadeOut: number;
+  fx: AudioFx;
+  duck?: DuckEnvelope;
+}
+
+export interface ExtraTrack {
+  path: string;
+  volume?: number;
+}
+
+export interface AudioPlan {
+  duration: number;
+  segments: AudioSegment[];
+  extraTracks: ExtraTrack[];
+  loudness: LoudnessMode | LoudnessTarget | null;
+  masterVolume?: number;
+}
+
+export interface ExportMarker {
+  time: number;
+  label: string;
+  [key: string]: unknown;
+}
+
+export interface ExportSessionOptions {
+  format: VideoFormat;
+  inputMode: InputMode;
+  fps: number;
+  out: string;
+  quality?: number;
+  audioPlan: AudioPlan | null;
+  clickTimes: number[];
+  chapters: boolean;
+  markers: ExportMarker[];
+  duration: number;
+  gif?: { fps?: number; width?: number; loop?: number };
+}
+
+export interface AudioExportRequest {
+  audioPlan: AudioPlan;
+  clickTimes: number[];
+  format: AudioExportFormat;
+  out: string;
+}
+
+export interface ExportProgressEvent {
+  phase: ExportPhase;
+  time: number;
+}
+
+// Account (the maker's service).
+export interface AccountUser {
+  id?: string;
+  name?: string;
+  email?: string;
+  [key: string]: unknown;
+}
+
+export interface AccountStatus {
+  connected: boolean;
+  user?: AccountUser | null;
+  serverUrl?: string;
+  [key: string]: unknown;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+// Speech, voices, translation and AI writing.
+export interface SttWord {
+  word: string;
+  start: number;
+  end: number;
+  confidence?: number;
+  segment?: boolean;
+}
+
+export interface TranscribeOptions {
+  start?: number;
+  duration?: number;
+  language?: string;
+  verbatim?: boolean;
+}
+
+export interface CaptionCueIn {
+  start: number;
+  end: number;
+  text: string;
+  [key: string]: unknown;
+}
+
+export interface VoiceInfo {
+  id: string;
+  name: string;
+  language?: string;
+  [key: string]: unknown;
+}
+
+export interface VoiceList {
+  system: VoiceInfo[];
+  openai: VoiceInfo[];
+  hasKey: boolean;
+}
+
+export interface SynthesisOptions {
+  provider?: 'system' | 'openai';
+  voice?: string;
+  model?: string;
+  speed?: number;
+  [key: string]: unknown;
+}
+
+export interface SynthesisResult {
+  file: string;
+  duration: number;
+  words: SttWord[];
+}
+
+export interface DubResult {
+  file: string;
+  duration: number;
+  [key: string]: unknown;
+}
+
+export interface TranslateOptions {
+  from?: string;
+  to: string;
+  model?: string;
+  testEndpoint?: string;
+}
+
+export interface AiChapter {
+  time: number;
+  title: string;
+}
+
+export interface AiDetails {
+  title: string;
+  description: string;
+  chapters: AiChapter[];
+}
+
+export interface AiDetailsOptions {
+  duration?: number;
+  language?: string;
+  currentTitle?: string;
+  testEndpoint?: string;
+}
+
+export interface AiNotesOptions {
+  duration?: number;
+  language?: string;
+  title?: string;
+  chapters?: AiChapter[];
+  testEndpoint?: string;
+}
+
+export interface ShowNotes {
+  markdown: string;
+  blogMarkdown: string;
+  text: string;
+  [key: string]: unknown;
+}
+
+export interface ChatPeakIn {
+  time: number;
+  [key: string]: unknown;
+}
+
+export interface AiClipsOptions {
+  duration?: number;
+  language?: string;
+  count?: number;
+  length?: number;
+  chatPeaks?: ChatPeakIn[];
+  testEndpoint?: string;
+}
+
+export interface ClipPick {
+  start: number;
+  end: number;
+  title: string;
+  [key: string]: unknown;
+}
+
+// ---- the operation table ---------------------------------------------------
+
+export interface Families {
+  app: {
+    info(): Promise<AppInfo>;
+    setTitle(title: string): Promise<void>;
+    allowClose(): Promise<void>;
+    openExternal(url: string): Promise<undefined | false>;
+    showItem(path: string): Promise<void>;
+    openPath(path: string): Promise<string>;
+    launchRecorder(): Promise<boolean>;
+    refreshMenu(): Promise<void>;
+    checkUpdate(): Promise<UpdateInfo>;
+    /** One-way: sends and returns at once. */
+    smokeReady(report: SmokeReport): void;
+  };
+  dialog: {
+    open(options?: OpenDialogOptions): Promise<string[]>;
+    save(options?: SaveDialogOptions): Promise<string | null>;
+    message(options: MessageBoxOptions): Promise<number>;
+  };
+  fs: {
+    readText(path: string): Promise<string>;
+    writeText(path: string, text: string): Promise<true>;
+    writeBinary(path: string, bytes: Uint8Array): Promise<true>;
+    readBinary(path: string): Promise<Uint8Array>;
+    exists(path: string): Promise<boolean>;
+    stat(path: string): Promise<FileStat | null>;
+    copy(from: string, to: string): Promise<true>;
+    mkdir(path: string): Promise<void>;
+    list(path: string): Promise<DirEntry[]>;
+    remove(path: string): Promise<boolean>;
+  };
+  settings: {
+    get(): Promise<AppSettings>;
+    set(patch: Partial<AppSettings> | Record<string, unknown>): Promise<AppSettings>;
+    addRecent(path: string): Promise<true>;
+  };
+  media: {
+    probe(path: string): Promise<ProbeInfo>;
+    waveform(path: string, rate?: number): Promise<Waveform>;
+    enhancePreview(path: string, start: number, duration: number, fx: AudioFx): Promise<EnhancePreview>;
+    detectSilence(path: string, options?: SilenceOptions): Promise<string>;
+    proxy(source: string, out: string, hasVideo: boolean): Promise<string>;
+    pcm16k(path: string, start: number, duration: number): Promise<Float32Array>;
+    convertAudio(source: string, out: string): Promise<string>;
+  };
+  exporter: {
+    start(options: ExportSessionOptions): Promise<string>;
+    write(id: string, bytes: Uint8Array): Promise<void>;
+    finish(id: string): Promise<string>;
+    cancel(id: string): Promise<void>;
+    audio(request: AudioExportRequest): Promise<string>;
+  };
+  account: {
+    status(): Promise<AccountStatus>;
+    connect(): Promise<true>;
+    cancelConnect(): Promise<void>;
+    disconnect(): Promise<true>;
+    setKey(key: string): Promise<AccountStatus>;
+    request(method: string, path: string, body?: Record<string, unknown> | null): Promise<unknown>;
+    upload(videoId: string, path: string): Promise<unknown>;
+    uploadThumbnail(videoId: string, path: string): Promise<unknown>;
+  };
+  stt: {
+    transcribe(path: string, options?: TranscribeOptions): Promise<SttWord[]>;
+    cancel(): Promise<void>;
+    setKey(key: string): Promise<true>;
+    hasKey(): Promise<boolean>;
+  };
+  tts: {
+    voices(): Promise<VoiceList>;
+    synthesize(script: string, out: string, options?: SynthesisOptions): Promise<SynthesisResult>;
+    dub(cues: CaptionCueIn[], out: string, options?: SynthesisOptions): Promise<DubResult>;
+    cancel(): Promise<void>;
+  };
+  translate: {
+    lines(lines: string[], options: TranslateOptions): Promise<string[]>;
+    cancel(): Promise<void>;
+  };
+  ai: {
+    details(cues: CaptionCueIn[], options?: AiDetailsOptions): Promise<AiDetails>;
+    notes(cues: CaptionCueIn[], options?: AiNotesOptions): Promise<ShowNotes>;
+    clips(cues: CaptionCueIn[], options?: AiClipsOptions): Promise<ClipPick[]>;
+    cancel(): Promise<void>;
+  };
+}
+
+export type FamilyName = keyof Families;
+
+/** Every operation by family, in the order of the contract; the runtime twin of `Families`. */
+export const OPERATIONS = {
+  app: [
+    'info',
+    'setTitle',
+    'allowClose',
+    'openExternal',
+    'showItem',
+    'openPath',
+    'launchRecorder',
+    'refreshMenu',
+    'checkUpdate',
+    'smokeReady',
+  ],
+  dialog: ['open', 'save', 'message'],
+  fs: [
+    'readText',
+    'writeText',
+    'writeBinary',
+    'readBinary',
+    'exists',
+    'stat',
+    'copy',
+    'mkdir',
+    'list',
+    'remove',
+  ],
+  settings: ['get', 'set', 'addRecent'],
+  media: ['probe', 'waveform', 'enhancePreview', 'detectSilence', 'proxy', 'pcm16k', 'convertAudio'],
+  exporter: ['start', 'write', 'finish', 'cancel', 'audio'],
+  account: [
+    'status',
+    'connect',
+    'cancelConnect',
+    'disconnect',
+    'setKey',
+    'request',
+    'upload',
+    'uploadThumbnail',
+  ],
+  stt: ['transcribe', 'cancel', 'setKey', 'hasKey'],
+  tts: ['voices', 'synthesize', 'dub', 'cancel'],
+  translate: ['lines', 'cancel'],
+  ai: ['details', 'notes', 'clips', 'cancel'],
+} as const satisfies { [F in FamilyName]: readonly (keyof Families[F])[] };
+
+/** Operations that send and complete at once, with no answer. */
+export const ONE_WAY: readonly string[] = ['app.smokeReady'];
+
+export interface EventPayloads {
+  sttProgress: number;
+  ttsProgress: number;
+  translateProgress: number;
+  exportProgress: ExportProgressEvent;
+  uploadProgress: { sent: number; total: number };
+  proxyProgress: { path: string; time: number };
+  openFile: string;
+  menu: string;
+}
+
+export type EventName = keyof EventPayloads;
+
+export const EVENTS = [
+  'sttProgress',
+  'ttsProgress',
+  'translateProgress',
+  'exportProgress',
+  'uploadProgress',
+  'proxyProgress',
+  'openFile',
+  'menu',
+] as const satisfies readonly EventName[];
+
+/** Events kept until the window has a listener for them (nothing may be lost before start-up ends). */
+export const HELD_EVENTS: readonly EventName[] = ['openFile', 'menu'];
+
+export type Unsubscribe = () => void;
+
+export type Subscriptions = {
+  [E in EventName]: (listener: (payload: EventPayloads[E]) => void) => Unsubscribe;
+};
+
+/** The window's view of the host. */
+export type Studio = Families & {
+  on: Subscriptions;
+  /** The file-system path of a file dropped on or chosen in the window, or undefined. */
+  pathForFile(file: object): string | undefined;
+};
+
+/** What the host implements for one operation: same arguments, plain or promised result. */
+export type Handler<F extends FamilyName, O extends keyof Families[F]> = Families[F][O] extends (
+  ...args: infer A
+) => infer R
+  ? (...args: A) => Awaited<R> | Promise<Awaited<R>>
+  : never;
+
+export type FamilyHandlers<F extends FamilyName> = { [O in keyof Families[F]]: Handler<F, O> };
+
+export type HandlerTable = { [F in FamilyName]?: Partial<FamilyHandlers<F>> };

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BridgeHost, NOT_AVAILABLE } from '../../app/src/main/bridge-host';
+import { AppServer } from '../../app/src/main/lib/schemes';
+import { bundleModule, launchChromium, tempDir } from '../harness/browser';
+
+describe('bridge in real Chromium', () => {
+  let browser: Browser;
+  let server: AppServer;
+  let bridge: BridgeHost;
+  let page: Page;
+  let ready = 0;
+  const written: Uint8Array[] = [];
+
+  beforeAll(async () => {
+    const root = tempDir();
+    fs.writeFileSync(
+      path.join(root, 'mod.js'),
+      await bundleModule(path.join(__dirname, 'pages/bridge-entry.ts')),
+    );
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><script src="mod.js"></script>');
+    server = new AppServer({ windowRoot: root });
+    bridge = new BridgeHost(server);
+    bridge.register({
+      settings: { get: () => ({ autosaveMinutes: 2 }) as never },
+      fs: {
+        readText: (p) => {
+          throw new Error(`ENOENT: no such file or directory, open '${p}'`);
+        },
+        writeBinary: (_p, bytes) => {
+          written.push(bytes);
+          return true;
+        },
+      },
+      media: { pcm16k: () => new Float32Array([0.5, -0.25, 1]) },
+    });
+    bridge.onReady(() => ready++);
+    await server.listen();
+    browser = await launchChromium();
+    page = await browser.newPage();
+    await page.goto(server.launchUrl());
+    await page.evaluate(async () => {
+      const w = window as unknown as { __mod: typeof import('./pages/bridge-entry'); c: unknown };
+      const c = w.__mod.connectBridge();
+      w.c = c;
+      await c.ready;
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    bridge?.close();
+    await server?.close();
+  });
+
+  it('answers calls, passes failure messages through and refuses what is not built', async () => {
+    const out = await page.evaluate(async () => {
+      const s = (window as unknown as { c: { studio: import('../../app/src/shared/contract').Studio } }).c
+        .studio;
+      const settings = await s.settings.get();
+      const fail = await s.fs.readText('/nope.txt').catch((e: Error) => e.message);
+      const absent = await s.ai.details([]).catch((e: Error) => e.message);
+      return { settings, fail, absent };
+    });
+    expect(out.settings).toEqual({ autosaveMinutes: 2 });
+    expect(out.fail).toBe("ENOENT: no such file or directory, open '/nope.txt'");
+    expect(out.absent).toBe(NOT_AVAILABLE);
+    expect(ready).toBe(1);
+  });
+
+  it('carries byte arrays both ways intact', async () => {
+    const floats = await page.evaluate(async () => {
+      const s = (window as unknown as { c: { studio: import('../../app/src/shared/contract').Studio } }).c
+        .studio;
+      const bytes = new Uint8Array(70000);
+      for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7) % 256;
+      await s.fs.writeBinary('/x.bin', bytes.subarray(5));
+      const pcm = await s.media.pcm16k('/a.wav', 0, 1);
+      return { kind: pcm.constructor.name, values: Array.from(pcm) };
+    });
+    expect(floats).toEqual({ kind: 'Float32Array', values: [0.5, -0.25, 1] });
+    const got = written[0];
+    expect(got).toBeInstanceOf(Uint8Array);
+    expect(got.length).toBe(69995);
+    expect(got[0]).toBe(35);
+    expect(got[69994]).toBe(((69999 * 7) % 256) as number);
+  });
+
+  it('delivers events until unsubscribed, and holds menu commands until a listener exists', async () => {
+    bridge.push('menu', 'save');
+    await page.waitForTimeout(100);
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        c: { studio: import('../../app/src/shared/contract').Studio };
+        got: unknown[];
+        off: () => void;
+      };
+      w.got = [];
+      w.off = w.c.studio.on.menu((id) => w.got.push(id));
+      w.c.studio.on.menu((id) => w.got.push(`other:${id}`));
+    });
+    bridge.push('menu', 'undo');
+    await page.waitForFunction(() => (window as unknown as { got: unknown[] }).got.length >= 3);
+    await page.evaluate(() => (window as unknown as { off: () => void }).off());
+    bridge.push('menu', 'redo');
+    bridge.push('sttProgress', 0.5);
+    await page.waitForFunction(() => (window as unknown as { got: unknown[] }).got.length >= 4);
+    const got = await page.evaluate(() => (window as unknown as { got: unknown[] }).got);
+    // The held command went to the first listener; `redo` only to the one still subscribed.
+    expect(got).toEqual(['save', 'undo', 'other:undo', 'other:redo']);
+  });
+
+  it('refuses a socket from a foreign origin', async () => {
+    const foreign = await browser.newPage();
+    await foreign.goto('about:blank');
+    const result = await foreign.evaluate(
+      (url) =>
+        new Promise<string>((resolve) => {
+          const ws = new WebSocket(url);
+          ws.onopen = () => resolve('open');
+          ws.onerror = () => resolve('refused');
+        }),
+      `ws://127.0.0.1:${new URL(server.origin).port}/bridge`,
+    );
+    expect(result).toBe('refused');
+    await foreign.close();
+  });
+});

@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { MemoryKeychain, NoKeychain } from '../../app/src/main/lib/keychain';
+import { SttKey } from '../../app/src/main/lib/secret-file';
+import { DEFAULTS, deepMerge, makeDefaults, Settings } from '../../app/src/main/lib/settings';
+import { tempDir } from '../harness/browser';
+
+describe('deepMerge', () => {
+  it.each([
+    ['list replaced whole', { a: [1, 2, 3] }, { a: [9] }, { a: [9] }],
+    ['list kept against a scalar', { a: [1] }, { a: 'x' }, { a: [1] }],
+    ['nested records merge', { t: { p: 1, q: 2 } }, { t: { p: 5 } }, { t: { p: 5, q: 2 } }],
+    ['record kept against none', { t: { p: 1 } }, { t: null }, { t: { p: 1 } }],
+    ['none replaces a scalar', { s: 'a' }, { s: null }, { s: null }],
+    ['undefined leaves a scalar', { s: 'a' }, { s: undefined }, { s: 'a' }],
+    ['new key taken whole', { k: null }, { k: { x: 1 } }, { k: { x: 1 } }],
+    ['unknown key survives', { a: 1 }, { skipVersion: '2.0' }, { a: 1, skipVersion: '2.0' }],
+  ])('%s', (_name, base, over, want) => {
+    expect(deepMerge(base, over)).toEqual(want);
+  });
+
+  it('ignores prototype-polluting keys', () => {
+    const over = JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"x": 1}, "a": 2}');
+    const out = deepMerge({ a: 1 }, over) as Record<string, unknown>;
+    expect(out.a).toBe(2);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.hasOwn(out, 'constructor')).toBe(false);
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+  });
+});
+
+describe('Settings', () => {
+  it('a first run gives exactly the defaults, whisper off Windows', () => {
+    const s = new Settings(tempDir());
+    expect(s.get()).toEqual(DEFAULTS);
+    expect(makeDefaults('win32').sttProvider).toBe('windows');
+    expect(makeDefaults('linux').sttProvider).toBe('whisper');
+    expect(Object.keys(DEFAULTS)).toHaveLength(22);
+  });
+
+  it('survives a restart, keeps unknown keys and ignores bad kinds', () => {
+    const dir = tempDir();
+    fs.writeFileSync(
+      path.join(dir, 'settings.json'),
+      JSON.stringify({ autosaveMinutes: 0, skipVersion: '9.9' }),
+    );
+    const s = new Settings(dir);
+    expect(s.get().autosaveMinutes).toBe(0);
+    s.set({ recentProjects: 'not a list', theme: null, defaultProject: 5, ttsSpeed: 1.5 });
+    expect(s.get().recentProjects).toEqual([]);
+    expect(s.get().theme).toEqual(DEFAULTS.theme);
+    s.set({ theme: { primary: '#ff0000' } });
+    const again = new Settings(dir).get();
+    expect(again.skipVersion).toBe('9.9');
+    expect(again.ttsSpeed).toBe(1.5);
+    expect(again.theme).toEqual({ ...DEFAULTS.theme, primary: '#ff0000' });
+    expect(fs.readFileSync(path.join(dir, 'settings.json'), 'utf8')).toBe(JSON.stringify(again, null, 2));
+  });
+
+  it.each([
+    ['invalid JSON', '{not json'],
+    ['a list', '[1,2]'],
+    ['a scalar', '42'],
+  ])('a file holding %s reads as the defaults', (_n, text) => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'settings.json'), text);
+    expect(new Settings(dir).get()).toEqual(DEFAULTS);
+  });
+
+  it('a brand kit cleared with none stays', () => {
+    const s = new Settings(tempDir());
+    s.set({ brandKit: { name: 'Acme', primary: '#111111' } });
+    s.set({ brandKit: null });
+    expect(s.get().brandKit).toEqual({ name: 'Acme', primary: '#111111' });
+  });
+
+  it('addRecent moves a path first and keeps at most 12', () => {
+    const s = new Settings(tempDir());
+    for (let i = 12; i >= 1; i--) s.addRecent(`/p/${i}.zproj`);
+    s.addRecent('/p/3.zproj');
+    expect(s.get().recentProjects.slice(0, 4)).toEqual([
+      '/p/3.zproj',
+      '/p/1.zproj',
+      '/p/2.zproj',
+      '/p/4.zproj',
+    ]);
+    s.addRecent('/p/new.zproj');
+    expect(s.get().recentProjects).toHaveLength(12);
+    expect(s.get().recentProjects).not.toContain('/p/12.zproj');
+  });
+
+  it('a failed write keeps the change in memory and leaves the old file whole', () => {
+    const dir = tempDir();
+    const s = new Settings(dir);
+    s.set({ autosaveMinutes: 5 });
+    const before = fs.readFileSync(s.file, 'utf8');
+    fs.chmodSync(dir, 0o500);
+    try {
+      // As root the folder stays writable; make the rename target a folder instead.
+      if (process.getuid?.() === 0) {
+        fs.chmodSync(dir, 0o700);
+        fs.renameSync(s.file, `${s.file}.bak`);
+        fs.mkdirSync(s.file);
+      }
+      expect(s.set({ autosaveMinutes: 10 }).autosaveMinutes).toBe(10);
+      expect(s.get().autosaveMinutes).toBe(10);
+    } finally {
+      fs.chmodSync(dir, 0o700);
+    }
+    if (process.getuid?.() === 0) {
+      fs.rmdirSync(s.file);
+      fs.renameSync(`${s.file}.bak`, s.file);
+    }
+    expect(fs.readFileSync(s.file, 'utf8')).toBe(before);
+    expect(fs.readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
+describe('the AI key file', () => {
+  it('with a keychain it is sealed on disk and read back after a restart', () => {
+    const dir = tempDir();
+    const kc = new MemoryKeychain();
+    new SttKey(dir, kc).write('sk-secret-123');
+    const raw = fs.readFileSync(path.join(dir, 'stt.key'));
+    expect(raw.includes(Buffer.from('sk-secret-123'))).toBe(false);
+    expect((fs.statSync(path.join(dir, 'stt.key')).mode & 0o777).toString(8)).toBe('600');
+    expect(new SttKey(dir, kc).read()).toBe('sk-secret-123');
+    // Another keychain cannot decrypt it: reads as no key.
+    expect(new SttKey(dir, new MemoryKeychain()).read()).toBe('');
+  });
+
+  it('without a keychain it lives in memory for the run only', () => {
+    const dir = tempDir();
+    const key = new SttKey(dir, new NoKeychain());
+    key.write('sk-secret');
+    expect(key.read()).toBe('sk-secret');
+    expect(fs.existsSync(path.join(dir, 'stt.key'))).toBe(false);
+    expect(new SttKey(dir, new NoKeychain()).read()).toBe('');
+  });
+
+  it('an empty key deletes the file and a missing file is no error', () => {
+    const dir = tempDir();
+    const key = new SttKey(dir, new MemoryKeychain());
+    key.write('');
+    key.write('abc');
+    key.write('');
+    expect(key.read()).toBe('');
+    expect(fs.existsSync(path.join(dir, 'stt.key'))).toBe(false);
+  });
+});
