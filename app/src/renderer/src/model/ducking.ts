@@ -188,7 +188,7 @@ export function musicClips(p: Project): MediaClip[] {
   return p.clips.filter((c): c is MediaClip => {
     if (c.kind !== 'media') return false;
     const m = media.get(c.mediaId);
-    if (!m || m.type !== 'audio' || m.recording != null || m.guestOf || m.voiceover || m.dub) return false;
+    if (m?.type !== 'audio' || m.recording != null || m.guestOf || m.voiceover || m.dub) return false;
     const name = String(m.name ?? '').toLowerCase();
     return !NOT_MUSIC.some((w) => name.includes(w));
   });

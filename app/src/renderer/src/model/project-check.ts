@@ -23,6 +23,11 @@ export function needList(v: unknown, where: string): unknown[] {
   return v;
 }
 
+/** Checks that `v` is a list and hands each item to `fn` with its place. */
+export function eachOf(v: unknown, where: string, fn: (item: unknown, at: string) => void): void {
+  for (const [i, item] of needList(v, where).entries()) fn(item, `${where}[${i}]`);
+}
+
 export function needText(o: Json, key: string, where: string): void {
   if (typeof o[key] !== 'string') throw new ProjectFileError(`${where}.${key}`, 'must be text');
 }

@@ -13,6 +13,7 @@ import {
 } from './factories';
 import { dirname, joinPath, relativePath, structuredCloneSafe, uid } from './helpers';
 import {
+  eachOf,
   isRecord,
   needList,
   needNumber,
@@ -151,8 +152,7 @@ function checkProject(p: Record<string, unknown>): void {
   needRecord(p.quizSettings, 'quizSettings');
   if (p.feedback != null) needList(needRecord(p.feedback, 'feedback').comments, 'feedback.comments');
 
-  needList(p.media, 'media').forEach((v, i) => {
-    const where = `media[${i}]`;
+  eachOf(p.media, 'media', (v, where) => {
     const m = needRecord(v, where);
     needText(m, 'id', where);
     needText(m, 'path', where);
@@ -163,16 +163,15 @@ function checkProject(p: Record<string, unknown>): void {
     optNumberOrNull(m, 'duration', where);
   });
 
-  needList(p.tracks, 'tracks').forEach((v, i) => {
-    const t = needRecord(v, `tracks[${i}]`);
-    needText(t, 'id', `tracks[${i}]`);
-    optNumber(t, 'height', `tracks[${i}]`);
+  eachOf(p.tracks, 'tracks', (v, where) => {
+    const t = needRecord(v, where);
+    needText(t, 'id', where);
+    optNumber(t, 'height', where);
   });
 
-  needList(p.clips, 'clips').forEach((v, i) => checkClip(v, `clips[${i}]`));
+  eachOf(p.clips, 'clips', checkClip);
 
-  needList(p.markers, 'markers').forEach((v, i) => {
-    const where = `markers[${i}]`;
+  eachOf(p.markers, 'markers', (v, where) => {
     const m = needRecord(v, where);
     needText(m, 'id', where);
     needNumber(m, 'time', where);
@@ -183,14 +182,11 @@ function checkProject(p: Record<string, unknown>): void {
   const tracks = needRecord(p.captionTracks, 'captionTracks');
   for (const [lang, list] of Object.entries(tracks)) checkCaptions(list, `captionTracks.${lang}`);
 
-  needList(p.quizzes, 'quizzes').forEach((v, i) => {
-    const where = `quizzes[${i}]`;
+  eachOf(p.quizzes, 'quizzes', (v, where) => {
     const q = needRecord(v, where);
     needText(q, 'id', where);
     needNumber(q, 'time', where);
-    needList(q.questions, `${where}.questions`).forEach((qq, k) =>
-      needRecord(qq, `${where}.questions[${k}]`),
-    );
+    eachOf(q.questions, `${where}.questions`, needRecord);
   });
 }
 
@@ -207,16 +203,11 @@ function checkClip(v: unknown, where: string): void {
   }
   if (c.keyframes !== undefined) {
     for (const [prop, keys] of Object.entries(needRecord(c.keyframes, `${where}.keyframes`))) {
-      needList(keys, `${where}.keyframes.${prop}`).forEach((k, i) => {
-        const key = needRecord(k, `${where}.keyframes.${prop}[${i}]`);
-        needNumber(key, 't', `${where}.keyframes.${prop}[${i}]`);
-      });
+      eachOf(keys, `${where}.keyframes.${prop}`, (k, at) => needNumber(needRecord(k, at), 't', at));
     }
   }
   if (c.effects !== undefined) {
-    needList(c.effects, `${where}.effects`).forEach((e, i) => {
-      needText(needRecord(e, `${where}.effects[${i}]`), 'type', `${where}.effects[${i}]`);
-    });
+    eachOf(c.effects, `${where}.effects`, (e, at) => needText(needRecord(e, at), 'type', at));
   }
   if (c.kind === 'media') {
     needText(c, 'mediaId', where);
@@ -231,15 +222,14 @@ function checkClip(v: unknown, where: string): void {
 }
 
 function checkCaptions(v: unknown, where: string): void {
-  needList(v, where).forEach((item, i) => {
-    const at = `${where}[${i}]`;
+  eachOf(v, where, (item, at) => {
     const c = needRecord(item, at) as Partial<Record<keyof Caption, unknown>> & Record<string, unknown>;
     needText(c, 'id', at);
     needNumber(c, 'start', at);
     needNumber(c, 'end', at);
     needText(c, 'text', at);
     if (c.words !== undefined) {
-      needList(c.words, `${at}.words`).forEach((w, k) => needRecord(w, `${at}.words[${k}]`));
+      eachOf(c.words, `${at}.words`, needRecord);
     }
   });
 }
