@@ -5,6 +5,7 @@ import {
   buildLoudnessMeasureArgs,
   buildVideoExportArgs,
   chaptersMetadata,
+  type VideoExportArgsOptions,
 } from '../../app/src/main/lib/export-args';
 import { loudnessTarget, loudnormFilter, parseLoudnorm } from '../../app/src/main/lib/loudness';
 import type { AudioPlan } from '../../app/src/shared/contract';
@@ -213,7 +214,7 @@ describe('buildVideoExportArgs', () => {
       ],
     ],
   ])('%s', (_name, o, want) => {
-    expect(buildVideoExportArgs({ ...(o as never), out: '/v/o' })).toEqual(want);
+    expect(buildVideoExportArgs({ ...(o as object), out: '/v/o' } as VideoExportArgsOptions)).toEqual(want);
   });
 
   it('WebM with sound takes Opus; a half crf rounds up', () => {
