@@ -2,6 +2,7 @@
 // Everything here is pure: editing returns new lists for the caller to store
 // inside one store transaction.
 
+import { round } from '../model/helpers';
 import type { AnimatableProp, Clip, Easing, Keyframe, Transform } from '../model/types';
 import { easingFn } from './easing';
 
@@ -81,7 +82,7 @@ export function resolveTransform(clip: Pick<Clip, 'transform' | 'keyframes'>, lt
 }
 
 function keyTime(t: number): number {
-  const r = Math.round(t * 1000) / 1000;
+  const r = round(t, 3);
   return Number.isFinite(r) ? Math.max(r, 0) : 0;
 }
 
