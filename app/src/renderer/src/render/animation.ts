@@ -93,11 +93,11 @@ export function setKeyframe(
   ease: Easing = 'easeInOut',
   tolerance: number = KEY_SET_TOLERANCE,
 ): Keyframe[] {
-  // Compare against the time actually stored, so a key set at a negative
-  // time replaces the key at 0 instead of sitting on top of it.
-  const at = keyTime(t);
-  const kept = (keys ?? []).filter((k) => Math.abs(k.t - at) > tolerance);
-  kept.push({ t: at, v, ease });
+  // A negative time is stored at 0, so it must also replace the key at 0
+  // rather than sit on top of it.
+  const near = Number.isFinite(t) ? Math.max(0, t) : 0;
+  const kept = (keys ?? []).filter((k) => Math.abs(k.t - near) > tolerance);
+  kept.push({ t: keyTime(t), v, ease });
   return kept.sort((a, b) => a.t - b.t);
 }
 
