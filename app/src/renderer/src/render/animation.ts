@@ -2,6 +2,7 @@
 // Everything here is pure: editing returns new lists for the caller to store
 // inside one store transaction.
 
+import { round } from '../model/helpers';
 import type { AnimatableProp, Clip, Easing, Keyframe, Transform } from '../model/types';
 import { easingFn } from './easing';
 
@@ -81,7 +82,7 @@ export function resolveTransform(clip: Pick<Clip, 'transform' | 'keyframes'>, lt
 }
 
 function keyTime(t: number): number {
-  const r = Math.round(t * 1000) / 1000;
+  const r = round(t, 3);
   return Number.isFinite(r) ? Math.max(r, 0) : 0;
 }
 
@@ -92,11 +93,11 @@ export function setKeyframe(
   ease: Easing = 'easeInOut',
   tolerance: number = KEY_SET_TOLERANCE,
 ): Keyframe[] {
-  // Compare against the time actually stored, so a key set at a negative
-  // time replaces the key at 0 instead of sitting on top of it.
-  const at = keyTime(t);
-  const kept = (keys ?? []).filter((k) => Math.abs(k.t - at) > tolerance);
-  kept.push({ t: at, v, ease });
+  // A negative time is stored at 0, so it must also replace the key at 0
+  // rather than sit on top of it.
+  const near = Number.isFinite(t) ? Math.max(0, t) : 0;
+  const kept = (keys ?? []).filter((k) => Math.abs(k.t - near) > tolerance);
+  kept.push({ t: keyTime(t), v, ease });
   return kept.sort((a, b) => a.t - b.t);
 }
 

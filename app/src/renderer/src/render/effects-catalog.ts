@@ -1,6 +1,7 @@
 // The visual and audio effect catalogues. Effect records, the effects tab and
 // the effect editor are all generated from these tables.
 
+import { effectId } from '../model/helpers';
 import type { AudioFx, Effect, EffectType } from '../model/types';
 
 export type DeviceKind = 'browser' | 'laptop' | 'monitor' | 'tablet' | 'phone' | 'window';
@@ -267,7 +268,7 @@ export function effectDef(type: EffectType): EffectDef | undefined {
 
 /** A new effect record of `type`, not attached to any clip; unknown types get only id, type and enabled. */
 export function createEffect(type: EffectType): Effect {
-  const fx: Effect = { id: 'fx_' + Math.random().toString(36).slice(2, 9), type, enabled: true };
+  const fx: Effect = { id: effectId(), type, enabled: true };
   for (const p of effectDef(type)?.params ?? []) fx[p.key] = p.default;
   return fx;
 }

@@ -70,7 +70,10 @@ export function traceShape(sink: PathSink, parts: RevealPart[]): void {
       sink.arc(cx, cy, Math.max(0, r), 0, Math.PI * 2);
       sink.closePath();
     } else {
-      part.poly.forEach(([x, y], i) => (i ? sink.lineTo(x, y) : sink.moveTo(x, y)));
+      part.poly.forEach(([x, y], i) => {
+        if (i) sink.lineTo(x, y);
+        else sink.moveTo(x, y);
+      });
       sink.closePath();
     }
   }
