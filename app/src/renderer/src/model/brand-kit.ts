@@ -3,6 +3,7 @@
 // (theme, captions, intro, outro and logo). Clips the kit adds carry a
 // `brand` mark so that applying a kit again swaps them instead of adding more.
 
+import { shiftCaption } from './caption-words';
 import { rippleDeleteRange } from './editing';
 import { createMediaClip, createTrack } from './factories';
 import {
@@ -129,28 +130,16 @@ export function logoPlacement(corner: string, size: number, w: number, h: number
   return { x: round(x, 2), y: round(y, 2), scale: round(scale, 5) };
 }
 
-function shiftedCaption(c: Caption, d: number): Caption {
-  const copy = structuredCloneSafe(c);
-  copy.start = round(copy.start + d, 3);
-  copy.end = round(copy.end + d, 3);
-  if (Array.isArray(copy.words)) {
-    for (const w of copy.words) {
-      w.start = round(w.start + d, 3);
-      w.end = round(w.end + d, 3);
-    }
-  }
-  return copy;
-}
-
 /** Moves every clip (locked tracks too), marker, quiz and caption d seconds later. */
 export function insertTimeAtStart(p: Project, d: number): void {
   if (!(d > 0)) return;
   for (const c of p.clips) c.start = round(c.start + d);
   for (const m of p.markers) m.time = round(m.time + d, 3);
   for (const q of p.quizzes) q.time = round(q.time + d, 3);
-  p.captions = p.captions.map((c) => shiftedCaption(c, d));
+  const moved = (c: Caption) => shiftCaption(structuredCloneSafe(c), d);
+  p.captions = p.captions.map(moved);
   for (const lang of Object.keys(p.captionTracks)) {
-    p.captionTracks[lang] = p.captionTracks[lang].map((c) => shiftedCaption(c, d));
+    p.captionTracks[lang] = p.captionTracks[lang].map(moved);
   }
 }
 
