@@ -1,8 +1,11 @@
 // Page-side half of the render test harness: fake and real frame sources,
 // drawing surfaces and pixel reads. Bundled into render test pages.
 
-import type { MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
+import type { AnnotationClip, MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
+import { Compositor } from '../../app/src/renderer/src/render/compositor';
+import { type Ctx2D, installOverlayDrawing } from '../../app/src/renderer/src/render/draw-hooks';
 import type { FrameImage, FrameSource } from '../../app/src/renderer/src/render/frame-source';
+import type { RenderOptions } from '../../app/src/renderer/src/render/render-env';
 
 export type RGBA = [number, number, number, number];
 
@@ -174,4 +177,55 @@ export class VideoFrames implements FrameSource {
 export async function fontsReady(family: string): Promise<void> {
   await document.fonts.load(`20px "${family}"`);
   await document.fonts.ready;
+}
+
+export interface SceneSpec {
+  project: Project;
+  t: number;
+  /** Surface size; the project's canvas size when missing. */
+  width?: number;
+  height?: number;
+  /** Media id → the colours of a test picture of the media's size (see `picture`). */
+  pictures?: Record<string, string | string[]>;
+  throwFor?: string[];
+  notReady?: string[];
+  options?: Omit<RenderOptions, 'hiddenClipIds'> & { hiddenClipIds?: string[] };
+  /** Surface pixels to read back. */
+  points?: [number, number][];
+  /** Draw annotation clips as boxes filled with their `fill`. */
+  boxAnnotations?: boolean;
+}
+
+/** Fills each annotation's box with its `fill`: enough to see where the compositor put it. */
+export function drawBoxAnnotation(ctx: Ctx2D, clip: AnnotationClip): void {
+  const a = clip.annotation;
+  ctx.fillStyle = a.fill ?? '#000';
+  ctx.fillRect(-a.width / 2, -a.height / 2, a.width, a.height);
+}
+
+/** Renders one frame with fake pictures and reads pixels back; counts the warnings logged. */
+export function renderScene(spec: SceneSpec, comp?: Compositor): { pixels: RGBA[]; warnings: string[] } {
+  const { project } = spec;
+  const pictures: FakeFrameOptions['pictures'] = {};
+  for (const [id, colours] of Object.entries(spec.pictures ?? {})) {
+    const m = project.media.find((x) => x.id === id);
+    pictures[id] = picture(m?.width || project.settings.width, m?.height || project.settings.height, colours);
+  }
+  const s = surface(spec.width ?? project.settings.width, spec.height ?? project.settings.height);
+  const frames = new FakeFrames({ pictures, throwFor: spec.throwFor, notReady: spec.notReady });
+  const c = comp ?? new Compositor(frames);
+  if (spec.boxAnnotations) installOverlayDrawing({ drawAnnotation: drawBoxAnnotation });
+  const warnings: string[] = [];
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => warnings.push(args.map(String).join(' '));
+  try {
+    const opts = spec.options ?? {};
+    c.render(s.ctx, project, spec.t, {
+      ...opts,
+      hiddenClipIds: opts.hiddenClipIds ? new Set(opts.hiddenClipIds) : undefined,
+    });
+  } finally {
+    console.warn = warn;
+  }
+  return { pixels: pxs(s.ctx, spec.points ?? []), warnings };
 }
