@@ -1,6 +1,9 @@
 // Window entry: connects the bridge and starts the editor.
 
 import { connectBridge } from './bridge';
+import { installOverlays } from './render/overlays';
+
+installOverlays();
 
 const bridge = connectBridge();
 (globalThis as { studio?: unknown }).studio = bridge.studio;
