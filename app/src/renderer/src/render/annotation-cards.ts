@@ -147,5 +147,8 @@ export const drawTitle: KindPainter = (ctx, a, o) => {
     fontSize: 0.38 * size(a.fontSize, 110),
     color: 'rgba(255,255,255,0.85)',
     offsetY: 0.14 * h,
+    // The side padding of a tenth of the width would leave a landscape card's
+    // subtitle no height at all and shrink it to a few pixels.
+    padY: 0,
   });
 };

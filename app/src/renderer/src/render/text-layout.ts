@@ -76,6 +76,8 @@ export interface TextBlockOptions {
   color?: string;
   fontSize?: number;
   offsetY?: number;
+  /** Padding above and below, when it differs from the side padding. */
+  padY?: number;
 }
 
 export interface PlacedLine {
@@ -113,6 +115,7 @@ export function layoutTextBlock(
   const str = String(text ?? '');
   const padding = typeof style.padding === 'number' && Number.isFinite(style.padding) ? style.padding : 12;
   let size = positive(opts.fontSize) ? opts.fontSize : positive(style.fontSize) ? style.fontSize : 40;
+  const padY = typeof opts.padY === 'number' && Number.isFinite(opts.padY) ? opts.padY : padding;
   const maxW = Math.max(10, w - 2 * padding);
   const wrapAt = (s: number) => {
     m.font = fontString(style, s);
@@ -120,7 +123,7 @@ export function layoutTextBlock(
   };
   let lines = wrapAt(size);
   for (let step = 0; step < MAX_SHRINK_STEPS; step++) {
-    if (!(lines.length * size * LINE_HEIGHT > h - 2 * padding && size > 8)) break;
+    if (!(lines.length * size * LINE_HEIGHT > h - 2 * padY && size > 8)) break;
     size *= 0.92;
     lines = wrapAt(size);
   }
