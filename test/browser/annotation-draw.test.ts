@@ -247,4 +247,76 @@ describe('annotation drawing', () => {
     });
     expect(grey.count).toBe(0);
   });
+
+  describe('kind edges', () => {
+    /** Bounds on a 400 × 300 surface whose centre is the box's centre (200, 150). */
+    const one = (a: Partial<Annotation>, opts: Record<string, unknown> = {}) =>
+      rp.page.evaluate(([an, o]) => window.__mod.overlay.drawOne(an as Annotation, o), [a, opts] as const);
+    const bubble = { type: 'callout', width: 200, height: 100, fill: '#7c5cff', text: '' };
+
+    it('a speech bubble’s tail points down, up or is left out, and stays within 0.45 of the width', async () => {
+      const down = await one({ ...bubble, tail: { x: 0, y: 0.95, side: 'bottom' } });
+      const up = await one({ ...bubble, tail: { x: 0, y: 0.95, side: 'top' } });
+      const none = await one({ ...bubble, tail: { x: 0, y: 0.95, side: 'none' } });
+      // The body spans y 100..200; the tail reaches 0.55 × 100 beyond it.
+      expect([down.y0, down.y1]).toEqual([100, 254]);
+      expect([up.y0, up.y1]).toEqual([45, 199]);
+      expect([none.y0, none.y1]).toEqual([100, 199]);
+      const far = await one({ ...bubble, tail: { x: -5, y: 0.95, side: 'bottom' } });
+      const held = await one({ ...bubble, tail: { x: -0.45, y: 0.95, side: 'bottom' } });
+      expect(far).toEqual(held);
+      // Leaning left: the tip lies one base width left of the tail's base.
+      expect(held.x0).toBeLessThan(100);
+    });
+
+    it.each([
+      ['only the shaft before a fifth is drawn', { reveal: 0.15 }, {}, 14],
+      ['the head from then on', { reveal: 0.3 }, {}, 56],
+      ['the back head at any reveal', { reveal: 0.15 }, { doubleHead: true }, 56],
+    ])('an arrow shows %s', async (_n, opts, extra, height) => {
+      const b = await one(
+        { type: 'arrow', width: 380, height: 60, stroke: '#f00', strokeWidth: 14, headSize: 46, ...extra },
+        opts,
+      );
+      expect(Math.abs(b.y1 - b.y0 + 1 - height)).toBeLessThanOrEqual(2);
+    });
+
+    it.each([
+      ['a freehand stroke of one point', { type: 'freehand', points: [[0, 0]] }, {}, false],
+      [
+        'a freehand stroke at reveal 0 shows its first two points',
+        {
+          type: 'freehand',
+          points: [
+            [-0.5, 0],
+            [0, 0],
+            [0.5, 0],
+          ],
+        },
+        { reveal: 0 },
+        true,
+      ],
+      ['a blur without the frame', { type: 'blur' }, {}, false],
+      ['a pixelation without the frame', { type: 'pixelate' }, {}, false],
+      ['a box of no size', { type: 'rect', width: 0, fill: '#f00' }, {}, false],
+      ['a kind that does not exist', { type: 'sparkles', fill: '#f00', text: 'x' }, {}, false],
+      ['a sketch circle at its very start', { type: 'sketchCircle', stroke: '#f00' }, { lt: 0 }, true],
+      ['a keystroke of only a plus sign, as a bare plate', { type: 'keystroke', text: ' + ' }, {}, true],
+    ])('%s', async (_n, a, opts, draws) => {
+      const b = await one({ width: 200, height: 100, ...a } as Partial<Annotation>, opts);
+      expect(b.count > 0).toBe(draws);
+    });
+
+    it('a progress bar fills by the frame’s share of the project; without a duration only its track shows', async () => {
+      const bar = { type: 'progressBar', width: 200, height: 20, track: '#00ff00', fill: '#ff0000' };
+      const red = (o: Record<string, number>) =>
+        rp.page.evaluate(([an, op]) => window.__mod.overlay.drawOne(an as Annotation, op, [255, 0, 0]), [
+          bar,
+          o,
+        ] as const);
+      expect((await red({ projectTime: 3, projectDuration: 0 })).count).toBe(0);
+      const part = await red({ projectTime: 3, projectDuration: 4 });
+      expect([part.x0, part.x1]).toEqual([100, 249]);
+    });
+  });
 });

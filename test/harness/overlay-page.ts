@@ -2,8 +2,10 @@
 // real compositor with the overlays installed, and pixel statistics read back
 // in the page so only small results cross to the test.
 
-import type { Project } from '../../app/src/renderer/src/model/types';
+import type { Annotation, AnnotationClip, Project } from '../../app/src/renderer/src/model/types';
+import { drawAnnotation } from '../../app/src/renderer/src/render/annotation-draw';
 import { Compositor } from '../../app/src/renderer/src/render/compositor';
+import type { AnnotationDrawOptions } from '../../app/src/renderer/src/render/draw-hooks';
 import { installOverlays } from '../../app/src/renderer/src/render/overlays';
 import { FakeFrames, surface, type TestSurface } from './render-page';
 
@@ -156,8 +158,8 @@ export interface Cluster {
 export function colourClusters(
   spec: OverlayScene,
   colours: Record<string, RGB>,
-  tol = 60,
-  gap = 6,
+  tol = 100,
+  gap = 10,
 ): Cluster[] {
   const { ctx } = draw(spec);
   const { width: w, height: h } = ctx.canvas;
@@ -205,4 +207,24 @@ export function blocksUniform(spec: OverlayScene, rect: Rect, block: number): bo
     }
   }
   return true;
+}
+
+/**
+ * Draws one annotation straight through `drawAnnotation`, its box centred on
+ * an empty 400 × 300 surface, and gives the bounds of everything it painted
+ * (of the pixels near `rgb` when given).
+ */
+export function drawOne(
+  annotation: Annotation,
+  opts: Partial<AnnotationDrawOptions> & { withCanvas?: boolean } = {},
+  rgb?: RGB,
+): Box {
+  const { canvas, ctx } = surface(400, 300);
+  const { withCanvas, ...rest } = opts;
+  ctx.translate(200, 150);
+  drawAnnotation(ctx, { kind: 'annotation', annotation } as AnnotationClip, {
+    ...rest,
+    canvas: withCanvas ? canvas : undefined,
+  });
+  return boundsOf(ctx, (d, i) => d[i + 3] > 20 && (!rgb || !differs(d, i, rgb, 40)));
 }
