@@ -137,7 +137,9 @@ describe('media clip drawing', () => {
         asImages,
         points: points.map(([x, y]) => [x, y]),
       });
-      points.forEach(([x, y, want], i) => check(pixels[i], want, `${name} (${x}, ${y})`));
+      points.forEach(([x, y, want], i) => {
+        check(pixels[i], want, `${name} (${x}, ${y})`);
+      });
     });
 
     it('a glow surrounds the box and leaves its inside alone', async () => {
@@ -242,7 +244,9 @@ describe('media clip drawing', () => {
       ],
     });
     const rgb = (h: string) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
-    pixels.forEach((px, i) => expectPixel(px, rgb(corners[i]), 4));
+    pixels.forEach((px, i) => {
+      expectPixel(px, rgb(corners[i]), 4);
+    });
   });
 
   it.each([
@@ -367,7 +371,9 @@ describe('media clip drawing', () => {
         pictures: { a: '#ff0000' },
         points: points.map(([x, y]) => [x, y]),
       });
-      points.forEach(([x, y, want], i) => check(pixels[i], want, `${name} (${x}, ${y})`));
+      points.forEach(([x, y, want], i) => {
+        check(pixels[i], want, `${name} (${x}, ${y})`);
+      });
     });
 
     it('are made once per clip and released when their clip goes and on dispose', async () => {

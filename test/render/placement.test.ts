@@ -5,8 +5,13 @@ import { attachedTransform, clipQuadAt, resolvePlacement } from '../../app/src/r
 import { type PathSink, revealShape, traceShape } from '../../app/src/renderer/src/render/reveal';
 import { addClip, addMedia, addNote, testProject } from '../harness/render-fixtures';
 
-const near = (pts: number[][], want: number[][]) =>
-  pts.forEach((p, i) => p.forEach((v, j) => expect(v).toBeCloseTo(want[i][j], 6)));
+function near(pts: number[][], want: number[][]): void {
+  pts.forEach((p, i) => {
+    p.forEach((v, j) => {
+      expect(v).toBeCloseTo(want[i][j], 6);
+    });
+  });
+}
 
 describe('clip quads', () => {
   it.each([
