@@ -161,6 +161,60 @@ describe('media clip drawing', () => {
     });
   });
 
+  it.each([
+    ['soft and close', { blur: 30, offsetX: 6, offsetY: 14 }, 24],
+    ['sharp and far, past the box', { blur: 4, offsetX: 0, offsetY: 60 }, 12],
+    ['square corners', { blur: 20, offsetX: -10, offsetY: 10 }, 0],
+  ])('an upright rounded box casts the same shadow as a turned one would: %s', async (_n, shadow, radius) => {
+    const diff = await rp.page.evaluate(
+      ({ shadow, radius }) => {
+        const { Compositor, harness } = window.__mod;
+        const frames = new harness.FakeFrames({ pictures: { a: harness.picture(300, 160, '#ff0000') } });
+        const shot = (rotation: number) => {
+          const s = harness.surface(400, 300);
+          const project = {
+            settings: { width: 400, height: 300, fps: 30, background: '#ffffff', loudness: 'off' },
+            tracks: [{ id: 't', hidden: false, solo: false }],
+            media: [{ id: 'a', type: 'video', width: 300, height: 160 }],
+            clips: [
+              {
+                id: 'c',
+                kind: 'media',
+                trackId: 't',
+                mediaId: 'a',
+                start: 0,
+                duration: 5,
+                srcIn: 0,
+                speed: 1,
+                role: 'video',
+                transform: { x: 200, y: 130, scale: 1, rotation, opacity: 1, flipH: false, flipV: false },
+                keyframes: {},
+                crop: { l: 0, t: 0, r: 0, b: 0 },
+                transitionIn: null,
+                transitionOut: null,
+                behavior: null,
+                effects: [
+                  { id: 's', type: 'dropShadow', enabled: true, color: '#000000', opacity: 0.8, ...shadow },
+                  { id: 'r', type: 'corners', enabled: true, radius },
+                ],
+              },
+            ],
+            captions: [],
+          } as unknown as import('../../app/src/renderer/src/model/types').Project;
+          new Compositor(frames).render(s.ctx, project, 1);
+          return s.ctx.getImageData(0, 0, 400, 300).data;
+        };
+        const a = shot(0);
+        const b = shot(1e-6);
+        let max = 0;
+        for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - b[i]));
+        return max;
+      },
+      { shadow, radius },
+    );
+    expect(diff).toBeLessThanOrEqual(6);
+  });
+
   it('keeps corner radius and border width in project pixels at any clip scale', async () => {
     // A 400 × 200 picture at scale 0.5 covers x 100..300, y 50..150 of a 400 × 200 canvas.
     const p = testProject(400, 200);
