@@ -66,7 +66,8 @@ export function isSteady(
   prevT: number | null,
   t: number,
 ): boolean {
-  return historyLength === length && prevT !== null && t > prevT && t - prevT < STEADY_GAP;
+  // The tolerance keeps a gap of 0.15 s that float sums make 0.1499… from counting as steady.
+  return historyLength === length && prevT !== null && t > prevT && t - prevT < STEADY_GAP - 1e-9;
 }
 
 /**
