@@ -35,9 +35,14 @@ describe('keyer settings from an effect record', () => {
   });
 
   it('keeps given values and never lets the softness go negative', () => {
-    expect(
-      keySettings({ color: '#0000ff', tolerance: 0, softness: -0.2, spill: 1, invert: true }),
-    ).toEqual({ key: [0, 0, 1], tolerance: 0, softness: 0, spill: 1, invert: true, spillMode: 'blue' });
+    expect(keySettings({ color: '#0000ff', tolerance: 0, softness: -0.2, spill: 1, invert: true })).toEqual({
+      key: [0, 0, 1],
+      tolerance: 0,
+      softness: 0,
+      spill: 1,
+      invert: true,
+      spillMode: 'blue',
+    });
   });
 
   it.each([

@@ -84,7 +84,11 @@ describe('finding the person in a mask', () => {
 
   it('gives the centre of mass across and a point between head and body down', () => {
     // a person standing in the middle: a head and a wider body down to the bottom
-    const m = mask(100, 100, (x, y) => (y >= 20 && y < 40 && x >= 45 && x < 55) || (y >= 40 && x >= 30 && x < 70));
+    const m = mask(
+      100,
+      100,
+      (x, y) => (y >= 20 && y < 40 && x >= 45 && x < 55) || (y >= 40 && x >= 30 && x < 70),
+    );
     const p = personFromMask(m, 100, 100)!;
     const n = 200 + 60 * 40;
     const cy = (20 * 29.5 * 10 + 40 * 69.5 * 60) / n;
@@ -97,15 +101,39 @@ describe('finding the person in a mask', () => {
   });
 
   it('finds nobody below 2 % of the mask, or in an empty one', () => {
-    expect(personFromMask(mask(100, 100, (x, y) => x < 10 && y < 10), 100, 100)).toBeNull();
-    expect(personFromMask(mask(100, 100, (x, y) => x < 10 && y < 20), 100, 100)).not.toBeNull();
-    expect(personFromMask(mask(10, 10, () => false), 10, 10)).toBeNull();
+    expect(
+      personFromMask(
+        mask(100, 100, (x, y) => x < 10 && y < 10),
+        100,
+        100,
+      ),
+    ).toBeNull();
+    expect(
+      personFromMask(
+        mask(100, 100, (x, y) => x < 10 && y < 20),
+        100,
+        100,
+      ),
+    ).not.toBeNull();
+    expect(
+      personFromMask(
+        mask(10, 10, () => false),
+        10,
+        10,
+      ),
+    ).toBeNull();
   });
 });
 
 describe('background removal settings', () => {
   it('fills in the documented defaults', () => {
-    expect(removalSettings({})).toEqual({ mode: 'remove', blur: 18, color: '#1b2440', threshold: 0.5, feather: 4 });
+    expect(removalSettings({})).toEqual({
+      mode: 'remove',
+      blur: 18,
+      color: '#1b2440',
+      threshold: 0.5,
+      feather: 4,
+    });
     expect(removalSettings({ mode: '', color: '' })).toMatchObject({ mode: 'remove', color: '#1b2440' });
   });
 
@@ -124,7 +152,11 @@ describe('whether a project needs the segmentation model', () => {
     ({ clips: [{ effects: [] }, { effects: effects.map((e, i) => ({ id: `fx_${i}`, ...e })) }] }) as never;
 
   it.each([
-    ['an enabled removal', withEffects({ type: 'chromaKey', enabled: true }, { type: 'bgRemoval', enabled: true }), true],
+    [
+      'an enabled removal',
+      withEffects({ type: 'chromaKey', enabled: true }, { type: 'bgRemoval', enabled: true }),
+      true,
+    ],
     ['only a disabled removal', withEffects({ type: 'bgRemoval', enabled: false }), false],
     ['other effects only', withEffects({ type: 'chromaKey', enabled: true }), false],
   ])('%s', (_name, project, uses) => {
