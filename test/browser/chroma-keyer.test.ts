@@ -124,7 +124,7 @@ describe('chroma keyer in real Chromium', () => {
   ] as const)('spill suppression: %s', async (_name, px, params, rgb) => {
     const { out } = await keyRow(shared.page, [px], { ...DEFAULTS, ...params });
     expect(out[0][3]).toBe(255);
-    out[0].slice(0, 3).forEach((c, i) => expect(Math.abs(c - rgb[i])).toBeLessThanOrEqual(1));
+    for (const [i, c] of out[0].slice(0, 3).entries()) expect(Math.abs(c - rgb[i])).toBeLessThanOrEqual(1);
   });
 
   it.each([

@@ -12,7 +12,7 @@ describe('key colour texts', () => {
     ['#zz00ff', [0, 0, 1]],
   ])('%s reads as %j', (text, rgb) => {
     const got = parseKeyColor(text);
-    got.forEach((v, i) => expect(v).toBeCloseTo(rgb[i], 6));
+    for (const [i, v] of got.entries()) expect(v).toBeCloseTo(rgb[i], 6);
   });
 });
 

@@ -11,7 +11,7 @@ export function frameOf(px: Px[], w = px.length): HTMLCanvasElement {
   c.width = w;
   c.height = h;
   const img = new ImageData(w, h);
-  px.forEach((p, i) => img.data.set(p, i * 4));
+  for (const [i, p] of px.entries()) img.data.set(p, i * 4);
   c.getContext('2d')!.putImageData(img, 0, 0);
   return c;
 }
