@@ -51,7 +51,10 @@ export function composeCutout(
   o.clearRect(0, 0, w, h);
   if (s.mode === 'blur') {
     const b = Math.max(1, (s.blur * w) / 1000);
-    // Drawn larger than the frame so the blur does not fade out at the edges.
+    // Drawn larger than the frame so the blur does not fade out at the edges;
+    // 2b is only two deviations, so the sharp frame beneath fills the last
+    // few per cent of opacity there.
+    o.drawImage(frame, 0, 0, w, h);
     o.filter = `blur(${px(b)})`;
     o.drawImage(frame, -2 * b, -2 * b, w + 4 * b, h + 4 * b);
     o.filter = 'none';
