@@ -1,5 +1,6 @@
 // Test page for background removal: synthetic pictures and pixel reads.
 
+export { composeCutout } from '../../../app/src/renderer/src/render/background-compose';
 export {
   BackgroundRemover,
   ensureSegmenter,
@@ -8,7 +9,6 @@ export {
   onMaskReady,
   onSegmenterReady,
 } from '../../../app/src/renderer/src/render/background-remover';
-export { composeCutout } from '../../../app/src/renderer/src/render/cutout';
 export { removalSettings } from '../../../app/src/renderer/src/render/segmentation-math';
 export { createSurface } from '../../../app/src/renderer/src/render/surface';
 

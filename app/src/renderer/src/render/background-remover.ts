@@ -6,7 +6,7 @@
 // callers that must be exact (export, single pictures). Listeners of
 // `onMaskReady` hear of each new mask, so a paused preview can redraw.
 
-import { type CutoutSurfaces, composeCutout } from './cutout';
+import { type CutoutSurfaces, composeCutout } from './background-compose';
 import { ensureSegmenter, recordSegmentationError, segmenterNow } from './segmentation';
 import {
   confidenceToAlpha,
