@@ -7,6 +7,7 @@
 // `onMaskReady` hear of each new mask, so a paused preview can redraw.
 
 import { type CutoutSurfaces, composeCutout } from './background-compose';
+import type { ClipRemover } from './cutout';
 import { ensureSegmenter, recordSegmentationError, segmenterNow } from './segmentation';
 import {
   confidenceToAlpha,
@@ -52,7 +53,7 @@ function notifyMask(): void {
   }
 }
 
-export class BackgroundRemover {
+export class BackgroundRemover implements ClipRemover {
   private input: Surface = createSurface(SEG_W, 144);
   private mask: Surface = createSurface(1, 1);
   private surfaces: CutoutSurfaces = { person: createSurface(2, 2), output: createSurface(2, 2) };

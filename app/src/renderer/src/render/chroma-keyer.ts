@@ -4,6 +4,7 @@
 // keyers' calls until its own next call.
 
 import { type KeySettings, keySettings } from './chroma-params';
+import type { ClipKeyer } from './cutout';
 import {
   context2d,
   createSurface,
@@ -272,7 +273,7 @@ function hasPicture(src: CanvasImageSource): boolean {
 }
 
 /** Keys one media clip's frames; one keyer per clip. */
-export class ChromaKeyer {
+export class ChromaKeyer implements ClipKeyer {
   private gpu: KeyerGpu | null;
   private out: Surface | null = null;
   private ctx: Surface2D | null = null;
