@@ -221,7 +221,7 @@ describe('cut-out drawing from a given mask', () => {
       const pic = m.picture(W, H, false);
       // left half person, right half background; the mask is smaller than the frame, as the model's is
       const mask = m.maskOf(100, 25, (x) => (x < 50 ? 255 : 0));
-      const surfaces = { person: m.createSurface(2, 2), output: m.createSurface(2, 2) };
+      const painter = new m.CutoutPainter();
       const at: Array<[number, number]> = [
         [0.1, 0.5],
         [312.5 / W, 0.5],
@@ -229,7 +229,7 @@ describe('cut-out drawing from a given mask', () => {
         [1 - 1 / W, 0],
       ];
       const draw = (params: Record<string, unknown>) =>
-        m.sample(m.composeCutout(pic, W, H, mask, m.removalSettings(params), surfaces), W, H, at);
+        m.sample(painter.paint(pic, W, H, mask, 1, m.removalSettings(params)), W, H, at);
       return {
         src: m.sample(pic, W, H, at),
         remove: draw({ feather: 0 }),
@@ -250,6 +250,36 @@ describe('cut-out drawing from a given mask', () => {
     expect(got.blur[3][3]).toBe(255);
   });
 
+  it('follows a new mask and every new frame, and keeps the matte of an unchanged mask', async () => {
+    const m = await mod(p.page);
+    const got = await p.page.evaluate((m) => {
+      const painter = new m.CutoutPainter();
+      const settings = m.removalSettings({});
+      const left = m.maskOf(20, 10, (x) => (x < 10 ? 255 : 0));
+      const right = m.maskOf(20, 10, (x) => (x < 10 ? 0 : 255));
+      const red = m.picture(200, 100, false);
+      const g = red.getContext('2d')!;
+      g.fillStyle = '#ff0000';
+      g.fillRect(0, 0, 200, 100);
+      const at: Array<[number, number]> = [
+        [0.2, 0.5],
+        [0.8, 0.5],
+      ];
+      const draw = (frame: HTMLCanvasElement, mask: HTMLCanvasElement, version: number) =>
+        m.sample(painter.paint(frame, 200, 100, mask, version, settings), 200, 100, at);
+      return {
+        first: draw(m.picture(200, 100, false), left, 1),
+        newFrame: draw(red, left, 1),
+        newMask: draw(red, right, 2),
+      };
+    }, m);
+    expect(got.first.map((px) => px[3])).toEqual([255, 0]);
+    expect(got.newFrame[0]).toEqual([255, 0, 0, 255]);
+    expect(got.newFrame[1][3]).toBe(0);
+    expect(got.newMask[0][3]).toBe(0);
+    expect(got.newMask[1]).toEqual([255, 0, 0, 255]);
+  });
+
   it.each([
     ['a wide feather squares the mask', 4, 64],
     ['a feather of 0.1 applies it once, unblurred', 0.1, 128],
@@ -261,15 +291,8 @@ describe('cut-out drawing from a given mask', () => {
         const W = 1000;
         const H = 200;
         const mask = m.maskOf(50, 10, () => 128);
-        const surfaces = { person: m.createSurface(2, 2), output: m.createSurface(2, 2) };
-        const out = m.composeCutout(
-          m.picture(W, H, false),
-          W,
-          H,
-          mask,
-          m.removalSettings({ feather }),
-          surfaces,
-        );
+        const painter = new m.CutoutPainter();
+        const out = painter.paint(m.picture(W, H, false), W, H, mask, 1, m.removalSettings({ feather }));
         return m.sample(out, W, H, [[0.5, 0.5]])[0][3];
       },
       { m, feather },

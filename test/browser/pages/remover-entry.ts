@@ -1,6 +1,6 @@
 // Test page for background removal: synthetic pictures and pixel reads.
 
-export { composeCutout } from '../../../app/src/renderer/src/render/background-compose';
+export { CutoutPainter } from '../../../app/src/renderer/src/render/background-compose';
 export {
   BackgroundRemover,
   ensureSegmenter,
@@ -10,7 +10,6 @@ export {
   onSegmenterReady,
 } from '../../../app/src/renderer/src/render/background-remover';
 export { removalSettings } from '../../../app/src/renderer/src/render/segmentation-math';
-export { createSurface } from '../../../app/src/renderer/src/render/surface';
 
 /** A striped wall; with `person`, a head-and-shoulders figure in front of it, centred. */
 export function picture(W: number, H: number, person = true): HTMLCanvasElement {

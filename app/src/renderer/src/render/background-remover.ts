@@ -6,7 +6,7 @@
 // callers that must be exact (export, single pictures). Listeners of
 // `onMaskReady` hear of each new mask, so a paused preview can redraw.
 
-import { type CutoutSurfaces, composeCutout } from './background-compose';
+import { CutoutPainter } from './background-compose';
 import type { ClipRemover } from './cutout';
 import { ensureSegmenter, recordSegmentationError, segmenterNow } from './segmentation';
 import {
@@ -56,13 +56,14 @@ function notifyMask(): void {
 export class BackgroundRemover implements ClipRemover {
   private input: Surface = createSurface(SEG_W, 144);
   private mask: Surface = createSurface(1, 1);
-  private surfaces: CutoutSurfaces = { person: createSurface(2, 2), output: createSurface(2, 2) };
+  private painter = new CutoutPainter();
   /** The newest mask's confidences, smoothed when steady: also the next frame's history. */
   private history: Float32Array | null = null;
   /** The time of the newest mask's frame. */
   private prevT: number | null = null;
   private maskPixels: ImageData | null = null;
   private maskThreshold = Number.NaN;
+  private maskVersion = 0;
   private pending: Promise<void> | null = null;
   /** Bumped when in-flight results no longer fit (aspect change, disposal). */
   private generation = 0;
@@ -84,7 +85,7 @@ export class BackgroundRemover implements ClipRemover {
     if (this.prevT !== t && !this.pending) this.request(frame, t, s.threshold);
     if (!this.history) return null;
     this.paintMask(s.threshold);
-    return composeCutout(frame, W, H, this.mask, s, this.surfaces);
+    return this.painter.paint(frame, W, H, this.mask, this.maskVersion, s);
   }
 
   /**
@@ -111,8 +112,7 @@ export class BackgroundRemover implements ClipRemover {
     this.maskPixels = null;
     releaseSurface(this.input);
     releaseSurface(this.mask);
-    releaseSurface(this.surfaces.person);
-    releaseSurface(this.surfaces.output);
+    this.painter.dispose();
   }
 
   private fitInput(w: number, h: number): void {
@@ -177,6 +177,7 @@ export class BackgroundRemover implements ClipRemover {
     for (let i = 0; i < alphas.length; i++) px[i * 4 + 3] = alphas[i];
     context2d(this.mask).putImageData(img, 0, 0);
     this.maskThreshold = threshold;
+    this.maskVersion++;
   }
 
   /** A changed edge tightness re-ramps the mask it already has; the history stays smoothed. */
