@@ -78,7 +78,7 @@ describe('1080p frame', () => {
     await keyer.page.evaluate(() => (window as unknown as Win).run());
   });
   for (const mode of ['remove', 'blur', 'color', 'remove, same mask']) {
-    bench(`background ${mode} from a mask`, async () => {
+    bench(`background ${mode}`, async () => {
       await remover.page.evaluate((mode) => (window as unknown as Win).run(mode), mode);
     });
   }

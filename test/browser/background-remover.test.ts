@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type ModulePage, openModulePage, type TestSite } from '../harness/browser';
+import { AppServer } from '../../app/src/main/lib/schemes';
+import {
+  bundleModule,
+  launchChromium,
+  type ModulePage,
+  openModulePage,
+  type TestSite,
+  tempDir,
+} from '../harness/browser';
 
 type Mod = typeof import('./pages/remover-entry');
 const ENTRY = path.join(__dirname, 'pages/remover-entry.ts');
@@ -197,6 +205,53 @@ describe('background removal on the real segmentation model', () => {
     expect(person.y).toBeLessThan(0.6);
     expect(person.coverage).toBeGreaterThan(0.1);
     expect(person.coverage).toBeLessThan(0.6);
+  });
+});
+
+describe('background removal served by the window server', () => {
+  it('loads the runner from the packages folder and the model from the assets, under the window content policy', async () => {
+    const root = tempDir();
+    fs.mkdirSync(path.join(root, 'models'));
+    fs.copyFileSync(
+      path.join(RUNNER, 'selfie_segmentation_landscape.tflite'),
+      path.join(root, 'models/selfie_segmenter_landscape.tflite'),
+    );
+    fs.writeFileSync(path.join(root, 'mod.js'), await bundleModule(ENTRY));
+    const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(
+      fs.readFileSync(path.join(__dirname, '../../app/src/renderer/index.html'), 'utf8'),
+    );
+    expect(policy).not.toBeNull();
+    fs.writeFileSync(
+      path.join(root, 'index.html'),
+      `<!doctype html><html><head>${policy![0]}<link rel="icon" href="data:,"></head><body><script src="mod.js"></script></body></html>`,
+    );
+    const server = new AppServer({
+      windowRoot: root,
+      roots: { vendor: path.join(__dirname, '../../node_modules') },
+    });
+    await server.listen();
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (e) => problems.push(e.message));
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') problems.push(msg.text());
+      });
+      await page.goto(server.launchUrl());
+      const got = await page.evaluate(async () => {
+        const m = (window as unknown as { __mod: Mod }).__mod;
+        const s = await m.ensureSegmenter();
+        const mask = await s.segment(m.picture(256, 144));
+        return { processor: s.processor, size: [mask?.width, mask?.height] };
+      });
+      expect(got).toEqual({ processor: 'gpu', size: [256, 144] });
+      expect(problems).toEqual([]);
+    } finally {
+      await browser.close();
+      await server.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 
