@@ -129,6 +129,30 @@ describe('Store transactions and history', () => {
     expect(s.redo()).toBe(false);
   });
 
+  it('a direct write announced by markDirty is part of the state the next step undoes to', () => {
+    const { s } = fixture();
+    s.transact('A', (p) => {
+      p.name = 'a';
+    });
+    // The track-height drag writes directly and marks the project dirty on release.
+    s.project.tracks[0].height = 120;
+    s.markDirty();
+    s.transact('B', (p) => {
+      p.name = 'b';
+    });
+    s.undo();
+    expect([s.project.name, s.project.tracks[0].height]).toEqual(['a', 120]);
+    // A live edit without begin is no step, yet the next step starts from it.
+    s.live((p) => {
+      p.tracks[0].height = 90;
+    });
+    s.transact('C', (p) => {
+      p.name = 'c';
+    });
+    s.undo();
+    expect([s.project.name, s.project.tracks[0].height]).toEqual(['a', 90]);
+  });
+
   it('a new step after an undo empties the redo stack', () => {
     const { s } = fixture();
     s.transact('A', (p) => {
