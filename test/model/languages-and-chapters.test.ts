@@ -57,7 +57,9 @@ describe('caption languages', () => {
     expect(p.captions).toBe(ten);
     expect(p.captionTracks).toEqual({});
     switchCaptionLanguage(p, 'en');
+    switchCaptionLanguage(p, '  ');
     expect(p.captionLanguage).toBe('en');
+    expect(p.captions).toBe(ten);
   });
 
   it('lists stored languages but skips the active one and entries that are not lists', () => {

@@ -299,7 +299,7 @@ export class Store {
   }
 
   setRange(r: TimeRange | null | undefined): void {
-    this.range = r && r.b - r.a > 0.01 ? r : null;
+    this.range = r && r.b - r.a > 0.01 ? { a: r.a, b: r.b } : null;
     this.emit('range', this.range);
   }
 
