@@ -86,6 +86,13 @@ describe('Store transactions and history', () => {
     expect(log.filter(([t]) => t === 'change' || t === 'dirty')).toEqual([]);
     // The selected clip exists again after the restore, so it stays selected.
     expect([...s.selection]).toEqual([s.project.clips[0].id]);
+    // A change that cannot even be written out is put back too.
+    expect(() =>
+      s.transact('Cycle', (p) => {
+        (p as unknown as { self: unknown }).self = p;
+      }),
+    ).toThrow(TypeError);
+    expect(s.snapshot()).toBe(before);
   });
 
   it('keeps at most 150 steps, dropping the oldest', () => {

@@ -105,22 +105,33 @@ export class Store {
   transact<T>(label: string, fn: (p: Project) => T): T {
     const before = this.current();
     let result: T;
+    let after: string;
     try {
       result = fn(this.project);
+      after = this.snapshot();
     } catch (err) {
-      // Undo half a change: the project goes back to exactly what it was.
-      if (this.snapshot() !== before) {
-        this.replace(before);
-        this.cleanSelection();
-      }
+      this.rollback(before);
       throw err;
     }
-    if (this.snapshot() === before) return result;
+    if (after === before) return result;
     this.record(label, before);
     this.flagDirty();
     this.cleanSelection();
     this.emit('change', { label });
     return result;
+  }
+
+  /** Undoes half a change: the project goes back to exactly `before`. */
+  private rollback(before: string): void {
+    let changed = true;
+    try {
+      changed = this.snapshot() !== before;
+    } catch {
+      // The project can no longer be written out at all: restore it.
+    }
+    if (!changed) return;
+    this.replace(before);
+    this.cleanSelection();
   }
 
   begin(label: string): void {
