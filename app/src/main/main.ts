@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { exporterHandlers } from './families/exporter';
 import { settingsHandlers } from './families/settings';
 import { Host } from './host';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
@@ -73,6 +74,7 @@ async function main(argv: string[]): Promise<void> {
     families: [settingsHandlers(settings, sttKey)],
   });
   const running = host;
+  running.bridge.register(exporterHandlers(running.bridge));
   running.sendOpen(filesFromArgs(['', ...argv]));
   for (const launch of early.splice(0)) running.sendOpen(filesFromArgs(launch.argv, { cwd: launch.cwd }));
 
