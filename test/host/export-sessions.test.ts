@@ -107,12 +107,7 @@ function handlers() {
 }
 
 /** Streams bytes in uneven chunks, each write waiting for the previous one, as the window does. */
-async function stream(
-  table: FamilyHandlers<'exporter'>,
-  id: string,
-  bytes: Uint8Array,
-  upTo = 1,
-): Promise<void> {
+async function stream(table: Families['exporter'], id: string, bytes: Uint8Array, upTo = 1): Promise<void> {
   const end = Math.floor(bytes.byteLength * upTo);
   for (let at = 0, n = 0; at < end; n++) {
     const size = 997 + ((n * 7919) % 6000);
