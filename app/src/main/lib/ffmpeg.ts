@@ -116,7 +116,12 @@ class ErrorText {
     if (this.text.length > KEEP_MAX) this.text = this.text.slice(-KEEP_AFTER_CUT);
   }
   tail(lines: number): string {
-    return this.text.split(/\r?\n/).slice(-lines).join('\n');
+    // Status reports end in a bare carriage return; counting those as line ends
+    // keeps thousands of them from filling a failure message.
+    return this.text
+      .split(/\r\n|\r|\n/)
+      .slice(-lines)
+      .join('\n');
   }
 }
 
