@@ -1,0 +1,140 @@
+// Project-level timing edits: splitting a clip, ripple-deleting a span and
+// closing gaps. They change the project they are given and record nothing;
+// callers wrap each in one store transaction.
+
+import { clipEnd, clipsOnTrack, round, structuredCloneSafe, uid } from './helpers';
+import type { Caption, Clip, Keyframes, Project } from './types';
+
+/** No split closer than this to a clip's end, so no sliver clips are made. */
+const MIN_PIECE = 0.02;
+const EPS = 1e-6;
+
+// Cuts a clip at t without the sliver rule; the clip keeps the left half.
+function cutClip(p: Project, clip: Clip, t: number): [Clip, Clip] {
+  const leftDur = t - clip.start;
+  const right = structuredCloneSafe(clip);
+  right.id = uid('clp');
+  right.start = round(t);
+  right.duration = round(clip.duration - leftDur);
+  clip.duration = round(leftDur);
+
+  if (clip.kind === 'media' && right.kind === 'media' && !clip.freeze) {
+    right.srcIn = round(clip.srcIn + leftDur * (clip.speed || 1), 5);
+  }
+
+  const leftKeys: Keyframes = {};
+  const rightKeys: Keyframes = {};
+  for (const [prop, keys] of Object.entries(clip.keyframes) as [keyof Keyframes, Keyframes['x']][]) {
+    const list = keys ?? [];
+    leftKeys[prop] = list.filter((k) => k.t <= leftDur + EPS);
+    rightKeys[prop] = list
+      .filter((k) => k.t >= leftDur - EPS)
+      .map((k) => ({ ...k, t: round(k.t - leftDur) }));
+  }
+  clip.keyframes = leftKeys;
+  right.keyframes = rightKeys;
+
+  clip.transitionOut = null;
+  right.transitionIn = null;
+  if (clip.kind === 'media' && right.kind === 'media') {
+    clip.fadeOut = 0;
+    right.fadeIn = 0;
+  }
+  if (clip.behavior && right.behavior) {
+    clip.behavior.out = { type: 'none', duration: 0 };
+    right.behavior.in = { type: 'none', duration: 0 };
+  }
+
+  p.clips.push(right);
+  for (const c of p.clips) {
+    if (c.parentId === clip.id && c.start >= t - EPS) c.parentId = right.id;
+  }
+  return [clip, right];
+}
+
+/** Splits a clip at timeline time t; null (nothing changed) within 0.02 s of either end or outside it. */
+export function splitClip(p: Project, clip: Clip, t: number): [Clip, Clip] | null {
+  if (!(t > clip.start + MIN_PIECE && t < clipEnd(clip) - MIN_PIECE)) return null;
+  return cutClip(p, clip, t);
+}
+
+export interface RippleOptions {
+  /** Only these tracks change, and markers, quizzes and captions stay put. */
+  trackIds?: readonly string[];
+}
+
+/** Removes the timeline span [a, b) and closes the gap behind it. */
+export function rippleDeleteRange(p: Project, a: number, b: number, opts: RippleOptions = {}): void {
+  if (!(b > a)) return;
+  const len = b - a;
+  const affected = new Set(
+    p.tracks.filter((t) => !t.locked && (!opts.trackIds || opts.trackIds.includes(t.id))).map((t) => t.id),
+  );
+  const onAffected = () => p.clips.filter((c) => affected.has(c.trackId));
+
+  for (const c of onAffected()) if (c.start < a && clipEnd(c) > a) splitClip(p, c, a);
+  for (const c of onAffected()) if (c.start < b && clipEnd(c) > b) splitClip(p, c, b);
+
+  const removed = new Set<Clip>();
+  // A split refused near a clip edge leaves a clip reaching into the span. The
+  // part of it inside the span goes, and so does a leftover of 0.02 s or less
+  // (a split would have refused to make it), so nothing overlaps after the move.
+  for (const c of onAffected()) {
+    const s = c.start;
+    const e = clipEnd(c);
+    const before = e <= a + EPS;
+    const inside = s >= a - EPS && e <= b + EPS;
+    const after = s >= b - EPS;
+    if (before || inside || after) continue;
+    const keptAfter = e - Math.max(s, b);
+    const keptBefore = Math.min(e, a) - s;
+    if (keptAfter > MIN_PIECE) {
+      const [head] = cutClip(p, c, b);
+      removed.add(head);
+    } else if (keptBefore > MIN_PIECE) {
+      c.duration = round(a - s);
+      if (c.kind === 'media') c.fadeOut = Math.min(c.fadeOut, c.duration);
+    } else {
+      removed.add(c);
+    }
+  }
+
+  p.clips = p.clips.filter((c) => {
+    if (!affected.has(c.trackId)) return true;
+    if (removed.has(c)) return false;
+    return !(c.start >= a - EPS && clipEnd(c) <= b + EPS);
+  });
+  for (const c of p.clips) {
+    if (affected.has(c.trackId) && c.start >= b - EPS) c.start = round(c.start - len);
+  }
+
+  if (opts.trackIds) return;
+
+  const shift = (x: number) => (x >= b ? x - len : Math.min(x, a));
+  for (const m of p.markers) m.time = round(shift(m.time));
+  for (const q of p.quizzes) q.time = round(shift(q.time));
+  const shiftCaptions = (list: Caption[]): Caption[] => {
+    for (const c of list) {
+      c.start = round(shift(c.start), 3);
+      c.end = round(shift(c.end), 3);
+      if (Array.isArray(c.words)) {
+        c.words = c.words
+          .map((w) => ({ ...w, start: round(shift(w.start), 3), end: round(shift(w.end), 3) }))
+          .filter((w) => w.end - w.start >= 0.01);
+      }
+    }
+    return list.filter((c) => c.end - c.start >= 0.1);
+  };
+  p.captions = shiftCaptions(p.captions);
+  for (const lang of Object.keys(p.captionTracks))
+    p.captionTracks[lang] = shiftCaptions(p.captionTracks[lang]);
+}
+
+/** Lays the track's clips end to end from 0, in order of start. */
+export function removeGaps(p: Project, trackId: string): void {
+  let at = 0;
+  for (const c of clipsOnTrack(p, trackId)) {
+    c.start = round(at);
+    at = c.start + c.duration;
+  }
+}
