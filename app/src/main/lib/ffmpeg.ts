@@ -46,9 +46,7 @@ function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
  */
 export function ffmpegPath(env: NodeJS.ProcessEnv = process.env): string {
   const chosen = configured ?? (env[FFMPEG_ENV]?.trim() || null);
-  const file = chosen ?? onPath('ffmpeg', env) ?? 'ffmpeg';
-  // A packed application archive cannot be executed from; its unpacked twin can.
-  return file.replace(/\.asar([\\/])/, '.asar.unpacked$1');
+  return chosen ?? onPath('ffmpeg', env) ?? 'ffmpeg';
 }
 
 const TIMESTAMP = /(\d+):(\d+):(\d+(?:\.\d+)?)/;
