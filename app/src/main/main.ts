@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BridgeHost } from './bridge-host';
+import { exporterHandlers } from './families/exporter';
 import { settingsHandlers } from './families/settings';
 import { systemKeychain } from './lib/keychain';
 import { userDataDir } from './lib/paths';
@@ -27,6 +28,7 @@ async function main(argv: string[]): Promise<void> {
   const server = new AppServer({ windowRoot: folders.windowRoot, roots: { vendor: folders.vendor } });
   const bridge = new BridgeHost(server);
   bridge.register(settingsHandlers(settings, sttKey));
+  bridge.register(exporterHandlers(bridge));
   await server.listen();
   const win = await openWindow({
     url: server.launchUrl(),

@@ -126,13 +126,18 @@ export interface SilenceOptions {
   minSilence?: number;
 }
 
-// Export session protocol records.
+// Export session protocol records. Every time in them is in seconds from the
+// start of the exported range, not of the timeline.
+
+/** Any value other than "webm" and "gif" takes the MP4 road. */
 export type VideoFormat = 'mp4' | 'webm' | 'gif';
+/** What the byte stream carries: one Annex-B H.264 stream, or JPEG images one per frame. */
 export type InputMode = 'h264' | 'mjpeg';
 export type LoudnessMode = 'off' | 'streaming' | 'podcast' | 'broadcast';
 export type ExportPhase = 'mux' | 'gif' | 'audio';
 export type AudioExportFormat = 'mp3' | 'm4a' | 'wav';
 
+/** As ffmpeg's loudnorm filter prints them; all finite. */
 export interface LoudnessMeasurement {
   input_i: number;
   input_tp: number;
@@ -142,74 +147,114 @@ export interface LoudnessMeasurement {
 }
 
 export interface LoudnessTarget {
+  /** Integrated loudness, LUFS. */
   i: number;
+  /** True peak, dBTP; -1 when absent. */
   tp?: number;
+  /** Loudness range, LU; 11 when absent. */
   lra?: number;
+  /** Set by the host after its measuring pass. */
   measured?: LoudnessMeasurement | null;
 }
 
 export interface DuckEnvelope {
+  /** Linear level while fully ducked, 0..1. */
   gain: number;
+  /** Seconds, each at least 0.02. */
   attack: number;
   release: number;
+  /** Speech as [start, end] relative to the segment's own start, in time order, at most 80. */
   regions: [number, number][];
 }
 
 export interface AudioSegment {
+  /** Absolute path: the media item's proxy when it has one, else its file. */
   path: string;
+  /** Where the segment begins in the mix. */
   start: number;
+  /** Source seconds where reading begins. */
   srcIn: number;
+  /** Source seconds to read; a segment with none is ignored. */
   srcDur: number;
+  /** Playback rate; the segment lasts srcDur / speed in the mix; not above 0 counts as 1. */
   speed: number;
+  /** Linear gain, 1 when absent. */
   volume?: number;
+  /** Fade lengths in mix seconds, already shortened by any trimming. */
   fadeIn: number;
   fadeOut: number;
   fx: AudioFx;
+  /** Present only when the clip ducks and speech lies near it. */
   duck?: DuckEnvelope;
 }
 
+/** A file mixed in whole from time 0. */
 export interface ExtraTrack {
   path: string;
+  /** Linear, 1 when absent. */
   volume?: number;
 }
 
 export interface AudioPlan {
+  /** Length of the mix; silent where no segment plays, cut to exactly this. */
   duration: number;
   segments: AudioSegment[];
+  /** The window sends none; the host appends the click track. */
   extraTracks: ExtraTrack[];
+  /** null or "off" leaves the mix unchanged. */
   loudness: LoudnessMode | LoudnessTarget | null;
+  /** Linear gain of the whole mix before loudness; 1 when absent. */
   masterVolume?: number;
 }
 
+/** A marker inside the range, its time shifted to the range start; the host reads time and label. */
 export interface ExportMarker {
   time: number;
   label: string;
   [key: string]: unknown;
 }
 
+export interface ExportGifOptions {
+  /** Default 15. */
+  fps?: number;
+  /** Pixels, default 800. */
+  width?: number;
+  /** Default 0, loop for ever. */
+  loop?: number;
+}
+
 export interface ExportSessionOptions {
   format: VideoFormat;
   inputMode: InputMode;
+  /** Frames per second of the stream; 30 when missing or 0. */
   fps: number;
+  /** Absolute path of the file to write. */
   out: string;
+  /** Picture quality 0..1; 0.8 when missing. */
   quality?: number;
+  /** null for GIF. */
   audioPlan: AudioPlan | null;
+  /** Times of mouse-click sounds; empty for GIF. */
   clickTimes: number[];
+  /** Chapter metadata from `markers` (MP4 only). */
   chapters: boolean;
   markers: ExportMarker[];
+  /** Length of the range; the chapters' end when there is no audio plan. */
   duration: number;
-  gif?: { fps?: number; width?: number; loop?: number };
+  gif?: ExportGifOptions;
 }
 
 export interface AudioExportRequest {
   audioPlan: AudioPlan;
   clickTimes: number[];
   format: AudioExportFormat;
+  /** Absolute path. */
   out: string;
 }
 
 export interface ExportProgressEvent {
   phase: ExportPhase;
+  /** Seconds of output ffmpeg reports having written. */
   time: number;
 }
 

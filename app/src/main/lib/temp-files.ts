@@ -22,11 +22,12 @@ export async function openTempFile(
   prefix: string,
   ext: string,
   dir = os.tmpdir(),
+  mode = 0o600,
 ): Promise<{ path: string; handle: fsp.FileHandle }> {
   for (let i = 0; ; i++) {
     const file = candidate(prefix, ext, dir);
     try {
-      return { path: file, handle: await fsp.open(file, 'wx', 0o600) };
+      return { path: file, handle: await fsp.open(file, 'wx', mode) };
     } catch (err) {
       if (!isExists(err) || i >= ATTEMPTS) throw err;
     }

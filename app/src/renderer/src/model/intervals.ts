@@ -1,0 +1,25 @@
+// Union of time intervals, used to turn per-clip speech runs into one region list.
+
+export type Interval = [number, number];
+
+// Times are sums of 0.05 s steps; a tolerance keeps "exactly equal" exact.
+const EPS = 1e-9;
+
+/**
+ * Sorts and joins intervals that overlap or lie at most `maxGap` apart (a gap
+ * of exactly `maxGap` joins), then drops joined intervals shorter than
+ * `minLength` (one exactly that long stays). Invalid pairs are ignored.
+ */
+export function mergeIntervals(intervals: readonly Interval[], maxGap = 0, minLength = 0): Interval[] {
+  const list = intervals
+    .filter(([a, b]) => Number.isFinite(a) && Number.isFinite(b) && b >= a)
+    .map(([a, b]): Interval => [a, b])
+    .sort((x, y) => x[0] - y[0] || x[1] - y[1]);
+  const out: Interval[] = [];
+  for (const iv of list) {
+    const last = out[out.length - 1];
+    if (last && iv[0] - last[1] <= maxGap + EPS) last[1] = Math.max(last[1], iv[1]);
+    else out.push(iv);
+  }
+  return minLength > 0 ? out.filter(([a, b]) => b - a >= minLength - EPS) : out;
+}

@@ -1,0 +1,235 @@
+// The ".zproj" file: the project as UTF-8 JSON. Reading fills what older or
+// hand-made files lack, refuses malformed ones and relinks media that moved
+// together with the project folder.
+
+import {
+  createProject,
+  DEFAULT_AUDIO_FX,
+  DEFAULT_CURSOR_FX,
+  DEFAULT_THEME,
+  defaultTransform,
+  FORMAT,
+  VERSION,
+} from './factories';
+import { dirname, joinPath, relativePath, structuredCloneSafe, uid } from './helpers';
+import {
+  eachOf,
+  isRecord,
+  needList,
+  needNumber,
+  needRecord,
+  needText,
+  oneOf,
+  optNumber,
+  optNumberOrNull,
+  optText,
+  overlay,
+  ProjectFileError,
+} from './project-check';
+import type { Caption, Clip, MediaItem, Project } from './types';
+
+export { ProjectFileError } from './project-check';
+
+/** Answers later whether a file exists (the host's `exists`). */
+export type ExistsTest = (path: string) => Promise<boolean> | boolean;
+
+export const NOT_A_PROJECT = 'This file is not a Rizuzava Studio project.';
+export const NEWER_VERSION = 'This project was created by a newer version of Rizuzava Studio.';
+
+// Later code builds file names from the id, so only the `uid` form is trusted.
+const PROJECT_ID = /^proj_[0-9a-z]{1,40}$/;
+
+/** The project file's text; the project itself is not changed. */
+export function serializeProject(p: Project, projectFile?: string | null): string {
+  const copy = structuredCloneSafe(p);
+  copy.savedAt = new Date().toISOString();
+  if (projectFile) {
+    const dir = dirname(projectFile);
+    for (const m of copy.media) m.relPath = relativePath(dir, m.path);
+  }
+  return JSON.stringify(copy, null, 1);
+}
+
+/** Reads a project file's text; fails with a user-facing message. */
+export async function deserializeProject(
+  text: string,
+  projectFile: string | null = null,
+  exists: ExistsTest | null = null,
+): Promise<Project> {
+  const raw: unknown = JSON.parse(text);
+  if (!isRecord(raw) || raw.format !== FORMAT) throw new Error(NOT_A_PROJECT);
+  if (typeof raw.version === 'number' && raw.version > VERSION) throw new Error(NEWER_VERSION);
+  if (raw.version != null && typeof raw.version !== 'number') {
+    throw new ProjectFileError('version', 'must be a number');
+  }
+
+  const blank = createProject();
+  // The blank's field order first, so the next save writes fields in record order.
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(blank)) out[k] = Object.hasOwn(raw, k) ? raw[k] : v;
+  for (const [k, v] of Object.entries(raw)) {
+    if (k !== '__proto__' && !Object.hasOwn(out, k)) out[k] = v;
+  }
+  out.settings = overlay(blank.settings, raw.settings, 'settings');
+  out.theme = overlay(DEFAULT_THEME, raw.theme, 'theme');
+  out.captionStyle = overlay(blank.captionStyle, raw.captionStyle, 'captionStyle');
+  if (typeof out.id !== 'string' || !PROJECT_ID.test(out.id)) out.id = uid('proj');
+  // rippleDeleteRange and friends walk this map; an empty one means the same as none.
+  if (out.captionTracks === null) out.captionTracks = {};
+
+  checkProject(out);
+  const p = out as unknown as Project;
+  p.clips = p.clips.map(fillClip);
+
+  if (projectFile && exists) await relink(p.media, dirname(projectFile), exists);
+  return p;
+}
+
+async function relink(media: MediaItem[], dir: string, exists: ExistsTest): Promise<void> {
+  const test = async (path: string) => {
+    try {
+      return (await exists(path)) === true;
+    } catch {
+      return false;
+    }
+  };
+  // One at a time: the host answers each test before the next is asked.
+  for (const m of media) {
+    let found = await test(m.path);
+    if (!found && typeof m.relPath === 'string' && m.relPath) {
+      const candidate = joinPath(dir, m.relPath);
+      if (await test(candidate)) {
+        m.path = candidate;
+        found = true;
+      }
+    }
+    if (found) delete m.missing;
+    else m.missing = true;
+  }
+}
+
+function fillClip(c: Clip): Clip {
+  c.keyframes ??= {};
+  c.effects ??= [];
+  c.transform = { ...defaultTransform(), ...c.transform };
+  if (c.kind === 'media') {
+    c.audioFx = { ...DEFAULT_AUDIO_FX, ...c.audioFx };
+    c.crop ??= { l: 0, t: 0, r: 0, b: 0 };
+    // A stored highlight record replaces the default one whole.
+    if (c.cursorFx) c.cursorFx = { ...structuredCloneSafe(DEFAULT_CURSOR_FX), ...c.cursorFx };
+    else c.cursorFx ??= null;
+  }
+  return c;
+}
+
+// ---------------------------------------------------------------- shape checks
+
+const MEDIA_TYPES = ['video', 'audio', 'image'] as const;
+const CLIP_KINDS = ['media', 'annotation'] as const;
+
+function checkProject(p: Record<string, unknown>): void {
+  needText(p, 'name', 'project');
+  optText(p, 'createdAt', 'project');
+  optText(p, 'savedAt', 'project', true);
+  optText(p, 'captionLanguage', 'project', true);
+
+  const s = p.settings as Record<string, unknown>;
+  for (const k of ['width', 'height', 'fps']) {
+    needNumber(s, k, 'settings');
+    if ((s[k] as number) <= 0) throw new ProjectFileError(`settings.${k}`, 'must be above 0');
+  }
+  needText(s, 'background', 'settings');
+  needText(s, 'loudness', 'settings');
+  const theme = p.theme as Record<string, unknown>;
+  for (const k of Object.keys(DEFAULT_THEME)) needText(theme, k, 'theme');
+  const cs = p.captionStyle as Record<string, unknown>;
+  for (const k of ['font', 'color', 'background', 'position', 'animation', 'highlight'])
+    needText(cs, k, 'captionStyle');
+  for (const k of ['size', 'maxChars', 'chunkWords']) needNumber(cs, k, 'captionStyle');
+  optNumber(cs, 'y', 'captionStyle');
+
+  needRecord(p.publish, 'publish');
+  needRecord(p.quizSettings, 'quizSettings');
+  if (p.feedback != null) needList(needRecord(p.feedback, 'feedback').comments, 'feedback.comments');
+
+  eachOf(p.media, 'media', (v, where) => {
+    const m = needRecord(v, where);
+    needText(m, 'id', where);
+    needText(m, 'path', where);
+    needText(m, 'name', where);
+    oneOf(m, 'type', MEDIA_TYPES, where);
+    optText(m, 'relPath', where, true);
+    optText(m, 'proxyPath', where, true);
+    optNumberOrNull(m, 'duration', where);
+  });
+
+  eachOf(p.tracks, 'tracks', (v, where) => {
+    const t = needRecord(v, where);
+    needText(t, 'id', where);
+    optNumber(t, 'height', where);
+  });
+
+  eachOf(p.clips, 'clips', checkClip);
+
+  eachOf(p.markers, 'markers', (v, where) => {
+    const m = needRecord(v, where);
+    needText(m, 'id', where);
+    needNumber(m, 'time', where);
+    needText(m, 'label', where);
+  });
+
+  checkCaptions(p.captions, 'captions');
+  const tracks = needRecord(p.captionTracks, 'captionTracks');
+  for (const [lang, list] of Object.entries(tracks)) checkCaptions(list, `captionTracks.${lang}`);
+
+  eachOf(p.quizzes, 'quizzes', (v, where) => {
+    const q = needRecord(v, where);
+    needText(q, 'id', where);
+    needNumber(q, 'time', where);
+    eachOf(q.questions, `${where}.questions`, needRecord);
+  });
+}
+
+function checkClip(v: unknown, where: string): void {
+  const c = needRecord(v, where);
+  needText(c, 'id', where);
+  needText(c, 'trackId', where);
+  oneOf(c, 'kind', CLIP_KINDS, where);
+  needNumber(c, 'start', where);
+  needNumber(c, 'duration', where);
+  if (c.transform !== undefined) {
+    const t = needRecord(c.transform, `${where}.transform`);
+    for (const k of ['x', 'y', 'scale', 'rotation', 'opacity']) optNumber(t, k, `${where}.transform`);
+  }
+  if (c.keyframes !== undefined) {
+    for (const [prop, keys] of Object.entries(needRecord(c.keyframes, `${where}.keyframes`))) {
+      eachOf(keys, `${where}.keyframes.${prop}`, (k, at) => needNumber(needRecord(k, at), 't', at));
+    }
+  }
+  if (c.effects !== undefined) {
+    eachOf(c.effects, `${where}.effects`, (e, at) => needText(needRecord(e, at), 'type', at));
+  }
+  if (c.kind === 'media') {
+    needText(c, 'mediaId', where);
+    for (const k of ['srcIn', 'speed', 'volume', 'fadeIn', 'fadeOut']) optNumber(c, k, where);
+    if (c.audioFx !== undefined) needRecord(c.audioFx, `${where}.audioFx`);
+    if (c.crop !== undefined) needRecord(c.crop, `${where}.crop`);
+    if (c.cursorFx != null) needRecord(c.cursorFx, `${where}.cursorFx`);
+  } else {
+    const a = needRecord(c.annotation, `${where}.annotation`);
+    needText(a, 'type', `${where}.annotation`);
+  }
+}
+
+function checkCaptions(v: unknown, where: string): void {
+  eachOf(v, where, (item, at) => {
+    const c = needRecord(item, at) as Partial<Record<keyof Caption, unknown>> & Record<string, unknown>;
+    needText(c, 'id', at);
+    needNumber(c, 'start', at);
+    needNumber(c, 'end', at);
+    needText(c, 'text', at);
+    if (c.words !== undefined) {
+      eachOf(c.words, `${at}.words`, needRecord);
+    }
+  });
+}

@@ -1,0 +1,56 @@
+// The two per-clip picture processors the clip drawing runs before anything
+// else: the chroma keyer and the background remover. Their classes live in
+// their own modules and plug in through `installCutouts`, so the compositor
+// does not load WebGL or the segmentation runner unless a project needs them.
+
+import type { Effect } from '../model/types';
+
+export type Drawable = CanvasImageSource;
+
+/** What the clip drawing needs of a chroma keyer (one per keyed clip). */
+export interface ClipKeyer {
+  /**
+   * Keys one w × h frame with the effect's parameters and gives a drawable
+   * with alpha (the keyer's own surface, overwritten by the next call). Gives
+   * `src` itself, unchanged, when it has no GPU context (never had one, or it
+   * was lost), when w or h is 0, or when the frame cannot be uploaded.
+   */
+  process(src: Drawable, w: number, h: number, params: Effect): Drawable;
+  /** Frees the GPU context and surfaces; the keyer is not used afterwards. */
+  dispose(): void;
+}
+
+/** What the clip drawing needs of a background remover (one per clip). */
+export interface ClipRemover {
+  /**
+   * The w × h frame with its background removed, blurred or replaced, as the
+   * remover's own surface; nothing while its model loads, for a zero size or
+   * when segmentation fails. `t` is the clip's source time in seconds.
+   */
+  process(frame: Drawable, w: number, h: number, params: Effect, t: number): Drawable | null | undefined;
+  /** Frees the remover's surfaces; the remover is not used afterwards. */
+  dispose(): void;
+}
+
+export interface CutoutMakers {
+  keyer?: () => ClipKeyer;
+  remover?: () => ClipRemover;
+}
+
+const makers: CutoutMakers = {};
+
+/** Registers the keyer and remover classes, e.g. `{ keyer: () => new ChromaKeyer() }`. */
+export function installCutouts(m: CutoutMakers): void {
+  if (m.keyer) makers.keyer = m.keyer;
+  if (m.remover) makers.remover = m.remover;
+}
+
+/** A new keyer, or nothing when none is installed (the clip then draws unkeyed). */
+export function makeKeyer(): ClipKeyer | null {
+  return makers.keyer ? makers.keyer() : null;
+}
+
+/** A new remover, or nothing when none is installed (the clip then draws unprocessed). */
+export function makeRemover(): ClipRemover | null {
+  return makers.remover ? makers.remover() : null;
+}

@@ -1,0 +1,42 @@
+// A small synchronous event source. The store must run without DOM or Node,
+// so it cannot lean on EventTarget or node:events.
+
+type Listener<D> = (detail: D) => void;
+
+/** Reports a subscriber's failure as an uncaught error without stopping the caller. */
+function reportListenerError(err: unknown): void {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof report === 'function') report(err);
+  else void Promise.reject(err);
+}
+
+export class Emitter<Events extends object> {
+  private listeners = new Map<keyof Events, Listener<never>[]>();
+
+  /** Subscribes `fn`; the returned function unsubscribes it. */
+  on<K extends keyof Events>(type: K, fn: Listener<Events[K]>): () => void {
+    const list = this.listeners.get(type) ?? [];
+    list.push(fn as Listener<never>);
+    this.listeners.set(type, list);
+    return () => {
+      const cur = this.listeners.get(type);
+      if (!cur) return;
+      const i = cur.indexOf(fn as Listener<never>);
+      if (i >= 0) cur.splice(i, 1);
+    };
+  }
+
+  /** Delivers synchronously, in subscription order; one failing subscriber does not stop the rest. */
+  emit<K extends keyof Events>(type: K, detail: Events[K]): void {
+    const list = this.listeners.get(type);
+    if (!list) return;
+    // A copy, so subscribing or unsubscribing during delivery does not skip anyone.
+    for (const fn of [...list] as Listener<Events[K]>[]) {
+      try {
+        fn(detail);
+      } catch (err) {
+        reportListenerError(err);
+      }
+    }
+  }
+}

@@ -1,0 +1,309 @@
+// The editor's one open project and everything the window keeps about it:
+// selection, playhead, range, clipboard and the undo history. Every edit is a
+// labelled transaction; undo works by whole-project JSON snapshots.
+
+import { createProject } from '../model/factories';
+import type { Clip, Project, TimeRange } from '../model/types';
+import { Emitter } from './emitter';
+
+export const MAX_UNDO = 150;
+
+export interface UndoEntry {
+  label: string;
+  /** The whole project as compact JSON text. */
+  snap: string;
+}
+
+export interface StoreChange {
+  label: string;
+  live?: true;
+}
+
+export interface StoreEvents {
+  project: undefined;
+  change: StoreChange;
+  selection: undefined;
+  time: number;
+  dirty: boolean;
+  range: TimeRange | null;
+}
+
+export type StoreEvent = keyof StoreEvents;
+
+/** A clip copy on the clipboard; `_trackOffset` is its track index above the lowest copied track. */
+export type ClipboardClip = Clip & { _trackOffset: number };
+
+export interface SelectOptions {
+  additive?: boolean;
+  toggle?: boolean;
+}
+
+export class Store {
+  project: Project = createProject();
+  filePath: string | null = null;
+  dirty = false;
+  selection = new Set<string>();
+  selectedCaptionId: string | null = null;
+  selectedQuizId: string | null = null;
+  selectedMarkerId: string | null = null;
+  time = 0;
+  range: TimeRange | null = null;
+  undoStack: UndoEntry[] = [];
+  redoStack: UndoEntry[] = [];
+  pending: UndoEntry | null = null;
+  clipboard: ClipboardClip[] | null = null;
+
+  // Editor-wide switches kept here for convenience; the store never reads them.
+  snap = true;
+  magnetic = false;
+
+  private events = new Emitter<StoreEvents>();
+
+  emit<K extends StoreEvent>(type: K, detail: StoreEvents[K]): void {
+    this.events.emit(type, detail);
+  }
+
+  on<K extends StoreEvent>(type: K, fn: (detail: StoreEvents[K]) => void): () => void {
+    return this.events.on(type, fn);
+  }
+
+  snapshot(): string {
+    return JSON.stringify(this.project);
+  }
+
+  setProject(p: Project, filePath: string | null = null): void {
+    this.project = p;
+    this.filePath = filePath;
+    this.dirty = false;
+    this.undoStack = [];
+    this.redoStack = [];
+    // An open drag belongs to the old project: ending it later must not push
+    // that project's snapshot as an undo step of this one.
+    this.pending = null;
+    this.selection = new Set();
+    this.selectedCaptionId = null;
+    this.selectedQuizId = null;
+    this.selectedMarkerId = null;
+    this.time = 0;
+    this.range = null;
+    this.emit('project', undefined);
+    this.emit('change', { label: 'open' });
+    this.emit('selection', undefined);
+    this.emit('time', 0);
+  }
+
+  transact<T>(label: string, fn: (p: Project) => T): T {
+    const before = this.snapshot();
+    let result: T;
+    try {
+      result = fn(this.project);
+    } catch (err) {
+      // Undo half a change: the project goes back to exactly what it was.
+      if (this.snapshot() !== before) {
+        this.project = JSON.parse(before) as Project;
+        this.cleanSelection();
+      }
+      throw err;
+    }
+    if (this.snapshot() === before) return result;
+    this.record(label, before);
+    this.markDirty();
+    this.cleanSelection();
+    this.emit('change', { label });
+    return result;
+  }
+
+  begin(label: string): void {
+    if (this.pending) return;
+    this.pending = { label, snap: this.snapshot() };
+  }
+
+  live(fn: (p: Project) => void): void {
+    fn(this.project);
+    this.emit('change', { label: this.pending?.label ?? 'live', live: true });
+  }
+
+  end(): void {
+    const open = this.pending;
+    if (!open) return;
+    this.pending = null;
+    if (this.snapshot() !== open.snap) {
+      this.record(open.label, open.snap);
+      this.markDirty();
+    }
+    this.cleanSelection();
+    this.emit('change', { label: open.label });
+  }
+
+  cancel(): void {
+    const open = this.pending;
+    if (!open) return;
+    this.pending = null;
+    this.project = JSON.parse(open.snap) as Project;
+    this.emit('change', { label: 'cancel' });
+  }
+
+  undo(): string | false {
+    const entry = this.undoStack.pop();
+    if (!entry) return false;
+    this.redoStack.push({ label: entry.label, snap: this.snapshot() });
+    return this.restore(entry, 'undo ');
+  }
+
+  redo(): string | false {
+    const entry = this.redoStack.pop();
+    if (!entry) return false;
+    this.undoStack.push({ label: entry.label, snap: this.snapshot() });
+    this.trimUndo();
+    return this.restore(entry, 'redo ');
+  }
+
+  canUndo(): boolean {
+    return this.undoStack.length > 0;
+  }
+
+  canRedo(): boolean {
+    return this.redoStack.length > 0;
+  }
+
+  markDirty(): void {
+    if (this.dirty) return;
+    this.dirty = true;
+    this.emit('dirty', true);
+  }
+
+  markClean(filePath?: string | null): void {
+    this.dirty = false;
+    if (filePath) this.filePath = filePath;
+    this.emit('dirty', false);
+  }
+
+  cleanSelection(): void {
+    const p = this.project;
+    let dropped = false;
+    const clipIds = new Set(p.clips.map((c) => c.id));
+    for (const id of [...this.selection]) {
+      if (!clipIds.has(id)) {
+        this.selection.delete(id);
+        dropped = true;
+      }
+    }
+    if (this.selectedCaptionId !== null && !p.captions.some((c) => c.id === this.selectedCaptionId)) {
+      this.selectedCaptionId = null;
+      dropped = true;
+    }
+    if (this.selectedQuizId !== null && !p.quizzes.some((q) => q.id === this.selectedQuizId)) {
+      this.selectedQuizId = null;
+      dropped = true;
+    }
+    if (this.selectedMarkerId !== null && !p.markers.some((m) => m.id === this.selectedMarkerId)) {
+      this.selectedMarkerId = null;
+      dropped = true;
+    }
+    if (dropped) this.emit('selection', undefined);
+  }
+
+  select(ids: readonly string[], opts: SelectOptions = {}): void {
+    const { additive = false, toggle = false } = opts;
+    if (!additive && !toggle) this.selection.clear();
+    const clips = this.project.clips;
+    const byId = new Map(clips.map((c) => [c.id, c]));
+    const given = new Set(ids);
+    const extra: string[] = [];
+    const found: string[] = [];
+    const seenExtra = new Set<string>();
+    for (const id of given) {
+      const clip = byId.get(id);
+      if (!clip) continue;
+      found.push(id);
+      if (clip.groupId) {
+        for (const c of clips) {
+          if (c.groupId === clip.groupId && !given.has(c.id) && !seenExtra.has(c.id)) {
+            seenExtra.add(c.id);
+            extra.push(c.id);
+          }
+        }
+      }
+    }
+    for (const id of [...extra, ...found]) {
+      const had = this.selection.delete(id);
+      if (!(toggle && had)) this.selection.add(id);
+    }
+    if (ids.length > 0) {
+      this.selectedCaptionId = null;
+      this.selectedQuizId = null;
+      this.selectedMarkerId = null;
+    }
+    this.emit('selection', undefined);
+  }
+
+  clearSelection(): void {
+    this.selection.clear();
+    this.selectedCaptionId = null;
+    this.selectedQuizId = null;
+    this.selectedMarkerId = null;
+    this.emit('selection', undefined);
+  }
+
+  selectCaption(id: string | null): void {
+    this.selection.clear();
+    this.selectedQuizId = null;
+    this.selectedMarkerId = null;
+    this.selectedCaptionId = id;
+    this.emit('selection', undefined);
+  }
+
+  selectQuiz(id: string | null): void {
+    this.selection.clear();
+    this.selectedCaptionId = null;
+    this.selectedMarkerId = null;
+    this.selectedQuizId = id;
+    this.emit('selection', undefined);
+  }
+
+  selectedClips(): Clip[] {
+    const byId = new Map(this.project.clips.map((c) => [c.id, c]));
+    const out: Clip[] = [];
+    for (const id of this.selection) {
+      const c = byId.get(id);
+      if (c) out.push(c);
+    }
+    return out;
+  }
+
+  primaryClip(): Clip | null {
+    const list = this.selectedClips();
+    return list.length ? list[list.length - 1] : null;
+  }
+
+  setTime(t: number, opts: { silent?: boolean } = {}): void {
+    this.time = Number.isFinite(t) ? Math.max(0, t) : 0;
+    if (!opts.silent) this.emit('time', this.time);
+  }
+
+  setRange(r: TimeRange | null | undefined): void {
+    this.range = r && r.b - r.a > 0.01 ? r : null;
+    this.emit('range', this.range);
+  }
+
+  private record(label: string, snap: string): void {
+    this.undoStack.push({ label, snap });
+    this.trimUndo();
+    this.redoStack = [];
+  }
+
+  private trimUndo(): void {
+    while (this.undoStack.length > MAX_UNDO) this.undoStack.shift();
+  }
+
+  private restore(entry: UndoEntry, verb: string): string {
+    this.project = JSON.parse(entry.snap) as Project;
+    this.markDirty();
+    this.cleanSelection();
+    this.emit('change', { label: verb + entry.label });
+    return entry.label;
+  }
+}
+
+/** The window's single store. */
+export const store = new Store();

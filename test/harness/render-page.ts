@@ -1,0 +1,177 @@
+// Page-side half of the render test harness: fake and real frame sources,
+// drawing surfaces and pixel reads. Bundled into render test pages.
+
+import type { MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
+import type { FrameImage, FrameSource } from '../../app/src/renderer/src/render/frame-source';
+
+export type RGBA = [number, number, number, number];
+
+export interface TestSurface {
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+}
+
+export function surface(w: number, h: number): TestSurface {
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2D context');
+  return { canvas, ctx };
+}
+
+/** The pixel at (x, y) of the surface, in surface pixels. */
+export function px(ctx: CanvasRenderingContext2D, x: number, y: number): RGBA {
+  const d = ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+  return [d[0], d[1], d[2], d[3]];
+}
+
+/** Pixels at several points, so one evaluate reads a whole table of checks. */
+export function pxs(ctx: CanvasRenderingContext2D, pts: [number, number][]): RGBA[] {
+  return pts.map(([x, y]) => px(ctx, x, y));
+}
+
+/** Number of pixels in a rectangle that differ from `rgb` by more than `tol` in any channel. */
+export function countOff(
+  ctx: CanvasRenderingContext2D,
+  rect: [number, number, number, number],
+  rgb: [number, number, number],
+  tol = 8,
+): number {
+  const d = ctx.getImageData(...rect).data;
+  let n = 0;
+  for (let i = 0; i < d.length; i += 4) {
+    if (
+      Math.abs(d[i] - rgb[0]) > tol ||
+      Math.abs(d[i + 1] - rgb[1]) > tol ||
+      Math.abs(d[i + 2] - rgb[2]) > tol
+    )
+      n++;
+  }
+  return n;
+}
+
+/**
+ * A test picture: one solid colour, or four quadrant colours (top-left,
+ * top-right, bottom-right, bottom-left) so flips, crops and rotations show.
+ * A colour of "transparent" leaves that part empty.
+ */
+export function picture(w: number, h: number, colours: string | string[]): HTMLCanvasElement {
+  const { canvas, ctx } = surface(w, h);
+  const list = typeof colours === 'string' ? [colours] : colours;
+  if (list.length === 1) {
+    ctx.fillStyle = list[0];
+    ctx.fillRect(0, 0, w, h);
+  } else {
+    const q: [number, number][] = [
+      [0, 0],
+      [w / 2, 0],
+      [w / 2, h / 2],
+      [0, h / 2],
+    ];
+    q.forEach(([x, y], i) => {
+      ctx.fillStyle = list[i % list.length];
+      ctx.fillRect(x, y, w / 2, h / 2);
+    });
+  }
+  return canvas;
+}
+
+export interface FakeFrameOptions {
+  /** Media id → the picture its clips show. */
+  pictures: Record<string, HTMLCanvasElement | HTMLImageElement | ImageBitmap>;
+  /** Clip ids whose frame call throws. */
+  throwFor?: string[];
+  /** Clip ids that have no picture yet. */
+  notReady?: string[];
+  /** Report no size, so the media item's size stands in. */
+  sizeless?: boolean;
+}
+
+/** A FrameSource of fixed pictures that records every request. */
+export class FakeFrames implements FrameSource {
+  calls: { clipId: string; mediaId: string; srcT: number }[] = [];
+  constructor(public opts: FakeFrameOptions) {}
+  frame(clip: MediaClip, media: MediaItem, srcT: number): FrameImage | null {
+    this.calls.push({ clipId: clip.id, mediaId: media.id, srcT });
+    if (this.opts.throwFor?.includes(clip.id)) throw new Error(`frame failed for ${clip.id}`);
+    if (this.opts.notReady?.includes(clip.id)) return null;
+    const el = this.opts.pictures[media.id];
+    if (!el) return null;
+    if (this.opts.sizeless) return { el };
+    return { el, w: el.width, h: el.height };
+  }
+}
+
+export function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`cannot load ${url}`));
+    img.src = url;
+  });
+}
+
+/**
+ * Real video frames: one element per clip, seeked exactly by `prepare` before
+ * a frame is drawn (the way an export seeks), waiting for the decoded picture.
+ */
+export class VideoFrames implements FrameSource {
+  private els = new Map<string, HTMLVideoElement>();
+  constructor(private urls: Record<string, string>) {}
+
+  private element(clip: MediaClip): HTMLVideoElement | null {
+    let el = this.els.get(clip.id);
+    const url = this.urls[clip.mediaId];
+    if (!el && url) {
+      el = document.createElement('video');
+      el.muted = true;
+      el.preload = 'auto';
+      el.src = url;
+      this.els.set(clip.id, el);
+    }
+    return el ?? null;
+  }
+
+  async prepare(project: Project, t: number): Promise<void> {
+    const fps = project.settings.fps || 30;
+    const jobs = project.clips
+      .filter(
+        (c): c is MediaClip => c.kind === 'media' && c.start - 1e-6 <= t && t < c.start + c.duration - 1e-6,
+      )
+      .map(async (clip) => {
+        const el = this.element(clip);
+        if (!el) return;
+        if (el.readyState < 1)
+          await new Promise((r) => el.addEventListener('loadedmetadata', r, { once: true }));
+        const src = clip.freeze ? clip.srcIn : clip.srcIn + (t - clip.start) * (clip.speed || 1);
+        const target = Math.min(Math.max(0, src + 0.25 / fps), el.duration - 0.001);
+        const drawn = new Promise((r) => el.requestVideoFrameCallback(() => r(null)));
+        const seeked = new Promise((r) => el.addEventListener('seeked', r, { once: true }));
+        el.currentTime = target;
+        await seeked;
+        await Promise.race([drawn, new Promise((r) => setTimeout(r, 500))]);
+      });
+    await Promise.all(jobs);
+  }
+
+  frame(clip: MediaClip): FrameImage | null {
+    const el = this.els.get(clip.id);
+    if (!el || el.readyState < 2 || !el.videoWidth) return null;
+    return { el, w: el.videoWidth, h: el.videoHeight };
+  }
+
+  dispose(): void {
+    for (const el of this.els.values()) {
+      el.removeAttribute('src');
+      el.load();
+    }
+    this.els.clear();
+  }
+}
+
+/** Waits for the harness's fixed font, so text measures the same on every run. */
+export async function fontsReady(family: string): Promise<void> {
+  await document.fonts.load(`20px "${family}"`);
+  await document.fonts.ready;
+}

@@ -1,0 +1,71 @@
+// Node-side half of the render test harness: a page that has loaded the
+// render modules (and the page half of this harness) with a fixed font, small
+// ffmpeg-made videos whose frames say which frame they are, and pixel checks.
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { expect } from 'vitest';
+import { type ModulePage, openModulePage } from './browser';
+
+/** The family every render test draws text with (DejaVu Sans, served by the test site). */
+export const TEST_FONT = 'Test Sans';
+const FONT_FILE = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
+export const RENDER_ENTRY = path.join(__dirname, '../browser/pages/render-entry.ts');
+
+export type RenderPage = ModulePage & { errors: string[] };
+
+/**
+ * Opens a page with `entry` (default: the shared render entry) loaded as
+ * `window.__mod` and the fixed font ready to use.
+ */
+export async function openRenderPage(
+  browser: Browser,
+  opts: { entry?: string; viewport?: { width: number; height: number } } = {},
+): Promise<RenderPage> {
+  const mp = await openModulePage(browser, opts.entry ?? RENDER_ENTRY, {
+    viewport: opts.viewport,
+    html: `<style>@font-face{font-family:'${TEST_FONT}';src:url(/fonts/test-sans.ttf)}</style>`,
+  });
+  mp.site.add('/fonts/test-sans.ttf', { file: FONT_FILE });
+  await mp.page.evaluate(async (family) => {
+    await document.fonts.load(`20px "${family}"`);
+  }, TEST_FONT);
+  return mp;
+}
+
+/**
+ * An H.264 MP4 whose frame n is one flat colour with red = 10 × n, green 128
+ * and blue = 250 − 10 × n, so a pixel tells which frame was drawn.
+ */
+export function makeFrameCountVideo(
+  dir: string,
+  opts: { seconds?: number; fps?: number; width?: number; height?: number; name?: string } = {},
+): string {
+  const { seconds = 2, fps = 10, width = 64, height = 36, name = 'frames.mp4' } = opts;
+  const out = path.join(dir, name);
+  if (fs.existsSync(out)) return out;
+  execFileSync(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-y', '-f', 'lavfi'],
+      ...['-i', `color=c=black:s=${width}x${height}:r=${fps}:d=${seconds}`],
+      ...['-vf', "format=rgb24,geq=r='10*N':g='128':b='250-10*N'"],
+      ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '5', '-movflags', '+faststart', out],
+    ],
+    { stdio: 'pipe' },
+  );
+  return out;
+}
+
+/** The frame number a pixel of a `makeFrameCountVideo` frame shows. */
+export function frameNumberOf(rgba: number[]): number {
+  return Math.round(rgba[0] / 10);
+}
+
+/** Every channel of `actual` within `tol` of `expected` (alpha only when given). */
+export function expectPixel(actual: number[], expected: number[], tol = 3): void {
+  const ok = expected.every((v, i) => Math.abs(actual[i] - v) <= tol);
+  expect(ok, `pixel [${actual}] not within ${tol} of [${expected}]`).toBe(true);
+}
