@@ -2,8 +2,8 @@
 // are held under a byte budget shared by a pool: a long 1080p GIF keeps only
 // the frames that fit and decodes the others again when they are needed.
 
+import type { FrameImage } from '../render/frame-source';
 import { frameIndexAt, frameSeconds, MAX_ANIMATED_FRAMES } from './animated-timing';
-import type { FrameImage } from './frame-image';
 
 export interface AnimatedFrame {
   /** The decoded picture while it is held; null once it was let go to stay within the budget. */

@@ -7,11 +7,10 @@
 
 import { getMedia, isActiveAt, sourceTime } from '../model/helpers';
 import type { MediaClip, MediaItem, Project } from '../model/types';
+import type { FrameImage, FrameSource } from '../render/frame-source';
 import { AnimatedImage, FrameBudget } from './animated-image';
-import type { FrameImage } from './frame-image';
 import { mediaUrl } from './media-url';
 
-export type { FrameImage } from './frame-image';
 export { mediaUrl } from './media-url';
 
 export type PoolMode = 'preview' | 'export';
@@ -50,7 +49,7 @@ export function isAnimatedPath(path: string): boolean {
   return /\.(gif|webp)$/i.test(path);
 }
 
-export class MediaPool {
+export class MediaPool implements FrameSource {
   readonly mode: PoolMode;
   readonly videos = new Map<string, VideoEntry>();
   readonly images = new Map<string, HTMLImageElement>();
