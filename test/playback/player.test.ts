@@ -108,7 +108,15 @@ function rig(p: Project): Rig {
   store.setProject(p);
   const pool = new FakePool();
   const clock = new FakeClock();
-  const r: Rig = { store, pool, clock, renders: [], states: [], quizzes: [], regionsAsked: 0 } as unknown as Rig;
+  const r: Rig = {
+    store,
+    pool,
+    clock,
+    renders: [],
+    states: [],
+    quizzes: [],
+    regionsAsked: 0,
+  } as unknown as Rig;
   r.player = new Player(store, pool, (t) => r.renders.push(t), {
     clock,
     duckRegions: () => {
