@@ -35,7 +35,14 @@ function cursorProject(s: CursorScene): Project {
   const [mw, mh] = s.media ?? [200, 100];
   addMedia(p, 'scr', mw, mh);
   const [rw, rh] = s.recorded ?? [mw, mh];
-  p.media[0].cursor = { width: rw, height: rh, moves: [[0, rw / 2, rh / 2]], clicks: [], keys: [], ...s.data };
+  p.media[0].cursor = {
+    width: rw,
+    height: rh,
+    moves: [[0, rw / 2, rh / 2]],
+    clicks: [],
+    keys: [],
+    ...s.data,
+  };
   p.media[0].recording = { id: 'rec', role: 'screen', cursorInVideo: s.cursorInVideo ?? true, offsetMs: 0 };
   const c = addClip(p, 'scr', { transform: { scale: 200 / mw } });
   c.cursorFx = { ...structuredClone(DEFAULT_CURSOR_FX), enabled: true, ...OFF, ...s.fx };
@@ -171,7 +178,10 @@ describe('cursor effects', () => {
   it('cursor data with clicks but no moves shows nothing', async () => {
     const px = await render(
       {
-        fx: { leftClick: { type: 'ripple', color: '#ff0000', size: 60 }, highlight: { on: true, color: '#ffff00', opacity: 1, radius: 30 } },
+        fx: {
+          leftClick: { type: 'ripple', color: '#ff0000', size: 60 },
+          highlight: { on: true, color: '#ffff00', opacity: 1, radius: 30 },
+        },
         data: { moves: [], clicks: [{ t: 1000, x: 100, y: 50 }] },
         cursorInVideo: false,
       },
