@@ -3,6 +3,7 @@
 
 import type { AnnotationClip, MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
 import { Compositor } from '../../app/src/renderer/src/render/compositor';
+import { installCutouts } from '../../app/src/renderer/src/render/cutout';
 import { type Ctx2D, installOverlayDrawing } from '../../app/src/renderer/src/render/draw-hooks';
 import type { FrameImage, FrameSource } from '../../app/src/renderer/src/render/frame-source';
 import type { RenderOptions } from '../../app/src/renderer/src/render/render-env';
@@ -59,8 +60,19 @@ export function countOff(
  * top-right, bottom-right, bottom-left) so flips, crops and rotations show.
  * A colour of "transparent" leaves that part empty.
  */
-export function picture(w: number, h: number, colours: string | string[]): HTMLCanvasElement {
+export type PictureSpec = string | string[] | { around: string; centre: string; size: number };
+
+export function picture(w: number, h: number, colours: PictureSpec): HTMLCanvasElement {
   const { canvas, ctx } = surface(w, h);
+  if (typeof colours === 'object' && !Array.isArray(colours)) {
+    // A centred square of `size` × the shorter side, on its own background.
+    ctx.fillStyle = colours.around;
+    if (colours.around !== 'transparent') ctx.fillRect(0, 0, w, h);
+    const side = Math.min(w, h) * colours.size;
+    ctx.fillStyle = colours.centre;
+    ctx.fillRect((w - side) / 2, (h - side) / 2, side, side);
+    return canvas;
+  }
   const list = typeof colours === 'string' ? [colours] : colours;
   if (list.length === 1) {
     ctx.fillStyle = list[0];
@@ -186,7 +198,9 @@ export interface SceneSpec {
   width?: number;
   height?: number;
   /** Media id → the colours of a test picture of the media's size (see `picture`). */
-  pictures?: Record<string, string | string[]>;
+  pictures?: Record<string, PictureSpec>;
+  /** Hand the pictures over as decoded PNG images rather than canvases. */
+  asImages?: boolean;
   throwFor?: string[];
   notReady?: string[];
   options?: Omit<RenderOptions, 'hiddenClipIds'> & { hiddenClipIds?: string[] };
@@ -204,12 +218,16 @@ export function drawBoxAnnotation(ctx: Ctx2D, clip: AnnotationClip): void {
 }
 
 /** Renders one frame with fake pictures and reads pixels back; counts the warnings logged. */
-export function renderScene(spec: SceneSpec, comp?: Compositor): { pixels: RGBA[]; warnings: string[] } {
+export async function renderScene(
+  spec: SceneSpec,
+  comp?: Compositor,
+): Promise<{ pixels: RGBA[]; warnings: string[] }> {
   const { project } = spec;
   const pictures: FakeFrameOptions['pictures'] = {};
   for (const [id, colours] of Object.entries(spec.pictures ?? {})) {
     const m = project.media.find((x) => x.id === id);
-    pictures[id] = picture(m?.width || project.settings.width, m?.height || project.settings.height, colours);
+    const c = picture(m?.width || project.settings.width, m?.height || project.settings.height, colours);
+    pictures[id] = spec.asImages ? await loadImage(c.toDataURL('image/png')) : c;
   }
   const s = surface(spec.width ?? project.settings.width, spec.height ?? project.settings.height);
   const frames = new FakeFrames({ pictures, throwFor: spec.throwFor, notReady: spec.notReady });
@@ -228,4 +246,57 @@ export function renderScene(spec: SceneSpec, comp?: Compositor): { pixels: RGBA[
     console.warn = warn;
   }
   return { pixels: pxs(s.ctx, spec.points ?? []), warnings };
+}
+
+/** What the fake keyers and removers were asked to do. */
+export const cutoutLog = { keyersMade: 0, removersMade: 0, disposed: 0 };
+
+export interface FakeCutoutOptions {
+  /** The keyer fails as a keyer whose GPU context was lost would, if it threw. */
+  keyerThrows?: boolean;
+  /** The remover's model has loaded. */
+  removerReady?: boolean;
+}
+
+/**
+ * Installs a keyer that makes the right half of each frame transparent and a
+ * remover that clears the left half (mode "remove") or passes the frame
+ * through (other modes), so tests see which picture was drawn.
+ */
+export function installFakeCutouts(opts: FakeCutoutOptions = {}): typeof cutoutLog {
+  cutoutLog.keyersMade = cutoutLog.removersMade = cutoutLog.disposed = 0;
+  const cut = (
+    src: CanvasImageSource,
+    w: number,
+    h: number,
+    clear: [number, number, number, number] | null,
+  ) => {
+    const out = surface(w, h);
+    out.ctx.drawImage(src, 0, 0, w, h);
+    if (clear) out.ctx.clearRect(...clear);
+    return out.canvas;
+  };
+  installCutouts({
+    keyer: () => {
+      cutoutLog.keyersMade++;
+      return {
+        process: (src, w, h) => {
+          if (opts.keyerThrows) throw new Error('context lost');
+          return cut(src, w, h, [w / 2, 0, w / 2, h]);
+        },
+        dispose: () => void cutoutLog.disposed++,
+      };
+    },
+    remover: () => {
+      cutoutLog.removersMade++;
+      return {
+        process: (src, w, h, params) =>
+          opts.removerReady
+            ? cut(src, w, h, (params.mode || 'remove') === 'remove' ? [0, 0, w / 2, h] : null)
+            : null,
+        dispose: () => void cutoutLog.disposed++,
+      };
+    },
+  });
+  return cutoutLog;
 }

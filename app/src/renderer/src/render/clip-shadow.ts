@@ -67,13 +67,16 @@ export function boxBounds(m: DOMMatrix, x: number, y: number, w: number, h: numb
 export interface ShadowHost {
   scratch(w: number, h: number): Surface;
   layer(w: number, h: number): Surface;
+  /** Reusable shadow pieces by their key. */
+  shadowPatches: Map<string, Surface>;
   transitionClip(ctx: Ctx2D, ts: TransitionState | null | undefined, w: number, h: number): void;
 }
 
 /**
  * Casts the shadow of the silhouette `sil` (a path in box space, whose matrix
  * is the context's current transform) at opacity `alpha`. While a reveal
- * shape is in force only the revealed part of the silhouette casts.
+ * shape is in force only the revealed part of the silhouette casts. `round`
+ * is the corner radius when the silhouette is the rounded box, else null.
  */
 export function castShadow(
   ctx: Ctx2D,
@@ -84,25 +87,28 @@ export function castShadow(
   h: number,
   alpha: number,
   ts: TransitionState | null,
+  round: number | null,
 ): void {
   const m = ctx.getTransform();
   const cw = ctx.canvas.width;
   const ch = ctx.canvas.height;
   const b = boxBounds(m, -w / 2, -h / 2, w, h);
   if (!ts?.clip) {
-    // Shift the caster fully off the left edge; its shadow is shifted back.
-    const shift = Math.max(1, Math.ceil(b.maxX) + 2);
     const outside = new Path2D();
     outside.rect(0, 0, cw, ch);
     outside.addPath(sil, m);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clip(outside, 'evenodd');
-    ctx.setTransform(m.a, m.b, m.c, m.d, m.e - shift, m.f);
-    applyShadow(ctx, s, shift);
     ctx.globalAlpha = alpha;
-    ctx.fillStyle = '#000';
-    ctx.fill(sil);
+    if (round === null || !ninePatch(ctx, host, s, m, w, h, round)) {
+      // Shift the caster fully off the left edge; its shadow is shifted back.
+      const shift = Math.max(1, Math.ceil(b.maxX) + 2);
+      ctx.setTransform(m.a, m.b, m.c, m.d, m.e - shift, m.f);
+      applyShadow(ctx, s, shift);
+      ctx.fillStyle = '#000';
+      ctx.fill(sil);
+    }
     ctx.restore();
     return;
   }
@@ -142,6 +148,87 @@ export function castShadow(
   ctx.globalAlpha = alpha;
   ctx.drawImage(layer, x0, y0);
   ctx.restore();
+}
+
+const MAX_PATCHES = 16;
+
+/**
+ * The shadow of an upright rounded box, laid out from nine pieces of a small
+ * blurred box that is made once: blurring a large rounded shape costs many
+ * milliseconds a frame, while its shadow only changes near the corners.
+ * Returns false (drawing nothing) when the box is turned, skewed or too small.
+ */
+function ninePatch(
+  ctx: Ctx2D,
+  host: ShadowHost,
+  s: ShadowSpec,
+  m: DOMMatrix,
+  w: number,
+  h: number,
+  round: number,
+): boolean {
+  const kx = Math.abs(m.a);
+  const ky = Math.abs(m.d);
+  if (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9 || !(kx > 0) || Math.abs(kx - ky) > 0.01 * kx)
+    return false;
+  const ext = Math.ceil(s.blur * 1.5) + 2;
+  const r = Math.max(0, Math.min(round, Math.abs(w) / 2, Math.abs(h) / 2)) * kx;
+  const side = Math.ceil(2 * (r + ext)) + 4;
+  const size = side + 2 * ext;
+  const x0 = Math.round(m.e - (Math.abs(w) / 2) * kx + s.offX) - ext;
+  const y0 = Math.round(m.f - (Math.abs(h) / 2) * ky + s.offY) - ext;
+  const x1 = Math.round(m.e + (Math.abs(w) / 2) * kx + s.offX) + ext;
+  const y1 = Math.round(m.f + (Math.abs(h) / 2) * ky + s.offY) + ext;
+  if (x1 - x0 < size || y1 - y0 < size) return false;
+  const key = `${size}|${r.toFixed(2)}|${s.blur.toFixed(2)}|${s.colour}`;
+  let patch = host.shadowPatches.get(key);
+  if (!patch) {
+    if (host.shadowPatches.size >= MAX_PATCHES) host.shadowPatches.clear();
+    patch = new OffscreenCanvas(size, size);
+    const p = patch.getContext('2d') as Ctx2D;
+    const box = new Path2D();
+    box.roundRect(ext - size - 2, ext, side, side, r);
+    p.shadowColor = s.colour;
+    p.shadowBlur = s.blur;
+    p.shadowOffsetX = size + 2;
+    p.fillStyle = '#000';
+    p.fill(box);
+    host.shadowPatches.set(key, patch);
+  }
+  // Cut through the middle of the straight edges, where the shadow does not change along the edge.
+  const c = Math.floor(size / 2) - 1;
+  const src = [0, c, c + 2, size];
+  const dx = [x0, x0 + c, x1 - (size - c - 2), x1];
+  const dy = [y0, y0 + c, y1 - (size - c - 2), y1];
+  // Pieces land on whole pixels, unscaled across their edge: nearest-pixel copying is exact, and fast.
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.imageSmoothingEnabled = false;
+  for (let i = 0; i < 3; i++) {
+    for (let j = 0; j < 3; j++) {
+      if (i === 1 && j === 1) continue;
+      ctx.drawImage(
+        patch,
+        src[i],
+        src[j],
+        src[i + 1] - src[i],
+        src[j + 1] - src[j],
+        dx[i],
+        dy[j],
+        dx[i + 1] - dx[i],
+        dy[j + 1] - dy[j],
+      );
+    }
+  }
+  // The middle is shadow all through; it only shows where the offset pushes it past the box.
+  const bx0 = m.e - (Math.abs(w) / 2) * kx + r;
+  const by0 = m.f - (Math.abs(h) / 2) * ky + r;
+  const bx1 = m.e + (Math.abs(w) / 2) * kx - r;
+  const by1 = m.f + (Math.abs(h) / 2) * ky - r;
+  if (dx[1] < bx0 || dy[1] < by0 || dx[2] > bx1 || dy[2] > by1) {
+    ctx.fillStyle = s.colour;
+    ctx.fillRect(dx[1], dy[1], dx[2] - dx[1], dy[2] - dy[1]);
+  }
+  return true;
 }
 
 const PROBE = 64;

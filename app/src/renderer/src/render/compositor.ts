@@ -52,6 +52,8 @@ export class Compositor {
   readonly keyers = new Map<string, ClipKeyer>();
   /** Clip id → its background remover. */
   readonly removers = new Map<string, ClipRemover>();
+  /** Pieces of shadows, kept between frames (see clip-shadow). */
+  readonly shadowPatches = new Map<string, Surface>();
   private scratchSurface: Surface | null = null;
   private layerSurface: Surface | null = null;
   private reported = false;
@@ -289,6 +291,7 @@ export class Compositor {
     this.removers.clear();
     this.scratchSurface = null;
     this.layerSurface = null;
+    this.shadowPatches.clear();
   }
 }
 

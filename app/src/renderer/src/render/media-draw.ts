@@ -125,7 +125,7 @@ export function drawMediaClip(
   if (!cutout) {
     for (const e of shadows) {
       const s = shadowSpec(e, sx);
-      if (s) castShadow(ctx, comp, s, sil, w, h, P.alpha, P.ts);
+      if (s) castShadow(ctx, comp, s, sil, w, h, P.alpha, P.ts, mask ? null : cornerR);
     }
   }
 
