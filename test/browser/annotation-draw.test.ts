@@ -122,6 +122,31 @@ describe('annotation drawing', () => {
     expect(r.inside).toBeGreaterThan(0.3 * r.insideArea);
   });
 
+  it('a feathered spotlight softens only its hole’s edge; the frame’s edges stay fully dark', async () => {
+    const p = testProject(W, H, '#ffffff');
+    const n = addNote(p, { id: 'N', track: 1, type: 'spotlight', width: 100, height: 60 });
+    Object.assign(n.annotation, { darkness: 0.5, feather: 10, shape: 'ellipse' });
+    delete n.annotation.fill;
+    const pts: [number, number][] = [
+      [0, 0],
+      [W - 1, H - 1],
+      [W / 2, 0],
+      [20, H / 2],
+      [W / 2 + 50, H / 2],
+      [W / 2, H / 2],
+    ];
+    const px = await rp.page.evaluate(
+      ([s, at]) => window.__mod.harness.pxs(window.__mod.overlay.draw(s).ctx, at),
+      [{ project: p, t: 1 }, pts] as const,
+    );
+    const far = px.slice(0, 4).map((c) => c[0]);
+    for (const v of far) expect(Math.abs(v - 128)).toBeLessThanOrEqual(1);
+    // Just outside the hole the darkening fades in; at its centre there is none.
+    expect(px[4][0]).toBeGreaterThan(140);
+    expect(px[4][0]).toBeLessThan(250);
+    expect(px[5][0]).toBeGreaterThanOrEqual(250);
+  });
+
   it.each([
     [1, 16],
     [0.5, 8],
