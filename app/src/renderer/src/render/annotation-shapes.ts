@@ -81,10 +81,9 @@ export const drawCallout: KindPainter = (ctx, a, o) => {
     roundRectPath(ctx, -w / 2, -h / 2, w, h, radius);
     if (tail) {
       // Only the tail's outer edges: its base lies inside the body.
-      const base = tail.filter((p) => p !== tail[2]);
-      ctx.moveTo(...base[0]);
+      ctx.moveTo(...tail[0]);
       ctx.lineTo(...tail[2]);
-      ctx.lineTo(...base[1]);
+      ctx.lineTo(...tail[1]);
     }
     strokePath(ctx, a.stroke as string, len(a.strokeWidth));
   }
