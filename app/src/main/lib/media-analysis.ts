@@ -170,6 +170,12 @@ export function waveform(file: unknown, rate: unknown = 100): Promise<Waveform> 
     '1',
     '-ar',
     String(WAVE_RATE),
+    // A short resampling filter and whole-buffer writes keep the peaks close to the cost of decoding:
+    // the default filter is made for listening, and a pipe is otherwise flushed after every packet.
+    '-af',
+    `aresample=${WAVE_RATE}:filter_size=8`,
+    '-flush_packets',
+    '0',
     '-f',
     's16le',
     'pipe:1',
