@@ -8,16 +8,22 @@ import type { AiWriter, SpeechToText, Translator, Voices } from '../../app/src/m
 import { makeDefaults } from '../../app/src/main/lib/settings';
 import type { AppSettings, FamilyHandlers } from '../../app/src/shared/contract';
 
-/** A job that runs until released or aborted; an abort ends it the way the real service does. */
-function pending<T>(signal: AbortSignal, onAbort: () => Error | T) {
+/** A job that runs until aborted, then ends the way the real service does (a result, or a throw). */
+function pending<T>(signal: AbortSignal, onAbort: () => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     signal.addEventListener('abort', () => {
-      const r = onAbort();
-      if (r instanceof Error) reject(r);
-      else resolve(r);
+      try {
+        resolve(onAbort());
+      } catch (err) {
+        reject(err);
+      }
     });
   });
 }
+
+const fail = (message: string) => () => {
+  throw new Error(message);
+};
 
 function setup(overrides: Partial<AppSettings> = {}, testEndpoints = false) {
   const settings = { ...makeDefaults('linux'), ...overrides };
@@ -33,19 +39,19 @@ function setup(overrides: Partial<AppSettings> = {}, testEndpoints = false) {
     whisperTranscribe: (file, o) => {
       calls.push({ name: 'whisper', args: [file, o] });
       o.onProgress(0.5);
-      return pending(o.signal, () => new Error('Cancelled'));
+      return pending(o.signal, fail('Cancelled'));
     },
   };
   const voices: Voices = {
     listVoices: async (o) => ({ system: [], openai: [], hasKey: o.hasKey }),
     synthesize: (script, out, o) => {
       calls.push({ name: 'synthesize', args: [script, out, o] });
-      return pending(o.signal, () => new Error('Cancelled'));
+      return pending(o.signal, fail('Cancelled'));
     },
     dub: (cues, out, o) => {
       calls.push({ name: 'dub', args: [cues, out, o] });
       o.onProgress(0.25);
-      return pending(o.signal, () => new Error('Cancelled'));
+      return pending(o.signal, fail('Cancelled'));
     },
   };
   const translator: Translator = {
@@ -55,7 +61,7 @@ function setup(overrides: Partial<AppSettings> = {}, testEndpoints = false) {
       return lines.map((l) => l.toUpperCase());
     },
   };
-  const abortError = () => new Error('This operation was aborted');
+  const abortError = fail('This operation was aborted');
   const writer: AiWriter = {
     suggestDetails: (cues, o) => {
       calls.push({ name: 'details', args: [cues, o] });
