@@ -24,6 +24,7 @@ describe('media pool in real Chromium', () => {
     files.gif = makeColourFrames(dir, 'gif');
     files.webp = makeColourFrames(dir, 'webp');
     files.still = makeStillWebp(dir);
+    files.long = makeColourFrames(dir, 'gif', 2000, 50);
     browser = await launchChromium();
     mp = await openModulePage(browser, path.join(__dirname, 'pages/playback-entry.ts'));
     for (const f of Object.values(files)) serveMedia(mp.site, f);
@@ -131,6 +132,20 @@ describe('media pool in real Chromium', () => {
       expect([out.bitmap, out.left]).toEqual([true, 0]);
     },
   );
+
+  it('keeps the first 1500 frames of a longer animation', async () => {
+    const out = await page.evaluate(async (file) => {
+      const k = (window as unknown as W).__mod;
+      const { p, media } = k.project([{ path: file, type: 'image' }], [{ media: 0 }]);
+      const pool = new k.MediaPool('export');
+      await pool.preloadImages(p);
+      const anim = pool.gifs.get(media[0].id) as { frames: unknown[]; total: number };
+      pool.prune({ ...p, media: [] });
+      return { frames: anim.frames.length, total: anim.total };
+    }, files.long);
+    expect(out.frames).toBe(1500);
+    expect(out.total).toBeCloseTo(30, 6);
+  });
 
   it('draws a one-frame WebP as a still image once preloaded', async () => {
     const out = await page.evaluate(async (file) => {
