@@ -116,7 +116,7 @@ export async function openModulePage(
   site.add('/mod.js', await bundleModule(entry));
   site.add(
     '/',
-    `<!doctype html><html><head><meta charset="utf-8"><style>body{margin:0;font-family:'DejaVu Sans'}</style></head><body>${options.html ?? ''}<script src="/mod.js"></script></body></html>`,
+    `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"><style>body{margin:0;font-family:'DejaVu Sans'}</style></head><body>${options.html ?? ''}<script src="/mod.js"></script></body></html>`,
   );
   const page = await browser.newPage({ viewport: options.viewport ?? { width: 1280, height: 800 } });
   const errors: string[] = [];

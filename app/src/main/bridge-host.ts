@@ -29,6 +29,7 @@ export class BridgeHost {
   private handlers: HandlerTable = {};
   private readonly readyListeners: Array<() => void> = [];
   private readonly closeListeners: Array<() => void> = [];
+  private fileResolver: ((id: number) => Promise<(string | null)[]>) | null = null;
   private readonly known = new Set<string>(
     (Object.keys(OPERATIONS) as FamilyName[]).flatMap((f) => OPERATIONS[f].map((o) => `${f}.${o}`)),
   );
@@ -54,6 +55,11 @@ export class BridgeHost {
   /** Called each time a window has said hello (page loaded and listening). */
   onReady(listener: () => void): void {
     this.readyListeners.push(listener);
+  }
+
+  /** Answers the window's questions for the paths of files dropped on it or chosen in it. */
+  setFileResolver(resolver: (id: number) => Promise<(string | null)[]>): void {
+    this.fileResolver = resolver;
   }
 
   onDisconnect(listener: () => void): void {
@@ -104,6 +110,16 @@ export class BridgeHost {
   private receive(ws: WebSocket, msg: WireMessage): void {
     if (msg.t === 'hello') {
       for (const l of this.readyListeners) l();
+      return;
+    }
+    if (msg.t === 'paths') {
+      const id = Number(msg.id);
+      const resolver = this.fileResolver;
+      const paths = resolver && Number.isInteger(id) ? resolver(id) : Promise.resolve([]);
+      paths.then(
+        (list) => this.sendTo(ws, { t: 'paths', id, paths: list }),
+        () => this.sendTo(ws, { t: 'paths', id, paths: [] }),
+      );
       return;
     }
     if (msg.t === 'msg') {

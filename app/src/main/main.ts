@@ -1,46 +1,95 @@
-// Host entry point: settings, the loopback server, the bridge and the window.
+// Host entry point: the single-instance lock, the deep-link handler, then the
+// host with its settings, families and window.
 
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BridgeHost } from './bridge-host';
 import { exporterHandlers } from './families/exporter';
 import { settingsHandlers } from './families/settings';
+import { Host } from './host';
+import { registerDeepLinkHandler } from './lib/deep-link-register';
 import { systemKeychain } from './lib/keychain';
+import { filesFromArgs } from './lib/open-files';
 import { userDataDir } from './lib/paths';
-import { AppServer } from './lib/schemes';
 import { SttKey } from './lib/secret-file';
 import { Settings } from './lib/settings';
-import { openWindow } from './shell';
+import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
+import { readSwitches } from './lib/switches';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** Folders of an installed build: dist/main beside dist/renderer, packages at the top. */
-export function installFolders(base = here): { windowRoot: string; vendor: string } {
+function installFolders(
+  base = here,
+  env: NodeJS.ProcessEnv = process.env,
+): { top: string; windowRoot: string; vendor: string } {
   const top = path.resolve(base, '..', '..');
-  return { windowRoot: path.join(top, 'dist', 'renderer'), vendor: path.join(top, 'node_modules') };
+  return {
+    top,
+    // Tests serve their own window pages from another folder.
+    windowRoot: env.RIZUZAVA_STUDIO_WINDOW_ROOT || path.join(top, 'dist', 'renderer'),
+    vendor: path.join(top, 'node_modules'),
+  };
+}
+
+function readVersion(top: string): string {
+  try {
+    return String(JSON.parse(fs.readFileSync(path.join(top, 'package.json'), 'utf8')).version ?? '0.0.0');
+  } catch {
+    return '0.0.0';
+  }
 }
 
 async function main(argv: string[]): Promise<void> {
+  const switches = readSwitches(argv);
   const userData = userDataDir(argv);
+  const folders = installFolders();
+  // Paths that arrive before the window exists wait here (the host takes them over).
+  const early: SecondLaunch[] = [];
+  let host: Host | null = null;
+  const onSecond = (launch: SecondLaunch) => {
+    if (!host) return void early.push(launch);
+    void host.focus();
+    host.sendOpen(filesFromArgs(launch.argv, { cwd: launch.cwd }));
+  };
+
+  let lock: InstanceLock | null = null;
+  if (!switches.smoke) {
+    lock = await acquireInstanceLock(userData, { argv: ['', ...argv], cwd: process.cwd() }, onSecond);
+    if (!lock) process.exit(0);
+    void registerDeepLinkHandler({
+      command: [process.execPath, path.resolve(process.argv[1] ?? path.join(here, 'main.js'))],
+      icon: path.join(folders.top, 'build', 'icon.png'),
+    });
+  }
+
   const settings = new Settings(userData);
   const sttKey = new SttKey(userData, systemKeychain());
-  const folders = installFolders();
-  const server = new AppServer({ windowRoot: folders.windowRoot, roots: { vendor: folders.vendor } });
-  const bridge = new BridgeHost(server);
-  bridge.register(settingsHandlers(settings, sttKey));
-  bridge.register(exporterHandlers(bridge));
-  await server.listen();
-  const win = await openWindow({
-    url: server.launchUrl(),
-    profileDir: path.join(userData, 'browser-profile'),
-    headless: argv.includes('--headless'),
-    title: 'Rizuzava Studio',
-    background: '#0f0f14',
+  host = new Host({
+    switches,
+    userData,
+    top: folders.top,
+    windowRoot: folders.windowRoot,
+    version: readVersion(folders.top),
+    families: [settingsHandlers(settings, sttKey)],
   });
-  win.context.on('close', () => {
-    bridge.close();
-    void server.close().then(() => process.exit(0));
-  });
+  const running = host;
+  running.bridge.register(exporterHandlers(running.bridge));
+  running.sendOpen(filesFromArgs(['', ...argv]));
+  for (const launch of early.splice(0)) running.sendOpen(filesFromArgs(launch.argv, { cwd: launch.cwd }));
+
+  let quitting = false;
+  const quit = async (code: number) => {
+    if (quitting) return;
+    quitting = true;
+    await running.shutdown().catch(() => {});
+    lock?.release();
+    process.exit(code);
+  };
+  running.onClosed(() => void quit(0));
+  process.on('SIGINT', () => void quit(130));
+  process.on('SIGTERM', () => void quit(143));
+  await running.start();
 }
 
 main(process.argv.slice(2)).catch((err) => {

@@ -1,27 +1,62 @@
 // The only module that knows how the window is made: Debian's Chromium in
-// --app mode, driven over a pipe by playwright-core.
+// --app mode, driven over a pipe by playwright-core, plus the small layer the
+// browser lacks as a desktop shell: close interception, page guards, file
+// paths of dropped files and a virtual display for captures without one.
 
-import { execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { FILE_HOLDER } from '../shared/wire';
+
+export interface WindowHooks {
+  /** A close was asked for (title bar, window manager, quit keys); true lets the window close. */
+  onCloseRequest?(): boolean;
+  /** Every console message of the page; uncaught errors arrive as type 'error'. */
+  onConsole?(type: string, text: string): void;
+  /** The page asked for a new window with this address; no window ever opens. */
+  onNewWindow?(url: string): void;
+  /** A page of our origin finished loading (also after a reload). */
+  onLoad?(): void;
+  /** The window is gone. */
+  onClosed?(): void;
+}
 
 export interface WindowOptions {
   url: string;
+  /** The only origin the window may show. */
+  origin: string;
   /** Private browser profile folder. */
   profileDir: string;
-  headless?: boolean;
+  /** Shown on screen, or run without one. */
+  visible?: boolean;
+  /** Without a display, show the window on a virtual one (for captures). */
+  virtualDisplay?: boolean;
   width?: number;
   height?: number;
   title?: string;
   background?: string;
   /** A Chromium executable; found on PATH when absent. */
   executable?: string;
+  hooks?: WindowHooks;
 }
 
 export interface ShellWindow {
-  page: Page;
-  context: BrowserContext;
+  readonly closed: boolean;
+  /** The automation handle of the page; only tests reach past this module with it. */
+  readonly page: Page;
+  setTitle(title: string): Promise<void>;
+  /** Brings the window to the front, restoring it when minimised. */
+  focus(): Promise<void>;
+  /** Writes the window's page as a PNG file. */
+  screenshot(file: string): Promise<void>;
+  /** File-system paths of the files the page holds under `id` (see FILE_HOLDER); null where a file has none. */
+  filePaths(id: number): Promise<(string | null)[]>;
+  /** Resolves once the page's console messages sent before now have reached the hooks. */
+  settle(): Promise<void>;
+  /** Reloads the page without the close question. */
+  reload(): Promise<void>;
+  /** Closes the window without asking. */
   close(): Promise<void>;
 }
 
@@ -52,10 +87,16 @@ export function findChromium(explicit?: string, env: NodeJS.ProcessEnv = process
   }
 }
 
+/** A first page in the window's colours, shown until ours has painted. */
+export function blankPage(title: string, background: string): string {
+  const html = `<!doctype html><title>${title.replace(/[<&]/g, '')}</title><style>html{background:${background}}</style>`;
+  return `data:text/html,${encodeURIComponent(html)}`;
+}
+
 /** Flags for a machine without internet, GPU or user gesture for sound. */
-export function chromiumArgs(url: string, width: number, height: number, background?: string): string[] {
+export function chromiumArgs(first: string, width: number, height: number): string[] {
   const args = [
-    `--app=${url}`,
+    `--app=${first}`,
     `--window-size=${width},${height}`,
     '--no-first-run',
     '--no-default-browser-check',
@@ -64,36 +105,253 @@ export function chromiumArgs(url: string, width: number, height: number, backgro
     '--disable-sync',
     '--disable-quic',
     '--disable-features=Translate,MediaRouter,OptimizationHints,SpellCheck',
+    '--disable-spell-checking',
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     '--enable-unsafe-swiftshader',
     '--autoplay-policy=no-user-gesture-required',
     '--password-store=basic',
+    '--force-dark-mode',
   ];
-  if (background) args.push(`--default-background-color=${background.replace('#', '')}ff`);
   if (process.getuid?.() === 0) args.push('--test-type');
   return args;
 }
 
+export interface VirtualDisplay {
+  display: string;
+  stop(): void;
+}
+
+/** Starts Xvfb on a free display number. */
+export async function startVirtualDisplay(width = 1920, height = 1080): Promise<VirtualDisplay> {
+  const child: ChildProcess = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  let errText = '';
+  child.stderr?.on('data', (d) => {
+    if (errText.length < 4000) errText += String(d);
+  });
+  const num = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdio[3]?.on('data', (d) => {
+      out += String(d);
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    child.once('error', (e) => reject(new Error(`Could not start Xvfb: ${e.message}`)));
+    child.once('exit', (code) => reject(new Error(`Xvfb ended (${code}): ${errText.trim()}`)));
+  });
+  const stop = () => {
+    if (child.exitCode === null) child.kill();
+  };
+  process.once('exit', stop);
+  return { display: `:${num}`, stop };
+}
+
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+function sameOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/** How long a navigation request of the page explains the close question that follows it. */
+const NAVIGATION_WINDOW_MS = 2000;
+
 export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   const width = options.width ?? 1600;
   const height = options.height ?? 960;
+  const title = options.title ?? 'Rizuzava Studio';
+  const background = options.background ?? '#14121f';
+  const hooks = options.hooks ?? {};
+  const visible = options.visible ?? true;
   fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: findChromium(options.executable),
-    headless: options.headless ?? false,
-    viewport: null,
-    // The renderer sandbox stays on, except as root, where Chromium cannot start with it.
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: chromiumArgs(options.url, width, height, options.background),
+
+  const env = { ...process.env } as Record<string, string>;
+  let xvfb: VirtualDisplay | null = null;
+  if (visible && !hasDisplay(env)) {
+    if (!options.virtualDisplay) {
+      throw new Error('There is no display to show the window on. Set DISPLAY, or pass --headless.');
+    }
+    xvfb = await startVirtualDisplay();
+    env.DISPLAY = xvfb.display;
+  }
+
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: findChromium(options.executable),
+      headless: !visible,
+      viewport: null,
+      colorScheme: 'dark',
+      env,
+      // The renderer sandbox stays on, except as root, where Chromium cannot start with it.
+      chromiumSandbox: process.getuid?.() !== 0,
+      // No "controlled by automated software" bar; popups are refused below instead of blocked.
+      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
+      args: chromiumArgs(blankPage(title, background), width, height),
+    });
+  } catch (err) {
+    xvfb?.stop();
+    throw err;
+  }
+  const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  const cdp: CDPSession = await context.newCDPSession(page);
+  const browserCdp: CDPSession = await context.browser()!.newBrowserCDPSession();
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  const mainFrame = targetInfo.targetId;
+
+  let closed = false;
+  let allowNextUnload = false;
+  let lastNavigation: { url: string; at: number } | null = null;
+  const frames = new Set<string>([mainFrame]);
+  const announced = new Set<string>();
+
+  // Frames of our page may load our origin only; any other window is refused.
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameAttached', (e) => frames.add(e.frameId));
+  cdp.on('Page.frameDetached', (e) => frames.delete(e.frameId));
+  cdp.on('Page.frameRequestedNavigation', (e) => {
+    if (e.frameId === mainFrame) lastNavigation = { url: e.url, at: Date.now() };
   });
-  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  cdp.on('Page.windowOpen', (e) => {
+    if (!announced.has(e.url)) hooks.onNewWindow?.(e.url);
+    announced.add(e.url);
+    setTimeout(() => announced.delete(e.url), 1000);
+  });
+  browserCdp.on('Fetch.requestPaused', (e) => {
+    const ours = frames.has(e.frameId ?? '') && sameOrigin(e.request.url, options.origin);
+    const reply = ours
+      ? browserCdp.send('Fetch.continueRequest', { requestId: e.requestId })
+      : browserCdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+    reply.catch(() => {});
+  });
+  await browserCdp.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+  });
+  context.on('page', (other) => {
+    if (other !== page) void other.close().catch(() => {});
+  });
+
+  // Chromium asks `beforeunload` before a close and before a navigation; which
+  // one it is shows in whether the page has just asked to navigate.
+  page.on('dialog', (dialog) => {
+    if (dialog.type() !== 'beforeunload') {
+      void dialog.dismiss().catch(() => {});
+      return;
+    }
+    const nav = lastNavigation;
+    lastNavigation = null;
+    let leave: boolean;
+    if (allowNextUnload) {
+      allowNextUnload = false;
+      leave = true;
+    } else if (nav && Date.now() - nav.at < NAVIGATION_WINDOW_MS) {
+      leave = sameOrigin(nav.url, options.origin);
+    } else {
+      leave = hooks.onCloseRequest?.() ?? true;
+    }
+    void (leave ? dialog.accept() : dialog.dismiss()).catch(() => {});
+  });
+
+  page.on('console', (msg) => hooks.onConsole?.(msg.type(), msg.text()));
+  page.on('pageerror', (err) => hooks.onConsole?.('error', `Uncaught ${err.name}: ${err.message}`));
+  page.on('load', () => {
+    allowNextUnload = false;
+    if (!sameOrigin(page.url(), options.origin)) return;
+    // Chromium shows the close question only to pages that have had a user
+    // gesture; without one a close would skip the unsaved-changes question.
+    void cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => {});
+    hooks.onLoad?.();
+  });
+
+  const finish = () => {
+    if (closed) return;
+    closed = true;
+    xvfb?.stop();
+    hooks.onClosed?.();
+  };
+  page.on('close', () => void context.close().catch(() => {}));
+  context.on('close', finish);
+
+  await page.goto(options.url, { waitUntil: 'commit' });
+
   return {
     page,
-    context,
+    get closed() {
+      return closed;
+    },
+    setTitle: async (text) => {
+      if (closed) return;
+      await cdp.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(String(text))}` });
+    },
+    focus: async () => {
+      if (closed) return;
+      const { windowId, bounds } = await browserCdp.send('Browser.getWindowForTarget', {
+        targetId: mainFrame,
+      });
+      if (bounds.windowState === 'minimized') {
+        await browserCdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
+      await page.bringToFront();
+    },
+    screenshot: async (file) => {
+      await page.screenshot({ path: file, type: 'png' });
+    },
+    filePaths: async (id) => {
+      if (!Number.isInteger(id)) return [];
+      const group = `rzs-files-${id}`;
+      try {
+        const { result } = await cdp.send('Runtime.evaluate', {
+          expression: `globalThis.${FILE_HOLDER}?.get(${id})`,
+          objectGroup: group,
+        });
+        if (!result.objectId) return [];
+        const { result: props } = await cdp.send('Runtime.getProperties', {
+          objectId: result.objectId,
+          ownProperties: true,
+        });
+        const items = props
+          .filter((p) => /^\d+$/.test(p.name))
+          .sort((a, b) => Number(a.name) - Number(b.name));
+        const out: (string | null)[] = [];
+        for (const item of items) {
+          const objectId = item.value?.objectId;
+          if (!objectId) {
+            out.push(null);
+            continue;
+          }
+          try {
+            out.push((await cdp.send('DOM.getFileInfo', { objectId })).path || null);
+          } catch {
+            out.push(null);
+          }
+        }
+        return out;
+      } finally {
+        await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group }).catch(() => {});
+      }
+    },
+    settle: async () => {
+      // Console events travel the same pipe as answers, ahead of this one.
+      await cdp.send('Runtime.evaluate', { expression: '0' }).catch(() => {});
+      await new Promise((r) => setImmediate(r));
+    },
+    reload: async () => {
+      allowNextUnload = true;
+      await page.reload({ waitUntil: 'commit' });
+    },
     close: async () => {
+      if (closed) return;
       await context.close().catch(() => {});
+      finish();
     },
   };
 }

@@ -10,7 +10,13 @@ export type WireMessage =
   | { t: 'res'; id: number; ok: false; message: string }
   | { t: 'msg'; op: string; args: unknown[] }
   | { t: 'evt'; name: string; payload: unknown }
-  | { t: 'hello' };
+  | { t: 'hello' }
+  // The window asks for the paths of the files it holds under `id` in
+  // FILE_HOLDER; the host answers with `paths`, one per file.
+  | { t: 'paths'; id: number; paths?: (string | null)[] };
+
+/** The window-global map (id to File list) through which the host reads dropped files' paths. */
+export const FILE_HOLDER = '__rzsFiles';
 
 const TAG = '__rzsBin';
 

@@ -12,7 +12,8 @@ import {
   type Studio,
   type Subscriptions,
 } from '../../shared/contract';
-import { decodeMessage, encodeMessage, type WireMessage } from '../../shared/wire';
+import { decodeMessage, encodeMessage, FILE_HOLDER, type WireMessage } from '../../shared/wire';
+import { holdCloseForHost, resolveFilePaths } from './host-glue';
 
 export const LOST_CONNECTION = 'Lost the connection to the host.';
 
@@ -36,6 +37,8 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
   const listeners = new Map<EventName, Set<(p: unknown) => void>>();
   const held = new Map<EventName, unknown[]>();
   const paths = new WeakMap<object, string>();
+  const pathWaiters = new Map<number, (paths: (string | null)[]) => void>();
+  let nextFiles = 1;
   let closed = false;
 
   const send = (msg: WireMessage) => {
@@ -62,6 +65,8 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
       pending.delete(msg.id);
       if (msg.ok) p.resolve(msg.value);
       else p.reject(new Error(msg.message));
+    } else if (msg.t === 'paths') {
+      pathWaiters.get(msg.id)?.(msg.paths ?? []);
     } else if (msg.t === 'evt') {
       const name = msg.name as EventName;
       const set = listeners.get(name);
@@ -79,7 +84,31 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
     closed = true;
     for (const p of pending.values()) p.reject(new Error(LOST_CONNECTION));
     pending.clear();
+    for (const w of pathWaiters.values()) w([]);
+    pathWaiters.clear();
   });
+
+  // Files are handed to the host through a window-global holder, where the
+  // host can reach the File objects themselves and read their paths.
+  const holder = new Map<number, File[]>();
+  (globalThis as Record<string, unknown>)[FILE_HOLDER] = holder;
+  const askPaths = (files: File[]): Promise<void> => {
+    if (closed) return Promise.resolve();
+    const id = nextFiles++;
+    holder.set(id, files);
+    return new Promise<void>((resolve) => {
+      const done = (found: (string | null)[]) => {
+        pathWaiters.delete(id);
+        holder.delete(id);
+        found.forEach((p, i) => {
+          if (typeof p === 'string' && p && files[i]) paths.set(files[i], p);
+        });
+        resolve();
+      };
+      pathWaiters.set(id, done);
+      send({ t: 'paths', id });
+    });
+  };
 
   const request = (op: string, args: unknown[]): Promise<unknown> => {
     if (closed) return Promise.reject(new Error(LOST_CONNECTION));
@@ -120,6 +149,10 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
   }
   studio.pathForFile = (file: object) => paths.get(file);
   Object.freeze(studio.on);
+  if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+    resolveFilePaths((file) => paths.has(file), askPaths);
+    holdCloseForHost();
+  }
 
   return {
     studio: Object.freeze(studio) as unknown as Studio,

@@ -1,4 +1,5 @@
-// Window entry: connects the bridge and starts the editor.
+// Window entry: connects the bridge and starts the editor. Until the editor's
+// own start-up exists, the self-test only reports that the window came up.
 
 import { connectBridge } from './bridge';
 
@@ -7,9 +8,8 @@ const bridge = connectBridge();
 
 async function start(): Promise<void> {
   await bridge.ready;
-  const settings = await bridge.studio.settings.get();
-  const root = document.getElementById('app');
-  if (root) root.dataset.ready = String(settings.autosaveMinutes >= 0);
+  const info = await bridge.studio.app.info();
+  if (info.smoke) bridge.studio.app.smokeReady({ errors: [] });
 }
 
-start().catch((err) => console.error(err));
+start().catch((err) => console.error(err instanceof Error ? err.message : err));

@@ -47,7 +47,7 @@ export function sampleKeyframes(
 ): number {
   if (!keys || keys.length === 0) return base;
   const first = keys[0];
-  if (t <= first.t) return first.v;
+  if (!(t > first.t)) return first.v;
   const last = keys[keys.length - 1];
   if (t >= last.t) return last.v;
   // First key at or after t; DerevAzeri on a long recording writes thousands.

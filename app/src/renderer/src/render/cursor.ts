@@ -28,10 +28,22 @@ export interface ActiveClick {
 /** Life of a click mark in the cursor effects, ms. */
 export const CLICK_FX_LIFE = 650;
 
-function positionAt(m: MoveTrack, ms: number): CursorPoint {
+// Written by `sample`; the smoothing takes seven samples per frame, so no
+// object is made for each of them.
+const at = { x: 0, y: 0 };
+
+function sample(m: MoveTrack, ms: number): void {
   const { t, x, y, n } = m;
-  if (ms <= t[0]) return { x: x[0], y: y[0] };
-  if (ms >= t[n - 1]) return { x: x[n - 1], y: y[n - 1] };
+  if (ms <= t[0]) {
+    at.x = x[0];
+    at.y = y[0];
+    return;
+  }
+  if (ms >= t[n - 1]) {
+    at.x = x[n - 1];
+    at.y = y[n - 1];
+    return;
+  }
   let lo = 1;
   let hi = n - 1;
   while (lo < hi) {
@@ -41,16 +53,17 @@ function positionAt(m: MoveTrack, ms: number): CursorPoint {
   }
   const a = lo - 1;
   const span = t[lo] - t[a];
-  if (span <= 0) return { x: x[a], y: y[a] };
-  const p = (ms - t[a]) / span;
-  return { x: x[a] + (x[lo] - x[a]) * p, y: y[a] + (y[lo] - y[a]) * p };
+  const p = span > 0 ? (ms - t[a]) / span : 0;
+  at.x = x[a] + (x[lo] - x[a]) * p;
+  at.y = y[a] + (y[lo] - y[a]) * p;
 }
 
 /** The pointer at `ms`, interpolated along the path; null without moves. */
 export function cursorAt(data: CursorData | null | undefined, ms: number): CursorPoint | null {
   const m = moveTrack(data);
   if (m.n === 0 || !Number.isFinite(ms)) return null;
-  return positionAt(m, ms);
+  sample(m, ms);
+  return { x: at.x, y: at.y };
 }
 
 const SMOOTH_WEIGHTS = [1, 2, 3, 4, 3, 2, 1];
@@ -69,10 +82,10 @@ export function smoothCursorAt(
   let sx = 0;
   let sy = 0;
   for (let k = -3; k <= 3; k++) {
-    const p = positionAt(m, ms + (k / 3) * half);
+    sample(m, ms + (k / 3) * half);
     const w = SMOOTH_WEIGHTS[k + 3];
-    sx += p.x * w;
-    sy += p.y * w;
+    sx += at.x * w;
+    sy += at.y * w;
   }
   return { x: sx / 16, y: sy / 16 };
 }

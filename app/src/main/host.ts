@@ -1,0 +1,165 @@
+// The running host: the loopback server, the bridge, the one window, the
+// files waiting for it and the self-test run. `main.ts` decides whether this
+// process is the program's instance and then starts one of these.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { EventName, EventPayloads, HandlerTable } from '../shared/contract';
+import { BridgeHost } from './bridge-host';
+import { appHandlers, makeAppInfo } from './families/app';
+import { AppServer } from './lib/schemes';
+import type { Switches } from './lib/switches';
+import { SystemOpen } from './lib/system-open';
+import { openWindow, type ShellWindow } from './shell';
+import { SmokeRun } from './smoke';
+
+export const WINDOW_TITLE = 'Rizuzava Studio';
+export const WINDOW_BACKGROUND = '#14121f';
+
+export interface HostOptions {
+  switches: Switches;
+  userData: string;
+  /** The top folder of the program (package.json, node_modules, build). */
+  top: string;
+  windowRoot: string;
+  version: string;
+  system?: SystemOpen;
+  /** Handler tables of the other families. */
+  families?: HandlerTable[];
+  env?: NodeJS.ProcessEnv;
+}
+
+export class Host {
+  readonly server: AppServer;
+  readonly bridge: BridgeHost;
+  readonly system: SystemOpen;
+  readonly smoke: SmokeRun | null = null;
+  private win: ShellWindow | null = null;
+  private readonly pendingOpen: string[] = [];
+  private allowClose = false;
+  private readonly pageLog: boolean;
+  private readonly closedListeners: Array<() => void> = [];
+
+  constructor(private readonly options: HostOptions) {
+    const env = options.env ?? process.env;
+    this.pageLog = env.RIZUZAVA_STUDIO_PAGE_LOG === '1';
+    this.system = options.system ?? new SystemOpen();
+    this.server = new AppServer({
+      windowRoot: options.windowRoot,
+      roots: { vendor: path.join(options.top, 'node_modules'), build: path.join(options.top, 'build') },
+    });
+    this.bridge = new BridgeHost(this.server);
+    const sw = options.switches;
+    if (sw.smoke) {
+      this.smoke = new SmokeRun({
+        e2eRun: sw.e2eRun,
+        shot: sw.shot,
+        env,
+        capture: async (file) => {
+          if (!this.win) throw new Error('The window is gone.');
+          fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+          await this.win.screenshot(file);
+        },
+      });
+    }
+    this.bridge.register(
+      appHandlers({
+        info: makeAppInfo(options.version, sw, options.userData),
+        system: this.system,
+        setTitle: async (title) => this.win?.setTitle(title),
+        allowClose: async () => {
+          this.allowClose = true;
+          await this.win?.close();
+        },
+        smokeReady: (report) => {
+          const smoke = this.smoke;
+          if (!smoke) return;
+          // Errors the page logged before it reported still count.
+          void (this.win?.settle() ?? Promise.resolve()).then(() => smoke.report(report));
+        },
+      }),
+    );
+    for (const table of options.families ?? []) this.bridge.register(table);
+    // The page's bridge is listening once it has said hello: hand it what waited.
+    this.bridge.onReady(() => this.drain());
+    this.bridge.setFileResolver((id) => this.win?.filePaths(id) ?? Promise.resolve([]));
+  }
+
+  /** The window, while there is one. */
+  get window(): ShellWindow | null {
+    return this.win;
+  }
+
+  async start(): Promise<void> {
+    await this.server.listen();
+    await this.createWindow();
+  }
+
+  /** Pushes an event to the window; dropped when there is none. */
+  send<E extends EventName>(name: E, payload: EventPayloads[E]): boolean {
+    if (!this.win || this.win.closed) return false;
+    return this.bridge.push(name, payload);
+  }
+
+  /** Hands paths to the window, or queues them until its page is listening. */
+  sendOpen(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    this.pendingOpen.push(...paths);
+    if (this.win && !this.win.closed && this.bridge.connected) this.drain();
+  }
+
+  async focus(): Promise<void> {
+    await this.win?.focus().catch(() => {});
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  private drain(): void {
+    while (this.pendingOpen.length > 0) {
+      if (!this.bridge.push('openFile', this.pendingOpen[0])) return;
+      this.pendingOpen.shift();
+    }
+  }
+
+  private async createWindow(): Promise<void> {
+    const sw = this.options.switches;
+    this.win = await openWindow({
+      url: this.server.launchUrl(),
+      origin: this.server.origin,
+      profileDir: path.join(this.options.userData, 'browser-profile'),
+      // The self-test runs hidden unless it is to capture the window.
+      visible: sw.smoke ? sw.shot !== null : !sw.headless,
+      virtualDisplay: sw.smoke,
+      title: WINDOW_TITLE,
+      background: WINDOW_BACKGROUND,
+      hooks: {
+        onCloseRequest: () => this.closeRequested(),
+        onConsole: (type, text) => {
+          if (this.pageLog) process.stdout.write(`[window] ${type}: ${text}\n`);
+          if (type === 'error') this.smoke?.addError(text);
+        },
+        onNewWindow: (url) => void this.system.openExternal(url),
+        onClosed: () => {
+          this.win = null;
+          for (const l of this.closedListeners) l();
+        },
+      },
+    });
+  }
+
+  /** True lets the window close now; otherwise the editor is asked through its close command. */
+  private closeRequested(): boolean {
+    if (this.allowClose || this.options.switches.smoke) return true;
+    // A page that is not listening cannot answer; holding its close would trap the user.
+    if (!this.bridge.connected) return true;
+    return !this.send('menu', 'request-close');
+  }
+
+  async shutdown(): Promise<void> {
+    await this.win?.close();
+    this.bridge.close();
+    await this.server.close();
+  }
+}

@@ -1,0 +1,100 @@
+// Handing addresses and files to the desktop: the system browser, the file
+// manager and each file's default program. Programs are started directly
+// with an argument list, never through a shell.
+
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { isLocalAbsolute } from './open-files';
+
+export const RECORDER_LINK = 'rizuzava-recorder://record?return=studio';
+
+/** The address as a web address for the browser, or null for anything but http(s). */
+export function webAddress(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+}
+
+export interface Launcher {
+  /** Runs the desktop's opener on one argument; resolves with empty text on success, else the error. */
+  open(target: string): Promise<string>;
+}
+
+const OPEN_TIMEOUT_MS = 10_000;
+
+/** The freedesktop opener, `xdg-open` (the program's own choice of tool on other systems). */
+export function desktopLauncher(platform: string = process.platform): Launcher {
+  const tool = platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open';
+  return {
+    open: (target) =>
+      new Promise((resolve) => {
+        let err = '';
+        let done = false;
+        const finish = (text: string) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          resolve(text);
+        };
+        const child = spawn(tool, [target], { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+        child.stderr?.setEncoding('utf8');
+        child.stderr?.on('data', (d: string) => {
+          if (err.length < 4000) err += d;
+        });
+        child.on('error', (e) => finish(e.message));
+        child.on('exit', (code) =>
+          finish(code === 0 ? '' : err.trim() || `${tool} could not open ${target} (exit code ${code})`),
+        );
+        // Some openers wait for the program they started; a long wait means it started.
+        const timer = setTimeout(() => {
+          child.unref();
+          finish('');
+        }, OPEN_TIMEOUT_MS);
+      }),
+  };
+}
+
+/** Checks a path from the window before it reaches another program. */
+export function checkedPath(p: unknown): string {
+  if (typeof p !== 'string' || !isLocalAbsolute(p, process.platform)) {
+    throw new Error(`Not an absolute local path: ${String(p).replace(/\0/g, '')}`);
+  }
+  return path.normalize(p);
+}
+
+export class SystemOpen {
+  constructor(private readonly launcher: Launcher = desktopLauncher()) {}
+
+  /** Opens an http(s) address in the browser; false for any other address. */
+  async openExternal(address: unknown): Promise<boolean> {
+    const url = webAddress(address);
+    if (!url) return false;
+    return (await this.launcher.open(url)) === '';
+  }
+
+  /** Opens a file with its default program: empty text on success, else the error text. */
+  async openPath(p: unknown): Promise<string> {
+    let file: string;
+    try {
+      file = checkedPath(p);
+    } catch (err) {
+      return (err as Error).message;
+    }
+    return this.launcher.open(file);
+  }
+
+  /** Shows a file in the file manager (its folder, which is what every Linux desktop can do). */
+  async showItem(p: unknown): Promise<void> {
+    await this.launcher.open(path.dirname(checkedPath(p)));
+  }
+
+  /** Hands the recorder's launch link to the desktop; true when a program took it. */
+  async launchRecorder(): Promise<boolean> {
+    return (await this.launcher.open(RECORDER_LINK)) === '';
+  }
+}

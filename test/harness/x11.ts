@@ -1,0 +1,161 @@
+// A minimal X11 client for headed tests under Xvfb: finds a top-level window
+// by its title and asks it to close the way a window manager does (a
+// WM_DELETE_WINDOW client message), which no browser-automation call can fake.
+
+import net from 'node:net';
+
+class Conn {
+  private buf = Buffer.alloc(0);
+  private waiters: Array<() => void> = [];
+  private seq = 0;
+
+  constructor(readonly socket: net.Socket) {
+    socket.on('data', (d) => {
+      this.buf = Buffer.concat([this.buf, d]);
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+
+  private async need(n: number): Promise<void> {
+    while (this.buf.length < n) await new Promise<void>((r) => this.waiters.push(r));
+  }
+
+  async read(n: number): Promise<Buffer> {
+    await this.need(n);
+    const out = this.buf.subarray(0, n);
+    this.buf = this.buf.subarray(n);
+    return out;
+  }
+
+  /** Sends one request and, when it has a reply, returns the reply (header and extra data). */
+  async request(data: Buffer, hasReply: boolean): Promise<Buffer | null> {
+    this.socket.write(data);
+    this.seq = (this.seq + 1) & 0xffff;
+    if (!hasReply) return null;
+    for (;;) {
+      const head = await this.read(32);
+      if (head[0] === 1) {
+        const extra = head.readUInt32LE(4) * 4;
+        return Buffer.concat([head, await this.read(extra)]);
+      }
+      if (head[0] === 0) throw new Error(`X11 error ${head[1]}`);
+      // An event: skip it.
+    }
+  }
+}
+
+function pad4(n: number): number {
+  return (4 - (n % 4)) % 4;
+}
+
+async function connect(display: string): Promise<{ conn: Conn; root: number }> {
+  const num = /:(\d+)/.exec(display)?.[1];
+  if (num === undefined) throw new Error(`Bad display ${display}`);
+  const socket = net.connect(`/tmp/.X11-unix/X${num}`);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('error', reject);
+  });
+  const conn = new Conn(socket);
+  const setup = Buffer.alloc(12);
+  setup.write('l', 0);
+  setup.writeUInt16LE(11, 2);
+  socket.write(setup);
+  const head = await conn.read(8);
+  if (head[0] !== 1) throw new Error('X11 connection refused');
+  const body = await conn.read(head.readUInt16LE(6) * 4);
+  const vendorLen = body.readUInt16LE(16);
+  const formats = body[21];
+  const screenAt = 32 + vendorLen + pad4(vendorLen) + formats * 8;
+  return { conn, root: body.readUInt32LE(screenAt) };
+}
+
+async function internAtom(conn: Conn, name: string): Promise<number> {
+  const len = Buffer.byteLength(name);
+  const req = Buffer.alloc(8 + len + pad4(len));
+  req[0] = 16;
+  req.writeUInt16LE(req.length / 4, 2);
+  req.writeUInt16LE(len, 4);
+  req.write(name, 8);
+  const reply = await conn.request(req, true);
+  return reply!.readUInt32LE(8);
+}
+
+async function children(conn: Conn, win: number): Promise<number[]> {
+  const req = Buffer.alloc(8);
+  req[0] = 15;
+  req.writeUInt16LE(2, 2);
+  req.writeUInt32LE(win, 4);
+  const reply = (await conn.request(req, true))!;
+  const n = reply.readUInt16LE(16);
+  return Array.from({ length: n }, (_, i) => reply.readUInt32LE(32 + i * 4));
+}
+
+async function property(conn: Conn, win: number, atom: number): Promise<Buffer> {
+  const req = Buffer.alloc(24);
+  req[0] = 20;
+  req.writeUInt16LE(6, 2);
+  req.writeUInt32LE(win, 4);
+  req.writeUInt32LE(atom, 8);
+  req.writeUInt32LE(0, 12); // any type
+  req.writeUInt32LE(0, 16);
+  req.writeUInt32LE(4096, 20);
+  const reply = (await conn.request(req, true))!;
+  const format = reply[1];
+  const count = reply.readUInt32LE(16);
+  return reply.subarray(32, 32 + count * (format / 8));
+}
+
+/** Ids of top-level windows whose title contains `title`. */
+async function findWindows(conn: Conn, root: number, title: string): Promise<number[]> {
+  const netName = await internAtom(conn, '_NET_WM_NAME');
+  const wmName = await internAtom(conn, 'WM_NAME');
+  const found: number[] = [];
+  for (const w of await children(conn, root)) {
+    const name =
+      (await property(conn, w, netName)).toString('utf8') || (await property(conn, w, wmName)).toString();
+    if (name.includes(title)) found.push(w);
+  }
+  return found;
+}
+
+/** Sends WM_DELETE_WINDOW to every top-level window whose title contains `title`; returns how many. */
+export async function requestClose(display: string, title: string): Promise<number> {
+  const { conn, root } = await connect(display);
+  try {
+    const protocols = await internAtom(conn, 'WM_PROTOCOLS');
+    const del = await internAtom(conn, 'WM_DELETE_WINDOW');
+    const wins = await findWindows(conn, root, title);
+    for (const w of wins) {
+      const req = Buffer.alloc(44);
+      req[0] = 25; // SendEvent
+      req[1] = 0;
+      req.writeUInt16LE(11, 2);
+      req.writeUInt32LE(w, 4);
+      req.writeUInt32LE(0, 8); // event mask
+      const ev = req.subarray(12);
+      ev[0] = 33; // ClientMessage
+      ev[1] = 32; // format
+      ev.writeUInt32LE(w, 4);
+      ev.writeUInt32LE(protocols, 8);
+      ev.writeUInt32LE(del, 12);
+      ev.writeUInt32LE(0, 16); // CurrentTime
+      await conn.request(req, false);
+    }
+    // A round trip makes sure the events were sent before the socket closes.
+    await internAtom(conn, 'WM_PROTOCOLS');
+    return wins.length;
+  } finally {
+    conn.socket.destroy();
+  }
+}
+
+/** Whether a top-level window whose title contains `title` is still there. */
+export async function hasWindow(display: string, title: string): Promise<boolean> {
+  const { conn, root } = await connect(display);
+  try {
+    return (await findWindows(conn, root, title)).length > 0;
+  } finally {
+    conn.socket.destroy();
+  }
+}

@@ -1,0 +1,136 @@
+// The built program, run as a user would: the self-test's exit codes and
+// capture, and a second launch handing its file to the running instance.
+
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { WATCHDOG_ENV } from '../../app/src/main/smoke';
+import { tempDir } from '../harness/browser';
+import { makeWindowRoot } from '../harness/window-root';
+
+const top = path.resolve(__dirname, '..', '..');
+const MAIN = path.join(top, 'dist', 'main', 'main.js');
+
+interface Run {
+  code: number | null;
+  out: string;
+  err: string;
+}
+
+function start(args: string[], env: Record<string, string> = {}, cwd = top): ChildProcess {
+  return spawn(process.execPath, [MAIN, ...args], {
+    cwd,
+    env: { ...process.env, RIZUZAVA_STUDIO_KEYCHAIN: 'none', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+function finished(child: ChildProcess): Promise<Run> {
+  let out = '';
+  let err = '';
+  child.stdout?.on('data', (d) => (out += d));
+  child.stderr?.on('data', (d) => (err += d));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, out, err })));
+}
+
+function run(args: string[], env: Record<string, string> = {}, cwd = top): Promise<Run> {
+  return finished(start(args, env, cwd));
+}
+
+function waitForLine(child: ChildProcess, text: string, ms = 20_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`No "${text}" in: ${seen}`)), ms);
+    child.stdout?.on('data', (d) => {
+      seen += d;
+      if (seen.includes(text)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+}
+
+beforeAll(() => {
+  execFileSync(
+    process.execPath,
+    [path.join(top, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: top,
+    },
+  );
+  execFileSync(process.execPath, [path.join(top, 'scripts', 'build-host.mjs')], { cwd: top });
+});
+
+describe('the self-test', () => {
+  it('passes on the real window with "[smoke] OK"', async () => {
+    const r = await run(['--smoke-test', `--user-data-dir=${tempDir()}`]);
+    expect(r.err).toBe('');
+    expect(r.out).toContain('[smoke] renderer ready: {"errors":[]}');
+    expect(r.out).toContain('[smoke] OK');
+    expect(r.code).toBe(0);
+  });
+
+  it('fails with 1 when the page logged an error although its report lists none', async () => {
+    const root = await makeWindowRoot('error');
+    const r = await run(['--smoke-test', `--user-data-dir=${tempDir()}`], {
+      RIZUZAVA_STUDIO_WINDOW_ROOT: root,
+    });
+    expect(r.code).toBe(1);
+    expect(r.err).toContain('[smoke] errors:\nboom from the page');
+    expect(r.out).not.toContain('[smoke] OK');
+  });
+
+  it('ends with 2 when the window never reports', async () => {
+    const root = await makeWindowRoot('silent');
+    const r = await run(['--smoke-test', `--user-data-dir=${tempDir()}`], {
+      RIZUZAVA_STUDIO_WINDOW_ROOT: root,
+      [WATCHDOG_ENV]: '3000',
+    });
+    expect(r.code).toBe(2);
+    expect(r.err).toContain('[smoke] timeout');
+  });
+
+  it('writes the screenshot before it exits', async () => {
+    const dir = tempDir();
+    const shot = path.join(dir, 'shots', 'window.png');
+    const r = await run(['--smoke-test', `--screenshot=${shot}`, `--user-data-dir=${path.join(dir, 'ud')}`], {
+      DISPLAY: '',
+    });
+    expect(r.code).toBe(0);
+    expect(r.out).toContain(`[smoke] screenshot ${shot}`);
+    expect(fs.readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+describe('a second launch', () => {
+  it('hands its file to the running instance and ends', async () => {
+    const dir = tempDir();
+    const userData = path.join(dir, 'ud');
+    const media = path.join(dir, 'clip.MP4');
+    fs.writeFileSync(media, '');
+    const env = {
+      RIZUZAVA_STUDIO_WINDOW_ROOT: await makeWindowRoot(),
+      RIZUZAVA_STUDIO_PAGE_LOG: '1',
+      XDG_DATA_HOME: path.join(dir, 'share'),
+      XDG_CONFIG_HOME: path.join(dir, 'config'),
+    };
+    const first = start(['--headless', `--user-data-dir=${userData}`], env);
+    const firstDone = finished(first);
+    try {
+      await waitForLine(first, '[window] log: ready');
+      const got = waitForLine(first, `[window] log: openFile:${media}`);
+      // A relative path resolves against the second launch's own folder.
+      const second = await run([`--user-data-dir=${userData}`, 'clip.MP4', 'notes.txt'], env, dir);
+      expect(second.code).toBe(0);
+      await got;
+      expect(
+        fs.readFileSync(path.join(dir, 'share', 'applications', 'rizuzava-studio.desktop'), 'utf8'),
+      ).toContain('MimeType=x-scheme-handler/rizuzava-studio;');
+    } finally {
+      first.kill('SIGTERM');
+    }
+    expect((await firstDone).out).not.toContain('openFile:notes.txt');
+  });
+});

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  desktopEntry,
+  quoteExecArg,
+  registerDeepLinkHandler,
+} from '../../app/src/main/lib/deep-link-register';
+import { SystemOpen, webAddress } from '../../app/src/main/lib/system-open';
+import { tempDir } from '../harness/browser';
+
+describe('handing things to the desktop', () => {
+  it.each([
+    ['https://example.invalid/a b', 'https://example.invalid/a%20b'],
+    ['HTTPS://Example.invalid', 'https://example.invalid/'],
+    ['http://127.0.0.1:8080/x', 'http://127.0.0.1:8080/x'],
+    ['mailto:someone@example.invalid', null],
+    ['file:///etc/passwd', null],
+    ['javascript:alert(1)', null],
+    ['rizuzava-recorder://record', null],
+    ['not a url', null],
+    [42, null],
+  ])('gives the browser only web addresses: %s', (input, want) => {
+    expect(webAddress(input)).toBe(want);
+  });
+
+  it('passes only absolute local paths to other programs, as one argument', async () => {
+    const seen: string[] = [];
+    const system = new SystemOpen({
+      open: async (t) => {
+        seen.push(t);
+        return '';
+      },
+    });
+    expect(await system.openPath('/home/me/a file.mp4')).toBe('');
+    expect(await system.openPath('relative.mp4')).toMatch(/^Not an absolute local path/);
+    expect(await system.openPath('/tmp/x\0.mp4')).toMatch(/^Not an absolute local path/);
+    await expect(system.showItem('-rf')).rejects.toThrow(/Not an absolute local path/);
+    await system.showItem('/home/me/a file.mp4');
+    expect(await system.openExternal('ftp://example.invalid')).toBe(false);
+    expect(seen).toEqual(['/home/me/a file.mp4', '/home/me']);
+  });
+});
+
+describe('the deep-link handler', () => {
+  it('quotes launch arguments for the desktop entry', () => {
+    expect(quoteExecArg('/usr/bin/node')).toBe('/usr/bin/node');
+    expect(quoteExecArg('/opt/My App/main.js')).toBe('"/opt/My App/main.js"');
+    expect(quoteExecArg('/a/$x"`b\\c%d')).toBe('"/a/\\\\$x\\\\"\\\\`b\\\\\\\\c%%d"');
+    expect(desktopEntry(['/usr/bin/node', '/opt/My App/main.js'], null)).toContain(
+      'Exec=/usr/bin/node "/opt/My App/main.js" %u\n',
+    );
+  });
+
+  it('writes its entry and names it the scheme handler', async () => {
+    const data = tempDir();
+    const calls: string[][] = [];
+    const ok = await registerDeepLinkHandler({
+      command: ['/usr/bin/node', '/opt/app/main.js'],
+      env: { XDG_DATA_HOME: data },
+      run: async (file, args) => {
+        calls.push([file, ...args]);
+        return true;
+      },
+    });
+    expect(ok).toBe(true);
+    const entry = fs.readFileSync(path.join(data, 'applications', 'rizuzava-studio.desktop'), 'utf8');
+    expect(entry).toContain('MimeType=x-scheme-handler/rizuzava-studio;\n');
+    expect(calls).toEqual([
+      ['xdg-mime', 'default', 'rizuzava-studio.desktop', 'x-scheme-handler/rizuzava-studio'],
+    ]);
+  });
+});

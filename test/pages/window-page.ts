@@ -1,0 +1,30 @@
+// A stand-in window page for host tests. `window.__mode` picks how it behaves
+// in a self-test run; everything it receives from the host is kept in
+// `window.__got` and logged.
+import { connectBridge } from '../../app/src/renderer/src/bridge';
+
+const w = window as unknown as { __mode?: string; __got: string[]; studio: unknown };
+const bridge = connectBridge();
+w.studio = bridge.studio;
+w.__got = [];
+const note = (line: string) => {
+  w.__got.push(line);
+  console.log(line);
+};
+
+async function run(): Promise<void> {
+  await bridge.ready;
+  const studio = bridge.studio;
+  studio.on.openFile((p) => note(`openFile:${p}`));
+  studio.on.menu((id) => note(`menu:${id}`));
+  const info = await studio.app.info();
+  if (info.smoke && w.__mode === 'error') {
+    console.error('boom from the page');
+    studio.app.smokeReady({ errors: [] });
+  } else if (info.smoke && w.__mode !== 'silent') {
+    studio.app.smokeReady({ errors: [] });
+  }
+  note('ready');
+}
+
+void run();
