@@ -73,6 +73,28 @@ describe('media pool in real Chromium', () => {
     expect([out.distinct, out.muted]).toEqual([3, true]);
   });
 
+  it('serves the compositor the exact frames of an export', async () => {
+    const out = await page.evaluate(async (file) => {
+      const k = (window as unknown as W).__mod;
+      const p = k.createProject({ width: 64, height: 36, fps: 10 });
+      const m = k.createMediaItem(file, { type: 'video', duration: 2.5, width: 64, height: 36 });
+      p.media.push(m);
+      p.clips.push(k.createMediaClip(m, { trackId: p.tracks[0].id, project: p }));
+      const pool = new k.MediaPool('export');
+      const compositor = new k.Compositor(pool);
+      const ctx = new OffscreenCanvas(64, 36).getContext('2d', { willReadFrequently: true })!;
+      const red: number[] = [];
+      for (const t of [2.1, 0.4, 1.3]) {
+        await pool.prepareFrame(p, t, 10);
+        compositor.render(ctx, p, t);
+        red.push(ctx.getImageData(32, 18, 1, 1).data[0]);
+      }
+      pool.disposeAll();
+      return red;
+    }, files.video);
+    expect(out.map((r) => frameNumberOf([r]))).toEqual([21, 4, 13]);
+  });
+
   it('lets an export go on past a file that cannot load', async () => {
     const out = await page.evaluate(async () => {
       const k = (window as unknown as W).__mod;
