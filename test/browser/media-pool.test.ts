@@ -24,6 +24,7 @@ describe('media pool in real Chromium', () => {
     files.gif = makeColourFrames(dir, 'gif');
     files.webp = makeColourFrames(dir, 'webp');
     files.still = makeStillWebp(dir);
+    files.long = makeColourFrames(dir, 'gif', 2000, 50);
     browser = await launchChromium();
     mp = await openModulePage(browser, path.join(__dirname, 'pages/playback-entry.ts'));
     for (const f of Object.values(files)) serveMedia(mp.site, f);
@@ -70,6 +71,28 @@ describe('media pool in real Chromium', () => {
     ]);
     expect(out.seen.map((row) => row.map((px) => (px ? frameNumberOf(px) : null)))).toEqual(expected);
     expect([out.distinct, out.muted]).toEqual([3, true]);
+  });
+
+  it('serves the compositor the exact frames of an export', async () => {
+    const out = await page.evaluate(async (file) => {
+      const k = (window as unknown as W).__mod;
+      const p = k.createProject({ width: 64, height: 36, fps: 10 });
+      const m = k.createMediaItem(file, { type: 'video', duration: 2.5, width: 64, height: 36 });
+      p.media.push(m);
+      p.clips.push(k.createMediaClip(m, { trackId: p.tracks[0].id, project: p }));
+      const pool = new k.MediaPool('export');
+      const compositor = new k.Compositor(pool);
+      const ctx = new OffscreenCanvas(64, 36).getContext('2d', { willReadFrequently: true })!;
+      const red: number[] = [];
+      for (const t of [2.1, 0.4, 1.3]) {
+        await pool.prepareFrame(p, t, 10);
+        compositor.render(ctx, p, t);
+        red.push(ctx.getImageData(32, 18, 1, 1).data[0]);
+      }
+      pool.disposeAll();
+      return red;
+    }, files.video);
+    expect(out.map((r) => frameNumberOf([r]))).toEqual([21, 4, 13]);
   });
 
   it('lets an export go on past a file that cannot load', async () => {
@@ -131,6 +154,20 @@ describe('media pool in real Chromium', () => {
       expect([out.bitmap, out.left]).toEqual([true, 0]);
     },
   );
+
+  it('keeps the first 1500 frames of a longer animation', async () => {
+    const out = await page.evaluate(async (file) => {
+      const k = (window as unknown as W).__mod;
+      const { p, media } = k.project([{ path: file, type: 'image' }], [{ media: 0 }]);
+      const pool = new k.MediaPool('export');
+      await pool.preloadImages(p);
+      const anim = pool.gifs.get(media[0].id) as { frames: unknown[]; total: number };
+      pool.prune({ ...p, media: [] });
+      return { frames: anim.frames.length, total: anim.total };
+    }, files.long);
+    expect(out.frames).toBe(1500);
+    expect(out.total).toBeCloseTo(30, 6);
+  });
 
   it('draws a one-frame WebP as a still image once preloaded', async () => {
     const out = await page.evaluate(async (file) => {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { exporterHandlers } from './families/exporter';
 import { settingsHandlers } from './families/settings';
 import { Host } from './host';
+import { setVoiceModel } from './lib/audio-graph';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
 import { systemKeychain } from './lib/keychain';
 import { filesFromArgs } from './lib/open-files';
@@ -15,6 +16,7 @@ import { SttKey } from './lib/secret-file';
 import { Settings } from './lib/settings';
 import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
 import { readSwitches } from './lib/switches';
+import { voiceModelPath } from './lib/voice-model';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -63,6 +65,7 @@ async function main(argv: string[]): Promise<void> {
     });
   }
 
+  setVoiceModel(voiceModelPath(here));
   const settings = new Settings(userData);
   const sttKey = new SttKey(userData, systemKeychain());
   host = new Host({

@@ -261,7 +261,8 @@ export interface ExportProgressEvent {
 // Account (the maker's service).
 export interface AccountUser {
   id?: string;
-  name?: string;
+  displayName?: string;
+  userName?: string;
   email?: string;
   [key: string]: unknown;
 }
@@ -269,6 +270,10 @@ export interface AccountUser {
 export interface AccountStatus {
   connected: boolean;
   user?: AccountUser | null;
+  /** Why the check of a stored key failed. */
+  error?: string;
+  /** The service answered 401 to that check. */
+  unauthorized?: boolean;
   serverUrl?: string;
   [key: string]: unknown;
 }
@@ -276,11 +281,14 @@ export interface AccountStatus {
 export type HttpMethod = 'GET' | 'POST';
 
 // Speech, voices, translation and AI writing.
+/** A recognised word, times in seconds of the source file. */
 export interface SttWord {
-  word: string;
+  text: string;
   start: number;
   end: number;
-  confidence?: number;
+  /** Windows recognition only. */
+  conf?: number;
+  /** A whole segment, from a reply without word timings. */
   segment?: boolean;
 }
 
@@ -301,7 +309,8 @@ export interface CaptionCueIn {
 export interface VoiceInfo {
   id: string;
   name: string;
-  language?: string;
+  lang: string;
+  gender: string;
   [key: string]: unknown;
 }
 
@@ -316,19 +325,27 @@ export interface SynthesisOptions {
   voice?: string;
   model?: string;
   speed?: number;
-  [key: string]: unknown;
+  instructions?: string;
 }
 
 export interface SynthesisResult {
   file: string;
   duration: number;
-  words: SttWord[];
+  /** Timed only for Windows voices; none for every other voice. */
+  words: SttWord[] | null;
 }
 
 export interface DubResult {
   file: string;
+  /** Timeline time of the first spoken cue. */
+  start: number;
   duration: number;
-  [key: string]: unknown;
+  /** Cues spoken. */
+  lines: number;
+  /** Cues sped up to fit. */
+  fitted: number;
+  /** Cues still too long after speeding up. */
+  overlong: number;
 }
 
 export interface TranslateOptions {
@@ -340,7 +357,7 @@ export interface TranslateOptions {
 
 export interface AiChapter {
   time: number;
-  title: string;
+  label: string;
 }
 
 export interface AiDetails {
@@ -364,32 +381,55 @@ export interface AiNotesOptions {
   testEndpoint?: string;
 }
 
-export interface ShowNotes {
+export interface ShowNotesTopic {
+  time: number;
+  label: string;
+}
+
+/** What the AI writer gives for show notes. */
+export interface ShowNotesDraft {
+  summary: string;
+  keyPoints: string[];
+  topics: ShowNotesTopic[];
+  quotes: string[];
+  blogTitle: string;
+  blogPost: string;
+}
+
+/** Show notes with their three renderings. */
+export interface ShowNotes extends ShowNotesDraft {
   markdown: string;
   blogMarkdown: string;
   text: string;
-  [key: string]: unknown;
 }
 
 export interface ChatPeakIn {
-  time: number;
-  [key: string]: unknown;
+  start: number;
+  end: number;
+  count: number;
 }
 
 export interface AiClipsOptions {
   duration?: number;
   language?: string;
   count?: number;
-  length?: number;
+  /** "short", "medium" or "long". */
+  length?: string;
   chatPeaks?: ChatPeakIn[];
   testEndpoint?: string;
 }
 
 export interface ClipPick {
-  start: number;
-  end: number;
+  /** Start and end in timeline seconds. */
+  a: number;
+  b: number;
+  /** The count of the busiest chat peak the clip overlaps, 0 when none. */
+  chat: number;
   title: string;
-  [key: string]: unknown;
+  caption: string;
+  why: string;
+  /** 1..10. */
+  score: number;
 }
 
 // ---- the operation table ---------------------------------------------------

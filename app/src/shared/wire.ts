@@ -93,3 +93,10 @@ export function decodeMessage(data: string | Uint8Array): WireMessage {
     return value;
   }) as WireMessage;
 }
+
+/**
+ * The failure text by which the host asks the window to show a file or
+ * message dialog itself (there is no desktop dialog to show); the window's
+ * bridge answers the call with its own dialog instead of failing.
+ */
+export const IN_WINDOW_DIALOG = 'rzs:in-window-dialog';

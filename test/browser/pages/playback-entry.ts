@@ -18,6 +18,7 @@ export {
 export { sourceTime } from '../../../app/src/renderer/src/model/helpers';
 export { MediaPool, mediaUrl } from '../../../app/src/renderer/src/playback/media-pool';
 export { Player } from '../../../app/src/renderer/src/playback/player';
+export { Compositor } from '../../../app/src/renderer/src/render/compositor';
 export { Store } from '../../../app/src/renderer/src/state/store';
 
 export interface MediaSpec {

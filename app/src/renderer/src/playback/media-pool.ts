@@ -377,13 +377,18 @@ type FrameCallbackVideo = HTMLVideoElement & {
 };
 
 /**
- * Sets the element's time and waits for `seeked` and then a presented frame
- * (the first seek after loading can report `seeked` before any picture
- * exists). Gives up after SEEK_WAIT_MS.
+ * Sets the element's time and waits for both `seeked` and a presented frame
+ * of the new time (the first seek after loading can report `seeked` before
+ * any picture exists). Gives up after SEEK_WAIT_MS.
  */
 function seekAndPresent(el: FrameCallbackVideo, target: number): Promise<void> {
   return new Promise((resolve) => {
+    // A paused element presents frames only for seeks, so a frame that comes
+    // even before `seeked` is the new one (large frames often arrive first).
+    // A playing one may still present old frames until the seek is done.
+    const paused = el.paused;
     let seeked = false;
+    let framed = false;
     let done = false;
     let handle = 0;
     let grace: ReturnType<typeof setTimeout> | undefined;
@@ -398,18 +403,19 @@ function seekAndPresent(el: FrameCallbackVideo, target: number): Promise<void> {
       resolve();
     };
     const timer = setTimeout(finish, SEEK_WAIT_MS);
-    // Frames presented before `seeked` may still be the old picture; wait for one after it.
     const watch = () => {
       handle =
-        el.requestVideoFrameCallback?.(() => {
+        el.requestVideoFrameCallback?.((_now, meta) => {
           handle = 0;
-          if (seeked) finish();
-          else watch();
+          const near = meta.mediaTime <= target + 0.001 && meta.mediaTime > target - 1;
+          if (seeked || (paused && near)) framed = true;
+          if (framed && seeked) finish();
+          else if (!framed) watch();
         }) ?? 0;
     };
     const onSeeked = () => {
       seeked = true;
-      if (!el.requestVideoFrameCallback) {
+      if (framed || !el.requestVideoFrameCallback) {
         finish();
         return;
       }
