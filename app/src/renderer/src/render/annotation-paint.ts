@@ -5,7 +5,6 @@ import type { Annotation } from '../model/types';
 import { setFill } from './draw-helpers';
 import type { AnnotationDrawOptions, Ctx2D, Surface } from './draw-hooks';
 import { isPaint } from './paint';
-import { clearShadow } from './render-env';
 import { layoutTextBlock, type TextBlockOptions, type TextBlockStyle } from './text-layout';
 
 /** The draw options with every absent value resolved. */
@@ -56,8 +55,6 @@ export function standardShadow(ctx: Ctx2D, deviceScale: number): void {
   ctx.shadowBlur = 18 * deviceScale;
   ctx.shadowOffsetY = 6 * deviceScale;
 }
-
-export { clearShadow };
 
 /** Whether an outline is drawn at all: a paint colour and a non-zero width. */
 export function strokeDrawn(colour: unknown, width: unknown): colour is string {
