@@ -2,9 +2,9 @@
 // own start-up exists, the self-test only reports that the window came up.
 
 import { connectBridge } from './bridge';
-import { installOverlays } from './render/overlays';
+import { installRenderers } from './render/install';
 
-installOverlays();
+installRenderers();
 
 const bridge = connectBridge();
 (globalThis as { studio?: unknown }).studio = bridge.studio;
