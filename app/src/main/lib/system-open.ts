@@ -96,7 +96,9 @@ export function desktopLauncher(platform: string = process.platform): Launcher {
 
 /** Checks a path from the window before it reaches another program. */
 export function checkedPath(p: unknown): string {
-  if (typeof p !== 'string' || !isLocalAbsolute(p, process.platform)) {
+  // "//" at the start is an ordinary local path on POSIX systems (it is a network share only on Windows).
+  const local = typeof p === 'string' && isLocalAbsolute(p.replace(/^\/+/, '/'), process.platform);
+  if (typeof p !== 'string' || !local) {
     throw new Error(`Not an absolute local path: ${String(p).replace(/\0/g, '')}`);
   }
   return path.normalize(p);
