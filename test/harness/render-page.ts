@@ -1,8 +1,12 @@
 // Page-side half of the render test harness: fake and real frame sources,
 // drawing surfaces and pixel reads. Bundled into render test pages.
 
-import type { MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
+import type { AnnotationClip, MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
+import { Compositor } from '../../app/src/renderer/src/render/compositor';
+import { installCutouts } from '../../app/src/renderer/src/render/cutout';
+import { type Ctx2D, installOverlayDrawing } from '../../app/src/renderer/src/render/draw-hooks';
 import type { FrameImage, FrameSource } from '../../app/src/renderer/src/render/frame-source';
+import type { RenderOptions } from '../../app/src/renderer/src/render/render-env';
 
 export type RGBA = [number, number, number, number];
 
@@ -56,8 +60,19 @@ export function countOff(
  * top-right, bottom-right, bottom-left) so flips, crops and rotations show.
  * A colour of "transparent" leaves that part empty.
  */
-export function picture(w: number, h: number, colours: string | string[]): HTMLCanvasElement {
+export type PictureSpec = string | string[] | { around: string; centre: string; size: number };
+
+export function picture(w: number, h: number, colours: PictureSpec): HTMLCanvasElement {
   const { canvas, ctx } = surface(w, h);
+  if (typeof colours === 'object' && !Array.isArray(colours)) {
+    // A centred square of `size` × the shorter side, on its own background.
+    ctx.fillStyle = colours.around;
+    if (colours.around !== 'transparent') ctx.fillRect(0, 0, w, h);
+    const side = Math.min(w, h) * colours.size;
+    ctx.fillStyle = colours.centre;
+    ctx.fillRect((w - side) / 2, (h - side) / 2, side, side);
+    return canvas;
+  }
   const list = typeof colours === 'string' ? [colours] : colours;
   if (list.length === 1) {
     ctx.fillStyle = list[0];
@@ -174,4 +189,114 @@ export class VideoFrames implements FrameSource {
 export async function fontsReady(family: string): Promise<void> {
   await document.fonts.load(`20px "${family}"`);
   await document.fonts.ready;
+}
+
+export interface SceneSpec {
+  project: Project;
+  t: number;
+  /** Surface size; the project's canvas size when missing. */
+  width?: number;
+  height?: number;
+  /** Media id → the colours of a test picture of the media's size (see `picture`). */
+  pictures?: Record<string, PictureSpec>;
+  /** Hand the pictures over as decoded PNG images rather than canvases. */
+  asImages?: boolean;
+  throwFor?: string[];
+  notReady?: string[];
+  options?: Omit<RenderOptions, 'hiddenClipIds'> & { hiddenClipIds?: string[] };
+  /** Surface pixels to read back. */
+  points?: [number, number][];
+  /** Draw annotation clips as boxes filled with their `fill`. */
+  boxAnnotations?: boolean;
+}
+
+/** Fills each annotation's box with its `fill`: enough to see where the compositor put it. */
+export function drawBoxAnnotation(ctx: Ctx2D, clip: AnnotationClip): void {
+  const a = clip.annotation;
+  ctx.fillStyle = a.fill ?? '#000';
+  ctx.fillRect(-a.width / 2, -a.height / 2, a.width, a.height);
+}
+
+/** Renders one frame with fake pictures and reads pixels back; counts the warnings logged. */
+export async function renderScene(
+  spec: SceneSpec,
+  comp?: Compositor,
+): Promise<{ pixels: RGBA[]; warnings: string[] }> {
+  const { project } = spec;
+  const pictures: FakeFrameOptions['pictures'] = {};
+  for (const [id, colours] of Object.entries(spec.pictures ?? {})) {
+    const m = project.media.find((x) => x.id === id);
+    const c = picture(m?.width || project.settings.width, m?.height || project.settings.height, colours);
+    pictures[id] = spec.asImages ? await loadImage(c.toDataURL('image/png')) : c;
+  }
+  const s = surface(spec.width ?? project.settings.width, spec.height ?? project.settings.height);
+  const frames = new FakeFrames({ pictures, throwFor: spec.throwFor, notReady: spec.notReady });
+  const c = comp ?? new Compositor(frames);
+  if (spec.boxAnnotations) installOverlayDrawing({ drawAnnotation: drawBoxAnnotation });
+  const warnings: string[] = [];
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => warnings.push(args.map(String).join(' '));
+  try {
+    const opts = spec.options ?? {};
+    c.render(s.ctx, project, spec.t, {
+      ...opts,
+      hiddenClipIds: opts.hiddenClipIds ? new Set(opts.hiddenClipIds) : undefined,
+    });
+  } finally {
+    console.warn = warn;
+  }
+  return { pixels: pxs(s.ctx, spec.points ?? []), warnings };
+}
+
+/** What the fake keyers and removers were asked to do. */
+export const cutoutLog = { keyersMade: 0, removersMade: 0, disposed: 0 };
+
+export interface FakeCutoutOptions {
+  /** The keyer fails as a keyer whose GPU context was lost would, if it threw. */
+  keyerThrows?: boolean;
+  /** The remover's model has loaded. */
+  removerReady?: boolean;
+}
+
+/**
+ * Installs a keyer that makes the right half of each frame transparent and a
+ * remover that clears the left half (mode "remove") or passes the frame
+ * through (other modes), so tests see which picture was drawn.
+ */
+export function installFakeCutouts(opts: FakeCutoutOptions = {}): typeof cutoutLog {
+  cutoutLog.keyersMade = cutoutLog.removersMade = cutoutLog.disposed = 0;
+  const cut = (
+    src: CanvasImageSource,
+    w: number,
+    h: number,
+    clear: [number, number, number, number] | null,
+  ) => {
+    const out = surface(w, h);
+    out.ctx.drawImage(src, 0, 0, w, h);
+    if (clear) out.ctx.clearRect(...clear);
+    return out.canvas;
+  };
+  installCutouts({
+    keyer: () => {
+      cutoutLog.keyersMade++;
+      return {
+        process: (src, w, h) => {
+          if (opts.keyerThrows) throw new Error('context lost');
+          return cut(src, w, h, [w / 2, 0, w / 2, h]);
+        },
+        dispose: () => void cutoutLog.disposed++,
+      };
+    },
+    remover: () => {
+      cutoutLog.removersMade++;
+      return {
+        process: (src, w, h, params) =>
+          opts.removerReady
+            ? cut(src, w, h, (params.mode || 'remove') === 'remove' ? [0, 0, w / 2, h] : null)
+            : null,
+        dispose: () => void cutoutLog.disposed++,
+      };
+    },
+  });
+  return cutoutLog;
 }

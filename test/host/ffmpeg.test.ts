@@ -42,8 +42,8 @@ describe('ffmpegPath', () => {
   it('prefers a configured path, then the environment, then PATH', () => {
     expect(ffmpegPath({ PATH: '/usr/bin' })).toBe('/usr/bin/ffmpeg');
     expect(ffmpegPath({ PATH: '/usr/bin', [FFMPEG_ENV]: '/opt/ff/ffmpeg' })).toBe('/opt/ff/ffmpeg');
-    setFfmpegPath('/x/app.asar/bin/ffmpeg');
-    expect(ffmpegPath({ [FFMPEG_ENV]: '/opt/ff/ffmpeg' })).toBe('/x/app.asar.unpacked/bin/ffmpeg');
+    setFfmpegPath('/opt/custom/ffmpeg');
+    expect(ffmpegPath({ [FFMPEG_ENV]: '/opt/ff/ffmpeg' })).toBe('/opt/custom/ffmpeg');
   });
 
   it('a missing executable fails with the system error', async () => {

@@ -210,7 +210,7 @@ describe('deserializeProject defaults', () => {
       mediaId: 'm',
       start: 0,
       duration: 1,
-      transform: { scale: 2 },
+      transform: { scale: 2, x: null },
       audioFx: { bass: 4 },
       cursorFx: { enabled: true, highlight: { on: true } },
     };

@@ -86,6 +86,13 @@ describe('Store transactions and history', () => {
     expect(log.filter(([t]) => t === 'change' || t === 'dirty')).toEqual([]);
     // The selected clip exists again after the restore, so it stays selected.
     expect([...s.selection]).toEqual([s.project.clips[0].id]);
+    // A change that cannot even be written out is put back too.
+    expect(() =>
+      s.transact('Cycle', (p) => {
+        (p as unknown as { self: unknown }).self = p;
+      }),
+    ).toThrow(TypeError);
+    expect(s.snapshot()).toBe(before);
   });
 
   it('keeps at most 150 steps, dropping the oldest', () => {
@@ -127,6 +134,30 @@ describe('Store transactions and history', () => {
     ]);
     expect(log.filter(([t]) => t === 'dirty')).toEqual([['dirty', true]]);
     expect(s.redo()).toBe(false);
+  });
+
+  it('a direct write announced by markDirty is part of the state the next step undoes to', () => {
+    const { s } = fixture();
+    s.transact('A', (p) => {
+      p.name = 'a';
+    });
+    // The track-height drag writes directly and marks the project dirty on release.
+    s.project.tracks[0].height = 120;
+    s.markDirty();
+    s.transact('B', (p) => {
+      p.name = 'b';
+    });
+    s.undo();
+    expect([s.project.name, s.project.tracks[0].height]).toEqual(['a', 120]);
+    // A live edit without begin is no step, yet the next step starts from it.
+    s.live((p) => {
+      p.tracks[0].height = 90;
+    });
+    s.transact('C', (p) => {
+      p.name = 'c';
+    });
+    s.undo();
+    expect([s.project.name, s.project.tracks[0].height]).toEqual(['a', 90]);
   });
 
   it('a new step after an undo empties the redo stack', () => {

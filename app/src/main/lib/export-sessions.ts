@@ -23,6 +23,8 @@ import { localPath } from './local-path';
 import { loudnessTarget, parseLoudnorm } from './loudness';
 import { openTempFile, removeFiles, writeTempFile } from './temp-files';
 
+export { writeClickTrack } from './click-track';
+
 export const UNKNOWN_SESSION = 'Unknown export session';
 const TEMP_PREFIX = 'rizuzava-studio-';
 

@@ -46,9 +46,7 @@ function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
  */
 export function ffmpegPath(env: NodeJS.ProcessEnv = process.env): string {
   const chosen = configured ?? (env[FFMPEG_ENV]?.trim() || null);
-  const file = chosen ?? onPath('ffmpeg', env) ?? 'ffmpeg';
-  // A packed application archive cannot be executed from; its unpacked twin can.
-  return file.replace(/\.asar([\\/])/, '.asar.unpacked$1');
+  return chosen ?? onPath('ffmpeg', env) ?? 'ffmpeg';
 }
 
 const TIMESTAMP = /(\d+):(\d+):(\d+(?:\.\d+)?)/;
@@ -116,7 +114,12 @@ class ErrorText {
     if (this.text.length > KEEP_MAX) this.text = this.text.slice(-KEEP_AFTER_CUT);
   }
   tail(lines: number): string {
-    return this.text.split(/\r?\n/).slice(-lines).join('\n');
+    // Status reports end in a bare carriage return; counting those as line ends
+    // keeps thousands of them from filling a failure message.
+    return this.text
+      .split(/\r\n|\r|\n/)
+      .slice(-lines)
+      .join('\n');
   }
 }
 

@@ -14,10 +14,8 @@ export function voiceModelPath(hostDir: string): string | null {
     path.join(top, 'app', 'src', 'main', 'assets', VOICE_MODEL_FILE),
   ];
   for (const file of candidates) {
-    // ffmpeg cannot read inside a packed application archive; its unpacked twin it can.
-    const readable = file.replace(/\.asar([\\/])/, '.asar.unpacked$1');
     try {
-      if (fs.statSync(readable).isFile()) return readable;
+      if (fs.statSync(file).isFile()) return file;
     } catch {}
   }
   return null;

@@ -3,8 +3,11 @@
 // start-up exists, the self-test only reports that the window came up.
 
 import { connectBridge } from './bridge';
+import { installRenderers } from './render/install';
 import { inWindowDialogs } from './ui/file-chooser';
 import { mountMenuBar } from './ui/menu-bar';
+
+installRenderers();
 
 const bridge = connectBridge();
 const studio = bridge.studio;

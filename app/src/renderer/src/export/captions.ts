@@ -2,6 +2,7 @@
 // for partial exports, and cues built from timed words or a plain script.
 
 import { round, uid } from '../model/helpers';
+import { cutText } from '../model/read';
 import type { Caption, CaptionWord } from '../model/types';
 
 /** A caption reduced to its timing and text. */
@@ -96,7 +97,7 @@ export function parseCaptions(text: string): Caption[] {
     timedBlocks++;
     const raw = lines.slice(at + 1).join('\n');
     const voice = VOICE.exec(raw);
-    const speaker = voice ? voice[1].trim().slice(0, 40) : '';
+    const speaker = voice ? cutText(voice[1].trim(), 40) : '';
     let body = raw.replace(TAG, '').trim();
     if (vtt) body = decodeRefs(body);
     body = body

@@ -69,7 +69,8 @@ export function captionTracks(p: Project): CaptionTrackInfo[] {
 
 export function switchCaptionLanguage(p: Project, lang: string): void {
   const cur = activeLanguage(p);
-  if (lang === cur) return;
+  // A blank code would hide the active list under a language nobody can pick.
+  if (lang === cur || typeof lang !== 'string' || !lang.trim()) return;
   // A fresh map: snapshots or views holding the old one stay as they were.
   const tracks: Record<string, Caption[]> = { ...(p.captionTracks ?? {}) };
   if (p.captions.length > 0) tracks[cur] = p.captions;

@@ -2,6 +2,10 @@
 // the editor relies on one is refused with the place it went wrong, so
 // nothing malformed reaches the store.
 
+import { isRecord } from './read';
+
+export { isRecord };
+
 type Json = Record<string, unknown>;
 
 export class ProjectFileError extends Error {
@@ -10,8 +14,6 @@ export class ProjectFileError extends Error {
     this.name = 'ProjectFileError';
   }
 }
-
-export const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function needRecord(v: unknown, where: string): Json {
   if (!isRecord(v)) throw new ProjectFileError(where, 'must be a record');

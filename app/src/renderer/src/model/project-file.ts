@@ -41,12 +41,14 @@ const PROJECT_ID = /^proj_[0-9a-z]{1,40}$/;
 
 /** The project file's text; the project itself is not changed. */
 export function serializeProject(p: Project, projectFile?: string | null): string {
-  const copy = structuredCloneSafe(p);
-  copy.savedAt = new Date().toISOString();
-  if (projectFile) {
-    const dir = dirname(projectFile);
-    for (const m of copy.media) m.relPath = relativePath(dir, m.path);
-  }
+  // Only the fields written anew are copied; writing the rest straight out
+  // gives the same text as writing a deep copy, at half the cost.
+  const dir = projectFile ? dirname(projectFile) : null;
+  const copy: Project = {
+    ...p,
+    savedAt: new Date().toISOString(),
+    media: dir === null ? p.media : p.media.map((m) => ({ ...m, relPath: relativePath(dir, m.path) })),
+  };
   return JSON.stringify(copy, null, 1);
 }
 
@@ -111,9 +113,9 @@ async function relink(media: MediaItem[], dir: string, exists: ExistsTest): Prom
 function fillClip(c: Clip): Clip {
   c.keyframes ??= {};
   c.effects ??= [];
-  c.transform = { ...defaultTransform(), ...c.transform };
+  c.transform = overlay(defaultTransform(), c.transform, 'transform');
   if (c.kind === 'media') {
-    c.audioFx = { ...DEFAULT_AUDIO_FX, ...c.audioFx };
+    c.audioFx = overlay(DEFAULT_AUDIO_FX, c.audioFx, 'audioFx');
     c.crop ??= { l: 0, t: 0, r: 0, b: 0 };
     // A stored highlight record replaces the default one whole.
     if (c.cursorFx) c.cursorFx = { ...structuredCloneSafe(DEFAULT_CURSOR_FX), ...c.cursorFx };
@@ -199,7 +201,7 @@ function checkClip(v: unknown, where: string): void {
   needNumber(c, 'duration', where);
   if (c.transform !== undefined) {
     const t = needRecord(c.transform, `${where}.transform`);
-    for (const k of ['x', 'y', 'scale', 'rotation', 'opacity']) optNumber(t, k, `${where}.transform`);
+    for (const k of ['x', 'y', 'scale', 'rotation', 'opacity']) optNumberOrNull(t, k, `${where}.transform`);
   }
   if (c.keyframes !== undefined) {
     for (const [prop, keys] of Object.entries(needRecord(c.keyframes, `${where}.keyframes`))) {

@@ -366,7 +366,7 @@ export interface AnnotationStyle {
 }
 
 export interface Annotation extends AnnotationStyle {
-  /** One of the known kinds; an unknown kind is kept as given and drawn as text. */
+  /** One of the known kinds; an unknown kind is kept as given and draws nothing. */
   type: AnnotationType | (string & {});
   width: number;
   height: number;

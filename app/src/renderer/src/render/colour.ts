@@ -9,8 +9,8 @@ const HEX = /^[0-9a-f]+$/i;
  * the canvas silently ignores colours it cannot read and keeps the previous
  * one, so an unreadable colour must never reach it.
  */
-export function hexA(colour: string | null | undefined, opacity = 1): string {
-  let c = (colour ?? '').trim() || '#000';
+export function hexA(colour: unknown, opacity = 1): string {
+  let c = (typeof colour === 'string' ? colour.trim() : '') || '#000';
   c = c.replace('#', '');
   if (/^(rgb|hsl)a?\(/i.test(c)) return c;
   if (!HEX.test(c)) return 'rgba(0,0,0,0)';

@@ -59,6 +59,13 @@ export class Store {
 
   private events = new Emitter<StoreEvents>();
 
+  // The exact snapshot of `project` as the last store call left it. Every
+  // sanctioned change runs through the store (or is followed by markDirty), so
+  // a transaction can start from this text instead of writing the whole
+  // project out again; on a large project that halves its cost.
+  private lastSnap: string | null = null;
+  private lastSnapOf: Project | null = null;
+
   emit<K extends StoreEvent>(type: K, detail: StoreEvents[K]): void {
     this.events.emit(type, detail);
   }
@@ -68,11 +75,14 @@ export class Store {
   }
 
   snapshot(): string {
-    return JSON.stringify(this.project);
+    const text = JSON.stringify(this.project);
+    this.remember(text);
+    return text;
   }
 
   setProject(p: Project, filePath: string | null = null): void {
     this.project = p;
+    this.forget();
     this.filePath = filePath;
     this.dirty = false;
     this.undoStack = [];
@@ -93,32 +103,44 @@ export class Store {
   }
 
   transact<T>(label: string, fn: (p: Project) => T): T {
-    const before = this.snapshot();
+    const before = this.current();
     let result: T;
+    let after: string;
     try {
       result = fn(this.project);
+      after = this.snapshot();
     } catch (err) {
-      // Undo half a change: the project goes back to exactly what it was.
-      if (this.snapshot() !== before) {
-        this.project = JSON.parse(before) as Project;
-        this.cleanSelection();
-      }
+      this.rollback(before);
       throw err;
     }
-    if (this.snapshot() === before) return result;
+    if (after === before) return result;
     this.record(label, before);
-    this.markDirty();
+    this.flagDirty();
     this.cleanSelection();
     this.emit('change', { label });
     return result;
   }
 
+  /** Undoes half a change: the project goes back to exactly `before`. */
+  private rollback(before: string): void {
+    let changed = true;
+    try {
+      changed = this.snapshot() !== before;
+    } catch {
+      // The project can no longer be written out at all: restore it.
+    }
+    if (!changed) return;
+    this.replace(before);
+    this.cleanSelection();
+  }
+
   begin(label: string): void {
     if (this.pending) return;
-    this.pending = { label, snap: this.snapshot() };
+    this.pending = { label, snap: this.current() };
   }
 
   live(fn: (p: Project) => void): void {
+    this.forget();
     fn(this.project);
     this.emit('change', { label: this.pending?.label ?? 'live', live: true });
   }
@@ -129,7 +151,7 @@ export class Store {
     this.pending = null;
     if (this.snapshot() !== open.snap) {
       this.record(open.label, open.snap);
-      this.markDirty();
+      this.flagDirty();
     }
     this.cleanSelection();
     this.emit('change', { label: open.label });
@@ -139,21 +161,21 @@ export class Store {
     const open = this.pending;
     if (!open) return;
     this.pending = null;
-    this.project = JSON.parse(open.snap) as Project;
+    this.replace(open.snap);
     this.emit('change', { label: 'cancel' });
   }
 
   undo(): string | false {
     const entry = this.undoStack.pop();
     if (!entry) return false;
-    this.redoStack.push({ label: entry.label, snap: this.snapshot() });
+    this.redoStack.push({ label: entry.label, snap: this.current() });
     return this.restore(entry, 'undo ');
   }
 
   redo(): string | false {
     const entry = this.redoStack.pop();
     if (!entry) return false;
-    this.undoStack.push({ label: entry.label, snap: this.snapshot() });
+    this.undoStack.push({ label: entry.label, snap: this.current() });
     this.trimUndo();
     return this.restore(entry, 'redo ');
   }
@@ -166,7 +188,13 @@ export class Store {
     return this.redoStack.length > 0;
   }
 
+  /** Also the signal that the project was written directly, outside a transaction. */
   markDirty(): void {
+    this.forget();
+    this.flagDirty();
+  }
+
+  private flagDirty(): void {
     if (this.dirty) return;
     this.dirty = true;
     this.emit('dirty', true);
@@ -282,7 +310,7 @@ export class Store {
   }
 
   setRange(r: TimeRange | null | undefined): void {
-    this.range = r && r.b - r.a > 0.01 ? r : null;
+    this.range = r && r.b - r.a > 0.01 ? { a: r.a, b: r.b } : null;
     this.emit('range', this.range);
   }
 
@@ -296,9 +324,30 @@ export class Store {
     while (this.undoStack.length > MAX_UNDO) this.undoStack.shift();
   }
 
+  private current(): string {
+    if (this.lastSnap !== null && this.lastSnapOf === this.project) return this.lastSnap;
+    return this.snapshot();
+  }
+
+  private remember(text: string): void {
+    this.lastSnap = text;
+    this.lastSnapOf = this.project;
+  }
+
+  private forget(): void {
+    this.lastSnap = null;
+    this.lastSnapOf = null;
+  }
+
+  /** Makes the project the one read back from `snap`. */
+  private replace(snap: string): void {
+    this.project = JSON.parse(snap) as Project;
+    this.remember(snap);
+  }
+
   private restore(entry: UndoEntry, verb: string): string {
-    this.project = JSON.parse(entry.snap) as Project;
-    this.markDirty();
+    this.replace(entry.snap);
+    this.flagDirty();
     this.cleanSelection();
     this.emit('change', { label: verb + entry.label });
     return entry.label;

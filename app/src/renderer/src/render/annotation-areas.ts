@@ -1,0 +1,138 @@
+// Annotation kinds that act on the picture beneath: blur and pixelate boxes,
+// and the spotlight that darkens everything but its hole.
+
+import type { Annotation } from '../model/types';
+import { fraction, type KindOptions, type KindPainter, len, size } from './annotation-paint';
+import { roundRect, setFill } from './draw-helpers';
+import type { Ctx2D, Surface } from './draw-hooks';
+import { clearShadow } from './render-env';
+import { createSurface } from './surface';
+
+type Rect = { x: number; y: number; w: number; h: number };
+
+/**
+ * The device-pixel rectangle, on whole pixels, that holds the box under the
+ * current transform grown by `grow` on every side.
+ */
+function deviceBounds(ctx: Ctx2D, w: number, h: number, grow: number): Rect {
+  const m = ctx.getTransform();
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [x, y] of [
+    [-w / 2, -h / 2],
+    [w / 2, -h / 2],
+    [w / 2, h / 2],
+    [-w / 2, h / 2],
+  ]) {
+    xs.push(m.a * x + m.c * y + m.e);
+    ys.push(m.b * x + m.d * y + m.f);
+  }
+  const x0 = Math.floor(Math.min(...xs) - grow);
+  const y0 = Math.floor(Math.min(...ys) - grow);
+  return {
+    x: x0,
+    y: y0,
+    w: Math.ceil(Math.max(...xs) + grow) - x0,
+    h: Math.ceil(Math.max(...ys) + grow) - y0,
+  };
+}
+
+/** Clips to the box and switches to device pixels, so the frame can be drawn over itself. */
+function clipToBox(ctx: Ctx2D, w: number, h: number, radius: number): void {
+  roundRect(ctx, -w / 2, -h / 2, w, h, radius);
+  ctx.clip();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/** A Gaussian blur reaches about three radii; beyond that it changes nothing visible. */
+const BLUR_REACH = 3;
+
+export const drawBlurArea: KindPainter = (ctx, a, o) => {
+  const frame = o.canvas;
+  if (!frame) return;
+  clipToBox(ctx, a.width, a.height, len(a.cornerRadius));
+  ctx.filter = `blur(${Math.max(1, size(a.amount, 16) * o.deviceScale)}px)`;
+  // Twice over itself: one pass of the frame's own blur is too faint at small amounts.
+  ctx.drawImage(frame, 0, 0);
+  ctx.drawImage(frame, 0, 0);
+};
+
+function scratchContext(o: KindOptions, w: number, h: number): { surface: Surface; ctx: Ctx2D } | null {
+  const surface = o.scratch ? o.scratch(w, h) : createSurface(w, h);
+  const ctx = surface.getContext('2d') as Ctx2D | null;
+  if (!ctx) return null;
+  // The scratch is shared; whoever used it last may have left any state behind.
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.filter = 'none';
+  clearShadow(ctx);
+  ctx.clearRect(0, 0, w, h);
+  return { surface, ctx };
+}
+
+export const drawPixelateArea: KindPainter = (ctx, a, o) => {
+  const frame = o.canvas;
+  if (!frame) return;
+  const block = Math.max(2, Math.round(size(a.amount, 16) * o.deviceScale));
+  const sw = Math.ceil(frame.width / block);
+  const sh = Math.ceil(frame.height / block);
+  const small = scratchContext(o, sw, sh);
+  if (!small) return;
+  small.ctx.imageSmoothingEnabled = true;
+  small.ctx.imageSmoothingQuality = 'high';
+  small.ctx.drawImage(frame, 0, 0, frame.width / block, frame.height / block);
+  clipToBox(ctx, a.width, a.height, len(a.cornerRadius));
+  ctx.imageSmoothingEnabled = false;
+  // The block grid starts at the frame's corner, so neighbouring boxes line up.
+  ctx.drawImage(small.surface, 0, 0, sw * block, sh * block);
+};
+
+function holePath(ctx: Ctx2D, a: Annotation): void {
+  const { width: w, height: h } = a;
+  if (a.shape === 'rect') ctx.rect(-w / 2, -h / 2, w, h);
+  else {
+    ctx.moveTo(w / 2, 0);
+    ctx.ellipse(0, 0, w / 2, h / 2, 0, 0, Math.PI * 2);
+    ctx.closePath();
+  }
+}
+
+export const drawSpotlight: KindPainter = (ctx, a, o) => {
+  const fw = o.canvas?.width ?? 4000;
+  const fh = o.canvas?.height ?? 4000;
+  const feather = len(a.feather) * o.deviceScale;
+  setFill(ctx, `rgba(0,0,0,${fraction(a.darkness, 0.6) * o.reveal})`);
+  const box = ctx.getTransform();
+  if (feather <= 0) {
+    ctx.beginPath();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.rect(0, 0, fw, fh);
+    ctx.setTransform(box);
+    holePath(ctx, a);
+    ctx.fill('evenodd');
+    return;
+  }
+  // The softened edge only lies within the blur's reach of the hole: darken
+  // the rest plainly, and blur only a region round the hole, which is far
+  // cheaper than blurring a fill of the whole frame. Both meet on whole pixels.
+  const reach = BLUR_REACH * feather;
+  const near = deviceBounds(ctx, a.width, a.height, reach);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.beginPath();
+  ctx.rect(0, 0, fw, fh);
+  ctx.rect(near.x, near.y, near.w, near.h);
+  ctx.fill('evenodd');
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(near.x, near.y, near.w, near.h);
+  ctx.clip();
+  ctx.beginPath();
+  // Past the region by the blur's reach too, so its own edge stays fully dark.
+  ctx.rect(near.x - reach, near.y - reach, near.w + 2 * reach, near.h + 2 * reach);
+  ctx.setTransform(box);
+  holePath(ctx, a);
+  ctx.filter = `blur(${feather}px)`;
+  ctx.fill('evenodd');
+  ctx.restore();
+};

@@ -1,0 +1,93 @@
+// Turning a frame and its person mask into the removal's picture: the
+// person alone, over a blurred copy of the frame, or over a colour.
+
+import { DEFAULT_BACKGROUND_COLOR, type RemovalSettings } from './segmentation-math';
+import { context2d, createSurface, fitSurface, releaseSurface, type Surface } from './surface';
+
+const px = (v: number): string => `${Math.round(v * 10) / 10}px`;
+
+/** One remover's drawing surfaces, reused frame after frame. */
+export class CutoutPainter {
+  private person: Surface = createSurface(2, 2);
+  private output: Surface = createSurface(2, 2);
+  /** The mask at frame size, feathered: it depends on the mask alone, not the frame. */
+  private matte: Surface = createSurface(2, 2);
+  private matteKey = '';
+
+  /**
+   * Draws `frame` at w × h kept where `mask` (white with the person's alpha,
+   * any size) is, over the background that `s.mode` asks for, and returns
+   * the surface holding it. `maskVersion` changes whenever the mask's
+   * pixels do.
+   */
+  paint(
+    frame: CanvasImageSource,
+    w: number,
+    h: number,
+    mask: CanvasImageSource,
+    maskVersion: number,
+    s: RemovalSettings,
+  ): Surface {
+    const f = (Math.max(0, s.feather) * w) / 1000;
+    this.prepareMatte(mask, maskVersion, w, h, f);
+    fitSurface(this.person, w, h);
+    const p = context2d(this.person);
+    p.clearRect(0, 0, w, h);
+    p.drawImage(frame, 0, 0, w, h);
+    p.globalCompositeOperation = 'destination-in';
+    p.drawImage(this.matte, 0, 0);
+    p.globalCompositeOperation = 'source-over';
+    if (s.mode === 'remove') return this.person;
+
+    fitSurface(this.output, w, h);
+    const o = context2d(this.output);
+    o.clearRect(0, 0, w, h);
+    if (s.mode === 'blur') {
+      const b = Math.max(1, (s.blur * w) / 1000);
+      // Drawn larger than the frame so the blur does not fade out at the edges;
+      // 2b is only two deviations, so the sharp frame beneath fills the last
+      // few per cent of opacity there.
+      o.drawImage(frame, 0, 0, w, h);
+      o.filter = `blur(${px(b)})`;
+      o.drawImage(frame, -2 * b, -2 * b, w + 4 * b, h + 4 * b);
+      o.filter = 'none';
+    } else {
+      // An invalid colour is ignored by the surface: fall back to the default.
+      o.fillStyle = DEFAULT_BACKGROUND_COLOR;
+      o.fillStyle = s.color;
+      o.fillRect(0, 0, w, h);
+    }
+    o.drawImage(this.person, 0, 0);
+    return this.output;
+  }
+
+  dispose(): void {
+    for (const s of [this.person, this.output, this.matte]) releaseSurface(s);
+    this.matteKey = '';
+  }
+
+  /**
+   * The mask scaled up smoothly; with a feather above 0.3 px it is blurred
+   * and applied twice, which squares the alpha and pulls the soft edge
+   * inwards, off the old background.
+   */
+  private prepareMatte(mask: CanvasImageSource, version: number, w: number, h: number, f: number): void {
+    const feathered = f > 0.3;
+    const key = `${version}:${w}x${h}:${feathered ? px(f) : 0}`;
+    if (key === this.matteKey) return;
+    fitSurface(this.matte, w, h);
+    const m = context2d(this.matte);
+    m.clearRect(0, 0, w, h);
+    m.imageSmoothingEnabled = true;
+    m.imageSmoothingQuality = 'high';
+    if (feathered) m.filter = `blur(${px(f)})`;
+    m.drawImage(mask, 0, 0, w, h);
+    if (feathered) {
+      m.globalCompositeOperation = 'destination-in';
+      m.drawImage(mask, 0, 0, w, h);
+      m.globalCompositeOperation = 'source-over';
+      m.filter = 'none';
+    }
+    this.matteKey = key;
+  }
+}

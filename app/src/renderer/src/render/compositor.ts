@@ -1,0 +1,304 @@
+// Draws one frame of a project at one time onto a 2D surface of any size.
+// Preview, export, still frames, thumbnails and asset previews all draw
+// through it, so what the preview shows is what the export writes.
+
+import { isActiveAt, projectDuration } from '../model/helpers';
+import type { AnnotationClip, Clip, MediaClip, MediaItem, Project, Transform } from '../model/types';
+import { hexA } from './colour';
+import { type CursorGeometry, drawCursorFx } from './cursor-fx';
+import { type ClipKeyer, type ClipRemover, makeKeyer, makeRemover } from './cutout';
+import { type Ctx2D, overlayDrawing, type Surface } from './draw-hooks';
+import type { FrameSource } from './frame-source';
+import { drawMediaClip } from './media-draw';
+import {
+  attachedTransform,
+  type ClipPlacement,
+  type ClipQuad,
+  clipQuadAt,
+  type PlacementEnv,
+  resolvePlacement,
+} from './placement';
+import { clearShadow, num, type RenderEnv, type RenderOptions, setBase } from './render-env';
+import { revealShape, traceShape } from './reveal';
+import type { TransitionState } from './transitions';
+
+// Marks the state saved around each clip, so that after a failure the stack
+// is unwound to exactly that level, however many saves the clip left open.
+const GUARD_MARK = -0.123456789;
+const MAX_UNWIND = 64;
+
+function newSurface(w: number, h: number): Surface {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  return c;
+}
+
+function sized(s: Surface | null, w: number, h: number): Surface {
+  w = Math.max(1, Math.ceil(w));
+  h = Math.max(1, Math.ceil(h));
+  if (!s) return newSurface(w, h);
+  if (s.width !== w || s.height !== h) {
+    s.width = w;
+    s.height = h;
+  }
+  return s;
+}
+
+export class Compositor {
+  readonly sources: FrameSource;
+  /** Clip id → its chroma keyer. */
+  readonly keyers = new Map<string, ClipKeyer>();
+  /** Clip id → its background remover. */
+  readonly removers = new Map<string, ClipRemover>();
+  /** Pieces of shadows, kept between frames (see clip-shadow). */
+  readonly shadowPatches = new Map<string, Surface>();
+  private scratchSurface: Surface | null = null;
+  private layerSurface: Surface | null = null;
+  private reported = false;
+
+  constructor(sources: FrameSource) {
+    this.sources = sources;
+  }
+
+  render(ctx: Ctx2D, project: Project, t: number, opts: RenderOptions = {}): void {
+    const canvas = ctx.canvas;
+    const W = project.settings.width || canvas.width;
+    const H = project.settings.height || canvas.height;
+    const env: RenderEnv = {
+      project,
+      W,
+      H,
+      sx: canvas.width / W,
+      sy: canvas.height / H,
+      target: canvas,
+      t,
+      projectDuration: opts.projectDuration ?? projectDuration(project),
+    };
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.filter = 'none';
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    clearShadow(ctx);
+    if (opts.transparent) ctx.clearRect(0, 0, canvas.width, canvas.height);
+    else {
+      ctx.fillStyle = '#000';
+      ctx.fillStyle = project.settings.background || '#000';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+    }
+    this.releaseGone(project);
+
+    const hidden = opts.hiddenClipIds
+      ? opts.hiddenClipIds instanceof Set
+        ? (opts.hiddenClipIds as ReadonlySet<string>)
+        : new Set(opts.hiddenClipIds as readonly string[])
+      : null;
+    const byTrack = new Map<string, Clip[]>();
+    for (const c of project.clips) {
+      if (!isActiveAt(c, t) || hidden?.has(c.id)) continue;
+      const list = byTrack.get(c.trackId);
+      if (list) list.push(c);
+      else byTrack.set(c.trackId, [c]);
+    }
+    const solo = project.tracks.some((tr) => tr.solo);
+    setBase(ctx, env);
+    for (const track of project.tracks) {
+      if (track.hidden || (solo && !track.solo)) continue;
+      const clips = byTrack.get(track.id);
+      if (!clips) continue;
+      // Array sort is stable: equal starts keep their order in the clip list.
+      clips.sort((a, b) => a.start - b.start);
+      for (const clip of clips) {
+        this.guarded(ctx, env, () => {
+          if (clip.kind === 'media') this.drawMediaClip(ctx, project, clip, t, env);
+          else this.drawAnnotationClip(ctx, project, clip, t, env);
+        });
+      }
+    }
+    if (opts.captions) this.guarded(ctx, env, () => overlayDrawing.drawCaption(ctx, project, t));
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+  }
+
+  /** Runs one clip's drawing in its own saved state; a failure skips the clip, not the frame. */
+  private guarded(ctx: Ctx2D, env: RenderEnv, draw: () => void): void {
+    ctx.lineDashOffset = GUARD_MARK;
+    ctx.save();
+    ctx.lineDashOffset = 0;
+    try {
+      draw();
+    } catch (err) {
+      if (!this.reported) {
+        this.reported = true;
+        console.warn('Render error', err);
+      }
+    }
+    for (let i = 0; i < MAX_UNWIND; i++) {
+      ctx.restore();
+      if (ctx.lineDashOffset === GUARD_MARK) break;
+    }
+    ctx.lineDashOffset = 0;
+    setBase(ctx, env);
+    ctx.globalAlpha = 1;
+    ctx.filter = 'none';
+    ctx.globalCompositeOperation = 'source-over';
+    clearShadow(ctx);
+  }
+
+  resolve(clip: Clip, lt: number, env: PlacementEnv): ClipPlacement {
+    return resolvePlacement(clip, lt, env);
+  }
+
+  attachedTransform(project: Project, clip: Clip, tr: Transform, t: number): Transform {
+    return attachedTransform(project, clip, tr, t);
+  }
+
+  clipQuad(project: Project, clip: Clip, t: number): ClipQuad {
+    return clipQuadAt(project, clip, t);
+  }
+
+  /** Sets the transform of the clip's box space: the box spans (−w/2, −h/2) to (w/2, h/2). */
+  applyTransform(ctx: Ctx2D, P: ClipPlacement, env: RenderEnv): void {
+    setBase(ctx, env);
+    ctx.translate(P.x, P.y);
+    if (P.rotation) ctx.rotate((P.rotation * Math.PI) / 180);
+    ctx.scale(P.scale * P.scaleX * (P.flipH ? -1 : 1), P.scale * (P.flipV ? -1 : 1));
+  }
+
+  /** Restricts drawing to the transition's reveal shape, when it has one. */
+  transitionClip(ctx: Ctx2D, ts: TransitionState | null | undefined, w: number, h: number): void {
+    const shape = ts?.clip;
+    if (!shape) return;
+    ctx.beginPath();
+    traceShape(ctx, revealShape(shape.kind, shape.p, w, h));
+    ctx.clip();
+  }
+
+  /** A dip to a colour over every layer drawn so far, not just the clip's box. */
+  drawOverlay(ctx: Ctx2D, ts: TransitionState | null | undefined, env: RenderEnv): void {
+    const o = ts?.overlay;
+    if (!o || !(o.opacity > 0)) return;
+    setBase(ctx, env);
+    ctx.globalAlpha = Math.min(1, o.opacity);
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.filter = 'none';
+    clearShadow(ctx);
+    ctx.fillStyle = o.color;
+    ctx.fillRect(0, 0, env.W, env.H);
+    ctx.globalAlpha = 1;
+  }
+
+  drawMediaClip(ctx: Ctx2D, project: Project, clip: MediaClip, t: number, env: RenderEnv): void {
+    drawMediaClip(this, ctx, project, clip, t, env);
+  }
+
+  drawCursorFx(ctx: Ctx2D, clip: MediaClip, media: MediaItem, srcT: number, geom: CursorGeometry): void {
+    drawCursorFx(ctx, clip, media, srcT, geom);
+  }
+
+  drawAnnotationClip(ctx: Ctx2D, _project: Project, clip: AnnotationClip, t: number, env: RenderEnv): void {
+    const lt = t - clip.start;
+    const P = this.resolve(clip, lt, env);
+    if (P.alpha <= 0.001) return;
+    const { width: w, height: h } = clip.annotation;
+    this.applyTransform(ctx, P, env);
+    ctx.globalAlpha = P.alpha;
+    ctx.save();
+    try {
+      this.transitionClip(ctx, P.ts, w, h);
+      if (P.blur > 0.2) ctx.filter = `blur(${(P.blur * env.sx).toFixed(1)}px)`;
+      const shadow = clip.effects?.find((e) => e.type === 'dropShadow' && e.enabled !== false);
+      if (shadow) {
+        ctx.shadowColor = hexA(shadow.color, num(shadow.opacity, 1));
+        ctx.shadowBlur = Math.max(0, num(shadow.blur)) * env.sx;
+        ctx.shadowOffsetX = num(shadow.offsetX) * env.sx;
+        ctx.shadowOffsetY = num(shadow.offsetY) * env.sx;
+      }
+      overlayDrawing.drawAnnotation(ctx, clip, {
+        reveal: P.reveal,
+        lt,
+        duration: clip.duration,
+        deviceScale: env.sx * Math.abs(P.scale),
+        canvas: env.target,
+        projectTime: t,
+        projectDuration: env.projectDuration,
+        scratch: (sw, sh) => this.scratch(sw, sh),
+      });
+    } finally {
+      ctx.restore();
+    }
+    this.drawOverlay(ctx, P.ts, env);
+  }
+
+  /** The one scratch surface, resized to w × h when its size differs (a resize empties it). */
+  scratch(w: number, h: number): Surface {
+    this.scratchSurface = sized(this.scratchSurface, w, h);
+    return this.scratchSurface;
+  }
+
+  /** A second scratch, for shadows cast while a reveal shape is in force. */
+  layer(w: number, h: number): Surface {
+    this.layerSurface = sized(this.layerSurface, w, h);
+    return this.layerSurface;
+  }
+
+  /** The clip's keyer, made the first time it needs one; nothing when no keyer is installed. */
+  keyerFor(clipId: string): ClipKeyer | null {
+    let k = this.keyers.get(clipId);
+    if (!k) {
+      const made = makeKeyer();
+      if (!made) return null;
+      this.keyers.set(clipId, made);
+      k = made;
+    }
+    return k;
+  }
+
+  removerFor(clipId: string): ClipRemover | null {
+    let r = this.removers.get(clipId);
+    if (!r) {
+      const made = makeRemover();
+      if (!made) return null;
+      this.removers.set(clipId, made);
+      r = made;
+    }
+    return r;
+  }
+
+  /**
+   * Releases the keyers and removers of clips no longer in the project: each
+   * holds surfaces (a keyer a GPU context, of which the browser keeps only a
+   * few alive, dropping the oldest).
+   */
+  private releaseGone(project: Project): void {
+    if (this.keyers.size === 0 && this.removers.size === 0) return;
+    const ids = new Set(project.clips.map((c) => c.id));
+    for (const map of [this.keyers, this.removers] as Map<string, ClipKeyer | ClipRemover>[]) {
+      for (const [id, p] of map) {
+        if (ids.has(id)) continue;
+        map.delete(id);
+        safeDispose(p);
+      }
+    }
+  }
+
+  /** Releases every keyer and remover; the compositor can still draw afterwards. */
+  dispose(): void {
+    for (const p of [...this.keyers.values(), ...this.removers.values()]) safeDispose(p);
+    this.keyers.clear();
+    this.removers.clear();
+    this.scratchSurface = null;
+    this.layerSurface = null;
+    this.shadowPatches.clear();
+  }
+}
+
+function safeDispose(p: ClipKeyer | ClipRemover): void {
+  try {
+    p.dispose();
+  } catch {
+    // Releasing is best effort; a failing processor is dropped all the same.
+  }
+}

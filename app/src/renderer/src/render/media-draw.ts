@@ -1,0 +1,261 @@
+// One video or image clip drawn into the frame, its effects in a fixed order:
+// the order decides what covers what, and preview and export share it.
+
+import { getMedia, mediaClipSize, sourceTime } from '../model/helpers';
+import type { Effect, MediaClip, Project } from '../model/types';
+import {
+  applyShadow,
+  boxBounds,
+  castShadow,
+  hasTransparency,
+  type ShadowHost,
+  shadowSpec,
+} from './clip-shadow';
+import { hexA } from './colour';
+import type { Compositor } from './compositor';
+import type { Drawable } from './cutout';
+import type { Ctx2D } from './draw-hooks';
+import { drawDeviceFrame, maskPath, roundRectPath } from './effects-draw';
+import { cssFilterFor } from './effects-filter';
+import { clearShadow, num, type RenderEnv } from './render-env';
+
+/** Colour and blur effects go through the filter chain in list order; of every other type the first counts. */
+function firstInForce(effects: readonly Effect[] | null | undefined): Map<string, Effect> {
+  const first = new Map<string, Effect>();
+  for (const fx of effects ?? []) {
+    if (fx.enabled !== false && !first.has(fx.type)) first.set(fx.type, fx);
+  }
+  return first;
+}
+
+/** Path2D has no beginPath; the mask outline starts one. */
+function pathOf(build: (p: Path2D & { beginPath(): void }) => void): Path2D {
+  const p = Object.assign(new Path2D(), { beginPath() {} });
+  build(p);
+  return p;
+}
+
+export function drawMediaClip(
+  comp: Compositor & ShadowHost,
+  ctx: Ctx2D,
+  project: Project,
+  clip: MediaClip,
+  t: number,
+  env: RenderEnv,
+): void {
+  if (clip.role === 'audio') return;
+  const media = getMedia(project, clip.mediaId);
+  if (!media || media.type === 'audio') return;
+  const srcT = sourceTime(clip, t);
+  const img = comp.sources.frame(clip, media, srcT);
+  if (!img?.el) return;
+  const P = comp.resolve(clip, t - clip.start, env);
+  if (P.alpha <= 0.001) return;
+
+  const size = mediaClipSize(project, clip);
+  const { w, h } = size;
+  const fullW = img.w || size.fullW;
+  const fullH = img.h || size.fullH;
+  const cr = clip.crop ?? { l: 0, t: 0, r: 0, b: 0 };
+  const srcX = cr.l * fullW;
+  const srcY = cr.t * fullH;
+  const srcW = fullW * (1 - cr.l - cr.r);
+  const srcH = fullH * (1 - cr.t - cr.b);
+  const fx = firstInForce(clip.effects);
+  const sx = env.sx;
+
+  let pic: Drawable = img.el;
+  let cutout = false;
+  const key = fx.get('chromaKey');
+  if (key) {
+    cutout = true;
+    const keyer = comp.keyerFor(clip.id);
+    if (keyer) {
+      try {
+        pic = keyer.process(pic, fullW, fullH, key);
+      } catch {
+        pic = img.el;
+      }
+    }
+  }
+  const bg = fx.get('bgRemoval');
+  let removed = false;
+  if (bg) {
+    let out: Drawable | null | undefined = null;
+    try {
+      out = comp.removerFor(clip.id)?.process(pic, fullW, fullH, bg, srcT);
+    } catch {
+      out = null;
+    }
+    if (out) {
+      pic = out;
+      removed = true;
+      if ((bg.mode || 'remove') === 'remove') cutout = true;
+    }
+  }
+  if (!cutout && !removed && media.type === 'image' && hasTransparency(pic)) cutout = true;
+
+  comp.applyTransform(ctx, P, env);
+  ctx.globalAlpha = P.alpha;
+  const scale = Math.abs(P.scale);
+  const corners = fx.get('corners');
+  const cornerR = corners ? num(corners.radius) / Math.max(0.0001, scale) : 0;
+  const mask = fx.get('mask');
+  const sil = pathOf((p) => {
+    if (mask) maskPath(p, mask.shape as string, w, h, num(mask.radius) / scale);
+    else roundRectPath(p, -w / 2, -h / 2, w, h, cornerR);
+  });
+
+  const device = fx.get('deviceFrame');
+  const frame = (phase: 'back' | 'front') =>
+    device &&
+    drawDeviceFrame(
+      ctx,
+      phase,
+      device.device as string,
+      w,
+      h,
+      device.color as string,
+      device.title as string,
+      Math.max(w, h) / 100,
+    );
+  frame('back');
+
+  const shadows = [fx.get('dropShadow'), fx.get('glow')].filter((e): e is Effect => !!e);
+  if (!cutout) {
+    for (const e of shadows) {
+      const s = shadowSpec(e, sx);
+      if (s) castShadow(ctx, comp, s, sil, w, h, P.alpha, P.ts, mask ? null : cornerR);
+    }
+  }
+
+  ctx.save();
+  comp.transitionClip(ctx, P.ts, w, h);
+  if (mask || cornerR > 0) ctx.clip(sil);
+  const filter = cssFilterFor(clip.effects, P.blur * sx, sx);
+  ctx.filter = filter.length ? filter.join(' ') : 'none';
+  if (cutout && shadows.length) {
+    const s = shadowSpec(shadows[0], sx);
+    if (s) applyShadow(ctx, s);
+  }
+  const g = P.ts?.glitch ?? 0;
+  if (g > 0.02) {
+    for (let i = 0; i < 12; i++) {
+      const shift = Math.sin(12.9898 * i + 78.233 * t) * w * 0.06 * g;
+      ctx.drawImage(
+        pic,
+        srcX,
+        srcY + (i * srcH) / 12,
+        srcW,
+        srcH / 12,
+        -w / 2 + shift,
+        -h / 2 + (i * h) / 12,
+        w,
+        h / 12 + 0.5,
+      );
+    }
+  } else {
+    ctx.drawImage(pic, srcX, srcY, srcW, srcH, -w / 2, -h / 2, w, h);
+  }
+  ctx.filter = 'none';
+  clearShadow(ctx);
+
+  const colorize = fx.get('colorize');
+  if (colorize && num(colorize.amount) > 0) {
+    ctx.save();
+    ctx.globalCompositeOperation = 'color';
+    ctx.globalAlpha = P.alpha * Math.min(1, num(colorize.amount));
+    ctx.fillStyle = String(colorize.color ?? '#7c5cff');
+    ctx.fillRect(-w / 2, -h / 2, w, h);
+    ctx.restore();
+  }
+
+  const vignette = fx.get('vignette');
+  if (vignette && num(vignette.amount) > 0) {
+    const grad = ctx.createRadialGradient(0, 0, Math.min(w, h) * 0.25, 0, 0, Math.hypot(w, h) / 2);
+    grad.addColorStop(0, 'rgba(0,0,0,0)');
+    grad.addColorStop(1, hexA(vignette.color, Math.min(1, num(vignette.amount))));
+    ctx.fillStyle = grad;
+    ctx.fillRect(-w / 2, -h / 2, w, h);
+  }
+
+  if (clip.cursorFx?.enabled && media.cursor) {
+    comp.drawCursorFx(ctx, clip, media, srcT, { w, h, fullW, fullH, cr, src: pic, scale });
+  }
+  ctx.restore();
+
+  const border = fx.get('border');
+  const bw = border ? num(border.width) / scale : 0;
+  if (border && bw > 0 && Number.isFinite(bw)) {
+    ctx.strokeStyle = String(border.color ?? '#ffffff');
+    ctx.lineWidth = bw;
+    ctx.stroke(sil);
+  }
+
+  const reflection = fx.get('reflection');
+  if (reflection && num(reflection.opacity) > 0) {
+    drawReflection(
+      ctx,
+      comp,
+      pic,
+      [srcX, srcY, srcW, srcH],
+      w,
+      h,
+      num(reflection.size, 0.35),
+      P.alpha * num(reflection.opacity),
+    );
+  }
+
+  frame('front');
+  comp.drawOverlay(ctx, P.ts, env);
+}
+
+/** The picture mirrored below the box, fading from 0.8 at the box's edge to 0; only the reflection fades. */
+function drawReflection(
+  ctx: Ctx2D,
+  host: ShadowHost,
+  pic: Drawable,
+  src: [number, number, number, number],
+  w: number,
+  h: number,
+  size: number,
+  alpha: number,
+): void {
+  const rh = h * size;
+  if (!(rh > 0)) return;
+  const m = ctx.getTransform();
+  const b = boxBounds(m, -w / 2, h / 2, w, rh);
+  const x0 = Math.floor(Math.max(0, b.minX));
+  const y0 = Math.floor(Math.max(0, b.minY));
+  const x1 = Math.ceil(Math.min(ctx.canvas.width, b.maxX));
+  const y1 = Math.ceil(Math.min(ctx.canvas.height, b.maxY));
+  if (x1 <= x0 || y1 <= y0) return;
+  const lw = x1 - x0;
+  const lh = y1 - y0;
+  const layer = host.scratch(lw, lh);
+  const l = layer.getContext('2d') as Ctx2D;
+  l.save();
+  l.setTransform(1, 0, 0, 1, 0, 0);
+  l.clearRect(0, 0, lw, lh);
+  l.setTransform(m.a, m.b, m.c, m.d, m.e - x0, m.f - y0);
+  l.beginPath();
+  l.rect(-w / 2, h / 2, w, rh);
+  l.clip();
+  l.save();
+  l.translate(0, h);
+  l.scale(1, -1);
+  l.drawImage(pic, src[0], src[1], src[2], src[3], -w / 2, -h / 2, w, h);
+  l.restore();
+  const fade = l.createLinearGradient(0, h / 2, 0, h / 2 + rh);
+  fade.addColorStop(0, 'rgba(0,0,0,0.8)');
+  fade.addColorStop(1, 'rgba(0,0,0,0)');
+  l.globalCompositeOperation = 'destination-in';
+  l.fillStyle = fade;
+  l.fillRect(-w / 2, h / 2, w, rh);
+  l.restore();
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = alpha;
+  ctx.drawImage(layer, 0, 0, lw, lh, x0, y0, lw, lh);
+  ctx.restore();
+}

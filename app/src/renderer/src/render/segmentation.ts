@@ -1,0 +1,67 @@
+// The window's one segmenter, shared by every remover, the export, the
+// reframing and the thumbnail maker. A load that fails is tried once more
+// in the window's life, not on every frame; the clips draw unprocessed.
+
+import { createSegmenter, type Segmenter } from './segmenter';
+
+const MAX_LOAD_ATTEMPTS = 2;
+
+let segmenter: Segmenter | null = null;
+let loading: Promise<Segmenter> | null = null;
+let lastError: unknown = null;
+let attempts = 0;
+const readyListeners: Array<() => void> = [];
+
+/** Completes with the loaded segmenter, loading it first when needed. */
+export function ensureSegmenter(): Promise<Segmenter> {
+  if (segmenter) return Promise.resolve(segmenter);
+  if (loading) return loading;
+  if (attempts >= MAX_LOAD_ATTEMPTS) return Promise.reject(lastError);
+  attempts++;
+  loading = createSegmenter().then(
+    (s) => {
+      segmenter = s;
+      loading = null;
+      lastError = null;
+      for (const listener of [...readyListeners]) {
+        try {
+          listener();
+        } catch {
+          // One listener's failure must not keep the others from hearing.
+        }
+      }
+      return s;
+    },
+    (err) => {
+      loading = null;
+      lastError = err;
+      if (attempts >= MAX_LOAD_ATTEMPTS) console.warn('Person segmentation is unavailable:', err);
+      throw err;
+    },
+  );
+  return loading;
+}
+
+/** Calls `listener` each time a load succeeds; returns its removal. */
+export function onSegmenterReady(listener: () => void): () => void {
+  readyListeners.push(listener);
+  return () => {
+    const i = readyListeners.indexOf(listener);
+    if (i >= 0) readyListeners.splice(i, 1);
+  };
+}
+
+/** The segmenter when loaded; otherwise starts a load (if one is still allowed) and gives null. */
+export function segmenterNow(): Segmenter | null {
+  if (!segmenter) ensureSegmenter().catch(() => undefined);
+  return segmenter;
+}
+
+export function recordSegmentationError(err: unknown): void {
+  lastError = err;
+}
+
+/** The last error of a load or a segmentation, or null. */
+export function lastSegmentationError(): unknown {
+  return lastError;
+}

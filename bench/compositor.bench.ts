@@ -1,0 +1,188 @@
+// One 1920 × 1080 frame in headless Chromium: two video clips (drop shadow,
+// rounded corners, a cursor highlight and click mark on the screen clip), five
+// annotations and a caption, against the bare cost of drawing the same two
+// video frames and texts. Each frame is flushed by reading a pixel back, as an
+// export reads every frame. Until annotation and caption drawing land, a
+// stand-in draws each as a rounded box with one line of text.
+
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { bench, describe } from 'vitest';
+import { DEFAULT_CURSOR_FX } from '../app/src/renderer/src/model/factories';
+import type { Project } from '../app/src/renderer/src/model/types';
+import { launchChromium, tempDir } from '../test/harness/browser';
+import { openRenderPage, type RenderPage, TEST_FONT } from '../test/harness/render';
+import { addClip, addMedia, addNote, fx, testProject } from '../test/harness/render-fixtures';
+
+type Mod = typeof import('../test/browser/pages/render-entry');
+type BenchWindow = Window & {
+  __mod: Mod;
+  frame: (kind: 'full' | 'bare', n: number) => number[];
+};
+declare const window: BenchWindow;
+
+function video(dir: string, name: string, size: string): string {
+  const out = path.join(dir, name);
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30:duration=1`],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', out],
+  ]);
+  return out;
+}
+
+function benchProject(): Project {
+  const p = testProject(1920, 1080, '#101018');
+  addMedia(p, 'screen', 1920, 1080);
+  addMedia(p, 'camera', 1280, 720);
+  p.media[0].cursor = {
+    width: 1920,
+    height: 1080,
+    moves: [
+      [0, 400, 300],
+      [1000, 900, 600],
+    ],
+    clicks: [{ t: 400, x: 700, y: 480, type: 'down' }],
+  };
+  p.media[0].recording = { id: 'r', role: 'screen', cursorInVideo: true, offsetMs: 0 };
+  const screen = addClip(p, 'screen', {
+    track: 0,
+    transform: { x: 860, y: 500, scale: 0.8 },
+    effects: [fx('dropShadow'), fx('corners', { radius: 24 })],
+  });
+  screen.cursorFx = { ...structuredClone(DEFAULT_CURSOR_FX), enabled: true };
+  screen.cursorFx.highlight.on = true;
+  addClip(p, 'camera', {
+    track: 1,
+    transform: { x: 1620, y: 860, scale: 0.35 },
+    effects: [fx('dropShadow'), fx('corners', { radius: 24 })],
+  });
+  for (let i = 0; i < 5; i++) {
+    const n = addNote(p, {
+      track: 2,
+      width: 420,
+      height: 90,
+      fill: '#7c5cff',
+      transform: { x: 260 + i * 340, y: 90 + (i % 2) * 120 },
+    });
+    n.annotation.text = `Step ${i + 1}: open the menu`;
+  }
+  p.captions = [{ id: 'cap', start: 0, end: 5, text: 'Here we open the settings and change the theme' }];
+  return p;
+}
+
+interface Ready {
+  browser: Browser;
+  rp: RenderPage;
+}
+
+async function setUp(): Promise<Ready> {
+  const dir = tempDir();
+  const browser = await launchChromium();
+  const rp = await openRenderPage(browser);
+  rp.site.add('/screen.mp4', { file: video(dir, 'screen.mp4', '1920x1080') });
+  rp.site.add('/camera.mp4', { file: video(dir, 'camera.mp4', '1280x720') });
+  await rp.page.evaluate(
+    async ({ project, font }) => {
+      const { Compositor, harness, installOverlayDrawing } = window.__mod;
+      const box = (
+        ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+        x: number,
+        y: number,
+        w: number,
+        h: number,
+        text: string,
+      ) => {
+        ctx.fillStyle = 'rgba(124,92,255,0.9)';
+        ctx.beginPath();
+        ctx.roundRect(x, y, w, h, 16);
+        ctx.fill();
+        ctx.fillStyle = '#fff';
+        ctx.fillText(text, x + w / 2, y + h / 2);
+      };
+      const setFont = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => {
+        ctx.font = `700 40px "${font}"`;
+        ctx.textAlign = 'center';
+        ctx.textBaseline = 'middle';
+      };
+      installOverlayDrawing({
+        drawAnnotation: (ctx, clip) => {
+          const a = clip.annotation;
+          setFont(ctx);
+          box(ctx, -a.width / 2, -a.height / 2, a.width, a.height, a.text ?? '');
+        },
+        drawCaption: (ctx, p) => {
+          setFont(ctx);
+          box(ctx, 360, 950, 1200, 70, p.captions[0].text);
+        },
+      });
+      const source = new harness.VideoFrames({ screen: '/screen.mp4', camera: '/camera.mp4' });
+      await source.prepare(project, 0.5);
+      const comp = new Compositor(source);
+      const s = harness.surface(1920, 1080);
+      const els = project.clips
+        .filter((c) => c.kind === 'media')
+        .map((c) => source.frame(c as import('../app/src/renderer/src/model/types').MediaClip));
+      window.frame = (kind, n) => {
+        const times: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const t0 = performance.now();
+          if (kind === 'full') comp.render(s.ctx, project, 0.5, { captions: true });
+          else {
+            // The same pictures and texts, drawn plainly.
+            const ctx = s.ctx;
+            ctx.setTransform(1, 0, 0, 1, 0, 0);
+            ctx.fillStyle = '#101018';
+            ctx.fillRect(0, 0, 1920, 1080);
+            const [a, b] = els;
+            if (a) ctx.drawImage(a.el, 92, 68, 1536, 864);
+            if (b) ctx.drawImage(b.el, 1396, 734, 448, 252);
+            setFont(ctx);
+            for (let k = 0; k < 5; k++)
+              box(ctx, 50 + k * 340, 45 + (k % 2) * 120, 420, 90, `Step ${k + 1}: open the menu`);
+            box(ctx, 360, 950, 1200, 70, project.captions[0].text);
+          }
+          s.ctx.getImageData(0, 0, 1, 1);
+          times.push(performance.now() - t0);
+        }
+        return times;
+      };
+      window.frame('full', 10);
+      window.frame('bare', 10);
+    },
+    { project: benchProject(), font: TEST_FONT },
+  );
+  return { browser, rp };
+}
+
+// Bench files have no hooks: set up once when the file loads.
+const { browser, rp } = await setUp();
+{
+  const [full, bare] = await rp.page.evaluate(() => [window.frame('full', 200), window.frame('bare', 200)]);
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const f = median(full);
+  const b = median(bare);
+  console.log(
+    `compositor frame: median ${f.toFixed(2)} ms; bare ${b.toFixed(2)} ms; ratio ${(f / b).toFixed(2)}`,
+  );
+}
+
+describe('compositor: a 1920 × 1080 frame', () => {
+  // Ten frames per call, so the round trip to the page hardly counts.
+  bench('compositor render, 10 frames', async () => {
+    await rp.page.evaluate(() => window.frame('full', 10));
+  });
+  bench(
+    'bare drawing of the same pictures and texts, 10 frames',
+    async () => {
+      await rp.page.evaluate(() => window.frame('bare', 10));
+    },
+    {
+      teardown: async (_task, mode) => {
+        if (mode !== 'run') return;
+        await rp.close();
+        await browser.close();
+      },
+    },
+  );
+});

@@ -1,0 +1,238 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, type ModulePage, openModulePage, tempDir } from '../harness/browser';
+import { colourIndex, makeColourFrames, makeStillWebp, serveMedia } from '../harness/media';
+import { frameNumberOf, makeFrameCountVideo } from '../harness/render';
+
+type Mod = typeof import('./pages/playback-entry');
+type W = Window & { __mod: Mod };
+
+describe('media pool in real Chromium', () => {
+  let browser: Browser;
+  let mp: ModulePage & { errors: string[] };
+  let page: Page;
+  const files: Record<string, string> = {};
+
+  beforeAll(async () => {
+    const dir = tempDir();
+    // 25 frames at 10 fps; frame n has red = 10 × n.
+    files.video = makeFrameCountVideo(dir, { seconds: 2.5, fps: 10 });
+    files.copy = path.join(dir, 'relinked.mp4');
+    fs.copyFileSync(files.video, files.copy);
+    files.gif = makeColourFrames(dir, 'gif');
+    files.webp = makeColourFrames(dir, 'webp');
+    files.still = makeStillWebp(dir);
+    files.long = makeColourFrames(dir, 'gif', 2000, 50);
+    browser = await launchChromium();
+    mp = await openModulePage(browser, path.join(__dirname, 'pages/playback-entry.ts'));
+    for (const f of Object.values(files)) serveMedia(mp.site, f);
+    page = mp.page;
+  });
+  afterAll(async () => {
+    await mp?.close();
+    await browser?.close();
+  });
+
+  it('seeks exactly: every visible video shows the requested frame, in any order', async () => {
+    const times = [1.7, 0.3, 2.2, 0, 1.0, 0.55, 2.45, 0.1, 1.0];
+    const out = await page.evaluate(
+      async ({ file, times }) => {
+        const k = (window as unknown as W).__mod;
+        const { p, clips } = k.project(
+          [{ path: file, type: 'video', duration: 2.5 }],
+          [
+            { media: 0, start: 0, duration: 2.5 },
+            // The same file at double speed from 0.3 s: its own element, another moment.
+            { media: 0, track: 1, start: 0, duration: 1, srcIn: 0.3, speed: 2 },
+            // Near the file's end the target stays just before it.
+            { media: 0, track: 2, start: 0, duration: 2.5, srcIn: 2 },
+          ],
+        );
+        const pool = new k.MediaPool('export');
+        const seen: (number[] | null)[][] = [];
+        // The first seek comes before the elements have even loaded.
+        for (const t of times) {
+          await pool.prepareFrame(p, t, 10);
+          seen.push(clips.map((c) => (c.start + c.duration > t ? k.centrePixel(pool, p, c, t) : null)));
+        }
+        const els = clips.map((c) => pool.videos.get(c.id)?.el);
+        const muted = els.every((el) => el?.muted);
+        pool.disposeAll();
+        return { seen, distinct: new Set(els).size, muted };
+      },
+      { file: files.video, times },
+    );
+    const expected = times.map((t) => [
+      Math.floor(t * 10 + 0.25),
+      t < 1 ? Math.floor((0.3 + t * 2) * 10 + 0.25) : null,
+      Math.min(24, Math.floor((2 + t) * 10 + 0.25)),
+    ]);
+    expect(out.seen.map((row) => row.map((px) => (px ? frameNumberOf(px) : null)))).toEqual(expected);
+    expect([out.distinct, out.muted]).toEqual([3, true]);
+  });
+
+  it('serves the compositor the exact frames of an export', async () => {
+    const out = await page.evaluate(async (file) => {
+      const k = (window as unknown as W).__mod;
+      const p = k.createProject({ width: 64, height: 36, fps: 10 });
+      const m = k.createMediaItem(file, { type: 'video', duration: 2.5, width: 64, height: 36 });
+      p.media.push(m);
+      p.clips.push(k.createMediaClip(m, { trackId: p.tracks[0].id, project: p }));
+      const pool = new k.MediaPool('export');
+      const compositor = new k.Compositor(pool);
+      const ctx = new OffscreenCanvas(64, 36).getContext('2d', { willReadFrequently: true })!;
+      const red: number[] = [];
+      for (const t of [2.1, 0.4, 1.3]) {
+        await pool.prepareFrame(p, t, 10);
+        compositor.render(ctx, p, t);
+        red.push(ctx.getImageData(32, 18, 1, 1).data[0]);
+      }
+      pool.disposeAll();
+      return red;
+    }, files.video);
+    expect(out.map((r) => frameNumberOf([r]))).toEqual([21, 4, 13]);
+  });
+
+  it('lets an export go on past a file that cannot load', async () => {
+    const out = await page.evaluate(async () => {
+      const k = (window as unknown as W).__mod;
+      const { p, clips, media } = k.project(
+        [{ path: '/no/such/file.mp4', type: 'video', duration: 2 }],
+        [{ media: 0 }],
+      );
+      const pool = new k.MediaPool('export');
+      const t0 = performance.now();
+      await pool.prepareFrame(p, 0.5, 30);
+      const ms = performance.now() - t0;
+      return { ms, error: pool.videos.get(clips[0].id)?.error, frame: pool.frame(clips[0], media[0], 0.5) };
+    });
+    expect(out.ms).toBeLessThan(3000);
+    expect(out.error).toBeTruthy();
+    expect(out.frame).toBeNull();
+  });
+
+  it.each(['gif', 'webp'])(
+    'plays an animated %s by time, decoding frames again when they do not fit the budget',
+    async (kind) => {
+      const out = await page.evaluate(
+        async ({ file }) => {
+          const k = (window as unknown as W).__mod;
+          const { p, clips, media } = k.project([{ path: file, type: 'image' }], [{ media: 0, duration: 5 }]);
+          // Room for two of the four 32×32 frames.
+          const pool = new k.MediaPool('export', { animatedBudget: 2 * 32 * 32 * 4 });
+          pool.frame(clips[0], media[0], 0);
+          await pool.loadAnimated(media[0]);
+          const anim = pool.gifs.get(media[0].id) as { frames: unknown[]; total: number };
+          const budget = (pool as unknown as { budget: { bytes: number; limit: number } }).budget;
+          const seen: number[][] = [];
+          let maxBytes = 0;
+          // 0.2 s a frame, a loop of 0.8 s; times past the loop and out of order.
+          for (const t of [0, 0.25, 0.45, 0.65, 0.85, 1.7, 0.1, 3.05]) {
+            await pool.prepareFrame(p, t, 30);
+            seen.push(k.centrePixel(pool, p, clips[0], t) ?? []);
+            maxBytes = Math.max(maxBytes, budget.bytes);
+          }
+          const bitmap = pool.frame(clips[0], media[0], 0)?.el instanceof ImageBitmap;
+          pool.prune({ ...p, media: [], clips: [] });
+          return {
+            frames: anim.frames.length,
+            total: anim.total,
+            seen,
+            maxBytes,
+            limit: budget.limit,
+            bitmap,
+            left: budget.bytes,
+          };
+        },
+        { file: files[kind] },
+      );
+      expect([out.frames, out.total]).toEqual([4, expect.closeTo(0.8, 6)]);
+      expect(out.seen.map(colourIndex)).toEqual([0, 1, 2, 3, 0, 0, 0, 3]);
+      expect(out.maxBytes).toBeLessThanOrEqual(out.limit);
+      expect([out.bitmap, out.left]).toEqual([true, 0]);
+    },
+  );
+
+  it('keeps the first 1500 frames of a longer animation', async () => {
+    const out = await page.evaluate(async (file) => {
+      const k = (window as unknown as W).__mod;
+      const { p, media } = k.project([{ path: file, type: 'image' }], [{ media: 0 }]);
+      const pool = new k.MediaPool('export');
+      await pool.preloadImages(p);
+      const anim = pool.gifs.get(media[0].id) as { frames: unknown[]; total: number };
+      pool.prune({ ...p, media: [] });
+      return { frames: anim.frames.length, total: anim.total };
+    }, files.long);
+    expect(out.frames).toBe(1500);
+    expect(out.total).toBeCloseTo(30, 6);
+  });
+
+  it('draws a one-frame WebP as a still image once preloaded', async () => {
+    const out = await page.evaluate(async (file) => {
+      const k = (window as unknown as W).__mod;
+      const { p, clips, media } = k.project([{ path: file, type: 'image' }], [{ media: 0 }]);
+      const pool = new k.MediaPool('export');
+      await pool.preloadImages(p);
+      const f = pool.frame(clips[0], media[0], 0);
+      return {
+        mark: pool.gifs.get(media[0].id),
+        still: f?.el instanceof HTMLImageElement,
+        size: [f?.w, f?.h],
+        px: k.centrePixel(pool, p, clips[0], 0),
+      };
+    }, files.still);
+    expect(out).toMatchObject({ mark: 'failed', still: true, size: [32, 32] });
+    expect(colourIndex(out.px!)).toBe(0);
+  });
+
+  it('releases the elements of deleted clips and media, and replaces relinked ones', async () => {
+    const out = await page.evaluate(
+      async ({ video, copy, gif }) => {
+        const k = (window as unknown as W).__mod;
+        const { p, clips, media } = k.project(
+          [
+            { path: video, type: 'video', duration: 2.5 },
+            { path: gif, type: 'image' },
+          ],
+          [{ media: 0 }, { media: 0, track: 1 }, { media: 1, track: 2 }],
+        );
+        const pool = new k.MediaPool('preview');
+        const [a, b] = clips.map((c) => pool.video(c, media[0]).el);
+        await new Promise((r) =>
+          b.readyState >= 2 ? r(null) : b.addEventListener('loadeddata', r, { once: true }),
+        );
+        await pool.loadAnimated(media[1]);
+        pool.image(media[1]);
+        const routed = pool.videos.get(clips[0].id)?.gain !== undefined;
+
+        p.clips = p.clips.filter((c) => c.id !== clips[1].id && c.id !== clips[2].id);
+        p.media = p.media.filter((m) => m.id !== media[1].id);
+        pool.prune(p);
+        const pruned = {
+          videos: [...pool.videos.keys()],
+          released: [b.getAttribute('src'), b.readyState === HTMLMediaElement.HAVE_NOTHING],
+          images: pool.images.size,
+          gifs: pool.gifs.size,
+        };
+
+        media[0].path = copy;
+        const relinked = pool.video(clips[0], media[0]).el;
+        const swap = [relinked !== a, a.getAttribute('src'), relinked.src.endsWith(encodeURIComponent(copy))];
+
+        const ctx = pool.ctx;
+        pool.disposeAll();
+        return { routed, pruned, swap, after: [pool.videos.size, pool.ctx, ctx?.state] };
+      },
+      { video: files.video, copy: files.copy, gif: files.gif },
+    );
+    expect(out).toEqual({
+      routed: true,
+      pruned: { videos: [expect.any(String)], released: [null, true], images: 0, gifs: 0 },
+      swap: [true, null, true],
+      after: [0, null, 'closed'],
+    });
+    expect(mp.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+});

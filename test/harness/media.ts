@@ -1,0 +1,51 @@
+// Small ffmpeg-made media for pool and player tests, served the way the host
+// serves local files (/zmedia/local/<encoded absolute path>).
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { TestSite } from './browser';
+
+function ffmpeg(out: string, args: string[]): string {
+  if (!fs.existsSync(out)) execFileSync('ffmpeg', ['-v', 'error', '-y', ...args, out], { stdio: 'pipe' });
+  return out;
+}
+
+/** A sine tone (peak about 0.125) as 16-bit WAV. */
+export function makeTone(dir: string, seconds = 3, hz = 440): string {
+  return ffmpeg(path.join(dir, `tone-${hz}.wav`), [
+    ...['-f', 'lavfi', '-i', `sine=frequency=${hz}:duration=${seconds}`],
+    ...['-c:a', 'pcm_s16le'],
+  ]);
+}
+
+/** Frame n: red, green, blue, white, … at `fps`; as GIF, or as (animated) WebP. */
+export function makeColourFrames(dir: string, ext: 'gif' | 'webp', frames = 4, fps = 5): string {
+  const on = (k: number) => `if(eq(mod(N\\,4)\\,${k})+eq(mod(N\\,4)\\,3)\\,255\\,0)`;
+  return ffmpeg(path.join(dir, `colours-${frames}.${ext}`), [
+    ...['-f', 'lavfi', '-i', `color=c=black:s=32x32:r=${fps}:d=${frames / fps}`],
+    ...['-vf', `format=rgb24,geq=r='${on(0)}':g='${on(1)}':b='${on(2)}'`],
+    ...(ext === 'gif' ? ['-loop', '0'] : ['-c:v', 'libwebp_anim', '-lossless', '1', '-loop', '0']),
+  ]);
+}
+
+/** A one-frame WebP (red). */
+export function makeStillWebp(dir: string): string {
+  return ffmpeg(path.join(dir, 'still.webp'), [
+    ...['-f', 'lavfi', '-i', 'color=c=red:s=32x32:d=0.1'],
+    ...['-frames:v', '1', '-c:v', 'libwebp', '-lossless', '1'],
+  ]);
+}
+
+/** Serves `file` at the address `mediaUrl` gives for it. */
+export function serveMedia(site: TestSite, file: string): string {
+  site.add(`/zmedia/local/${file}`, { file });
+  return file;
+}
+
+/** Which of the four colours of `makeColourFrames` a pixel shows. */
+export function colourIndex(rgba: number[]): number {
+  const [r, g, b] = rgba.map((v) => v > 128);
+  if (r && g && b) return 3;
+  return r ? 0 : g ? 1 : b ? 2 : -1;
+}

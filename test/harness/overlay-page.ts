@@ -1,0 +1,230 @@
+// Page-side helpers for annotation and caption tests: scenes drawn through the
+// real compositor with the overlays installed, and pixel statistics read back
+// in the page so only small results cross to the test.
+
+import type { Annotation, AnnotationClip, Project } from '../../app/src/renderer/src/model/types';
+import { drawAnnotation } from '../../app/src/renderer/src/render/annotation-draw';
+import { Compositor } from '../../app/src/renderer/src/render/compositor';
+import type { AnnotationDrawOptions } from '../../app/src/renderer/src/render/draw-hooks';
+import { installOverlays } from '../../app/src/renderer/src/render/overlays';
+import { FakeFrames, surface, type TestSurface } from './render-page';
+
+export type RGB = [number, number, number];
+export type Rect = [number, number, number, number];
+
+export interface OverlayScene {
+  project: Project;
+  t: number;
+  /** Surface size; the project's canvas size when missing. */
+  width?: number;
+  height?: number;
+  /** Media id → a checkerboard of two colours with square cells of `cell` pixels. */
+  patterns?: Record<string, { cell: number; colours: [string, string] }>;
+  captions?: boolean;
+  /** Clips left out of the frame. */
+  hide?: string[];
+}
+
+export function checker(w: number, h: number, cell: number, colours: [string, string]): HTMLCanvasElement {
+  const { canvas, ctx } = surface(w, h);
+  for (let y = 0; y < h; y += cell) {
+    for (let x = 0; x < w; x += cell) {
+      ctx.fillStyle = colours[(x / cell + y / cell) % 2];
+      ctx.fillRect(x, y, cell, cell);
+    }
+  }
+  return canvas;
+}
+
+export function draw(spec: OverlayScene): TestSurface {
+  installOverlays();
+  const { project } = spec;
+  const pictures: Record<string, HTMLCanvasElement> = {};
+  for (const [id, p] of Object.entries(spec.patterns ?? {})) {
+    const m = project.media.find((x) => x.id === id);
+    pictures[id] = checker(
+      m?.width || project.settings.width,
+      m?.height || project.settings.height,
+      p.cell,
+      p.colours,
+    );
+  }
+  const s = surface(spec.width ?? project.settings.width, spec.height ?? project.settings.height);
+  new Compositor(new FakeFrames({ pictures })).render(s.ctx, project, spec.t, {
+    captions: spec.captions,
+    hiddenClipIds: spec.hide,
+  });
+  return s;
+}
+
+const differs = (d: Uint8ClampedArray, i: number, rgb: RGB, tol: number) =>
+  Math.abs(d[i] - rgb[0]) > tol || Math.abs(d[i + 1] - rgb[1]) > tol || Math.abs(d[i + 2] - rgb[2]) > tol;
+
+const inRect = (x: number, y: number, r: Rect) =>
+  x >= r[0] && x < r[0] + r[2] && y >= r[1] && y < r[1] + r[3];
+
+/** Pixels that change when clip `id` is drawn, inside `rect` and outside `outer` (surface pixels). */
+export function clipChange(
+  spec: OverlayScene,
+  id: string,
+  rect: Rect,
+  outer: Rect = rect,
+  tol = 2,
+): { inside: number; outside: number; insideArea: number } {
+  const withClip = draw(spec);
+  const without = draw({ ...spec, hide: [...(spec.hide ?? []), id] });
+  const { width: w, height: h } = withClip.canvas;
+  const a = withClip.ctx.getImageData(0, 0, w, h).data;
+  const b = without.ctx.getImageData(0, 0, w, h).data;
+  let inside = 0;
+  let outside = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      if (!differs(a, i, [b[i], b[i + 1], b[i + 2]], tol)) continue;
+      if (inRect(x, y, rect)) inside++;
+      if (!inRect(x, y, outer)) outside++;
+    }
+  }
+  return { inside, outside, insideArea: rect[2] * rect[3] };
+}
+
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  count: number;
+}
+
+/** Bounds of the pixels that `match` accepts (x1, y1 inclusive); count 0 when none. */
+export function boundsOf(
+  ctx: CanvasRenderingContext2D,
+  match: (d: Uint8ClampedArray, i: number) => boolean,
+): Box {
+  const { width: w, height: h } = ctx.canvas;
+  const d = ctx.getImageData(0, 0, w, h).data;
+  const box: Box = { x0: w, y0: h, x1: -1, y1: -1, count: 0 };
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      if (!match(d, i)) continue;
+      box.count++;
+      box.x0 = Math.min(box.x0, x);
+      box.y0 = Math.min(box.y0, y);
+      box.x1 = Math.max(box.x1, x);
+      box.y1 = Math.max(box.y1, y);
+    }
+  }
+  return box;
+}
+
+/** Bounds of everything that is not the background colour. */
+export function inkBounds(spec: OverlayScene, bg: RGB, tol = 8): Box {
+  return boundsOf(draw(spec).ctx, (d, i) => differs(d, i, bg, tol));
+}
+
+/** Bounds of the pixels near `rgb`. */
+export function colourBounds(spec: OverlayScene, rgb: RGB, tol = 40): Box {
+  return boundsOf(draw(spec).ctx, (d, i) => !differs(d, i, rgb, tol));
+}
+
+/** Rows of ink separated by empty rows, within `rect`: how many lines of text it holds. */
+export function inkRows(spec: OverlayScene, bg: RGB, rect: Rect, tol = 40): number {
+  const { ctx } = draw(spec);
+  const d = ctx.getImageData(...rect).data;
+  let bands = 0;
+  let inBand = false;
+  for (let y = 0; y < rect[3]; y++) {
+    let ink = false;
+    for (let x = 0; x < rect[2] && !ink; x++) ink = differs(d, (y * rect[2] + x) * 4, bg, tol);
+    if (ink && !inBand) bands++;
+    inBand = ink;
+  }
+  return bands;
+}
+
+export interface Cluster {
+  x0: number;
+  x1: number;
+  counts: Record<string, number>;
+}
+
+/**
+ * Groups the columns holding any of the named colours into clusters split by
+ * gaps of at least `gap` columns (the spaces between words), counting each
+ * colour's pixels per cluster.
+ */
+export function colourClusters(
+  spec: OverlayScene,
+  colours: Record<string, RGB>,
+  tol = 100,
+  gap = 10,
+): Cluster[] {
+  const { ctx } = draw(spec);
+  const { width: w, height: h } = ctx.canvas;
+  const d = ctx.getImageData(0, 0, w, h).data;
+  const names = Object.keys(colours);
+  const out: Cluster[] = [];
+  let cur: Cluster | null = null;
+  let empty = 0;
+  for (let x = 0; x < w; x++) {
+    const counts: Record<string, number> = {};
+    let any = false;
+    for (let y = 0; y < h; y++) {
+      const i = (y * w + x) * 4;
+      for (const n of names) {
+        if (differs(d, i, colours[n], tol)) continue;
+        counts[n] = (counts[n] ?? 0) + 1;
+        any = true;
+      }
+    }
+    if (!any) {
+      if (cur && ++empty >= gap) cur = null;
+      continue;
+    }
+    empty = 0;
+    if (!cur) {
+      cur = { x0: x, x1: x, counts: {} };
+      out.push(cur);
+    }
+    cur.x1 = x;
+    for (const n of names) cur.counts[n] = (cur.counts[n] ?? 0) + (counts[n] ?? 0);
+  }
+  return out;
+}
+
+/** Whether every square block of `block` pixels (grid from the frame's corner) inside `rect` is one colour. */
+export function blocksUniform(spec: OverlayScene, rect: Rect, block: number): boolean {
+  const { ctx } = draw(spec);
+  const [rx, ry, rw, rh] = rect;
+  for (let by = Math.ceil(ry / block) * block; by + block <= ry + rh; by += block) {
+    for (let bx = Math.ceil(rx / block) * block; bx + block <= rx + rw; bx += block) {
+      const d = ctx.getImageData(bx, by, block, block).data;
+      for (let i = 4; i < d.length; i += 4) {
+        if (differs(d, i, [d[0], d[1], d[2]], 1)) return false;
+      }
+    }
+  }
+  return true;
+}
+
+/**
+ * Draws one annotation straight through `drawAnnotation`, its box centred on
+ * an empty 400 × 300 surface, and gives the bounds of everything it painted
+ * (of the pixels near `rgb` when given).
+ */
+export function drawOne(
+  annotation: Annotation,
+  opts: Partial<AnnotationDrawOptions> & { withCanvas?: boolean } = {},
+  rgb?: RGB,
+): Box {
+  const { canvas, ctx } = surface(400, 300);
+  const { withCanvas, ...rest } = opts;
+  ctx.translate(200, 150);
+  drawAnnotation(ctx, { kind: 'annotation', annotation } as AnnotationClip, {
+    ...rest,
+    canvas: withCanvas ? canvas : undefined,
+  });
+  return boundsOf(ctx, (d, i) => d[i + 3] > 20 && (!rgb || !differs(d, i, rgb, 40)));
+}
