@@ -160,6 +160,33 @@ describe('Store transactions and history', () => {
     expect([s.project.name, s.project.tracks[0].height]).toEqual(['a', 90]);
   });
 
+  it.each([
+    [
+      'a nested step that changes nothing',
+      (s: Store) => {
+        s.transact('Inner', () => {});
+      },
+    ],
+    [
+      'a drag begun and ended inside the step',
+      (s: Store) => {
+        s.begin('Inner');
+        s.end();
+      },
+    ],
+  ])('%s sees the project as the step left it and records nothing of its own', (_name, nested) => {
+    const { s } = fixture();
+    const name = s.project.name;
+    s.transact('Outer', (p) => {
+      p.name = 'half';
+      nested(s);
+      p.name = 'done';
+    });
+    expect(s.undoStack.map((e) => e.label)).toEqual(['Outer']);
+    s.undo();
+    expect(s.project.name).toBe(name);
+  });
+
   it('a new step after an undo empties the redo stack', () => {
     const { s } = fixture();
     s.transact('A', (p) => {

@@ -60,9 +60,10 @@ export class Store {
   private events = new Emitter<StoreEvents>();
 
   // The exact snapshot of `project` as the last store call left it. Every
-  // sanctioned change runs through the store (or is followed by markDirty), so
-  // a transaction can start from this text instead of writing the whole
-  // project out again; on a large project that halves its cost.
+  // sanctioned change runs through the store (or is followed at once by
+  // markDirty), so a transaction can start from this text instead of writing
+  // the whole project out again; on a large project that halves its cost.
+  // Subscribers must not write the project from inside an event.
   private lastSnap: string | null = null;
   private lastSnapOf: Project | null = null;
 
@@ -104,6 +105,10 @@ export class Store {
 
   transact<T>(label: string, fn: (p: Project) => T): T {
     const before = this.current();
+    // `fn` writes the project in place, so the remembered text stops being
+    // true the moment it starts: a store call nested inside it must write
+    // the project out afresh.
+    this.forget();
     let result: T;
     let after: string;
     try {
