@@ -94,16 +94,21 @@ function options(over: Partial<ExportSessionOptions>): ExportSessionOptions {
 
 function handlers() {
   const events: ExportProgressEvent[] = [];
+  const gone: Array<() => void> = [];
   const table = exporterHandlers(
     {
       push: (name, payload) => {
         if (name === 'exportProgress') events.push(payload as ExportProgressEvent);
         return true;
       },
+      onDisconnect: (listener) => gone.push(listener),
     },
     new ExportSessions(),
   ).exporter as Families['exporter'];
-  return { table, events };
+  const disconnect = () => {
+    for (const l of gone) l();
+  };
+  return { table, events, disconnect };
 }
 
 /** Streams bytes in uneven chunks, each write waiting for the previous one, as the window does. */
@@ -348,6 +353,31 @@ describe('video sessions', () => {
       /must be an absolute file path/,
     );
     expect(exportTemps()).toEqual([]);
+  });
+
+  it('a window that disconnects cancels its streaming sessions and lets a finishing one complete', async () => {
+    const { table, disconnect } = handlers();
+    const streaming = path.join(dir, 'left.mp4');
+    fs.writeFileSync(streaming, 'kept');
+    const finishing = path.join(dir, 'finishing.mp4');
+    const a = await table.start(options({ out: streaming, clickTimes: [0.5] }));
+    await stream(table, a, h264, 0.5);
+    const b = await table.start(options({ out: finishing }));
+    await stream(table, b, h264);
+    const done = table.finish(b);
+    // Still measuring loudness when the window goes: cancelled as soon as it opens.
+    const late = table.start(
+      options({ out: path.join(dir, 'late.mp4'), audioPlan: plan({ loudness: 'podcast' }) }),
+    );
+    disconnect();
+    await expect(late).rejects.toThrow(/cancel/i);
+    expect(await done).toBe(finishing);
+    expect(Number(probe(finishing).streams.find((s) => s.codec_type === 'video')!.nb_read_frames)).toBe(60);
+    await expect(table.write(a, new Uint8Array(4))).rejects.toThrow(UNKNOWN_SESSION);
+    expect(fs.readFileSync(streaming, 'utf8')).toBe('kept');
+    expect(fs.existsSync(path.join(dir, 'late.mp4'))).toBe(false);
+    expect(exportTemps()).toEqual([]);
+    expect(fs.readdirSync(dir).filter((f) => EXPORT_TEMP.test(f))).toEqual([]);
   });
 
   it('unknown ids: write and finish fail, cancel does nothing', async () => {
