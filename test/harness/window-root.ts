@@ -13,7 +13,7 @@ export async function makeWindowRoot(mode = 'report', body = ''): Promise<string
   fs.writeFileSync(path.join(root, 'page.js'), await bundled);
   fs.writeFileSync(
     path.join(root, 'index.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><title>Rizuzava Studio</title><link rel="icon" href="data:,"></head><body>${body}` +
+    `<!doctype html><html><head><meta charset="utf-8"><title>Rizuzava Studio</title><link rel="icon" href="data:,"></head><body><header id="menuBar"></header>${body}` +
       `<script>window.__mode=${JSON.stringify(mode)}</script><script src="page.js"></script></body></html>`,
   );
   return root;

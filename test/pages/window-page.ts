@@ -2,6 +2,8 @@
 // in a self-test run; everything it receives from the host is kept in
 // `window.__got` and logged.
 import { connectBridge } from '../../app/src/renderer/src/bridge';
+import { inWindowDialogs } from '../../app/src/renderer/src/ui/file-chooser';
+import { mountMenuBar } from '../../app/src/renderer/src/ui/menu-bar';
 
 const w = window as unknown as { __mode?: string; __got: string[]; studio: unknown };
 const bridge = connectBridge();
@@ -18,6 +20,8 @@ async function run(): Promise<void> {
   studio.on.openFile((p) => note(`openFile:${p}`));
   studio.on.menu((id) => note(`menu:${id}`));
   const info = await studio.app.info();
+  mountMenuBar(document.getElementById('menuBar') ?? document.body, bridge);
+  bridge.setDialogFallback(inWindowDialogs({ fs: studio.fs, home: info.paths.home, sep: info.sep }));
   if (info.smoke && w.__mode === 'error') {
     console.error('boom from the page');
     studio.app.smokeReady({ errors: [] });

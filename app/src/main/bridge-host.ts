@@ -30,6 +30,8 @@ export class BridgeHost {
   private readonly readyListeners: Array<() => void> = [];
   private readonly closeListeners: Array<() => void> = [];
   private fileResolver: ((id: number) => Promise<(string | null)[]>) | null = null;
+  private menuModel: unknown = null;
+  private menuPick: ((pick: string) => void) | null = null;
   private readonly known = new Set<string>(
     (Object.keys(OPERATIONS) as FamilyName[]).flatMap((f) => OPERATIONS[f].map((o) => `${f}.${o}`)),
   );
@@ -60,6 +62,17 @@ export class BridgeHost {
   /** Answers the window's questions for the paths of files dropped on it or chosen in it. */
   setFileResolver(resolver: (id: number) => Promise<(string | null)[]>): void {
     this.fileResolver = resolver;
+  }
+
+  /** Installs the application menu in the window, now and after every reload. */
+  setMenu(model: unknown): void {
+    this.menuModel = model;
+    if (this.connected) this.send({ t: 'menuModel', model });
+  }
+
+  /** Receives the `pick` of every menu item chosen in the window. */
+  onMenuPick(handler: (pick: string) => void): void {
+    this.menuPick = handler;
   }
 
   onDisconnect(listener: () => void): void {
@@ -109,7 +122,12 @@ export class BridgeHost {
 
   private receive(ws: WebSocket, msg: WireMessage): void {
     if (msg.t === 'hello') {
+      if (this.menuModel !== null) this.sendTo(ws, { t: 'menuModel', model: this.menuModel });
       for (const l of this.readyListeners) l();
+      return;
+    }
+    if (msg.t === 'menuPick') {
+      if (typeof msg.pick === 'string') this.menuPick?.(msg.pick);
       return;
     }
     if (msg.t === 'paths') {

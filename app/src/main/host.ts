@@ -4,10 +4,14 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { EventName, EventPayloads, HandlerTable } from '../shared/contract';
+import type { AppSettings, EventName, EventPayloads, HandlerTable } from '../shared/contract';
 import { BridgeHost } from './bridge-host';
 import { appHandlers, makeAppInfo } from './families/app';
+import { dialogHandlers } from './families/dialog';
+import { chooseDialogs, type DialogProvider } from './lib/dialogs';
+import { buildMenuModel, type MenuAction } from './lib/menu';
 import { AppServer } from './lib/schemes';
+import { makeDefaults } from './lib/settings';
 import type { Switches } from './lib/switches';
 import { SystemOpen } from './lib/system-open';
 import { openWindow, type ShellWindow } from './shell';
@@ -23,7 +27,11 @@ export interface HostOptions {
   top: string;
   windowRoot: string;
   version: string;
+  /** The settings the menu and its web links read. */
+  settings?: { get(): AppSettings };
   system?: SystemOpen;
+  /** File and message dialogs; the desktop's own where there are some. */
+  dialogs?: DialogProvider;
   /** Handler tables of the other families. */
   families?: HandlerTable[];
   env?: NodeJS.ProcessEnv;
@@ -39,11 +47,15 @@ export class Host {
   private allowClose = false;
   private readonly pageLog: boolean;
   private readonly closedListeners: Array<() => void> = [];
+  private readonly settings: { get(): AppSettings };
+  private menuActions = new Map<string, MenuAction>();
 
   constructor(private readonly options: HostOptions) {
     const env = options.env ?? process.env;
     this.pageLog = env.RIZUZAVA_STUDIO_PAGE_LOG === '1';
     this.system = options.system ?? new SystemOpen();
+    const defaults = makeDefaults();
+    this.settings = options.settings ?? { get: () => defaults };
     this.server = new AppServer({
       windowRoot: options.windowRoot,
       roots: { vendor: path.join(options.top, 'node_modules'), build: path.join(options.top, 'build') },
@@ -71,6 +83,7 @@ export class Host {
           this.allowClose = true;
           await this.win?.close();
         },
+        refreshMenu: () => this.buildMenu(),
         smokeReady: (report) => {
           const smoke = this.smoke;
           if (!smoke) return;
@@ -79,7 +92,10 @@ export class Host {
         },
       }),
     );
+    const dialogs = options.dialogs ?? chooseDialogs(env, this.visible);
+    this.bridge.register(dialogHandlers(() => dialogs));
     for (const table of options.families ?? []) this.bridge.register(table);
+    this.bridge.onMenuPick((pick) => this.menuPicked(pick));
     // The page's bridge is listening once it has said hello: hand it what waited.
     this.bridge.onReady(() => this.drain());
     this.bridge.setFileResolver((id) => this.win?.filePaths(id) ?? Promise.resolve([]));
@@ -92,7 +108,47 @@ export class Host {
 
   async start(): Promise<void> {
     await this.server.listen();
+    this.buildMenu();
     await this.createWindow();
+  }
+
+  /** Whether the window is shown on a screen (not hidden, not headless). */
+  get visible(): boolean {
+    const sw = this.options.switches;
+    // The self-test runs hidden unless it is to capture the window.
+    return sw.smoke ? sw.shot !== null : !sw.headless;
+  }
+
+  /** Builds the application menu from the current settings and installs it in the window. */
+  buildMenu(): void {
+    const built = buildMenuModel({
+      platform: process.platform,
+      version: this.options.version,
+      recent: Array.isArray(this.settings.get().recentProjects) ? this.settings.get().recentProjects : [],
+      exists: (p) => fs.existsSync(p),
+      packaged: false,
+    });
+    this.menuActions = built.actions;
+    this.bridge.setMenu(built.model);
+  }
+
+  private menuPicked(pick: string): void {
+    const action = this.menuActions.get(pick);
+    if (!action) return;
+    if (action.kind === 'command') this.send('menu', action.id);
+    else if (action.kind === 'open') this.send('openFile', action.path);
+    else if (action.kind === 'link') {
+      // The server setting is read when the link is chosen.
+      const server = String(this.settings.get().serverUrl ?? '').replace(/\/+$/, '');
+      void this.system.openExternal(action.to === 'download' ? `${server}/download` : server);
+    } else if (action.role === 'fullscreen') void this.win?.toggleFullscreen().catch(() => {});
+    else if (action.role === 'reload') void this.win?.reload().catch(() => {});
+    else if (this.closeRequested()) void this.win?.close();
+  }
+
+  /** Pushes an event (the families' event sink). */
+  push<E extends EventName>(name: E, payload: EventPayloads[E]): boolean {
+    return this.send(name, payload);
   }
 
   /** Pushes an event to the window; dropped when there is none. */
@@ -129,8 +185,7 @@ export class Host {
       url: this.server.launchUrl(),
       origin: this.server.origin,
       profileDir: path.join(this.options.userData, 'browser-profile'),
-      // The self-test runs hidden unless it is to capture the window.
-      visible: sw.smoke ? sw.shot !== null : !sw.headless,
+      visible: this.visible,
       virtualDisplay: sw.smoke,
       title: WINDOW_TITLE,
       background: WINDOW_BACKGROUND,

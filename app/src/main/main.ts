@@ -4,7 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { accountHandlers } from './families/account';
 import { exporterHandlers } from './families/exporter';
+import { fsHandlers } from './families/fs';
+import { jobHandlers } from './families/jobs';
+import { mediaHandlers } from './families/media';
 import { settingsHandlers } from './families/settings';
 import { Host } from './host';
 import { setVoiceModel } from './lib/audio-graph';
@@ -74,10 +78,26 @@ async function main(argv: string[]): Promise<void> {
     top: folders.top,
     windowRoot: folders.windowRoot,
     version: readVersion(folders.top),
-    families: [settingsHandlers(settings, sttKey)],
+    settings,
   });
   const running = host;
-  running.bridge.register(exporterHandlers(running.bridge));
+  for (const table of [
+    settingsHandlers(settings, sttKey, () => running.buildMenu()),
+    fsHandlers(),
+    mediaHandlers(running),
+    exporterHandlers(running),
+    // The speech, voice, translation, AI writing and account modules plug in here.
+    jobHandlers({
+      events: running,
+      settings,
+      aiKey: () => sttKey.read(),
+      testEndpoints: switches.smoke,
+      services: {},
+    }),
+    accountHandlers({ events: running, client: null, serverUrl: () => settings.get().serverUrl }),
+  ]) {
+    running.bridge.register(table);
+  }
   running.sendOpen(filesFromArgs(['', ...argv]));
   for (const launch of early.splice(0)) running.sendOpen(filesFromArgs(launch.argv, { cwd: launch.cwd }));
 

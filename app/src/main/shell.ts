@@ -52,6 +52,8 @@ export interface ShellWindow {
   screenshot(file: string): Promise<void>;
   /** File-system paths of the files the page holds under `id` (see FILE_HOLDER); null where a file has none. */
   filePaths(id: number): Promise<(string | null)[]>;
+  /** Switches the window between full screen and its normal size. */
+  toggleFullscreen(): Promise<void>;
   /** Resolves once the page's console messages sent before now have reached the hooks. */
   settle(): Promise<void>;
   /** Reloads the page without the close question. */
@@ -301,6 +303,14 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
         await browserCdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       }
       await page.bringToFront();
+    },
+    toggleFullscreen: async () => {
+      if (closed) return;
+      const { windowId, bounds } = await browserCdp.send('Browser.getWindowForTarget', {
+        targetId: mainFrame,
+      });
+      const windowState = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
+      await browserCdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     },
     screenshot: async (file) => {
       await page.screenshot({ path: file, type: 'png' });

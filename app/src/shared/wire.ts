@@ -13,7 +13,11 @@ export type WireMessage =
   | { t: 'hello' }
   // The window asks for the paths of the files it holds under `id` in
   // FILE_HOLDER; the host answers with `paths`, one per file.
-  | { t: 'paths'; id: number; paths?: (string | null)[] };
+  | { t: 'paths'; id: number; paths?: (string | null)[] }
+  // The application menu: the host installs a model in the window; the window
+  // sends back the `pick` of a chosen item (a click or an accelerator).
+  | { t: 'menuModel'; model: unknown }
+  | { t: 'menuPick'; pick: string };
 
 /** The window-global map (id to File list) through which the host reads dropped files' paths. */
 export const FILE_HOLDER = '__rzsFiles';

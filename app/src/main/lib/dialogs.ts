@@ -12,20 +12,13 @@ import type {
   OpenDialogOptions,
   SaveDialogOptions,
 } from '../../shared/contract';
+import { cancelIndex } from '../../shared/dialogs';
 import { IN_WINDOW_DIALOG } from '../../shared/wire';
 
 export interface DialogProvider {
   open(options: OpenDialogOptions): Promise<string[]>;
   save(options: SaveDialogOptions): Promise<string | null>;
   message(options: MessageBoxOptions): Promise<number>;
-}
-
-/** The index a dismissed message box answers: as given, else a "Cancel" or "No" button, else 0. */
-export function cancelIndex(options: MessageBoxOptions): number {
-  const buttons = options.buttons ?? [];
-  if (Number.isInteger(options.cancelId)) return options.cancelId as number;
-  const i = buttons.findIndex((b) => /^(cancel|no)$/i.test(b.trim()));
-  return Math.max(i, 0);
 }
 
 /** Every dialog shown by the window itself. */

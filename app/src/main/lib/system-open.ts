@@ -4,6 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { isLocalAbsolute } from './open-files';
 
 export const RECORDER_LINK = 'rizuzava-recorder://record?return=studio';
@@ -23,14 +24,48 @@ export function webAddress(address: unknown): string | null {
 export interface Launcher {
   /** Runs the desktop's opener on one argument; resolves with empty text on success, else the error. */
   open(target: string): Promise<string>;
+  /** Asks the file manager to show the file selected; false when no file manager answered. */
+  reveal?(file: string): Promise<boolean>;
 }
 
 const OPEN_TIMEOUT_MS = 10_000;
+
+function exitsCleanly(tool: string, args: string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn(tool, args, { stdio: 'ignore' });
+    const timer = setTimeout(() => {
+      child.kill();
+      resolve(false);
+    }, OPEN_TIMEOUT_MS);
+    child.on('error', () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code === 0);
+    });
+  });
+}
 
 /** The freedesktop opener, `xdg-open` (the program's own choice of tool on other systems). */
 export function desktopLauncher(platform: string = process.platform): Launcher {
   const tool = platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open';
   return {
+    // The freedesktop file-manager interface selects the file; without it the folder opens.
+    reveal: (file) =>
+      platform === 'linux'
+        ? exitsCleanly('dbus-send', [
+            '--session',
+            '--print-reply',
+            '--dest=org.freedesktop.FileManager1',
+            '/org/freedesktop/FileManager1',
+            'org.freedesktop.FileManager1.ShowItems',
+            // dbus-send splits array values at commas.
+            `array:string:${pathToFileURL(file).href.replace(/,/g, '%2C')}`,
+            'string:',
+          ])
+        : Promise.resolve(false),
     open: (target) =>
       new Promise((resolve) => {
         let err = '';
@@ -61,7 +96,9 @@ export function desktopLauncher(platform: string = process.platform): Launcher {
 
 /** Checks a path from the window before it reaches another program. */
 export function checkedPath(p: unknown): string {
-  if (typeof p !== 'string' || !isLocalAbsolute(p, process.platform)) {
+  // "//" at the start is an ordinary local path on POSIX systems (it is a network share only on Windows).
+  const local = typeof p === 'string' && isLocalAbsolute(p.replace(/^\/+/, '/'), process.platform);
+  if (typeof p !== 'string' || !local) {
     throw new Error(`Not an absolute local path: ${String(p).replace(/\0/g, '')}`);
   }
   return path.normalize(p);
@@ -90,7 +127,9 @@ export class SystemOpen {
 
   /** Shows a file in the file manager (its folder, which is what every Linux desktop can do). */
   async showItem(p: unknown): Promise<void> {
-    await this.launcher.open(path.dirname(checkedPath(p)));
+    const file = checkedPath(p);
+    if (await this.launcher.reveal?.(file)) return;
+    await this.launcher.open(path.dirname(file));
   }
 
   /** Hands the recorder's launch link to the desktop; true when a program took it. */

@@ -7,15 +7,33 @@ import {
   type EventPayloads,
   type FamilyName,
   HELD_EVENTS,
+  type MessageBoxOptions,
   ONE_WAY,
   OPERATIONS,
+  type OpenDialogOptions,
+  type SaveDialogOptions,
   type Studio,
   type Subscriptions,
 } from '../../shared/contract';
-import { decodeMessage, encodeMessage, FILE_HOLDER, type WireMessage } from '../../shared/wire';
+import type { MenuModel } from '../../shared/menu';
+import {
+  decodeMessage,
+  encodeMessage,
+  FILE_HOLDER,
+  IN_WINDOW_DIALOG,
+  type WireMessage,
+} from '../../shared/wire';
 import { holdCloseForHost, resolveFilePaths } from './host-glue';
 
 export const LOST_CONNECTION = 'Lost the connection to the host.';
+export const NO_DIALOG = 'No dialog can be shown here.';
+
+/** The window's own dialogs, shown when the host has no desktop dialog to offer. */
+export interface DialogFallback {
+  open(options: OpenDialogOptions): Promise<string[]>;
+  save(options: SaveDialogOptions): Promise<string | null>;
+  message(options: MessageBoxOptions): Promise<number>;
+}
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
@@ -25,6 +43,11 @@ export interface BridgeClient {
   ready: Promise<void>;
   /** Records the path the host found for a dropped or chosen file. */
   rememberPath(file: object, path: string): void;
+  /** The application menu the host installed, now (when there is one) and whenever it changes. */
+  onMenuModel(listener: (model: MenuModel) => void): () => void;
+  /** Tells the host a menu item was chosen. */
+  pickMenu(pick: string): void;
+  setDialogFallback(fallback: DialogFallback | null): void;
   close(): void;
 }
 
@@ -40,6 +63,9 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
   const pathWaiters = new Map<number, (paths: (string | null)[]) => void>();
   let nextFiles = 1;
   let closed = false;
+  let menuModel: MenuModel | null = null;
+  const menuListeners = new Set<(model: MenuModel) => void>();
+  let dialogFallback: DialogFallback | null = null;
 
   const send = (msg: WireMessage) => {
     if (ws.readyState === WebSocket.OPEN)
@@ -53,7 +79,11 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
       ws.send(encodeMessage({ t: 'hello' }) as string);
       resolve();
     });
-    ws.addEventListener('error', () => reject(new Error(LOST_CONNECTION)));
+    ws.addEventListener('error', () => {
+      // The host counts errors of the bridge in a self-test run; this prefix names their source.
+      console.error(`[bridge] ${LOST_CONNECTION}`);
+      reject(new Error(LOST_CONNECTION));
+    });
   });
   ready.catch(() => {});
 
@@ -65,6 +95,9 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
       pending.delete(msg.id);
       if (msg.ok) p.resolve(msg.value);
       else p.reject(new Error(msg.message));
+    } else if (msg.t === 'menuModel') {
+      menuModel = msg.model as MenuModel;
+      for (const l of [...menuListeners]) l(menuModel);
     } else if (msg.t === 'paths') {
       pathWaiters.get(msg.id)?.(msg.paths ?? []);
     } else if (msg.t === 'evt') {
@@ -124,6 +157,19 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
     const ops: Record<string, unknown> = {};
     for (const name of OPERATIONS[family]) {
       const op = `${family}.${name}`;
+      if (family === 'dialog') {
+        // The host answers IN_WINDOW_DIALOG when the window is to ask the user itself.
+        ops[name] = (...args: unknown[]) =>
+          request(op, args).catch((err: Error) => {
+            if (err.message !== IN_WINDOW_DIALOG) throw err;
+            const fallback = dialogFallback?.[name as keyof DialogFallback] as
+              | ((o: unknown) => Promise<unknown>)
+              | undefined;
+            if (!fallback) throw new Error(NO_DIALOG);
+            return fallback.call(dialogFallback, args[0] ?? {});
+          });
+        continue;
+      }
       ops[name] = ONE_WAY.includes(op)
         ? (...args: unknown[]) => {
             if (!closed) send({ t: 'msg', op, args: trimUndefined(args) });
@@ -158,6 +204,19 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
     studio: Object.freeze(studio) as unknown as Studio,
     ready,
     rememberPath: (file, path) => paths.set(file, path),
+    onMenuModel: (listener) => {
+      menuListeners.add(listener);
+      if (menuModel) listener(menuModel);
+      return () => {
+        menuListeners.delete(listener);
+      };
+    },
+    pickMenu: (pick) => {
+      if (!closed) send({ t: 'menuPick', pick });
+    },
+    setDialogFallback: (fallback) => {
+      dialogFallback = fallback;
+    },
     close: () => ws.close(),
   };
 }

@@ -1,18 +1,25 @@
-// Window entry: connects the bridge and starts the editor. Until the editor's
-// own start-up exists, the self-test only reports that the window came up.
+// Window entry: connects the bridge, installs the application menu and the
+// window's own dialogs, and starts the editor. Until the editor's own
+// start-up exists, the self-test only reports that the window came up.
 
 import { connectBridge } from './bridge';
 import { installRenderers } from './render/install';
+import { inWindowDialogs } from './ui/file-chooser';
+import { mountMenuBar } from './ui/menu-bar';
 
 installRenderers();
 
 const bridge = connectBridge();
-(globalThis as { studio?: unknown }).studio = bridge.studio;
+const studio = bridge.studio;
+(globalThis as { studio?: unknown }).studio = studio;
 
 async function start(): Promise<void> {
   await bridge.ready;
-  const info = await bridge.studio.app.info();
-  if (info.smoke) bridge.studio.app.smokeReady({ errors: [] });
+  const info = await studio.app.info();
+  const menuRoot = document.getElementById('menuBar') ?? document.body;
+  mountMenuBar(menuRoot, bridge, info.platform === 'darwin');
+  bridge.setDialogFallback(inWindowDialogs({ fs: studio.fs, home: info.paths.home, sep: info.sep }));
+  if (info.smoke) studio.app.smokeReady({ errors: [] });
 }
 
 start().catch((err) => console.error(err instanceof Error ? err.message : err));

@@ -1,0 +1,209 @@
+// The window's own file and message dialogs, for machines without a desktop
+// dialog program: a folder browser over the `fs` family of the bridge.
+
+import type {
+  DirEntry,
+  FileFilter,
+  MessageBoxOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+  Studio,
+} from '../../../shared/contract';
+import { cancelIndex } from '../../../shared/dialogs';
+import type { DialogFallback } from '../bridge';
+import { modal } from './dialogs';
+import { h } from './dom';
+
+type Fs = Pick<Studio['fs'], 'list' | 'stat'>;
+
+export interface ChooserContext {
+  fs: Fs;
+  home: string;
+  sep: string;
+}
+
+function parent(dir: string, sep: string): string {
+  const trimmed = dir.length > 1 ? dir.replace(/[\\/]+$/, '') : dir;
+  const at = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
+  if (at <= 0) return sep === '\\' ? trimmed.slice(0, 3) : '/';
+  // "C:\": keep the drive's own backslash.
+  return /^[A-Za-z]:$/.test(trimmed.slice(0, at)) ? trimmed.slice(0, at + 1) : trimmed.slice(0, at);
+}
+
+function join(dir: string, name: string, sep: string): string {
+  return /[\\/]$/.test(dir) ? dir + name : dir + sep + name;
+}
+
+function matches(name: string, filter: FileFilter | undefined): boolean {
+  if (!filter || filter.extensions.includes('*')) return true;
+  const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
+  return filter.extensions.some((e) => e.replace(/^\./, '').toLowerCase() === ext);
+}
+
+/** Where a dialog starts: the given folder, the folder of the given file, else the home folder. */
+async function startAt(
+  ctx: ChooserContext,
+  defaultPath: string | undefined,
+): Promise<{ dir: string; name: string }> {
+  if (!defaultPath) return { dir: ctx.home, name: '' };
+  const st = await ctx.fs.stat(defaultPath).catch(() => null);
+  if (st?.isDir) return { dir: defaultPath, name: '' };
+  const dir = parent(defaultPath, ctx.sep);
+  const name = defaultPath.slice(dir.length).replace(/^[\\/]+/, '');
+  const dirStat = await ctx.fs.stat(dir).catch(() => null);
+  return dirStat?.isDir ? { dir, name } : { dir: ctx.home, name };
+}
+
+type Mode = 'open' | 'save';
+
+async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Promise<string[] | null> {
+  const props = o.properties ?? [];
+  const folders = props.includes('openDirectory');
+  const multi = props.includes('multiSelections') && mode === 'open';
+  const filters = o.filters?.length ? o.filters : undefined;
+  const start = await startAt(ctx, o.defaultPath);
+  let dir = start.dir;
+  let filter = filters?.[0];
+  const selected = new Set<string>();
+
+  const where = h('input', { class: 'chooser-path', type: 'text', value: dir, spellcheck: 'false' });
+  const rows = h('div', { class: 'chooser-list', role: 'listbox', tabindex: '0' });
+  const name = h('input', { class: 'chooser-name', type: 'text', value: start.name, spellcheck: 'false' });
+  const filterSelect = filters
+    ? h(
+        'select',
+        { class: 'chooser-filter' },
+        filters.map((f, i) => h('option', { value: String(i) }, `${f.name} (${f.extensions.join(', ')})`)),
+      )
+    : null;
+  let confirm: (paths: string[]) => void = () => {};
+
+  const load = async (next: string) => {
+    const entries: DirEntry[] = await ctx.fs.list(next);
+    dir = next;
+    where.value = next;
+    selected.clear();
+    const shown = entries
+      .filter((e) => !e.name.startsWith('.') && (e.isDir || (!folders && matches(e.name, filter))))
+      .sort((a, b) => Number(b.isDir) - Number(a.isDir) || a.name.localeCompare(b.name));
+    rows.replaceChildren(
+      ...shown.map((e) => {
+        const row = h(
+          'div',
+          { class: e.isDir ? 'chooser-row dir' : 'chooser-row', role: 'option', title: e.name },
+          `${e.isDir ? '📁 ' : ''}${e.name}`,
+        );
+        row.addEventListener('click', (ev) => {
+          if (e.isDir && !folders) return;
+          if (!multi || !(ev.ctrlKey || ev.metaKey)) {
+            selected.clear();
+            for (const r of rows.querySelectorAll('.selected')) r.classList.remove('selected');
+          }
+          selected.add(e.name);
+          row.classList.add('selected');
+          if (mode === 'save' && !e.isDir) name.value = e.name;
+        });
+        row.addEventListener('dblclick', () => {
+          if (e.isDir) void load(join(dir, e.name, ctx.sep));
+          else if (mode === 'open') confirm([join(dir, e.name, ctx.sep)]);
+        });
+        return row;
+      }),
+    );
+  };
+
+  where.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    e.stopPropagation();
+    void load(where.value.trim() || dir);
+  });
+  filterSelect?.addEventListener('change', () => {
+    filter = filters?.[Number(filterSelect.value)];
+    void load(dir);
+  });
+
+  const savePath = (): string | null => {
+    let file = name.value.trim();
+    if (!file) return null;
+    const only =
+      filter && filter.extensions.length === 1 && filter.extensions[0] !== '*' ? filter.extensions[0] : '';
+    if (only && !file.includes('.')) file += `.${only.replace(/^\./, '')}`;
+    return /^([A-Za-z]:)?[\\/]/.test(file) ? file : join(dir, file, ctx.sep);
+  };
+
+  const picked = (): string[] | null => {
+    if (mode === 'save') {
+      const p = savePath();
+      return p ? [p] : null;
+    }
+    if (folders) return [selected.size ? join(dir, [...selected][0], ctx.sep) : dir];
+    return selected.size ? [...selected].map((n) => join(dir, n, ctx.sep)) : null;
+  };
+
+  const body = h(
+    'div',
+    { class: 'chooser' },
+    h(
+      'div',
+      { class: 'chooser-bar' },
+      h('button', { type: 'button', class: 'btn', onclick: () => void load(parent(dir, ctx.sep)) }, 'Up'),
+      where,
+    ),
+    rows,
+    mode === 'save' ? h('label', { class: 'chooser-field' }, 'File name ', name) : null,
+    filterSelect,
+  );
+  const done = modal<string[] | null>({
+    title: o.title || (mode === 'save' ? 'Save' : 'Open'),
+    content: body,
+    wide: true,
+    buttons: [
+      { label: 'Cancel', value: null },
+      {
+        label: mode === 'save' ? 'Save' : folders ? 'Choose' : 'Open',
+        primary: true,
+        value: () => picked(),
+        validate: async () => {
+          const p = picked();
+          if (!p) return false;
+          if (mode !== 'save' || !(await ctx.fs.stat(p[0]).catch(() => null))) return true;
+          const answer = await messageBox({
+            type: 'question',
+            message: `Replace “${p[0]}”?`,
+            detail: 'A file with that name already exists.',
+            buttons: ['Replace', 'Cancel'],
+          });
+          return answer === 0;
+        },
+      },
+    ],
+    onMount: ({ close }) => {
+      confirm = (paths) => close(paths);
+    },
+  });
+  await load(dir).catch(() => load(ctx.home));
+  return done;
+}
+
+export function messageBox(o: MessageBoxOptions): Promise<number> {
+  const buttons = o.buttons?.length ? o.buttons : ['OK'];
+  const primary = Number.isInteger(o.defaultId) ? (o.defaultId as number) : 0;
+  return modal<number>({
+    title: o.title || 'Rizuzava Studio',
+    content: [
+      h('p', { class: 'message-text' }, o.message),
+      o.detail ? h('p', { class: 'message-detail' }, o.detail) : null,
+    ].filter((n): n is HTMLParagraphElement => n !== null),
+    buttons: buttons.map((label, i) => ({ label, value: i, primary: i === primary })),
+  }).then((i) => (i === null ? cancelIndex(o) : i));
+}
+
+/** The window's own dialogs over the bridge's file-system family. */
+export function inWindowDialogs(ctx: ChooserContext): DialogFallback {
+  return {
+    open: async (o: OpenDialogOptions) => (await browse(ctx, 'open', o)) ?? [],
+    save: async (o: SaveDialogOptions) => (await browse(ctx, 'save', o))?.[0] ?? null,
+    message: (o: MessageBoxOptions) => messageBox(o),
+  };
+}

@@ -1,0 +1,66 @@
+// The application menu as the host builds it and the window shows it, and
+// the accelerators of its items. Pure: no DOM and no Node.
+
+export interface MenuItemModel {
+  label: string;
+  /** What choosing the item sends back to the host; absent for separators and disabled rows. */
+  pick?: string;
+  /** The shortcut shown beside the label, e.g. "Ctrl+Shift+S". */
+  accelerator?: string;
+  /** False when the shortcut is only shown: the window's key map handles that key. */
+  registered?: boolean;
+  enabled?: boolean;
+  separator?: boolean;
+  submenu?: MenuItemModel[];
+}
+
+export interface MenuModel {
+  menus: { label: string; items: MenuItemModel[] }[];
+}
+
+/** Command ids: lower case words joined by hyphens; two ids are camel case. */
+export const COMMAND_ID = /^(?:[a-z0-9]+(?:-[a-z0-9]+)*|aiDetails|autoClips)$/;
+
+export interface Accelerator {
+  ctrl: boolean;
+  shift: boolean;
+  alt: boolean;
+  /** The key as KeyboardEvent.key gives it, lower case ("s", "=", "backspace", "f1", " "). */
+  key: string;
+}
+
+const NAMED: Readonly<Record<string, string>> = { space: ' ', plus: '+', esc: 'escape', del: 'delete' };
+
+/** "Shift+Ctrl+Z", "Cmd+," or "F1" as parts; "Ctrl" and "Cmd" both mean the platform's command key. */
+export function parseAccelerator(text: string): Accelerator | null {
+  const parts = text.split('+');
+  // "Ctrl++" names the plus key.
+  if (text.endsWith('++')) parts.splice(-2, 2, '+');
+  const acc: Accelerator = { ctrl: false, shift: false, alt: false, key: '' };
+  for (const raw of parts) {
+    const p = raw.trim().toLowerCase();
+    if (p === 'ctrl' || p === 'cmd' || p === 'cmdorctrl' || p === 'control' || p === 'command')
+      acc.ctrl = true;
+    else if (p === 'shift') acc.shift = true;
+    else if (p === 'alt' || p === 'option') acc.alt = true;
+    else if (!acc.key && p) acc.key = NAMED[p] ?? p;
+    else return null;
+  }
+  return acc.key ? acc : null;
+}
+
+export interface KeyLike {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  shiftKey: boolean;
+  altKey: boolean;
+}
+
+/** Whether a key press is this accelerator; on macOS the command key stands for Ctrl. */
+export function matchesAccelerator(acc: Accelerator, e: KeyLike, mac = false): boolean {
+  const command = mac ? e.metaKey : e.ctrlKey;
+  const other = mac ? e.ctrlKey : e.metaKey;
+  if (command !== acc.ctrl || other || e.shiftKey !== acc.shift || e.altKey !== acc.alt) return false;
+  return e.key.toLowerCase() === acc.key;
+}
