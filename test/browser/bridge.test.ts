@@ -126,4 +126,13 @@ describe('bridge in real Chromium', () => {
     expect(result).toBe('refused');
     await foreign.close();
   });
+
+  // Last: it ends the page's connection.
+  it("tells the host when the window's connection ends", async () => {
+    const gone = new Promise<void>((resolve) => bridge.onDisconnect(resolve));
+    await page.evaluate(() => (window as unknown as { c: { close(): void } }).c.close());
+    await gone;
+    expect(bridge.connected).toBe(false);
+    expect(bridge.push('menu', 'save')).toBe(false);
+  });
 });

@@ -101,8 +101,8 @@ function handlers() {
         if (name === 'exportProgress') events.push(payload as ExportProgressEvent);
         return true;
       },
-      onDisconnect: (listener) => gone.push(listener),
     },
+    { onDisconnect: (listener) => gone.push(listener) },
     new ExportSessions(),
   ).exporter as Families['exporter'];
   const disconnect = () => {

@@ -85,7 +85,7 @@ async function main(argv: string[]): Promise<void> {
     settingsHandlers(settings, sttKey, () => running.buildMenu()),
     fsHandlers(),
     mediaHandlers(running),
-    exporterHandlers(running),
+    exporterHandlers(running, running.bridge),
     // The speech, voice, translation, AI writing and account modules plug in here.
     jobHandlers({
       events: running,
