@@ -121,7 +121,13 @@ async function stream(table: Families['exporter'], id: string, bytes: Uint8Array
   }
 }
 
+// A system temporary folder of this file's own, so that exports run by other
+// processes at the same time cannot look like files left behind here.
+const systemTemp = os.tmpdir();
+const ownTemp = fs.mkdtempSync(path.join(systemTemp, 'rizuzava-export-test-'));
+
 beforeAll(() => {
+  for (const name of ['TMPDIR', 'TEMP', 'TMP']) process.env[name] = ownTemp;
   dir = tempDir();
   speech = path.join(dir, 'speech.wav');
   music = path.join(dir, 'music.flac');
@@ -163,7 +169,8 @@ beforeEach(() => {
 
 afterAll(() => {
   setVoiceModel(null);
-  fs.rmSync(dir, { recursive: true, force: true });
+  for (const name of ['TMPDIR', 'TEMP', 'TMP']) process.env[name] = systemTemp;
+  fs.rmSync(ownTemp, { recursive: true, force: true });
 });
 
 describe('the mix graph in ffmpeg', () => {
@@ -270,10 +277,17 @@ describe('video sessions', () => {
     await expect(table.write(id, new Uint8Array(4))).rejects.toThrow(UNKNOWN_SESSION);
   });
 
-  it('an H.264 stream is copied, and the loudness target is met within 1 LU', async () => {
+  it('an H.264 stream is copied with its chapters, and the loudness target is met within 1 LU', async () => {
     const { table, events } = handlers();
     const out = path.join(dir, 'h264.mp4');
-    const id = await table.start(options({ out, audioPlan: plan({ loudness: 'streaming' }) }));
+    const id = await table.start(
+      options({
+        out,
+        audioPlan: plan({ loudness: 'streaming' }),
+        chapters: true,
+        markers: [{ time: 0, label: 'Whole' }],
+      }),
+    );
     // The measuring pass ran before start answered, reporting as "mux".
     expect(events.length).toBeGreaterThan(0);
     await stream(table, id, h264);
@@ -282,6 +296,9 @@ describe('video sessions', () => {
     const video = info.streams.find((s) => s.codec_type === 'video')!;
     expect(Number(video.nb_read_frames)).toBe(60);
     expect(Number(video.duration)).toBeCloseTo(2, 2);
+    expect(info.chapters.map((c) => [c.tags.title, Number(c.start_time), Number(c.end_time)])).toEqual([
+      ['Whole', 0, 2],
+    ]);
     expect(Math.abs((await integratedLoudness(out)) + 14)).toBeLessThan(1);
   });
 
