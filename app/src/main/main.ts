@@ -90,7 +90,7 @@ async function main(argv: string[]): Promise<void> {
     jobHandlers({
       events: running,
       settings,
-      aiKey: () => sttKey.read(),
+      aiKey: () => sttKey.readSttKey(),
       testEndpoints: switches.smoke,
       services: {},
     }),
