@@ -128,10 +128,20 @@ describe('bridge in real Chromium', () => {
   });
 
   // Last: it ends the page's connection.
-  it("tells the host when the window's connection ends", async () => {
-    const gone = new Promise<void>((resolve) => bridge.onDisconnect(resolve));
+  it("tells the host when the window's connection ends or is replaced", async () => {
+    let ends = 0;
+    bridge.onDisconnect(() => ends++);
+    // A reloaded page connects anew: the old connection counts as ended at once.
+    await page.evaluate(async () => {
+      const w = window as unknown as { __mod: typeof import('./pages/bridge-entry'); c: unknown };
+      const again = w.__mod.connectBridge();
+      await again.ready;
+      w.c = again;
+    });
+    await expect.poll(() => ends).toBe(1);
+    expect(bridge.connected).toBe(true);
     await page.evaluate(() => (window as unknown as { c: { close(): void } }).c.close());
-    await gone;
+    await expect.poll(() => ends).toBe(2);
     expect(bridge.connected).toBe(false);
     expect(bridge.push('menu', 'save')).toBe(false);
   });
