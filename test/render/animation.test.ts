@@ -134,6 +134,13 @@ describe('editing keys', () => {
     expect(removeKeyframeNear(undefined, 0)).toEqual([]);
     expect(list).toHaveLength(4);
   });
+
+  it('a time or tolerance that is not a number removes no keys', () => {
+    const list = [k(0.5, 1), k(2, 4)];
+    expect(removeKeyframeNear(list, Number.NaN)).toEqual(list);
+    expect(removeKeyframeNear(list, 1, Number.NaN)).toEqual(list);
+    expect(setKeyframe(list, 1, 9, 'linear', Number.NaN).map((x) => x.t)).toEqual([0.5, 1, 2]);
+  });
 });
 
 describe('audioGainAt', () => {

@@ -96,7 +96,8 @@ export function setKeyframe(
   // A negative time is stored at 0, so it must also replace the key at 0
   // rather than sit on top of it.
   const near = Number.isFinite(t) ? Math.max(0, t) : 0;
-  const kept = (keys ?? []).filter((k) => Math.abs(k.t - near) > tolerance);
+  // Written as "not near" so that a tolerance that is not a number drops nothing.
+  const kept = (keys ?? []).filter((k) => !(Math.abs(k.t - near) <= tolerance));
   kept.push({ t: keyTime(t), v, ease });
   return kept.sort((a, b) => a.t - b.t);
 }
@@ -106,7 +107,8 @@ export function removeKeyframeNear(
   t: number,
   tolerance: number = KEY_NEAR_TOLERANCE,
 ): Keyframe[] {
-  return (keys ?? []).filter((k) => Math.abs(k.t - t) > tolerance);
+  // "Not near" rather than "far": a time that is not a number must not erase the list.
+  return (keys ?? []).filter((k) => !(Math.abs(k.t - t) <= tolerance));
 }
 
 export function hasKeyframeNear(
