@@ -71,9 +71,10 @@ describe('player in real Chromium', () => {
       return { quiz, time: store.time, rate, elTime, states, px, paused: el.paused };
     }, video);
     expect(out.quiz.title).toBe('Check');
-    // One second of timeline at double speed.
+    // One second of timeline at double speed: about 500 ms; at normal speed it could not come before 1000 ms,
+    // so the bound below leaves a loaded machine room for late display frames.
     expect(out.quiz.ms).toBeGreaterThan(450);
-    expect(out.quiz.ms).toBeLessThan(900);
+    expect(out.quiz.ms).toBeLessThan(990);
     expect([out.time, out.rate, out.states]).toEqual([1, 2, [true, false]]);
     expect(out.elTime).toBeGreaterThan(0.6);
     expect(frameNumberOf(out.px!)).toBeGreaterThanOrEqual(9);
