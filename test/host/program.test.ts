@@ -104,8 +104,8 @@ describe('the self-test', () => {
   });
 });
 
-describe('a second launch', () => {
-  it('hands its file to the running instance and ends', async () => {
+describe('beside a running instance', () => {
+  it('a second launch hands its file over and ends; a self-test runs on its own', async () => {
     const dir = tempDir();
     const userData = path.join(dir, 'ud');
     const media = path.join(dir, 'clip.MP4');
@@ -128,6 +128,10 @@ describe('a second launch', () => {
       expect(
         fs.readFileSync(path.join(dir, 'share', 'applications', 'rizuzava-studio.desktop'), 'utf8'),
       ).toContain('MimeType=x-scheme-handler/rizuzava-studio;');
+      // The running window holds the user's browser profile: the self-test must not need it.
+      const smoke = await run(['--smoke-test', `--user-data-dir=${userData}`], env, dir);
+      expect(smoke.out).toContain('[smoke] OK');
+      expect(smoke.code).toBe(0);
     } finally {
       first.kill('SIGTERM');
     }
