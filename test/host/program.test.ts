@@ -1,13 +1,18 @@
 // The built program, run as a user would: the self-test's exit codes and
-// capture, and a second launch handing its file to the running instance.
+// capture, a second launch handing its file to the running instance, and
+// the built window closing when asked.
 
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Host } from '../../app/src/main/host';
+import { readSwitches } from '../../app/src/main/lib/switches';
+import { startVirtualDisplay } from '../../app/src/main/shell';
 import { WATCHDOG_ENV } from '../../app/src/main/smoke';
 import { tempDir } from '../harness/browser';
 import { makeWindowRoot } from '../harness/window-root';
+import { requestClose } from '../harness/x11';
 
 const top = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(top, 'dist', 'main', 'main.js');
@@ -136,5 +141,33 @@ describe('beside a running instance', () => {
       first.kill('SIGTERM');
     }
     expect((await firstDone).out).not.toContain('openFile:notes.txt');
+  });
+});
+
+describe('the built window', () => {
+  it('closes when the window manager asks, once its page listens', async () => {
+    const xvfb = await startVirtualDisplay();
+    const saved = process.env.DISPLAY;
+    process.env.DISPLAY = xvfb.display;
+    const host = new Host({
+      switches: readSwitches([]),
+      userData: path.join(tempDir(), 'ud'),
+      top,
+      windowRoot: path.join(top, 'dist', 'renderer'),
+      version: '0.0.0-test',
+    });
+    try {
+      const closed = new Promise<void>((r) => host.onClosed(r));
+      // Before the page listens a close is never held; only after it is the page asked.
+      const ready = new Promise<void>((r) => host.bridge.onReady(r));
+      await host.start();
+      await ready;
+      expect(await requestClose(xvfb.display, 'Rizuzava Studio')).toBe(1);
+      await closed;
+    } finally {
+      await host.shutdown();
+      xvfb.stop();
+      process.env.DISPLAY = saved;
+    }
   });
 });
