@@ -1,4 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
+
+// Each run gets a temporary folder of its own, so tests that check for
+// leftover temporary files see only their own run's, not other programs'.
+const runTemp = fs.mkdtempSync(path.join(os.tmpdir(), 'studio-test-run-'));
+process.env.STUDIO_TEST_RUN_TEMP = runTemp;
 
 export default defineConfig({
   test: {
@@ -6,6 +14,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    env: { TMPDIR: runTemp },
+    globalSetup: ['./test/harness/temp-teardown.ts'],
     reporters: ['default', './test/harness/summary-reporter.ts'],
   },
 });

@@ -1,21 +1,22 @@
 // One 1920 × 1080 frame in headless Chromium: two video clips (drop shadow,
 // rounded corners, a cursor highlight and click mark on the screen clip), five
-// annotations and a caption, against the bare cost of drawing the same two
-// video frames and texts. Each frame is flushed by reading a pixel back, as an
-// export reads every frame. Until annotation and caption drawing land, a
-// stand-in draws each as a rounded box with one line of text.
+// text annotations and a caption drawn by the real annotation and caption
+// drawing, against the bare cost of drawing the same two video frames and
+// texts as plain boxes. Each frame is flushed by reading a pixel back, as an
+// export reads every frame.
 
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { bench, describe } from 'vitest';
+import { createAnnotationClip } from '../app/src/renderer/src/model/annotations';
 import { DEFAULT_CURSOR_FX } from '../app/src/renderer/src/model/factories';
 import type { Project } from '../app/src/renderer/src/model/types';
 import { launchChromium, tempDir } from '../test/harness/browser';
 import { openRenderPage, type RenderPage, TEST_FONT } from '../test/harness/render';
-import { addClip, addMedia, addNote, fx, testProject } from '../test/harness/render-fixtures';
+import { addClip, addMedia, fx, testProject } from '../test/harness/render-fixtures';
 
-type Mod = typeof import('../test/browser/pages/render-entry');
+type Mod = typeof import('../test/browser/pages/overlay-entry');
 type BenchWindow = Window & {
   __mod: Mod;
   frame: (kind: 'full' | 'bare', n: number) => number[];
@@ -58,16 +59,26 @@ function benchProject(): Project {
     effects: [fx('dropShadow'), fx('corners', { radius: 24 })],
   });
   for (let i = 0; i < 5; i++) {
-    const n = addNote(p, {
-      track: 2,
-      width: 420,
-      height: 90,
-      fill: '#7c5cff',
-      transform: { x: 260 + i * 340, y: 90 + (i % 2) * 120 },
+    // A text box as the annotations tab makes it (fade in and out, shadow), filled and rounded.
+    const n = createAnnotationClip('text', {
+      project: p,
+      trackId: p.tracks[2].id,
+      spec: {
+        width: 420,
+        height: 90,
+        x: 260 + i * 340,
+        y: 90 + (i % 2) * 120,
+        text: `Step ${i + 1}: open the menu`,
+        font: TEST_FONT,
+        fontSize: 40,
+        fill: '#7c5cff',
+        cornerRadius: 16,
+      },
     });
-    n.annotation.text = `Step ${i + 1}: open the menu`;
+    p.clips.push(n);
   }
   p.captions = [{ id: 'cap', start: 0, end: 5, text: 'Here we open the settings and change the theme' }];
+  p.captionStyle = { ...p.captionStyle, font: TEST_FONT };
   return p;
 }
 
@@ -79,14 +90,16 @@ interface Ready {
 async function setUp(): Promise<Ready> {
   const dir = tempDir();
   const browser = await launchChromium();
-  const rp = await openRenderPage(browser);
+  const rp = await openRenderPage(browser, { entry: `${__dirname}/../test/browser/pages/overlay-entry.ts` });
   rp.site.add('/screen.mp4', { file: video(dir, 'screen.mp4', '1920x1080') });
   rp.site.add('/camera.mp4', { file: video(dir, 'camera.mp4', '1280x720') });
   await rp.page.evaluate(
     async ({ project, font }) => {
-      const { Compositor, harness, installOverlayDrawing } = window.__mod;
+      const { Compositor, harness, installOverlays } = window.__mod;
+      installOverlays();
+      // The bare drawing: each text as a rounded box with one line of text.
       const box = (
-        ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+        ctx: CanvasRenderingContext2D,
         x: number,
         y: number,
         w: number,
@@ -100,22 +113,11 @@ async function setUp(): Promise<Ready> {
         ctx.fillStyle = '#fff';
         ctx.fillText(text, x + w / 2, y + h / 2);
       };
-      const setFont = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => {
+      const setFont = (ctx: CanvasRenderingContext2D) => {
         ctx.font = `700 40px "${font}"`;
         ctx.textAlign = 'center';
         ctx.textBaseline = 'middle';
       };
-      installOverlayDrawing({
-        drawAnnotation: (ctx, clip) => {
-          const a = clip.annotation;
-          setFont(ctx);
-          box(ctx, -a.width / 2, -a.height / 2, a.width, a.height, a.text ?? '');
-        },
-        drawCaption: (ctx, p) => {
-          setFont(ctx);
-          box(ctx, 360, 950, 1200, 70, p.captions[0].text);
-        },
-      });
       const source = new harness.VideoFrames({ screen: '/screen.mp4', camera: '/camera.mp4' });
       await source.prepare(project, 0.5);
       const comp = new Compositor(source);

@@ -11,6 +11,7 @@ import {
   type TestSite,
   tempDir,
 } from '../harness/browser';
+import { makeFrameCountVideo } from '../harness/render';
 
 type Mod = typeof import('./pages/remover-entry');
 const ENTRY = path.join(__dirname, 'pages/remover-entry.ts');
@@ -183,6 +184,38 @@ describe('background removal on the real segmentation model', () => {
       return { first, faceAlpha: out[0][3], wallAlpha: out[1][3], masks };
     }, m);
     expect(got).toEqual({ first: null, faceAlpha: 255, wallAlpha: 0, masks: 1 });
+  });
+
+  it('asks for no mask of a video still seeking, and for one once it shows the new frame', async () => {
+    p.site.add('/seek.mp4', { file: makeFrameCountVideo(tempDir(), { seconds: 2, fps: 10 }) });
+    const m = await mod(p.page);
+    const got = await p.page.evaluate(async (m) => {
+      const s = await m.ensureSegmenter();
+      const segment = s.segment;
+      let asked = 0;
+      s.segment = (pic) => {
+        asked++;
+        return segment(pic);
+      };
+      try {
+        const el = document.createElement('video');
+        el.muted = true;
+        el.src = '/seek.mp4';
+        await new Promise((r) => el.addEventListener('loadeddata', r, { once: true }));
+        const [W, H] = [el.videoWidth, el.videoHeight];
+        const r = new m.BackgroundRemover();
+        // A paused preview moved to 1 s draws at once, and again when the seek is done.
+        el.currentTime = 1;
+        r.process(el, W, H, {}, 1);
+        const whileSeeking = asked;
+        await new Promise((res) => el.addEventListener('seeked', res, { once: true }));
+        r.process(el, W, H, {}, 1);
+        return { whileSeeking, seeked: asked };
+      } finally {
+        s.segment = segment;
+      }
+    }, m);
+    expect(got).toEqual({ whileSeeking: 0, seeked: 1 });
   });
 
   it('finds the person in a picture and nobody in an empty wall', async () => {

@@ -126,4 +126,23 @@ describe('bridge in real Chromium', () => {
     expect(result).toBe('refused');
     await foreign.close();
   });
+
+  // Last: it ends the page's connection.
+  it("tells the host when the window's connection ends or is replaced", async () => {
+    let ends = 0;
+    bridge.onDisconnect(() => ends++);
+    // A reloaded page connects anew: the old connection counts as ended at once.
+    await page.evaluate(async () => {
+      const w = window as unknown as { __mod: typeof import('./pages/bridge-entry'); c: unknown };
+      const again = w.__mod.connectBridge();
+      await again.ready;
+      w.c = again;
+    });
+    await expect.poll(() => ends).toBe(1);
+    expect(bridge.connected).toBe(true);
+    await page.evaluate(() => (window as unknown as { c: { close(): void } }).c.close());
+    await expect.poll(() => ends).toBe(2);
+    expect(bridge.connected).toBe(false);
+    expect(bridge.push('menu', 'save')).toBe(false);
+  });
 });

@@ -461,6 +461,47 @@ describe('media clip drawing', () => {
     });
   });
 
+  it('prepareCutouts waits for the mask of each drawn clip with background removal', async () => {
+    const p = testProject();
+    addMedia(p, 'a', 100, 50);
+    addClip(p, 'a', { id: 'R', start: 0, duration: 4, srcIn: 2, effects: [fx('bgRemoval')] });
+    addClip(p, 'a', {
+      id: 'K',
+      start: 0,
+      duration: 4,
+      track: 1,
+      effects: [fx('chromaKey'), fx('bgRemoval')],
+    });
+    addClip(p, 'a', { id: 'N', start: 0, duration: 4, track: 1 });
+    addClip(p, 'a', { id: 'L', start: 5, duration: 1, effects: [fx('bgRemoval')] });
+    const calls = await rp.page.evaluate(async (project) => {
+      const { Compositor, installCutouts, harness } = window.__mod;
+      const seen: string[] = [];
+      let n = 0;
+      installCutouts({
+        keyer: () => ({ process: (src) => src, dispose: () => {} }),
+        remover: () => {
+          const id = `r${n++}`;
+          return {
+            process: () => null,
+            prepare: async (_f: CanvasImageSource, w: number, h: number, _p: unknown, t: number) => {
+              await new Promise((r) => setTimeout(r, 5));
+              seen.push(`${id} ${w}x${h} @${t}`);
+            },
+            dispose: () => {},
+          };
+        },
+      });
+      const frames = new harness.FakeFrames({ pictures: { a: harness.picture(100, 50, '#ff0000') } });
+      const comp = new Compositor(frames);
+      await comp.prepareCutouts(project, 1);
+      await comp.prepareCutouts(project, 1, { hiddenClipIds: ['R'] });
+      return seen;
+    }, p);
+    // R (source 2 + 1) and K each waited once; the hidden pass only waited for K.
+    expect(calls).toEqual(['r0 100x50 @3', 'r1 100x50 @1', 'r1 100x50 @1']);
+  });
+
   it('draws the video frame of the clip’s source time', async () => {
     const file = makeFrameCountVideo(tempDir());
     rp.site.add('/frames.mp4', { file });

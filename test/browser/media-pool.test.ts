@@ -25,6 +25,7 @@ describe('media pool in real Chromium', () => {
     files.webp = makeColourFrames(dir, 'webp');
     files.still = makeStillWebp(dir);
     files.long = makeColourFrames(dir, 'gif', 2000, 50);
+    files.faster = makeColourFrames(dir, 'gif', 8, 10);
     browser = await launchChromium();
     mp = await openModulePage(browser, path.join(__dirname, 'pages/playback-entry.ts'));
     for (const f of Object.values(files)) serveMedia(mp.site, f);
@@ -154,6 +155,32 @@ describe('media pool in real Chromium', () => {
       expect([out.bitmap, out.left]).toEqual([true, 0]);
     },
   );
+
+  it('decodes a relinked animated image again from its new file', async () => {
+    const out = await page.evaluate(
+      async ({ gif, faster }) => {
+        const k = (window as unknown as W).__mod;
+        const { p, clips, media } = k.project([{ path: '/no/such/anim.gif', type: 'image' }], [{ media: 0 }]);
+        const pool = new k.MediaPool('export');
+        const look = async (path: string) => {
+          media[0].path = path;
+          await pool.preloadImages(p);
+          const g = pool.gifs.get(media[0].id);
+          return [typeof g === 'string' ? g : g?.frames.length, k.centrePixel(pool, p, clips[0], 0.25)];
+        };
+        // Missing at first, then found, then swapped for an animation twice as fast.
+        const seen = [await look('/no/such/anim.gif'), await look(gif), await look(faster)];
+        pool.prune({ ...p, media: [] });
+        return seen;
+      },
+      { gif: files.gif, faster: files.faster },
+    );
+    expect(out.map(([mark, px]) => [mark, px && colourIndex(px as number[])])).toEqual([
+      ['failed', null],
+      [4, 1],
+      [8, 2],
+    ]);
+  });
 
   it('keeps the first 1500 frames of a longer animation', async () => {
     const out = await page.evaluate(async (file) => {

@@ -120,6 +120,30 @@ describe('dialog kit and element builder in real Chromium', () => {
     expect(await page.evaluate(() => (window as unknown as W).r.answer)).toBe(true);
   });
 
+  it.each([
+    ['a dangerous confirmation', 'danger', ['Enter', ' ']],
+    ['a progress dialog', 'progress', ['Enter', ' ', 'Escape']],
+  ])('keeps keys from the focused button and field behind %s', async (_name, kind, keys) => {
+    await page.evaluate((kind) => {
+      const w = window as unknown as W;
+      w.r.behind = 0;
+      const button = w.__mod.h('button', { id: 'behind', onclick: () => (w.r.behind as number)++ }, 'Delete');
+      const field = w.__mod.h('input', { id: 'behind-field', value: 'kept' });
+      document.body.append(button, field);
+      button.focus();
+      if (kind === 'danger') w.__mod.confirmDialog('Delete', 'Delete it?', { danger: true });
+      else w.__mod.progressDialog('Exporting');
+    }, kind);
+    for (const key of keys) await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.focus('#behind-field');
+    await page.keyboard.type('x');
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(50);
+    expect(await page.evaluate(() => (window as unknown as W).r.behind)).toBe(0);
+    expect(await page.inputValue('#behind-field')).toBe('kept');
+    expect(await backdrops()).toBe(1);
+  });
+
   it('runs validation before closing and keeps the dialog open on false', async () => {
     await page.evaluate(() => {
       const w = window as unknown as W;

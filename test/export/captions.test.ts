@@ -67,16 +67,14 @@ describe('parseCaptions', () => {
     expect(plain(parseCaptions(srt))).toEqual([{ start: 4, end: 5, text: 'kept', speaker: undefined }]);
   });
 
+  // The import tells the user "No captions found in that file." for an empty list.
   it.each([
     ['an empty file', ''],
     ['a header only', 'WEBVTT\n\n'],
+    ['a file that is no caption file', '{"not": "captions"}'],
+    ['timings that cannot be read', '1\n00:01 --> 00:02\ntext'],
   ])('gives no captions for %s', (_name, text) => {
     expect(parseCaptions(text)).toEqual([]);
-  });
-
-  it('refuses a file in which no cue timing can be read', () => {
-    expect(() => parseCaptions('{"not": "captions"}')).toThrow(/no SRT or WebVTT cue timings/);
-    expect(() => parseCaptions('1\n00:01 --> 00:02\ntext')).toThrow(/no SRT or WebVTT cue timings/);
   });
 });
 

@@ -94,6 +94,7 @@ function options(over: Partial<ExportSessionOptions>): ExportSessionOptions {
 
 function handlers() {
   const events: ExportProgressEvent[] = [];
+  const gone: Array<() => void> = [];
   const table = exporterHandlers(
     {
       push: (name, payload) => {
@@ -101,9 +102,13 @@ function handlers() {
         return true;
       },
     },
+    { onDisconnect: (listener) => gone.push(listener) },
     new ExportSessions(),
   ).exporter as Families['exporter'];
-  return { table, events };
+  const disconnect = () => {
+    for (const l of gone) l();
+  };
+  return { table, events, disconnect };
 }
 
 /** Streams bytes in uneven chunks, each write waiting for the previous one, as the window does. */
@@ -116,7 +121,13 @@ async function stream(table: Families['exporter'], id: string, bytes: Uint8Array
   }
 }
 
+// A system temporary folder of this file's own, so that exports run by other
+// processes at the same time cannot look like files left behind here.
+const systemTemp = os.tmpdir();
+const ownTemp = fs.mkdtempSync(path.join(systemTemp, 'rizuzava-export-test-'));
+
 beforeAll(() => {
+  for (const name of ['TMPDIR', 'TEMP', 'TMP']) process.env[name] = ownTemp;
   dir = tempDir();
   speech = path.join(dir, 'speech.wav');
   music = path.join(dir, 'music.flac');
@@ -158,7 +169,8 @@ beforeEach(() => {
 
 afterAll(() => {
   setVoiceModel(null);
-  fs.rmSync(dir, { recursive: true, force: true });
+  for (const name of ['TMPDIR', 'TEMP', 'TMP']) process.env[name] = systemTemp;
+  fs.rmSync(ownTemp, { recursive: true, force: true });
 });
 
 describe('the mix graph in ffmpeg', () => {
@@ -265,10 +277,17 @@ describe('video sessions', () => {
     await expect(table.write(id, new Uint8Array(4))).rejects.toThrow(UNKNOWN_SESSION);
   });
 
-  it('an H.264 stream is copied, and the loudness target is met within 1 LU', async () => {
+  it('an H.264 stream is copied with its chapters, and the loudness target is met within 1 LU', async () => {
     const { table, events } = handlers();
     const out = path.join(dir, 'h264.mp4');
-    const id = await table.start(options({ out, audioPlan: plan({ loudness: 'streaming' }) }));
+    const id = await table.start(
+      options({
+        out,
+        audioPlan: plan({ loudness: 'streaming' }),
+        chapters: true,
+        markers: [{ time: 0, label: 'Whole' }],
+      }),
+    );
     // The measuring pass ran before start answered, reporting as "mux".
     expect(events.length).toBeGreaterThan(0);
     await stream(table, id, h264);
@@ -277,6 +296,9 @@ describe('video sessions', () => {
     const video = info.streams.find((s) => s.codec_type === 'video')!;
     expect(Number(video.nb_read_frames)).toBe(60);
     expect(Number(video.duration)).toBeCloseTo(2, 2);
+    expect(info.chapters.map((c) => [c.tags.title, Number(c.start_time), Number(c.end_time)])).toEqual([
+      ['Whole', 0, 2],
+    ]);
     expect(Math.abs((await integratedLoudness(out)) + 14)).toBeLessThan(1);
   });
 
@@ -348,6 +370,31 @@ describe('video sessions', () => {
       /must be an absolute file path/,
     );
     expect(exportTemps()).toEqual([]);
+  });
+
+  it('a window that disconnects cancels its streaming sessions and lets a finishing one complete', async () => {
+    const { table, disconnect } = handlers();
+    const streaming = path.join(dir, 'left.mp4');
+    fs.writeFileSync(streaming, 'kept');
+    const finishing = path.join(dir, 'finishing.mp4');
+    const a = await table.start(options({ out: streaming, clickTimes: [0.5] }));
+    await stream(table, a, h264, 0.5);
+    const b = await table.start(options({ out: finishing }));
+    await stream(table, b, h264);
+    const done = table.finish(b);
+    // Still measuring loudness when the window goes: cancelled as soon as it opens.
+    const late = table.start(
+      options({ out: path.join(dir, 'late.mp4'), audioPlan: plan({ loudness: 'podcast' }) }),
+    );
+    disconnect();
+    await expect(late).rejects.toThrow(/cancel/i);
+    expect(await done).toBe(finishing);
+    expect(Number(probe(finishing).streams.find((s) => s.codec_type === 'video')!.nb_read_frames)).toBe(60);
+    await expect(table.write(a, new Uint8Array(4))).rejects.toThrow(UNKNOWN_SESSION);
+    expect(fs.readFileSync(streaming, 'utf8')).toBe('kept');
+    expect(fs.existsSync(path.join(dir, 'late.mp4'))).toBe(false);
+    expect(exportTemps()).toEqual([]);
+    expect(fs.readdirSync(dir).filter((f) => EXPORT_TEMP.test(f))).toEqual([]);
   });
 
   it('unknown ids: write and finish fail, cancel does nothing', async () => {

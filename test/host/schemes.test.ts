@@ -145,6 +145,16 @@ describe('AppServer', () => {
     ).toBe(416);
   });
 
+  it
+    .skipIf(process.platform === 'win32')
+    .each(['C:\\media\\clip.mp4', 'C:/media/clip.mp4', '\\media\\clip.mp4'])(
+    'a Windows path %s is relative here: 400',
+    async (file) => {
+      const r = await ok(mediaPath(file));
+      expect([r.status, r.body.toString()]).toEqual([400, 'Bad path']);
+    },
+  );
+
   it('lets in nobody but our window', async () => {
     const p = mediaPath(media);
     const noCookie = await get(server.origin + p);

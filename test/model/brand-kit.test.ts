@@ -165,6 +165,13 @@ describe('applyKit', () => {
     const other = createMediaItem('/music.mp3', { duration: 12 });
     p.clips.push(createMediaClip(other, { trackId: p.tracks[1].id, start: 3 }));
     p.tracks[1].locked = true;
+    p.captions.push({
+      id: 'short',
+      start: 10,
+      end: 10.05,
+      text: 'Hm',
+      words: [{ text: 'Hm', start: 10, end: 10 }],
+    });
     applyKit(p, kit, media);
     const once = shape(p);
     applyKit(p, kit, media);

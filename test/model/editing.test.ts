@@ -175,16 +175,28 @@ describe('rippleDeleteRange', () => {
         { text: 'out', start: 8.3, end: 9 },
       ]),
       cap(4.95, 5.05),
+      // Short records the span does not touch stay as they are.
+      cap(1, 1.05),
+      cap(9, 10, [
+        { text: 'blip', start: 9, end: 9 },
+        { text: 'after', start: 9, end: 10 },
+      ]),
     ];
     p.captionTracks.fr = [cap(4, 6), cap(5.5, 7)];
     rippleDeleteRange(p, 5, 8);
     expect(p.captions.map((c) => [c.start, c.end])).toEqual([
       [4, 5],
       [5, 6],
+      [1, 1.05],
+      [6, 7],
     ]);
     expect(p.captions[1].words).toEqual([
       { text: 'edge', start: 5, end: 5.3 },
       { text: 'out', start: 5.3, end: 6 },
+    ]);
+    expect(p.captions[3].words?.map((w) => [w.start, w.end])).toEqual([
+      [6, 6],
+      [6, 7],
     ]);
     expect(p.captionTracks.fr.map((c) => [c.start, c.end])).toEqual([[4, 5]]);
   });

@@ -13,6 +13,7 @@ describe('feedbackPins', () => {
       { id: 6, atSeconds: '12.345', text: 'x', review: 'Team', resolved: true },
       null,
       { id: 7, atSeconds: 'soon', text: 'x' },
+      { id: 9, atSeconds: 'Infinity', text: 'x' },
       { id: 8, atSeconds: 30, text: 'tie' },
     ]);
     expect(pins).toEqual([

@@ -16,7 +16,18 @@ describe('parseLiveChat', () => {
   it('keeps valid times rounded to 0.1 s, sorted, and positive whole reaction counts', () => {
     const out = parseLiveChat(
       chat({
-        messages: [{ t: 12.34 }, { t: -1 }, { t: 'text' }, { t: 3 }, { t: '7.06' }, null, 5, { t: null }, {}],
+        messages: [
+          { t: 12.34 },
+          { t: -1 },
+          { t: 'text' },
+          { t: 'Infinity' },
+          { t: 3 },
+          { t: '7.06' },
+          null,
+          5,
+          { t: null },
+          {},
+        ],
         reactions: [
           { t: 4, count: 2.6 },
           { t: 5, count: 0 },
@@ -123,6 +134,7 @@ describe('guest side file', () => {
         { file: '', offset: 1 },
         { file: 'no-offset.mp4' },
         { file: 'bad-offset.mp4', offset: 'soon' },
+        { file: 'endless.mp4', offset: 'Infinity' },
         { file: { evil: 1 }, offset: 1 },
         { file: 'bob.mp4', name: 'B'.repeat(50), offset: '-3' },
         { file: 'anon.mp4', offset: 0 },

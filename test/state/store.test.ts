@@ -160,6 +160,62 @@ describe('Store transactions and history', () => {
     expect([s.project.name, s.project.tracks[0].height]).toEqual(['a', 90]);
   });
 
+  it.each([
+    [
+      'a nested step',
+      (s: Store) => {
+        s.transact('Inner', (p) => {
+          p.name = 'inner';
+        });
+      },
+    ],
+    [
+      'a nested step that changes nothing',
+      (s: Store) => {
+        s.transact('Inner', () => {});
+      },
+    ],
+    [
+      'a drag begun and ended inside the step',
+      (s: Store) => {
+        s.begin('Inner');
+        s.end();
+      },
+    ],
+  ])('%s is part of the step around it', (_name, nested) => {
+    const { s } = fixture();
+    const name = s.project.name;
+    const log = record(s);
+    s.transact('Outer', (p) => {
+      p.name = 'half';
+      nested(s);
+      p.name = 'done';
+    });
+    expect(s.undoStack.map((e) => e.label)).toEqual(['Outer']);
+    expect(log.filter(([t]) => t === 'change').at(-1)).toEqual(['change', { label: 'Outer' }]);
+    s.undo();
+    expect(s.project.name).toBe(name);
+    expect(s.canUndo()).toBe(false);
+  });
+
+  it('a nested step that throws is rolled back with the step around it', () => {
+    const { s } = fixture();
+    const before = s.snapshot();
+    const log = record(s);
+    expect(() =>
+      s.transact('Outer', (p) => {
+        p.name = 'half';
+        s.transact('Inner', (q) => {
+          q.clips = [];
+          throw new Error('inner broke');
+        });
+      }),
+    ).toThrow('inner broke');
+    expect(s.snapshot()).toBe(before);
+    expect([s.undoStack.length, s.dirty]).toEqual([0, false]);
+    expect(log.filter(([t]) => t === 'change' || t === 'dirty')).toEqual([]);
+  });
+
   it('a new step after an undo empties the redo stack', () => {
     const { s } = fixture();
     s.transact('A', (p) => {

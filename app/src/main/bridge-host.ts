@@ -100,9 +100,14 @@ export class BridgeHost {
   }
 
   private attach(ws: WebSocket): void {
-    // One window: a newer connection (a reload) replaces the old one.
-    if (this.socket && this.socket !== ws) this.socket.close();
+    // One window: a newer connection (a reload) replaces the old one, whose
+    // page is gone even when its close has not arrived yet.
+    const old = this.socket;
     this.socket = ws;
+    if (old && old !== ws) {
+      old.close();
+      for (const l of this.closeListeners) l();
+    }
     ws.on('message', (data, isBinary) => {
       let msg: WireMessage;
       try {

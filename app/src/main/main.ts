@@ -85,12 +85,12 @@ async function main(argv: string[]): Promise<void> {
     settingsHandlers(settings, sttKey, () => running.buildMenu()),
     fsHandlers(),
     mediaHandlers(running),
-    exporterHandlers(running),
+    exporterHandlers(running, running.bridge),
     // The speech, voice, translation, AI writing and account modules plug in here.
     jobHandlers({
       events: running,
       settings,
-      aiKey: () => sttKey.read(),
+      aiKey: () => sttKey.readSttKey(),
       testEndpoints: switches.smoke,
       services: {},
     }),

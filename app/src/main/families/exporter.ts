@@ -2,20 +2,52 @@
 // the window as `exportProgress` (phase "mux" while starting and streaming,
 // "gif" for the palette pass, "audio" for audio-only exports).
 
-import type { EventName, EventPayloads, ExportPhase, HandlerTable } from '../../shared/contract';
+import type {
+  EventName,
+  EventPayloads,
+  ExportPhase,
+  ExportSessionOptions,
+  HandlerTable,
+} from '../../shared/contract';
 import { ExportSessions } from '../lib/export-sessions';
 
 export interface EventSink {
   push<E extends EventName>(name: E, payload: EventPayloads[E]): boolean;
 }
 
-export function exporterHandlers(bridge: EventSink, sessions = new ExportSessions()): HandlerTable {
+/** Where the family learns that the window's connection has ended (the bridge). */
+export interface DisconnectSource {
+  onDisconnect(listener: () => void): void;
+}
+
+export function exporterHandlers(
+  bridge: EventSink,
+  connection: DisconnectSource,
+  sessions = new ExportSessions(),
+): HandlerTable {
   const progress = (phase: ExportPhase) => (time: number) => {
     bridge.push('exportProgress', { phase, time });
   };
+  // Nobody will feed or finish the sessions of a window that is gone, so their
+  // ffmpeg runs and files would wait until the host quits. A session whose
+  // start was still preparing when the window left is cancelled once it opens.
+  let generation = 0;
+  connection.onDisconnect(() => {
+    generation++;
+    void sessions.cancelStreaming();
+  });
+  const start = async (options: ExportSessionOptions): Promise<string> => {
+    const mine = generation;
+    const id = await sessions.start(options, progress('mux'));
+    if (mine !== generation) {
+      await sessions.cancel(id);
+      throw new Error('Export cancelled: the window was closed.');
+    }
+    return id;
+  };
   return {
     exporter: {
-      start: (options) => sessions.start(options, progress('mux')),
+      start,
       write: (id, bytes) => sessions.write(String(id), bytes),
       finish: (id) => sessions.finish(String(id), progress('gif')),
       cancel: (id) => sessions.cancel(String(id)),

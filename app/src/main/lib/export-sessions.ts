@@ -238,6 +238,15 @@ export class ExportSessions {
     await removeFiles([...s.temps, s.partial]);
   }
 
+  /**
+   * Cancels every session still taking frames (the window that fed them is
+   * gone). Sessions already finishing are left to complete their file.
+   */
+  async cancelStreaming(): Promise<void> {
+    const ids = [...this.table.values()].filter((s) => !s.finishing).map((s) => s.id);
+    await Promise.all(ids.map((id) => this.cancel(id)));
+  }
+
   async exportAudio(req: AudioExportRequest, onProgress?: ProgressCallback): Promise<string> {
     if (!req || typeof req !== 'object' || !req.audioPlan)
       throw new Error('Audio export request is missing.');

@@ -247,7 +247,8 @@ export class AppServer {
     const encoded = slash >= 0 ? rest.slice(slash + 1) : '';
     const decoded = decode(encoded.replace(/^\/+/, ''));
     if (decoded === null) return void res.destroy();
-    if (decoded.includes('\0') || !(path.isAbsolute(decoded) || path.win32.isAbsolute(decoded))) {
+    // Absolute on this system only: elsewhere a Windows form would be read from the host's working folder.
+    if (decoded.includes('\0') || !path.isAbsolute(decoded)) {
       return plain(res, 400, 'Bad path', false);
     }
     serveFile(decoded, req, res);

@@ -49,4 +49,9 @@ export class SttKey extends SecretFile {
   constructor(userData: string, keychain: Keychain) {
     super(userData, 'stt.key', keychain);
   }
+
+  /** The key every AI request of the host uses; empty when none is stored or it cannot be read. */
+  readSttKey(): string {
+    return this.read();
+  }
 }

@@ -63,7 +63,8 @@ function readStamp(text: string): number | null {
 
 /**
  * Reads SRT or WebVTT text into captions sorted by start. Damaged cues are
- * skipped; only a file in which no cue timing at all can be read is refused.
+ * skipped; a file with no readable cue gives an empty list, which the import
+ * reports as "No captions found in that file.".
  */
 export function parseCaptions(text: string): Caption[] {
   const src = String(text ?? '')
@@ -72,18 +73,12 @@ export function parseCaptions(text: string): Caption[] {
   // Character references mean something only in WebVTT; SRT text keeps them as written.
   const vtt = /^WEBVTT(?:[ \t]|$)/.test(src.split('\n', 1)[0]);
   const out: Caption[] = [];
-  let contentBlocks = 0;
-  let timedBlocks = 0;
   for (const block of src.split(/\n(?:[ \t]*\n)+/)) {
     // Not trim(): a line holding only a no-break space is a written blank line.
     const lines = block.split('\n').filter((l) => !/^[ \t]*$/.test(l));
     if (lines.length === 0) continue;
     const at = lines.findIndex((l) => l.includes('-->'));
-    if (at < 0) {
-      if (!/^(?:WEBVTT|NOTE|STYLE|REGION)(?:\s|$)/.test(lines[0])) contentBlocks++;
-      continue;
-    }
-    contentBlocks++;
+    if (at < 0) continue;
     const timing = lines[at];
     const arrow = timing.indexOf('-->');
     const start = readStamp(timing.slice(0, arrow));
@@ -94,7 +89,6 @@ export function parseCaptions(text: string): Caption[] {
         .split(/\s+/)[0] ?? '',
     );
     if (start === null || end === null) continue;
-    timedBlocks++;
     const raw = lines.slice(at + 1).join('\n');
     const voice = VOICE.exec(raw);
     const speaker = voice ? cutText(voice[1].trim(), 40) : '';
@@ -113,9 +107,6 @@ export function parseCaptions(text: string): Caption[] {
     };
     if (speaker) cap.speaker = speaker;
     out.push(cap);
-  }
-  if (contentBlocks > 0 && timedBlocks === 0) {
-    throw new Error('No captions could be read: the file holds no SRT or WebVTT cue timings.');
   }
   // Array sort is stable, so equal starts keep file order.
   return out.sort((a, b) => a.start - b.start);

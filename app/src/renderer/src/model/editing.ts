@@ -113,18 +113,24 @@ export function rippleDeleteRange(p: Project, a: number, b: number, opts: Ripple
   const shift = (x: number) => (x >= b ? x - len : Math.min(x, a));
   for (const m of p.markers) m.time = round(shift(m.time));
   for (const q of p.quizzes) q.time = round(shift(q.time));
-  const shiftCaptions = (list: Caption[]): Caption[] => {
-    for (const c of list) {
+  // Only what the span trimmed can be left too short: a short caption or word
+  // elsewhere on the timeline is kept as it was.
+  const cut = (x: { start: number; end: number }) => x.start < b && x.end > a;
+  const shiftCaptions = (list: Caption[]): Caption[] =>
+    list.filter((c) => {
+      const trimmed = cut(c);
       c.start = round(shift(c.start), 3);
       c.end = round(shift(c.end), 3);
       if (Array.isArray(c.words)) {
-        c.words = c.words
-          .map((w) => ({ ...w, start: round(shift(w.start), 3), end: round(shift(w.end), 3) }))
-          .filter((w) => w.end - w.start >= 0.01);
+        c.words = c.words.filter((w) => {
+          const wordTrimmed = cut(w);
+          w.start = round(shift(w.start), 3);
+          w.end = round(shift(w.end), 3);
+          return !wordTrimmed || w.end - w.start >= 0.01;
+        });
       }
-    }
-    return list.filter((c) => c.end - c.start >= 0.1);
-  };
+      return !trimmed || c.end - c.start >= 0.1;
+    });
   p.captions = shiftCaptions(p.captions);
   for (const lang of Object.keys(p.captionTracks))
     p.captionTracks[lang] = shiftCaptions(p.captionTracks[lang]);

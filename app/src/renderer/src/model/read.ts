@@ -3,9 +3,9 @@
 
 /** A number, or a non-blank numeric text, as a finite number; NaN otherwise. */
 export function readNumber(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : Number.NaN;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return Number.NaN;
+  // "Infinity" is numeric text too, but no time, size or count.
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : Number.NaN;
 }
 
 /** A text, or a number written as text; '' for anything else. */

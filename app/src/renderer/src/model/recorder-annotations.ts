@@ -22,6 +22,15 @@ const finite = (v: unknown) => !Number.isNaN(readNumber(v));
 const optional = (v: unknown, fallback: number) => (v === undefined || v === null ? fallback : readNumber(v));
 const r2 = (v: number) => round(v, 2);
 
+// Huge numbers in the file overflow to Infinity once mapped, which a saved
+// project would turn into null.
+const allFinite = (v: unknown): boolean =>
+  typeof v === 'number'
+    ? Number.isFinite(v)
+    : typeof v === 'object' && v !== null
+      ? Object.values(v).every(allFinite)
+      : true;
+
 /** New annotation clips for the file's drawings, not added to the project and on no track yet. */
 export function annotationItemsToClips(
   file: unknown,
@@ -53,7 +62,7 @@ export function annotationItemsToClips(
     const conv = convert(item, { color, sw, pt, len });
     if (!conv) continue;
     const { kind, cx: x, cy: y, rotation, style } = conv;
-    if (![x, y, rotation ?? 0].every(Number.isFinite)) continue;
+    if (![x, y, rotation ?? 0].every(Number.isFinite) || !allFinite(style)) continue;
     const clip = createAnnotationClip(kind, {
       start: round(place.clipStart + a, 3),
       duration: round(b - a, 3),

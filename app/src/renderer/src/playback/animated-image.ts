@@ -166,7 +166,10 @@ export class AnimatedImage {
         try {
           const { image } = await this.decoder.decode({ frameIndex: i });
           try {
-            if (!this.closed) this.budget.hold(f, await createImageBitmap(image));
+            const bitmap = await createImageBitmap(image);
+            // Closed while the picture was made: it is nobody's.
+            if (this.closed) bitmap.close();
+            else this.budget.hold(f, bitmap);
           } finally {
             image.close();
           }

@@ -62,6 +62,8 @@ export class MediaPool implements FrameSource {
 
   private decodes = new Map<string, Promise<void>>();
   private imageUrls = new WeakMap<HTMLImageElement, string>();
+  /** The media URL each entry of `gifs` was decoded from. */
+  private gifUrls = new Map<string, string>();
   private budget: FrameBudget;
   private masterVolume = 1;
 
@@ -175,37 +177,51 @@ export class MediaPool implements FrameSource {
 
   /** Completes when the animated image is decoded or known not to animate. */
   loadAnimated(media: MediaItem): Promise<void> {
+    const url = mediaUrl(media);
     const have = this.gifs.get(media.id);
-    if (have === 'loading') return this.decodes.get(media.id) ?? Promise.resolve();
-    if (have) return Promise.resolve();
+    // A relinked item (or one that got a proxy) is decoded again from its new file.
+    if (have && this.gifUrls.get(media.id) !== url) this.forgetAnimated(media.id);
+    else if (have === 'loading') return this.decodes.get(media.id) ?? Promise.resolve();
+    else if (have) return Promise.resolve();
+    this.gifUrls.set(media.id, url);
     if (!('ImageDecoder' in globalThis)) {
       this.gifs.set(media.id, 'failed');
       return Promise.resolve();
     }
     this.gifs.set(media.id, 'loading');
-    const job = (async () => {
-      try {
-        const res = await fetch(mediaUrl(media));
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        const data = await res.arrayBuffer();
-        const type = /\.webp$/i.test(media.path) ? 'image/webp' : 'image/gif';
-        const img = await AnimatedImage.decode(data, type, this.budget, () => this.notify());
-        // Pruned while decoding: the result belongs to nobody.
-        if (this.gifs.get(media.id) !== 'loading') {
-          img?.close();
-          return;
-        }
-        this.gifs.set(media.id, img ?? 'failed');
-        if (img) this.notify();
-      } catch (err) {
-        console.warn('Animated image decode failed', err);
-        if (this.gifs.get(media.id) === 'loading') this.gifs.set(media.id, 'failed');
-      } finally {
-        this.decodes.delete(media.id);
-      }
-    })();
+    const job: Promise<void> = this.decodeAnimated(media, url).finally(() => {
+      if (this.decodes.get(media.id) === job) this.decodes.delete(media.id);
+    });
     this.decodes.set(media.id, job);
     return job;
+  }
+
+  private async decodeAnimated(media: MediaItem, url: string): Promise<void> {
+    // Pruned or relinked while decoding: the result belongs to nobody.
+    const current = () => this.gifs.get(media.id) === 'loading' && this.gifUrls.get(media.id) === url;
+    try {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      const data = await res.arrayBuffer();
+      const type = /\.webp$/i.test(media.path) ? 'image/webp' : 'image/gif';
+      const img = await AnimatedImage.decode(data, type, this.budget, () => this.notify());
+      if (!current()) {
+        img?.close();
+        return;
+      }
+      this.gifs.set(media.id, img ?? 'failed');
+      if (img) this.notify();
+    } catch (err) {
+      console.warn('Animated image decode failed', err);
+      if (current()) this.gifs.set(media.id, 'failed');
+    }
+  }
+
+  private forgetAnimated(mediaId: string): void {
+    const g = this.gifs.get(mediaId);
+    if (g instanceof AnimatedImage) g.close();
+    this.gifs.delete(mediaId);
+    this.gifUrls.delete(mediaId);
   }
 
   // ------------------------------------------------------------ pictures
@@ -214,9 +230,10 @@ export class MediaPool implements FrameSource {
   frame(clip: MediaClip, media: MediaItem, srcT = 0): FrameImage | null {
     if (media.type === 'image') {
       if (isAnimatedPath(media.path)) {
+        if (!this.gifs.has(media.id) || this.gifUrls.get(media.id) !== mediaUrl(media))
+          void this.loadAnimated(media);
         const g = this.gifs.get(media.id);
-        if (!g) void this.loadAnimated(media);
-        else if (g instanceof AnimatedImage) {
+        if (g instanceof AnimatedImage) {
           const f = g.frameAt(srcT);
           if (f) return f;
         }
@@ -243,11 +260,7 @@ export class MediaPool implements FrameSource {
       releaseImage(img);
       this.images.delete(id);
     }
-    for (const [id, g] of [...this.gifs]) {
-      if (mediaIds.has(id)) continue;
-      if (g instanceof AnimatedImage) g.close();
-      this.gifs.delete(id);
-    }
+    for (const id of [...this.gifs.keys()]) if (!mediaIds.has(id)) this.forgetAnimated(id);
   }
 
   /** Releases one clip's element so it lets go of its file and decoder. */

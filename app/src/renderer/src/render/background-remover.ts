@@ -53,6 +53,16 @@ function notifyMask(): void {
   }
 }
 
+/**
+ * False for a video that is still seeking: it shows the picture from before
+ * the seek, and a mask made from that would stay on the new frame, which is
+ * redrawn at the same time once the seek is done.
+ */
+function showsItsFrame(frame: CanvasImageSource): boolean {
+  if (typeof HTMLVideoElement === 'undefined' || !(frame instanceof HTMLVideoElement)) return true;
+  return !frame.seeking && frame.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+}
+
 export class BackgroundRemover implements ClipRemover {
   private input: Surface = createSurface(SEG_W, 144);
   private mask: Surface = createSurface(1, 1);
@@ -82,7 +92,7 @@ export class BackgroundRemover implements ClipRemover {
     if (!(W > 0 && H > 0)) return null;
     const s = removalSettings(params);
     this.fitInput(W, H);
-    if (this.prevT !== t && !this.pending) this.request(frame, t, s.threshold);
+    if (this.prevT !== t && !this.pending && showsItsFrame(frame)) this.request(frame, t, s.threshold);
     if (!this.history) return null;
     this.paintMask(s.threshold);
     return this.painter.paint(frame, W, H, this.mask, this.maskVersion, s);

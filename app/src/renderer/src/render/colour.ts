@@ -1,6 +1,7 @@
 // Colour texts with an opacity, for shadows and glows. Pure.
 
-const HEX = /^[0-9a-f]+$/i;
+// Empty counts: a bare "#" pads out to black, like any short hex text.
+const HEX = /^[0-9a-f]*$/i;
 
 /**
  * The colour as rgba(R,G,B,A) with `opacity` (clamped to 0..1). Functional

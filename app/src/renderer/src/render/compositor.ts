@@ -9,7 +9,7 @@ import { type CursorGeometry, drawCursorFx } from './cursor-fx';
 import { type ClipKeyer, type ClipRemover, makeKeyer, makeRemover } from './cutout';
 import { type Ctx2D, overlayDrawing, type Surface } from './draw-hooks';
 import type { FrameSource } from './frame-source';
-import { drawMediaClip } from './media-draw';
+import { cutoutJob, drawMediaClip } from './media-draw';
 import {
   attachedTransform,
   type ClipPlacement,
@@ -91,35 +91,35 @@ export class Compositor {
     }
     this.releaseGone(project);
 
-    const hidden = opts.hiddenClipIds
-      ? opts.hiddenClipIds instanceof Set
-        ? (opts.hiddenClipIds as ReadonlySet<string>)
-        : new Set(opts.hiddenClipIds as readonly string[])
-      : null;
-    const byTrack = new Map<string, Clip[]>();
-    for (const c of project.clips) {
-      if (!isActiveAt(c, t) || hidden?.has(c.id)) continue;
-      const list = byTrack.get(c.trackId);
-      if (list) list.push(c);
-      else byTrack.set(c.trackId, [c]);
-    }
-    const solo = project.tracks.some((tr) => tr.solo);
     setBase(ctx, env);
-    for (const track of project.tracks) {
-      if (track.hidden || (solo && !track.solo)) continue;
-      const clips = byTrack.get(track.id);
-      if (!clips) continue;
-      // Array sort is stable: equal starts keep their order in the clip list.
-      clips.sort((a, b) => a.start - b.start);
-      for (const clip of clips) {
-        this.guarded(ctx, env, () => {
-          if (clip.kind === 'media') this.drawMediaClip(ctx, project, clip, t, env);
-          else this.drawAnnotationClip(ctx, project, clip, t, env);
-        });
-      }
+    for (const clip of visibleClips(project, t, opts)) {
+      this.guarded(ctx, env, () => {
+        if (clip.kind === 'media') this.drawMediaClip(ctx, project, clip, t, env);
+        else this.drawAnnotationClip(ctx, project, clip, t, env);
+      });
     }
     if (opts.captions) this.guarded(ctx, env, () => overlayDrawing.drawCaption(ctx, project, t));
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+  }
+
+  /**
+   * Waits until the background remover of every clip drawn at `t` holds the
+   * mask of that very frame. Segmentation answers after the frame is drawn,
+   * so the preview shows the newest mask; exports and still frames call this
+   * after the pool's `prepareFrame`, so each frame they write is exact.
+   * Never fails: a clip whose model cannot load draws unprocessed.
+   */
+  async prepareCutouts(project: Project, t: number, opts: RenderOptions = {}): Promise<void> {
+    for (const clip of visibleClips(project, t, opts)) {
+      if (clip.kind !== 'media') continue;
+      const job = cutoutJob(this, project, clip, t);
+      if (!job) continue;
+      try {
+        await job();
+      } catch {
+        // The clip then draws without its background removed.
+      }
+    }
   }
 
   /** Runs one clip's drawing in its own saved state; a failure skips the clip, not the frame. */
@@ -301,4 +301,31 @@ function safeDispose(p: ClipKeyer | ClipRemover): void {
   } catch {
     // Releasing is best effort; a failing processor is dropped all the same.
   }
+}
+
+/** The clips drawn at `t`, bottom track first, in drawing order. */
+function visibleClips(project: Project, t: number, opts: RenderOptions): Clip[] {
+  const hidden = opts.hiddenClipIds
+    ? opts.hiddenClipIds instanceof Set
+      ? (opts.hiddenClipIds as ReadonlySet<string>)
+      : new Set(opts.hiddenClipIds as readonly string[])
+    : null;
+  const byTrack = new Map<string, Clip[]>();
+  for (const c of project.clips) {
+    if (!isActiveAt(c, t) || hidden?.has(c.id)) continue;
+    const list = byTrack.get(c.trackId);
+    if (list) list.push(c);
+    else byTrack.set(c.trackId, [c]);
+  }
+  const solo = project.tracks.some((tr) => tr.solo);
+  const out: Clip[] = [];
+  for (const track of project.tracks) {
+    if (track.hidden || (solo && !track.solo)) continue;
+    const clips = byTrack.get(track.id);
+    if (!clips) continue;
+    // Array sort is stable: equal starts keep their order in the clip list.
+    clips.sort((a, b) => a.start - b.start);
+    out.push(...clips);
+  }
+  return out;
 }

@@ -28,6 +28,12 @@ export interface ClipRemover {
    * when segmentation fails. `t` is the clip's source time in seconds.
    */
   process(frame: Drawable, w: number, h: number, params: Effect, t: number): Drawable | null | undefined;
+  /**
+   * Completes once `process` of this frame and time would use this frame's
+   * own mask (segmentation answers asynchronously). Removers that segment at
+   * once need not have it.
+   */
+  prepare?(frame: Drawable, w: number, h: number, params: Effect, t: number): Promise<void>;
   /** Frees the remover's surfaces; the remover is not used afterwards. */
   dispose(): void;
 }

@@ -2,6 +2,7 @@
 // and device frames, all drawn in the caller's current transform.
 
 import type { DeviceKind, MaskShape } from './effects-catalog';
+import { FONT_FALLBACKS } from './text-layout';
 
 type Surface = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type PathTarget = CanvasPath;
@@ -146,7 +147,7 @@ function windowFrame(
   }
   if (title) {
     ctx.fillStyle = 'rgba(255,255,255,0.7)';
-    ctx.font = `normal ${Math.round(0.36 * bar)}px "Segoe UI", system-ui, sans-serif`;
+    ctx.font = `normal ${Math.round(0.36 * bar)}px ${FONT_FALLBACKS}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.fillText(title, 0, cy);

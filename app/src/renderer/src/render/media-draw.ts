@@ -28,6 +28,54 @@ function firstInForce(effects: readonly Effect[] | null | undefined): Map<string
   return first;
 }
 
+/** The picture through the clip's chroma keyer, or unchanged when it has none or the keyer fails. */
+function keyed(
+  comp: Compositor,
+  clip: MediaClip,
+  pic: Drawable,
+  w: number,
+  h: number,
+  key?: Effect,
+): Drawable {
+  if (!key) return pic;
+  const keyer = comp.keyerFor(clip.id);
+  if (!keyer) return pic;
+  try {
+    return keyer.process(pic, w, h, key);
+  } catch {
+    return pic;
+  }
+}
+
+/**
+ * What waiting for the background remover's mask of this clip's frame at `t`
+ * takes (the same keyed picture and size the drawing hands it), or nothing
+ * when the clip has no background removal in force or no frame yet.
+ */
+export function cutoutJob(
+  comp: Compositor,
+  project: Project,
+  clip: MediaClip,
+  t: number,
+): (() => Promise<void>) | null {
+  if (clip.role === 'audio') return null;
+  const media = getMedia(project, clip.mediaId);
+  if (!media || media.type === 'audio') return null;
+  const fx = firstInForce(clip.effects);
+  const bg = fx.get('bgRemoval');
+  if (!bg) return null;
+  const remover = comp.removerFor(clip.id);
+  if (!remover?.prepare) return null;
+  const srcT = sourceTime(clip, t);
+  const img = comp.sources.frame(clip, media, srcT);
+  if (!img?.el) return null;
+  const size = mediaClipSize(project, clip);
+  const fullW = img.w || size.fullW;
+  const fullH = img.h || size.fullH;
+  const pic = keyed(comp, clip, img.el, fullW, fullH, fx.get('chromaKey'));
+  return () => remover.prepare!(pic, fullW, fullH, bg, srcT);
+}
+
 /** Path2D has no beginPath; the mask outline starts one. */
 function pathOf(build: (p: Path2D & { beginPath(): void }) => void): Path2D {
   const p = Object.assign(new Path2D(), { beginPath() {} });
@@ -64,20 +112,9 @@ export function drawMediaClip(
   const fx = firstInForce(clip.effects);
   const sx = env.sx;
 
-  let pic: Drawable = img.el;
-  let cutout = false;
   const key = fx.get('chromaKey');
-  if (key) {
-    cutout = true;
-    const keyer = comp.keyerFor(clip.id);
-    if (keyer) {
-      try {
-        pic = keyer.process(pic, fullW, fullH, key);
-      } catch {
-        pic = img.el;
-      }
-    }
-  }
+  let cutout = !!key;
+  let pic = keyed(comp, clip, img.el, fullW, fullH, key);
   const bg = fx.get('bgRemoval');
   let removed = false;
   if (bg) {

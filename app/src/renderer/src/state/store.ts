@@ -60,11 +60,14 @@ export class Store {
   private events = new Emitter<StoreEvents>();
 
   // The exact snapshot of `project` as the last store call left it. Every
-  // sanctioned change runs through the store (or is followed by markDirty), so
-  // a transaction can start from this text instead of writing the whole
-  // project out again; on a large project that halves its cost.
+  // sanctioned change runs through the store (or is followed at once by
+  // markDirty), so a transaction can start from this text instead of writing
+  // the whole project out again; on a large project that halves its cost.
+  // Subscribers must not write the project from inside an event.
   private lastSnap: string | null = null;
   private lastSnapOf: Project | null = null;
+  // How many transaction functions are running (nested calls join the outermost).
+  private stepDepth = 0;
 
   emit<K extends StoreEvent>(type: K, detail: StoreEvents[K]): void {
     this.events.emit(type, detail);
@@ -103,11 +106,24 @@ export class Store {
   }
 
   transact<T>(label: string, fn: (p: Project) => T): T {
+    // A step taken inside a step is part of it. As a step of its own it would
+    // sit below the outer one, so a second undo would bring back the outer
+    // step half done; joined, one action stays one step and one rollback.
+    if (this.stepDepth > 0) return fn(this.project);
     const before = this.current();
+    // `fn` writes the project in place, so the remembered text stops being
+    // true the moment it starts: a store call nested inside it must write
+    // the project out afresh.
+    this.forget();
     let result: T;
     let after: string;
     try {
-      result = fn(this.project);
+      this.stepDepth++;
+      try {
+        result = fn(this.project);
+      } finally {
+        this.stepDepth--;
+      }
       after = this.snapshot();
     } catch (err) {
       this.rollback(before);

@@ -39,6 +39,14 @@ export interface ModalOptions {
 const FOCUSABLE =
   'input:not([type=checkbox]):not([type=radio]):not([type=range]):not([type=color]):not([type=button]):not([type=submit]):not([type=reset]):not([type=file]):not([type=hidden]):not([type=image]), select, textarea';
 
+/** Whether a key on an element outside the open dialog would press or edit it. */
+function behindActs(target: Element, key: string): boolean {
+  if (key === 'Enter' || key === ' ') return target !== document.body && target !== document.documentElement;
+  return (
+    target instanceof HTMLElement && (target.isContentEditable || target.matches('input, textarea, select'))
+  );
+}
+
 /** True while any modal is on screen (the key map stands aside then). */
 export function isModalOpen(): boolean {
   return Boolean(document.getElementById('modalRoot')?.querySelector('.modal-backdrop'));
@@ -122,6 +130,9 @@ export function modal<T = unknown>(options: ModalOptions): Promise<T | null> {
       const target = e.target as Element | null;
       // Controls that edit in place (a slider's typed value) keep their own keys.
       if (target instanceof Element && box.contains(target) && target.closest('[data-own-keys]')) return;
+      // Focus left behind the dialog (the button that opened it, a field) must not act on
+      // the key either: Enter or Space would press that button again, typing would edit it.
+      if (target instanceof Element && !box.contains(target) && behindActs(target, e.key)) e.preventDefault();
       if (e.key === 'Escape') {
         if (dismissable) close(null);
       } else if (e.key === 'Enter' && !(target instanceof HTMLTextAreaElement)) {
