@@ -1,6 +1,6 @@
-// Closing the window headed under Xvfb, the way a window manager asks: the
-// close is held and turned into the editor's close command until the page
-// allows it.
+// The window headed under Xvfb, as a window manager handles it: it keeps its
+// minimum size, and a close is held and turned into the editor's close
+// command until the page allows it.
 
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,6 +37,21 @@ describe('closing the window', () => {
     await host?.shutdown();
     xvfb?.stop();
     process.env.DISPLAY = savedDisplay;
+  });
+
+  it('grows back to its minimum size when made smaller', async () => {
+    // Only the browser's window calls: no input reaches the page before the close below.
+    const cdp = await host.window!.page.context().newCDPSession(host.window!.page);
+    const bounds = async () => (await cdp.send('Browser.getWindowForTarget')).bounds;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    expect(await bounds()).toMatchObject({ width: 1600, height: 960 });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
+    await expect.poll(async () => (await bounds()).width).toBe(1100);
+    expect((await bounds()).height).toBe(680);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1300, height: 500 } });
+    await expect.poll(async () => (await bounds()).height).toBe(680);
+    expect((await bounds()).width).toBe(1300);
+    await cdp.detach();
   });
 
   it('holds a window-manager close until the page allows it', async () => {

@@ -1,13 +1,18 @@
 // The built program, run as a user would: the self-test's exit codes and
-// capture, and a second launch handing its file to the running instance.
+// capture, a second launch handing its file to the running instance, and
+// the built window closing when asked.
 
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Host } from '../../app/src/main/host';
+import { readSwitches } from '../../app/src/main/lib/switches';
+import { startVirtualDisplay } from '../../app/src/main/shell';
 import { WATCHDOG_ENV } from '../../app/src/main/smoke';
 import { tempDir } from '../harness/browser';
 import { makeWindowRoot } from '../harness/window-root';
+import { requestClose } from '../harness/x11';
 
 const top = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(top, 'dist', 'main', 'main.js');
@@ -104,8 +109,8 @@ describe('the self-test', () => {
   });
 });
 
-describe('a second launch', () => {
-  it('hands its file to the running instance and ends', async () => {
+describe('beside a running instance', () => {
+  it('a second launch hands its file over and ends; a self-test runs on its own', async () => {
     const dir = tempDir();
     const userData = path.join(dir, 'ud');
     const media = path.join(dir, 'clip.MP4');
@@ -128,9 +133,41 @@ describe('a second launch', () => {
       expect(
         fs.readFileSync(path.join(dir, 'share', 'applications', 'rizuzava-studio.desktop'), 'utf8'),
       ).toContain('MimeType=x-scheme-handler/rizuzava-studio;');
+      // The running window holds the user's browser profile: the self-test must not need it.
+      const smoke = await run(['--smoke-test', `--user-data-dir=${userData}`], env, dir);
+      expect(smoke.out).toContain('[smoke] OK');
+      expect(smoke.code).toBe(0);
     } finally {
       first.kill('SIGTERM');
     }
     expect((await firstDone).out).not.toContain('openFile:notes.txt');
+  });
+});
+
+describe('the built window', () => {
+  it('closes when the window manager asks, once its page listens', async () => {
+    const xvfb = await startVirtualDisplay();
+    const saved = process.env.DISPLAY;
+    process.env.DISPLAY = xvfb.display;
+    const host = new Host({
+      switches: readSwitches([]),
+      userData: path.join(tempDir(), 'ud'),
+      top,
+      windowRoot: path.join(top, 'dist', 'renderer'),
+      version: '0.0.0-test',
+    });
+    try {
+      const closed = new Promise<void>((r) => host.onClosed(r));
+      // Before the page listens a close is never held; only after it is the page asked.
+      const ready = new Promise<void>((r) => host.bridge.onReady(r));
+      await host.start();
+      await ready;
+      expect(await requestClose(xvfb.display, 'Rizuzava Studio')).toBe(1);
+      await closed;
+    } finally {
+      await host.shutdown();
+      xvfb.stop();
+      process.env.DISPLAY = saved;
+    }
   });
 });

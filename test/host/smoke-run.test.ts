@@ -47,6 +47,24 @@ describe('the self-test on the host side', () => {
     expect(codes).toEqual([2]);
   });
 
+  it('ends with 2 when the window goes away before its report, and leaves a later loss to the capture', async () => {
+    const early = makeRun();
+    early.run.addError('renderer crashed');
+    early.run.windowClosed();
+    expect(early.lines).toEqual(['err [smoke] window closed before its report ["renderer crashed"]']);
+    expect(early.codes).toEqual([2]);
+
+    const late = makeRun({
+      shot: '/tmp/a.png',
+      capture: () => Promise.reject(new Error('The window is gone.')),
+    });
+    late.run.report({});
+    late.run.windowClosed();
+    expect(late.codes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(late.codes).toEqual([1]);
+  });
+
   it('captures 1500 ms after the report; a failed capture fails the run', async () => {
     const shots: string[] = [];
     const ok = makeRun({ shot: '/tmp/a.png', capture: async (f) => void shots.push(f) });

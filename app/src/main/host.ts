@@ -3,6 +3,7 @@
 // process is the program's instance and then starts one of these.
 
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { AppSettings, EventName, EventPayloads, HandlerTable } from '../shared/contract';
 import { BridgeHost } from './bridge-host';
@@ -35,6 +36,14 @@ export interface HostOptions {
   /** Handler tables of the other families. */
   families?: HandlerTable[];
   env?: NodeJS.ProcessEnv;
+}
+
+function removeProfile(dir: string): void {
+  try {
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+  } catch {
+    // Left to the system's cleaning of its temporary folder.
+  }
 }
 
 export class Host {
@@ -181,10 +190,15 @@ export class Host {
 
   private async createWindow(): Promise<void> {
     const sw = this.options.switches;
-    this.win = await openWindow({
+    // A self-test may run beside the user's instance, whose window holds the
+    // profile's lock: it gets a fresh profile of its own, removed when it ends.
+    const profileDir = sw.smoke
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'rizuzava-smoke-profile-'))
+      : path.join(this.options.userData, 'browser-profile');
+    const opening = openWindow({
       url: this.server.launchUrl(),
       origin: this.server.origin,
-      profileDir: path.join(this.options.userData, 'browser-profile'),
+      profileDir,
       visible: this.visible,
       virtualDisplay: sw.smoke,
       title: WINDOW_TITLE,
@@ -202,6 +216,14 @@ export class Host {
         },
       },
     });
+    try {
+      this.win = await opening;
+    } catch (err) {
+      if (sw.smoke) removeProfile(profileDir);
+      throw err;
+    }
+    // Registered after the launch, so it runs once the browser has been stopped.
+    if (sw.smoke) process.once('exit', () => removeProfile(profileDir));
   }
 
   /** True lets the window close now; otherwise the editor is asked through its close command. */

@@ -98,8 +98,9 @@ async function main(argv: string[]): Promise<void> {
   ]) {
     running.bridge.register(table);
   }
-  running.sendOpen(filesFromArgs(['', ...argv]));
+  // Paths that arrived first are opened first.
   for (const launch of early.splice(0)) running.sendOpen(filesFromArgs(launch.argv, { cwd: launch.cwd }));
+  running.sendOpen(filesFromArgs(['', ...argv]));
 
   let quitting = false;
   const quit = async (code: number) => {
@@ -109,7 +110,8 @@ async function main(argv: string[]): Promise<void> {
     lock?.release();
     process.exit(code);
   };
-  running.onClosed(() => void quit(0));
+  // A self-test ends with its own exit code, also when its window goes away.
+  running.onClosed(() => (running.smoke ? running.smoke.windowClosed() : void quit(0)));
   process.on('SIGINT', () => void quit(130));
   process.on('SIGTERM', () => void quit(143));
   await running.start();

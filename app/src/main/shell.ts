@@ -1,7 +1,8 @@
 // The only module that knows how the window is made: Debian's Chromium in
 // --app mode, driven over a pipe by playwright-core, plus the small layer the
-// browser lacks as a desktop shell: close interception, page guards, file
-// paths of dropped files and a virtual display for captures without one.
+// browser lacks as a desktop shell: close interception, page guards, a
+// minimum size, file paths of dropped files and a virtual display for
+// captures without one.
 
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,6 +35,9 @@ export interface WindowOptions {
   virtualDisplay?: boolean;
   width?: number;
   height?: number;
+  /** The smallest size the window may be made. */
+  minWidth?: number;
+  minHeight?: number;
   title?: string;
   background?: string;
   /** A Chromium executable; found on PATH when absent. */
@@ -167,9 +171,14 @@ function sameOrigin(url: string, origin: string): boolean {
 /** How long a navigation request of the page explains the close question that follows it. */
 const NAVIGATION_WINDOW_MS = 2000;
 
+/** Called by the page on every resize; Chromium has no minimum window size of its own. */
+const RESIZED_BINDING = '__rzsWindowResized';
+
 export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   const width = options.width ?? 1600;
   const height = options.height ?? 960;
+  const minWidth = options.minWidth ?? 1100;
+  const minHeight = options.minHeight ?? 680;
   const title = options.title ?? 'Rizuzava Studio';
   const background = options.background ?? '#14121f';
   const hooks = options.hooks ?? {};
@@ -262,6 +271,30 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     }
     void (leave ? dialog.accept() : dialog.dismiss()).catch(() => {});
   });
+
+  // A window made smaller than its minimum (by the user or the window manager) grows back.
+  let checkingSize = false;
+  const keepMinimumSize = async () => {
+    if (checkingSize || closed) return;
+    checkingSize = true;
+    try {
+      const { windowId, bounds } = await browserCdp.send('Browser.getWindowForTarget', {
+        targetId: mainFrame,
+      });
+      if (bounds.windowState !== 'normal') return;
+      const w = Math.max(bounds.width ?? minWidth, minWidth);
+      const h = Math.max(bounds.height ?? minHeight, minHeight);
+      if (w !== bounds.width || h !== bounds.height) {
+        await browserCdp.send('Browser.setWindowBounds', { windowId, bounds: { width: w, height: h } });
+      }
+    } catch {
+      // The window is going away.
+    } finally {
+      checkingSize = false;
+    }
+  };
+  await page.exposeBinding(RESIZED_BINDING, () => void keepMinimumSize());
+  await page.addInitScript(`addEventListener('resize', () => { globalThis.${RESIZED_BINDING}?.(); });`);
 
   page.on('console', (msg) => hooks.onConsole?.(msg.type(), msg.text()));
   page.on('pageerror', (err) => hooks.onConsole?.('error', `Uncaught ${err.name}: ${err.message}`));

@@ -72,6 +72,16 @@ export class SmokeRun {
     }, SHOT_DELAY_MS);
   }
 
+  /**
+   * The window is gone. Without its report the run has failed (a crashed
+   * window never reports); after it, a pending capture reports the loss.
+   */
+  windowClosed(): void {
+    if (this.reported || this.ended) return;
+    this.err(`[smoke] window closed before its report ${JSON.stringify(this.errors)}`);
+    this.end(2);
+  }
+
   private finish(errors: string[]): void {
     if (errors.length > 0) {
       this.err(`[smoke] errors:\n${errors.join('\n')}`);

@@ -19,6 +19,11 @@ async function start(): Promise<void> {
   const menuRoot = document.getElementById('menuBar') ?? document.body;
   mountMenuBar(menuRoot, bridge, info.platform === 'darwin');
   bridge.setDialogFallback(inWindowDialogs({ fs: studio.fs, home: info.paths.home, sep: info.sep }));
+  // Until the editor's command table answers `request-close` (asking about
+  // unsaved changes first), there is nothing to keep: a close goes ahead.
+  studio.on.menu((id) => {
+    if (id === 'request-close') void studio.app.allowClose();
+  });
   if (info.smoke) studio.app.smokeReady({ errors: [] });
 }
 
