@@ -66,7 +66,13 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
   let filter = filters?.[0];
   const selected = new Set<string>();
 
-  const where = h('input', { class: 'chooser-path', type: 'text', value: dir, spellcheck: 'false' });
+  const where = h('input', {
+    class: 'chooser-path',
+    type: 'text',
+    value: dir,
+    spellcheck: 'false',
+    dataset: { ownKeys: '' },
+  });
   const rows = h('div', { class: 'chooser-list', role: 'listbox', tabindex: '0' });
   const name = h('input', { class: 'chooser-name', type: 'text', value: start.name, spellcheck: 'false' });
   const filterSelect = filters
