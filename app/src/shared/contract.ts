@@ -3,6 +3,7 @@
 // the host's handler table are both typed from here, so a change to an
 // operation breaks the build on both sides at once.
 
+import type { ShowNotesTopic, ShowNotes as StoredShowNotes } from '../renderer/src/model/types';
 import type { AppSettings } from './settings-types';
 
 export type { AppSettings, DefaultProjectSettings, ThemeSettings } from './settings-types';
@@ -381,20 +382,13 @@ export interface AiNotesOptions {
   testEndpoint?: string;
 }
 
-export interface ShowNotesTopic {
-  time: number;
-  label: string;
-}
+export type { ShowNotesTopic };
 
-/** What the AI writer gives for show notes. */
-export interface ShowNotesDraft {
-  summary: string;
-  keyPoints: string[];
-  topics: ShowNotesTopic[];
-  quotes: string[];
-  blogTitle: string;
-  blogPost: string;
-}
+/** What the AI writer gives for show notes (the fields a project keeps of them). */
+export type ShowNotesDraft = Pick<
+  StoredShowNotes,
+  'summary' | 'keyPoints' | 'topics' | 'quotes' | 'blogTitle' | 'blogPost'
+>;
 
 /** Show notes with their three renderings. */
 export interface ShowNotes extends ShowNotesDraft {

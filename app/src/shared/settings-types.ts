@@ -1,13 +1,9 @@
 // AppSettings: the host's settings record, read by both processes.
 
-export interface ThemeSettings {
-  name: string;
-  primary: string;
-  secondary: string;
-  text: string;
-  font: string;
-  background: string;
-}
+import type { Theme } from '../renderer/src/model/types';
+
+/** The theme of new projects, as a project keeps it. */
+export type ThemeSettings = Theme;
 
 export interface DefaultProjectSettings {
   width: number;

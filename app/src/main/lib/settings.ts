@@ -3,6 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_THEME } from '../../renderer/src/model/factories';
 import type { AppSettings } from '../../shared/settings-types';
 import { writeFileAtomic } from './atomic-write';
 
@@ -23,14 +24,7 @@ export function makeDefaults(platform: string = process.platform): AppSettings {
     defaultAnnotationDuration: 5,
     exportFolder: '',
     brandKit: null,
-    theme: {
-      name: 'Rizuzava',
-      primary: '#7c5cff',
-      secondary: '#22d3ee',
-      text: '#ffffff',
-      font: 'Segoe UI',
-      background: '#1e1b4b',
-    },
+    theme: { ...DEFAULT_THEME },
     sttProvider: platform === 'win32' ? 'windows' : 'whisper',
     sttLanguage: 'en-US',
     sttApiUrl: OPENAI_API_DEFAULT,
