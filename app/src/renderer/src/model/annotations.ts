@@ -219,7 +219,7 @@ export function createAnnotationClip(type: string, opts: AnnotationClipOptions =
   const spec = structuredCloneSafe(opts.spec ?? {});
   const { x: defX, y: defY, ...defaults } = row;
   const { x: specX, y: specY, type: _ignored, ...style } = spec;
-  // The kind the clip is created as wins over any `type` in the spec.
+  // The kind the clip is created as wins over any `type` in `opts.spec`.
   const annotation: Annotation = { type, ...defaults, ...style };
   annotation.type = type;
   base.transform.x = specX ?? defX ?? W / 2;
