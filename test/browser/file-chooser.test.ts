@@ -72,13 +72,16 @@ describe('the window’s own file chooser', () => {
     expect(await answer()).toEqual(['/home/u/docs/c.mp4']);
   });
 
-  it('answers an empty list when cancelled', async () => {
+  it.each([
+    ['the Cancel button', () => page.click('button:has-text("Cancel")')],
+    ['Escape in the location box', () => page.press('.chooser-path', 'Escape')],
+  ])('answers an empty list when cancelled by %s', async (_how, cancel) => {
     await page.evaluate(() => {
       const w = window as unknown as W;
       w.answer = w.dialogs.open({});
     });
     await page.waitForSelector('.chooser-row');
-    await page.click('button:has-text("Cancel")');
+    await cancel();
     expect(await answer()).toEqual([]);
   });
 

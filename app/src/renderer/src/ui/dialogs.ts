@@ -128,8 +128,13 @@ export function modal<T = unknown>(options: ModalOptions): Promise<T | null> {
       // Only the topmost dialog answers keys.
       if (backdrop.parentElement?.lastElementChild !== backdrop) return;
       const target = e.target as Element | null;
-      // Controls that edit in place (a slider's typed value) keep their own keys.
-      if (target instanceof Element && box.contains(target) && target.closest('[data-own-keys]')) return;
+      // Controls that edit in place (a slider's typed value) keep their own keys:
+      // all of them, or those the attribute lists (e.g. "Enter").
+      const owner =
+        target instanceof Element && box.contains(target)
+          ? target.closest<HTMLElement>('[data-own-keys]')
+          : null;
+      if (owner && (!owner.dataset.ownKeys || owner.dataset.ownKeys.split(' ').includes(e.key))) return;
       // Focus left behind the dialog (the button that opened it, a field) must not act on
       // the key either: Enter or Space would press that button again, typing would edit it.
       if (target instanceof Element && !box.contains(target) && behindActs(target, e.key)) e.preventDefault();

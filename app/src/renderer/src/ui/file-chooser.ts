@@ -71,7 +71,7 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
     type: 'text',
     value: dir,
     spellcheck: 'false',
-    dataset: { ownKeys: '' },
+    dataset: { ownKeys: 'Enter' },
   });
   const rows = h('div', { class: 'chooser-list', role: 'listbox', tabindex: '0' });
   const name = h('input', { class: 'chooser-name', type: 'text', value: start.name, spellcheck: 'false' });
