@@ -47,7 +47,7 @@ describe('the menu bar and the window’s dialogs', () => {
     });
     await host.start();
     page = host.window!.page;
-    await page.waitForFunction(() => (window as unknown as W).__got.includes('ready'));
+    await page.waitForFunction(() => (window as unknown as W).__got?.includes('ready'));
     await page.waitForSelector('.menu-title');
   });
   afterAll(async () => {

@@ -47,7 +47,7 @@ describe('the editor window', () => {
     host.sendOpen([media]);
     await host.start();
     page = host.window!.page;
-    await page.waitForFunction(() => (window as unknown as { __got: string[] }).__got.includes('ready'));
+    await page.waitForFunction(() => (window as unknown as { __got?: string[] }).__got?.includes('ready'));
   });
   afterAll(async () => {
     await host?.shutdown();
