@@ -76,6 +76,8 @@ describe('the editor window', () => {
     await page.waitForTimeout(300);
     expect(opened).toEqual(['https://example.invalid/help', 'http://example.invalid/popup']);
     expect(page.url()).toBe(home);
+    // A popup the page opened is closed as soon as it appears (later on a busy machine).
+    await expect.poll(() => page.context().pages().length).toBe(1);
     expect(page.context().pages()).toEqual([page]);
     // Still the same document: nothing reloaded it.
     expect(await got()).toContain('ready');
