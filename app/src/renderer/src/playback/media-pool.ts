@@ -244,6 +244,9 @@ export class MediaPool implements FrameSource {
     const e = this.video(clip, media);
     const el = e.el;
     if (el.readyState < HAVE_CURRENT_DATA || !el.videoWidth) return e.lastGood ?? null;
+    // Asked for every frame drawn: a new record only when the picture's size changes.
+    const last = e.lastGood;
+    if (last && last.w === el.videoWidth && last.h === el.videoHeight) return last;
     e.lastGood = { el, w: el.videoWidth, h: el.videoHeight };
     return e.lastGood;
   }
