@@ -3,6 +3,7 @@
 
 import type { Annotation } from '../model/types';
 import { fraction, type KindOptions, type KindPainter, len, size } from './annotation-paint';
+import { boxBounds } from './clip-shadow';
 import { roundRect, setFill } from './draw-helpers';
 import type { Ctx2D, Surface } from './draw-hooks';
 import { clearShadow } from './render-env';
@@ -15,26 +16,10 @@ type Rect = { x: number; y: number; w: number; h: number };
  * current transform grown by `grow` on every side.
  */
 function deviceBounds(ctx: Ctx2D, w: number, h: number, grow: number): Rect {
-  const m = ctx.getTransform();
-  const xs: number[] = [];
-  const ys: number[] = [];
-  for (const [x, y] of [
-    [-w / 2, -h / 2],
-    [w / 2, -h / 2],
-    [w / 2, h / 2],
-    [-w / 2, h / 2],
-  ]) {
-    xs.push(m.a * x + m.c * y + m.e);
-    ys.push(m.b * x + m.d * y + m.f);
-  }
-  const x0 = Math.floor(Math.min(...xs) - grow);
-  const y0 = Math.floor(Math.min(...ys) - grow);
-  return {
-    x: x0,
-    y: y0,
-    w: Math.ceil(Math.max(...xs) + grow) - x0,
-    h: Math.ceil(Math.max(...ys) + grow) - y0,
-  };
+  const b = boxBounds(ctx.getTransform(), -w / 2, -h / 2, w, h);
+  const x0 = Math.floor(b.minX - grow);
+  const y0 = Math.floor(b.minY - grow);
+  return { x: x0, y: y0, w: Math.ceil(b.maxX + grow) - x0, h: Math.ceil(b.maxY + grow) - y0 };
 }
 
 /** Clips to the box and switches to device pixels, so the frame can be drawn over itself. */
