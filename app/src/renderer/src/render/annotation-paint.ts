@@ -2,7 +2,7 @@
 // standard shadow, outlines and the text block.
 
 import type { Annotation } from '../model/types';
-import { setFill } from './draw-helpers';
+import { setFill, setStroke } from './draw-helpers';
 import type { AnnotationDrawOptions, Ctx2D, Surface } from './draw-hooks';
 import { isPaint } from './paint';
 import { layoutTextBlock, type TextBlockOptions, type TextBlockStyle } from './text-layout';
@@ -63,8 +63,7 @@ export function strokeDrawn(colour: unknown, width: unknown): colour is string {
 
 export function strokePath(ctx: Ctx2D, colour: string, width: number): void {
   ctx.lineWidth = width;
-  ctx.strokeStyle = 'rgba(0,0,0,0)';
-  ctx.strokeStyle = colour;
+  setStroke(ctx, colour);
   ctx.stroke();
 }
 

@@ -7,6 +7,7 @@ import type { AnnotationClip, Clip, MediaClip, MediaItem, Project, Transform } f
 import { hexA } from './colour';
 import { type CursorGeometry, drawCursorFx } from './cursor-fx';
 import { type ClipKeyer, type ClipRemover, makeKeyer, makeRemover } from './cutout';
+import { setFill } from './draw-helpers';
 import { type Ctx2D, overlayDrawing, type Surface } from './draw-hooks';
 import type { FrameSource } from './frame-source';
 import { cutoutJob, drawMediaClip } from './media-draw';
@@ -85,8 +86,7 @@ export class Compositor {
     clearShadow(ctx);
     if (opts.transparent) ctx.clearRect(0, 0, canvas.width, canvas.height);
     else {
-      ctx.fillStyle = '#000';
-      ctx.fillStyle = project.settings.background || '#000';
+      setFill(ctx, project.settings.background || '#000', '#000');
       ctx.fillRect(0, 0, canvas.width, canvas.height);
     }
     this.releaseGone(project);
