@@ -72,6 +72,8 @@ export class BackgroundRemover implements ClipRemover {
   /** The time of the newest mask's frame. */
   private prevT: number | null = null;
   private maskPixels: ImageData | null = null;
+  /** The mask's alphas, reused from mask to mask. */
+  private alphas = new Uint8ClampedArray(0);
   private maskThreshold = Number.NaN;
   private maskVersion = 0;
   private pending: Promise<void> | null = null;
@@ -120,6 +122,7 @@ export class BackgroundRemover implements ClipRemover {
     this.generation++;
     this.history = null;
     this.maskPixels = null;
+    this.alphas = new Uint8ClampedArray(0);
     releaseSurface(this.input);
     releaseSurface(this.mask);
     this.painter.dispose();
@@ -181,7 +184,8 @@ export class BackgroundRemover implements ClipRemover {
 
   private writeAlphas(conf: Float32Array, threshold: number, prev: Float32Array | null): void {
     const img = this.maskPixels!;
-    const alphas = new Uint8ClampedArray(conf.length);
+    if (this.alphas.length !== conf.length) this.alphas = new Uint8ClampedArray(conf.length);
+    const alphas = this.alphas;
     confidenceToAlpha(conf, alphas, { threshold, prev, smooth: prev ? HISTORY_WEIGHT : 0 });
     const px = img.data;
     for (let i = 0; i < alphas.length; i++) px[i * 4 + 3] = alphas[i];
