@@ -21,6 +21,7 @@ import {
 } from './placement';
 import { clearShadow, num, type RenderEnv, type RenderOptions, setBase } from './render-env';
 import { revealShape, traceShape } from './reveal';
+import { fitSurface } from './surface';
 import type { TransitionState } from './transitions';
 
 // Marks the state saved around each clip, so that after a failure the stack
@@ -40,10 +41,7 @@ function sized(s: Surface | null, w: number, h: number): Surface {
   w = Math.max(1, Math.ceil(w));
   h = Math.max(1, Math.ceil(h));
   if (!s) return newSurface(w, h);
-  if (s.width !== w || s.height !== h) {
-    s.width = w;
-    s.height = h;
-  }
+  fitSurface(s, w, h);
   return s;
 }
 
