@@ -1,10 +1,10 @@
 // Shapes and frames shared by the renderers: rounded rectangles, mask outlines
 // and device frames, all drawn in the caller's current transform.
 
+import type { Ctx2D } from './draw-hooks';
 import type { DeviceKind, MaskShape } from './effects-catalog';
 import { FONT_FALLBACKS } from './text-layout';
 
-type Surface = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type PathTarget = CanvasPath;
 
 /** Appends a closed rounded rectangle to the current path, without starting a new one. */
@@ -83,14 +83,14 @@ export type FramePhase = 'back' | 'front';
 const DEFAULT_FRAME_COLOR = '#22202f';
 const BUTTON_COLORS = ['#ff5f57', '#febc2e', '#28c840'];
 
-function fillRound(ctx: Surface, x: number, y: number, w: number, h: number, r: number, color: string): void {
+function fillRound(ctx: Ctx2D, x: number, y: number, w: number, h: number, r: number, color: string): void {
   ctx.beginPath();
   roundRectPath(ctx, x, y, w, h, r);
   ctx.fillStyle = color;
   ctx.fill();
 }
 
-function fillCircle(ctx: Surface, x: number, y: number, r: number, color: string): void {
+function fillCircle(ctx: Ctx2D, x: number, y: number, r: number, color: string): void {
   ctx.beginPath();
   ctx.arc(x, y, r, 0, Math.PI * 2);
   ctx.fillStyle = color;
@@ -103,7 +103,7 @@ function fillCircle(ctx: Surface, x: number, y: number, r: number, color: string
  * the frame turns and scales with the clip.
  */
 export function drawDeviceFrame(
-  ctx: Surface,
+  ctx: Ctx2D,
   phase: FramePhase,
   device: DeviceKind | string | undefined,
   w: number,
@@ -128,7 +128,7 @@ export function drawDeviceFrame(
 }
 
 function windowFrame(
-  ctx: Surface,
+  ctx: Ctx2D,
   device: 'browser' | 'window',
   w: number,
   h: number,
@@ -160,7 +160,7 @@ function bezelWidth(device: BezelKind, u: number): number {
   return device === 'tablet' ? 3.5 * u : device === 'phone' ? 3.2 * u : 2.4 * u;
 }
 
-function bezelBack(ctx: Surface, device: BezelKind, w: number, h: number, c: string, u: number): void {
+function bezelBack(ctx: Ctx2D, device: BezelKind, w: number, h: number, c: string, u: number): void {
   const bez = bezelWidth(device, u);
   const radius = device === 'tablet' ? 5 * u : device === 'phone' ? 9 * u : 1.8 * u;
   ctx.beginPath();
@@ -182,7 +182,7 @@ function bezelBack(ctx: Surface, device: BezelKind, w: number, h: number, c: str
   }
 }
 
-function bezelFront(ctx: Surface, device: BezelKind, w: number, h: number, c: string, u: number): void {
+function bezelFront(ctx: Ctx2D, device: BezelKind, w: number, h: number, c: string, u: number): void {
   const bez = bezelWidth(device, u);
   if (device === 'phone') {
     fillRound(ctx, -0.15 * w, -h / 2 - 0.2 * bez, 0.3 * w, 1.1 * bez, 0.55 * bez, c);
