@@ -23,10 +23,6 @@ export function setVoiceModel(file: string | null | undefined): void {
   voiceModel = typeof file === 'string' && file !== '' ? file : null;
 }
 
-export function getVoiceModel(): string | null {
-  return voiceModel;
-}
-
 /** Voice enhancement: rumble cut, denoise, de-ess, less boom, more presence, gentle dynamics. */
 export function zoziveVozirFilters(strength: unknown, model: string | null = voiceModel): string[] {
   const s = clamp(finite(strength, 0), 0, 1);

@@ -41,8 +41,6 @@ export interface BridgeClient {
   studio: Studio;
   /** Resolves once the socket is open and hello was sent. */
   ready: Promise<void>;
-  /** Records the path the host found for a dropped or chosen file. */
-  rememberPath(file: object, path: string): void;
   /** The application menu the host installed, now (when there is one) and whenever it changes. */
   onMenuModel(listener: (model: MenuModel) => void): () => void;
   /** Tells the host a menu item was chosen. */
@@ -203,7 +201,6 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
   return {
     studio: Object.freeze(studio) as unknown as Studio,
     ready,
-    rememberPath: (file, path) => paths.set(file, path),
     onMenuModel: (listener) => {
       menuListeners.add(listener);
       if (menuModel) listener(menuModel);
