@@ -65,16 +65,16 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
   const menuListeners = new Set<(model: MenuModel) => void>();
   let dialogFallback: DialogFallback | null = null;
 
+  const transmit = (msg: WireMessage) => ws.send(encodeMessage(msg) as string | ArrayBufferView<ArrayBuffer>);
   const send = (msg: WireMessage) => {
-    if (ws.readyState === WebSocket.OPEN)
-      ws.send(encodeMessage(msg) as string | ArrayBufferView<ArrayBuffer>);
+    if (ws.readyState === WebSocket.OPEN) transmit(msg);
     else outbox.push(msg);
   };
 
   const ready = new Promise<void>((resolve, reject) => {
     ws.addEventListener('open', () => {
-      for (const m of outbox.splice(0)) ws.send(encodeMessage(m) as string | ArrayBufferView<ArrayBuffer>);
-      ws.send(encodeMessage({ t: 'hello' }) as string);
+      for (const m of outbox.splice(0)) transmit(m);
+      transmit({ t: 'hello' });
       resolve();
     });
     ws.addEventListener('error', () => {
