@@ -130,10 +130,11 @@ export class Host {
 
   /** Builds the application menu from the current settings and installs it in the window. */
   buildMenu(): void {
+    const recent = this.settings.get().recentProjects;
     const built = buildMenuModel({
       platform: process.platform,
       version: this.options.version,
-      recent: Array.isArray(this.settings.get().recentProjects) ? this.settings.get().recentProjects : [],
+      recent: Array.isArray(recent) ? recent : [],
       exists: (p) => fs.existsSync(p),
       packaged: false,
     });

@@ -6,9 +6,9 @@
 
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { FILE_HOLDER } from '../shared/wire';
+import { findOnPath } from './lib/on-path';
 
 export interface WindowHooks {
   /** A close was asked for (title bar, window manager, quit keys); true lets the window close. */
@@ -75,15 +75,8 @@ export function findChromium(explicit?: string, env: NodeJS.ProcessEnv = process
     if (fs.existsSync(wanted)) return wanted;
     throw new Error(`Chromium was not found at ${wanted}`);
   }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    for (const name of CANDIDATES) {
-      const p = path.join(dir, name);
-      try {
-        fs.accessSync(p, fs.constants.X_OK);
-        return p;
-      } catch {}
-    }
-  }
+  const found = findOnPath(CANDIDATES, env);
+  if (found) return found;
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   } catch {

@@ -1,9 +1,10 @@
 // The `dialog` family: file and message dialogs through the chosen provider.
 
+import { isRecord } from '../../renderer/src/model/read';
 import type { HandlerTable, MessageBoxOptions } from '../../shared/contract';
 import type { DialogProvider } from '../lib/dialogs';
 
-const record = <T>(v: unknown): T => (v && typeof v === 'object' && !Array.isArray(v) ? v : {}) as T;
+const record = <T>(v: unknown): T => (isRecord(v) ? v : {}) as T;
 
 export function dialogHandlers(provider: () => DialogProvider): HandlerTable {
   return {

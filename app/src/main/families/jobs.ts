@@ -2,6 +2,7 @@
 // and AI writing. Each reads the settings and the AI key when a request
 // arrives, runs one job at a time and turns progress into pushed events.
 
+import { isRecord } from '../../renderer/src/model/read';
 import type {
   AiChapter,
   AppSettings,
@@ -43,8 +44,7 @@ function need<T>(service: T | undefined): T {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const record = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 const optionalNumber = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 

@@ -2,6 +2,7 @@
 // file, brought to 48 kHz stereo float, processed, faded, ducked and delayed to
 // its place, then summed over a silent base of exactly the plan's length. Pure.
 
+import { clamp } from '../../renderer/src/model/helpers';
 import type { AudioPlan, AudioSegment, DuckEnvelope } from '../../shared/contract';
 import { filterPath, finite, num } from './filter-text';
 import { loudnessTarget, loudnormFilter } from './loudness';
@@ -20,14 +21,6 @@ let voiceModel: string | null = null;
 /** Sets the speech-denoise model for Zozive Vozir; without one it uses FFT noise reduction. */
 export function setVoiceModel(file: string | null | undefined): void {
   voiceModel = typeof file === 'string' && file !== '' ? file : null;
-}
-
-export function getVoiceModel(): string | null {
-  return voiceModel;
-}
-
-function clamp(x: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, x));
 }
 
 /** Voice enhancement: rumble cut, denoise, de-ess, less boom, more presence, gentle dynamics. */

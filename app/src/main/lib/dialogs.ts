@@ -4,8 +4,6 @@
 // that the window's bridge answers itself. Tests script the answers.
 
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import type {
   FileFilter,
   MessageBoxOptions,
@@ -14,6 +12,7 @@ import type {
 } from '../../shared/contract';
 import { cancelIndex } from '../../shared/dialogs';
 import { IN_WINDOW_DIALOG } from '../../shared/wire';
+import { findOnPath } from './on-path';
 
 export interface DialogProvider {
   open(options: OpenDialogOptions): Promise<string[]>;
@@ -223,24 +222,12 @@ export class KdialogDialogs implements DialogProvider {
   }
 }
 
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const file = path.join(dir, name);
-    try {
-      fs.accessSync(file, fs.constants.X_OK);
-      return file;
-    } catch {}
-  }
-  return null;
-}
-
 /** The desktop's dialog program where there is one and a display, else the window's own dialogs. */
 export function chooseDialogs(env: NodeJS.ProcessEnv = process.env, visible = true): DialogProvider {
   if (visible && (env.DISPLAY || env.WAYLAND_DISPLAY)) {
-    const zenity = onPath('zenity', env);
+    const zenity = findOnPath('zenity', env);
     if (zenity) return new ZenityDialogs(zenity);
-    const kdialog = onPath('kdialog', env);
+    const kdialog = findOnPath('kdialog', env);
     if (kdialog) return new KdialogDialogs(kdialog);
   }
   return new WindowDialogs();

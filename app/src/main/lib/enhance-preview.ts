@@ -6,7 +6,7 @@ import os from 'node:os';
 import type { AudioFx, AudioSegment, EnhancePreview } from '../../shared/contract';
 import { fileArg, segmentFilter } from './audio-graph';
 import { runFfmpeg } from './ffmpeg';
-import { finite, num } from './filter-text';
+import { finite, secondsArg } from './filter-text';
 import { inputArgs } from './media-analysis';
 import { openTempFile, removeFiles } from './temp-files';
 
@@ -59,13 +59,13 @@ export async function enhancePreview(
   dir = os.tmpdir(),
 ): Promise<EnhancePreview> {
   const d = previewDuration(duration);
-  const from = num(Math.max(0, finite(start, 0)), 6);
+  const from = secondsArg(start);
   const input = inputArgs(file as string);
   const plain = segmentFilter(segment(String(file), d, {}));
   const processed = segmentFilter(segment(String(file), d, cleanFx(fx)));
   const files = await previewFiles(dir);
   const render = (chain: string, out: string) =>
-    runFfmpeg(['-y', '-ss', from, '-t', String(d), ...input, '-vn', '-af', chain, fileArg(out)]);
+    runFfmpeg(['-ss', from, '-t', String(d), ...input, '-vn', '-af', chain, fileArg(out)]);
   try {
     await render(plain, files.before);
     await render(processed, files.after);

@@ -3,8 +3,8 @@
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
+import { findOnPath } from './on-path';
 import { writeTempFileSync } from './temp-files';
 
 /** Longest `-filter_complex` kept on the command line (Windows caps a command line near 32k). */
@@ -25,28 +25,13 @@ export function setFfmpegPath(file: string | null): void {
   configured = file && file.trim() !== '' ? file : null;
 }
 
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  const exts = process.platform === 'win32' ? (env.PATHEXT ?? '.EXE').split(';') : [''];
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const ext of exts) {
-      const file = path.join(dir, name + ext.toLowerCase());
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        if (fs.statSync(file).isFile()) return file;
-      } catch {}
-    }
-  }
-  return null;
-}
-
 /**
  * The ffmpeg executable: a configured path, else $RIZUZAVA_STUDIO_FFMPEG, else
  * the first `ffmpeg` on PATH (Debian's), else the bare name for the system to find.
  */
 export function ffmpegPath(env: NodeJS.ProcessEnv = process.env): string {
   const chosen = configured ?? (env[FFMPEG_ENV]?.trim() || null);
-  return chosen ?? onPath('ffmpeg', env) ?? 'ffmpeg';
+  return chosen ?? findOnPath('ffmpeg', env) ?? 'ffmpeg';
 }
 
 const TIMESTAMP = /(\d+):(\d+):(\d+(?:\.\d+)?)/;

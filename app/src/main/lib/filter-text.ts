@@ -32,6 +32,11 @@ export function num(value: unknown, decimals = 4): string {
   return r.toFixed(Math.min(100, decimals)).replace(/\.?0+$/, '');
 }
 
+/** Seconds for a command line: finite, not below 0, plain decimal. */
+export function secondsArg(value: unknown): string {
+  return num(Math.max(0, finite(value, 0)), 6);
+}
+
 /**
  * A file path as a filter option value: backslashes become "/", and the option
  * parser's specials (quote, colon) are escaped before the graph-level quoting.

@@ -4,10 +4,6 @@
 export class JobSlot {
   private current: AbortController | null = null;
 
-  get running(): boolean {
-    return this.current !== null;
-  }
-
   async run<T>(job: (signal: AbortSignal) => Promise<T>): Promise<T> {
     this.current?.abort();
     const mine = new AbortController();

@@ -4,10 +4,11 @@
 // files), so a name can never be read as a URL, a device or an option.
 
 import { spawn } from 'node:child_process';
+import { clamp } from '../../renderer/src/model/helpers';
 import type { ProbeInfo, SilenceOptions, Waveform } from '../../shared/contract';
 import { fileArg } from './audio-graph';
 import { ffmpegPath, runFfmpeg } from './ffmpeg';
-import { finite, num } from './filter-text';
+import { finite, secondsArg } from './filter-text';
 import { localPath } from './local-path';
 
 /** Input options for one file: only the file protocol (and pipes) may be opened while reading it. */
@@ -230,15 +231,6 @@ export async function makeProxy(source: unknown, out: unknown, options: ProxyOpt
   await runFfmpeg(proxyArgs(source, out, Boolean(options.hasVideo)), { onProgress: options.onProgress });
 }
 
-function clamp(x: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, x));
-}
-
-/** Seconds for a command line: finite, not below 0, plain decimal. */
-function seconds(value: unknown): string {
-  return num(Math.max(0, finite(value, 0)), 6);
-}
-
 export function silenceArgs(file: unknown, options: SilenceOptions | null | undefined): string[] {
   const o = options ?? {};
   const noise = clamp(finite(o.noiseDb, 0) || -35, -90, -5);
@@ -248,8 +240,8 @@ export function silenceArgs(file: unknown, options: SilenceOptions | null | unde
     '-hide_banner',
     '-nostats',
     '-ss',
-    seconds(o.start),
-    ...(duration > 0 ? ['-t', seconds(duration)] : []),
+    secondsArg(o.start),
+    ...(duration > 0 ? ['-t', secondsArg(duration)] : []),
     ...inputArgs(file as string),
     '-vn',
     '-af',
@@ -303,8 +295,8 @@ export function pcm16k(file: unknown, start?: unknown, duration?: unknown): Prom
     args = [
       '-hide_banner',
       '-ss',
-      seconds(start),
-      ...(d > 0 ? ['-t', seconds(d)] : []),
+      secondsArg(start),
+      ...(d > 0 ? ['-t', secondsArg(d)] : []),
       ...inputArgs(file as string),
       '-vn',
       '-ac',

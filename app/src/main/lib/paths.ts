@@ -3,6 +3,7 @@
 
 import os from 'node:os';
 import path from 'node:path';
+import type { AppPaths } from '../../shared/contract';
 
 export const APP_NAME = 'Rizuzava Studio';
 
@@ -21,13 +22,7 @@ export function userDataDir(
   return path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), APP_NAME);
 }
 
-export function userFolders(userData: string): {
-  userData: string;
-  documents: string;
-  temp: string;
-  videos: string;
-  home: string;
-} {
+export function userFolders(userData: string): AppPaths {
   const home = os.homedir();
   return {
     userData,

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_THEME } from '../../renderer/src/model/factories';
+import { isRecord } from '../../renderer/src/model/read';
 import type { AppSettings } from '../../shared/settings-types';
 import { writeFileAtomic } from './atomic-write';
 
@@ -41,10 +42,6 @@ export function makeDefaults(platform: string = process.platform): AppSettings {
 export const DEFAULTS: Readonly<AppSettings> = Object.freeze(makeDefaults());
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Lists are replaced whole and only by lists; records merge key by key and are

@@ -41,8 +41,6 @@ export interface BridgeClient {
   studio: Studio;
   /** Resolves once the socket is open and hello was sent. */
   ready: Promise<void>;
-  /** Records the path the host found for a dropped or chosen file. */
-  rememberPath(file: object, path: string): void;
   /** The application menu the host installed, now (when there is one) and whenever it changes. */
   onMenuModel(listener: (model: MenuModel) => void): () => void;
   /** Tells the host a menu item was chosen. */
@@ -67,16 +65,16 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
   const menuListeners = new Set<(model: MenuModel) => void>();
   let dialogFallback: DialogFallback | null = null;
 
+  const transmit = (msg: WireMessage) => ws.send(encodeMessage(msg) as string | ArrayBufferView<ArrayBuffer>);
   const send = (msg: WireMessage) => {
-    if (ws.readyState === WebSocket.OPEN)
-      ws.send(encodeMessage(msg) as string | ArrayBufferView<ArrayBuffer>);
+    if (ws.readyState === WebSocket.OPEN) transmit(msg);
     else outbox.push(msg);
   };
 
   const ready = new Promise<void>((resolve, reject) => {
     ws.addEventListener('open', () => {
-      for (const m of outbox.splice(0)) ws.send(encodeMessage(m) as string | ArrayBufferView<ArrayBuffer>);
-      ws.send(encodeMessage({ t: 'hello' }) as string);
+      for (const m of outbox.splice(0)) transmit(m);
+      transmit({ t: 'hello' });
       resolve();
     });
     ws.addEventListener('error', () => {
@@ -203,7 +201,6 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
   return {
     studio: Object.freeze(studio) as unknown as Studio,
     ready,
-    rememberPath: (file, path) => paths.set(file, path),
     onMenuModel: (listener) => {
       menuListeners.add(listener);
       if (menuModel) listener(menuModel);

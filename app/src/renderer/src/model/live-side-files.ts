@@ -2,7 +2,7 @@
 // message and reaction times, and the guests' own recordings. Both are
 // outside input: malformed entries are skipped, never trusted.
 
-import { clipEnd, round } from './helpers';
+import { clipEnd, getMedia, round } from './helpers';
 import { cutText, isRecord, readNumber, readText } from './read';
 import type { ChatEvent, ChatPeak, Clip, LiveChat, LiveGuest, Project } from './types';
 
@@ -50,7 +50,7 @@ export function chatEvents(p: Project): ChatEvent[] {
   const events: ChatEvent[] = [];
   for (const c of p.clips) {
     if (c.kind !== 'media') continue;
-    const chat = p.media.find((m) => m.id === c.mediaId)?.liveChat;
+    const chat = getMedia(p, c.mediaId)?.liveChat;
     if (!chat) continue;
     const speed = clipSpeed(c);
     if (!(speed > 0)) continue;

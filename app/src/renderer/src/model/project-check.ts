@@ -4,8 +4,6 @@
 
 import { isRecord } from './read';
 
-export { isRecord };
-
 type Json = Record<string, unknown>;
 
 export class ProjectFileError extends Error {

@@ -14,7 +14,6 @@ import {
 import { dirname, joinPath, relativePath, structuredCloneSafe, uid } from './helpers';
 import {
   eachOf,
-  isRecord,
   needList,
   needNumber,
   needRecord,
@@ -26,6 +25,7 @@ import {
   overlay,
   ProjectFileError,
 } from './project-check';
+import { isRecord } from './read';
 import type { Caption, Clip, MediaItem, Project } from './types';
 
 export { ProjectFileError } from './project-check';

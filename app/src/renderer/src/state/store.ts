@@ -94,9 +94,7 @@ export class Store {
     // that project's snapshot as an undo step of this one.
     this.pending = null;
     this.selection = new Set();
-    this.selectedCaptionId = null;
-    this.selectedQuizId = null;
-    this.selectedMarkerId = null;
+    this.clearPicks();
     this.time = 0;
     this.range = null;
     this.emit('project', undefined);
@@ -273,36 +271,35 @@ export class Store {
       const had = this.selection.delete(id);
       if (!(toggle && had)) this.selection.add(id);
     }
-    if (ids.length > 0) {
-      this.selectedCaptionId = null;
-      this.selectedQuizId = null;
-      this.selectedMarkerId = null;
-    }
+    if (ids.length > 0) this.clearPicks();
     this.emit('selection', undefined);
   }
 
   clearSelection(): void {
     this.selection.clear();
-    this.selectedCaptionId = null;
-    this.selectedQuizId = null;
-    this.selectedMarkerId = null;
+    this.clearPicks();
     this.emit('selection', undefined);
   }
 
   selectCaption(id: string | null): void {
     this.selection.clear();
-    this.selectedQuizId = null;
-    this.selectedMarkerId = null;
+    this.clearPicks();
     this.selectedCaptionId = id;
     this.emit('selection', undefined);
   }
 
   selectQuiz(id: string | null): void {
     this.selection.clear();
-    this.selectedCaptionId = null;
-    this.selectedMarkerId = null;
+    this.clearPicks();
     this.selectedQuizId = id;
     this.emit('selection', undefined);
+  }
+
+  /** Clears the caption, quiz and marker selection; the clip selection is left alone. */
+  private clearPicks(): void {
+    this.selectedCaptionId = null;
+    this.selectedQuizId = null;
+    this.selectedMarkerId = null;
   }
 
   selectedClips(): Clip[] {
