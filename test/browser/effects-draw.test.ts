@@ -249,8 +249,10 @@ describe('effect drawing in Chromium', () => {
     const titled = await framed('window', region, { title: 'Demo' });
     expect(bright(plain.px)).toBe(0);
     expect(bright(titled.px)).toBeGreaterThan(3);
-    const def = await framed('window', [[290, 130]], { color: '' });
-    expect(def.px[0]).toEqual([0x22, 0x20, 0x2f, 255]);
+    for (const color of ['', 'not a colour']) {
+      const def = await framed('window', [[290, 130]], { color });
+      expect(def.px[0]).toEqual([0x22, 0x20, 0x2f, 255]);
+    }
   });
 
   const BASE: RGBA = [0x3a, 0x38, 0x46, 255];

@@ -86,6 +86,8 @@ const BUTTON_COLORS = ['#ff5f57', '#febc2e', '#28c840'];
 function fillRound(ctx: Ctx2D, x: number, y: number, w: number, h: number, r: number, color: string): void {
   ctx.beginPath();
   roundRectPath(ctx, x, y, w, h, r);
+  // An unreadable colour would leave whatever fill was set before.
+  ctx.fillStyle = DEFAULT_FRAME_COLOR;
   ctx.fillStyle = color;
   ctx.fill();
 }
@@ -165,6 +167,7 @@ function bezelBack(ctx: Ctx2D, device: BezelKind, w: number, h: number, c: strin
   const radius = device === 'tablet' ? 5 * u : device === 'phone' ? 9 * u : 1.8 * u;
   ctx.beginPath();
   roundRectPath(ctx, -w / 2 - bez, -h / 2 - bez, w + 2 * bez, h + 2 * bez, radius);
+  ctx.fillStyle = DEFAULT_FRAME_COLOR;
   ctx.fillStyle = c;
   ctx.fill();
   ctx.strokeStyle = 'rgba(255,255,255,0.12)';
