@@ -24,6 +24,9 @@ async function start(): Promise<void> {
   studio.on.menu((id) => {
     if (id === 'request-close') void studio.app.allowClose();
   });
+  // The editor's start-up will read the settings; until then the window checks
+  // it can reach them, so a self-test fails when it cannot.
+  await studio.settings.get();
   if (info.smoke) studio.app.smokeReady({ errors: [] });
 }
 
