@@ -36,11 +36,11 @@ function benchProject(): Project {
   const p = testProject(1920, 1080, '#101018');
   addMedia(p, 'bg', 1920, 1080);
   addClip(p, 'bg', { id: 'BG', track: 0 });
-  for (const [type, x, y, spec] of KINDS) {
+  for (const [type, x, y, fields] of KINDS) {
     const c = createAnnotationClip(type, {
       project: p,
       trackId: p.tracks[1].id,
-      spec: { ...spec, font: TEST_FONT, x, y },
+      spec: { ...fields, font: TEST_FONT, x, y },
     });
     c.behavior = null;
     p.clips.push(c);

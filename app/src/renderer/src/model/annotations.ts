@@ -197,7 +197,7 @@ export function isAnnotationType(type: string): type is AnnotationType {
 }
 
 /** Any style fields, and optionally the wanted centre in canvas pixels. */
-export type AnnotationSpec = Partial<Annotation> & { x?: number; y?: number };
+export type AnnotationFields = Partial<Annotation> & { x?: number; y?: number };
 
 export interface AnnotationClipOptions {
   trackId?: string;
@@ -205,7 +205,7 @@ export interface AnnotationClipOptions {
   duration?: number;
   project?: Project;
   theme?: Theme;
-  spec?: AnnotationSpec;
+  spec?: AnnotationFields;
 }
 
 /** A new annotation clip of the given kind; not added to the project. */
@@ -216,14 +216,14 @@ export function createAnnotationClip(type: string, opts: AnnotationClipOptions =
   const base = baseClip(opts.trackId ?? '', opts.start ?? 0, opts.duration ?? 5);
   const row = ANNOTATION_DEFAULTS[isAnnotationType(type) ? type : 'text'](theme, W, H);
   // The copy drops undefined fields, so they never blank out a default.
-  const spec = structuredCloneSafe(opts.spec ?? {});
+  const given = structuredCloneSafe(opts.spec ?? {});
   const { x: defX, y: defY, ...defaults } = row;
-  const { x: specX, y: specY, type: _ignored, ...style } = spec;
-  // The kind the clip is created as wins over any `type` in `opts.spec`.
+  const { x: atX, y: atY, type: _ignored, ...style } = given;
+  // The kind the clip is created as wins over any `type` among the given fields.
   const annotation: Annotation = { type, ...defaults, ...style };
   annotation.type = type;
-  base.transform.x = specX ?? defX ?? W / 2;
-  base.transform.y = specY ?? defY ?? H / 2;
+  base.transform.x = atX ?? defX ?? W / 2;
+  base.transform.y = atY ?? defY ?? H / 2;
   const behavior: Behavior | null = FADING_KINDS.has(type)
     ? {
         in: { type: 'fade', duration: 0.5 },

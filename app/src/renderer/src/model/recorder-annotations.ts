@@ -2,7 +2,7 @@
 // the screen clip. The drawings file is outside input: an item with a missing
 // or wrong field is skipped, and nothing it holds can produce NaN.
 
-import { type AnnotationSpec, createAnnotationClip } from './annotations';
+import { type AnnotationFields, createAnnotationClip } from './annotations';
 import { clamp, round } from './helpers';
 import { isRecord, readNumber } from './read';
 import type { AnnotationClip, AnnotationPlacement, AnnotationType, CalloutTail, Project } from './types';
@@ -14,7 +14,7 @@ interface Converted {
   cx: number;
   cy: number;
   rotation?: number;
-  style: AnnotationSpec;
+  style: AnnotationFields;
 }
 
 const finite = (v: unknown) => !Number.isNaN(readNumber(v));
@@ -176,7 +176,7 @@ function convert(item: Record<string, unknown>, c: Ctx): Converted | null {
       const bx = box(item, c);
       if (!bx) return null;
       const fill = typeof item.fill === 'string' && item.fill ? item.fill : 'transparent';
-      const style: AnnotationSpec = {
+      const style: AnnotationFields = {
         width: bx.width,
         height: bx.height,
         stroke: color,
@@ -191,7 +191,7 @@ function convert(item: Record<string, unknown>, c: Ctx): Converted | null {
       const bx = box(item, c);
       const darkness = optional(item.opacity, 0.6);
       if (!bx || !Number.isFinite(darkness)) return null;
-      const style: AnnotationSpec = {
+      const style: AnnotationFields = {
         width: bx.width,
         height: bx.height,
         shape: 'rect',
