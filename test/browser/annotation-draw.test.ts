@@ -40,9 +40,9 @@ function noteOver(type: string, fields: Partial<Annotation> & { x?: number; y?: 
 describe('annotation drawing', () => {
   let browser: Browser;
   let rp: RenderPage;
-  const change = (spec: OverlayScene, rect: Rect, outer?: Rect) =>
+  const change = (scene: OverlayScene, rect: Rect, outer?: Rect) =>
     rp.page.evaluate(([s, r, o]) => window.__mod.overlay.clipChange(s, 'N', r, o), [
-      spec,
+      scene,
       rect,
       outer,
     ] as const);
