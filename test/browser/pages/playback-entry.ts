@@ -17,7 +17,7 @@ export {
 } from '../../../app/src/renderer/src/model/factories';
 export { sourceTime } from '../../../app/src/renderer/src/model/helpers';
 export { MediaPool, mediaUrl } from '../../../app/src/renderer/src/playback/media-pool';
-export { Player } from '../../../app/src/renderer/src/playback/player';
+export { Player } from '../../../app/src/renderer/src/playback/pure/player';
 export { Compositor } from '../../../app/src/renderer/src/render/compositor';
 export { Store } from '../../../app/src/renderer/src/state/store';
 

@@ -6,10 +6,10 @@
 import { spawn } from 'node:child_process';
 import { clamp } from '../../renderer/src/model/helpers';
 import type { ProbeInfo, SilenceOptions, Waveform } from '../../shared/contract';
-import { fileArg } from './audio-graph';
 import { ffmpegPath, runFfmpeg } from './ffmpeg';
-import { finite, secondsArg } from './filter-text';
 import { localPath } from './local-path';
+import { fileArg } from './pure/audio-graph';
+import { finite, secondsArg } from './pure/filter-text';
 
 /** Input options for one file: only the file protocol (and pipes) may be opened while reading it. */
 export function inputArgs(file: string): string[] {

@@ -4,13 +4,13 @@
 
 import { isActiveAt, projectDuration } from '../model/helpers';
 import type { AnnotationClip, Clip, MediaClip, MediaItem, Project, Transform } from '../model/types';
-import { hexA } from './colour';
 import { type CursorGeometry, drawCursorFx } from './cursor-fx';
 import { type ClipKeyer, type ClipRemover, makeKeyer, makeRemover } from './cutout';
 import { setFill } from './draw-helpers';
 import { type Ctx2D, overlayDrawing, type Surface } from './draw-hooks';
 import type { FrameSource } from './frame-source';
 import { cutoutJob, drawMediaClip } from './media-draw';
+import { hexA } from './pure/colour';
 import {
   attachedTransform,
   type ClipPlacement,
@@ -18,11 +18,11 @@ import {
   clipQuadAt,
   type PlacementEnv,
   resolvePlacement,
-} from './placement';
+} from './pure/placement';
+import { revealShape, traceShape } from './pure/reveal';
+import type { TransitionState } from './pure/transitions';
 import { clearShadow, num, type RenderEnv, type RenderOptions, setBase } from './render-env';
-import { revealShape, traceShape } from './reveal';
 import { fitSurface } from './surface';
-import type { TransitionState } from './transitions';
 
 // Marks the state saved around each clip, so that after a failure the stack
 // is unwound to exactly that level, however many saves the clip left open.

@@ -11,12 +11,12 @@ import {
   type ShadowHost,
   shadowSpec,
 } from './clip-shadow';
-import { hexA } from './colour';
 import type { Compositor } from './compositor';
 import type { Drawable } from './cutout';
 import type { Ctx2D } from './draw-hooks';
 import { drawDeviceFrame, maskPath, roundRectPath } from './effects-draw';
-import { cssFilterFor } from './effects-filter';
+import { hexA } from './pure/colour';
+import { cssFilterFor } from './pure/effects-filter';
 import { clearShadow, num, type RenderEnv } from './render-env';
 
 /** Colour and blur effects go through the filter chain in list order; of every other type the first counts. */

@@ -1,9 +1,9 @@
 // Captions in and out of the project: SRT and WebVTT files, a time-range cut
 // for partial exports, and cues built from timed words or a plain script.
 
-import { round, uid } from '../model/helpers';
-import { cutText } from '../model/read';
-import type { Caption, CaptionWord } from '../model/types';
+import { round, uid } from '../../model/helpers';
+import { cutText } from '../../model/read';
+import type { Caption, CaptionWord } from '../../model/types';
 
 /** A caption reduced to its timing and text. */
 export interface CaptionCue {

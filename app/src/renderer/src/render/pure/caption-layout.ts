@@ -2,7 +2,7 @@
 // words of an animated caption fall into lines and pages, the pop-in curve and
 // the contrast colour. Pure; the drawing is in caption-draw.
 
-import type { Caption, CaptionAnimation, CaptionPosition, CaptionStyle } from '../model/types';
+import type { Caption, CaptionAnimation, CaptionPosition, CaptionStyle } from '../../model/types';
 import { isPaint } from './paint';
 import type { FontStyle } from './text-layout';
 

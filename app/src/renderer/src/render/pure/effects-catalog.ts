@@ -1,8 +1,8 @@
 // The visual and audio effect catalogues. Effect records, the effects tab and
 // the effect editor are all generated from these tables.
 
-import { effectId } from '../model/helpers';
-import type { AudioFx, Effect, EffectType } from '../model/types';
+import { effectId } from '../../model/helpers';
+import type { AudioFx, Effect, EffectType } from '../../model/types';
 
 export type DeviceKind = 'browser' | 'laptop' | 'monitor' | 'tablet' | 'phone' | 'window';
 export type MaskShape = 'ellipse' | 'rounded' | 'diamond' | 'hexagon';

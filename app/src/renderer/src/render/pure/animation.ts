@@ -2,8 +2,8 @@
 // Everything here is pure: editing returns new lists for the caller to store
 // inside one store transaction.
 
-import { round } from '../model/helpers';
-import type { AnimatableProp, Clip, Easing, Keyframe, Transform } from '../model/types';
+import { round } from '../../model/helpers';
+import type { AnimatableProp, Clip, Easing, Keyframe, Transform } from '../../model/types';
 import { easingFn } from './easing';
 
 export {

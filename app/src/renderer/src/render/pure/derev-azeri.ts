@@ -1,7 +1,7 @@
 // DerevAzeri: zoom keyframes that follow clusters of recorded clicks.
 
-import { round } from '../model/helpers';
-import type { CursorData, Keyframe, MediaClip } from '../model/types';
+import { round } from '../../model/helpers';
+import type { CursorData, Keyframe, MediaClip } from '../../model/types';
 import { cursorPresses } from './cursor-data';
 
 /** Where the clip sits: its static placement, its cropped media and the canvas. */

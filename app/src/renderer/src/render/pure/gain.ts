@@ -1,6 +1,6 @@
 // A clip's audio gain envelope: volume, mute and the two fades.
 
-import type { Clip } from '../model/types';
+import type { Clip } from '../../model/types';
 
 export const MAX_GAIN = 4;
 

@@ -2,8 +2,8 @@
 // its behaviour and its transition folded into one placement, and the polygon
 // it covers. Pure, so geometry works without any drawing surface.
 
-import { clamp, getClip, mediaClipSize } from '../model/helpers';
-import type { Clip, Project, Transform } from '../model/types';
+import { clamp, getClip, mediaClipSize } from '../../model/helpers';
+import type { Clip, Project, Transform } from '../../model/types';
 import {
   behaviorModifier,
   clipTransition,

@@ -1,6 +1,6 @@
 // Labels for recorded key combinations and the list of keystroke callouts.
 
-import type { CursorData, CursorKey } from '../model/types';
+import type { CursorData, CursorKey } from '../../model/types';
 import { cursorKeys } from './cursor-data';
 
 export interface KeystrokeEvent {

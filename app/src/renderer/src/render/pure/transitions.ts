@@ -1,7 +1,7 @@
 // Clip-edge transitions: what a transition adds to a clip's placement at one time.
 // The reveal shapes, overlay and slice displacement are drawn by the compositor.
 
-import type { Clip } from '../model/types';
+import type { Clip } from '../../model/types';
 import { clamp01, EASINGS } from './easing';
 
 export interface TransitionTypeDef {

@@ -2,7 +2,7 @@
 // Open Recent, the two web links of Help and the platform's standard items,
 // which the host handles. Built from the settings each time; holds no state.
 
-import type { MenuItemModel, MenuModel } from '../../shared/menu';
+import type { MenuItemModel, MenuModel } from '../../../shared/menu';
 
 export type MenuAction =
   | { kind: 'command'; id: string }

@@ -1,6 +1,6 @@
 // Easing curves: progress 0..1 in, eased progress out.
 
-import type { Easing } from '../model/types';
+import type { Easing } from '../../model/types';
 
 export type EasingFn = (t: number) => number;
 

@@ -1,6 +1,6 @@
 // Behaviours: an in, a during and an out motion laid over a clip.
 
-import type { Behavior } from '../model/types';
+import type { Behavior } from '../../model/types';
 import { clamp01, EASINGS } from './easing';
 
 /** What a behaviour contributes at one time. `reveal` is the shown fraction of an annotation. */

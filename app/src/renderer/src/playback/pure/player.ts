@@ -2,11 +2,11 @@
 // display frame, keeping every clip's media element at the right time, rate
 // and loudness. The clock is injectable, so the state machine runs in Node.
 
-import { duckFactor, duckSettings, isDucked, type Region } from '../model/ducking';
-import { isActiveAt, projectDuration, sourceTime } from '../model/helpers';
-import type { MediaClip, MediaItem, Project, Quiz, TimeRange } from '../model/types';
-import { audioGainAt } from '../render/gain';
-import { Emitter } from '../state/emitter';
+import { duckFactor, duckSettings, isDucked, type Region } from '../../model/ducking';
+import { isActiveAt, projectDuration, sourceTime } from '../../model/helpers';
+import type { MediaClip, MediaItem, Project, Quiz, TimeRange } from '../../model/types';
+import { audioGainAt } from '../../render/pure/gain';
+import { Emitter } from '../../state/emitter';
 
 /** What the player needs of a media element (an HTMLMediaElement in the window). */
 export interface MediaElementLike {

@@ -1,6 +1,6 @@
 // Loudness targets, the loudnorm filter and reading its measurement. Pure.
 
-import type { LoudnessMeasurement, LoudnessMode, LoudnessTarget } from '../../shared/contract';
+import type { LoudnessMeasurement, LoudnessMode, LoudnessTarget } from '../../../shared/contract';
 import { finite, num } from './filter-text';
 
 export const LOUDNESS_PRESETS: Readonly<Record<'streaming' | 'podcast' | 'broadcast', LoudnessTarget>> = {

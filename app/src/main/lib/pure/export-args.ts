@@ -7,7 +7,7 @@ import type {
   ExportMarker,
   InputMode,
   VideoFormat,
-} from '../../shared/contract';
+} from '../../../shared/contract';
 import { buildAudioGraph, fileArg } from './audio-graph';
 import { finite, num } from './filter-text';
 import { loudnessTarget, loudnormFilter } from './loudness';

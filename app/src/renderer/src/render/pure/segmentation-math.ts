@@ -1,7 +1,7 @@
 // The arithmetic of background removal: model input size, confidence to
 // alpha, frame steadiness, finding the person, and the effect's parameters.
 
-import type { Project } from '../model/types';
+import type { Project } from '../../model/types';
 
 /** Width of every picture handed to the segmentation model. */
 export const SEG_W = 256;

@@ -1,7 +1,7 @@
 // The filter chain a media clip's picture is drawn with: its colour and blur
 // effects, then any behaviour or transition blur.
 
-import type { Effect } from '../model/types';
+import type { Effect } from '../../model/types';
 import { effectDef } from './effects-catalog';
 
 function num(v: unknown, fallback: number): number {
