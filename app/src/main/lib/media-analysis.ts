@@ -4,8 +4,8 @@
 // files), so a name can never be read as a URL, a device or an option.
 
 import { spawn } from 'node:child_process';
-import { clamp } from '../../renderer/src/model/helpers';
 import type { ProbeInfo, SilenceOptions, Waveform } from '../../shared/contract';
+import { clamp } from '../../shared/numbers';
 import { ffmpegPath, runFfmpeg } from './ffmpeg';
 import { localPath } from './local-path';
 import { fileArg } from './pure/audio-graph';

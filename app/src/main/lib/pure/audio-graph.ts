@@ -2,8 +2,8 @@
 // file, brought to 48 kHz stereo float, processed, faded, ducked and delayed to
 // its place, then summed over a silent base of exactly the plan's length. Pure.
 
-import { clamp } from '../../../renderer/src/model/helpers';
 import type { AudioPlan, AudioSegment, DuckEnvelope } from '../../../shared/contract';
+import { clamp } from '../../../shared/numbers';
 import { filterPath, finite, num } from './filter-text';
 import { loudnessTarget, loudnormFilter } from './loudness';
 

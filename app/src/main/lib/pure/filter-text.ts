@@ -1,10 +1,9 @@
 // Numbers and file paths as they are written into ffmpeg filter text. Pure:
 // everything outside a filter's own words is made a finite number or quoted.
 
-/** `value` when it is a finite number, else `fallback`. */
-export function finite(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
+import { finite } from '../../../shared/numbers';
+
+export { finite };
 
 function roundHalfUp(x: number, decimals: number): number {
   // Shifting through the exponent keeps 1.005 at two decimals from becoming 1.00.
@@ -22,7 +21,7 @@ function roundHalfUp(x: number, decimals: number): number {
  * to `decimals` with halves toward positive infinity, plain decimal, no trailing zeros.
  */
 export function num(value: unknown, decimals = 4): string {
-  const x = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  const x = finite(value);
   let r = roundHalfUp(x, decimals);
   if (Object.is(r, -0) || r === 0) r = 0;
   if (Math.abs(r) >= 1e21) return BigInt(Math.round(r)).toString();

@@ -22,25 +22,17 @@ import {
 import { revealShape, traceShape } from './pure/reveal';
 import type { TransitionState } from './pure/transitions';
 import { clearShadow, num, type RenderEnv, type RenderOptions, setBase } from './render-env';
-import { fitSurface } from './surface';
+import { createSurface, fitSurface } from './surface';
 
 // Marks the state saved around each clip, so that after a failure the stack
 // is unwound to exactly that level, however many saves the clip left open.
 const GUARD_MARK = -0.123456789;
 const MAX_UNWIND = 64;
 
-function newSurface(w: number, h: number): Surface {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = h;
-  return c;
-}
-
 function sized(s: Surface | null, w: number, h: number): Surface {
   w = Math.max(1, Math.ceil(w));
   h = Math.max(1, Math.ceil(h));
-  if (!s) return newSurface(w, h);
+  if (!s) return createSurface(w, h, 'offscreen');
   fitSurface(s, w, h);
   return s;
 }

@@ -2,6 +2,7 @@
 // display frame, keeping every clip's media element at the right time, rate
 // and loudness. The clock is injectable, so the state machine runs in Node.
 
+import { finite } from '../../../../shared/numbers';
 import { duckFactor, duckSettings, isDucked, type Region } from '../../model/ducking';
 import { isActiveAt, projectDuration, sourceTime } from '../../model/helpers';
 import type { MediaClip, MediaItem, Project, Quiz, TimeRange } from '../../model/types';
@@ -88,8 +89,6 @@ function displayClock(): PlayerClock {
     cancel: (h) => g.cancelAnimationFrame(h),
   };
 }
-
-const dB = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export class Player {
   playing = false;
@@ -278,8 +277,8 @@ export class Player {
         const duck =
           regions && regions.length > 0 && isDucked(c) ? duckFactor(regions, t, duckSettings(c)) : 1;
         e.gain.gain.value = audible ? audioGainAt(c, t - c.start) * duck : 0;
-        if (e.low) e.low.gain.value = dB(c.audioFx?.bass);
-        if (e.high) e.high.gain.value = dB(c.audioFx?.treble);
+        if (e.low) e.low.gain.value = finite(c.audioFx?.bass);
+        if (e.high) e.high.gain.value = finite(c.audioFx?.treble);
       } else el.muted = !audible;
 
       const want = sourceTime(c, t);

@@ -1,5 +1,7 @@
 // Reading a `chromaKey` effect record into the values the keying shader takes.
 
+import { finite } from '../../../../shared/numbers';
+
 export type Rgb = [number, number, number];
 
 /** Which channel spill suppression pulls down: none, green or blue. */
@@ -15,10 +17,6 @@ export interface KeySettings {
 }
 
 export const DEFAULT_KEY_COLOR = '#00ff00';
-
-function num(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
 
 /** A key colour text as channels 0..1; digits that are not hexadecimal count as 0. */
 export function parseKeyColor(text: string): Rgb {
@@ -43,10 +41,10 @@ export function keySettings(params: Readonly<Record<string, unknown>>): KeySetti
   const key = parseKeyColor(color);
   return {
     key,
-    tolerance: num(params.tolerance, 0.3),
+    tolerance: finite(params.tolerance, 0.3),
     // A negative softness would turn the edge ramp around.
-    softness: Math.max(0, num(params.softness, 0.08)),
-    spill: num(params.spill, 0.5),
+    softness: Math.max(0, finite(params.softness, 0.08)),
+    spill: finite(params.spill, 0.5),
     invert: params.invert === true,
     spillMode: spillModeFor(key),
   };

@@ -1,5 +1,6 @@
 // DerevAzeri: zoom keyframes that follow clusters of recorded clicks.
 
+import { finite } from '../../../../shared/numbers';
 import { round } from '../../model/helpers';
 import type { CursorData, Keyframe, MediaClip } from '../../model/types';
 import { cursorPresses } from './cursor-data';
@@ -37,10 +38,6 @@ export interface DerevAzeriKeys {
 const ZOOM_IN_MIN = 0.3;
 const ZOOM_OUT = 0.7;
 
-function opt(v: number | undefined, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
-
 /**
  * Keys for `x`, `y` and `scale`, or null when no press falls inside the clip.
  * Press positions must already be in media pixels.
@@ -51,10 +48,10 @@ export function derevAzeriKeyframes(
   box: FocusBox,
   options: DerevAzeriOptions = {},
 ): DerevAzeriKeys | null {
-  const zoom = opt(options.zoom, 1.8);
-  const lead = opt(options.lead, 0.6);
-  const hold = opt(options.hold, 1.6);
-  const merge = opt(options.merge, 3);
+  const zoom = finite(options.zoom, 1.8);
+  const lead = finite(options.lead, 0.6);
+  const hold = finite(options.hold, 1.6);
+  const merge = finite(options.merge, 3);
   const speed = clip.speed > 0 ? clip.speed : 1;
   const srcIn = clip.srcIn || 0;
   const dur = clip.duration;

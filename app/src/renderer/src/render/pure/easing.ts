@@ -31,6 +31,4 @@ export function easingFn(name: string | undefined | null): EasingFn {
   return name != null && Object.hasOwn(EASINGS, name) ? EASINGS[name as Easing] : EASINGS.easeInOut;
 }
 
-export function clamp01(v: number): number {
-  return v < 0 ? 0 : Math.min(v, 1);
-}
+export { clamp01 } from '../../../../shared/numbers';

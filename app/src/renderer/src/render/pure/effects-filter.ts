@@ -1,17 +1,14 @@
 // The filter chain a media clip's picture is drawn with: its colour and blur
 // effects, then any behaviour or transition blur.
 
+import { finite } from '../../../../shared/numbers';
 import type { Effect } from '../../model/types';
 import { effectDef } from './effects-catalog';
-
-function num(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
 
 /** The effect's value of `key`, its catalogue default when missing or not a number, at least 0. */
 function param(fx: Effect, key: string): number {
   const def = effectDef(fx.type)?.params.find((p) => p.key === key)?.default;
-  return Math.max(0, num(fx[key], typeof def === 'number' ? def : 0));
+  return Math.max(0, finite(fx[key], typeof def === 'number' ? def : 0));
 }
 
 /**
@@ -34,7 +31,7 @@ export function cssFilterFor(
         const b = param(fx, 'brightness');
         const c = param(fx, 'contrast');
         const s = param(fx, 'saturation');
-        const h = num(fx.hue, 0);
+        const h = finite(fx.hue, 0);
         if (b !== 1) ops.push(`brightness(${b})`);
         if (c !== 1) ops.push(`contrast(${c})`);
         if (s !== 1) ops.push(`saturate(${s})`);
@@ -49,7 +46,7 @@ export function cssFilterFor(
         break;
       case 'blurClip': {
         const a = param(fx, 'amount');
-        if (a > 0) ops.push(`blur(${a * num(scale, 1)}px)`);
+        if (a > 0) ops.push(`blur(${a * finite(scale, 1)}px)`);
         break;
       }
     }

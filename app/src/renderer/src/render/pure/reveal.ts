@@ -2,6 +2,8 @@
 // spans −w/2..w/2 by −h/2..h/2). Pure: shapes are plain parts that any path
 // sink (a 2D context, a Path2D) can trace.
 
+import { clamp01 } from '../../../../shared/numbers';
+
 export type RevealPart =
   | { rect: [x: number, y: number, w: number, h: number] }
   | { circle: [cx: number, cy: number, r: number] }
@@ -15,8 +17,6 @@ export interface PathSink {
   arc(x: number, y: number, r: number, a0: number, a1: number): void;
   closePath(): void;
 }
-
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 /** The area shown at eased progress p (0 hidden, 1 shown) of a reveal of `kind`. */
 export function revealShape(kind: string, p: number, w: number, h: number): RevealPart[] {

@@ -1,6 +1,7 @@
 // The arithmetic of background removal: model input size, confidence to
 // alpha, frame steadiness, finding the person, and the effect's parameters.
 
+import { finite } from '../../../../shared/numbers';
 import type { Project } from '../../model/types';
 
 /** Width of every picture handed to the segmentation model. */
@@ -36,10 +37,6 @@ export interface NumberList {
 
 export const DEFAULT_BACKGROUND_COLOR = '#1b2440';
 
-function num(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
-
 export function removalSettings(params: Readonly<Record<string, unknown>>): RemovalSettings {
   const m = params.mode;
   // Anything but the two named modes paints a colour behind the person.
@@ -47,10 +44,10 @@ export function removalSettings(params: Readonly<Record<string, unknown>>): Remo
     m === undefined || m === '' || m === 'remove' ? 'remove' : m === 'blur' ? 'blur' : 'color';
   return {
     mode,
-    blur: num(params.blur, 18),
+    blur: finite(params.blur, 18),
     color: typeof params.color === 'string' && params.color !== '' ? params.color : DEFAULT_BACKGROUND_COLOR,
-    threshold: num(params.threshold, 0.5),
-    feather: num(params.feather, 4),
+    threshold: finite(params.threshold, 0.5),
+    feather: finite(params.feather, 4),
   };
 }
 
