@@ -64,7 +64,8 @@ export interface PlayerEvents {
 }
 
 export interface PlayerOptions {
-  clock?: PlayerClock;
+  /** The display's clock (`displayClock` of playback/display-clock in the window; a fake in tests). */
+  clock: PlayerClock;
   /** Speech regions for ducking (the ducking glue's preview regions); null when nothing ducks. */
   duckRegions?: (project: Project) => readonly Region[] | null;
 }
@@ -76,19 +77,6 @@ const START_SLACK_S = 0.05;
 const DRIFT_S = 0.3;
 const MIN_RATE = 0.0625;
 const MAX_RATE = 16;
-
-function displayClock(): PlayerClock {
-  const g = globalThis as unknown as {
-    performance: { now(): number };
-    requestAnimationFrame(cb: () => void): number;
-    cancelAnimationFrame(h: number): void;
-  };
-  return {
-    now: () => g.performance.now(),
-    frame: (cb) => g.requestAnimationFrame(cb),
-    cancel: (h) => g.cancelAnimationFrame(h),
-  };
-}
 
 export class Player {
   playing = false;
@@ -113,9 +101,9 @@ export class Player {
     readonly store: PlayerStore,
     readonly pool: PlayerPool,
     readonly render: (t: number) => void,
-    options: PlayerOptions = {},
+    options: PlayerOptions,
   ) {
-    this.clock = options.clock ?? displayClock();
+    this.clock = options.clock;
     this.duckRegions = options.duckRegions;
     pool.onFrameReady = () => this.requestRender();
   }

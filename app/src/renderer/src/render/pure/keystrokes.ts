@@ -14,7 +14,7 @@ export interface KeystrokeEvent {
 export interface KeystrokeOptions {
   includeTyping?: boolean;
   minGap?: number;
-  /** Label the meta key as on macOS; detected from the window when absent. */
+  /** Label the meta key as on macOS; the caller hands in its platform (off when absent). */
   mac?: boolean;
 }
 
@@ -48,12 +48,8 @@ const FUNCTION_KEY = /^F\d{1,2}$/;
 const COMBO_SECONDS = 1.2;
 const WORD_BREAK = 1.2;
 
-function runsOnMac(): boolean {
-  const nav = (globalThis as { navigator?: { platform?: string; userAgent?: string } }).navigator;
-  return /mac/i.test(nav?.platform || nav?.userAgent || '');
-}
-
-export function keyLabel(k: CursorKey, mac: boolean = runsOnMac()): string {
+/** `mac`: the window runs on macOS (the caller knows its platform). */
+export function keyLabel(k: CursorKey, mac = false): string {
   const parts: string[] = [];
   if (k.ctrl) parts.push('Ctrl');
   if (k.alt) parts.push('Alt');
@@ -75,7 +71,7 @@ export function keystrokeEvents(
 ): KeystrokeEvent[] {
   const typing = opts.includeTyping === true;
   const minGap = typeof opts.minGap === 'number' && Number.isFinite(opts.minGap) ? opts.minGap : 0.15;
-  const mac = opts.mac ?? runsOnMac();
+  const mac = opts.mac ?? false;
   const events: KeystrokeEvent[] = [];
   let word: { start: number; last: number; text: string } | null = null;
 
