@@ -35,33 +35,30 @@ interface Setup {
 
 function project({ screen = true, cam = true, video = false }: Setup = {}) {
   const p = createProject();
-  const add = (m: MediaItem, track: number) => {
+  const add = (
+    file: string,
+    info: Parameters<typeof createMediaItem>[1],
+    extra: Setup['cam'],
+    track: number,
+  ) => {
+    const m = Object.assign(createMediaItem(file, { duration: 20, ...info }), extra === true ? {} : extra);
     p.media.push(m);
     const c = createMediaClip(m, { trackId: p.tracks[track].id, project: p });
     p.clips.push(c);
     return c;
   };
   const out: { p: Project; screen?: MediaClip; cam?: MediaClip; video?: MediaClip } = { p };
-  if (screen) {
-    const m = createMediaItem('/rec/screen.mp4', {
-      duration: 20,
-      width: 1920,
-      height: 1080,
-      recording: { id: 'rec', role: 'screen', offsetMs: 0 },
-      cursor: { width: 1920, height: 1080, moves: moves(20, sweep) },
-    });
-    out.screen = add(Object.assign(m, screen === true ? {} : screen), 0);
-  }
-  if (video) out.video = add(createMediaItem('/v/plain.mp4', { duration: 20, width: 1280, height: 720 }), 0);
-  if (cam) {
-    const m = createMediaItem('/rec/camera.mp4', {
-      duration: 20,
-      width: 1280,
-      height: 720,
-      recording: { id: 'rec', role: 'camera', offsetMs: 0 },
-    });
-    out.cam = add(Object.assign(m, cam === true ? {} : cam), 1);
-  }
+  const cursor = { width: 1920, height: 1080, moves: moves(20, sweep) };
+  const rec = (role: 'screen' | 'camera') => ({ id: 'rec', role, offsetMs: 0 });
+  if (screen)
+    out.screen = add(
+      '/rec/screen.mp4',
+      { width: 1920, height: 1080, recording: rec('screen'), cursor },
+      screen,
+      0,
+    );
+  if (video) out.video = add('/v/plain.mp4', { width: 1280, height: 720 }, true, 0);
+  if (cam) out.cam = add('/rec/camera.mp4', { width: 1280, height: 720, recording: rec('camera') }, cam, 1);
   return out;
 }
 
