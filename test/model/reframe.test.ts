@@ -124,7 +124,7 @@ describe('the worked layouts', () => {
       expect(summary.split).toBe(false);
       expect(cam!.transform).toMatchObject({ x: 842.5, y, scale: 0.50972, opacity: 1 });
       expect(cam!.crop).toEqual({ l: 0.2188, r: 0.2188, t: 0, b: 0 });
-      expect(Math.round((1280 * (1 - 0.4376) * cam!.transform.scale) / 1)).toBe(367);
+      expect(Math.round(720 * cam!.transform.scale)).toBe(367);
       expect(cam!.effects.map((fx) => fx.type)).toEqual(['dropShadow', 'mask', 'border']);
       expect(cam!.effects[1]).toMatchObject({ shape: 'ellipse', radius: 80, feather: 0, enabled: true });
       expect(cam!.effects[2]).toMatchObject({ color: '#ffffff', width: 6 });
