@@ -7,6 +7,11 @@ export function finite(v: unknown, fallback = 0): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
 
+/** The number when it is positive and finite, else undefined. */
+export function positiveSize(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined;
+}
+
 /** Rounds to `d` decimals, halves towards positive infinity. */
 export function round(v: number, d = 4): number {
   const p = 10 ** d;

@@ -2,9 +2,10 @@
 // path arithmetic for both separator styles, copies, and clip and track queries.
 // None of them touches the store or the file system.
 
+import { positiveSize } from '../../../shared/numbers';
 import type { Clip, MediaClip, MediaItem, Project, Track } from './types';
 
-export { clamp, clamp01, finite, round } from '../../../shared/numbers';
+export { clamp, clamp01, finite, positiveSize, round } from '../../../shared/numbers';
 export { basename, dirname, joinPath, relativePath } from '../../../shared/paths';
 
 // ---------------------------------------------------------------- ids, numbers, copies
@@ -146,8 +147,9 @@ export function mediaClipSize(
   c: MediaClip,
 ): { w: number; h: number; fullW: number; fullH: number } {
   const m = getMedia(p, c.mediaId);
-  const fullW = m?.width || p.settings.width;
-  const fullH = m?.height || p.settings.height;
+  // Sizes come from probes and project files: zero, negative or NaN count as unknown.
+  const fullW = positiveSize(m?.width) ?? p.settings.width;
+  const fullH = positiveSize(m?.height) ?? p.settings.height;
   const k = c.crop ?? { l: 0, t: 0, r: 0, b: 0 };
   return { w: fullW * (1 - k.l - k.r), h: fullH * (1 - k.t - k.b), fullW, fullH };
 }
