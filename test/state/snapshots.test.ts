@@ -20,11 +20,11 @@ describe('snapshots', () => {
     ['a nested field', (p) => void (p.clips[0].transform.scale = 1.5)],
     ['a field that is not a number', (p) => void (p.clips[0].transform.x = Number.NaN)],
     ['negative zero', (p) => void (p.clips[0].transform.y = -0)],
-    ['a field set to undefined', (p) => void ((p.clips[0] as Loose).name = undefined)],
+    ['a field set to undefined', (p) => void ((p.clips[0] as unknown as Loose).name = undefined)],
     [
       'the same fields in another order',
       (p) => {
-        const c = p.clips[1] as Loose;
+        const c = p.clips[1] as unknown as Loose;
         const start = c.start;
         delete c.start;
         c.start = start;
@@ -41,7 +41,7 @@ describe('snapshots', () => {
         Object.defineProperty(p.settings, '__proto__', own);
       },
     ],
-    ['a list inside a list', (p) => void ((p as Loose).extra = [[1, 2], { a: [3] }])],
+    ['a list inside a list', (p) => void ((p as unknown as Loose).extra = [[1, 2], { a: [3] }])],
     [
       'a removed and a reordered record',
       (p) => {
