@@ -1,0 +1,366 @@
+// Offline speech recognition on Debian's pocketsphinx: the stretch becomes
+// 16 kHz raw samples, is cut into pieces at pauses, and a few batch decoders
+// share the pieces; their segment lines become timed words.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { SttWord } from '../../shared/contract';
+import { fileArg } from './audio-graph';
+import { runFfmpeg } from './ffmpeg';
+import { secondsArg } from './filter-text';
+import { inputArgs } from './media-analysis';
+import { findOnPath } from './on-path';
+import type { WindowsTranscribeOptions } from './services';
+import { openTempFile, removeFiles, writeTempFile } from './temp-files';
+
+/** Where Debian's pocketsphinx-en-us puts the US English model. */
+export const OFFLINE_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
+export const OFFLINE_DECODER = 'pocketsphinx_batch';
+
+export const ENGLISH_ONLY =
+  'Offline speech recognition knows English only. Choose the Whisper API provider in Preferences.';
+export const NOT_INSTALLED =
+  'Offline speech recognition is not installed. Install pocketsphinx and pocketsphinx-en-us, or choose the Whisper API provider in Preferences.';
+
+const TEMP_PREFIX = 'zstudio-stt-';
+const RATE = 16000;
+/** Samples in one 10 ms frame, the decoder's frame. */
+export const FRAME_SAMPLES = 160;
+const FRAMES_PER_SECOND = RATE / FRAME_SAMPLES;
+/** Longest piece one decoder takes at once (20 s). */
+export const MAX_PIECE_FRAMES = 2000;
+/** A frame below this level (dBFS) is quiet; 20 quiet frames in a row are a pause. */
+export const QUIET_DBFS = -35;
+export const MIN_PAUSE_FRAMES = 20;
+const READ_FRAMES = 4096;
+const ERROR_LINES_KEPT = 40;
+
+const MODEL_FILES = {
+  hmm: path.join(OFFLINE_MODEL_DIR, 'en-us'),
+  lm: path.join(OFFLINE_MODEL_DIR, 'en-us.lm.bin'),
+  dict: path.join(OFFLINE_MODEL_DIR, 'cmudict-en-us.dict'),
+};
+
+export interface OfflineTranscribeOptions extends WindowsTranscribeOptions {
+  /** Longest piece in seconds (20 unless told). */
+  maxPiece?: number;
+  /** How many decoders run at once (min(4, cores − 1) unless told). */
+  decoders?: number;
+}
+
+/** A stretch of frames [start, end) handed to a decoder as one utterance. */
+export interface SpeechPiece {
+  start: number;
+  end: number;
+}
+
+/**
+ * Cuts frame levels (dBFS, one per 10 ms) into pieces of at most `maxFrames`:
+ * each cut lies mid-way in the latest pause of the window, else hard at its
+ * end. Pieces that hold no frame above the quiet level are left out.
+ */
+export function speechPieces(levels: ArrayLike<number>, maxFrames = MAX_PIECE_FRAMES): SpeechPiece[] {
+  const n = levels.length;
+  const max = Math.max(MIN_PAUSE_FRAMES * 2, Math.floor(maxFrames));
+  const pauses: [number, number][] = [];
+  for (let i = 0; i < n; ) {
+    if (!(levels[i] < QUIET_DBFS)) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < n && levels[j] < QUIET_DBFS) j++;
+    if (j - i >= MIN_PAUSE_FRAMES) pauses.push([i, j]);
+    i = j;
+  }
+  const cuts: SpeechPiece[] = [];
+  let p = 0;
+  for (let s = 0; s < n; ) {
+    const e = s + max;
+    if (e >= n) {
+      cuts.push({ start: s, end: n });
+      break;
+    }
+    while (p < pauses.length && pauses[p][0] <= s) p++;
+    let cut = e;
+    for (let k = p; k < pauses.length && pauses[k][0] < e; k++) {
+      const a = pauses[k][0];
+      const b = Math.min(pauses[k][1], e);
+      if (b - a >= MIN_PAUSE_FRAMES) cut = Math.floor((a + b) / 2);
+    }
+    cuts.push({ start: s, end: cut });
+    s = cut;
+  }
+  return cuts.filter((piece) => {
+    for (let i = piece.start; i < piece.end; i++) if (!(levels[i] < QUIET_DBFS)) return true;
+    return false;
+  });
+}
+
+const FILLER = /^(<.*>|\[.*\])$/;
+const VARIANT = /\(\d+\)$/;
+const PRONOUN_I = /^i($|')/;
+const INTEGER = /^-?\d+$/;
+
+const seconds = (frames: number, start: number) =>
+  Math.round((start + frames / FRAMES_PER_SECOND) * 1000) / 1000;
+
+/**
+ * The words of one decoder segment line "p{k} S n T n A n L n" + ("frame
+ * acoustic lm word")* + "frames": piece k of `pieces`, times in seconds of the
+ * file from `start`. Markers, noise and silence are left out; a line that does
+ * not read as one gives no words.
+ */
+export function hypsegWords(line: string, pieces: readonly SpeechPiece[], start = 0): SttWord[] {
+  const f = line.trim().split(/\s+/);
+  const id = /^p(\d+)$/.exec(f[0] ?? '');
+  const piece = id ? pieces[Number(id[1])] : undefined;
+  if (!piece || f.length < 10 || f[1] !== 'S' || f[3] !== 'T' || f[5] !== 'A' || f[7] !== 'L') return [];
+  const rest = f.slice(9);
+  if ((rest.length - 1) % 4 !== 0) return [];
+  const last = rest[rest.length - 1];
+  if (!INTEGER.test(last)) return [];
+  const frames = Number(last);
+  const entries: { frame: number; word: string }[] = [];
+  for (let i = 0; i + 4 <= rest.length - 1; i += 4) {
+    if (!INTEGER.test(rest[i]) || !INTEGER.test(rest[i + 1]) || !INTEGER.test(rest[i + 2])) return [];
+    const frame = Number(rest[i]);
+    if (frame < (entries.at(-1)?.frame ?? 0) || frame > frames) return [];
+    entries.push({ frame, word: rest[i + 3] });
+  }
+  const base = start + piece.start / FRAMES_PER_SECOND;
+  const words: SttWord[] = [];
+  entries.forEach((entry, i) => {
+    if (FILLER.test(entry.word)) return;
+    const text = entry.word.replace(VARIANT, '').replace(PRONOUN_I, 'I$1');
+    if (text === '') return;
+    const end = entries[i + 1]?.frame ?? frames;
+    words.push({ text, start: seconds(entry.frame, base), end: seconds(end, base) });
+  });
+  return words;
+}
+
+/** Levels in dBFS of each 10 ms frame of a raw 16-bit mono file, read a few thousand frames at a time. */
+async function frameLevels(file: string, signal: AbortSignal): Promise<Float32Array> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    const samples = Math.floor((await handle.stat()).size / 2);
+    const levels = new Float32Array(Math.ceil(samples / FRAME_SAMPLES));
+    const bytes = new Uint8Array(READ_FRAMES * FRAME_SAMPLES * 2);
+    const chunk = new Int16Array(bytes.buffer);
+    for (let frame = 0; frame < levels.length; ) {
+      if (signal.aborted) throw new Error('Cancelled');
+      const { bytesRead } = await handle.read(bytes, 0, bytes.length, frame * FRAME_SAMPLES * 2);
+      const count = bytesRead >> 1;
+      if (count === 0) break;
+      for (let s = 0; s < count && frame < levels.length; s += FRAME_SAMPLES, frame++) {
+        const end = Math.min(count, s + FRAME_SAMPLES);
+        let sum = 0;
+        for (let i = s; i < end; i++) sum += chunk[i] * chunk[i];
+        levels[frame] = 10 * Math.log10(sum / (end - s) / (32768 * 32768));
+      }
+    }
+    return levels;
+  } finally {
+    await handle.close();
+  }
+}
+
+function isEnglish(language: string | undefined): boolean {
+  const code = (language ?? '').trim().toLowerCase();
+  return code === '' || code === 'en' || code.startsWith('en-') || code.startsWith('en_');
+}
+
+function modelInstalled(): boolean {
+  return Object.values(MODEL_FILES).every((f) => fs.existsSync(f));
+}
+
+/** How many decoders share `pieces`: min(4, cores − 1), at least one, at most one a piece. */
+function decoderCount(pieces: number, wanted?: number): number {
+  const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+  const chosen = wanted && wanted >= 1 ? Math.floor(wanted) : Math.min(4, cores - 1);
+  return Math.max(1, Math.min(chosen, pieces));
+}
+
+/** Keeps the last lines of a decoder's log. */
+class LogTail {
+  private lines: string[] = [];
+  private partial = '';
+  add(chunk: string): void {
+    const parts = (this.partial + chunk).split('\n');
+    this.partial = parts.pop() ?? '';
+    this.lines.push(...parts);
+    if (this.lines.length > ERROR_LINES_KEPT) this.lines.splice(0, this.lines.length - ERROR_LINES_KEPT);
+  }
+  /** The first three error lines, else the last three lines. */
+  summary(): string {
+    const all = [...this.lines, this.partial].map((l) => l.trim()).filter(Boolean);
+    const errors = all.filter((l) => /^(ERROR|FATAL)/.test(l));
+    return (errors.length > 0 ? errors.slice(0, 3) : all.slice(-3)).join(' ');
+  }
+}
+
+interface Decoding {
+  raw: string;
+  ctl: string;
+  pieces: SpeechPiece[];
+  decoders: number;
+  program: string;
+  onLine: (line: string) => void;
+  signal: AbortSignal;
+}
+
+/** Runs the decoders over slices of the control file; ends when every one has exited. */
+function decode(job: Decoding): Promise<void> {
+  const children: ChildProcess[] = [];
+  const n = job.pieces.length;
+  const common = [
+    '-hmm',
+    MODEL_FILES.hmm,
+    '-lm',
+    MODEL_FILES.lm,
+    '-dict',
+    MODEL_FILES.dict,
+    '-ctl',
+    job.ctl,
+    '-cepdir',
+    path.dirname(job.raw),
+    '-cepext',
+    '.raw',
+    '-adcin',
+    'yes',
+    '-adchdr',
+    '0',
+    '-remove_silence',
+    'no',
+    '-hypseg',
+    '/dev/stdout',
+  ];
+  return new Promise<void>((resolve, reject) => {
+    let failure: Error | null = null;
+    let open = 0;
+    const killAll = () => {
+      for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+    };
+    const fail = (err: Error) => {
+      failure ??= err;
+      killAll();
+    };
+    const onAbort = () => fail(new Error('Cancelled'));
+    job.signal.addEventListener('abort', onAbort, { once: true });
+    const finished = () => {
+      if (--open > 0) return;
+      job.signal.removeEventListener('abort', onAbort);
+      if (failure) reject(failure);
+      else resolve();
+    };
+    let offset = 0;
+    for (let k = 0; k < job.decoders; k++) {
+      const count = Math.floor(n / job.decoders) + (k < n % job.decoders ? 1 : 0);
+      const args = [...common, '-ctloffset', String(offset), '-ctlcount', String(count)];
+      offset += count;
+      let child: ChildProcess;
+      try {
+        child = spawn(job.program, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+      } catch (err) {
+        fail(err as Error);
+        break;
+      }
+      children.push(child);
+      open++;
+      const log = new LogTail();
+      let pending = '';
+      child.stdout?.setEncoding('utf8');
+      child.stdout?.on('data', (chunk: string) => {
+        const lines = (pending + chunk).split('\n');
+        pending = lines.pop() ?? '';
+        for (const line of lines) job.onLine(line);
+      });
+      child.stderr?.setEncoding('utf8');
+      child.stderr?.on('data', (chunk: string) => log.add(chunk));
+      let ended = false;
+      const end = (err?: Error) => {
+        if (err) fail(err);
+        if (ended) return;
+        ended = true;
+        if (pending) job.onLine(pending);
+        finished();
+      };
+      // A failure to start ends this decoder at once; any other error waits for 'close'.
+      child.on('error', (err) => (child.pid === undefined ? end(err) : fail(err)));
+      child.once('close', (code) =>
+        end(code === 0 ? undefined : new Error(`Speech recognition failed: ${log.summary()}`)),
+      );
+    }
+    if (open === 0) {
+      job.signal.removeEventListener('abort', onAbort);
+      reject(failure ?? new Error('Speech recognition failed: no decoder started'));
+    }
+    if (job.signal.aborted) onAbort();
+  });
+}
+
+/** Timed words of a stretch of a media file's English speech, recognised on this machine. */
+export async function offlineTranscribe(file: string, options: OfflineTranscribeOptions): Promise<SttWord[]> {
+  const { signal, onProgress } = options;
+  if (!isEnglish(options.language)) throw new Error(ENGLISH_ONLY);
+  const program = findOnPath(OFFLINE_DECODER);
+  if (!program || !modelInstalled()) throw new Error(NOT_INSTALLED);
+  if (signal.aborted) throw new Error('Cancelled');
+  const start = Math.max(0, options.start ?? 0);
+  const temps: string[] = [];
+  try {
+    const { path: raw, handle } = await openTempFile(TEMP_PREFIX, '.raw');
+    temps.push(raw);
+    await handle.close();
+    const stretch = ['-ss', secondsArg(start)];
+    if (options.duration !== undefined) stretch.push('-t', secondsArg(options.duration));
+    try {
+      await runFfmpeg(
+        [...stretch, ...inputArgs(file), '-vn', '-ac', '1', '-ar', String(RATE), '-f', 's16le', fileArg(raw)],
+        { signal },
+      );
+    } catch (err) {
+      throw signal.aborted ? new Error('Cancelled') : err;
+    }
+    const maxFrames = options.maxPiece ? options.maxPiece * FRAMES_PER_SECOND : MAX_PIECE_FRAMES;
+    const pieces = speechPieces(await frameLevels(raw, signal), maxFrames);
+    if (pieces.length === 0) {
+      onProgress(1);
+      return [];
+    }
+    const name = path.basename(raw, '.raw');
+    const ctl = await writeTempFile(
+      TEMP_PREFIX,
+      '.ctl',
+      pieces.map((p, i) => `${name} ${p.start} ${p.end - 1} p${i}\n`).join(''),
+    );
+    temps.push(ctl);
+    const total = pieces.reduce((sum, p) => sum + p.end - p.start, 0);
+    const heard: SttWord[][] = pieces.map(() => []);
+    let done = 0;
+    await decode({
+      raw,
+      ctl,
+      pieces,
+      program,
+      signal,
+      decoders: decoderCount(pieces.length, options.decoders),
+      onLine: (line) => {
+        const id = /^p(\d+)\s/.exec(line);
+        const piece = id ? pieces[Number(id[1])] : undefined;
+        if (!id || !piece) return;
+        heard[Number(id[1])] = hypsegWords(line, pieces, start);
+        done += piece.end - piece.start;
+        if (done < total) onProgress(done / total);
+      },
+    });
+    onProgress(1);
+    return heard.flat();
+  } finally {
+    await removeFiles(temps);
+  }
+}
