@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import type { SttWord } from '../../shared/contract';
 import { fileArg } from './audio-graph';
 import { runFfmpeg } from './ffmpeg';
@@ -35,8 +36,12 @@ export const MAX_PIECE_FRAMES = 2000;
 /** A frame below this level (dBFS) is quiet; 20 quiet frames in a row are a pause. */
 export const QUIET_DBFS = -35;
 export const MIN_PAUSE_FRAMES = 20;
+/** Quiet frames kept before a piece's first sound (0.3 s). */
+export const LEAD_FRAMES = 30;
 const READ_FRAMES = 4096;
 const ERROR_LINES_KEPT = 40;
+/** How often the segment files are read for new results. */
+const POLL_MS = 100;
 
 const MODEL_FILES = {
   hmm: path.join(OFFLINE_MODEL_DIR, 'en-us'),
@@ -60,28 +65,35 @@ export interface SpeechPiece {
 /**
  * Cuts frame levels (dBFS, one per 10 ms) into pieces of at most `maxFrames`:
  * each cut lies mid-way in the latest pause of the window, else hard at its
- * end. Pieces that hold no frame above the quiet level are left out.
+ * end. A piece keeps at most LEAD_FRAMES of the quiet before its speech (the
+ * decoder makes up words over a long silence before a cut word); quiet alone
+ * makes no piece.
  */
 export function speechPieces(levels: ArrayLike<number>, maxFrames = MAX_PIECE_FRAMES): SpeechPiece[] {
   const n = levels.length;
   const max = Math.max(MIN_PAUSE_FRAMES * 2, Math.floor(maxFrames));
+  const quiet = (i: number) => levels[i] < QUIET_DBFS;
   const pauses: [number, number][] = [];
   for (let i = 0; i < n; ) {
-    if (!(levels[i] < QUIET_DBFS)) {
+    if (!quiet(i)) {
       i++;
       continue;
     }
     let j = i;
-    while (j < n && levels[j] < QUIET_DBFS) j++;
+    while (j < n && quiet(j)) j++;
     if (j - i >= MIN_PAUSE_FRAMES) pauses.push([i, j]);
     i = j;
   }
-  const cuts: SpeechPiece[] = [];
+  const pieces: SpeechPiece[] = [];
   let p = 0;
   for (let s = 0; s < n; ) {
+    let q = s;
+    while (q < n && quiet(q)) q++;
+    if (q === n) break;
+    s = Math.max(s, q - LEAD_FRAMES);
     const e = s + max;
     if (e >= n) {
-      cuts.push({ start: s, end: n });
+      pieces.push({ start: s, end: n });
       break;
     }
     while (p < pauses.length && pauses[p][0] <= s) p++;
@@ -91,13 +103,10 @@ export function speechPieces(levels: ArrayLike<number>, maxFrames = MAX_PIECE_FR
       const b = Math.min(pauses[k][1], e);
       if (b - a >= MIN_PAUSE_FRAMES) cut = Math.floor((a + b) / 2);
     }
-    cuts.push({ start: s, end: cut });
+    pieces.push({ start: s, end: cut });
     s = cut;
   }
-  return cuts.filter((piece) => {
-    for (let i = piece.start; i < piece.end; i++) if (!(levels[i] < QUIET_DBFS)) return true;
-    return false;
-  });
+  return pieces;
 }
 
 const FILLER = /^(<.*>|\[.*\])$/;
@@ -203,45 +212,73 @@ class LogTail {
   }
 }
 
+/** Follows a segment file as a decoder writes it, one whole line at a time. */
+class HypTail {
+  private offset = 0;
+  private pending = '';
+  private reading: Promise<void> = Promise.resolve();
+  private readonly text = new StringDecoder('utf8');
+
+  constructor(
+    private readonly handle: fsp.FileHandle,
+    private readonly onLine: (line: string) => void,
+  ) {}
+
+  /** Reads what was added since the last call; calls queue up behind each other. */
+  poll(): Promise<void> {
+    this.reading = this.reading.then(() => this.drain()).catch(() => {});
+    return this.reading;
+  }
+
+  /** Hands over a last line written without its line end. */
+  flush(): void {
+    const rest = this.pending + this.text.end();
+    this.pending = '';
+    if (rest.trim()) this.onLine(rest);
+  }
+
+  private async drain(): Promise<void> {
+    const buf = Buffer.alloc(64 * 1024);
+    for (;;) {
+      const { bytesRead } = await this.handle.read(buf, 0, buf.length, this.offset);
+      if (bytesRead === 0) return;
+      this.offset += bytesRead;
+      const lines = (this.pending + this.text.write(buf.subarray(0, bytesRead))).split('\n');
+      this.pending = lines.pop() ?? '';
+      for (const line of lines) this.onLine(line);
+    }
+  }
+}
+
 interface Decoding {
   raw: string;
   ctl: string;
   pieces: SpeechPiece[];
-  decoders: number;
   program: string;
-  onLine: (line: string) => void;
+  /** One segment file a decoder, opened for reading. */
+  hyps: { path: string; handle: fsp.FileHandle }[];
+  /** Takes one segment line; answers whether it was a piece's result. */
+  onLine: (line: string) => boolean;
   signal: AbortSignal;
 }
 
-/** Runs the decoders over slices of the control file; ends when every one has exited. */
+/** Runs one decoder a segment file over slices of the control file; ends when every one has exited. */
 function decode(job: Decoding): Promise<void> {
   const children: ChildProcess[] = [];
   const n = job.pieces.length;
+  const decoders = job.hyps.length;
   const common = [
-    '-hmm',
-    MODEL_FILES.hmm,
-    '-lm',
-    MODEL_FILES.lm,
-    '-dict',
-    MODEL_FILES.dict,
-    '-ctl',
-    job.ctl,
-    '-cepdir',
-    path.dirname(job.raw),
-    '-cepext',
-    '.raw',
-    '-adcin',
-    'yes',
-    '-adchdr',
-    '0',
-    '-remove_silence',
-    'no',
-    '-hypseg',
-    '/dev/stdout',
+    ...['-hmm', MODEL_FILES.hmm, '-lm', MODEL_FILES.lm, '-dict', MODEL_FILES.dict],
+    ...['-ctl', job.ctl, '-cepdir', path.dirname(job.raw), '-cepext', '.raw'],
+    ...['-adcin', 'yes', '-adchdr', '0', '-remove_silence', 'no'],
   ];
   return new Promise<void>((resolve, reject) => {
     let failure: Error | null = null;
     let open = 0;
+    const tails: HypTail[] = [];
+    const timer = setInterval(() => {
+      for (const t of tails) void t.poll();
+    }, POLL_MS);
     const killAll = () => {
       for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
     };
@@ -253,18 +290,20 @@ function decode(job: Decoding): Promise<void> {
     job.signal.addEventListener('abort', onAbort, { once: true });
     const finished = () => {
       if (--open > 0) return;
+      clearInterval(timer);
       job.signal.removeEventListener('abort', onAbort);
       if (failure) reject(failure);
       else resolve();
     };
     let offset = 0;
-    for (let k = 0; k < job.decoders; k++) {
-      const count = Math.floor(n / job.decoders) + (k < n % job.decoders ? 1 : 0);
+    for (let k = 0; k < decoders; k++) {
+      const count = Math.floor(n / decoders) + (k < n % decoders ? 1 : 0);
       const args = [...common, '-ctloffset', String(offset), '-ctlcount', String(count)];
+      args.push('-hypseg', job.hyps[k].path);
       offset += count;
       let child: ChildProcess;
       try {
-        child = spawn(job.program, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+        child = spawn(job.program, args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
       } catch (err) {
         fail(err as Error);
         break;
@@ -272,30 +311,32 @@ function decode(job: Decoding): Promise<void> {
       children.push(child);
       open++;
       const log = new LogTail();
-      let pending = '';
-      child.stdout?.setEncoding('utf8');
-      child.stdout?.on('data', (chunk: string) => {
-        const lines = (pending + chunk).split('\n');
-        pending = lines.pop() ?? '';
-        for (const line of lines) job.onLine(line);
+      let results = 0;
+      const tail = new HypTail(job.hyps[k].handle, (line) => {
+        if (job.onLine(line)) results++;
       });
+      tails.push(tail);
       child.stderr?.setEncoding('utf8');
       child.stderr?.on('data', (chunk: string) => log.add(chunk));
       let ended = false;
-      const end = (err?: Error) => {
+      const end = async (err?: Error) => {
         if (err) fail(err);
         if (ended) return;
         ended = true;
-        if (pending) job.onLine(pending);
+        await tail.poll();
+        tail.flush();
+        // The decoder also exits with 0 when it could not write its results.
+        if (!failure && results < count) fail(new Error(`Speech recognition failed: ${log.summary()}`));
         finished();
       };
       // A failure to start ends this decoder at once; any other error waits for 'close'.
-      child.on('error', (err) => (child.pid === undefined ? end(err) : fail(err)));
-      child.once('close', (code) =>
-        end(code === 0 ? undefined : new Error(`Speech recognition failed: ${log.summary()}`)),
-      );
+      child.on('error', (err) => void (child.pid === undefined ? end(err) : fail(err)));
+      child.once('close', (code) => {
+        void end(code === 0 ? undefined : new Error(`Speech recognition failed: ${log.summary()}`));
+      });
     }
     if (open === 0) {
+      clearInterval(timer);
       job.signal.removeEventListener('abort', onAbort);
       reject(failure ?? new Error('Speech recognition failed: no decoder started'));
     }
@@ -312,6 +353,7 @@ export async function offlineTranscribe(file: string, options: OfflineTranscribe
   if (signal.aborted) throw new Error('Cancelled');
   const start = Math.max(0, options.start ?? 0);
   const temps: string[] = [];
+  let readers: { handle: fsp.FileHandle }[] = [];
   try {
     const { path: raw, handle } = await openTempFile(TEMP_PREFIX, '.raw');
     temps.push(raw);
@@ -340,7 +382,15 @@ export async function offlineTranscribe(file: string, options: OfflineTranscribe
     );
     temps.push(ctl);
     const total = pieces.reduce((sum, p) => sum + p.end - p.start, 0);
-    const heard: SttWord[][] = pieces.map(() => []);
+    const heard: (SttWord[] | null)[] = pieces.map(() => null);
+    const hyps: { path: string; handle: fsp.FileHandle }[] = [];
+    readers = hyps;
+    for (let k = decoderCount(pieces.length, options.decoders); k > 0; k--) {
+      const made = await openTempFile(TEMP_PREFIX, '.hyp');
+      temps.push(made.path);
+      await made.handle.close();
+      hyps.push({ path: made.path, handle: await fsp.open(made.path, 'r') });
+    }
     let done = 0;
     await decode({
       raw,
@@ -348,19 +398,22 @@ export async function offlineTranscribe(file: string, options: OfflineTranscribe
       pieces,
       program,
       signal,
-      decoders: decoderCount(pieces.length, options.decoders),
+      hyps,
       onLine: (line) => {
         const id = /^p(\d+)\s/.exec(line);
-        const piece = id ? pieces[Number(id[1])] : undefined;
-        if (!id || !piece) return;
-        heard[Number(id[1])] = hypsegWords(line, pieces, start);
+        const k = id ? Number(id[1]) : -1;
+        const piece = pieces[k];
+        if (!piece || heard[k]) return false;
+        heard[k] = hypsegWords(line, pieces, start);
         done += piece.end - piece.start;
         if (done < total) onProgress(done / total);
+        return true;
       },
     });
     onProgress(1);
-    return heard.flat();
+    return heard.flatMap((w) => w ?? []);
   } finally {
+    await Promise.all(readers.map((r) => r.handle.close().catch(() => {})));
     await removeFiles(temps);
   }
 }
