@@ -5,6 +5,19 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** A tutorial of 169 words, about a minute read aloud. */
+export const TUTORIAL =
+  'Welcome to this short tutorial on editing your first screen recording. First, open the project ' +
+  'window and import the video file you recorded. Drag the clip onto the timeline and press the space ' +
+  'bar to play it. When you find a mistake, move the playhead to that moment and split the clip. Select ' +
+  'the part you do not need and delete it. The rest of the recording moves left to close the gap. Next, ' +
+  'add a title at the beginning so that viewers know what the video is about. You can change the font, ' +
+  'the color and the size in the panel on the right. To make your voice clearer, turn on noise removal ' +
+  'for the audio track. Then listen to the whole recording again and check that every cut sounds ' +
+  'natural. When you are happy with the result, choose export from the file menu, pick a folder and ' +
+  'wait for the progress bar to finish. Your finished video is now ready to share with your students ' +
+  'and colleagues.';
+
 /** `text` read aloud by flite's "rms" voice into a 16 kHz mono WAV at `out`. */
 export function speak(text: string, out: string): string {
   const script = `${out}.txt`;

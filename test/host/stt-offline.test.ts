@@ -18,19 +18,7 @@ import {
   speechPieces,
 } from '../../app/src/main/lib/stt-offline';
 import type { SttWord } from '../../app/src/shared/contract';
-import { phraseTrack, type Span, speak, wordErrorRate } from '../harness/speech';
-
-const TUTORIAL =
-  'Welcome to this short tutorial on editing your first screen recording. First, open the project ' +
-  'window and import the video file you recorded. Drag the clip onto the timeline and press the space ' +
-  'bar to play it. When you find a mistake, move the playhead to that moment and split the clip. Select ' +
-  'the part you do not need and delete it. The rest of the recording moves left to close the gap. Next, ' +
-  'add a title at the beginning so that viewers know what the video is about. You can change the font, ' +
-  'the color and the size in the panel on the right. To make your voice clearer, turn on noise removal ' +
-  'for the audio track. Then listen to the whole recording again and check that every cut sounds ' +
-  'natural. When you are happy with the result, choose export from the file menu, pick a folder and ' +
-  'wait for the progress bar to finish. Your finished video is now ready to share with your students ' +
-  'and colleagues.';
+import { phraseTrack, type Span, speak, TUTORIAL, wordErrorRate } from '../harness/speech';
 
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 
