@@ -392,6 +392,7 @@ export async function offlineTranscribe(file: string, options: OfflineTranscribe
       hyps.push({ path: made.path, handle: await fsp.open(made.path, 'r') });
     }
     let done = 0;
+    if (signal.aborted) throw new Error('Cancelled');
     await decode({
       raw,
       ctl,
