@@ -192,18 +192,8 @@ describe('offline recognition without a decoder run', () => {
     fakes();
     setFfmpegPath(ffmpeg);
     const silent = path.join(dir, 'silent.wav');
-    execFileSync(ffmpeg, [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'anullsrc=r=16000:cl=mono',
-      '-t',
-      '3',
-      silent,
-    ]);
+    const source = ['-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono', '-t', '3'];
+    execFileSync(ffmpeg, ['-v', 'error', '-y', ...source, silent]);
     const { job, progress } = run(silent);
     expect(await job).toEqual([]);
     expect(progress).toEqual([1]);
