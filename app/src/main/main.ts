@@ -14,6 +14,7 @@ import { Host } from './host';
 import { setVoiceModel } from './lib/audio-graph';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
 import { systemKeychain } from './lib/keychain';
+import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
 import { userDataDir } from './lib/paths';
 import { SttKey } from './lib/secret-file';
@@ -47,6 +48,7 @@ function readVersion(top: string): string {
 }
 
 async function main(argv: string[]): Promise<void> {
+  keepRunning();
   const switches = readSwitches(argv);
   const userData = userDataDir(argv);
   const folders = installFolders();
