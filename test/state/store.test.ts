@@ -338,33 +338,36 @@ describe('Store steps taken during a continuous edit', () => {
         }),
       ['Move clips', 'Rename'],
     ],
-  ] as const)('%s first ends the open edit as one step and the gesture stops writing', (_n, step, undoLabels) => {
-    const { s } = fixture();
-    const start = s.snapshot();
-    s.begin('Move clips');
-    move(s, 3);
-    const moved = s.snapshot();
-    const label = step(s);
-    if (label === 'Move clips') {
-      // The drag became the step undone, and it can be redone exactly.
+  ] as const)(
+    '%s first ends the open edit as one step and the gesture stops writing',
+    (_n, step, undoLabels) => {
+      const { s } = fixture();
+      const start = s.snapshot();
+      s.begin('Move clips');
+      move(s, 3);
+      const moved = s.snapshot();
+      const label = step(s);
+      if (label === 'Move clips') {
+        // The drag became the step undone, and it can be redone exactly.
+        expect(s.snapshot()).toBe(start);
+        expect(s.redoStack.map((e) => e.label)).toEqual(['Move clips']);
+      } else {
+        expect(s.undoStack.map((e) => e.label)).toEqual(undoLabels);
+      }
+      expect(s.pending).toBeNull();
+      const settled = s.snapshot();
+      move(s, 7);
+      s.end();
+      s.cancel();
+      expect(s.snapshot()).toBe(settled);
+      while (s.undo()) {}
       expect(s.snapshot()).toBe(start);
-      expect(s.redoStack.map((e) => e.label)).toEqual(['Move clips']);
-    } else {
-      expect(s.undoStack.map((e) => e.label)).toEqual(undoLabels);
-    }
-    expect(s.pending).toBeNull();
-    const settled = s.snapshot();
-    move(s, 7);
-    s.end();
-    s.cancel();
-    expect(s.snapshot()).toBe(settled);
-    while (s.undo()) {}
-    expect(s.snapshot()).toBe(start);
-    if (label === 'Move clips') {
-      s.redo();
-      expect(s.snapshot()).toBe(moved);
-    }
-  });
+      if (label === 'Move clips') {
+        s.redo();
+        expect(s.snapshot()).toBe(moved);
+      }
+    },
+  );
 
   it('begin, live, undo, live, end: the history undoes back to the start exactly', () => {
     const { s } = fixture();
