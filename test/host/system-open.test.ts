@@ -6,6 +6,7 @@ import {
   quoteExecArg,
   registerDeepLinkHandler,
 } from '../../app/src/main/lib/deep-link-register';
+import { userFolders, useXdgUserDirs, xdgUserDir } from '../../app/src/main/lib/paths';
 import { desktopLauncher, RECORDER_LINK, SystemOpen, webAddress } from '../../app/src/main/lib/system-open';
 import { tempDir } from '../harness/browser';
 
@@ -39,6 +40,32 @@ describe('handing things to the desktop', () => {
     await system.showItem('/home/me/a file.mp4');
     expect(await system.openExternal('ftp://example.invalid')).toBe(false);
     expect(seen).toEqual(['/home/me/a file.mp4', '/home/me']);
+  });
+});
+
+describe('the user folders', () => {
+  it.each([
+    ['named folders', '/home/me/Dokumente', '/home/me/Filme', '/home/me/Dokumente', '/home/me/Filme'],
+    // xdg-user-dir answers the home folder for a folder that is not set.
+    ['unset folders', '/home/me', '', '/home/me/Documents', '/home/me/Videos'],
+  ])('come from the desktop: %s', async (_name, docs, vids, documents, videos) => {
+    const bin = tempDir();
+    fs.writeFileSync(
+      path.join(bin, 'xdg-user-dir'),
+      `#!/bin/sh\ncase "$1" in DOCUMENTS) echo '${docs}' ;; VIDEOS) echo '${vids}' ;; esac\n`,
+      { mode: 0o755 },
+    );
+    const env = { ...process.env, HOME: '/home/me', PATH: `${bin}:/usr/bin:/bin` };
+    const paths = { ...userFolders('/tmp/ud'), documents: '/home/me/Documents', videos: '/home/me/Videos' };
+    await useXdgUserDirs(paths, (n) => xdgUserDir(n, env), 'linux');
+    expect([paths.documents, paths.videos]).toEqual([documents, videos]);
+  });
+
+  it('keep the fallbacks without xdg-user-dir', async () => {
+    const paths = userFolders('/tmp/ud');
+    const before = { ...paths };
+    await useXdgUserDirs(paths, (n) => xdgUserDir(n, { ...process.env, PATH: '/nowhere' }), 'linux');
+    expect(paths).toEqual(before);
   });
 });
 
