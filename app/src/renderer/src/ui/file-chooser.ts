@@ -137,7 +137,7 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
       return;
     }
     try {
-      await ctx.fs.mkdir(join(dir, folder, ctx.sep));
+      await ctx.fs.mkdir(childPath(dir, folder, ctx.sep));
     } catch (err) {
       await messageBox({ type: 'error', message: 'The folder could not be made.', detail: String(err) });
       return;
