@@ -124,7 +124,8 @@ function tokensOf(words: readonly FillerWord[]): Token[] {
     const k = parts.length;
     const step = (w.end - w.start) / k;
     for (let j = 0; j < k; j++) {
-      tokens.push({ t: parts[j], start: w.start + j * step, end: w.start + (j + 1) * step, conf: w.conf });
+      const end = j + 1 === k ? w.end : w.start + (j + 1) * step;
+      tokens.push({ t: parts[j], start: w.start + j * step, end, conf: w.conf });
     }
   }
   return tokens;
