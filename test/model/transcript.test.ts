@@ -15,7 +15,7 @@ import {
   transcriptWords,
   wordAt,
 } from '../../app/src/renderer/src/model/transcript';
-import type { Caption, Project } from '../../app/src/renderer/src/model/types';
+import type { Caption } from '../../app/src/renderer/src/model/types';
 import { Store } from '../../app/src/renderer/src/state/store';
 
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
