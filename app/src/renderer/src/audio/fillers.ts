@@ -282,15 +282,18 @@ export function stripFromCaption(text: string, fillerText: string): string {
   const right = source.slice(m.index + m[0].length);
   const joiner = JOINER_COMMA.exec(left);
   if (joiner) left = left.slice(0, left.length - joiner[1].length) + ' ';
-  let out = (left + right)
+  const out = (left + right)
     .replace(/\s{2,}/g, ' ')
     .replace(/\s+([,.!?;:])/g, '$1')
     .replace(/,\s*,/g, ',')
     .replace(/^[\s,]+/, '')
     .trim();
-  if (/^\p{Lu}/u.test(source.trim()) && out) {
-    const first = String.fromCodePoint(out.codePointAt(0) as number);
-    out = first.toUpperCase() + out.slice(first.length);
-  }
-  return out;
+  return /^\p{Lu}/u.test(source.trim()) ? capitalise(out) : out;
+}
+
+/** The text with its first character upper-cased. */
+export function capitalise(text: string): string {
+  if (!text) return text;
+  const first = String.fromCodePoint(text.codePointAt(0) as number);
+  return first.toUpperCase() + text.slice(first.length);
 }

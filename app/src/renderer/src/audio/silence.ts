@@ -3,7 +3,7 @@
 // keep a little quiet on each side.
 
 import { round } from '../model/helpers';
-import type { CutList } from '../model/intervals';
+import { type CutList, cutSeconds } from '../model/intervals';
 import { type CutClip, keptCuts } from './fillers';
 
 /** A quiet stretch, seconds from the start of the analysed range; end > start >= 0. */
@@ -67,7 +67,5 @@ export function silencesToCuts(
 
 /** Seconds a cut list removes, 3 decimals. */
 export function totalCut(cuts: CutList): number {
-  let sum = 0;
-  for (const c of cuts) sum += c.b - c.a;
-  return round(sum, 3);
+  return round(cutSeconds(cuts), 3);
 }

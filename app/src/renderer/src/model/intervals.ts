@@ -41,3 +41,10 @@ export function mergeCuts(cuts: readonly TimeRange[], maxGap: number): CutList {
     maxGap,
   ).map(([a, b]) => ({ a, b }));
 }
+
+/** Seconds a cut list removes, unrounded. */
+export function cutSeconds(cuts: readonly TimeRange[]): number {
+  let sum = 0;
+  for (const c of cuts) sum += c.b - c.a;
+  return sum;
+}

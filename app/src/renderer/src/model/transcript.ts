@@ -3,11 +3,11 @@
 // short natural pause left behind), correcting a word changes only the text.
 // The word list is rebuilt from the captions on every call and never stored.
 
-import { type FillerOptions, fillerRange, findFillers, keptCuts, norm } from '../audio/fillers';
+import { capitalise, type FillerOptions, fillerRange, findFillers, keptCuts, norm } from '../audio/fillers';
 import { captionWords } from './caption-words';
 import { rippleDeleteRange } from './editing';
 import { round } from './helpers';
-import { type CutList, type Interval, mergeIntervals } from './intervals';
+import { type CutList, cutSeconds, type Interval, mergeIntervals } from './intervals';
 import type { Caption, Project } from './types';
 
 export interface TranscriptWord {
@@ -146,11 +146,6 @@ export function deletionCuts(
 
 const SENTENCE_MARKS = /([.!?…]+)["”')\]]*$/;
 const isLowerWord = (tok: string) => /^\p{Ll}/u.test(tok) && tok === tok.toLowerCase();
-
-function capitalise(tok: string): string {
-  const first = String.fromCodePoint(tok.codePointAt(0) as number);
-  return first.toUpperCase() + tok.slice(first.length);
-}
 
 /** The text without the tokens at `positions`; sentence ends and capitals repaired. */
 export function dropTokens(text: string, positions: Iterable<number>): string {
@@ -297,9 +292,7 @@ export function fillerIndexes(words: readonly TranscriptWord[], options: FillerO
 
 /** Seconds a cut list removes, 2 decimals. */
 export function cutLength(cuts: CutList): number {
-  let sum = 0;
-  for (const c of cuts) sum += c.b - c.a;
-  return round(sum, 2);
+  return round(cutSeconds(cuts), 2);
 }
 
 /** The word spoken at t, held for 0.6 s after its end; -1 before the first word or in a long gap. */
