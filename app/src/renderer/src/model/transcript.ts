@@ -260,6 +260,21 @@ export function findPhrase(words: readonly TranscriptWord[], query: string): Wor
   return out;
 }
 
+/** The last index whose ascending value is at most t, or -1 (bisection). */
+function lastAtOrBefore(count: number, valueAt: (i: number) => number, t: number): number {
+  let lo = 0;
+  let hi = count - 1;
+  let at = -1;
+  while (lo <= hi) {
+    const m = (lo + hi) >> 1;
+    if (valueAt(m) <= t) {
+      at = m;
+      lo = m + 1;
+    } else hi = m - 1;
+  }
+  return at;
+}
+
 /** Ascending indexes of the words that the filler detector finds. */
 export function fillerIndexes(words: readonly TranscriptWord[], options: FillerOptions = {}): number[] {
   // No confidences are passed, so misheard guesses never apply to captions.
@@ -274,17 +289,7 @@ export function fillerIndexes(words: readonly TranscriptWord[], options: FillerO
   const out: number[] = [];
   words.forEach((w, i) => {
     const mid = (w.start + w.end) / 2;
-    // Last span starting at or before the midpoint.
-    let lo = 0;
-    let hi = spans.length - 1;
-    let at = -1;
-    while (lo <= hi) {
-      const m = (lo + hi) >> 1;
-      if (spans[m][0] <= mid) {
-        at = m;
-        lo = m + 1;
-      } else hi = m - 1;
-    }
+    const at = lastAtOrBefore(spans.length, (k) => spans[k][0], mid);
     if (at >= 0 && mid <= spans[at][1]) out.push(i);
   });
   return out;
@@ -297,15 +302,6 @@ export function cutLength(cuts: CutList): number {
 
 /** The word spoken at t, held for 0.6 s after its end; -1 before the first word or in a long gap. */
 export function wordAt(words: readonly TranscriptWord[], t: number): number {
-  let lo = 0;
-  let hi = words.length - 1;
-  let at = -1;
-  while (lo <= hi) {
-    const m = (lo + hi) >> 1;
-    if (words[m].start <= t + 1e-6) {
-      at = m;
-      lo = m + 1;
-    } else hi = m - 1;
-  }
+  const at = lastAtOrBefore(words.length, (k) => words[k].start, t + 1e-6);
   return at >= 0 && t <= words[at].end + WORD_HOLD + EPS ? at : -1;
 }
