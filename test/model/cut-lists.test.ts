@@ -2,7 +2,7 @@
 // deleted words keep their promises, and deleting words leaves a sound project.
 
 import { describe, expect, it } from 'vitest';
-import { type FillerWord, fillersToCuts, findFillers } from '../../app/src/renderer/src/audio/fillers';
+import { type FillerWord, fillersToCuts, findFillers } from '../../app/src/renderer/src/audio/pure/fillers';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { clipEnd, clipsOnTrack } from '../../app/src/renderer/src/model/helpers';
 import type { CutList } from '../../app/src/renderer/src/model/intervals';

@@ -3,10 +3,17 @@
 // short natural pause left behind), correcting a word changes only the text.
 // The word list is rebuilt from the captions on every call and never stored.
 
-import { capitalise, type FillerOptions, fillerRange, findFillers, keptCuts, norm } from '../audio/fillers';
+import { round } from '../../../shared/numbers';
+import {
+  capitalise,
+  type FillerOptions,
+  fillerRange,
+  findFillers,
+  keptCuts,
+  norm,
+} from '../audio/pure/fillers';
 import { captionWords } from './caption-words';
 import { rippleDeleteRange } from './editing';
-import { round } from './helpers';
 import { type CutList, cutSeconds, type Interval, mergeIntervals } from './intervals';
 import type { Caption, Project } from './types';
 

@@ -4,10 +4,10 @@
 // without the finding. Times are source seconds until `fillersToCuts` maps
 // them through the clip.
 
-import type { SttWord } from '../../../shared/contract';
-import { round } from '../model/helpers';
-import { type CutList, mergeCuts, type TimeRange } from '../model/intervals';
-import type { MediaClip } from '../model/types';
+import type { SttWord } from '../../../../shared/contract';
+import { round } from '../../../../shared/numbers';
+import { type CutList, mergeCuts, type TimeRange } from '../../model/intervals';
+import type { MediaClip } from '../../model/types';
 
 export type FillerKind = 'hesitation' | 'repeat' | 'phrase';
 

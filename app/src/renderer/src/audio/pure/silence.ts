@@ -2,8 +2,8 @@
 // sound read as silences, and those silences turned into timeline cuts that
 // keep a little quiet on each side.
 
-import { round } from '../model/helpers';
-import { type CutList, cutSeconds } from '../model/intervals';
+import { round } from '../../../../shared/numbers';
+import { type CutList, cutSeconds } from '../../model/intervals';
 import { type CutClip, keptCuts } from './fillers';
 
 /** A quiet stretch, seconds from the start of the analysed range; end > start >= 0. */
