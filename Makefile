@@ -1,7 +1,7 @@
 # Two entry points: `make start` runs the editor, `make test` runs every test.
 # Both install what is missing first (Debian packages as root, then npm ci).
 SHELL := /bin/bash
-APT_PKGS := chromium ffmpeg xvfb espeak-ng sox fonts-dejavu-core fonts-liberation pocketsphinx pocketsphinx-en-us
+APT_PKGS := chromium ffmpeg xvfb espeak-ng sox fonts-dejavu-core fonts-liberation zenity xdg-user-dirs xdg-utils pocketsphinx pocketsphinx-en-us
 # Speech the tests make (flite) or read (pocketsphinx-testdata).
 TEST_APT_PKGS := flite pocketsphinx-testdata
 

@@ -12,11 +12,12 @@ import { jobHandlers } from './families/jobs';
 import { mediaHandlers } from './families/media';
 import { settingsHandlers } from './families/settings';
 import { Host } from './host';
-import { setVoiceModel } from './lib/audio-graph';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
 import { systemKeychain } from './lib/keychain';
+import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
 import { userDataDir } from './lib/paths';
+import { setVoiceModel } from './lib/pure/audio-graph';
 import { SttKey } from './lib/secret-file';
 import type { SpeechToText } from './lib/services';
 import { Settings } from './lib/settings';
@@ -56,6 +57,7 @@ function readVersion(top: string): string {
 }
 
 async function main(argv: string[]): Promise<void> {
+  keepRunning();
   const switches = readSwitches(argv);
   const userData = userDataDir(argv);
   const folders = installFolders();
@@ -81,6 +83,7 @@ async function main(argv: string[]): Promise<void> {
   setVoiceModel(voiceModelPath(here));
   const settings = new Settings(userData);
   const sttKey = new SttKey(userData, systemKeychain());
+  void sttKey.load();
   host = new Host({
     switches,
     userData,
