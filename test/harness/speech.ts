@@ -3,7 +3,11 @@
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { expect } from 'vitest';
+import { type OfflineTranscribeOptions, offlineTranscribe } from '../../app/src/main/lib/stt-offline';
+import type { SttWord } from '../../app/src/shared/contract';
 
 /** A tutorial of 169 words, about a minute read aloud. */
 export const TUTORIAL =
@@ -106,4 +110,26 @@ export function wordErrorRate(said: string, heard: string): number {
     prev = row;
   }
   return prev[hyp.length] / Math.max(1, ref.length);
+}
+
+/** An offline transcription of `file` with its progress reports collected. */
+export function run(file: string, options: Partial<OfflineTranscribeOptions> = {}) {
+  const progress: number[] = [];
+  const job = offlineTranscribe(file, {
+    onProgress: (f) => progress.push(f),
+    signal: new AbortController().signal,
+    ...options,
+  });
+  return { job, progress };
+}
+
+/** Temporary files of speech jobs left in the temporary folder. */
+export const sttLeftovers = () => fs.readdirSync(os.tmpdir()).filter((f) => f.startsWith('zstudio-stt-'));
+
+/** Every word lasts, and none starts before the one ahead of it ends. */
+export function expectAscending(words: SttWord[]) {
+  for (let i = 0; i < words.length; i++) {
+    expect(words[i].end).toBeGreaterThan(words[i].start);
+    if (i > 0) expect(words[i].start).toBeGreaterThanOrEqual(words[i - 1].end);
+  }
 }

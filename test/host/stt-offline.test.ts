@@ -1,6 +1,5 @@
-// Offline recognition on the real decoder: accuracy on made and shipped
-// speech, word times, cancelling, refusals, and the pure piece cutting and
-// segment reading.
+// Offline recognition on the real decoder: word times, cancelling and
+// refusals; and the pure piece cutting and segment reading.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,30 +11,12 @@ import {
   ENGLISH_ONLY,
   hypsegWords,
   NOT_INSTALLED,
-  type OfflineTranscribeOptions,
   offlineTranscribe,
   type SpeechPiece,
   speechPieces,
 } from '../../app/src/main/lib/stt-offline';
 import type { SttWord } from '../../app/src/shared/contract';
-import { phraseTrack, type Span, speak, TUTORIAL, wordErrorRate } from '../harness/speech';
-
-const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
-
-const text = (words: SttWord[]) => words.map((w) => w.text).join(' ');
-
-function run(file: string, options: Partial<OfflineTranscribeOptions> = {}) {
-  const progress: number[] = [];
-  const job = offlineTranscribe(file, {
-    onProgress: (f) => progress.push(f),
-    signal: new AbortController().signal,
-    ...options,
-  });
-  return { job, progress };
-}
-
-/** Temporary files of speech jobs left in this file's temporary folder. */
-const leftovers = () => fs.readdirSync(os.tmpdir()).filter((f) => f.startsWith('zstudio-stt-'));
+import { expectAscending, sttLeftovers as leftovers, phraseTrack, run, type Span } from '../harness/speech';
 
 /** Decoders that are still children of this process. */
 function decodersRunning(): number[] {
@@ -64,15 +45,7 @@ function expectInside(words: SttWord[], spans: Span[], slack = 0.3) {
   }
 }
 
-function expectAscending(words: SttWord[]) {
-  for (let i = 0; i < words.length; i++) {
-    expect(words[i].end).toBeGreaterThan(words[i].start);
-    if (i > 0) expect(words[i].start).toBeGreaterThanOrEqual(words[i - 1].end);
-  }
-}
-
 let dir = '';
-let tutorial = '';
 let phrases: { file: string; spans: Span[] };
 
 beforeAll(() => {
@@ -80,7 +53,6 @@ beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stt-offline-'));
   process.env.TMPDIR = path.join(dir, 'tmp');
   fs.mkdirSync(process.env.TMPDIR);
-  tutorial = speak(TUTORIAL, path.join(dir, 'tutorial.wav'));
   phrases = phraseTrack(dir, [
     { text: 'This part comes before the stretch.', at: 0.5 },
     { text: 'Open the project window.', at: 5 },
@@ -92,31 +64,6 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('offline recognition of English speech', () => {
-  it('reads a made tutorial text closely, with progress ending at exactly 1', async () => {
-    const { job, progress } = run(tutorial);
-    const words = await job;
-    expect(wordErrorRate(TUTORIAL, text(words))).toBeLessThanOrEqual(0.3);
-    expectAscending(words);
-    expect(words.every((w) => w.conf === undefined)).toBe(true);
-    expect(progress.at(-1)).toBe(1);
-    expect(progress).toEqual([...progress].sort((a, b) => a - b));
-    expect(leftovers()).toEqual([]);
-  });
-
-  it('reads the shipped LibriVox sentences', async () => {
-    const ids = fs.readFileSync(path.join(LIBRIVOX, 'fileids'), 'utf8').split(/\s+/).filter(Boolean);
-    const said = fs
-      .readFileSync(path.join(LIBRIVOX, 'transcription'), 'utf8')
-      .replace(/<\/?s>|\([^)]*\)/g, ' ');
-    const joined = path.join(dir, 'librivox.wav');
-    const inputs = ids.flatMap((id) => ['-i', path.join(LIBRIVOX, `${id}.wav`)]);
-    const pads = ids.map((_, i) => `[${i}]apad=pad_dur=1[a${i}]`).join(';');
-    const chain = `${pads};${ids.map((_, i) => `[a${i}]`).join('')}concat=n=${ids.length}:v=0:a=1`;
-    execFileSync('ffmpeg', ['-v', 'error', '-y', ...inputs, '-filter_complex', chain, joined]);
-    const words = await run(joined, { maxPiece: 8 }).job;
-    expect(wordErrorRate(said, text(words))).toBeLessThanOrEqual(0.45);
-  });
-
   it.each([
     ['whole pieces', {}],
     ['pieces forced to 2 s', { maxPiece: 2 }],
@@ -140,8 +87,8 @@ describe('offline recognition of English speech', () => {
   it('a cancel kills every decoder, fails "Cancelled" and leaves no temporary file', async () => {
     const abort = new AbortController();
     let running = 0;
-    const job = offlineTranscribe(tutorial, {
-      maxPiece: 5,
+    const job = offlineTranscribe(phrases.file, {
+      maxPiece: 2,
       decoders: 2,
       signal: abort.signal,
       onProgress: () => {
@@ -181,9 +128,9 @@ describe('offline recognition without a decoder run', () => {
   it('refuses another language and a missing program before starting anything', async () => {
     fakes();
     setFfmpegPath(path.join(fake, 'ffmpeg'));
-    await expect(run(tutorial, { language: 'de-DE' }).job).rejects.toThrow(ENGLISH_ONLY);
+    await expect(run(phrases.file, { language: 'de-DE' }).job).rejects.toThrow(ENGLISH_ONLY);
     process.env.PATH = path.join(dir, 'nothing-here');
-    await expect(run(tutorial, { language: 'en-GB' }).job).rejects.toThrow(NOT_INSTALLED);
+    await expect(run(phrases.file, { language: 'en-GB' }).job).rejects.toThrow(NOT_INSTALLED);
     expect(fs.existsSync(marker)).toBe(false);
     expect(leftovers()).toEqual([]);
   });
