@@ -9,6 +9,7 @@ import type { AppSettings, EventName, EventPayloads, HandlerTable } from '../sha
 import { BridgeHost } from './bridge-host';
 import { appHandlers, makeAppInfo } from './families/app';
 import { dialogHandlers } from './families/dialog';
+import { PACKAGED } from './lib/build';
 import { chooseDialogs, type DialogProvider } from './lib/dialogs';
 import { buildMenuModel, type MenuAction } from './lib/menu';
 import { AppServer } from './lib/schemes';
@@ -136,7 +137,7 @@ export class Host {
       version: this.options.version,
       recent: Array.isArray(recent) ? recent : [],
       exists: (p) => fs.existsSync(p),
-      packaged: false,
+      packaged: PACKAGED,
     });
     this.menuActions = built.actions;
     this.bridge.setMenu(built.model);
