@@ -2,7 +2,12 @@
 // timestamped transcript made from caption cues, time stamps and times the
 // model wrote, cleaned single texts and the JSON inside a reply. Pure.
 
-import type { Cue } from './services';
+/** A caption cue as the writers read it (timeline seconds). */
+export interface Cue {
+  start: number;
+  end: number;
+  text: string;
+}
 
 /** The character budget of one transcript. */
 export const MAX_TRANSCRIPT_CHARS = 60000;
@@ -54,7 +59,7 @@ export function transcriptText(
     const kept = Array.from({ length: keep }, (_, i) => lines[Math.floor(i * step)]);
     const each = maxChars / keep;
     const cut = Math.max(40, Math.floor(each) - 1);
-    lines = kept.map((l) => (l.length > each ? `${dropLoneHigh(l.slice(0, cut))}…` : l));
+    lines = kept.map((l) => (l.length > each && l.length > cut ? `${dropLoneHigh(l.slice(0, cut))}…` : l));
   }
   return lines.join('\n');
 }
