@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
 import { removeGaps, rippleDeleteRange, splitClip } from '../../app/src/renderer/src/model/editing';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
-import { clipEnd, clipsOnTrack } from '../../app/src/renderer/src/model/helpers';
+import { clipEnd, clipsOnTrack, projectDuration, round } from '../../app/src/renderer/src/model/helpers';
 import type { Caption, MediaClip, Project } from '../../app/src/renderer/src/model/types';
 
 function setup() {
@@ -297,6 +297,31 @@ describe('rippleDeleteRange', () => {
       expect(spans(p)).toEqual([...want, [+(20 - len).toFixed(4), +(23 - len).toFixed(4)]]);
     },
   );
+
+  // Splits land on the 4-decimal grid; the span's ends must land there too.
+  it.each([
+    ['a 30 fps frame', 2, 241 / 30, 2],
+    ['a third', 1 / 3, 20 / 3, 0.3333],
+    ['just past a grid point', 2.00004, 7.99996, 2],
+    ['just before a grid point', 1.99996, 8.00004, 2],
+    ['inside the edge rule after a clip start', 2, 4.01, 2],
+    ['inside the edge rule before a clip start', 2, 3.99, 2.01],
+  ])('closes up exactly with a span ending on %s', (_name, a, b, pieceAt) => {
+    const { p, add } = setup();
+    add(0, 4);
+    add(4, 6);
+    add(12, 3, 1);
+    add(12, 3);
+    p.markers.push({ id: 'm', time: 12, label: 'x' });
+    const len = round(b) - round(a);
+    rippleDeleteRange(p, a, b);
+    expectNoOverlaps(p);
+    const track = clipsOnTrack(p, p.tracks[0].id);
+    expect(track.find((c) => c.start >= round(a))?.start).toBe(pieceAt);
+    expect(projectDuration(p)).toBeCloseTo(15 - len, 9);
+    expect(clipsOnTrack(p, p.tracks[1].id)[0].start).toBe(round(12 - len));
+    expect(p.markers[0].time).toBe(round(12 - len));
+  });
 
   it('keeps the source in sync when it trims a clip head near b', () => {
     const { p, add } = setup();

@@ -64,7 +64,11 @@ export interface RippleOptions {
 }
 
 /** Removes the timeline span [a, b) and closes the gap behind it. */
-export function rippleDeleteRange(p: Project, a: number, b: number, opts: RippleOptions = {}): void {
+export function rippleDeleteRange(p: Project, from: number, to: number, opts: RippleOptions = {}): void {
+  // Splits land on the 4-decimal grid, so the span's ends must too: an end
+  // left between grid points would leave the piece cut off at it unmoved.
+  const a = round(from);
+  const b = round(to);
   if (!(b > a)) return;
   const len = b - a;
   const affected = new Set(

@@ -203,14 +203,20 @@ export function findOrCreateFreeTrack(p: Project, start: number, dur: number, pr
   return track.id;
 }
 
+/** The number when it is positive and finite, else undefined. */
+export function positiveSize(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined;
+}
+
 /** The media's picture size (canvas size for a missing side), and that size less the crop. */
 export function mediaClipSize(
   p: Project,
   c: MediaClip,
 ): { w: number; h: number; fullW: number; fullH: number } {
   const m = getMedia(p, c.mediaId);
-  const fullW = m?.width || p.settings.width;
-  const fullH = m?.height || p.settings.height;
+  // Sizes come from probes and project files: zero, negative or NaN count as unknown.
+  const fullW = positiveSize(m?.width) ?? p.settings.width;
+  const fullH = positiveSize(m?.height) ?? p.settings.height;
   const k = c.crop ?? { l: 0, t: 0, r: 0, b: 0 };
   return { w: fullW * (1 - k.l - k.r), h: fullH * (1 - k.t - k.b), fullW, fullH };
 }
