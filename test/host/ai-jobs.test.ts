@@ -176,7 +176,9 @@ describe('AI jobs through the bridge handlers', () => {
         { content: { lines: ['Hola'] } },
       );
       const { translate } = families();
-      const failure = await translate.lines(['Hello'], { to: 'Spanish' }).catch((e: Error) => e.message);
+      const failure = await Promise.resolve(translate.lines(['Hello'], { to: 'Spanish' })).catch(
+        (e: Error) => e.message,
+      );
       expect(failure).toBe('Incorrect API key provided: ***.');
       expect(await translate.lines(['Hello'], { to: 'Spanish' })).toEqual(['Hola']);
       expect(captured.join('\n')).not.toContain(USER_KEY);

@@ -50,7 +50,7 @@ async function transcribe(
   const res = await fetch(`${server.url}/audio/transcriptions`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${key}`, 'Content-Type': type },
-    body,
+    body: new Uint8Array(body),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
