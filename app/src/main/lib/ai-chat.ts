@@ -5,6 +5,7 @@
 // followed, and no failure message carries it.
 
 import { cutText } from '../../renderer/src/model/read';
+import { type Cue, NO_CAPTIONS, transcriptText, videoDuration } from './ai-text';
 import type { AiEndpointOptions } from './services';
 import { OPENAI_API_DEFAULT } from './settings';
 
@@ -113,4 +114,29 @@ export async function askJson<T>(
     if (result !== undefined) return result;
   }
   throw new Error(UNEXPECTED_REPLY);
+}
+
+export interface CaptionTask<T> {
+  /** The feature's failure when no key is set. */
+  noKey: string;
+  /** Transcript block length; 0 gives one line per caption. */
+  blockSeconds?: number;
+  prompt(duration: number): string;
+  parse(content: unknown, duration: number): T | undefined;
+}
+
+/**
+ * The common road of the writers: the key and the captions are checked before
+ * anything is sent, then the transcript goes out with the feature's prompt.
+ */
+export function askFromCaptions<T>(
+  cues: readonly Cue[],
+  options: AiEndpointOptions & { duration: number },
+  task: CaptionTask<T>,
+): Promise<T> {
+  if (!options.apiKey) return Promise.reject(new Error(task.noKey));
+  const transcript = transcriptText(cues, undefined, task.blockSeconds);
+  if (!transcript) return Promise.reject(new Error(NO_CAPTIONS));
+  const duration = videoDuration(options.duration, cues);
+  return askJson(task.prompt(duration), transcript, options, (content) => task.parse(content, duration));
 }

@@ -6,16 +6,16 @@
 import { clamp, round } from '../../renderer/src/model/helpers';
 import { isRecord, readNumber } from '../../renderer/src/model/read';
 import type { ChatPeakIn, ClipPick } from '../../shared/contract';
-import { askJson } from './ai-chat';
+import { askFromCaptions } from './ai-chat';
 import {
   clean,
+  languageSentence,
   member,
-  NO_CAPTIONS,
   parseJson,
   parseTime,
+  sentences,
+  spokenCues,
   stamp,
-  transcriptText,
-  videoDuration,
 } from './ai-text';
 import type { AiWriter, Cue } from './services';
 
@@ -66,7 +66,7 @@ export function clipsPrompt(
 ): string {
   const { min, max } = LENGTHS[length];
   const ranges = peaks.map((p) => `${stamp(p.start)}–${stamp(p.end)}`).join(', ');
-  return [
+  return sentences([
     `You are a video editor cutting a ${stamp(duration)} recording into short clips for TikTok, YouTube Shorts and Reels.`,
     `From the timestamped transcript, pick the ${asked} best moments, each ${min}–${max} seconds long.`,
     'A good clip makes sense with no context, starts on a strong first sentence (a question, a surprising claim, a clear promise), covers one complete idea and ends on a finished thought.',
@@ -76,22 +76,9 @@ export function clipsPrompt(
     peaks.length > 0
       ? `This was a live stream, and live chat reacted strongly at ${ranges}: viewers found those moments exciting, so prefer clips that include them (starting a little before the reaction).`
       : '',
-    language
-      ? `Write in the same language as the transcript (${language}).`
-      : 'Write in the same language as the transcript.',
+    languageSentence(language),
     'Reply with JSON only: {"clips": [{"start": 0, "end": 0, "title": "...", "caption": "...", "score": 8, "why": "..."}]}, best first.',
-  ]
-    .filter(Boolean)
-    .join(' ');
-}
-
-/** The cues clips snap to: those with text, in start order. */
-function snapCues(cues: readonly Cue[]): Cue[] {
-  return cues
-    .filter((c) => typeof c.text === 'string' && c.text.trim() !== '')
-    .map((c, i) => ({ c, i }))
-    .sort((x, y) => x.c.start - y.c.start || x.i - y.i)
-    .map(({ c }) => c);
+  ]);
 }
 
 /** The start of the sentence `t` falls in (or one beginning within 0.5 s); `cues` in start order. */
@@ -121,7 +108,7 @@ export interface TidyOptions {
 export function tidyClips(list: unknown, cues: readonly Cue[], options: TidyOptions): ClipPick[] {
   if (!Array.isArray(list)) return [];
   const L = LENGTHS[lengthKey(options.length)];
-  const snap = snapCues(cues);
+  const snap = spokenCues(cues);
   const dur = options.duration || snap.reduce((end, c) => Math.max(end, c.end), 0);
   const peaks = options.peaks ?? [];
   const picks: ClipPick[] = [];
@@ -170,19 +157,24 @@ export async function findClips(
   cues: Parameters<AiWriter['findClips']>[0],
   options: ClipsOptions,
 ): Promise<ClipPick[]> {
-  if (!options.apiKey) throw new Error(CLIPS_NO_KEY);
-  const transcript = transcriptText(cues, undefined, 0);
-  if (!transcript) throw new Error(NO_CAPTIONS);
-  const duration = videoDuration(options.duration, cues);
   const count = clipCount(options.count);
   const length = lengthKey(options.length);
   const peaks = readPeaks(options.chatPeaks);
-  const prompt = clipsPrompt(duration, options.language, count + 2, length, peaks);
-  const picks = await askJson(prompt, transcript, options, (content) => {
-    const reply = parseJson(content);
-    const list =
-      isRecord(reply) && Array.isArray(reply.clips) ? reply.clips : Array.isArray(reply) ? reply : undefined;
-    return list && tidyClips(list, cues, { duration, length, count, peaks });
+  const picks = await askFromCaptions(cues, options, {
+    noKey: CLIPS_NO_KEY,
+    blockSeconds: 0,
+    // Two more than wanted, to make up for picks dropped as overlapping or too short.
+    prompt: (duration) => clipsPrompt(duration, options.language, count + 2, length, peaks),
+    parse: (content, duration) => {
+      const reply = parseJson(content);
+      const list =
+        isRecord(reply) && Array.isArray(reply.clips)
+          ? reply.clips
+          : Array.isArray(reply)
+            ? reply
+            : undefined;
+      return list && tidyClips(list, cues, { duration, length, count, peaks });
+    },
   });
   if (picks.length === 0)
     throw new Error(`No moments of ${LENGTHS[length].label} stood out. Try another clip length.`);

@@ -2,20 +2,19 @@
 // chapters are checked here, so a careless reply cannot give chapters out of
 // order, too close together or past the end of the video.
 
-import { round } from '../../renderer/src/model/helpers';
 import { isRecord } from '../../renderer/src/model/read';
 import type { AiChapter, AiDetails } from '../../shared/contract';
-import { askJson } from './ai-chat';
+import { askFromCaptions } from './ai-chat';
 import {
   clean,
   cleanLine,
+  languageSentence,
   member,
-  NO_CAPTIONS,
   parseJson,
   parseTime,
+  sentences,
+  spacedLabels,
   stamp,
-  transcriptText,
-  videoDuration,
 } from './ai-text';
 import type { AiWriter } from './services';
 
@@ -34,7 +33,7 @@ type DetailsOptions = Parameters<AiWriter['suggestDetails']>[1];
 export function detailsPrompt(duration: number, language: string, currentTitle: string): string {
   const len = stamp(duration);
   const n = Math.max(2, Math.min(12, Math.round(duration / 150)));
-  return [
+  return sentences([
     `You write the title, description and chapters for a ${len} video from its timestamped transcript.`,
     'Title: specific and clear, at most 70 characters, no clickbait, no quotes, no emoji.',
     'Description: 2–4 plain sentences on what viewers will learn or see. No hashtags, links, timestamps or emoji.',
@@ -42,16 +41,12 @@ export function detailsPrompt(duration: number, language: string, currentTitle: 
       ? `Split the video into chapters where the topic changes: about one every 1–5 minutes (${n} or so for this ${len} video). The first chapter starts at 0. Each chapter label is 2–6 words.`
       : 'The video is too short for chapters: return an empty chapters list.',
     'Chapter starts must use the transcript timestamps (seconds from the start of the video).',
-    language
-      ? `Write in the same language as the transcript (${language}).`
-      : 'Write in the same language as the transcript.',
+    languageSentence(language),
     currentTitle
       ? `The creator's working title is "${currentTitle}"; improve on it if it's a placeholder.`
       : '',
     'Reply with JSON only: {"title": "...", "description": "...", "chapters": [{"start": 0, "title": "..."}]}.',
-  ]
-    .filter(Boolean)
-    .join(' ');
+  ]);
 }
 
 /** The model's chapters as 2 to 30 chapters from 0, spaced apart and inside the video; else none. */
@@ -64,14 +59,8 @@ export function tidyChapters(list: unknown, duration: number): AiChapter[] {
       time: parseTime(member(e, 'start', 'time', 't')),
       label: cleanLine(member(e, 'title', 'label', 'name'), CHAPTER_LABEL_MAX),
     }))
-    .filter((c) => Number.isFinite(c.time) && c.time >= 0 && c.time < duration - spacing / 2 && c.label)
-    .sort((a, b) => a.time - b.time);
-  const chapters: AiChapter[] = [];
-  for (const c of candidates) {
-    const last = chapters.at(-1);
-    if (last && c.time - last.time < spacing) continue;
-    chapters.push({ time: round(c.time, 1), label: c.label });
-  }
+    .filter((c) => Number.isFinite(c.time) && c.time >= 0 && c.time < duration - spacing / 2 && c.label);
+  const chapters = spacedLabels(candidates, spacing, 1);
   if (chapters.length === 0) return [];
   chapters[0].time = 0;
   if (chapters.length > 1 && chapters[1].time < spacing) chapters.splice(1, 1);
@@ -87,14 +76,13 @@ export function parseDetails(content: unknown, duration: number): AiDetails | un
   return { title, description, chapters: tidyChapters(reply.chapters, duration) };
 }
 
-export async function suggestDetails(
+export function suggestDetails(
   cues: Parameters<AiWriter['suggestDetails']>[0],
   options: DetailsOptions,
 ): Promise<AiDetails> {
-  if (!options.apiKey) throw new Error(DETAILS_NO_KEY);
-  const transcript = transcriptText(cues);
-  if (!transcript) throw new Error(NO_CAPTIONS);
-  const duration = videoDuration(options.duration, cues);
-  const prompt = detailsPrompt(duration, options.language, options.currentTitle);
-  return askJson(prompt, transcript, options, (content) => parseDetails(content, duration));
+  return askFromCaptions(cues, options, {
+    noKey: DETAILS_NO_KEY,
+    prompt: (duration) => detailsPrompt(duration, options.language, options.currentTitle),
+    parse: parseDetails,
+  });
 }

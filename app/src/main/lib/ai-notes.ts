@@ -2,20 +2,19 @@
 // post written from the captions. What the model wrote is checked and capped
 // here, and the Markdown is built locally so the model cannot break its layout.
 
-import { round } from '../../renderer/src/model/helpers';
 import { isRecord } from '../../renderer/src/model/read';
 import type { AiChapter, ShowNotesDraft, ShowNotesTopic } from '../../shared/contract';
-import { askJson } from './ai-chat';
+import { askFromCaptions } from './ai-chat';
 import {
   clean,
   cleanLine,
+  languageSentence,
   member,
-  NO_CAPTIONS,
   parseJson,
   parseTime,
+  sentences,
+  spacedLabels,
   stamp,
-  transcriptText,
-  videoDuration,
 } from './ai-text';
 import type { AiWriter } from './services';
 
@@ -42,7 +41,7 @@ export function notesPrompt(
   chapters: AiChapter[],
 ): string {
   const list = chapters.map((c) => `${stamp(c.time)} ${c.label}`).join('; ');
-  return [
+  return sentences([
     `You turn the timestamped transcript of a ${stamp(duration)} video into show notes and a blog post.`,
     'summary: 2–4 sentences on what the video covers and who it is for.',
     'keyPoints: 3–8 short takeaways a viewer should remember, each one sentence.',
@@ -53,14 +52,10 @@ export function notesPrompt(
     'blogTitle: a clear headline for the article.',
     'blogPost: an article of 400–900 words in Markdown that stands on its own for someone who has not watched the video, with an opening paragraph, "##" section headings, short paragraphs and lists where useful; say "in this video" and give timestamps at most once; no front matter and no H1.',
     "Only use what is said in the transcript; don't invent facts, numbers, names or links.",
-    language
-      ? `Write in the same language as the transcript (${language}).`
-      : 'Write in the same language as the transcript.',
+    languageSentence(language),
     title ? `The video's title is "${title}".` : '',
     'Reply with JSON only: {"summary": "...", "keyPoints": ["..."], "topics": [{"start": 0, "title": "..."}], "quotes": ["..."], "blogTitle": "...", "blogPost": "..."}.',
-  ]
-    .filter(Boolean)
-    .join(' ');
+  ]);
 }
 
 /** Up to `max` cleaned texts; an object entry gives its `text`, `point` or `quote`. */
@@ -87,14 +82,10 @@ export function tidyTopics(list: unknown, duration: number): ShowNotesTopic[] {
       time: parseTime(member(e, 'start', 'time')),
       label: cleanLine(member(e, 'title', 'label', 'topic'), TOPIC_LABEL_MAX),
     }))
-    .filter((e) => Number.isFinite(e.time) && e.time >= 0 && (duration === 0 || e.time < duration) && e.label)
-    .sort((a, b) => a.time - b.time);
-  const topics: ShowNotesTopic[] = [];
-  for (const e of entries) {
-    const last = topics.at(-1);
-    if (last && e.time - last.time < TOPIC_SPACING) continue;
-    topics.push({ time: round(e.time, 0), label: e.label });
-  }
+    .filter(
+      (e) => Number.isFinite(e.time) && e.time >= 0 && (duration === 0 || e.time < duration) && e.label,
+    );
+  const topics = spacedLabels(entries, TOPIC_SPACING, 0);
   if (topics.length > 0) topics[0].time = 0;
   return topics.slice(0, MAX_TOPICS);
 }
@@ -129,14 +120,10 @@ export function parseNotes(content: unknown, duration: number): ShowNotesDraft |
   };
 }
 
-export async function writeNotes(
+export function writeNotes(
   cues: Parameters<AiWriter['writeNotes']>[0],
   options: NotesOptions,
 ): Promise<ShowNotesDraft> {
-  if (!options.apiKey) throw new Error(NOTES_NO_KEY);
-  const transcript = transcriptText(cues);
-  if (!transcript) throw new Error(NO_CAPTIONS);
-  const duration = videoDuration(options.duration, cues);
   const chapters = (Array.isArray(options.chapters) ? options.chapters : [])
     .filter(
       (c) =>
@@ -148,8 +135,11 @@ export async function writeNotes(
     )
     .slice(0, MAX_TOPICS)
     .map((c) => ({ time: c.time, label: c.label.slice(0, TOPIC_LABEL_MAX) }));
-  const prompt = notesPrompt(duration, options.language, options.title, chapters);
-  return askJson(prompt, transcript, options, (content) => parseNotes(content, duration));
+  return askFromCaptions(cues, options, {
+    noKey: NOTES_NO_KEY,
+    prompt: (duration) => notesPrompt(duration, options.language, options.title, chapters),
+    parse: parseNotes,
+  });
 }
 
 function section(heading: string, lines: string[]): string[] {

@@ -2,6 +2,14 @@
 // timestamped transcript made from caption cues, time stamps and times the
 // model wrote, cleaned single texts and the JSON inside a reply. Pure.
 
+import { round } from '../../renderer/src/model/helpers';
+
+/** A time with a label: a chapter or a show-notes topic. */
+export interface TimedLabel {
+  time: number;
+  label: string;
+}
+
 /** A caption cue as the writers read it (timeline seconds). */
 export interface Cue {
   start: number;
@@ -28,6 +36,13 @@ export function stamp(t: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
 }
 
+/** The cues with text, ordered by start (equal starts keep their order). */
+export function spokenCues<C extends Cue>(cues: readonly C[]): C[] {
+  return cues
+    .filter((c) => typeof c.text === 'string' && c.text.trim() !== '')
+    .sort((a, b) => a.start - b.start);
+}
+
 /**
  * Cues as "[m:ss] text" lines: neighbouring cues join a block of up to
  * `blockSeconds` (0: one line per cue); over `maxChars` the lines are thinned
@@ -38,11 +53,7 @@ export function transcriptText(
   maxChars = MAX_TRANSCRIPT_CHARS,
   blockSeconds = 20,
 ): string {
-  const spoken = cues
-    .filter((c) => typeof c.text === 'string' && c.text.trim() !== '')
-    .map((c, i) => ({ c, i }))
-    .sort((x, y) => x.c.start - y.c.start || x.i - y.i)
-    .map(({ c }) => ({ start: c.start, end: c.end, text: oneLine(c.text) }));
+  const spoken = spokenCues(cues).map((c) => ({ start: c.start, end: c.end, text: oneLine(c.text) }));
   const blocks: { start: number; end: number; text: string }[] = [];
   for (const cue of spoken) {
     const last = blocks.at(-1);
@@ -134,6 +145,32 @@ export function member(record: Record<string, unknown>, ...keys: string[]): unkn
 export function videoDuration(duration: number, cues: readonly Cue[]): number {
   if (Number.isFinite(duration) && duration > 0) return duration;
   return cues.reduce((end, c) => (Number.isFinite(c.end) && c.end > end ? c.end : end), 0);
+}
+
+/** The prompts' closing request for the transcript's language. */
+export function languageSentence(language: string): string {
+  return language
+    ? `Write in the same language as the transcript (${language}).`
+    : 'Write in the same language as the transcript.';
+}
+
+/** Prompt sentences joined with single blanks, the empty ones left out. */
+export function sentences(list: string[]): string {
+  return list.filter(Boolean).join(' ');
+}
+
+/**
+ * Labels in time order, each kept only when it starts at least `spacing`
+ * after the last one kept (whose time is already rounded to `decimals`).
+ */
+export function spacedLabels(entries: TimedLabel[], spacing: number, decimals: number): TimedLabel[] {
+  const kept: TimedLabel[] = [];
+  for (const e of [...entries].sort((a, b) => a.time - b.time)) {
+    const last = kept.at(-1);
+    if (last && e.time - last.time < spacing) continue;
+    kept.push({ time: round(e.time, decimals), label: e.label });
+  }
+  return kept;
 }
 
 export const NO_CAPTIONS = 'There are no captions to work from. Use Speech-to-text first.';
