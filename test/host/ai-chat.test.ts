@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { askJson, chatCompletion, UNEXPECTED_REPLY } from '../../app/src/main/lib/ai-chat';
-import { parseJson } from '../../app/src/main/lib/ai-text';
+import { parseJson } from '../../app/src/main/lib/pure/ai-text';
 import { type AiServer, startAiServer } from '../harness/ai-server';
 
 let server: AiServer;

@@ -1,7 +1,7 @@
 // The transcript the AI writers send and the readers of what comes back.
 
 import { describe, expect, it } from 'vitest';
-import { clean, parseJson, parseTime, stamp, transcriptText } from '../../app/src/main/lib/ai-text';
+import { clean, parseJson, parseTime, stamp, transcriptText } from '../../app/src/main/lib/pure/ai-text';
 
 const cue = (start: number, end: number, text: string) => ({ start, end, text });
 

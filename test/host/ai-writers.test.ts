@@ -18,7 +18,7 @@ import {
   tidyTopics,
   writeNotes,
 } from '../../app/src/main/lib/ai-notes';
-import { NO_CAPTIONS } from '../../app/src/main/lib/ai-text';
+import { NO_CAPTIONS } from '../../app/src/main/lib/pure/ai-text';
 import type { ShowNotesDraft } from '../../app/src/shared/contract';
 import { type AiServer, startAiServer } from '../harness/ai-server';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { findOrCreateFreeTrack } from '../../app/src/renderer/src/model/editing';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import {
   basename,
   clamp,
   dirname,
   effectId,
-  findOrCreateFreeTrack,
   fitScale,
   formatTime,
   isActiveAt,

@@ -15,7 +15,7 @@ import {
   simplifyPath,
 } from '../../app/src/renderer/src/model/reframe';
 import type { CursorMove, MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
-import { createEffect } from '../../app/src/renderer/src/render/effects-catalog';
+import { createEffect } from '../../app/src/renderer/src/render/pure/effects-catalog';
 
 /** Cursor moves every 100 ms from a function of the time in seconds. */
 function moves(seconds: number, x: (t: number) => number): CursorMove[] {

@@ -8,7 +8,7 @@ import {
   THUMB_STYLES,
   thumbSize,
 } from '../../app/src/renderer/src/model/thumbnail';
-import type { PersonInfo } from '../../app/src/renderer/src/render/segmentation-math';
+import type { PersonInfo } from '../../app/src/renderer/src/render/pure/segmentation-math';
 
 describe('candidate times and size', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
 import { createProject } from '../../app/src/renderer/src/model/factories';
 import type { Clip, Project } from '../../app/src/renderer/src/model/types';
@@ -421,15 +421,13 @@ describe('Store project, selection, playhead and range', () => {
 });
 
 describe('Store events', () => {
-  let reportError: ReturnType<typeof vi.fn>;
+  let reportError: ReturnType<typeof vi.fn<(err: unknown) => void>>;
   beforeEach(() => {
-    reportError = vi.fn();
-    vi.stubGlobal('reportError', reportError);
+    reportError = vi.fn<(err: unknown) => void>();
   });
-  afterEach(() => vi.unstubAllGlobals());
 
   it('a failing subscriber stops neither the others nor the store call', () => {
-    const s = new Store();
+    const s = new Store({ reportError });
     const seen: number[] = [];
     s.on('time', () => {
       throw new Error('view broke');

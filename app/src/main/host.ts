@@ -11,7 +11,7 @@ import { appHandlers, makeAppInfo } from './families/app';
 import { dialogHandlers } from './families/dialog';
 import { PACKAGED } from './lib/build';
 import { chooseDialogs, type DialogProvider } from './lib/dialogs';
-import { buildMenuModel, type MenuAction } from './lib/menu';
+import { buildMenuModel, type MenuAction } from './lib/pure/menu';
 import { AppServer } from './lib/schemes';
 import { makeDefaults } from './lib/settings';
 import type { Switches } from './lib/switches';

@@ -5,7 +5,7 @@
 // followed, and no failure message carries it.
 
 import { cutText } from '../../renderer/src/model/read';
-import { type Cue, NO_CAPTIONS, transcriptText, videoDuration } from './ai-text';
+import { type Cue, NO_CAPTIONS, transcriptText, videoDuration } from './pure/ai-text';
 import type { AiEndpointOptions } from './services';
 import { OPENAI_API_DEFAULT } from './settings';
 

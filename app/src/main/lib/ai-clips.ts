@@ -3,9 +3,9 @@
 // snapped to caption edges, held to the length asked for, scored (a live
 // chat's burst adds a point), ranked and kept free of overlaps.
 
-import { clamp, round } from '../../renderer/src/model/helpers';
 import { isRecord, readNumber } from '../../renderer/src/model/read';
 import type { ChatPeakIn, ClipPick } from '../../shared/contract';
+import { clamp, round } from '../../shared/numbers';
 import { askFromCaptions } from './ai-chat';
 import {
   clean,
@@ -16,7 +16,7 @@ import {
   sentences,
   spokenCues,
   stamp,
-} from './ai-text';
+} from './pure/ai-text';
 import type { AiWriter, Cue } from './services';
 
 export const LENGTHS = {

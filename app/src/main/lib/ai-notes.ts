@@ -15,7 +15,7 @@ import {
   sentences,
   spacedLabels,
   stamp,
-} from './ai-text';
+} from './pure/ai-text';
 import type { AiWriter } from './services';
 
 export const SUMMARY_MAX = 900;

@@ -5,7 +5,7 @@
 
 import { isRecord } from '../../renderer/src/model/read';
 import { chatCompletion } from './ai-chat';
-import { parseJson } from './ai-text';
+import { parseJson } from './pure/ai-text';
 import type { AiEndpointOptions, Translator } from './services';
 
 /** Lines in one window of the input. */

@@ -4,8 +4,8 @@
 // the person, annotations keep their relative place, and captions go big.
 // Changes only the project it is given; person centres are found by the caller.
 
-import { smoothCursorAt } from '../render/cursor';
-import { createEffect } from '../render/effects-catalog';
+import { smoothCursorAt } from '../render/pure/cursor';
+import { createEffect } from '../render/pure/effects-catalog';
 import { CAPTION_PRESETS } from './caption-presets';
 import { clamp, getMedia, mediaClipSize, positiveSize, round } from './helpers';
 import type { AnnotationClip, Clip, Crop, Keyframes, MediaClip, MediaItem, Project } from './types';

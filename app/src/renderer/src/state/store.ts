@@ -4,7 +4,7 @@
 
 import { createProject } from '../model/factories';
 import type { Clip, Project, TimeRange } from '../model/types';
-import { Emitter } from './emitter';
+import { Emitter, rejectLater } from './emitter';
 
 export const MAX_UNDO = 150;
 
@@ -33,6 +33,11 @@ export type StoreEvent = keyof StoreEvents;
 /** A clip copy on the clipboard; `_trackOffset` is its track index above the lowest copied track. */
 export type ClipboardClip = Clip & { _trackOffset: number };
 
+export interface StoreOptions {
+  /** Receives a subscriber's failure; by default it is reported as an unhandled rejection. */
+  reportError?: (err: unknown) => void;
+}
+
 export interface SelectOptions {
   additive?: boolean;
   toggle?: boolean;
@@ -57,7 +62,7 @@ export class Store {
   snap = true;
   magnetic = false;
 
-  private events = new Emitter<StoreEvents>();
+  private events: Emitter<StoreEvents>;
 
   // The exact snapshot of `project` as the last store call left it. Every
   // sanctioned change runs through the store (or is followed at once by
@@ -68,6 +73,10 @@ export class Store {
   private lastSnapOf: Project | null = null;
   // How many transaction functions are running (nested calls join the outermost).
   private stepDepth = 0;
+
+  constructor(opts: StoreOptions = {}) {
+    this.events = new Emitter(opts.reportError ?? rejectLater);
+  }
 
   emit<K extends StoreEvent>(type: K, detail: StoreEvents[K]): void {
     this.events.emit(type, detail);

@@ -10,6 +10,7 @@ import type {
   Studio,
 } from '../../../shared/contract';
 import { cancelIndex } from '../../../shared/dialogs';
+import { childPath, parentFolder } from '../../../shared/paths';
 import type { DialogFallback } from '../bridge';
 import { modal } from './dialogs';
 import { h } from './dom';
@@ -20,18 +21,6 @@ export interface ChooserContext {
   fs: Fs;
   home: string;
   sep: string;
-}
-
-function parent(dir: string, sep: string): string {
-  const trimmed = dir.length > 1 ? dir.replace(/[\\/]+$/, '') : dir;
-  const at = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
-  if (at <= 0) return sep === '\\' ? trimmed.slice(0, 3) : '/';
-  // "C:\": keep the drive's own backslash.
-  return /^[A-Za-z]:$/.test(trimmed.slice(0, at)) ? trimmed.slice(0, at + 1) : trimmed.slice(0, at);
-}
-
-function join(dir: string, name: string, sep: string): string {
-  return /[\\/]$/.test(dir) ? dir + name : dir + sep + name;
 }
 
 function matches(name: string, filter: FileFilter | undefined): boolean {
@@ -48,7 +37,7 @@ async function startAt(
   if (!defaultPath) return { dir: ctx.home, name: '' };
   const st = await ctx.fs.stat(defaultPath).catch(() => null);
   if (st?.isDir) return { dir: defaultPath, name: '' };
-  const dir = parent(defaultPath, ctx.sep);
+  const dir = parentFolder(defaultPath, ctx.sep);
   const name = defaultPath.slice(dir.length).replace(/^[\\/]+/, '');
   const dirStat = await ctx.fs.stat(dir).catch(() => null);
   return dirStat?.isDir ? { dir, name } : { dir: ctx.home, name };
@@ -110,8 +99,8 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
           if (mode === 'save' && !e.isDir) name.value = e.name;
         });
         row.addEventListener('dblclick', () => {
-          if (e.isDir) void load(join(dir, e.name, ctx.sep));
-          else if (mode === 'open') confirm([join(dir, e.name, ctx.sep)]);
+          if (e.isDir) void load(childPath(dir, e.name, ctx.sep));
+          else if (mode === 'open') confirm([childPath(dir, e.name, ctx.sep)]);
         });
         return row;
       }),
@@ -135,7 +124,7 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
     const only =
       filter && filter.extensions.length === 1 && filter.extensions[0] !== '*' ? filter.extensions[0] : '';
     if (only && !file.includes('.')) file += `.${only.replace(/^\./, '')}`;
-    return /^([A-Za-z]:)?[\\/]/.test(file) ? file : join(dir, file, ctx.sep);
+    return /^([A-Za-z]:)?[\\/]/.test(file) ? file : childPath(dir, file, ctx.sep);
   };
 
   const picked = (): string[] | null => {
@@ -143,8 +132,8 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
       const p = savePath();
       return p ? [p] : null;
     }
-    if (folders) return [selected.size ? join(dir, [...selected][0], ctx.sep) : dir];
-    return selected.size ? [...selected].map((n) => join(dir, n, ctx.sep)) : null;
+    if (folders) return [selected.size ? childPath(dir, [...selected][0], ctx.sep) : dir];
+    return selected.size ? [...selected].map((n) => childPath(dir, n, ctx.sep)) : null;
   };
 
   const body = h(
@@ -153,7 +142,11 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
     h(
       'div',
       { class: 'chooser-bar' },
-      h('button', { type: 'button', class: 'btn', onclick: () => void load(parent(dir, ctx.sep)) }, 'Up'),
+      h(
+        'button',
+        { type: 'button', class: 'btn', onclick: () => void load(parentFolder(dir, ctx.sep)) },
+        'Up',
+      ),
       where,
     ),
     rows,
