@@ -75,6 +75,7 @@ async function main(argv: string[]): Promise<void> {
   setVoiceModel(voiceModelPath(here));
   const settings = new Settings(userData);
   const sttKey = new SttKey(userData, systemKeychain());
+  void sttKey.load();
   host = new Host({
     switches,
     userData,
