@@ -15,6 +15,7 @@ import { aiWriter } from './lib/ai-writer';
 import { PACKAGED } from './lib/build';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
 import { systemKeychain } from './lib/keychain';
+import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
 import { userDataDir } from './lib/paths';
 import { setVoiceModel } from './lib/pure/audio-graph';
@@ -50,6 +51,7 @@ function readVersion(top: string): string {
 }
 
 async function main(argv: string[]): Promise<void> {
+  keepRunning();
   const switches = readSwitches(argv);
   const userData = userDataDir(argv);
   const folders = installFolders();
