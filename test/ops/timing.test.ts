@@ -48,6 +48,19 @@ describe('freezeFrame', () => {
     expect([...store.selection]).toEqual([f.id]);
   });
 
+  it('moves the piece after the cut at a playhead off the 4-decimal grid', () => {
+    dropGroups();
+    store.select(['cam']);
+    store.setTime(61 / 30);
+    freezeFrame();
+    expect(spans(1)).toEqual([
+      [0, 2.0333],
+      [2.0333, 4.0333],
+      [4.0333, 6],
+      [7, 10],
+    ]);
+  });
+
   it('picks the first video under the playhead without a selection, and selects the freeze with its group', () => {
     store.setTime(3);
     freezeFrame();

@@ -32,10 +32,13 @@ function isVideoClip(p: Project, c: Clip): c is MediaClip {
   return isMedia(c) && getMedia(p, c.mediaId)?.type === 'video';
 }
 
-// Later by `by`: every clip of the track, but `except`, starting at or after `from`.
+// Later by `by`: every clip of the track, but `except`, starting at or after
+// `from`. Compared on the grid starts are rounded to, so a piece just cut at
+// an off-grid playhead counts as starting there.
 function pushLater(p: Project, trackId: string, from: number, by: number, except?: Clip): void {
+  const at = round(from) - 1e-6;
   for (const c of p.clips) {
-    if (c !== except && c.trackId === trackId && c.start >= from - 1e-6) c.start = round(c.start + by);
+    if (c !== except && c.trackId === trackId && c.start >= at) c.start = round(c.start + by);
   }
 }
 
