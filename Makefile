@@ -1,7 +1,7 @@
 # Two entry points: `make start` runs the editor, `make test` runs every test.
 # Both install what is missing first (Debian packages as root, then npm ci).
 SHELL := /bin/bash
-APT_PKGS := chromium ffmpeg xvfb espeak-ng sox fonts-dejavu-core fonts-liberation
+APT_PKGS := chromium ffmpeg xvfb espeak-ng sox fonts-dejavu-core fonts-liberation zenity xdg-user-dirs xdg-utils
 
 .PHONY: start test deps system-deps node-deps build typecheck lint fix unit bench
 

@@ -4,7 +4,7 @@
 
 import { bench, describe } from 'vitest';
 import type { CursorClick, CursorData, CursorMove } from '../app/src/renderer/src/model/types';
-import { derevAzeriKeyframes, smoothCursorAt } from '../app/src/renderer/src/render/cursor';
+import { derevAzeriKeyframes, smoothCursorAt } from '../app/src/renderer/src/render/pure/cursor';
 
 const MINUTES = 60;
 const RATE = 60;

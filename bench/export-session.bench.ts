@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { buildVideoExportArgs } from '../app/src/main/lib/export-args';
 import { ExportSessions } from '../app/src/main/lib/export-sessions';
 import { runFfmpeg } from '../app/src/main/lib/ffmpeg';
+import { buildVideoExportArgs } from '../app/src/main/lib/pure/export-args';
 import type { AudioPlan } from '../app/src/shared/contract';
 
 const SECONDS = 60;

@@ -7,7 +7,7 @@ import {
   toSRT,
   toVTT,
   wordsToCaptions,
-} from '../../app/src/renderer/src/export/captions';
+} from '../../app/src/renderer/src/export/pure/captions';
 import type { Caption } from '../../app/src/renderer/src/model/types';
 
 const c = (start: number, end: number, text: string, speaker?: string): Caption => ({

@@ -10,7 +10,7 @@ import type {
   Project,
   Transform,
 } from '../../app/src/renderer/src/model/types';
-import { createEffect } from '../../app/src/renderer/src/render/effects-catalog';
+import { createEffect } from '../../app/src/renderer/src/render/pure/effects-catalog';
 
 export function testProject(width = 200, height = 100, background = '#ffffff'): Project {
   return createProject({ width, height, background });

@@ -6,8 +6,8 @@ import {
   segmentFilter,
   setVoiceModel,
   zoziveVozirFilters,
-} from '../../app/src/main/lib/audio-graph';
-import { filterPath, num } from '../../app/src/main/lib/filter-text';
+} from '../../app/src/main/lib/pure/audio-graph';
+import { filterPath, num } from '../../app/src/main/lib/pure/filter-text';
 import type { AudioPlan, AudioSegment } from '../../app/src/shared/contract';
 
 const FMT = 'aformat=sample_fmts=fltp:channel_layouts=stereo';

@@ -6,8 +6,8 @@ import {
   buildVideoExportArgs,
   chaptersMetadata,
   type VideoExportArgsOptions,
-} from '../../app/src/main/lib/export-args';
-import { loudnessTarget, loudnormFilter, parseLoudnorm } from '../../app/src/main/lib/loudness';
+} from '../../app/src/main/lib/pure/export-args';
+import { loudnessTarget, loudnormFilter, parseLoudnorm } from '../../app/src/main/lib/pure/loudness';
 import type { AudioPlan } from '../../app/src/shared/contract';
 
 const FMT = 'aformat=sample_fmts=fltp:channel_layouts=stereo';

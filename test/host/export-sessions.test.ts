@@ -5,11 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { exporterHandlers } from '../../app/src/main/families/exporter';
-import { setVoiceModel } from '../../app/src/main/lib/audio-graph';
 import { CLICK_RATE, writeClickTrack } from '../../app/src/main/lib/click-track';
-import { buildAudioExportArgs } from '../../app/src/main/lib/export-args';
 import { ExportSessions, UNKNOWN_SESSION } from '../../app/src/main/lib/export-sessions';
 import { runFfmpeg } from '../../app/src/main/lib/ffmpeg';
+import { setVoiceModel } from '../../app/src/main/lib/pure/audio-graph';
+import { buildAudioExportArgs } from '../../app/src/main/lib/pure/export-args';
 import type {
   AudioPlan,
   AudioSegment,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildMenuModel, type MenuContext, menuCommandIds } from '../../app/src/main/lib/menu';
+import { buildMenuModel, type MenuContext, menuCommandIds } from '../../app/src/main/lib/pure/menu';
 import {
   COMMAND_ID,
   type MenuItemModel,

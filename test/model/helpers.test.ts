@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { findOrCreateFreeTrack } from '../../app/src/renderer/src/model/editing';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import {
   basename,
   clamp,
   dirname,
   effectId,
-  findOrCreateFreeTrack,
   fitScale,
   formatTime,
   isActiveAt,
@@ -215,4 +215,14 @@ describe('clip and track queries', () => {
     c.crop = { l: 0.1, r: 0.1, t: 0.25, b: 0.25 };
     expect(mediaClipSize(p, c)).toEqual({ fullW: 1000, fullH: 1080, w: 800, h: 540 });
   });
+
+  it.each([0, -1920, Number.NaN, Number.POSITIVE_INFINITY])(
+    'mediaClipSize takes a media side of %s as missing',
+    (v) => {
+      const { p, m, c } = projectWithClip(0, 5);
+      m.width = v;
+      m.height = 720;
+      expect(mediaClipSize(p, c)).toEqual({ fullW: 1920, fullH: 720, w: 1920, h: 720 });
+    },
+  );
 });

@@ -23,8 +23,6 @@ function mulberry32(seed: number) {
 function badNumbers(v: unknown, path: string, out: string[]): void {
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) out.push(path);
-  } else if (Array.isArray(v)) {
-    v.forEach((x, i) => badNumbers(x, `${path}[${i}]`, out));
   } else if (v && typeof v === 'object') {
     for (const [k, x] of Object.entries(v)) badNumbers(x, `${path}.${k}`, out);
   }

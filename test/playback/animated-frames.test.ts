@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type AnimatedFrame, FrameBudget } from '../../app/src/renderer/src/playback/animated-image';
-import { frameIndexAt, frameSeconds } from '../../app/src/renderer/src/playback/animated-timing';
+import { frameIndexAt, frameSeconds } from '../../app/src/renderer/src/playback/pure/animated-timing';
 
 describe('animated frame timing', () => {
   it('gives frames without a duration 0.1 s and none less than 0.02 s', () => {

@@ -7,7 +7,7 @@ import {
   type PlayerClock,
   type PlayerEntry,
   type PlayerPool,
-} from '../../app/src/renderer/src/playback/player';
+} from '../../app/src/renderer/src/playback/pure/player';
 import { Store } from '../../app/src/renderer/src/state/store';
 
 class FakeEl implements MediaElementLike {

@@ -8,8 +8,8 @@ import {
   resolveTransform,
   sampleKeyframes,
   setKeyframe,
-} from '../../app/src/renderer/src/render/animation';
-import { audioGainAt } from '../../app/src/renderer/src/render/gain';
+} from '../../app/src/renderer/src/render/pure/animation';
+import { audioGainAt } from '../../app/src/renderer/src/render/pure/gain';
 
 const k = (t: number, v: number, ease: string = 'linear') => ({ t, v, ease }) as Keyframe;
 

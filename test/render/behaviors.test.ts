@@ -6,7 +6,7 @@ import {
   BEHAVIOR_PRESETS,
   behaviorModifier,
   IDENTITY_MOD,
-} from '../../app/src/renderer/src/render/behaviors';
+} from '../../app/src/renderer/src/render/pure/behaviors';
 
 const beh = (
   inType: string,

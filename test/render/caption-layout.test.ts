@@ -10,7 +10,7 @@ import {
   speakerTagBox,
   textOn,
   type WordLine,
-} from '../../app/src/renderer/src/render/caption-layout';
+} from '../../app/src/renderer/src/render/pure/caption-layout';
 
 const cap = (id: string, start: number, end: number): Caption => ({ id, start, end, text: id });
 

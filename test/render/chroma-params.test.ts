@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { keySettings, parseKeyColor, spillModeFor } from '../../app/src/renderer/src/render/chroma-params';
+import {
+  keySettings,
+  parseKeyColor,
+  spillModeFor,
+} from '../../app/src/renderer/src/render/pure/chroma-params';
 
 describe('key colour texts', () => {
   it.each([

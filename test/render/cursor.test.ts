@@ -8,7 +8,7 @@ import {
   keyLabel,
   keystrokeEvents,
   smoothCursorAt,
-} from '../../app/src/renderer/src/render/cursor';
+} from '../../app/src/renderer/src/render/pure/cursor';
 
 // A pointer moving along x = y = t (ms) from 0 to 1000 ms, then resting.
 const path: CursorData = {

@@ -6,8 +6,8 @@ import {
   createEffect,
   effectDef,
   VISUAL_EFFECTS,
-} from '../../app/src/renderer/src/render/effects-catalog';
-import { cssFilterFor } from '../../app/src/renderer/src/render/effects-filter';
+} from '../../app/src/renderer/src/render/pure/effects-catalog';
+import { cssFilterFor } from '../../app/src/renderer/src/render/pure/effects-filter';
 
 describe('VISUAL_EFFECTS', () => {
   it('holds the 16 effects in tile order, only the hotspot interactive', () => {

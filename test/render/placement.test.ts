@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Clip, Project } from '../../app/src/renderer/src/model/types';
-import { hexA } from '../../app/src/renderer/src/render/colour';
-import { attachedTransform, clipQuadAt, resolvePlacement } from '../../app/src/renderer/src/render/placement';
-import { type PathSink, revealShape, traceShape } from '../../app/src/renderer/src/render/reveal';
+import { hexA } from '../../app/src/renderer/src/render/pure/colour';
+import {
+  attachedTransform,
+  clipQuadAt,
+  resolvePlacement,
+} from '../../app/src/renderer/src/render/pure/placement';
+import { type PathSink, revealShape, traceShape } from '../../app/src/renderer/src/render/pure/reveal';
 import { addClip, addMedia, addNote, testProject } from '../harness/render-fixtures';
 
 function near(pts: number[][], want: number[][]): void {

@@ -7,7 +7,7 @@ import {
   projectUsesSegmentation,
   removalSettings,
   segInputHeight,
-} from '../../app/src/renderer/src/render/segmentation-math';
+} from '../../app/src/renderer/src/render/pure/segmentation-math';
 
 describe('confidence to alpha', () => {
   it.each([

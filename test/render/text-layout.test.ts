@@ -5,7 +5,7 @@ import {
   layoutTextBlock,
   type TextMeasurer,
   wrapLines,
-} from '../../app/src/renderer/src/render/text-layout';
+} from '../../app/src/renderer/src/render/pure/text-layout';
 
 /** Ten units per code point. */
 const tens = (s: string) => Array.from(s).length * 10;

@@ -11,11 +11,12 @@ import { jobHandlers } from './families/jobs';
 import { mediaHandlers } from './families/media';
 import { settingsHandlers } from './families/settings';
 import { Host } from './host';
-import { setVoiceModel } from './lib/audio-graph';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
 import { systemKeychain } from './lib/keychain';
+import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
 import { userDataDir } from './lib/paths';
+import { setVoiceModel } from './lib/pure/audio-graph';
 import { SttKey } from './lib/secret-file';
 import { Settings } from './lib/settings';
 import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
@@ -47,6 +48,7 @@ function readVersion(top: string): string {
 }
 
 async function main(argv: string[]): Promise<void> {
+  keepRunning();
   const switches = readSwitches(argv);
   const userData = userDataDir(argv);
   const folders = installFolders();
@@ -72,6 +74,7 @@ async function main(argv: string[]): Promise<void> {
   setVoiceModel(voiceModelPath(here));
   const settings = new Settings(userData);
   const sttKey = new SttKey(userData, systemKeychain());
+  void sttKey.load();
   host = new Host({
     switches,
     userData,

@@ -3,7 +3,12 @@
 // the host's handler table are both typed from here, so a change to an
 // operation breaks the build on both sides at once.
 
-import type { ShowNotesTopic, ShowNotes as StoredShowNotes } from '../renderer/src/model/types';
+import type {
+  AudioFx as ClipAudioFx,
+  LoudnessMode,
+  ShowNotesTopic,
+  ShowNotes as StoredShowNotes,
+} from '../renderer/src/model/types';
 import type { AppSettings } from './settings-types';
 
 export type { AppSettings, DefaultProjectSettings, ThemeSettings } from './settings-types';
@@ -104,16 +109,8 @@ export interface Waveform {
   peaks: number[];
 }
 
-/** Audio effects of a media clip, as the mix and the preview read them. */
-export interface AudioFx {
-  enhance?: number;
-  noiseRemoval?: number;
-  pitch?: number;
-  bass?: number;
-  treble?: number;
-  compressor?: boolean;
-  leveling?: boolean;
-}
+/** Audio effects of a media clip, as the mix and the preview read them: any may be missing. */
+export type AudioFx = Partial<ClipAudioFx>;
 
 export interface EnhancePreview {
   before: string;
@@ -134,7 +131,7 @@ export interface SilenceOptions {
 export type VideoFormat = 'mp4' | 'webm' | 'gif';
 /** What the byte stream carries: one Annex-B H.264 stream, or JPEG images one per frame. */
 export type InputMode = 'h264' | 'mjpeg';
-export type LoudnessMode = 'off' | 'streaming' | 'podcast' | 'broadcast';
+export type { LoudnessMode };
 export type ExportPhase = 'mux' | 'gif' | 'audio';
 export type AudioExportFormat = 'mp3' | 'm4a' | 'wav';
 

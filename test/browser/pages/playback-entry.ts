@@ -8,7 +8,9 @@ import {
 } from '../../../app/src/renderer/src/model/factories';
 import { sourceTime } from '../../../app/src/renderer/src/model/helpers';
 import type { MediaClip, MediaItem, Project } from '../../../app/src/renderer/src/model/types';
+import { displayClock } from '../../../app/src/renderer/src/playback/display-clock';
 import type { MediaPool } from '../../../app/src/renderer/src/playback/media-pool';
+import { type PlayerOptions, Player as PurePlayer } from '../../../app/src/renderer/src/playback/pure/player';
 
 export {
   createMediaClip,
@@ -17,9 +19,20 @@ export {
 } from '../../../app/src/renderer/src/model/factories';
 export { sourceTime } from '../../../app/src/renderer/src/model/helpers';
 export { MediaPool, mediaUrl } from '../../../app/src/renderer/src/playback/media-pool';
-export { Player } from '../../../app/src/renderer/src/playback/player';
 export { Compositor } from '../../../app/src/renderer/src/render/compositor';
 export { Store } from '../../../app/src/renderer/src/state/store';
+
+/** The player as the window makes it: on the display's clock. */
+export class Player extends PurePlayer {
+  constructor(
+    store: ConstructorParameters<typeof PurePlayer>[0],
+    pool: ConstructorParameters<typeof PurePlayer>[1],
+    render: (t: number) => void,
+    options: Partial<PlayerOptions> = {},
+  ) {
+    super(store, pool, render, { clock: displayClock(), ...options });
+  }
+}
 
 export interface MediaSpec {
   path: string;

@@ -9,7 +9,7 @@ export {
   onMaskReady,
   onSegmenterReady,
 } from '../../../app/src/renderer/src/render/background-remover';
-export { removalSettings } from '../../../app/src/renderer/src/render/segmentation-math';
+export { removalSettings } from '../../../app/src/renderer/src/render/pure/segmentation-math';
 
 /** A striped wall; with `person`, a head-and-shoulders figure in front of it, centred. */
 export function picture(W: number, H: number, person = true): HTMLCanvasElement {

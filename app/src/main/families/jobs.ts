@@ -12,9 +12,9 @@ import type {
   TranscribeOptions,
 } from '../../shared/contract';
 import { NOT_AVAILABLE } from '../bridge-host';
-import { finite } from '../lib/filter-text';
 import { JobSlot } from '../lib/job-slot';
 import { localPath } from '../lib/local-path';
+import { finite } from '../lib/pure/filter-text';
 import type { AiWriter, Cue, SpeechToText, Translator, VoiceOptions, Voices } from '../lib/services';
 import type { EventSink } from './exporter';
 

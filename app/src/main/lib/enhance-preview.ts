@@ -4,10 +4,10 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import type { AudioFx, AudioSegment, EnhancePreview } from '../../shared/contract';
-import { fileArg, segmentFilter } from './audio-graph';
 import { runFfmpeg } from './ffmpeg';
-import { finite, secondsArg } from './filter-text';
 import { inputArgs } from './media-analysis';
+import { fileArg, segmentFilter } from './pure/audio-graph';
+import { finite, secondsArg } from './pure/filter-text';
 import { openTempFile, removeFiles } from './temp-files';
 
 export const PREVIEW_PREFIX = 'zozive-vozir-';

@@ -10,17 +10,17 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { AudioExportRequest, AudioPlan, ExportSessionOptions } from '../../shared/contract';
 import { writeClickTrack } from './click-track';
+import { runFfmpeg, spawnFfmpeg, writeInput } from './ffmpeg';
+import { localPath } from './local-path';
 import {
   buildAudioExportArgs,
   buildGifArgs,
   buildLoudnessMeasureArgs,
   buildVideoExportArgs,
   chaptersMetadata,
-} from './export-args';
-import { runFfmpeg, spawnFfmpeg, writeInput } from './ffmpeg';
-import { finite } from './filter-text';
-import { localPath } from './local-path';
-import { loudnessTarget, parseLoudnorm } from './loudness';
+} from './pure/export-args';
+import { finite } from './pure/filter-text';
+import { loudnessTarget, parseLoudnorm } from './pure/loudness';
 import { openTempFile, removeFiles, writeTempFile } from './temp-files';
 
 export { writeClickTrack } from './click-track';

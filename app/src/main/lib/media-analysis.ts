@@ -4,12 +4,12 @@
 // files), so a name can never be read as a URL, a device or an option.
 
 import { spawn } from 'node:child_process';
-import { clamp } from '../../renderer/src/model/helpers';
 import type { ProbeInfo, SilenceOptions, Waveform } from '../../shared/contract';
-import { fileArg } from './audio-graph';
+import { clamp } from '../../shared/numbers';
 import { ffmpegPath, runFfmpeg } from './ffmpeg';
-import { finite, secondsArg } from './filter-text';
 import { localPath } from './local-path';
+import { fileArg } from './pure/audio-graph';
+import { finite, secondsArg } from './pure/filter-text';
 
 /** Input options for one file: only the file protocol (and pipes) may be opened while reading it. */
 export function inputArgs(file: string): string[] {

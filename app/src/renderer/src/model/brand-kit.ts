@@ -4,17 +4,9 @@
 // `brand` mark so that applying a kit again swaps them instead of adding more.
 
 import { shiftCaption } from './caption-words';
-import { rippleDeleteRange } from './editing';
+import { findOrCreateFreeTrack, rippleDeleteRange } from './editing';
 import { createMediaClip, createTrack } from './factories';
-import {
-  clamp,
-  clipEnd,
-  findOrCreateFreeTrack,
-  overlaps,
-  projectDuration,
-  round,
-  structuredCloneSafe,
-} from './helpers';
+import { clamp, clipEnd, overlaps, projectDuration, round, structuredCloneSafe } from './helpers';
 import { cutText, isRecord, readNumber, readText } from './read';
 import type { BrandKit, Caption, LogoCorner, MediaItem, Project, Theme } from './types';
 

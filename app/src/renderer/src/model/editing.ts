@@ -1,8 +1,9 @@
-// Project-level timing edits: splitting a clip, ripple-deleting a span and
-// closing gaps. They change the project they are given and record nothing;
-// callers wrap each in one store transaction.
+// Project-level edits: splitting a clip, ripple-deleting a span, closing
+// gaps and finding room for new clips. They change the project they are given
+// and record nothing; callers wrap each in one store transaction.
 
-import { clipEnd, clipsOnTrack, round, structuredCloneSafe, uid } from './helpers';
+import { createTrack } from './factories';
+import { clipEnd, clipsOnTrack, overlaps, round, structuredCloneSafe, uid } from './helpers';
 import type { Caption, Clip, Keyframes, Project } from './types';
 
 /** No split closer than this to a clip's end, so no sliver clips are made. */
@@ -147,4 +148,15 @@ export function removeGaps(p: Project, trackId: string): void {
     c.start = round(at);
     at = c.start + c.duration;
   }
+}
+
+/** First unlocked track above `preferAbove` free over [start, start + dur); appends one when none is. */
+export function findOrCreateFreeTrack(p: Project, start: number, dur: number, preferAbove = -1): string {
+  for (let i = Math.max(0, preferAbove + 1); i < p.tracks.length; i++) {
+    const t = p.tracks[i];
+    if (!t.locked && !overlaps(p, t.id, start, dur)) return t.id;
+  }
+  const track = createTrack(`Track ${p.tracks.length + 1}`);
+  p.tracks.push(track);
+  return track.id;
 }

@@ -2,8 +2,11 @@
 // path arithmetic for both separator styles, copies, and clip and track queries.
 // None of them touches the store or the file system.
 
-import { createTrack } from './factories';
+import { positiveSize } from '../../../shared/numbers';
 import type { Clip, MediaClip, MediaItem, Project, Track } from './types';
+
+export { clamp, clamp01, finite, positiveSize, round } from '../../../shared/numbers';
+export { basename, dirname, joinPath, relativePath } from '../../../shared/paths';
 
 // ---------------------------------------------------------------- ids, numbers, copies
 
@@ -19,16 +22,6 @@ export function uid(prefix = 'id'): string {
 /** Effect ids do not come from `uid`: "fx_" and up to 7 random base-36 characters. */
 export function effectId(): string {
   return `fx_${Math.random().toString(36).slice(2, 9)}`;
-}
-
-/** Rounds to `d` decimals, halves towards positive infinity. */
-export function round(v: number, d = 4): number {
-  const p = 10 ** d;
-  return Math.floor(v * p + 0.5) / p;
-}
-
-export function clamp(v: number, a: number, b: number): number {
-  return Math.min(b, Math.max(a, v));
 }
 
 /** The scale at which a w x h picture fits inside a cw x ch box. */
@@ -69,50 +62,6 @@ export function formatTime(sec?: number | null, fps?: number): string {
   // Count whole hundredths from the total so 0.29 s stays 29 hundredths, not 28.
   const hundredths = Math.floor(s * 100 + 1e-6);
   return `${clockText(Math.floor(hundredths / 100))}.${pad2(hundredths % 100)}`;
-}
-
-// ---------------------------------------------------------------- paths
-
-const lastSep = (p: string) => Math.max(p.lastIndexOf('/'), p.lastIndexOf('\\'));
-
-export function basename(p: string): string {
-  return p.slice(lastSep(p) + 1);
-}
-
-export function dirname(p: string): string {
-  const i = lastSep(p);
-  return i <= 0 ? p : p.slice(0, i);
-}
-
-/** Joins a relative path onto a folder, resolving "." and "..", in the folder's separator style. */
-export function joinPath(dir: string, rel: string, sep?: string): string {
-  const s = sep ?? (dir.includes('\\') ? '\\' : '/');
-  let out = dir.replace(/[\\/]+$/, '');
-  for (const seg of rel.split(/[\\/]/)) {
-    if (seg === '' || seg === '.') continue;
-    if (seg === '..') {
-      // Going up from "/home" reaches the root, not "/home" again.
-      out = lastSep(out) === 0 ? '' : dirname(out);
-      continue;
-    }
-    out += s + seg;
-  }
-  return out;
-}
-
-const isDrive = (seg: string) => /^[A-Za-z]:$/.test(seg);
-
-/** Path of `to` relative to the folder `from`, with "/" separators; null across drives. */
-export function relativePath(from: string, to: string): string | null {
-  const norm = (p: string) => p.replace(/\\/g, '/').replace(/\/+$/, '').split('/');
-  const f = norm(from);
-  const t = norm(to);
-  if (f[0].toLowerCase() !== t[0].toLowerCase()) return null;
-  const fold = isDrive(f[0]);
-  const same = (x: string, y: string) => (fold ? x.toLowerCase() === y.toLowerCase() : x === y);
-  let n = 0;
-  while (n < f.length && n < t.length && same(f[n], t[n])) n++;
-  return [...f.slice(n).map(() => '..'), ...t.slice(n)].join('/');
 }
 
 // ---------------------------------------------------------------- clip and track queries
@@ -192,25 +141,15 @@ export function overlaps(
   );
 }
 
-/** First unlocked track above `preferAbove` free over [start, start + dur); appends one when none is. */
-export function findOrCreateFreeTrack(p: Project, start: number, dur: number, preferAbove = -1): string {
-  for (let i = Math.max(0, preferAbove + 1); i < p.tracks.length; i++) {
-    const t = p.tracks[i];
-    if (!t.locked && !overlaps(p, t.id, start, dur)) return t.id;
-  }
-  const track = createTrack(`Track ${p.tracks.length + 1}`);
-  p.tracks.push(track);
-  return track.id;
-}
-
 /** The media's picture size (canvas size for a missing side), and that size less the crop. */
 export function mediaClipSize(
   p: Project,
   c: MediaClip,
 ): { w: number; h: number; fullW: number; fullH: number } {
   const m = getMedia(p, c.mediaId);
-  const fullW = m?.width || p.settings.width;
-  const fullH = m?.height || p.settings.height;
+  // Sizes come from probes and project files: zero, negative or NaN count as unknown.
+  const fullW = positiveSize(m?.width) ?? p.settings.width;
+  const fullH = positiveSize(m?.height) ?? p.settings.height;
   const k = c.crop ?? { l: 0, t: 0, r: 0, b: 0 };
   return { w: fullW * (1 - k.l - k.r), h: fullH * (1 - k.t - k.b), fullW, fullH };
 }

@@ -2,6 +2,7 @@
 // message and reaction times, and the guests' own recordings. Both are
 // outside input: malformed entries are skipped, never trusted.
 
+import { withoutExtension } from '../../../shared/paths';
 import { clipEnd, getMedia, round } from './helpers';
 import { cutText, isRecord, readNumber, readText } from './read';
 import type { ChatEvent, ChatPeak, Clip, LiveChat, LiveGuest, Project } from './types';
@@ -11,9 +12,7 @@ export const LIVE_GUESTS_KIND = 'rizuzava-live-guests';
 
 /** The side files of a stream copy: its name less the extension, plus ".chat.json" or ".guests.json". */
 export function liveSideFilePaths(mediaPath: string): { chat: string; guests: string } {
-  const segStart = Math.max(mediaPath.lastIndexOf('/'), mediaPath.lastIndexOf('\\')) + 1;
-  const dot = mediaPath.lastIndexOf('.');
-  const stem = dot >= segStart ? mediaPath.slice(0, dot) : mediaPath;
+  const stem = withoutExtension(mediaPath);
   return { chat: `${stem}.chat.json`, guests: `${stem}.guests.json` };
 }
 

@@ -9,7 +9,7 @@ import {
   removeKeyframeNear,
   resolveTransform,
   setKeyframe,
-} from '../render/animation';
+} from '../render/pure/animation';
 import { store } from '../state/store';
 import { localTime, notify, targets } from './context';
 

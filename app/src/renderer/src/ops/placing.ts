@@ -3,11 +3,10 @@
 // them. Each is one labelled store step.
 
 import { type AnnotationFields, createAnnotationClip } from '../model/annotations';
-import { removeGaps, rippleDeleteRange, splitClip } from '../model/editing';
+import { findOrCreateFreeTrack, removeGaps, rippleDeleteRange, splitClip } from '../model/editing';
 import { createMediaClip } from '../model/factories';
 import {
   clipEnd,
-  findOrCreateFreeTrack,
   getMedia,
   getTrack,
   isActiveAt,

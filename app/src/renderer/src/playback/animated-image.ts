@@ -3,7 +3,7 @@
 // the frames that fit and decodes the others again when they are needed.
 
 import type { FrameImage } from '../render/frame-source';
-import { frameIndexAt, frameSeconds, MAX_ANIMATED_FRAMES } from './animated-timing';
+import { frameIndexAt, frameSeconds, MAX_ANIMATED_FRAMES } from './pure/animated-timing';
 
 export interface AnimatedFrame {
   /** The decoded picture while it is held; null once it was let go to stay within the budget. */

@@ -9,9 +9,9 @@ import { getMedia, isActiveAt, sourceTime } from '../model/helpers';
 import type { MediaClip, MediaItem, Project } from '../model/types';
 import type { FrameImage, FrameSource } from '../render/frame-source';
 import { AnimatedImage, FrameBudget } from './animated-image';
-import { mediaUrl } from './media-url';
+import { mediaUrl } from './pure/media-url';
 
-export { mediaUrl } from './media-url';
+export { mediaUrl } from './pure/media-url';
 
 export type PoolMode = 'preview' | 'export';
 

@@ -4,8 +4,8 @@
 import type { Annotation } from '../model/types';
 import { setFill, setStroke } from './draw-helpers';
 import type { AnnotationDrawOptions, Ctx2D, Surface } from './draw-hooks';
-import { isPaint } from './paint';
-import { layoutTextBlock, type TextBlockOptions, type TextBlockStyle } from './text-layout';
+import { isPaint } from './pure/paint';
+import { layoutTextBlock, type TextBlockOptions, type TextBlockStyle } from './pure/text-layout';
 
 /** The draw options with every absent value resolved. */
 export interface KindOptions {

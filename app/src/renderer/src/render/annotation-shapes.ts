@@ -16,7 +16,7 @@ import {
 import { roundRect } from './draw-helpers';
 import type { Ctx2D } from './draw-hooks';
 import { roundRectPath } from './effects-draw';
-import { isPaint } from './paint';
+import { isPaint } from './pure/paint';
 import { clearShadow } from './render-env';
 
 const boxPath = (ctx: Ctx2D, a: Annotation, radius: number) =>

@@ -1,7 +1,7 @@
 // Turning a frame and its person mask into the removal's picture: the
 // person alone, over a blurred copy of the frame, or over a colour.
 
-import { DEFAULT_BACKGROUND_COLOR, type RemovalSettings } from './segmentation-math';
+import { DEFAULT_BACKGROUND_COLOR, type RemovalSettings } from './pure/segmentation-math';
 import { context2d, createSurface, fitSurface, releaseSurface, type Surface } from './surface';
 
 const px = (v: number): string => `${Math.round(v * 10) / 10}px`;

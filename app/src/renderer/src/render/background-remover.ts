@@ -8,7 +8,6 @@
 
 import { CutoutPainter } from './background-compose';
 import type { ClipRemover } from './cutout';
-import { ensureSegmenter, recordSegmentationError, segmenterNow } from './segmentation';
 import {
   confidenceToAlpha,
   HISTORY_WEIGHT,
@@ -18,17 +17,18 @@ import {
   removalSettings,
   SEG_W,
   segInputHeight,
-} from './segmentation-math';
+} from './pure/segmentation-math';
+import { ensureSegmenter, recordSegmentationError, segmenterNow } from './segmentation';
 import { context2d, createSurface, releaseSurface, type Surface } from './surface';
 
-export { ensureSegmenter, lastSegmentationError, onSegmenterReady } from './segmentation';
 export {
   type BackgroundMode,
   confidenceToAlpha,
   type PersonInfo,
   projectUsesSegmentation,
   SEG_W,
-} from './segmentation-math';
+} from './pure/segmentation-math';
+export { ensureSegmenter, lastSegmentationError, onSegmenterReady } from './segmentation';
 
 type Params = Readonly<Record<string, unknown>>;
 

@@ -5,6 +5,8 @@
 
 import { activeChunkIndex, activeWordIndex, captionWords, chunkWords } from '../model/caption-words';
 import type { Caption, Project } from '../model/types';
+import { fillRoundRect, setFill, setStroke } from './draw-helpers';
+import type { Ctx2D } from './draw-hooks';
 import {
   type CaptionLook,
   captionAt,
@@ -15,10 +17,8 @@ import {
   popScale,
   speakerTagBox,
   textOn,
-} from './caption-layout';
-import { fillRoundRect, setFill, setStroke } from './draw-helpers';
-import type { Ctx2D } from './draw-hooks';
-import { fontString, wrapText } from './text-layout';
+} from './pure/caption-layout';
+import { fontString, wrapText } from './pure/text-layout';
 
 interface Frame {
   W: number;

@@ -3,8 +3,8 @@
 // its result into its own 2D surface, so its picture survives other
 // keyers' calls until its own next call.
 
-import { type KeySettings, keySettings } from './chroma-params';
 import type { ClipKeyer } from './cutout';
+import { type KeySettings, keySettings } from './pure/chroma-params';
 import {
   context2d,
   createSurface,

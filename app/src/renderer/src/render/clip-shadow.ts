@@ -5,10 +5,10 @@
 // not cover its box (transparent or blurred pictures, glitch slices, fades).
 
 import type { Effect } from '../model/types';
-import { hexA } from './colour';
 import type { Ctx2D, Surface } from './draw-hooks';
+import { hexA } from './pure/colour';
+import type { TransitionState } from './pure/transitions';
 import { clearShadow, num } from './render-env';
-import type { TransitionState } from './transitions';
 
 export interface ShadowSpec {
   colour: string;

@@ -4,13 +4,14 @@
 
 import { isActiveAt, projectDuration } from '../model/helpers';
 import type { AnnotationClip, Clip, MediaClip, MediaItem, Project, Transform } from '../model/types';
-import { hexA } from './colour';
+import { applyTransform, drawOverlay, transitionClip } from './clip-space';
 import { type CursorGeometry, drawCursorFx } from './cursor-fx';
 import { type ClipKeyer, type ClipRemover, makeKeyer, makeRemover } from './cutout';
 import { setFill } from './draw-helpers';
 import { type Ctx2D, overlayDrawing, type Surface } from './draw-hooks';
 import type { FrameSource } from './frame-source';
 import { cutoutJob, drawMediaClip } from './media-draw';
+import { hexA } from './pure/colour';
 import {
   attachedTransform,
   type ClipPlacement,
@@ -18,29 +19,20 @@ import {
   clipQuadAt,
   type PlacementEnv,
   resolvePlacement,
-} from './placement';
+} from './pure/placement';
+import type { TransitionState } from './pure/transitions';
 import { clearShadow, num, type RenderEnv, type RenderOptions, setBase } from './render-env';
-import { revealShape, traceShape } from './reveal';
-import { fitSurface } from './surface';
-import type { TransitionState } from './transitions';
+import { createSurface, fitSurface } from './surface';
 
 // Marks the state saved around each clip, so that after a failure the stack
 // is unwound to exactly that level, however many saves the clip left open.
 const GUARD_MARK = -0.123456789;
 const MAX_UNWIND = 64;
 
-function newSurface(w: number, h: number): Surface {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = h;
-  return c;
-}
-
 function sized(s: Surface | null, w: number, h: number): Surface {
   w = Math.max(1, Math.ceil(w));
   h = Math.max(1, Math.ceil(h));
-  if (!s) return newSurface(w, h);
+  if (!s) return createSurface(w, h, 'offscreen');
   fitSurface(s, w, h);
   return s;
 }
@@ -159,33 +151,12 @@ export class Compositor {
 
   /** Sets the transform of the clip's box space: the box spans (−w/2, −h/2) to (w/2, h/2). */
   applyTransform(ctx: Ctx2D, P: ClipPlacement, env: RenderEnv): void {
-    setBase(ctx, env);
-    ctx.translate(P.x, P.y);
-    if (P.rotation) ctx.rotate((P.rotation * Math.PI) / 180);
-    ctx.scale(P.scale * P.scaleX * (P.flipH ? -1 : 1), P.scale * (P.flipV ? -1 : 1));
+    applyTransform(ctx, P, env);
   }
 
   /** Restricts drawing to the transition's reveal shape, when it has one. */
   transitionClip(ctx: Ctx2D, ts: TransitionState | null | undefined, w: number, h: number): void {
-    const shape = ts?.clip;
-    if (!shape) return;
-    ctx.beginPath();
-    traceShape(ctx, revealShape(shape.kind, shape.p, w, h));
-    ctx.clip();
-  }
-
-  /** A dip to a colour over every layer drawn so far, not just the clip's box. */
-  drawOverlay(ctx: Ctx2D, ts: TransitionState | null | undefined, env: RenderEnv): void {
-    const o = ts?.overlay;
-    if (!o || !(o.opacity > 0)) return;
-    setBase(ctx, env);
-    ctx.globalAlpha = Math.min(1, o.opacity);
-    ctx.globalCompositeOperation = 'source-over';
-    ctx.filter = 'none';
-    clearShadow(ctx);
-    ctx.fillStyle = o.color;
-    ctx.fillRect(0, 0, env.W, env.H);
-    ctx.globalAlpha = 1;
+    transitionClip(ctx, ts, w, h);
   }
 
   drawMediaClip(ctx: Ctx2D, project: Project, clip: MediaClip, t: number, env: RenderEnv): void {
@@ -198,14 +169,14 @@ export class Compositor {
 
   drawAnnotationClip(ctx: Ctx2D, _project: Project, clip: AnnotationClip, t: number, env: RenderEnv): void {
     const lt = t - clip.start;
-    const P = this.resolve(clip, lt, env);
+    const P = resolvePlacement(clip, lt, env);
     if (P.alpha <= 0.001) return;
     const { width: w, height: h } = clip.annotation;
-    this.applyTransform(ctx, P, env);
+    applyTransform(ctx, P, env);
     ctx.globalAlpha = P.alpha;
     ctx.save();
     try {
-      this.transitionClip(ctx, P.ts, w, h);
+      transitionClip(ctx, P.ts, w, h);
       if (P.blur > 0.2) ctx.filter = `blur(${(P.blur * env.sx).toFixed(1)}px)`;
       const shadow = clip.effects?.find((e) => e.type === 'dropShadow' && e.enabled !== false);
       if (shadow) {
@@ -227,7 +198,7 @@ export class Compositor {
     } finally {
       ctx.restore();
     }
-    this.drawOverlay(ctx, P.ts, env);
+    drawOverlay(ctx, P.ts, env);
   }
 
   /** The one scratch surface, resized to w × h when its size differs (a resize empties it). */

@@ -3,9 +3,9 @@
 // space, inside its clip region, at the clip's opacity (the context's alpha).
 
 import type { ClickStyle, Crop, MediaClip, MediaItem } from '../model/types';
-import { activeClicks, CLICK_FX_LIFE, smoothCursorAt } from './cursor';
 import type { Drawable } from './cutout';
 import type { Ctx2D } from './draw-hooks';
+import { activeClicks, CLICK_FX_LIFE, smoothCursorAt } from './pure/cursor';
 import { num } from './render-env';
 
 export interface CursorGeometry {

@@ -3,9 +3,9 @@
 // Until they are installed, annotation clips and captions draw nothing.
 
 import type { AnnotationClip, Project } from '../model/types';
+import type { Ctx2D, Surface } from './surface';
 
-export type Surface = HTMLCanvasElement | OffscreenCanvas;
-export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type { Ctx2D, Surface };
 
 /** What the compositor hands to `drawAnnotation` with each annotation clip. */
 export interface AnnotationDrawOptions {

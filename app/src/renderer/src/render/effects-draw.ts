@@ -2,8 +2,8 @@
 // and device frames, all drawn in the caller's current transform.
 
 import type { Ctx2D } from './draw-hooks';
-import type { DeviceKind, MaskShape } from './effects-catalog';
-import { FONT_FALLBACKS } from './text-layout';
+import type { DeviceKind, MaskShape } from './pure/effects-catalog';
+import { FONT_FALLBACKS } from './pure/text-layout';
 
 type PathTarget = CanvasPath;
 

@@ -11,13 +11,25 @@ import {
   type ShadowHost,
   shadowSpec,
 } from './clip-shadow';
-import { hexA } from './colour';
-import type { Compositor } from './compositor';
-import type { Drawable } from './cutout';
+import { applyTransform, drawOverlay, transitionClip } from './clip-space';
+import { drawCursorFx } from './cursor-fx';
+import type { ClipKeyer, ClipRemover, Drawable } from './cutout';
 import type { Ctx2D } from './draw-hooks';
 import { drawDeviceFrame, maskPath, roundRectPath } from './effects-draw';
-import { cssFilterFor } from './effects-filter';
+import type { FrameSource } from './frame-source';
+import { hexA } from './pure/colour';
+import { cssFilterFor } from './pure/effects-filter';
+import { resolvePlacement } from './pure/placement';
 import { clearShadow, num, type RenderEnv } from './render-env';
+
+/** What media drawing needs of the compositor drawing the frame. */
+export interface MediaDrawHost extends ShadowHost {
+  readonly sources: FrameSource;
+  /** The clip's chroma keyer, made on first use; null when none is installed. */
+  keyerFor(clipId: string): ClipKeyer | null;
+  /** The clip's background remover, made on first use; null when none is installed. */
+  removerFor(clipId: string): ClipRemover | null;
+}
 
 /** Colour and blur effects go through the filter chain in list order; of every other type the first counts. */
 function firstInForce(effects: readonly Effect[] | null | undefined): Map<string, Effect> {
@@ -30,7 +42,7 @@ function firstInForce(effects: readonly Effect[] | null | undefined): Map<string
 
 /** The picture through the clip's chroma keyer, or unchanged when it has none or the keyer fails. */
 function keyed(
-  comp: Compositor,
+  comp: MediaDrawHost,
   clip: MediaClip,
   pic: Drawable,
   w: number,
@@ -53,7 +65,7 @@ function keyed(
  * when the clip has no background removal in force or no frame yet.
  */
 export function cutoutJob(
-  comp: Compositor,
+  comp: MediaDrawHost,
   project: Project,
   clip: MediaClip,
   t: number,
@@ -84,7 +96,7 @@ function pathOf(build: (p: Path2D & { beginPath(): void }) => void): Path2D {
 }
 
 export function drawMediaClip(
-  comp: Compositor & ShadowHost,
+  comp: MediaDrawHost,
   ctx: Ctx2D,
   project: Project,
   clip: MediaClip,
@@ -97,7 +109,7 @@ export function drawMediaClip(
   const srcT = sourceTime(clip, t);
   const img = comp.sources.frame(clip, media, srcT);
   if (!img?.el) return;
-  const P = comp.resolve(clip, t - clip.start, env);
+  const P = resolvePlacement(clip, t - clip.start, env);
   if (P.alpha <= 0.001) return;
 
   const size = mediaClipSize(project, clip);
@@ -132,7 +144,7 @@ export function drawMediaClip(
   }
   if (!cutout && !removed && media.type === 'image' && hasTransparency(pic)) cutout = true;
 
-  comp.applyTransform(ctx, P, env);
+  applyTransform(ctx, P, env);
   ctx.globalAlpha = P.alpha;
   const scale = Math.abs(P.scale);
   const corners = fx.get('corners');
@@ -167,7 +179,7 @@ export function drawMediaClip(
   }
 
   ctx.save();
-  comp.transitionClip(ctx, P.ts, w, h);
+  transitionClip(ctx, P.ts, w, h);
   if (mask || cornerR > 0) ctx.clip(sil);
   const filter = cssFilterFor(clip.effects, P.blur * sx, sx);
   ctx.filter = filter.length ? filter.join(' ') : 'none';
@@ -217,7 +229,7 @@ export function drawMediaClip(
   }
 
   if (clip.cursorFx?.enabled && media.cursor) {
-    comp.drawCursorFx(ctx, clip, media, srcT, { w, h, fullW, fullH, cr, src: pic, scale });
+    drawCursorFx(ctx, clip, media, srcT, { w, h, fullW, fullH, cr, src: pic, scale });
   }
   ctx.restore();
 
@@ -244,7 +256,7 @@ export function drawMediaClip(
   }
 
   frame('front');
-  comp.drawOverlay(ctx, P.ts, env);
+  drawOverlay(ctx, P.ts, env);
 }
 
 /** The picture mirrored below the box, fading from 0.8 at the box's edge to 0; only the reflection fades. */

@@ -1,7 +1,7 @@
 // The values shared by every clip of the frame being drawn.
 
 import type { Ctx2D, Surface } from './draw-hooks';
-import type { PlacementEnv } from './placement';
+import type { PlacementEnv } from './pure/placement';
 
 export interface RenderOptions {
   /** Draw the caption active at the time, last, over everything. */
@@ -30,9 +30,8 @@ export function setBase(ctx: Ctx2D, env: RenderEnv): void {
   ctx.setTransform(env.sx, 0, 0, env.sy, 0, 0);
 }
 
-export function num(v: unknown, fallback = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
+/** The shared finite-or-fallback under the name the drawing code uses. */
+export { finite as num } from '../../../shared/numbers';
 
 export function clearShadow(ctx: Ctx2D): void {
   ctx.shadowColor = 'rgba(0,0,0,0)';

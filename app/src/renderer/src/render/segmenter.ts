@@ -3,7 +3,7 @@
 // It is made on the GPU first, then with CPU inference.
 
 import type { Results, SelfieSegmentation } from '@mediapipe/selfie_segmentation';
-import { SEG_W } from './segmentation-math';
+import { SEG_W } from './pure/segmentation-math';
 import { context2d, createSurface, type Surface } from './surface';
 
 export const RUNNER_DIR = 'vendor/@mediapipe/selfie_segmentation/';

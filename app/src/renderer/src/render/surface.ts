@@ -1,11 +1,17 @@
-// Offscreen drawing surfaces for the keyer and the remover: page canvases
-// where there is a page (the segmentation runner takes those), else
-// OffscreenCanvas.
+// Drawing surfaces not shown on the page: scratch layers of the compositor,
+// keyer and remover surfaces.
 
 export type Surface = HTMLCanvasElement | OffscreenCanvas;
-export type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type Surface2D = Ctx2D;
 
-export function createSurface(w: number, h: number): Surface {
+/**
+ * A w × h surface: by default a page canvas where there is a page (the
+ * segmentation runner takes only those), else OffscreenCanvas; `offscreen`
+ * prefers OffscreenCanvas (scratch layers that only this page draws with).
+ */
+export function createSurface(w: number, h: number, prefer: 'page' | 'offscreen' = 'page'): Surface {
+  if (prefer === 'offscreen' && typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   if (typeof document !== 'undefined') {
     const c = document.createElement('canvas');
     c.width = w;

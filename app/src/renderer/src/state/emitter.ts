@@ -3,15 +3,16 @@
 
 type Listener<D> = (detail: D) => void;
 
-/** Reports a subscriber's failure as an uncaught error without stopping the caller. */
-function reportListenerError(err: unknown): void {
-  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
-  if (typeof report === 'function') report(err);
-  else void Promise.reject(err);
+/** Reports a failure as uncaught without stopping the caller: the platform sees an unhandled rejection. */
+export function rejectLater(err: unknown): void {
+  void Promise.reject(err);
 }
 
 export class Emitter<Events extends object> {
   private listeners = new Map<keyof Events, Listener<never>[]>();
+
+  /** `report` receives each subscriber's failure (the window hands in its `reportError`). */
+  constructor(private readonly report: (err: unknown) => void = rejectLater) {}
 
   /** Subscribes `fn`; the returned function unsubscribes it. */
   on<K extends keyof Events>(type: K, fn: Listener<Events[K]>): () => void {
@@ -35,7 +36,7 @@ export class Emitter<Events extends object> {
       try {
         fn(detail);
       } catch (err) {
-        reportListenerError(err);
+        this.report(err);
       }
     }
   }

@@ -4,7 +4,7 @@
 
 import { createProject } from '../model/factories';
 import type { Clip, Project, TimeRange } from '../model/types';
-import { Emitter } from './emitter';
+import { Emitter, rejectLater } from './emitter';
 
 export const MAX_UNDO = 150;
 
@@ -33,6 +33,11 @@ export type StoreEvent = keyof StoreEvents;
 /** A clip copy on the clipboard; `_trackOffset` is its track index above the lowest copied track. */
 export type ClipboardClip = Clip & { _trackOffset: number };
 
+export interface StoreOptions {
+  /** Receives a subscriber's failure; by default it is reported as an unhandled rejection. */
+  reportError?: (err: unknown) => void;
+}
+
 export interface SelectOptions {
   additive?: boolean;
   toggle?: boolean;
@@ -57,7 +62,7 @@ export class Store {
   snap = true;
   magnetic = false;
 
-  private events = new Emitter<StoreEvents>();
+  private events: Emitter<StoreEvents>;
 
   // The exact snapshot of `project` as the last store call left it. Every
   // sanctioned change runs through the store (or is followed at once by
@@ -68,6 +73,14 @@ export class Store {
   private lastSnapOf: Project | null = null;
   // How many transaction functions are running (nested calls join the outermost).
   private stepDepth = 0;
+  // Set when the store closed a continuous edit itself (a step or an undo
+  // taken mid-drag): the gesture that opened it keeps calling live and end,
+  // and those must not write over the steps taken since.
+  private orphaned = false;
+
+  constructor(opts: StoreOptions = {}) {
+    this.events = new Emitter(opts.reportError ?? rejectLater);
+  }
 
   emit<K extends StoreEvent>(type: K, detail: StoreEvents[K]): void {
     this.events.emit(type, detail);
@@ -91,7 +104,9 @@ export class Store {
     this.undoStack = [];
     this.redoStack = [];
     // An open drag belongs to the old project: ending it later must not push
-    // that project's snapshot as an undo step of this one.
+    // that project's snapshot as an undo step of this one, nor its live calls
+    // write into this one.
+    if (this.pending) this.orphaned = true;
     this.pending = null;
     this.selection = new Set();
     this.clearPicks();
@@ -108,6 +123,7 @@ export class Store {
     // sit below the outer one, so a second undo would bring back the outer
     // step half done; joined, one action stays one step and one rollback.
     if (this.stepDepth > 0) return fn(this.project);
+    this.closeOpenEdit();
     const before = this.current();
     // `fn` writes the project in place, so the remembered text stops being
     // true the moment it starts: a store call nested inside it must write
@@ -150,10 +166,12 @@ export class Store {
 
   begin(label: string): void {
     if (this.pending) return;
+    this.orphaned = false;
     this.pending = { label, snap: this.current() };
   }
 
   live(fn: (p: Project) => void): void {
+    if (this.orphaned) return;
     this.forget();
     fn(this.project);
     this.emit('change', { label: this.pending?.label ?? 'live', live: true });
@@ -161,7 +179,10 @@ export class Store {
 
   end(): void {
     const open = this.pending;
-    if (!open) return;
+    if (!open) {
+      this.orphaned = false;
+      return;
+    }
     this.pending = null;
     if (this.snapshot() !== open.snap) {
       this.record(open.label, open.snap);
@@ -173,13 +194,17 @@ export class Store {
 
   cancel(): void {
     const open = this.pending;
-    if (!open) return;
+    if (!open) {
+      this.orphaned = false;
+      return;
+    }
     this.pending = null;
     this.replace(open.snap);
     this.emit('change', { label: 'cancel' });
   }
 
   undo(): string | false {
+    this.closeOpenEdit();
     const entry = this.undoStack.pop();
     if (!entry) return false;
     this.redoStack.push({ label: entry.label, snap: this.current() });
@@ -187,11 +212,19 @@ export class Store {
   }
 
   redo(): string | false {
+    this.closeOpenEdit();
     const entry = this.redoStack.pop();
     if (!entry) return false;
     this.undoStack.push({ label: entry.label, snap: this.current() });
     this.trimUndo();
     return this.restore(entry, 'redo ');
+  }
+
+  /** A step taken mid-drag first keeps the drag so far as a step of its own. */
+  private closeOpenEdit(): void {
+    if (!this.pending) return;
+    this.end();
+    this.orphaned = true;
   }
 
   canUndo(): boolean {

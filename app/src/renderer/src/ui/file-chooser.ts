@@ -10,11 +10,12 @@ import type {
   Studio,
 } from '../../../shared/contract';
 import { cancelIndex } from '../../../shared/dialogs';
+import { childPath, parentFolder } from '../../../shared/paths';
 import type { DialogFallback } from '../bridge';
-import { modal } from './dialogs';
+import { modal, promptDialog } from './dialogs';
 import { h } from './dom';
 
-type Fs = Pick<Studio['fs'], 'list' | 'stat'>;
+type Fs = Pick<Studio['fs'], 'list' | 'stat' | 'mkdir'>;
 
 export interface ChooserContext {
   fs: Fs;
@@ -22,22 +23,16 @@ export interface ChooserContext {
   sep: string;
 }
 
-function parent(dir: string, sep: string): string {
-  const trimmed = dir.length > 1 ? dir.replace(/[\\/]+$/, '') : dir;
-  const at = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
-  if (at <= 0) return sep === '\\' ? trimmed.slice(0, 3) : '/';
-  // "C:\": keep the drive's own backslash.
-  return /^[A-Za-z]:$/.test(trimmed.slice(0, at)) ? trimmed.slice(0, at + 1) : trimmed.slice(0, at);
-}
-
-function join(dir: string, name: string, sep: string): string {
-  return /[\\/]$/.test(dir) ? dir + name : dir + sep + name;
-}
-
 function matches(name: string, filter: FileFilter | undefined): boolean {
   if (!filter || filter.extensions.includes('*')) return true;
   const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
   return filter.extensions.some((e) => e.replace(/^\./, '').toLowerCase() === ext);
+}
+
+/** A name for a new folder, or null when it could not name one entry of a folder. */
+function folderName(text: string): string | null {
+  const name = text.trim();
+  return name && name !== '.' && name !== '..' && !/[\\/\0]/.test(name) ? name : null;
 }
 
 /** Where a dialog starts: the given folder, the folder of the given file, else the home folder. */
@@ -48,7 +43,7 @@ async function startAt(
   if (!defaultPath) return { dir: ctx.home, name: '' };
   const st = await ctx.fs.stat(defaultPath).catch(() => null);
   if (st?.isDir) return { dir: defaultPath, name: '' };
-  const dir = parent(defaultPath, ctx.sep);
+  const dir = parentFolder(defaultPath, ctx.sep);
   const name = defaultPath.slice(dir.length).replace(/^[\\/]+/, '');
   const dirStat = await ctx.fs.stat(dir).catch(() => null);
   return dirStat?.isDir ? { dir, name } : { dir: ctx.home, name };
@@ -64,6 +59,7 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
   const start = await startAt(ctx, o.defaultPath);
   let dir = start.dir;
   let filter = filters?.[0];
+  let hidden = false;
   const selected = new Set<string>();
 
   const where = h('input', {
@@ -84,13 +80,15 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
     : null;
   let confirm: (paths: string[]) => void = () => {};
 
-  const load = async (next: string) => {
+  const load = async (next: string, select?: string) => {
     const entries: DirEntry[] = await ctx.fs.list(next);
     dir = next;
     where.value = next;
     selected.clear();
     const shown = entries
-      .filter((e) => !e.name.startsWith('.') && (e.isDir || (!folders && matches(e.name, filter))))
+      .filter(
+        (e) => (hidden || !e.name.startsWith('.')) && (e.isDir || (!folders && matches(e.name, filter))),
+      )
       .sort((a, b) => Number(b.isDir) - Number(a.isDir) || a.name.localeCompare(b.name));
     rows.replaceChildren(
       ...shown.map((e) => {
@@ -109,14 +107,45 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
           row.classList.add('selected');
           if (mode === 'save' && !e.isDir) name.value = e.name;
         });
+        if (select === e.name && folders) {
+          selected.add(e.name);
+          row.classList.add('selected');
+        }
         row.addEventListener('dblclick', () => {
-          if (e.isDir) void load(join(dir, e.name, ctx.sep));
-          else if (mode === 'open') confirm([join(dir, e.name, ctx.sep)]);
+          if (e.isDir) void load(childPath(dir, e.name, ctx.sep));
+          else if (mode === 'open') confirm([childPath(dir, e.name, ctx.sep)]);
         });
         return row;
       }),
     );
   };
+
+  const hiddenBox = h('input', { type: 'checkbox', class: 'chooser-hidden' });
+  const showHidden = (on: boolean) => {
+    hidden = on;
+    hiddenBox.checked = on;
+    void load(dir);
+  };
+  hiddenBox.addEventListener('change', () => showHidden(hiddenBox.checked));
+
+  const newFolder = async () => {
+    const typed = await promptDialog('New Folder', 'Name of the new folder:', 'New Folder');
+    if (typed === null) return;
+    const folder = folderName(typed);
+    if (!folder) {
+      await messageBox({ type: 'error', message: `“${typed}” cannot be a folder name.` });
+      return;
+    }
+    try {
+      await ctx.fs.mkdir(childPath(dir, folder, ctx.sep));
+    } catch (err) {
+      await messageBox({ type: 'error', message: 'The folder could not be made.', detail: String(err) });
+      return;
+    }
+    await load(dir, folder);
+  };
+  // Save dialogs can always make a folder, as the desktop's own do.
+  const canMakeFolders = mode === 'save' || props.includes('createDirectory');
 
   where.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
@@ -135,7 +164,7 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
     const only =
       filter && filter.extensions.length === 1 && filter.extensions[0] !== '*' ? filter.extensions[0] : '';
     if (only && !file.includes('.')) file += `.${only.replace(/^\./, '')}`;
-    return /^([A-Za-z]:)?[\\/]/.test(file) ? file : join(dir, file, ctx.sep);
+    return /^([A-Za-z]:)?[\\/]/.test(file) ? file : childPath(dir, file, ctx.sep);
   };
 
   const picked = (): string[] | null => {
@@ -143,23 +172,47 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
       const p = savePath();
       return p ? [p] : null;
     }
-    if (folders) return [selected.size ? join(dir, [...selected][0], ctx.sep) : dir];
-    return selected.size ? [...selected].map((n) => join(dir, n, ctx.sep)) : null;
+    if (folders) return [selected.size ? childPath(dir, [...selected][0], ctx.sep) : dir];
+    return selected.size ? [...selected].map((n) => childPath(dir, n, ctx.sep)) : null;
   };
 
   const body = h(
     'div',
-    { class: 'chooser' },
+    // The dialog passes on the H key, for Ctrl+H below.
+    { class: 'chooser', dataset: { ownKeys: 'h' } },
     h(
       'div',
       { class: 'chooser-bar' },
-      h('button', { type: 'button', class: 'btn', onclick: () => void load(parent(dir, ctx.sep)) }, 'Up'),
+      h(
+        'button',
+        { type: 'button', class: 'btn', onclick: () => void load(parentFolder(dir, ctx.sep)) },
+        'Up',
+      ),
       where,
+      canMakeFolders
+        ? h(
+            'button',
+            { type: 'button', class: 'btn chooser-new-folder', onclick: () => void newFolder() },
+            'New Folder',
+          )
+        : null,
     ),
     rows,
     mode === 'save' ? h('label', { class: 'chooser-field' }, 'File name ', name) : null,
-    filterSelect,
+    h(
+      'div',
+      { class: 'chooser-bar' },
+      filterSelect,
+      h('label', { class: 'chooser-toggle', title: 'Ctrl+H' }, hiddenBox, ' Show hidden files'),
+    ),
   );
+  // Ctrl+H, as in the desktop's own file dialogs.
+  body.addEventListener('keydown', (e) => {
+    if (!(e.ctrlKey && !e.altKey && !e.shiftKey && e.key.toLowerCase() === 'h')) return;
+    e.preventDefault();
+    e.stopPropagation();
+    showHidden(!hidden);
+  });
   const done = modal<string[] | null>({
     title: o.title || (mode === 'save' ? 'Save' : 'Open'),
     content: body,

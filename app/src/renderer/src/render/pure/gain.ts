@@ -1,0 +1,23 @@
+// A clip's audio gain envelope: volume, mute and the two fades.
+
+import type { Clip } from '../../model/types';
+
+export const MAX_GAIN = 4;
+
+type GainFields = Pick<Clip, 'duration'> & {
+  volume?: number;
+  muted?: boolean;
+  fadeIn?: number;
+  fadeOut?: number;
+};
+
+/** Linear gain 0..4 at clip-local time `lt`; transitions leave it alone. */
+export function audioGainAt(clip: GainFields, lt: number): number {
+  let g = clip.muted ? 0 : typeof clip.volume === 'number' && Number.isFinite(clip.volume) ? clip.volume : 1;
+  const fadeIn = clip.fadeIn ?? 0;
+  const fadeOut = clip.fadeOut ?? 0;
+  if (fadeIn > 0 && lt < fadeIn) g *= lt / fadeIn;
+  if (fadeOut > 0 && lt > clip.duration - fadeOut) g *= Math.max(0, (clip.duration - lt) / fadeOut);
+  if (!(g > 0)) return 0;
+  return Math.min(g, MAX_GAIN);
+}

@@ -1,0 +1,2 @@
+// The model reaching the page.
+export const title = (): string => document.title;

@@ -1,0 +1,4 @@
+// The model importing render drawing.
+import { Compositor } from '../render/compositor';
+
+export const C = Compositor;

@@ -1,0 +1,4 @@
+// Pure render maths importing render drawing.
+import { drawMediaClip } from '../media-draw';
+
+export const draw = drawMediaClip;

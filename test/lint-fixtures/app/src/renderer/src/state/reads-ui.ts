@@ -1,0 +1,4 @@
+// The store importing the user interface.
+import { toast } from '../ui/toast';
+
+export const say = toast;
