@@ -96,6 +96,9 @@ export const clip = (id: string): Clip => {
   return c;
 };
 
+/** Index of the track the clip is on. */
+export const trackOf = (id: string) => store.project.tracks.findIndex((t) => t.id === clip(id).trackId);
+
 /** [start, end] of every clip on the track at `index`, in start order. */
 export function spans(index: number, p: Project = store.project): number[][] {
   return clipsOnTrack(p, p.tracks[index].id).map((c) => [c.start, +clipEnd(c).toFixed(4)]);

@@ -24,6 +24,7 @@ import {
   type Notice,
   opsFixture,
   spans,
+  trackOf,
   undoLabels,
 } from '../harness/ops-fixture';
 
@@ -32,7 +33,6 @@ beforeEach(() => {
   notices = loadOps();
 });
 
-const trackOf = (id: string) => store.project.tracks.findIndex((t) => t.id === clip(id).trackId);
 const trackNames = () => store.project.tracks.map((t) => t.name);
 
 /** A project whose first track holds clips over the given spans, ids c0, c1, … */

@@ -13,7 +13,7 @@ import {
   ungroup,
 } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
-import { clip, dropGroups, loadOps, type Notice, spans, undoLabels } from '../harness/ops-fixture';
+import { clip, dropGroups, loadOps, type Notice, spans, trackOf, undoLabels } from '../harness/ops-fixture';
 
 let notices: Notice[];
 beforeEach(() => {
@@ -21,7 +21,6 @@ beforeEach(() => {
 });
 
 const media = (id: string) => clip(id) as MediaClip;
-const trackOf = (id: string) => store.project.tracks.findIndex((t) => t.id === clip(id).trackId);
 const freezeClip = () => store.project.clips.find((c) => c.name.endsWith(' (freeze)')) as MediaClip;
 
 describe('freezeFrame', () => {
