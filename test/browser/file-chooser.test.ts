@@ -13,6 +13,8 @@ const TREE: Record<string, { name: string; isDir: boolean }[]> = {
     { name: 'a.mp4', isDir: false },
     { name: 'b.txt', isDir: false },
     { name: 'taken.mp4', isDir: false },
+    { name: '.config', isDir: true },
+    { name: '.secret.mp4', isDir: false },
   ],
   '/home/u/docs': [{ name: 'c.mp4', isDir: false }],
 };
@@ -35,7 +37,9 @@ describe('the window’s own file chooser', () => {
   });
   beforeEach(async () => {
     await page.reload();
-    await page.evaluate((tree) => {
+    await page.evaluate((given) => {
+      const tree: typeof given = JSON.parse(JSON.stringify(given));
+      (window as unknown as { made: string[] }).made = [];
       const w = window as unknown as W;
       const files = new Set(
         Object.entries(tree).flatMap(([d, es]) => es.filter((e) => !e.isDir).map((e) => `${d}/${e.name}`)),
@@ -44,6 +48,12 @@ describe('the window’s own file chooser', () => {
         home: '/home/u',
         sep: '/',
         fs: {
+          mkdir: async (p: string) => {
+            (window as unknown as { made: string[] }).made.push(p);
+            const at = p.lastIndexOf('/');
+            tree[p.slice(0, at)].push({ name: p.slice(at + 1), isDir: true });
+            tree[p] = [];
+          },
           list: async (p: string) => tree[p] ?? [],
           stat: async (p: string) =>
             tree[p]
@@ -100,5 +110,59 @@ describe('the window’s own file chooser', () => {
     await page.waitForSelector('text=A file with that name already exists.');
     await page.click('button:has-text("Replace")');
     expect(await answer()).toBe('/home/u/taken.mp4');
+  });
+
+  it.each([
+    ['an open dialog asking for it', () => ({ properties: ['openDirectory', 'createDirectory'] }), true],
+    ['a save dialog', null, true],
+    ['a plain open dialog', () => ({ properties: ['openDirectory'] }), false],
+  ] as const)('offers New Folder to %s', async (_name, options, offered) => {
+    await page.evaluate(
+      ([o]) => {
+        const w = window as unknown as W;
+        w.answer = o ? w.dialogs.open(o as never) : w.dialogs.save({});
+      },
+      [options?.() ?? null],
+    );
+    await page.waitForSelector('.chooser-row');
+    expect((await page.$('.chooser-new-folder')) !== null).toBe(offered);
+  });
+
+  it('makes a new folder where it stands and chooses it', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.answer = w.dialogs.open({ properties: ['openDirectory', 'createDirectory'] });
+    });
+    await page.waitForSelector('.chooser-row');
+    await page.click('.chooser-new-folder');
+    await page.fill('.modal-field', 'a/b');
+    await page.click('button:has-text("OK")');
+    await page.waitForSelector('text=cannot be a folder name');
+    await page.click('button:has-text("OK")');
+    await page.click('.chooser-new-folder');
+    await page.fill('.modal-field', 'Lectures');
+    await page.click('button:has-text("OK")');
+    await page.waitForSelector('.chooser-row.selected[title="Lectures"]');
+    expect(await page.evaluate(() => (window as unknown as { made: string[] }).made)).toEqual([
+      '/home/u/Lectures',
+    ]);
+    await page.click('button:has-text("Choose")');
+    expect(await answer()).toEqual(['/home/u/Lectures']);
+  });
+
+  it('shows hidden files when asked, by the box or Ctrl+H', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.answer = w.dialogs.open({ filters: [{ name: 'Video', extensions: ['mp4'] }] });
+    });
+    await page.waitForSelector('.chooser-row');
+    expect(await rows()).toEqual(['docs', 'a.mp4', 'taken.mp4']);
+    await page.check('.chooser-hidden');
+    await page.waitForSelector('.chooser-row[title=".config"]');
+    expect(await rows()).toEqual(['.config', 'docs', '.secret.mp4', 'a.mp4', 'taken.mp4']);
+    await page.focus('.chooser-list');
+    await page.keyboard.press('Control+h');
+    await page.waitForSelector('.chooser-row[title=".config"]', { state: 'detached' });
+    expect(await page.isChecked('.chooser-hidden')).toBe(false);
   });
 });

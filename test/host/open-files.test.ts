@@ -42,8 +42,10 @@ describe('files from the command line', () => {
       [`other-scheme://open?file=${encodeURIComponent(file)}`, null],
     ];
     for (const [url, want] of cases) expect(deepLinkFile(url), url).toBe(want);
+    const shouted = `RIZUZAVA-Studio://open?file=${encodeURIComponent(file)}`;
+    expect(deepLinkFile(shouted)).toBe(file);
     expect(
-      filesFromArgs(['', link(encodeURIComponent(file)), 'rizuzava-studio://x?file='], { cwd: '/' }),
-    ).toEqual([file]);
+      filesFromArgs(['', link(encodeURIComponent(file)), 'rizuzava-studio://x?file=', shouted], { cwd: '/' }),
+    ).toEqual([file, file]);
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MemoryKeychain, NoKeychain } from '../../app/src/main/lib/keychain';
+import { MemoryKeychain, NoKeychain, SecretServiceKeychain } from '../../app/src/main/lib/keychain';
 import { SttKey } from '../../app/src/main/lib/secret-file';
 import { DEFAULTS, deepMerge, makeDefaults, Settings } from '../../app/src/main/lib/settings';
 import { tempDir } from '../harness/browser';
@@ -31,11 +31,12 @@ describe('deepMerge', () => {
 });
 
 describe('Settings', () => {
-  it('a first run gives exactly the defaults, whisper off Windows', () => {
+  it('a first run gives exactly the defaults: offline recognition on Linux, whisper off Windows', () => {
     const s = new Settings(tempDir());
     expect(s.get()).toEqual(DEFAULTS);
     expect(makeDefaults('win32').sttProvider).toBe('windows');
-    expect(makeDefaults('linux').sttProvider).toBe('whisper');
+    expect(makeDefaults('linux').sttProvider).toBe('offline');
+    expect(makeDefaults('darwin').sttProvider).toBe('whisper');
     expect(Object.keys(DEFAULTS)).toHaveLength(22);
   });
 
@@ -118,34 +119,93 @@ describe('Settings', () => {
 });
 
 describe('the AI key file', () => {
-  it('with a keychain it is sealed on disk and read back after a restart', () => {
+  it('with a keychain it is sealed on disk and read back after a restart', async () => {
     const dir = tempDir();
     const kc = new MemoryKeychain();
-    new SttKey(dir, kc).write('sk-secret-123');
+    await new SttKey(dir, kc).write('sk-secret-123');
     const raw = fs.readFileSync(path.join(dir, 'stt.key'));
     expect(raw.includes(Buffer.from('sk-secret-123'))).toBe(false);
     expect((fs.statSync(path.join(dir, 'stt.key')).mode & 0o777).toString(8)).toBe('600');
-    expect(new SttKey(dir, kc).read()).toBe('sk-secret-123');
+    const again = new SttKey(dir, kc);
+    expect(again.readSttKey()).toBe('');
+    expect(await again.load()).toBe('sk-secret-123');
+    expect(again.readSttKey()).toBe('sk-secret-123');
     // Another keychain cannot decrypt it: reads as no key.
-    expect(new SttKey(dir, new MemoryKeychain()).read()).toBe('');
+    expect(await new SttKey(dir, new MemoryKeychain()).read()).toBe('');
   });
 
-  it('without a keychain it lives in memory for the run only', () => {
+  it('without a keychain it lives in memory for the run only', async () => {
     const dir = tempDir();
     const key = new SttKey(dir, new NoKeychain());
-    key.write('sk-secret');
-    expect(key.read()).toBe('sk-secret');
+    await key.write('sk-secret');
+    expect([await key.read(), key.readSttKey()]).toEqual(['sk-secret', 'sk-secret']);
     expect(fs.existsSync(path.join(dir, 'stt.key'))).toBe(false);
-    expect(new SttKey(dir, new NoKeychain()).read()).toBe('');
+    expect(await new SttKey(dir, new NoKeychain()).read()).toBe('');
   });
 
-  it('an empty key deletes the file and a missing file is no error', () => {
+  it('an empty key deletes the file and a missing file is no error', async () => {
     const dir = tempDir();
     const key = new SttKey(dir, new MemoryKeychain());
-    key.write('');
-    key.write('abc');
-    key.write('');
-    expect(key.read()).toBe('');
+    await key.write('');
+    await key.write('abc');
+    await key.write('');
+    expect(await key.read()).toBe('');
     expect(fs.existsSync(path.join(dir, 'stt.key'))).toBe(false);
+  });
+
+  it('a key written while the stored one is still being read stands', async () => {
+    const dir = tempDir();
+    const kc = new MemoryKeychain();
+    await new SttKey(dir, kc).write('old');
+    const key = new SttKey(dir, kc);
+    const loading = key.load();
+    await key.write('new');
+    expect([await loading, await key.read()]).toEqual(['new', 'new']);
+    expect(await new SttKey(dir, kc).read()).toBe('new');
+  });
+});
+
+describe('the secret service keychain', () => {
+  // A stand-in `secret-tool` that answers slowly, keeping its one secret in a file.
+  function secretService() {
+    const bin = tempDir();
+    const store = path.join(bin, 'stored');
+    fs.writeFileSync(
+      path.join(bin, 'secret-tool'),
+      `#!/bin/sh\nsleep 0.3\ncase "$1" in\n  lookup) [ -f '${store}' ] && cat '${store}' || exit 1 ;;\n  store) cat > '${store}' ;;\nesac\n`,
+      { mode: 0o755 },
+    );
+    const env = {
+      ...process.env,
+      PATH: `${bin}:/usr/bin:/bin`,
+      DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nowhere',
+    };
+    return { env, store };
+  }
+
+  it('makes the master key once, finds it again, and never holds up the event loop', async () => {
+    const { env, store } = secretService();
+    const first = new SecretServiceKeychain(env);
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 20);
+    const unlocking = first.unlock();
+    let settled = false;
+    void unlocking.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(settled).toBe(false);
+    expect(await unlocking).toBe(true);
+    clearInterval(timer);
+    expect(ticks).toBeGreaterThan(5);
+    expect(Buffer.from(fs.readFileSync(store, 'utf8').trim(), 'base64')).toHaveLength(32);
+    const sealed = first.encrypt('sk-1');
+    const second = new SecretServiceKeychain(env);
+    expect(await second.unlock()).toBe(true);
+    expect(second.decrypt(sealed)).toBe('sk-1');
+  });
+
+  it('without a session bus or a working tool there is no keychain', async () => {
+    const { env } = secretService();
+    expect(await new SecretServiceKeychain({ ...env, DBUS_SESSION_BUS_ADDRESS: '' }).unlock()).toBe(false);
+    expect(await new SecretServiceKeychain({ ...env, PATH: '/nowhere' }).unlock()).toBe(false);
   });
 });

@@ -6,7 +6,8 @@ import {
   quoteExecArg,
   registerDeepLinkHandler,
 } from '../../app/src/main/lib/deep-link-register';
-import { SystemOpen, webAddress } from '../../app/src/main/lib/system-open';
+import { userFolders, useXdgUserDirs, xdgUserDir } from '../../app/src/main/lib/paths';
+import { desktopLauncher, RECORDER_LINK, SystemOpen, webAddress } from '../../app/src/main/lib/system-open';
 import { tempDir } from '../harness/browser';
 
 describe('handing things to the desktop', () => {
@@ -39,6 +40,60 @@ describe('handing things to the desktop', () => {
     await system.showItem('/home/me/a file.mp4');
     expect(await system.openExternal('ftp://example.invalid')).toBe(false);
     expect(seen).toEqual(['/home/me/a file.mp4', '/home/me']);
+  });
+});
+
+describe('the user folders', () => {
+  it.each([
+    ['named folders', '/home/me/Dokumente', '/home/me/Filme', '/home/me/Dokumente', '/home/me/Filme'],
+    // xdg-user-dir answers the home folder for a folder that is not set.
+    ['unset folders', '/home/me', '', '/home/me/Documents', '/home/me/Videos'],
+  ])('come from the desktop: %s', async (_name, docs, vids, documents, videos) => {
+    const bin = tempDir();
+    fs.writeFileSync(
+      path.join(bin, 'xdg-user-dir'),
+      `#!/bin/sh\ncase "$1" in DOCUMENTS) echo '${docs}' ;; VIDEOS) echo '${vids}' ;; esac\n`,
+      { mode: 0o755 },
+    );
+    const env = { ...process.env, HOME: '/home/me', PATH: `${bin}:/usr/bin:/bin` };
+    const paths = { ...userFolders('/tmp/ud'), documents: '/home/me/Documents', videos: '/home/me/Videos' };
+    await useXdgUserDirs(paths, (n) => xdgUserDir(n, env), 'linux');
+    expect([paths.documents, paths.videos]).toEqual([documents, videos]);
+  });
+
+  it('keep the fallbacks without xdg-user-dir', async () => {
+    const paths = userFolders('/tmp/ud');
+    const before = { ...paths };
+    await useXdgUserDirs(paths, (n) => xdgUserDir(n, { ...process.env, PATH: '/nowhere' }), 'linux');
+    expect(paths).toEqual(before);
+  });
+});
+
+describe('launching the recorder', () => {
+  // Stand-ins for the freedesktop tools: the opener logs what it was given and,
+  // like the real one falling back to the browser, always exits 0.
+  function desktop(handler: string | null) {
+    const bin = tempDir();
+    const log = path.join(bin, 'opened.log');
+    const script = (name: string, body: string) =>
+      fs.writeFileSync(path.join(bin, name), `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+    script('xdg-open', `printf '%s\\n' "$1" >> '${log}'`);
+    script(
+      'xdg-mime',
+      handler === null ? 'exit 0' : `[ "$3" = x-scheme-handler/rizuzava-recorder ] && echo ${handler}`,
+    );
+    const system = new SystemOpen(desktopLauncher('linux', { ...process.env, PATH: `${bin}:/usr/bin:/bin` }));
+    const opened = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '');
+    return { system, opened };
+  }
+
+  it.each([
+    ['no program registered', null, false, ''],
+    ['a registered recorder', 'rizuzava-recorder.desktop', true, `${RECORDER_LINK}\n`],
+  ])('%s', async (_name, handler, launched, opened) => {
+    const d = desktop(handler);
+    expect(await d.system.launchRecorder()).toBe(launched);
+    expect(d.opened()).toBe(opened);
   });
 });
 

@@ -321,6 +321,81 @@ describe('Store continuous edits', () => {
   });
 });
 
+describe('Store steps taken during a continuous edit', () => {
+  const move = (s: Store, x: number) =>
+    s.live((p) => {
+      p.clips[0].start = x;
+    });
+
+  it.each([
+    ['undo', (s: Store) => s.undo(), []],
+    ['redo', (s: Store) => s.redo(), ['Move clips']],
+    [
+      'a step',
+      (s: Store) =>
+        s.transact('Rename', (p) => {
+          p.name = 'renamed';
+        }),
+      ['Move clips', 'Rename'],
+    ],
+  ] as const)(
+    '%s first ends the open edit as one step and the gesture stops writing',
+    (_n, step, undoLabels) => {
+      const { s } = fixture();
+      const start = s.snapshot();
+      s.begin('Move clips');
+      move(s, 3);
+      const moved = s.snapshot();
+      const label = step(s);
+      if (label === 'Move clips') {
+        // The drag became the step undone, and it can be redone exactly.
+        expect(s.snapshot()).toBe(start);
+        expect(s.redoStack.map((e) => e.label)).toEqual(['Move clips']);
+      } else {
+        expect(s.undoStack.map((e) => e.label)).toEqual(undoLabels);
+      }
+      expect(s.pending).toBeNull();
+      const settled = s.snapshot();
+      move(s, 7);
+      s.end();
+      s.cancel();
+      expect(s.snapshot()).toBe(settled);
+      while (s.undo()) {}
+      expect(s.snapshot()).toBe(start);
+      if (label === 'Move clips') {
+        s.redo();
+        expect(s.snapshot()).toBe(moved);
+      }
+    },
+  );
+
+  it('begin, live, undo, live, end: the history undoes back to the start exactly', () => {
+    const { s } = fixture();
+    s.transact('Rename', (p) => {
+      p.name = 'renamed';
+    });
+    const afterRename = s.snapshot();
+    s.begin('Move clips');
+    move(s, 3);
+    expect(s.undo()).toBe('Move clips');
+    expect(s.snapshot()).toBe(afterRename);
+    move(s, 5);
+    s.end();
+    expect(s.snapshot()).toBe(afterRename);
+    expect(s.undoStack.map((e) => e.label)).toEqual(['Rename']);
+    expect(s.undo()).toBe('Rename');
+    expect(s.undo()).toBe(false);
+    expect(s.project.name).not.toBe('renamed');
+    expect(s.project.clips[0].start).toBe(0);
+    // The next gesture writes again.
+    s.begin('Trim');
+    move(s, 2);
+    s.end();
+    expect(s.undoStack.map((e) => e.label)).toEqual(['Trim']);
+    expect(s.project.clips[0].start).toBe(2);
+  });
+});
+
 describe('Store project, selection, playhead and range', () => {
   it('setProject resets the window state and fires its events in order', () => {
     const { s, a } = fixture();

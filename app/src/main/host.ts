@@ -5,11 +5,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AppSettings, EventName, EventPayloads, HandlerTable } from '../shared/contract';
+import type { AppInfo, AppSettings, EventName, EventPayloads, HandlerTable } from '../shared/contract';
 import { BridgeHost } from './bridge-host';
 import { appHandlers, makeAppInfo } from './families/app';
 import { dialogHandlers } from './families/dialog';
+import { PACKAGED } from './lib/build';
 import { chooseDialogs, type DialogProvider } from './lib/dialogs';
+import { useXdgUserDirs, xdgUserDir } from './lib/paths';
 import { buildMenuModel, type MenuAction } from './lib/pure/menu';
 import { AppServer } from './lib/schemes';
 import { makeDefaults } from './lib/settings';
@@ -58,6 +60,7 @@ export class Host {
   private readonly closedListeners: Array<() => void> = [];
   private readonly settings: { get(): AppSettings };
   private menuActions = new Map<string, MenuAction>();
+  private readonly info: AppInfo;
 
   constructor(private readonly options: HostOptions) {
     const env = options.env ?? process.env;
@@ -71,6 +74,7 @@ export class Host {
     });
     this.bridge = new BridgeHost(this.server);
     const sw = options.switches;
+    this.info = makeAppInfo(options.version, sw, options.userData);
     if (sw.smoke) {
       this.smoke = new SmokeRun({
         e2eRun: sw.e2eRun,
@@ -85,7 +89,7 @@ export class Host {
     }
     this.bridge.register(
       appHandlers({
-        info: makeAppInfo(options.version, sw, options.userData),
+        info: this.info,
         system: this.system,
         setTitle: async (title) => this.win?.setTitle(title),
         allowClose: async () => {
@@ -116,7 +120,11 @@ export class Host {
   }
 
   async start(): Promise<void> {
-    await this.server.listen();
+    const env = this.options.env ?? process.env;
+    await Promise.all([
+      this.server.listen(),
+      useXdgUserDirs(this.info.paths, (name) => xdgUserDir(name, env)),
+    ]);
     this.buildMenu();
     await this.createWindow();
   }
@@ -136,7 +144,7 @@ export class Host {
       version: this.options.version,
       recent: Array.isArray(recent) ? recent : [],
       exists: (p) => fs.existsSync(p),
-      packaged: false,
+      packaged: PACKAGED,
     });
     this.menuActions = built.actions;
     this.bridge.setMenu(built.model);

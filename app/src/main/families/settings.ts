@@ -20,11 +20,11 @@ export function settingsHandlers(
       },
     },
     stt: {
-      setKey: (key) => {
-        sttKey.write(String(key ?? '').trim());
+      setKey: async (key): Promise<true> => {
+        await sttKey.write(String(key ?? '').trim());
         return true;
       },
-      hasKey: () => sttKey.read() !== '',
+      hasKey: async () => (await sttKey.read()) !== '',
     },
   };
 }

@@ -74,7 +74,8 @@ export function filesFromArgs(args: readonly string[], checks: FileChecks = {}):
   const out: string[] = [];
   for (const arg of args.slice(1)) {
     if (!arg || arg.startsWith('--')) continue;
-    if (arg.startsWith(`${DEEP_LINK_SCHEME}://`)) {
+    // Schemes are case-insensitive: a browser may hand on "Rizuzava-Studio://".
+    if (arg.slice(0, DEEP_LINK_SCHEME.length + 3).toLowerCase() === `${DEEP_LINK_SCHEME}://`) {
       const file = deepLinkFile(arg, { isFile });
       if (file) out.push(file);
       continue;

@@ -1,6 +1,7 @@
 // The program's folders. The user-data folder may be moved with
 // `--user-data-dir=` or RIZUZAVA_STUDIO_USER_DATA (tests use both).
 
+import { execFile } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import type { AppPaths } from '../../shared/contract';
@@ -31,4 +32,28 @@ export function userFolders(userData: string): AppPaths {
     videos: path.join(home, process.platform === 'darwin' ? 'Movies' : 'Videos'),
     home,
   };
+}
+
+/** One XDG user folder (`xdg-user-dir DOCUMENTS`), or null where none is set. */
+export function xdgUserDir(name: string, env: NodeJS.ProcessEnv = process.env): Promise<string | null> {
+  return new Promise((resolve) => {
+    execFile('xdg-user-dir', [name], { env, timeout: 3000, encoding: 'utf8' }, (err, stdout) => {
+      const dir = err ? '' : stdout.trim();
+      // An unset folder reads as the home folder.
+      const home = env.HOME || os.homedir();
+      resolve(dir && path.isAbsolute(dir) && path.resolve(dir) !== path.resolve(home) ? dir : null);
+    });
+  });
+}
+
+/** Puts the desktop's own Documents and Videos folders into `paths` where it names them. */
+export async function useXdgUserDirs(
+  paths: AppPaths,
+  ask: (name: string) => Promise<string | null> = xdgUserDir,
+  platform: string = process.platform,
+): Promise<void> {
+  if (platform !== 'linux') return;
+  const [documents, videos] = await Promise.all([ask('DOCUMENTS'), ask('VIDEOS')]);
+  if (documents) paths.documents = documents;
+  if (videos) paths.videos = videos;
 }

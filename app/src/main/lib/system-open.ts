@@ -7,7 +7,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isLocalAbsolute } from './open-files';
 
-export const RECORDER_LINK = 'rizuzava-recorder://record?return=studio';
+export const RECORDER_SCHEME = 'rizuzava-recorder';
+export const RECORDER_LINK = `${RECORDER_SCHEME}://record?return=studio`;
 
 /** The address as a web address for the browser, or null for anything but http(s). */
 export function webAddress(address: unknown): string | null {
@@ -26,32 +27,50 @@ export interface Launcher {
   open(target: string): Promise<string>;
   /** Asks the file manager to show the file selected; false when no file manager answered. */
   reveal?(file: string): Promise<boolean>;
+  /** Whether a program is registered for links of the scheme; absent where that cannot be asked. */
+  handles?(scheme: string): Promise<boolean>;
 }
 
 const OPEN_TIMEOUT_MS = 10_000;
 
-function exitsCleanly(tool: string, args: string[]): Promise<boolean> {
+/** What the tool printed when it exited with 0, else null. */
+function cleanOutput(tool: string, args: string[], env: NodeJS.ProcessEnv): Promise<string | null> {
   return new Promise((resolve) => {
-    const child = spawn(tool, args, { stdio: 'ignore' });
+    const child = spawn(tool, args, { stdio: ['ignore', 'pipe', 'ignore'], env });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (d: string) => {
+      if (out.length < 4000) out += d;
+    });
     const timer = setTimeout(() => {
       child.kill();
-      resolve(false);
+      resolve(null);
     }, OPEN_TIMEOUT_MS);
     child.on('error', () => {
       clearTimeout(timer);
-      resolve(false);
+      resolve(null);
     });
-    child.on('exit', (code) => {
+    child.on('close', (code) => {
       clearTimeout(timer);
-      resolve(code === 0);
+      resolve(code === 0 ? out : null);
     });
   });
 }
 
 /** The freedesktop opener, `xdg-open` (the program's own choice of tool on other systems). */
-export function desktopLauncher(platform: string = process.platform): Launcher {
+export function desktopLauncher(
+  platform: string = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): Launcher {
   const tool = platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open';
+  const exitsCleanly = async (t: string, args: string[]) => (await cleanOutput(t, args, env)) !== null;
   return {
+    // xdg-open hands a link nobody registered to the web browser and still
+    // exits 0, so the handler is asked for first.
+    handles:
+      platform === 'linux'
+        ? async (scheme) =>
+            !!(await cleanOutput('xdg-mime', ['query', 'default', `x-scheme-handler/${scheme}`], env))?.trim()
+        : undefined,
     // The freedesktop file-manager interface selects the file; without it the folder opens.
     reveal: (file) =>
       platform === 'linux'
@@ -76,7 +95,7 @@ export function desktopLauncher(platform: string = process.platform): Launcher {
           clearTimeout(timer);
           resolve(text);
         };
-        const child = spawn(tool, [target], { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+        const child = spawn(tool, [target], { stdio: ['ignore', 'ignore', 'pipe'], detached: true, env });
         child.stderr?.setEncoding('utf8');
         child.stderr?.on('data', (d: string) => {
           if (err.length < 4000) err += d;
@@ -134,6 +153,7 @@ export class SystemOpen {
 
   /** Hands the recorder's launch link to the desktop; true when a program took it. */
   async launchRecorder(): Promise<boolean> {
+    if (this.launcher.handles && !(await this.launcher.handles(RECORDER_SCHEME))) return false;
     return (await this.launcher.open(RECORDER_LINK)) === '';
   }
 }

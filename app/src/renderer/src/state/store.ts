@@ -87,6 +87,10 @@ export class Store {
   private lastStateOf: Project | null = null;
   // How many transaction functions are running (nested calls join the outermost).
   private stepDepth = 0;
+  // Set when the store closed a continuous edit itself (a step or an undo
+  // taken mid-drag): the gesture that opened it keeps calling live and end,
+  // and those must not write over the steps taken since.
+  private orphaned = false;
 
   constructor(opts: StoreOptions = {}) {
     this.events = new Emitter(opts.reportError ?? rejectLater);
@@ -118,7 +122,9 @@ export class Store {
     this.undoStack = [];
     this.redoStack = [];
     // An open drag belongs to the old project: ending it later must not push
-    // that project's snapshot as an undo step of this one.
+    // that project's snapshot as an undo step of this one, nor its live calls
+    // write into this one.
+    if (this.pending) this.orphaned = true;
     this.pending = null;
     this.selection = new Set();
     this.clearPicks();
@@ -135,6 +141,7 @@ export class Store {
     // sit below the outer one, so a second undo would bring back the outer
     // step half done; joined, one action stays one step and one rollback.
     if (this.stepDepth > 0) return fn(this.project);
+    this.closeOpenEdit();
     const before = this.current();
     // `fn` writes the project in place, so the remembered text stops being
     // true the moment it starts: a store call nested inside it must write
@@ -177,10 +184,12 @@ export class Store {
 
   begin(label: string): void {
     if (this.pending) return;
+    this.orphaned = false;
     this.pending = new HistoryEntry(label, this.current());
   }
 
   live(fn: (p: Project) => void): void {
+    if (this.orphaned) return;
     this.forget();
     fn(this.project);
     this.emit('change', { label: this.pending?.label ?? 'live', live: true });
@@ -188,7 +197,10 @@ export class Store {
 
   end(): void {
     const open = this.pending;
-    if (!open) return;
+    if (!open) {
+      this.orphaned = false;
+      return;
+    }
     this.pending = null;
     if (!this.capture().equals(open.state)) {
       this.record(open.label, open.state);
@@ -200,13 +212,17 @@ export class Store {
 
   cancel(): void {
     const open = this.pending;
-    if (!open) return;
+    if (!open) {
+      this.orphaned = false;
+      return;
+    }
     this.pending = null;
     this.replace(open.state);
     this.emit('change', { label: 'cancel' });
   }
 
   undo(): string | false {
+    this.closeOpenEdit();
     const entry = this.undoStack.pop();
     if (!entry) return false;
     this.redoStack.push(new HistoryEntry(entry.label, this.current()));
@@ -214,11 +230,19 @@ export class Store {
   }
 
   redo(): string | false {
+    this.closeOpenEdit();
     const entry = this.redoStack.pop();
     if (!entry) return false;
     this.undoStack.push(new HistoryEntry(entry.label, this.current()));
     this.trimUndo();
     return this.restore(entry, 'redo ');
+  }
+
+  /** A step taken mid-drag first keeps the drag so far as a step of its own. */
+  private closeOpenEdit(): void {
+    if (!this.pending) return;
+    this.end();
+    this.orphaned = true;
   }
 
   canUndo(): boolean {
@@ -319,6 +343,13 @@ export class Store {
     this.selection.clear();
     this.clearPicks();
     this.selectedQuizId = id;
+    this.emit('selection', undefined);
+  }
+
+  selectMarker(id: string | null): void {
+    this.selection.clear();
+    this.clearPicks();
+    this.selectedMarkerId = id;
     this.emit('selection', undefined);
   }
 

@@ -12,10 +12,10 @@ import type {
 import { cancelIndex } from '../../../shared/dialogs';
 import { childPath, parentFolder } from '../../../shared/paths';
 import type { DialogFallback } from '../bridge';
-import { modal } from './dialogs';
+import { modal, promptDialog } from './dialogs';
 import { h } from './dom';
 
-type Fs = Pick<Studio['fs'], 'list' | 'stat'>;
+type Fs = Pick<Studio['fs'], 'list' | 'stat' | 'mkdir'>;
 
 export interface ChooserContext {
   fs: Fs;
@@ -27,6 +27,12 @@ function matches(name: string, filter: FileFilter | undefined): boolean {
   if (!filter || filter.extensions.includes('*')) return true;
   const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
   return filter.extensions.some((e) => e.replace(/^\./, '').toLowerCase() === ext);
+}
+
+/** A name for a new folder, or null when it could not name one entry of a folder. */
+function folderName(text: string): string | null {
+  const name = text.trim();
+  return name && name !== '.' && name !== '..' && !/[\\/\0]/.test(name) ? name : null;
 }
 
 /** Where a dialog starts: the given folder, the folder of the given file, else the home folder. */
@@ -53,6 +59,7 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
   const start = await startAt(ctx, o.defaultPath);
   let dir = start.dir;
   let filter = filters?.[0];
+  let hidden = false;
   const selected = new Set<string>();
 
   const where = h('input', {
@@ -73,13 +80,15 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
     : null;
   let confirm: (paths: string[]) => void = () => {};
 
-  const load = async (next: string) => {
+  const load = async (next: string, select?: string) => {
     const entries: DirEntry[] = await ctx.fs.list(next);
     dir = next;
     where.value = next;
     selected.clear();
     const shown = entries
-      .filter((e) => !e.name.startsWith('.') && (e.isDir || (!folders && matches(e.name, filter))))
+      .filter(
+        (e) => (hidden || !e.name.startsWith('.')) && (e.isDir || (!folders && matches(e.name, filter))),
+      )
       .sort((a, b) => Number(b.isDir) - Number(a.isDir) || a.name.localeCompare(b.name));
     rows.replaceChildren(
       ...shown.map((e) => {
@@ -98,6 +107,10 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
           row.classList.add('selected');
           if (mode === 'save' && !e.isDir) name.value = e.name;
         });
+        if (select === e.name && folders) {
+          selected.add(e.name);
+          row.classList.add('selected');
+        }
         row.addEventListener('dblclick', () => {
           if (e.isDir) void load(childPath(dir, e.name, ctx.sep));
           else if (mode === 'open') confirm([childPath(dir, e.name, ctx.sep)]);
@@ -106,6 +119,33 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
       }),
     );
   };
+
+  const hiddenBox = h('input', { type: 'checkbox', class: 'chooser-hidden' });
+  const showHidden = (on: boolean) => {
+    hidden = on;
+    hiddenBox.checked = on;
+    void load(dir);
+  };
+  hiddenBox.addEventListener('change', () => showHidden(hiddenBox.checked));
+
+  const newFolder = async () => {
+    const typed = await promptDialog('New Folder', 'Name of the new folder:', 'New Folder');
+    if (typed === null) return;
+    const folder = folderName(typed);
+    if (!folder) {
+      await messageBox({ type: 'error', message: `“${typed}” cannot be a folder name.` });
+      return;
+    }
+    try {
+      await ctx.fs.mkdir(childPath(dir, folder, ctx.sep));
+    } catch (err) {
+      await messageBox({ type: 'error', message: 'The folder could not be made.', detail: String(err) });
+      return;
+    }
+    await load(dir, folder);
+  };
+  // Save dialogs can always make a folder, as the desktop's own do.
+  const canMakeFolders = mode === 'save' || props.includes('createDirectory');
 
   where.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
@@ -138,7 +178,8 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
 
   const body = h(
     'div',
-    { class: 'chooser' },
+    // The dialog passes on the H key, for Ctrl+H below.
+    { class: 'chooser', dataset: { ownKeys: 'h' } },
     h(
       'div',
       { class: 'chooser-bar' },
@@ -148,11 +189,30 @@ async function browse(ctx: ChooserContext, mode: Mode, o: OpenDialogOptions): Pr
         'Up',
       ),
       where,
+      canMakeFolders
+        ? h(
+            'button',
+            { type: 'button', class: 'btn chooser-new-folder', onclick: () => void newFolder() },
+            'New Folder',
+          )
+        : null,
     ),
     rows,
     mode === 'save' ? h('label', { class: 'chooser-field' }, 'File name ', name) : null,
-    filterSelect,
+    h(
+      'div',
+      { class: 'chooser-bar' },
+      filterSelect,
+      h('label', { class: 'chooser-toggle', title: 'Ctrl+H' }, hiddenBox, ' Show hidden files'),
+    ),
   );
+  // Ctrl+H, as in the desktop's own file dialogs.
+  body.addEventListener('keydown', (e) => {
+    if (!(e.ctrlKey && !e.altKey && !e.shiftKey && e.key.toLowerCase() === 'h')) return;
+    e.preventDefault();
+    e.stopPropagation();
+    showHidden(!hidden);
+  });
   const done = modal<string[] | null>({
     title: o.title || (mode === 'save' ? 'Save' : 'Open'),
     content: body,
