@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeHost, NOT_AVAILABLE } from '../../app/src/main/bridge-host';
 import { AppServer } from '../../app/src/main/lib/schemes';
+import { LOST_CONNECTION } from '../../app/src/renderer/src/bridge';
 import { bundleModule, launchChromium, tempDir } from '../harness/browser';
 
 describe('bridge in real Chromium', () => {
@@ -22,7 +23,7 @@ describe('bridge in real Chromium', () => {
     );
     fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><script src="mod.js"></script>');
     server = new AppServer({ windowRoot: root });
-    bridge = new BridgeHost(server);
+    bridge = new BridgeHost(server, { maxPayload: 1024 * 1024 });
     bridge.register({
       settings: { get: () => ({ autosaveMinutes: 2 }) as never },
       fs: {
@@ -125,6 +126,29 @@ describe('bridge in real Chromium', () => {
     );
     expect(result).toBe('refused');
     await foreign.close();
+  });
+
+  it('reconnects after the host dropped the connection for a message over its limit, and says so', async () => {
+    const readyBefore = ready;
+    const out = await page.evaluate(async () => {
+      const w = window as unknown as {
+        c: import('./pages/bridge-entry').BridgeClient;
+      };
+      const states: string[] = [];
+      w.c.onConnection((s) => states.push(s));
+      const big = await w.c.studio.fs
+        .writeBinary('/big.bin', new Uint8Array(2 * 1024 * 1024))
+        .catch((e: Error) => e.message);
+      while (!states.includes('restored')) await new Promise((r) => setTimeout(r, 20));
+      const settings = await w.c.studio.settings.get();
+      return { big, states, settings };
+    });
+    expect(out).toEqual({
+      big: LOST_CONNECTION,
+      states: ['lost', 'restored'],
+      settings: { autosaveMinutes: 2 },
+    });
+    expect(ready).toBe(readyBefore + 1);
   });
 
   // Last: it ends the page's connection.

@@ -38,7 +38,8 @@ describe('parseRange on a file of 1000 bytes', () => {
     ['bytes=1000-', null],
     ['bytes=-0', null],
     ['bytes=5-3', null],
-    ['garbage', { start: 0, end: 999 }],
+    ['garbage', undefined],
+    ['bytes=abc', undefined],
     ['bytes=10-19, 30-39', { start: 10, end: 19 }],
   ])('%s', (header, want) => {
     expect(parseRange(header, 1000)).toEqual(want);

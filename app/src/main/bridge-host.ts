@@ -12,8 +12,8 @@ import {
   ONE_WAY,
   OPERATIONS,
 } from '../shared/contract';
-import { decodeMessage, encodeMessage, type WireMessage } from '../shared/wire';
-import { type AppServer, BRIDGE_PATH } from './lib/schemes';
+import { decodeMessage, encodeMessage, MAX_MESSAGE_BYTES, type WireMessage } from '../shared/wire';
+import { type AppServer, BRIDGE_PATH, requestUrl } from './lib/schemes';
 
 export const NOT_AVAILABLE = 'This feature is not available in this build.';
 
@@ -23,8 +23,17 @@ function messageOf(err: unknown): string {
   return String(err);
 }
 
+export interface BridgeOptions {
+  /** Largest message taken from the window, in bytes. */
+  maxPayload?: number;
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
 export class BridgeHost {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+  private readonly wss: WebSocketServer;
   private socket: WebSocket | null = null;
   private handlers: HandlerTable = {};
   private readonly readyListeners: Array<() => void> = [];
@@ -36,13 +45,14 @@ export class BridgeHost {
     (Object.keys(OPERATIONS) as FamilyName[]).flatMap((f) => OPERATIONS[f].map((o) => `${f}.${o}`)),
   );
 
-  constructor(app: AppServer) {
+  constructor(app: AppServer, options: BridgeOptions = {}) {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxPayload ?? MAX_MESSAGE_BYTES });
     app.server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      if (url.pathname !== BRIDGE_PATH || !app.isTrusted(req, true)) {
-        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 9\r\n\r\nForbidden');
-        return;
-      }
+      // Until the handshake is done nobody else listens: a reset peer must not end the host.
+      socket.on('error', () => socket.destroy());
+      const url = requestUrl(req);
+      if (!url) return refuse(socket, '400 Bad Request');
+      if (url.pathname !== BRIDGE_PATH || !app.isTrusted(req, true)) return refuse(socket, '403 Forbidden');
       this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
     });
   }
@@ -117,6 +127,9 @@ export class BridgeHost {
       }
       this.receive(ws, msg);
     });
+    // A malformed frame (bad UTF-8, over the size limit, a huge ping) ends this
+    // connection only; ws closes it with the matching code and the window reconnects.
+    ws.on('error', (err) => console.error(`[bridge] connection closed: ${messageOf(err)}`));
     ws.on('close', () => {
       if (this.socket === ws) {
         this.socket = null;

@@ -19,6 +19,17 @@ export type WireMessage =
   | { t: 'menuModel'; model: unknown }
   | { t: 'menuPick'; pick: string };
 
+/** Largest message either side accepts (bytes); the host closes a connection that sends more. */
+export const MAX_MESSAGE_BYTES = 512 * 1024 * 1024;
+
+/** Whether an encoded message is larger on the wire than `limit` bytes. */
+export function tooLarge(encoded: string | Uint8Array, limit = MAX_MESSAGE_BYTES): boolean {
+  if (typeof encoded !== 'string') return encoded.byteLength > limit;
+  // UTF-8 takes at most three bytes per UTF-16 unit: count exactly only near the limit.
+  if (encoded.length * 3 <= limit) return false;
+  return encoded.length > limit || new TextEncoder().encode(encoded).byteLength > limit;
+}
+
 /** The window-global map (id to File list) through which the host reads dropped files' paths. */
 export const FILE_HOLDER = '__rzsFiles';
 

@@ -59,11 +59,15 @@ export const VENDOR_PREFIX = '/vendor/';
 export const LAUNCH_PATH = '/__launch';
 export const BRIDGE_PATH = '/bridge';
 
-/** The range a `Range` header asks of a file of `size` bytes, or null for 416. */
-export function parseRange(header: string, size: number): { start: number; end: number } | null {
+/**
+ * The range a `Range` header asks of a file of `size` bytes, null for 416, or
+ * undefined when the header holds no byte range at all (it is then ignored).
+ */
+export function parseRange(header: string, size: number): { start: number; end: number } | null | undefined {
   const m = /bytes=(\d*)-(\d*)/.exec(header);
-  const first = m?.[1] ?? '';
-  const last = m?.[2] ?? '';
+  if (!m) return undefined;
+  const first = m[1];
+  const last = m[2];
   let start = first === '' ? 0 : Number(first);
   let end = last === '' ? size - 1 : Number(last);
   if (first === '' && last !== '') {
@@ -97,8 +101,8 @@ export function serveFile(file: string, req: http.IncomingMessage, res: http.Ser
   const size = st.size;
   const head = req.method === 'HEAD';
   const range = req.headers.range;
-  if (range !== undefined) {
-    const r = parseRange(range, size);
+  const r = range === undefined ? undefined : parseRange(range, size);
+  if (r !== undefined) {
     if (!r) {
       res.writeHead(416, { ...CORS, 'Content-Range': `bytes */${size}` });
       res.end();
@@ -112,7 +116,7 @@ export function serveFile(file: string, req: http.IncomingMessage, res: http.Ser
       'Accept-Ranges': 'bytes',
     });
     if (head) return void res.end();
-    pipeFile(fs.createReadStream(file, { start: r.start, end: r.end }), res);
+    pipeFile(file, r.start, r.end, res);
     return;
   }
   res.writeHead(200, {
@@ -121,14 +125,24 @@ export function serveFile(file: string, req: http.IncomingMessage, res: http.Ser
     'Content-Length': String(size),
     'Accept-Ranges': 'bytes',
   });
-  if (head) return void res.end();
-  pipeFile(fs.createReadStream(file), res);
+  if (head || size === 0) return void res.end();
+  pipeFile(file, 0, size - 1, res);
 }
 
-function pipeFile(stream: fs.ReadStream, res: http.ServerResponse): void {
+/**
+ * Streams bytes start..end (inclusive) as promised in Content-Length. A file
+ * still being written is read no further than that; one that shrank ends the
+ * connection, so the player sees a cut answer rather than waiting for bytes.
+ */
+function pipeFile(file: string, start: number, end: number, res: http.ServerResponse): void {
+  const stream = fs.createReadStream(file, { start, end });
   stream.on('error', () => res.destroy());
+  stream.on('end', () => {
+    if (stream.bytesRead < end - start + 1) res.destroy();
+    else res.end();
+  });
   res.on('close', () => stream.destroy());
-  stream.pipe(res);
+  stream.pipe(res, { end: false });
 }
 
 /** Whether `target` is `root` itself or lies inside it (whole path segments). */
@@ -196,7 +210,8 @@ export class AppServer {
   }
 
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = requestUrl(req);
+    if (!url) return plain(res, 400, 'Bad request', false);
     if (url.pathname === LAUNCH_PATH) return this.launch(req, res, url);
     if (!this.isTrusted(req)) return plain(res, 403, 'Forbidden', false);
     res.setHeader('Cache-Control', 'no-store');
@@ -225,7 +240,7 @@ export class AppServer {
     const next = url.searchParams.get('next') ?? '/';
     res.writeHead(302, {
       'Set-Cookie': `${COOKIE_NAME}=${this.secret}; HttpOnly; SameSite=Strict; Path=/`,
-      Location: next.startsWith('/') && !next.startsWith('//') ? next : '/',
+      Location: isLocalTarget(next) ? next : '/',
       'Cache-Control': 'no-store',
     });
     res.end();
@@ -260,6 +275,24 @@ export class AppServer {
       this.server.close(() => resolve());
     });
   }
+}
+
+/** The request's target as a URL, or null when it cannot be parsed (`//[`). */
+export function requestUrl(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a redirect target stays on our origin: one leading slash, not
+ * followed by another slash or a backslash, and no control characters
+ * (browsers drop tabs and line breaks, which could make `/\t/x` into `//x`).
+ */
+export function isLocalTarget(next: string): boolean {
+  return next.startsWith('/') && !/^.[/\\]/.test(next) && !/[\u0000-\u001f\u007f]/.test(next);
 }
 
 export function readCookie(header: string | undefined, name: string): string | undefined {

@@ -21,12 +21,21 @@ import {
   encodeMessage,
   FILE_HOLDER,
   IN_WINDOW_DIALOG,
+  MAX_MESSAGE_BYTES,
+  tooLarge,
   type WireMessage,
 } from '../../shared/wire';
 import { holdCloseForHost, resolveFilePaths } from './host-glue';
 
 export const LOST_CONNECTION = 'Lost the connection to the host.';
 export const NO_DIALOG = 'No dialog can be shown here.';
+export const TOO_LARGE = `The data is too large to send to the host (at most ${MAX_MESSAGE_BYTES / 1024 / 1024} MB at once).`;
+
+/** Waits before each new try after the host closed a connection it should have kept. */
+const RECONNECT_DELAYS_MS = [100, 300, 1000, 2000, 4000];
+
+/** `lost`: the connection broke and the window is reconnecting; `restored`: it is back; `gone`: it gave up. */
+export type ConnectionState = 'lost' | 'restored' | 'gone';
 
 /** The window's own dialogs, shown when the host has no desktop dialog to offer. */
 export interface DialogFallback {
@@ -46,46 +55,54 @@ export interface BridgeClient {
   /** Tells the host a menu item was chosen. */
   pickMenu(pick: string): void;
   setDialogFallback(fallback: DialogFallback | null): void;
+  /** Told when the connection breaks, comes back or is given up. */
+  onConnection(listener: (state: ConnectionState) => void): () => void;
   close(): void;
 }
 
 export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClient {
-  const ws = new WebSocket(url);
-  ws.binaryType = 'arraybuffer';
+  let ws: WebSocket;
   let nextId = 1;
   const pending = new Map<number, Pending>();
-  const outbox: WireMessage[] = [];
+  const outbox: (string | Uint8Array)[] = [];
   const listeners = new Map<EventName, Set<(p: unknown) => void>>();
   const held = new Map<EventName, unknown[]>();
   const paths = new WeakMap<object, string>();
   const pathWaiters = new Map<number, (paths: (string | null)[]) => void>();
   let nextFiles = 1;
   let closed = false;
+  let byClient = false;
+  let retries = 0;
   let menuModel: MenuModel | null = null;
   const menuListeners = new Set<(model: MenuModel) => void>();
+  const connectionListeners = new Set<(state: ConnectionState) => void>();
   let dialogFallback: DialogFallback | null = null;
 
-  const transmit = (msg: WireMessage) => ws.send(encodeMessage(msg) as string | ArrayBufferView<ArrayBuffer>);
-  const send = (msg: WireMessage) => {
-    if (ws.readyState === WebSocket.OPEN) transmit(msg);
-    else outbox.push(msg);
+  const transmit = (data: string | Uint8Array) => ws.send(data as string | ArrayBufferView<ArrayBuffer>);
+  const sendEncoded = (data: string | Uint8Array) => {
+    if (ws.readyState === WebSocket.OPEN) transmit(data);
+    else outbox.push(data);
+  };
+  const send = (msg: WireMessage) => sendEncoded(encodeMessage(msg));
+  const tell = (state: ConnectionState) => {
+    for (const l of [...connectionListeners]) l(state);
+  };
+  const failPending = () => {
+    for (const p of pending.values()) p.reject(new Error(LOST_CONNECTION));
+    pending.clear();
+    for (const w of pathWaiters.values()) w([]);
+    pathWaiters.clear();
   };
 
+  let opened: () => void = () => {};
+  let failed: (err: Error) => void = () => {};
   const ready = new Promise<void>((resolve, reject) => {
-    ws.addEventListener('open', () => {
-      for (const m of outbox.splice(0)) transmit(m);
-      transmit({ t: 'hello' });
-      resolve();
-    });
-    ws.addEventListener('error', () => {
-      // The host counts errors of the bridge in a self-test run; this prefix names their source.
-      console.error(`[bridge] ${LOST_CONNECTION}`);
-      reject(new Error(LOST_CONNECTION));
-    });
+    opened = resolve;
+    failed = reject;
   });
   ready.catch(() => {});
 
-  ws.addEventListener('message', (ev: MessageEvent<string | ArrayBuffer>) => {
+  const onMessage = (ev: MessageEvent<string | ArrayBuffer>) => {
     const msg = decodeMessage(typeof ev.data === 'string' ? ev.data : new Uint8Array(ev.data));
     if (msg.t === 'res') {
       const p = pending.get(msg.id);
@@ -109,15 +126,43 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
         held.set(name, list);
       }
     }
-  });
+  };
 
-  ws.addEventListener('close', () => {
-    closed = true;
-    for (const p of pending.values()) p.reject(new Error(LOST_CONNECTION));
-    pending.clear();
-    for (const w of pathWaiters.values()) w([]);
-    pathWaiters.clear();
-  });
+  const connect = () => {
+    let wasOpen = false;
+    ws = new WebSocket(url);
+    ws.binaryType = 'arraybuffer';
+    ws.addEventListener('open', () => {
+      wasOpen = true;
+      const again = retries > 0;
+      retries = 0;
+      for (const m of outbox.splice(0)) transmit(m);
+      transmit(encodeMessage({ t: 'hello' }));
+      opened();
+      if (again) tell('restored');
+    });
+    ws.addEventListener('error', () => {
+      if (retries > 0) return;
+      // The host counts errors of the bridge in a self-test run; this prefix names their source.
+      console.error(`[bridge] ${LOST_CONNECTION}`);
+      failed(new Error(LOST_CONNECTION));
+    });
+    ws.addEventListener('message', onMessage);
+    ws.addEventListener('close', (ev) => {
+      failPending();
+      // A normal close is the host's own (a newer page took over, or it is quitting);
+      // anything else, such as a frame it refused, is worth another connection.
+      const retry = !byClient && ev.code !== 1000 && (wasOpen || retries > 0);
+      if (!retry || retries >= RECONNECT_DELAYS_MS.length) {
+        closed = true;
+        if (retries > 0) tell('gone');
+        return;
+      }
+      if (retries === 0) tell('lost');
+      setTimeout(connect, RECONNECT_DELAYS_MS[retries++]);
+    });
+  };
+  connect();
 
   // Files are handed to the host through a window-global holder, where the
   // host can reach the File objects themselves and read their paths.
@@ -144,9 +189,12 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
   const request = (op: string, args: unknown[]): Promise<unknown> => {
     if (closed) return Promise.reject(new Error(LOST_CONNECTION));
     const id = nextId++;
+    const data = encodeMessage({ t: 'req', id, op, args: trimUndefined(args) });
+    // The host would drop the whole connection for it: fail this one call instead.
+    if (tooLarge(data)) return Promise.reject(new Error(TOO_LARGE));
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      send({ t: 'req', id, op, args: trimUndefined(args) });
+      sendEncoded(data);
     });
   };
 
@@ -214,7 +262,16 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
     setDialogFallback: (fallback) => {
       dialogFallback = fallback;
     },
-    close: () => ws.close(),
+    onConnection: (listener) => {
+      connectionListeners.add(listener);
+      return () => {
+        connectionListeners.delete(listener);
+      };
+    },
+    close: () => {
+      byClient = true;
+      ws.close();
+    },
   };
 }
 

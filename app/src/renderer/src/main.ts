@@ -2,16 +2,24 @@
 // window's own dialogs, and starts the editor. Until the editor's own
 // start-up exists, the self-test only reports that the window came up.
 
-import { connectBridge } from './bridge';
+import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
 import { installRenderers } from './render/install';
 import { inWindowDialogs } from './ui/file-chooser';
 import { mountMenuBar } from './ui/menu-bar';
+import { toast } from './ui/toast';
 
 installRenderers();
 
 const bridge = connectBridge();
 const studio = bridge.studio;
 (globalThis as { studio?: unknown }).studio = studio;
+
+const CONNECTION_NOTICES: Record<ConnectionState, [string, 'ok' | 'error']> = {
+  lost: ['The connection to the host broke. Reconnecting…', 'error'],
+  restored: ['Reconnected to the host.', 'ok'],
+  gone: [LOST_CONNECTION, 'error'],
+};
+bridge.onConnection((state) => toast(...CONNECTION_NOTICES[state]));
 
 async function start(): Promise<void> {
   await bridge.ready;

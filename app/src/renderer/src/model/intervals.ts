@@ -1,6 +1,16 @@
-// Union of time intervals, used to turn per-clip speech runs into one region list.
+// Time intervals: union of speech runs into regions, and the cut lists that
+// filler, silence and transcript edits hand to ripple deletion.
 
 export type Interval = [number, number];
+
+/** A stretch of time {a, b} in seconds. */
+export interface TimeRange {
+  a: number;
+  b: number;
+}
+
+/** Time ranges removed by ripple deletion: ascending by a, merged, 3 decimals. */
+export type CutList = TimeRange[];
 
 // Times are sums of 0.05 s steps; a tolerance keeps "exactly equal" exact.
 const EPS = 1e-9;
@@ -22,4 +32,19 @@ export function mergeIntervals(intervals: readonly Interval[], maxGap = 0, minLe
     else out.push(iv);
   }
   return minLength > 0 ? out.filter(([a, b]) => b - a >= minLength - EPS) : out;
+}
+
+/** Sorts cuts and joins those that start at most `maxGap` after the previous one ends. */
+export function mergeCuts(cuts: readonly TimeRange[], maxGap: number): CutList {
+  return mergeIntervals(
+    cuts.map((c): Interval => [c.a, c.b]),
+    maxGap,
+  ).map(([a, b]) => ({ a, b }));
+}
+
+/** Seconds a cut list removes, unrounded. */
+export function cutSeconds(cuts: readonly TimeRange[]): number {
+  let sum = 0;
+  for (const c of cuts) sum += c.b - c.a;
+  return sum;
 }

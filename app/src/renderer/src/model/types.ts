@@ -516,13 +516,7 @@ export interface Project {
 
 // ---------------------------------------------------------------- time ranges
 
-export interface TimeRange {
-  a: number;
-  b: number;
-}
-
-/** Time ranges removed by ripple deletion. */
-export type CutList = TimeRange[];
+export type { CutList, TimeRange } from './intervals';
 
 // ---------------------------------------------------------------- side data
 
