@@ -50,7 +50,7 @@ export function notesPrompt(
       : 'topics: where each main topic starts, using the transcript timestamps (seconds), first one at 0, 3–10 words each.',
     'quotes: up to 3 short memorable lines said in the video, word for word.',
     'blogTitle: a clear headline for the article.',
-    'blogPost: an article of 400–900 words in Markdown that stands on its own for someone who has not watched the video, with an opening paragraph, "##" section headings, short paragraphs and lists where useful; say "in this video" and give timestamps at most once; no front matter and no H1.',
+    'blogPost: an article of 400–900 words in Markdown that stands on its own for someone who has not watched the video, with an opening paragraph, "##" section headings, short paragraphs and lists where useful; use the phrase "in this video" and timestamps at most once; no front matter and no H1.',
     "Only use what is said in the transcript; don't invent facts, numbers, names or links.",
     languageSentence(language),
     title ? `The video's title is "${title}".` : '',
