@@ -2,61 +2,35 @@
 // page's bridge, the host's job families with the real modules, and the local
 // AI test server answering.
 
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BridgeHost } from '../../app/src/main/bridge-host';
 import { jobHandlers } from '../../app/src/main/families/jobs';
 import { aiWriter } from '../../app/src/main/lib/ai-writer';
-import { AppServer } from '../../app/src/main/lib/schemes';
 import { makeDefaults } from '../../app/src/main/lib/settings';
 import { translator } from '../../app/src/main/lib/translate';
 import { type AiServer, startAiServer } from '../harness/ai-server';
-import { bundleModule, launchChromium, tempDir } from '../harness/browser';
+import { type BridgePage, openBridgePage } from '../harness/bridge-page';
 
 describe('AI operations over the bridge', () => {
-  let browser: Browser;
-  let server: AppServer;
-  let bridge: BridgeHost;
   let ai: AiServer;
-  let page: Page;
+  let opened: BridgePage;
 
   beforeAll(async () => {
     ai = await startAiServer({ key: 'sk-window-test' });
-    const root = tempDir();
-    fs.writeFileSync(
-      path.join(root, 'mod.js'),
-      await bundleModule(path.join(__dirname, 'pages/bridge-entry.ts')),
-    );
-    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><script src="mod.js"></script>');
-    server = new AppServer({ windowRoot: root });
-    bridge = new BridgeHost(server);
     const settings = { ...makeDefaults('linux'), sttApiUrl: ai.url };
-    bridge.register(
-      jobHandlers({
-        events: bridge,
-        settings: { get: () => settings },
-        aiKey: () => 'sk-window-test',
-        testEndpoints: false,
-        services: { translator, writer: aiWriter },
-      }),
+    opened = await openBridgePage((bridge) =>
+      bridge.register(
+        jobHandlers({
+          events: bridge,
+          settings: { get: () => settings },
+          aiKey: () => 'sk-window-test',
+          testEndpoints: false,
+          services: { translator, writer: aiWriter },
+        }),
+      ),
     );
-    await server.listen();
-    browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(server.launchUrl());
-    await page.evaluate(async () => {
-      const w = window as unknown as { __mod: typeof import('./pages/bridge-entry'); c: unknown };
-      const c = w.__mod.connectBridge();
-      w.c = c;
-      await c.ready;
-    });
   });
   afterAll(async () => {
-    await browser?.close();
-    bridge?.close();
-    await server?.close();
+    await opened?.close();
     await ai?.close();
   });
 
@@ -76,7 +50,7 @@ describe('AI operations over the bridge', () => {
     });
     ai.canned('You are a video editor', { content: [{ start: 10, end: 40, title: 'Best bit', score: 8 }] });
     ai.echoTranslations();
-    const out = await page.evaluate(async () => {
+    const out = await opened.page.evaluate(async () => {
       const s = (window as unknown as { c: { studio: import('../../app/src/shared/contract').Studio } }).c
         .studio;
       const progress: number[] = [];
