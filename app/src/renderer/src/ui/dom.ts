@@ -85,6 +85,41 @@ export function $$<E extends Element = HTMLElement>(selector: string, root: Pare
 /**
  * Runs `fn` once the calls have stopped for `delay` ms, with the latest arguments.
  */
+/** Adds an event listener; the returned function removes it (for a view's `Disposables`). */
+export function listen<K extends keyof WindowEventMap>(
+  target: Window,
+  type: K,
+  fn: (e: WindowEventMap[K]) => void,
+  options?: boolean | AddEventListenerOptions,
+): () => void;
+export function listen<K extends keyof DocumentEventMap>(
+  target: Document,
+  type: K,
+  fn: (e: DocumentEventMap[K]) => void,
+  options?: boolean | AddEventListenerOptions,
+): () => void;
+export function listen<K extends keyof HTMLElementEventMap>(
+  target: HTMLElement,
+  type: K,
+  fn: (e: HTMLElementEventMap[K]) => void,
+  options?: boolean | AddEventListenerOptions,
+): () => void;
+export function listen(
+  target: EventTarget,
+  type: string,
+  fn: (e: Event) => void,
+  options?: boolean | AddEventListenerOptions,
+): () => void;
+export function listen(
+  target: EventTarget,
+  type: string,
+  fn: (e: Event) => void,
+  options?: boolean | AddEventListenerOptions,
+): () => void {
+  target.addEventListener(type, fn, options);
+  return () => target.removeEventListener(type, fn, options);
+}
+
 export function debounce<A extends unknown[]>(
   fn: (...args: A) => unknown,
   delay = 150,
