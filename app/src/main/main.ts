@@ -11,6 +11,8 @@ import { jobHandlers } from './families/jobs';
 import { mediaHandlers } from './families/media';
 import { settingsHandlers } from './families/settings';
 import { Host } from './host';
+import { aiWriter } from './lib/ai-writer';
+import { PACKAGED } from './lib/build';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
 import { systemKeychain } from './lib/keychain';
 import { keepRunning } from './lib/last-resort';
@@ -21,6 +23,7 @@ import { SttKey } from './lib/secret-file';
 import { Settings } from './lib/settings';
 import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
 import { readSwitches } from './lib/switches';
+import { translator } from './lib/translate';
 import { voiceModelPath } from './lib/voice-model';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -89,13 +92,13 @@ async function main(argv: string[]): Promise<void> {
     fsHandlers(),
     mediaHandlers(running),
     exporterHandlers(running, running.bridge),
-    // The speech, voice, translation, AI writing and account modules plug in here.
+    // The speech, voice and account modules plug in here.
     jobHandlers({
       events: running,
       settings,
       aiKey: () => sttKey.readSttKey(),
-      testEndpoints: switches.smoke,
-      services: {},
+      testEndpoints: switches.smoke && !PACKAGED,
+      services: { translator, writer: aiWriter },
     }),
     accountHandlers({ events: running, client: null, serverUrl: () => settings.get().serverUrl }),
   ]) {

@@ -328,6 +328,13 @@ export class Store {
     this.emit('selection', undefined);
   }
 
+  selectMarker(id: string | null): void {
+    this.selection.clear();
+    this.clearPicks();
+    this.selectedMarkerId = id;
+    this.emit('selection', undefined);
+  }
+
   /** Clears the caption, quiz and marker selection; the clip selection is left alone. */
   private clearPicks(): void {
     this.selectedCaptionId = null;
