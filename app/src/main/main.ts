@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NOT_AVAILABLE } from './bridge-host';
 import { accountHandlers } from './families/account';
 import { exporterHandlers } from './families/exporter';
 import { fsHandlers } from './families/fs';
@@ -20,13 +21,21 @@ import { filesFromArgs } from './lib/open-files';
 import { userDataDir } from './lib/paths';
 import { setVoiceModel } from './lib/pure/audio-graph';
 import { SttKey } from './lib/secret-file';
+import type { SpeechToText } from './lib/services';
 import { Settings } from './lib/settings';
 import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
+import { offlineTranscribe } from './lib/stt-offline';
 import { readSwitches } from './lib/switches';
 import { translator } from './lib/translate';
 import { voiceModelPath } from './lib/voice-model';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+const notBuilt = async (): Promise<never> => {
+  throw new Error(NOT_AVAILABLE);
+};
+/** Offline recognition is built; Whisper and Windows recognition are not yet. */
+const speech: SpeechToText = { offlineTranscribe, whisperTranscribe: notBuilt, windowsTranscribe: notBuilt };
 
 /** Folders of an installed build: dist/main beside dist/renderer, packages at the top. */
 function installFolders(
@@ -98,7 +107,7 @@ async function main(argv: string[]): Promise<void> {
       settings,
       aiKey: () => sttKey.readSttKey(),
       testEndpoints: switches.smoke && !PACKAGED,
-      services: { translator, writer: aiWriter },
+      services: { speech, translator, writer: aiWriter },
     }),
     accountHandlers({ events: running, client: null, serverUrl: () => settings.get().serverUrl }),
   ]) {

@@ -113,7 +113,9 @@ export function jobHandlers(deps: JobFamilyDeps): HandlerTable {
         const onProgress = (f: number) => void events.push('sttProgress', f);
         return slots.stt.run((signal) => {
           const settings = deps.settings.get();
-          if ((settings.sttProvider ?? 'windows') === 'whisper') {
+          const provider = settings.sttProvider ?? 'windows';
+          if (provider === 'offline') return speech.offlineTranscribe(path, { ...own, onProgress, signal });
+          if (provider === 'whisper') {
             return speech.whisperTranscribe(path, {
               ...own,
               verbatim: o.verbatim === true,
