@@ -6,6 +6,7 @@ import type { Effect, MediaClip, Project } from '../model/types';
 import {
   applyShadow,
   boxBounds,
+  castPaintedShadow,
   castShadow,
   hasTransparency,
   type ShadowHost,
@@ -178,34 +179,48 @@ export function drawMediaClip(
     }
   }
 
+  const clipped = !!mask || cornerR > 0;
+  const filter = cssFilterFor(clip.effects, P.blur * sx, sx);
+  const filterText = filter.length ? filter.join(' ') : 'none';
+  const g = P.ts?.glitch ?? 0;
+  const paint = (c: Ctx2D) => {
+    if (g > 0.02) {
+      for (let i = 0; i < 12; i++) {
+        const shift = Math.sin(12.9898 * i + 78.233 * t) * w * 0.06 * g;
+        c.drawImage(
+          pic,
+          srcX,
+          srcY + (i * srcH) / 12,
+          srcW,
+          srcH / 12,
+          -w / 2 + shift,
+          -h / 2 + (i * h) / 12,
+          w,
+          h / 12 + 0.5,
+        );
+      }
+    } else {
+      c.drawImage(pic, srcX, srcY, srcW, srcH, -w / 2, -h / 2, w, h);
+    }
+  };
+  const cutShadow = cutout && shadows.length ? shadowSpec(shadows[0], sx) : null;
+  // The mask or rounding would clip a cut-out's shadow away with the picture:
+  // the clipped picture casts it from a layer, outside that clip.
+  if (cutShadow && clipped) {
+    castPaintedShadow(ctx, comp, cutShadow, w, h, P.alpha, (c) => {
+      transitionClip(c, P.ts, w, h);
+      c.clip(sil);
+      c.filter = filterText;
+      paint(c);
+    });
+  }
+
   ctx.save();
   transitionClip(ctx, P.ts, w, h);
-  if (mask || cornerR > 0) ctx.clip(sil);
-  const filter = cssFilterFor(clip.effects, P.blur * sx, sx);
-  ctx.filter = filter.length ? filter.join(' ') : 'none';
-  if (cutout && shadows.length) {
-    const s = shadowSpec(shadows[0], sx);
-    if (s) applyShadow(ctx, s);
-  }
-  const g = P.ts?.glitch ?? 0;
-  if (g > 0.02) {
-    for (let i = 0; i < 12; i++) {
-      const shift = Math.sin(12.9898 * i + 78.233 * t) * w * 0.06 * g;
-      ctx.drawImage(
-        pic,
-        srcX,
-        srcY + (i * srcH) / 12,
-        srcW,
-        srcH / 12,
-        -w / 2 + shift,
-        -h / 2 + (i * h) / 12,
-        w,
-        h / 12 + 0.5,
-      );
-    }
-  } else {
-    ctx.drawImage(pic, srcX, srcY, srcW, srcH, -w / 2, -h / 2, w, h);
-  }
+  if (clipped) ctx.clip(sil);
+  ctx.filter = filterText;
+  if (cutShadow && !clipped) applyShadow(ctx, cutShadow);
+  paint(ctx);
   ctx.filter = 'none';
   clearShadow(ctx);
 
