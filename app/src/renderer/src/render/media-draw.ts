@@ -15,10 +15,12 @@ import {
 import { applyTransform, drawOverlay, transitionClip } from './clip-space';
 import { drawCursorFx } from './cursor-fx';
 import type { ClipKeyer, ClipRemover, Drawable } from './cutout';
+import { setFill, setStroke } from './draw-helpers';
 import type { Ctx2D } from './draw-hooks';
 import { drawDeviceFrame, maskPath, roundRectPath } from './effects-draw';
 import type { FrameSource } from './frame-source';
 import { hexA } from './pure/colour';
+import { paramDefault } from './pure/effects-catalog';
 import { cssFilterFor } from './pure/effects-filter';
 import { resolvePlacement } from './pure/placement';
 import { clearShadow, num, type RenderEnv } from './render-env';
@@ -229,7 +231,7 @@ export function drawMediaClip(
     ctx.save();
     ctx.globalCompositeOperation = 'color';
     ctx.globalAlpha = P.alpha * Math.min(1, num(colorize.amount));
-    ctx.fillStyle = String(colorize.color ?? '#7c5cff');
+    setFill(ctx, String(colorize.color ?? ''), String(paramDefault('colorize', 'color')));
     ctx.fillRect(-w / 2, -h / 2, w, h);
     ctx.restore();
   }
@@ -251,7 +253,7 @@ export function drawMediaClip(
   const border = fx.get('border');
   const bw = border ? num(border.width) / scale : 0;
   if (border && bw > 0 && Number.isFinite(bw)) {
-    ctx.strokeStyle = String(border.color ?? '#ffffff');
+    setStroke(ctx, String(border.color ?? ''), String(paramDefault('border', 'color')));
     ctx.lineWidth = bw;
     ctx.stroke(sil);
   }
