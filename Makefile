@@ -1,19 +1,21 @@
 # Two entry points: `make start` runs the editor, `make test` runs every test.
 # Both install what is missing first (Debian packages as root, then npm ci).
 SHELL := /bin/bash
-APT_PKGS := chromium ffmpeg xvfb espeak-ng sox fonts-dejavu-core fonts-liberation zenity xdg-user-dirs xdg-utils
+APT_PKGS := chromium ffmpeg xvfb espeak-ng sox fonts-dejavu-core fonts-liberation zenity xdg-user-dirs xdg-utils pocketsphinx pocketsphinx-en-us
+# Speech the tests make (flite) or read (pocketsphinx-testdata).
+TEST_APT_PKGS := flite pocketsphinx-testdata
 
-.PHONY: start test deps system-deps node-deps build typecheck lint fix unit bench
+.PHONY: start test deps system-deps test-system-deps node-deps build typecheck lint fix unit bench
 
 start: deps build
 	node dist/main/main.js $(ARGS)
 
-test: deps typecheck lint
+test: deps test-system-deps typecheck lint
 	npx vitest run
 
-system-deps:
+define install_missing
 	@missing=""; \
-	for p in $(APT_PKGS); do dpkg -s $$p >/dev/null 2>&1 || missing="$$missing $$p"; done; \
+	for p in $(1); do dpkg -s $$p >/dev/null 2>&1 || missing="$$missing $$p"; done; \
 	if [ -n "$$missing" ]; then \
 	  if [ "$$(id -u)" = 0 ]; then \
 	    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $$missing; \
@@ -21,6 +23,13 @@ system-deps:
 	    echo "Missing Debian packages:$$missing (run as root or install them)"; exit 1; \
 	  fi; \
 	fi
+endef
+
+system-deps:
+	$(call install_missing,$(APT_PKGS))
+
+test-system-deps:
+	$(call install_missing,$(TEST_APT_PKGS))
 
 node-deps:
 	@if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then npm ci --no-audit --no-fund; fi
@@ -43,5 +52,5 @@ lint:
 fix:
 	npx biome check --write .
 
-bench: deps build
+bench: deps test-system-deps build
 	npx vitest bench --run

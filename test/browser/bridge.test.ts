@@ -1,59 +1,41 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BridgeHost, NOT_AVAILABLE } from '../../app/src/main/bridge-host';
-import { AppServer } from '../../app/src/main/lib/schemes';
+import { type BridgeHost, NOT_AVAILABLE } from '../../app/src/main/bridge-host';
+import type { AppServer } from '../../app/src/main/lib/schemes';
 import { LOST_CONNECTION } from '../../app/src/renderer/src/bridge';
-import { bundleModule, launchChromium, tempDir } from '../harness/browser';
+import { openBridgePage } from '../harness/bridge-page';
 
 describe('bridge in real Chromium', () => {
   let browser: Browser;
   let server: AppServer;
   let bridge: BridgeHost;
   let page: Page;
+  let close: () => Promise<void>;
   let ready = 0;
   const written: Uint8Array[] = [];
 
   beforeAll(async () => {
-    const root = tempDir();
-    fs.writeFileSync(
-      path.join(root, 'mod.js'),
-      await bundleModule(path.join(__dirname, 'pages/bridge-entry.ts')),
-    );
-    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><script src="mod.js"></script>');
-    server = new AppServer({ windowRoot: root });
-    bridge = new BridgeHost(server, { maxPayload: 1024 * 1024 });
-    bridge.register({
-      settings: { get: () => ({ autosaveMinutes: 2 }) as never },
-      fs: {
-        readText: (p) => {
-          throw new Error(`ENOENT: no such file or directory, open '${p}'`);
-        },
-        writeBinary: (_p, bytes) => {
-          written.push(bytes);
-          return true;
-        },
+    ({ browser, server, bridge, page, close } = await openBridgePage(
+      (b) => {
+        b.register({
+          settings: { get: () => ({ autosaveMinutes: 2 }) as never },
+          fs: {
+            readText: (p) => {
+              throw new Error(`ENOENT: no such file or directory, open '${p}'`);
+            },
+            writeBinary: (_p, bytes) => {
+              written.push(bytes);
+              return true;
+            },
+          },
+          media: { pcm16k: () => new Float32Array([0.5, -0.25, 1]) },
+        });
+        b.onReady(() => ready++);
       },
-      media: { pcm16k: () => new Float32Array([0.5, -0.25, 1]) },
-    });
-    bridge.onReady(() => ready++);
-    await server.listen();
-    browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(server.launchUrl());
-    await page.evaluate(async () => {
-      const w = window as unknown as { __mod: typeof import('./pages/bridge-entry'); c: unknown };
-      const c = w.__mod.connectBridge();
-      w.c = c;
-      await c.ready;
-    });
+      { maxPayload: 1024 * 1024 },
+    ));
   });
-  afterAll(async () => {
-    await browser?.close();
-    bridge?.close();
-    await server?.close();
-  });
+  afterAll(() => close?.());
 
   it('answers calls, passes failure messages through and refuses what is not built', async () => {
     const out = await page.evaluate(async () => {

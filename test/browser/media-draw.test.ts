@@ -430,7 +430,7 @@ describe('media clip drawing', () => {
       });
     });
 
-    it('are made once per clip and released when their clip goes and on dispose', async () => {
+    it('are made once per clip and released when their clip or its removal goes and on dispose', async () => {
       await cutouts({ removerReady: true });
       const p = testProject();
       addMedia(p, 'a', 100, 50);
@@ -449,6 +449,17 @@ describe('media clip drawing', () => {
         note();
         comp.render(s.ctx, { ...project, clips: project.clips.filter((c) => c.id !== 'K') }, 1.2);
         note();
+        // Removal switched off lets the remover go; switched on again, a fresh one starts.
+        const withRemoval = (enabled: boolean) => ({
+          ...project,
+          clips: project.clips
+            .filter((c) => c.id !== 'K')
+            .map((c) => ({ ...c, effects: c.effects.map((e) => ({ ...e, enabled })) })),
+        });
+        comp.render(s.ctx, withRemoval(false), 1.3);
+        note();
+        comp.render(s.ctx, withRemoval(true), 1.4);
+        note();
         comp.dispose();
         note();
         return steps;
@@ -457,6 +468,8 @@ describe('media clip drawing', () => {
         { keyersMade: 1, removersMade: 1, disposed: 0, keyers: 2 },
         { keyersMade: 1, removersMade: 1, disposed: 1, keyers: 1 },
         { keyersMade: 1, removersMade: 1, disposed: 2, keyers: 0 },
+        { keyersMade: 1, removersMade: 2, disposed: 2, keyers: 1 },
+        { keyersMade: 1, removersMade: 2, disposed: 3, keyers: 0 },
       ]);
     });
   });

@@ -41,6 +41,11 @@ function setup(overrides: Partial<AppSettings> = {}, testEndpoints = false) {
       o.onProgress(0.5);
       return pending(o.signal, fail('Cancelled'));
     },
+    offlineTranscribe: async (file, o) => {
+      calls.push({ name: 'offline', args: [file, o] });
+      o.onProgress(1);
+      return [{ text: 'heard', start: 0, end: 1 }];
+    },
   };
   const voices: Voices = {
     listVoices: async (o) => ({ system: [], openai: [], hasKey: o.hasKey }),
@@ -107,7 +112,7 @@ const opts = (calls: { args: unknown[] }[], i: number) => calls[i].args.at(-1) a
 
 describe('job families', () => {
   it('a second transcription aborts the first; cancel still reaches the second after the first has ended', async () => {
-    const { stt, calls, events } = setup();
+    const { stt, calls, events } = setup({ sttProvider: 'whisper' });
     const first = stt.transcribe('/rec/a.wav', { language: 'en-US' });
     const second = stt.transcribe('/rec/b.wav', { language: 'de-DE', verbatim: true });
     await expect(first).rejects.toThrow('Cancelled');
@@ -122,6 +127,7 @@ describe('job families', () => {
 
   it('takes the provider, address, model and key from the host, never from the window', async () => {
     const { stt, calls, settings } = setup({
+      sttProvider: 'whisper',
       sttApiUrl: 'https://ai.example.invalid/v1',
       sttModel: 'whisper-x',
     });
@@ -153,6 +159,17 @@ describe('job families', () => {
     expect(await win).toEqual([{ text: 'so-far', start: 0, end: 1 }]);
     expect(calls[1].name).toBe('windows');
     expect(opts(calls, 1)).not.toHaveProperty('apiKey');
+  });
+
+  it('sends Linux transcriptions to offline recognition by default, with no key', async () => {
+    const { stt, calls, events, setKey } = setup();
+    setKey('');
+    const words = await stt.transcribe('/rec/a.wav', { start: 2, language: 'en-US', apiKey: 'k' } as never);
+    expect(words).toEqual([{ text: 'heard', start: 0, end: 1 }]);
+    expect(calls.map((c) => c.name)).toEqual(['offline']);
+    expect(opts(calls, 0)).toMatchObject({ start: 2, language: 'en-US' });
+    expect(opts(calls, 0)).not.toHaveProperty('apiKey');
+    expect(events).toEqual([['sttProgress', 1]]);
   });
 
   it('shares one voice job between synthesize and dub; the key goes only to the AI voices', async () => {

@@ -31,11 +31,12 @@ describe('deepMerge', () => {
 });
 
 describe('Settings', () => {
-  it('a first run gives exactly the defaults, whisper off Windows', () => {
+  it('a first run gives exactly the defaults: offline recognition on Linux, whisper off Windows', () => {
     const s = new Settings(tempDir());
     expect(s.get()).toEqual(DEFAULTS);
     expect(makeDefaults('win32').sttProvider).toBe('windows');
-    expect(makeDefaults('linux').sttProvider).toBe('whisper');
+    expect(makeDefaults('linux').sttProvider).toBe('offline');
+    expect(makeDefaults('darwin').sttProvider).toBe('whisper');
     expect(Object.keys(DEFAULTS)).toHaveLength(22);
   });
 

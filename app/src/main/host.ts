@@ -9,6 +9,7 @@ import type { AppInfo, AppSettings, EventName, EventPayloads, HandlerTable } fro
 import { BridgeHost } from './bridge-host';
 import { appHandlers, makeAppInfo } from './families/app';
 import { dialogHandlers } from './families/dialog';
+import { PACKAGED } from './lib/build';
 import { chooseDialogs, type DialogProvider } from './lib/dialogs';
 import { useXdgUserDirs, xdgUserDir } from './lib/paths';
 import { buildMenuModel, type MenuAction } from './lib/pure/menu';
@@ -143,7 +144,7 @@ export class Host {
       version: this.options.version,
       recent: Array.isArray(recent) ? recent : [],
       exists: (p) => fs.existsSync(p),
-      packaged: false,
+      packaged: PACKAGED,
     });
     this.menuActions = built.actions;
     this.bridge.setMenu(built.model);

@@ -25,7 +25,7 @@ export interface AppSettings {
   exportFolder: string;
   brandKit: Record<string, unknown> | null;
   theme: ThemeSettings;
-  sttProvider: 'windows' | 'whisper';
+  sttProvider: 'windows' | 'whisper' | 'offline';
   sttLanguage: string;
   sttApiUrl: string;
   sttModel: string;

@@ -33,7 +33,7 @@ export interface JobFamilyDeps {
   settings: { get(): AppSettings };
   /** The user's AI key, read at each request; empty when none. */
   aiKey(): string;
-  /** A self-test run of an unpackaged build: `testEndpoint` options are honoured. */
+  /** A self-test run of an unpackaged build: `testEndpoint` options to this computer are honoured. */
   testEndpoints: boolean;
   services: JobServices;
 }
@@ -57,6 +57,19 @@ export function normaliseCues(cues: unknown): Cue[] {
   });
 }
 
+/** Whether `address` is an http(s) address on this computer (127.0.0.0/8, ::1, localhost). */
+export function isLoopbackAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const host = url.hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
 export function jobHandlers(deps: JobFamilyDeps): HandlerTable {
   const slots = { stt: new JobSlot(), tts: new JobSlot(), translate: new JobSlot(), ai: new JobSlot() };
   const { events, services } = deps;
@@ -64,7 +77,8 @@ export function jobHandlers(deps: JobFamilyDeps): HandlerTable {
   /** The AI service's address and key, or the self-test's endpoint when one is named and allowed. */
   const endpoint = (options: Record<string, unknown>) => {
     const test = text(options.testEndpoint);
-    if (deps.testEndpoints && test) return { apiUrl: test, apiKey: SMOKE_TEST_KEY };
+    // The stand-in key, never the user's, and only to this computer.
+    if (deps.testEndpoints && isLoopbackAddress(test)) return { apiUrl: test, apiKey: SMOKE_TEST_KEY };
     return { apiUrl: deps.settings.get().sttApiUrl, apiKey: deps.aiKey() };
   };
 
@@ -99,7 +113,9 @@ export function jobHandlers(deps: JobFamilyDeps): HandlerTable {
         const onProgress = (f: number) => void events.push('sttProgress', f);
         return slots.stt.run((signal) => {
           const settings = deps.settings.get();
-          if ((settings.sttProvider ?? 'windows') === 'whisper') {
+          const provider = settings.sttProvider ?? 'windows';
+          if (provider === 'offline') return speech.offlineTranscribe(path, { ...own, onProgress, signal });
+          if (provider === 'whisper') {
             return speech.whisperTranscribe(path, {
               ...own,
               verbatim: o.verbatim === true,

@@ -36,6 +36,8 @@ export interface WhisperTranscribeOptions extends WindowsTranscribeOptions, AiEn
 export interface SpeechToText {
   windowsTranscribe(file: string, options: WindowsTranscribeOptions): Promise<SttWord[]>;
   whisperTranscribe(file: string, options: WhisperTranscribeOptions): Promise<SttWord[]>;
+  /** Recognition on this machine with no key (English only). */
+  offlineTranscribe(file: string, options: WindowsTranscribeOptions): Promise<SttWord[]>;
 }
 
 export interface VoiceOptions {

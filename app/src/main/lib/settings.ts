@@ -26,7 +26,8 @@ export function makeDefaults(platform: string = process.platform): AppSettings {
     exportFolder: '',
     brandKit: null,
     theme: { ...DEFAULT_THEME },
-    sttProvider: platform === 'win32' ? 'windows' : 'whisper',
+    // Linux recognises offline with Debian's pocketsphinx; elsewhere without Windows, Whisper.
+    sttProvider: platform === 'win32' ? 'windows' : platform === 'linux' ? 'offline' : 'whisper',
     sttLanguage: 'en-US',
     sttApiUrl: OPENAI_API_DEFAULT,
     sttModel: 'whisper-1',

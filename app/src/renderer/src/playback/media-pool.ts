@@ -37,6 +37,8 @@ export interface MediaPoolOptions {
 
 /** How long to wait for a video's metadata or an image's load before going on without it. */
 export const LOAD_WAIT_MS = 10_000;
+/** An export waits less for a video's metadata: a dead file must not stall its first frame long. */
+export const EXPORT_METADATA_WAIT_MS = 4000;
 /** A seek that never reports completion is given up after this long. */
 export const SEEK_WAIT_MS = 4000;
 /** After `seeked`, how long to wait for the presented frame before trusting the element's ready state. */
@@ -341,7 +343,8 @@ export class MediaPool implements FrameSource {
    */
   async seekExact(e: VideoEntry, target: number): Promise<void> {
     const el = e.el;
-    if (el.readyState < HAVE_METADATA && !(await waitForMetadata(e, LOAD_WAIT_MS))) return;
+    const wait = this.mode === 'export' ? EXPORT_METADATA_WAIT_MS : LOAD_WAIT_MS;
+    if (el.readyState < HAVE_METADATA && !(await waitForMetadata(e, wait))) return;
     if (Math.abs(e.lastSeek - target) < 1e-4 && !el.seeking && el.readyState >= HAVE_CURRENT_DATA) return;
     await seekAndPresent(el, target);
     e.lastSeek = target;

@@ -1,0 +1,51 @@
+// The window's editing operations: every command that changes the project,
+// shared by the command table, menus, drag and drop, timeline, preview,
+// inspector and panels. Pure: they edit through the store and report through
+// the notifier handed to `configureOps`.
+
+export {
+  configureOps,
+  isLocked,
+  type NoticeKind,
+  type Notify,
+  type OpsServices,
+  snapFrame,
+  targets,
+} from './context';
+export {
+  ANIMATION_PRESETS,
+  type AnimationPresetKind,
+  animationPreset,
+  clearAnimations,
+  type SetPropOptions,
+  setTransformProp,
+  toggleKeyframe,
+} from './keyframes';
+export {
+  type AddAnnotationOptions,
+  type AddMediaOptions,
+  addAnnotation,
+  addMediaToTimeline,
+  copySelection,
+  deleteRange,
+  deleteSelection,
+  duplicate,
+  type InsertClip,
+  insertClips,
+  paste,
+  rippleRange,
+  selectAll,
+  split,
+} from './placing';
+export { addCaption, addMarker, addQuiz } from './timed-items';
+export {
+  addTrack,
+  applyThemeToAll,
+  extendFrame,
+  freezeFrame,
+  group,
+  removeTrackGaps,
+  separateAudioVideo,
+  setSpeed,
+  ungroup,
+} from './timing';

@@ -1,0 +1,65 @@
+// Markers, quizzes and captions put on the project at the playhead.
+
+import { round, uid } from '../model/helpers';
+import type { Quiz } from '../model/types';
+import { store } from '../state/store';
+import { snapFrame } from './context';
+
+export function addMarker(label?: string): void {
+  const t = snapFrame(store.time);
+  store.transact('Add marker', (p) => {
+    p.markers.push({ id: uid('mrk'), time: t, label: label || `Marker ${p.markers.length + 1}` });
+    p.markers.sort((a, b) => a.time - b.time);
+  });
+}
+
+/** Adds a one-question quiz at the playhead, selects it and returns its id. */
+export function addQuiz(): string {
+  const t = snapFrame(store.time);
+  const id = store.transact('Add quiz', (p) => {
+    const quiz: Quiz = {
+      id: uid('quiz'),
+      time: t,
+      title: `Quiz ${p.quizzes.length + 1}`,
+      questions: [
+        {
+          id: uid('q'),
+          type: 'multiple',
+          text: 'What did you learn in this section?',
+          options: ['Answer A', 'Answer B', 'Answer C'],
+          correct: [0],
+          feedbackCorrect: 'Correct!',
+          feedbackWrong: 'Not quite — review the previous section.',
+        },
+      ],
+      required: false,
+      showFeedback: true,
+    };
+    p.quizzes.push(quiz);
+    p.quizzes.sort((a, b) => a.time - b.time);
+    return quiz.id;
+  });
+  store.selectQuiz(id);
+  return id;
+}
+
+/**
+ * Adds a caption of at least 0.5 s at `start`, after the caption it would
+ * start in and up to the next one; selects it and returns its id.
+ */
+export function addCaption(text = '', start: number = store.time, duration = 3): string {
+  const id = store.transact('Add caption', (p) => {
+    let s = snapFrame(start);
+    let next: number | null = null;
+    for (const c of p.captions) if (c.start >= s && (next === null || c.start < next)) next = c.start;
+    const end = next === null ? s + duration : Math.min(s + duration, next);
+    const inside = p.captions.find((c) => c.start <= s && s < c.end);
+    if (inside) s = inside.end;
+    const caption = { id: uid('cap'), start: round(s, 3), end: round(Math.max(s + 0.5, end), 3), text };
+    p.captions.push(caption);
+    p.captions.sort((a, b) => a.start - b.start);
+    return caption.id;
+  });
+  store.selectCaption(id);
+  return id;
+}

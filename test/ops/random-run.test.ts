@@ -1,0 +1,131 @@
+// Random operations, undos and redos over the fixture: whatever the order,
+// a track never holds overlapping clips, no number goes bad, the clipboard's
+// transient field never reaches the file, and undoing everything restores
+// the fixture exactly.
+
+import { describe, expect, it } from 'vitest';
+import { clipEnd, clipsOnTrack } from '../../app/src/renderer/src/model/helpers';
+import { serializeProject } from '../../app/src/renderer/src/model/project-file';
+import type { AnimatableProp, Project } from '../../app/src/renderer/src/model/types';
+import * as ops from '../../app/src/renderer/src/ops';
+import { store } from '../../app/src/renderer/src/state/store';
+import { loadOps } from '../harness/ops-fixture';
+
+function mulberry32(seed: number) {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function badNumbers(v: unknown, path: string, out: string[]): void {
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) out.push(path);
+  } else if (v && typeof v === 'object') {
+    for (const [k, x] of Object.entries(v)) badNumbers(x, `${path}.${k}`, out);
+  }
+}
+
+function problems(p: Project): string[] {
+  const out: string[] = [];
+  for (const t of p.tracks) {
+    const list = clipsOnTrack(p, t.id);
+    for (let i = 1; i < list.length; i++) {
+      if (list[i].start < clipEnd(list[i - 1]) - 1e-6)
+        out.push(
+          `overlap on ${t.name}: ${JSON.stringify([list[i - 1], list[i]].map((c) => [c.name, c.start, c.duration]))}`,
+        );
+    }
+  }
+  badNumbers(p, 'project', out);
+  if (serializeProject(p).includes('_trackOffset')) out.push('_trackOffset in the file');
+  return out;
+}
+
+const PROPS: AnimatableProp[] = ['x', 'y', 'scale', 'rotation', 'opacity'];
+const KINDS = [...ops.ANIMATION_PRESETS, 'wobble'];
+const ANNOTATIONS = ['text', 'arrow', 'keystroke', 'callout', 'pip'];
+
+function runSeed(seed: number, steps: number) {
+  const rnd = mulberry32(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+  const time = () => (rnd() < 0.3 ? Math.floor(rnd() * 40) / 2 : rnd() * 22);
+  loadOps();
+  const fixture = JSON.stringify(store.project);
+  const log: string[] = [];
+
+  const actions: [string, () => void][] = [
+    ['select', () => store.select(store.project.clips.filter(() => rnd() < 0.25).map((c) => c.id))],
+    ['range', () => store.setRange(rnd() < 0.3 ? null : { a: time(), b: time() + rnd() * 6 })],
+    ['magnetic', () => (store.magnetic = !store.magnetic)],
+    ['pick caption', () => store.selectCaption(store.project.captions[0]?.id ?? null)],
+    ['pick marker', () => store.selectMarker(store.project.markers[0]?.id ?? null)],
+    [
+      'add media',
+      () => ops.addMediaToTimeline(pick(store.project.media).id, { trackId: pick(store.project.tracks).id }),
+    ],
+    [
+      'add annotation',
+      () => ops.addAnnotation(pick(ANNOTATIONS), {}, { duration: rnd() < 0.5 ? 1.5 : undefined }),
+    ],
+    ['copy', () => ops.copySelection()],
+    ['cut', () => ops.copySelection(true)],
+    ['paste', () => ops.paste()],
+    ['duplicate', () => ops.duplicate()],
+    ['delete', () => ops.deleteSelection()],
+    ['ripple delete', () => ops.deleteSelection(true)],
+    ['ripple range', () => ops.rippleRange()],
+    ['delete range', () => ops.deleteRange()],
+    ['split', () => ops.split(rnd() < 0.5)],
+    ['freeze', () => ops.freezeFrame(pick([2, 0.5]))],
+    ['extend', () => ops.extendFrame(pick([1, 2.5, 0, -1]))],
+    ['separate', () => ops.separateAudioVideo()],
+    ['speed', () => ops.setSpeed(pick([0.05, 0.5, 1.5, 3, 20]))],
+    ['group', () => ops.group()],
+    ['ungroup', () => ops.ungroup()],
+    ['gaps', () => ops.removeTrackGaps()],
+    ['track', () => ops.addTrack()],
+    ['theme', () => ops.applyThemeToAll()],
+    ['marker', () => ops.addMarker()],
+    ['quiz', () => ops.addQuiz()],
+    ['caption', () => ops.addCaption('x', time(), pick([3, 0.2]))],
+    ['prop', () => ops.setTransformProp([...store.selection], pick(PROPS), Math.round(rnd() * 500) / 10)],
+    [
+      'drag',
+      () => {
+        store.begin('Move');
+        for (let i = 0; i < 3; i++)
+          ops.setTransformProp([...store.selection], 'x', rnd() * 1920, { live: true });
+        store.end();
+      },
+    ],
+    ['key', () => ops.toggleKeyframe(store.primaryClip()?.id ?? '', pick(PROPS))],
+    ['bake', () => ops.clearAnimations([...store.selection])],
+    ['preset', () => ops.animationPreset(pick(KINDS))],
+    ['undo', () => store.undo()],
+    ['redo', () => store.redo()],
+  ];
+
+  for (let i = 0; i < steps; i++) {
+    store.setTime(time());
+    const [name, act] = pick(actions);
+    log.push(name);
+    act();
+    const found = problems(store.project);
+    if (found.length) throw new Error(`seed ${seed}, after ${log.join(', ')}: ${found.join('; ')}`);
+  }
+  while (store.undo());
+  return { fixture, now: JSON.stringify(store.project), steps: log.length };
+}
+
+describe('a random run of operations', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'keeps its invariants and undoes back to the fixture (seed %i)',
+    (seed) => {
+      const { fixture, now } = runSeed(seed, 120);
+      expect(now).toBe(fixture);
+    },
+  );
+});

@@ -1,0 +1,239 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MediaClip } from '../../app/src/renderer/src/model/types';
+import {
+  addCaption,
+  addMarker,
+  addQuiz,
+  animationPreset,
+  clearAnimations,
+  deleteSelection,
+  setTransformProp,
+  toggleKeyframe,
+} from '../../app/src/renderer/src/ops';
+import { store } from '../../app/src/renderer/src/state/store';
+import { clip, dropGroups, loadOps, undoLabels } from '../harness/ops-fixture';
+
+beforeEach(() => {
+  loadOps();
+});
+
+const media = (id: string) => clip(id) as MediaClip;
+
+describe('markers and quizzes', () => {
+  it('keeps markers at one time in the order added and counts the ones there are', () => {
+    store.setTime(2.01);
+    addMarker();
+    addMarker('Second');
+    expect(store.project.markers.map((m) => [m.time, m.label])).toEqual([
+      [2, 'Marker 2'],
+      [2, 'Second'],
+      [5, 'Intro'],
+    ]);
+    store.selectMarker(store.project.markers[0].id);
+    deleteSelection();
+    addMarker();
+    expect(store.project.markers.map((m) => m.label)).toContain('Marker 3');
+    expect(undoLabels()).toEqual(['Add marker', 'Add marker', 'Delete marker', 'Add marker']);
+    expect(store.selectedMarkerId).toBeNull();
+  });
+
+  it('adds a one-question quiz at the playhead and selects it', () => {
+    store.project.quizzes = [];
+    store.setTime(4);
+    const id = addQuiz();
+    expect(store.project.quizzes).toEqual([
+      {
+        id,
+        time: 4,
+        title: 'Quiz 1',
+        questions: [
+          {
+            id: expect.stringMatching(/^q_/),
+            type: 'multiple',
+            text: 'What did you learn in this section?',
+            options: ['Answer A', 'Answer B', 'Answer C'],
+            correct: [0],
+            feedbackCorrect: 'Correct!',
+            feedbackWrong: 'Not quite — review the previous section.',
+          },
+        ],
+        required: false,
+        showFeedback: true,
+      },
+    ]);
+    expect(id).toMatch(/^quiz_/);
+    expect(store.selectedQuizId).toBe(id);
+  });
+});
+
+describe('addCaption', () => {
+  it.each([
+    [
+      'inside a caption, up to the next one',
+      [
+        [1, 4],
+        [5, 7],
+      ],
+      2,
+      [4, 5],
+    ],
+    ['inside a caption with nothing after', [[1, 4]], 2, [4, 5]],
+    ['inside a long caption: at least 0.5 s', [[1, 10]], 2, [10, 10.5]],
+    ['0.2 s before the next caption: 0.5 s over it', [[5, 7]], 4.8, [4.8, 5.3]],
+    ['in free time', [], 2, [2, 5]],
+  ])('%s', (_name, existing, at, want) => {
+    store.project.captions = existing.map(([start, end], i) => ({ id: `c${i}`, start, end, text: 'x' }));
+    store.setTime(at);
+    const id = addCaption();
+    const added = store.project.captions.find((c) => c.id === id)!;
+    expect([added.start, added.end, added.text]).toEqual([...want, '']);
+    expect(store.project.captions.map((c) => c.start)).toEqual(
+      [...store.project.captions.map((c) => c.start)].sort((a, b) => a - b),
+    );
+    expect(store.selectedCaptionId).toBe(id);
+    expect(undoLabels()).toEqual(['Add caption']);
+  });
+
+  it('takes text, start and length from the caller', () => {
+    const id = addCaption('Hi', 20, 1);
+    expect(store.project.captions.find((c) => c.id === id)).toMatchObject({ start: 20, end: 21, text: 'Hi' });
+  });
+});
+
+describe('transform properties and keys', () => {
+  it('sets a static value, or a key at the playhead when the property is keyed', () => {
+    const screen = media('screen');
+    screen.keyframes.y = [
+      { t: 0, v: 100, ease: 'linear' },
+      { t: 8, v: 200, ease: 'linear' },
+    ];
+    store.setTime(3);
+    setTransformProp(['screen', 'gone'], 'x', 500);
+    setTransformProp(['screen'], 'y', 300);
+    expect(screen.transform.x).toBe(500);
+    expect(screen.keyframes.y?.map((k) => [k.t, k.v, k.ease])).toEqual([
+      [0, 100, 'linear'],
+      [3, 300, 'easeInOut'],
+      [8, 200, 'linear'],
+    ]);
+    expect(undoLabels()).toEqual(['Change x', 'Change y']);
+  });
+
+  it('live, is one step committed by the caller', () => {
+    store.begin('Move');
+    for (const x of [10, 20, 30]) setTransformProp(['tail'], 'x', x, { live: true });
+    store.end();
+    expect(media('tail').transform.x).toBe(30);
+    expect(undoLabels()).toEqual(['Move']);
+    store.undo();
+    expect(media('tail').transform.x).toBe(960);
+  });
+
+  it('toggles a key holding the current value, removes keys near the playhead, and drops an emptied list', () => {
+    const tail = media('tail');
+    tail.transform.opacity = 0.7;
+    store.setTime(13);
+    toggleKeyframe('tail', 'opacity');
+    expect(tail.keyframes.opacity).toEqual([{ t: 1, v: 0.7, ease: 'easeInOut' }]);
+    store.setTime(13.02);
+    toggleKeyframe('tail', 'opacity');
+    expect(tail.keyframes).not.toHaveProperty('opacity');
+    expect(undoLabels()).toEqual(['Toggle keyframe', 'Toggle keyframe']);
+  });
+
+  it('bakes the look of the clip’s last instant when the playhead is past it', () => {
+    const tail = media('tail');
+    tail.keyframes = {
+      scale: [
+        { t: 0, v: 1, ease: 'linear' },
+        { t: 4, v: 2, ease: 'linear' },
+      ],
+      x: [{ t: 1, v: 40, ease: 'linear' }],
+    };
+    store.setTime(19);
+    clearAnimations(['tail']);
+    expect(tail.keyframes).toEqual({});
+    expect(tail.transform).toMatchObject({ scale: 2, x: 40 });
+    expect(undoLabels()).toEqual(['Remove animations']);
+  });
+});
+
+describe('animationPreset', () => {
+  const keysOf = (id: string) =>
+    Object.fromEntries(
+      Object.entries(clip(id).keyframes).map(([prop, keys]) => [
+        prop,
+        keys?.map((k) => [k.t, +k.v.toFixed(4), k.ease]),
+      ]),
+    );
+
+  it('zoomIn keys the scale only, from the playhead for 0.8 s', () => {
+    media('tail').transform.scale = 0.5;
+    store.select(['tail']);
+    store.setTime(13);
+    animationPreset('zoomIn');
+    expect(keysOf('tail')).toEqual({
+      scale: [
+        [1, 0.5, 'linear'],
+        [1.8, 0.75, 'easeInOut'],
+      ],
+    });
+    expect(undoLabels()).toEqual(['Animation: zoomIn']);
+  });
+
+  it('fadeIn keys the opacity from 0 even when it is already 1', () => {
+    store.select(['tail']);
+    store.setTime(13);
+    animationPreset('fadeIn');
+    expect(keysOf('tail')).toEqual({
+      opacity: [
+        [1, 0, 'linear'],
+        [1.8, 1, 'easeInOut'],
+      ],
+    });
+  });
+
+  it('at or after the clip end leaves one key at the end holding the target', () => {
+    store.select(['tail']);
+    store.setTime(17);
+    animationPreset('tiltRight');
+    expect(keysOf('tail')).toEqual({ rotation: [[4, 8, 'easeInOut']] });
+  });
+
+  it.each([
+    ['restore fits the cropped picture', 'restore', 'med_cam', { scale: 1.5, x: 960 }],
+    ['pip puts it in the corner', 'pip', 'med_cam', { scale: (0.28 * 1920) / 1280, x: 1920 * 0.83 }],
+    ['restore without the media uses 1', 'restore', 'med_gone', { scale: 1 }],
+    ['pip without the media uses 1', 'pip', 'med_gone', { scale: 1, y: 1080 - 540 - 0.04 * 1080 }],
+  ])('%s', (_name, kind, mediaId, want) => {
+    dropGroups();
+    const cam = media('cam');
+    cam.mediaId = mediaId;
+    cam.transform.scale = 0.2;
+    cam.transform.x = 10;
+    cam.crop = { l: 0, t: 0, r: 0, b: 0 };
+    if (kind === 'restore') cam.crop.r = 0.5;
+    store.select(['cam']);
+    store.setTime(1);
+    animationPreset(kind);
+    const end = Object.fromEntries(
+      Object.entries(cam.keyframes).map(([prop, keys]) => [prop, +(keys?.at(-1)?.v ?? 0).toFixed(4)]),
+    );
+    for (const [prop, v] of Object.entries(want)) expect(end[prop]).toBeCloseTo(v, 4);
+    for (const v of Object.values(end)) expect(Number.isFinite(v)).toBe(true);
+  });
+
+  it('an unknown kind only rekeys the properties already keyed', () => {
+    const tail = media('tail');
+    tail.keyframes.x = [{ t: 0, v: 5, ease: 'linear' }];
+    store.select(['tail']);
+    store.setTime(12);
+    animationPreset('wobble');
+    expect(keysOf('tail')).toEqual({
+      x: [
+        [0, 5, 'linear'],
+        [0.8, 5, 'easeInOut'],
+      ],
+    });
+  });
+});
