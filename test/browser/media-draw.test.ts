@@ -142,6 +142,36 @@ describe('media clip drawing', () => {
       });
     });
 
+    describe('a still picture casts its shadow whatever its clip shape', () => {
+      const pictures: [string, PictureSpec][] = [
+        ['opaque PNG', '#ff0000'],
+        ['PNG with see-through corners', { fill: '#ff0000', cornerRadius: 10 }],
+      ];
+      const shapes: [string, () => ReturnType<typeof fx>[]][] = [
+        ['no shape', () => []],
+        ['corner rounding', () => [fx('corners', { radius: 12 })]],
+        ['an ellipse mask', () => [fx('mask', { shape: 'ellipse' })]],
+      ];
+      const cases = pictures.flatMap(([pn, pic]) =>
+        shapes.map(([sn, shape]) => [`${pn} with ${sn}`, pic, shape] as const),
+      );
+      it.each(cases)('%s', async (name, pic, shape) => {
+        const { pixels } = await scene({
+          project: oneClip((c) => c.effects.push(SHADOW(), ...shape()), 'image'),
+          t: 0.5,
+          pictures: { a: pic },
+          asImages: true,
+          // Below the bottom edge's middle (the shadow band), and the box's middle.
+          points: [
+            [100, 80],
+            [100, 50],
+          ],
+        });
+        check(pixels[0], 'dark', `${name}: shadow band`);
+        check(pixels[1], 'red', `${name}: inside`);
+      });
+    });
+
     it('a glow surrounds the box and leaves its inside alone', async () => {
       const project = oneClip((c) => {
         c.effects.push(fx('glow', { color: '#0000ff', opacity: 1, blur: 10 }));

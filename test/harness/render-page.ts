@@ -60,10 +60,22 @@ export function countOff(
  * top-right, bottom-right, bottom-left) so flips, crops and rotations show.
  * A colour of "transparent" leaves that part empty.
  */
-export type PictureSpec = string | string[] | { around: string; centre: string; size: number };
+export type PictureSpec =
+  | string
+  | string[]
+  | { around: string; centre: string; size: number }
+  | { fill: string; cornerRadius: number };
 
 export function picture(w: number, h: number, colours: PictureSpec): HTMLCanvasElement {
   const { canvas, ctx } = surface(w, h);
+  if (typeof colours === 'object' && 'cornerRadius' in colours) {
+    // A window screenshot: the whole picture, with see-through rounded corners.
+    ctx.fillStyle = colours.fill;
+    ctx.beginPath();
+    ctx.roundRect(0, 0, w, h, colours.cornerRadius);
+    ctx.fill();
+    return canvas;
+  }
   if (typeof colours === 'object' && !Array.isArray(colours)) {
     // A centred square of `size` × the shorter side, on its own background.
     ctx.fillStyle = colours.around;

@@ -6,6 +6,7 @@ import type { Effect, MediaClip, Project } from '../model/types';
 import {
   applyShadow,
   boxBounds,
+  castPaintedShadow,
   castShadow,
   hasTransparency,
   type ShadowHost,
@@ -14,10 +15,12 @@ import {
 import { applyTransform, drawOverlay, transitionClip } from './clip-space';
 import { drawCursorFx } from './cursor-fx';
 import type { ClipKeyer, ClipRemover, Drawable } from './cutout';
+import { setFill, setStroke } from './draw-helpers';
 import type { Ctx2D } from './draw-hooks';
 import { drawDeviceFrame, maskPath, roundRectPath } from './effects-draw';
 import type { FrameSource } from './frame-source';
 import { hexA } from './pure/colour';
+import { paramDefault } from './pure/effects-catalog';
 import { cssFilterFor } from './pure/effects-filter';
 import { resolvePlacement } from './pure/placement';
 import { clearShadow, num, type RenderEnv } from './render-env';
@@ -178,34 +181,48 @@ export function drawMediaClip(
     }
   }
 
+  const clipped = !!mask || cornerR > 0;
+  const filter = cssFilterFor(clip.effects, P.blur * sx, sx);
+  const filterText = filter.length ? filter.join(' ') : 'none';
+  const g = P.ts?.glitch ?? 0;
+  const paint = (c: Ctx2D) => {
+    if (g > 0.02) {
+      for (let i = 0; i < 12; i++) {
+        const shift = Math.sin(12.9898 * i + 78.233 * t) * w * 0.06 * g;
+        c.drawImage(
+          pic,
+          srcX,
+          srcY + (i * srcH) / 12,
+          srcW,
+          srcH / 12,
+          -w / 2 + shift,
+          -h / 2 + (i * h) / 12,
+          w,
+          h / 12 + 0.5,
+        );
+      }
+    } else {
+      c.drawImage(pic, srcX, srcY, srcW, srcH, -w / 2, -h / 2, w, h);
+    }
+  };
+  const cutShadow = cutout && shadows.length ? shadowSpec(shadows[0], sx) : null;
+  // The mask or rounding would clip a cut-out's shadow away with the picture:
+  // the clipped picture casts it from a layer, outside that clip.
+  if (cutShadow && clipped) {
+    castPaintedShadow(ctx, comp, cutShadow, w, h, P.alpha, (c) => {
+      transitionClip(c, P.ts, w, h);
+      c.clip(sil);
+      c.filter = filterText;
+      paint(c);
+    });
+  }
+
   ctx.save();
   transitionClip(ctx, P.ts, w, h);
-  if (mask || cornerR > 0) ctx.clip(sil);
-  const filter = cssFilterFor(clip.effects, P.blur * sx, sx);
-  ctx.filter = filter.length ? filter.join(' ') : 'none';
-  if (cutout && shadows.length) {
-    const s = shadowSpec(shadows[0], sx);
-    if (s) applyShadow(ctx, s);
-  }
-  const g = P.ts?.glitch ?? 0;
-  if (g > 0.02) {
-    for (let i = 0; i < 12; i++) {
-      const shift = Math.sin(12.9898 * i + 78.233 * t) * w * 0.06 * g;
-      ctx.drawImage(
-        pic,
-        srcX,
-        srcY + (i * srcH) / 12,
-        srcW,
-        srcH / 12,
-        -w / 2 + shift,
-        -h / 2 + (i * h) / 12,
-        w,
-        h / 12 + 0.5,
-      );
-    }
-  } else {
-    ctx.drawImage(pic, srcX, srcY, srcW, srcH, -w / 2, -h / 2, w, h);
-  }
+  if (clipped) ctx.clip(sil);
+  ctx.filter = filterText;
+  if (cutShadow && !clipped) applyShadow(ctx, cutShadow);
+  paint(ctx);
   ctx.filter = 'none';
   clearShadow(ctx);
 
@@ -214,7 +231,7 @@ export function drawMediaClip(
     ctx.save();
     ctx.globalCompositeOperation = 'color';
     ctx.globalAlpha = P.alpha * Math.min(1, num(colorize.amount));
-    ctx.fillStyle = String(colorize.color ?? '#7c5cff');
+    setFill(ctx, String(colorize.color ?? ''), String(paramDefault('colorize', 'color')));
     ctx.fillRect(-w / 2, -h / 2, w, h);
     ctx.restore();
   }
@@ -236,7 +253,7 @@ export function drawMediaClip(
   const border = fx.get('border');
   const bw = border ? num(border.width) / scale : 0;
   if (border && bw > 0 && Number.isFinite(bw)) {
-    ctx.strokeStyle = String(border.color ?? '#ffffff');
+    setStroke(ctx, String(border.color ?? ''), String(paramDefault('border', 'color')));
     ctx.lineWidth = bw;
     ctx.stroke(sil);
   }
