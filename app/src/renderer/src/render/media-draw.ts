@@ -187,20 +187,23 @@ function silhouette(fx: Map<string, Effect>, w: number, h: number, scale: number
   return { path, cornerR, masked: !!mask, clipped: !!mask || cornerR > 0 };
 }
 
+/** One clip's drawing at one frame: where it is, its picture and outline, its box size. */
+interface ClipDraw {
+  ctx: Ctx2D;
+  comp: MediaDrawHost;
+  clip: MediaClip;
+  t: number;
+  env: RenderEnv;
+  P: ClipPlacement;
+  pc: ClipPicture;
+  sil: Silhouette;
+  fx: Map<string, Effect>;
+  w: number;
+  h: number;
+}
+
 /** Shadows, the picture through its outline and filters, colour effects and cursor effects. */
-function drawBody(
-  ctx: Ctx2D,
-  comp: MediaDrawHost,
-  clip: MediaClip,
-  t: number,
-  env: RenderEnv,
-  P: ClipPlacement,
-  pc: ClipPicture,
-  sil: Silhouette,
-  fx: Map<string, Effect>,
-  w: number,
-  h: number,
-): void {
+function drawBody({ ctx, comp, clip, t, env, P, pc, sil, fx, w, h }: ClipDraw): void {
   const sx = env.sx;
   const { pic, src } = pc;
   const shadows = [fx.get('dropShadow'), fx.get('glow')].filter((e): e is Effect => !!e);
@@ -290,16 +293,7 @@ function drawBody(
 }
 
 /** The border along the outline and the reflection below the box. */
-function drawFinish(
-  ctx: Ctx2D,
-  comp: MediaDrawHost,
-  P: ClipPlacement,
-  pc: ClipPicture,
-  sil: Silhouette,
-  fx: Map<string, Effect>,
-  w: number,
-  h: number,
-): void {
+function drawFinish({ ctx, comp, P, pc, sil, fx, w, h }: ClipDraw): void {
   const border = fx.get('border');
   const bw = border ? num(border.width) / Math.abs(P.scale) : 0;
   if (border && bw > 0 && Number.isFinite(bw)) {
@@ -348,8 +342,9 @@ export function drawMediaClip(
       Math.max(w, h) / 100,
     );
   frame('back');
-  drawBody(ctx, comp, clip, t, env, P, pc, sil, fx, w, h);
-  drawFinish(ctx, comp, P, pc, sil, fx, w, h);
+  const d: ClipDraw = { ctx, comp, clip, t, env, P, pc, sil, fx, w, h };
+  drawBody(d);
+  drawFinish(d);
   frame('front');
   drawOverlay(ctx, P.ts, env);
 }

@@ -85,39 +85,24 @@ export function $$<E extends Element = HTMLElement>(selector: string, root: Pare
 /**
  * Runs `fn` once the calls have stopped for `delay` ms, with the latest arguments.
  */
+type EventsOf<T> = T extends Window
+  ? WindowEventMap
+  : T extends Document
+    ? DocumentEventMap
+    : T extends HTMLElement
+      ? HTMLElementEventMap
+      : Record<string, Event>;
+
 /** Adds an event listener; the returned function removes it (for a view's `Disposables`). */
-export function listen<K extends keyof WindowEventMap>(
-  target: Window,
+export function listen<T extends EventTarget, K extends keyof EventsOf<T> & string>(
+  target: T,
   type: K,
-  fn: (e: WindowEventMap[K]) => void,
-  options?: boolean | AddEventListenerOptions,
-): () => void;
-export function listen<K extends keyof DocumentEventMap>(
-  target: Document,
-  type: K,
-  fn: (e: DocumentEventMap[K]) => void,
-  options?: boolean | AddEventListenerOptions,
-): () => void;
-export function listen<K extends keyof HTMLElementEventMap>(
-  target: HTMLElement,
-  type: K,
-  fn: (e: HTMLElementEventMap[K]) => void,
-  options?: boolean | AddEventListenerOptions,
-): () => void;
-export function listen(
-  target: EventTarget,
-  type: string,
-  fn: (e: Event) => void,
-  options?: boolean | AddEventListenerOptions,
-): () => void;
-export function listen(
-  target: EventTarget,
-  type: string,
-  fn: (e: Event) => void,
+  fn: (e: EventsOf<T>[K]) => void,
   options?: boolean | AddEventListenerOptions,
 ): () => void {
-  target.addEventListener(type, fn, options);
-  return () => target.removeEventListener(type, fn, options);
+  const listener = fn as unknown as EventListener;
+  target.addEventListener(type, listener, options);
+  return () => target.removeEventListener(type, listener, options);
 }
 
 export function debounce<A extends unknown[]>(
