@@ -10,7 +10,8 @@ import {
   matchesAccelerator,
   parseAccelerator,
 } from '../../../shared/menu';
-import { h } from './dom';
+import { Disposables } from '../state/disposables';
+import { h, listen } from './dom';
 
 export interface MenuHost {
   onMenuModel(listener: (model: MenuModel) => void): () => void;
@@ -19,7 +20,11 @@ export interface MenuHost {
 
 export interface MenuBarHandle {
   readonly element: HTMLElement;
+  /** Closes the open menu. */
   close(): void;
+  /** Removes the bar and lets go of its keys and subscriptions. */
+  dispose(): void;
+  /** The same as `dispose`. */
   destroy(): void;
 }
 
@@ -160,20 +165,13 @@ export function mountMenuBar(root: HTMLElement, host: MenuHost, mac = false): Me
     if (!open.drop.contains(t) && !bar.contains(t)) close();
   };
 
-  const unsubscribe = host.onMenuModel(render);
-  document.addEventListener('keydown', onKey);
-  document.addEventListener('mousedown', onPress, true);
-  window.addEventListener('blur', close);
-  return {
-    element: bar,
-    close,
-    destroy: () => {
-      close();
-      unsubscribe();
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('mousedown', onPress, true);
-      window.removeEventListener('blur', close);
-      bar.remove();
-    },
-  };
+  const held = new Disposables();
+  held.add(() => bar.remove());
+  held.add(close);
+  held.add(host.onMenuModel(render));
+  held.add(listen(document, 'keydown', onKey));
+  held.add(listen(document, 'mousedown', onPress, true));
+  held.add(listen(window, 'blur', close));
+  const dispose = () => held.dispose();
+  return { element: bar, close, dispose, destroy: dispose };
 }
