@@ -99,6 +99,14 @@ describe('the application menu', () => {
     ['F1', { key: 'F1' }, true],
     ['F1', { key: 'F1', altKey: true }, false],
     ['S', { key: 's', ctrlKey: true }, false],
+    // Other layouts: the physical key stands in only where the typed character is not Latin.
+    ['Ctrl+S', { key: 'ы', code: 'KeyS', ctrlKey: true }, true],
+    ['Shift+Ctrl+S', { key: 'Ы', code: 'KeyS', ctrlKey: true, shiftKey: true }, true],
+    ['Ctrl+,', { key: 'б', code: 'Comma', ctrlKey: true }, true],
+    ['Ctrl+Z', { key: 'ζ', code: 'KeyZ', ctrlKey: true }, true],
+    ['Ctrl+S', { key: 'ы', code: 'KeyD', ctrlKey: true }, false],
+    ['Ctrl+Q', { key: 'a', code: 'KeyQ', ctrlKey: true }, false],
+    ['Ctrl+A', { key: 'a', code: 'KeyQ', ctrlKey: true }, true],
   ])('%s matches %o: %s', (text, press, want) => {
     const e = { ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...press };
     expect(matchesAccelerator(parseAccelerator(text)!, e)).toBe(want);
