@@ -56,7 +56,7 @@ export interface ServiceRequest {
   endpoint: string;
   apiKey: string;
   contentType: string;
-  body: string | Uint8Array;
+  body: string | Uint8Array<ArrayBuffer>;
   /** The failure for an error status without a message of the service's own. */
   failure: string;
   signal?: AbortSignal;

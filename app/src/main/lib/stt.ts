@@ -238,7 +238,7 @@ export function multipartBody(
   fields: readonly [string, string][],
   audio: Uint8Array,
   boundary: string,
-): Buffer {
+): Buffer<ArrayBuffer> {
   const parts: Buffer[] = [];
   for (const [name, value] of fields) {
     parts.push(
@@ -253,7 +253,8 @@ export function multipartBody(
     Buffer.from(audio.buffer, audio.byteOffset, audio.byteLength),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   );
-  return Buffer.concat(parts);
+  // A fresh buffer of its own, never a shared one.
+  return Buffer.concat(parts) as Buffer<ArrayBuffer>;
 }
 
 const timed = (e: unknown): e is { start: number; end: number } & Record<string, unknown> =>
