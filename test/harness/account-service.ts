@@ -276,18 +276,25 @@ function readUpload(req: http.IncomingMessage, keepBytes: number): Promise<Uploa
     let keptBytes = 0;
     let fileBytes = 0;
     let problem: Refused | null = null;
+    const keep = (part: Buffer) => {
+      if (keptBytes >= keepBytes || part.length === 0) return;
+      const piece = Buffer.from(part.subarray(0, keepBytes - keptBytes));
+      kept.push(piece);
+      keptBytes += piece.length;
+    };
+    // Everything but the last tail.length bytes so far belongs to the file; big
+    // chunks are counted where they lie, not copied.
     const take = (chunk: Buffer) => {
-      // Everything but the last tail.length bytes so far belongs to the file.
-      window = window.length ? Buffer.concat([window, chunk]) : chunk;
-      if (window.length <= tail.length) return;
-      const body = window.subarray(0, window.length - tail.length);
-      window = Buffer.from(window.subarray(window.length - tail.length));
-      fileBytes += body.length;
-      if (keptBytes < keepBytes) {
-        const part = body.subarray(0, keepBytes - keptBytes);
-        kept.push(Buffer.from(part));
-        keptBytes += part.length;
+      const joined = chunk.length >= tail.length ? null : Buffer.concat([window, chunk]);
+      const body = Math.max(0, window.length + chunk.length - tail.length);
+      if (body > 0) {
+        keep(window.subarray(0, body));
+        if (body > window.length) keep(chunk.subarray(0, body - window.length));
+        fileBytes += body;
       }
+      window = joined
+        ? Buffer.from(joined.subarray(Math.max(0, joined.length - tail.length)))
+        : Buffer.from(chunk.subarray(chunk.length - tail.length));
     };
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -332,7 +333,9 @@ describe('uploads', () => {
 
   it('exactly 1 MiB gives one chunk call and the final call', async () => {
     const r = await connected();
-    const { calls, logged, declared } = await progressOf(r, 'mib.webm', CHUNK_BYTES);
+    const content = crypto.randomBytes(CHUNK_BYTES);
+    const { calls, logged, declared } = await progressOf(r, 'mib.webm', content);
+    expect(logged?.upload?.bytes?.equals(content)).toBe(true);
     expect(logged?.upload).toMatchObject({ contentType: 'video/webm', size: CHUNK_BYTES });
     const { head, tail } = framing(logged?.headers['content-type'], 'mib.webm', 'video/webm');
     expect(calls).toEqual([

@@ -155,6 +155,60 @@ export function imageContentType(file: string): string {
   return ext === '.png' ? 'image/png' : ext === '.webp' ? 'image/webp' : 'image/jpeg';
 }
 
+function uploadReply(reply: Reply): unknown {
+  if (reply.status < 200 || reply.status > 299) throw replyError(reply, `Upload failed (${reply.status})`);
+  if (isObject(reply.json)) {
+    const data = reply.json.data;
+    if (data !== undefined && data !== null && data !== false && data !== 0 && data !== '') return data;
+  }
+  return reply.json === undefined ? null : reply.json;
+}
+
+/**
+ * Writes head, file and tail. Two buffers take turns: the next chunk is read
+ * while the last one goes out, and a buffer is filled again only once the
+ * connection has taken what it held, so memory stays at two chunks.
+ */
+async function sendFile(
+  req: http.ClientRequest,
+  handle: fs.promises.FileHandle,
+  body: {
+    head: Buffer;
+    size: number;
+    tail: Buffer;
+    alive: () => void;
+    onProgress?: (sent: number, total: number) => void;
+  },
+): Promise<void> {
+  const { head, size, tail, alive, onProgress } = body;
+  const total = head.length + size + tail.length;
+  const closed = new Promise<void>((resolve) => req.once('close', resolve));
+  const taken = (chunk: Buffer) =>
+    Promise.race([new Promise<void>((resolve) => req.write(chunk, () => resolve())), closed]).then(alive);
+  let last = taken(head);
+  let sent = head.length;
+  const buffers = [
+    Buffer.allocUnsafe(Math.min(CHUNK_BYTES, size)),
+    Buffer.allocUnsafe(Math.min(CHUNK_BYTES, size)),
+  ];
+  // Never more than the length announced, should the file grow meanwhile.
+  for (let at = 0, turn = 0; at < size && !req.destroyed; turn ^= 1) {
+    const buffer = buffers[turn] as Buffer;
+    const { bytesRead } = await handle.read(buffer, 0, Math.min(buffer.length, size - at), at);
+    if (bytesRead === 0) throw new Error('The file changed while it was uploading.');
+    at += bytesRead;
+    await last;
+    if (req.destroyed) return;
+    last = taken(buffer.subarray(0, bytesRead));
+    sent += bytesRead;
+    onProgress?.(sent, total);
+  }
+  await last;
+  if (req.destroyed) return;
+  req.end(tail);
+  onProgress?.(total, total);
+}
+
 export class Account implements AccountClient {
   readonly keyFile: string;
   private readonly secret: SecretFile;
@@ -312,9 +366,9 @@ export class Account implements AccountClient {
       Accept: 'application/json',
     };
     if (payload) headers['Content-Length'] = payload.length;
-    const reply = await this.send(method, `${API_ROOT}${apiPath}`, headers, REQUEST_IDLE_MS, (req) =>
-      req.end(payload ?? undefined),
-    );
+    const reply = await this.send(method, `${API_ROOT}${apiPath}`, headers, REQUEST_IDLE_MS, (req) => {
+      req.end(payload ?? undefined);
+    });
     if (reply.status < 200 || reply.status > 299) throw replyError(reply, `Request failed (${reply.status})`);
     if (isObject(reply.json) && 'data' in reply.json) return reply.json.data;
     return reply.json === undefined ? null : reply.json;
@@ -361,50 +415,22 @@ export class Account implements AccountClient {
         `Content-Type: ${contentType}\r\n\r\n`,
     );
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-    const size = (await fs.promises.stat(file)).size;
-    const total = head.length + size + tail.length;
-    const headers = {
-      'X-API-Key': key,
-      'Content-Type': `multipart/form-data; boundary=${boundary}`,
-      'Content-Length': total,
-    };
-    const reply = await this.send('POST', urlPath, headers, UPLOAD_IDLE_MS, (req, alive, fail) => {
-      req.write(head);
-      let sent = head.length;
-      if (size === 0) {
-        req.end(tail);
-        onProgress?.(total, total);
-        return;
-      }
-      // Never more than the length announced, should the file grow meanwhile.
-      const stream = fs.createReadStream(file, { highWaterMark: CHUNK_BYTES, end: size - 1 });
-      req.on('close', () => stream.destroy());
-      stream.on('error', fail);
-      stream.on('data', (chunk) => {
-        sent += chunk.length;
-        const more = req.write(chunk);
-        alive();
-        onProgress?.(sent, total);
-        if (!more) {
-          stream.pause();
-          req.once('drain', () => {
-            alive();
-            stream.resume();
-          });
-        }
-      });
-      stream.on('end', () => {
-        if (sent !== head.length + size) return fail(new Error('The file changed while it was uploading.'));
-        req.end(tail);
-        onProgress?.(total, total);
-      });
-    });
-    if (reply.status < 200 || reply.status > 299) throw replyError(reply, `Upload failed (${reply.status})`);
-    if (isObject(reply.json)) {
-      const data = reply.json.data;
-      if (data !== undefined && data !== null && data !== false && data !== 0 && data !== '') return data;
+    const handle = await fs.promises.open(file, 'r');
+    try {
+      const size = (await handle.stat()).size;
+      const total = head.length + size + tail.length;
+      const headers = {
+        'X-API-Key': key,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': total,
+      };
+      const reply = await this.send('POST', urlPath, headers, UPLOAD_IDLE_MS, (req, alive) =>
+        sendFile(req, handle, { head, size, tail, alive, onProgress }),
+      );
+      return uploadReply(reply);
+    } finally {
+      await handle.close().catch(() => {});
     }
-    return reply.json === undefined ? null : reply.json;
   }
 
   /**
@@ -416,7 +442,7 @@ export class Account implements AccountClient {
     urlPath: string,
     headers: http.OutgoingHttpHeaders,
     idleMs: number,
-    write: (req: http.ClientRequest, alive: () => void, fail: (err: Error) => void) => void,
+    write: (req: http.ClientRequest, alive: () => void) => Promise<void> | void,
   ): Promise<Reply> {
     const origin = this.origin();
     const url = new URL(`${this.base()}${urlPath}`);
@@ -457,7 +483,9 @@ export class Account implements AccountClient {
         });
       });
       alive();
-      write(req, alive, fail);
+      Promise.resolve()
+        .then(() => write(req, alive))
+        .catch(fail);
     });
   }
 }
