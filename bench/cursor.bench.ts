@@ -3,41 +3,19 @@
 // of the outside data is measured along with the lookups.
 
 import { bench, describe } from 'vitest';
-import type { CursorClick, CursorData, CursorMove } from '../app/src/renderer/src/model/types';
+import type { CursorData } from '../app/src/renderer/src/model/types';
 import { derevAzeriKeyframes, smoothCursorAt } from '../app/src/renderer/src/render/pure/cursor';
+import { recordingCursor } from './large-project';
 
 const MINUTES = 60;
-const RATE = 60;
 const DURATION_MS = MINUTES * 60_000;
 
-function recording(): { moves: CursorMove[]; clicks: CursorClick[] } {
-  let seed = 7;
-  const rand = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  const moves: CursorMove[] = [];
-  let x = 960;
-  let y = 540;
-  for (let i = 0; i < (DURATION_MS / 1000) * RATE; i++) {
-    x = Math.min(1919, Math.max(0, x + (rand() - 0.5) * 40));
-    y = Math.min(1079, Math.max(0, y + (rand() - 0.5) * 40));
-    moves.push([(i * 1000) / RATE, x, y]);
-  }
-  const clicks: CursorClick[] = [];
-  for (let t = 1000; t < DURATION_MS; t += 500 + rand() * 7000) {
-    clicks.push({ t, x: rand() * 1920, y: rand() * 1080, type: 'down' });
-    clicks.push({ t: t + 80, x: 0, y: 0, type: 'up' });
-  }
-  return { moves, clicks };
-}
-
-const base = recording();
+const base = recordingCursor(MINUTES);
 const fresh = (): CursorData => ({
   width: 1920,
   height: 1080,
-  moves: base.moves.slice(),
-  clicks: base.clicks.slice(),
+  moves: base.moves?.slice(),
+  clicks: base.clicks?.slice(),
 });
 
 describe(`cursor data of a ${MINUTES}-minute recording`, () => {

@@ -23,6 +23,8 @@ afterAll(async () => {
 describe('large project (Chromium), ten operations per sample', () => {
   bench('10 × transact, project built in memory', () => call('transactBuilt'));
   bench('10 × transact, project opened from its file', () => call('transactOpened'));
+  bench('10 × transact, with a 60-minute recording', () => call('transactRecording'));
+  bench('10 × JSON.stringify of the project (bare cost)', () => call('stringifyTen'));
   bench('10 × serializeProject', () => call('serializeTen'));
   bench('10 × deserializeProject', () => call('deserializeTen'));
 });

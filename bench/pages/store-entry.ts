@@ -4,7 +4,7 @@
 
 import { deserializeProject, serializeProject } from '../../app/src/renderer/src/model/project-file';
 import { Store } from '../../app/src/renderer/src/state/store';
-import { largeProject } from '../large-project';
+import { largeProject, largeRecordingProject } from '../large-project';
 
 const REPEAT = 10;
 const built = new Store();
@@ -13,6 +13,8 @@ const text = serializeProject(built.project, '/projects/large.zproj');
 // A project opened from its file is made of parsed records, which write out faster.
 const opened = new Store();
 const ready = deserializeProject(text, null, null).then((p) => opened.setProject(p));
+const recording = new Store();
+recording.setProject(largeRecordingProject());
 let n = 0;
 
 function move(store: Store): void {
@@ -24,6 +26,13 @@ function move(store: Store): void {
 }
 
 export const transactBuilt = () => move(built);
+
+export const transactRecording = () => move(recording);
+
+/** The bare cost a step stands against: writing the project out once. */
+export function stringifyTen(): void {
+  for (let i = 0; i < REPEAT; i++) JSON.stringify(built.project);
+}
 
 export async function transactOpened(): Promise<void> {
   await ready;

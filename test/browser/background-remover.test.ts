@@ -400,58 +400,60 @@ describe('a segmentation model that does not load', () => {
   });
 
   it.each([
-    ['missing', 2, /selfie_segmenter_landscape\.tflite could not be read \(HTTP 404\)/],
-    // a corrupt file fails on the GPU and then on the CPU, in each of the two attempts
-    ['corrupt', 6, /GPU: .*; CPU: /],
-  ] as const)('is tried once more, not on every frame, when %s', async (kind, modelRequests, message) => {
-    const p = await openModulePage(browser, ENTRY);
-    serveSegmentation(p.site, kind);
-    let fetched = 0;
-    p.page.on('request', (r) => {
-      if (new URL(r.url()).pathname === MODEL_URL) fetched++;
-    });
-    try {
-      const m = await mod(p.page);
-      const got = await p.page.evaluate(async (m) => {
-        let ready = 0;
-        m.onSegmenterReady(() => ready++);
-        const r = new m.BackgroundRemover();
-        const pic = m.picture(64, 36);
-        let drawn = 0;
-        const frames = async (n: number) => {
-          for (let i = 0; i < n; i++) {
-            if (r.process(pic, 64, 36, {}, i / 30) !== null) drawn++;
-            await m.tick();
-          }
-        };
-        const failure = () =>
-          m.ensureSegmenter().then(
+    ['missing', 1, /selfie_segmenter_landscape\.tflite could not be read \(HTTP 404\)/],
+    // a corrupt file fails on the GPU and then on the CPU, in each attempt
+    ['corrupt', 3, /GPU: .*; CPU: /],
+  ] as const)(
+    'frames try a failed load once more, an explicit call again, when %s',
+    async (kind, perLoad, message) => {
+      const p = await openModulePage(browser, ENTRY);
+      serveSegmentation(p.site, kind);
+      let fetched = 0;
+      p.page.on('request', (r) => {
+        if (new URL(r.url()).pathname === MODEL_URL) fetched++;
+      });
+      try {
+        const m = await mod(p.page);
+        const got = await p.page.evaluate(async (m) => {
+          const w = window as unknown as { ready: number; frames: (n: number) => Promise<number> };
+          w.ready = 0;
+          m.onSegmenterReady(() => w.ready++);
+          const r = new m.BackgroundRemover();
+          const pic = m.picture(64, 36);
+          let i = 0;
+          w.frames = async (n: number) => {
+            let drawn = 0;
+            for (let k = 0; k < n; k++, i++) {
+              if (r.process(pic, 64, 36, {}, i / 30) !== null) drawn++;
+              await m.tick();
+            }
+            return drawn;
+          };
+          const failedAfter = async (prev: unknown) => {
+            while (m.lastSegmentationError() === prev) await w.frames(1);
+            return m.lastSegmentationError() as Error;
+          };
+          const first = await failedAfter(null);
+          const second = await failedAfter(first);
+          const drawn = await w.frames(30);
+          return { first: first.message, second: second.message, drawn };
+        }, m);
+        expect(got.first).toMatch(message);
+        expect(got).toMatchObject({ second: got.first, drawn: 0 });
+        expect(fetched).toBe(2 * perLoad);
+        const explicit = await p.page.evaluate(async (m) => {
+          const w = window as unknown as { ready: number; frames: (n: number) => Promise<number> };
+          const error = await m.ensureSegmenter().then(
             () => 'loaded',
             (e: Error) => e.message,
           );
-        await frames(20);
-        const first = await failure();
-        // these frames start the one retry; waiting on it may take a moment
-        await frames(20);
-        const second = await failure();
-        await frames(10);
-        const started = performance.now();
-        const third = await failure();
-        const immediate = performance.now() - started < 50;
-        const last = m.lastSegmentationError();
-        return {
-          first,
-          same: second === first && third === first && last instanceof Error && last.message === first,
-          immediate,
-          drawn,
-          ready,
-        };
-      }, m);
-      expect(got.first).toMatch(message);
-      expect(got).toMatchObject({ same: true, immediate: true, drawn: 0, ready: 0 });
-      expect(fetched).toBe(modelRequests);
-    } finally {
-      await p.close();
-    }
-  });
+          return { error, drawn: await w.frames(10), ready: w.ready };
+        }, m);
+        expect(explicit).toEqual({ error: got.first, drawn: 0, ready: 0 });
+        expect(fetched).toBe(3 * perLoad);
+      } finally {
+        await p.close();
+      }
+    },
+  );
 });

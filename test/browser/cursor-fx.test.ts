@@ -4,8 +4,8 @@ import { DEFAULT_CURSOR_FX } from '../../app/src/renderer/src/model/factories';
 import type { CursorData, CursorFx, MediaClip, Project } from '../../app/src/renderer/src/model/types';
 import { launchChromium } from '../harness/browser';
 import { expectPixel, openRenderPage, type RenderPage } from '../harness/render';
-import { addClip, addMedia, testProject } from '../harness/render-fixtures';
-import type { PictureSpec, SceneSpec } from '../harness/render-page';
+import { addClip, addMedia, fx, testProject } from '../harness/render-fixtures';
+import type { PictureColours, Scene } from '../harness/render-page';
 
 type Mod = typeof import('./pages/render-entry');
 declare const window: Window & { __mod: Mod };
@@ -24,7 +24,7 @@ interface CursorScene {
   fx?: Partial<CursorFx>;
   clip?: (c: MediaClip) => void;
   cursorInVideo?: boolean;
-  picture?: PictureSpec;
+  picture?: PictureColours;
   /** Source time of the frame, seconds (the clip starts at 0 with srcIn 0). */
   t?: number;
 }
@@ -55,7 +55,7 @@ describe('cursor effects', () => {
   let rp: RenderPage;
   const render = async (s: CursorScene, points: [number, number][]) =>
     (
-      await rp.page.evaluate((spec: SceneSpec) => window.__mod.harness.renderScene(spec), {
+      await rp.page.evaluate((spec: Scene) => window.__mod.harness.renderScene(spec), {
         project: cursorProject(s),
         t: s.t ?? 1,
         pictures: { scr: s.picture ?? '#404040' },
@@ -218,5 +218,55 @@ describe('cursor effects', () => {
     expectPixel(px[1], [255, 0, 0], 4);
     expectPixel(px[2], [255, 255, 255], 40);
     expectPixel(px[3], [255, 0, 0], 4);
+  });
+
+  describe('an unreadable colour draws as the catalogue default, not as the paint before it', () => {
+    const click = (button: 'left' | 'right') => ({ clicks: [{ t: 1000, x: 100, y: 50, button }] });
+    const cases: [string, string, (colour: string) => CursorScene, [number, number]][] = [
+      [
+        'colorize',
+        '#7c5cff',
+        (colour) => ({ clip: (c) => c.effects.push(fx('colorize', { color: colour, amount: 1 })) }),
+        [100, 50],
+      ],
+      [
+        'border',
+        '#ffffff',
+        (colour) => ({ clip: (c) => c.effects.push(fx('border', { color: colour, width: 8 })) }),
+        [1, 50],
+      ],
+      [
+        'cursor highlight',
+        DEFAULT_CURSOR_FX.highlight.color,
+        (colour) => ({ fx: { highlight: { on: true, color: colour, opacity: 1, radius: 20 } } }),
+        [100, 50],
+      ],
+      [
+        'left click mark',
+        DEFAULT_CURSOR_FX.leftClick.color,
+        (colour) => ({ fx: { leftClick: { type: 'ripple', color: colour, size: 60 } }, data: click('left') }),
+        [112, 50],
+      ],
+      [
+        'right click mark',
+        DEFAULT_CURSOR_FX.rightClick.color,
+        (colour) => ({
+          fx: { rightClick: { type: 'ripple', color: colour, size: 60 } },
+          data: click('right'),
+        }),
+        [112, 50],
+      ],
+    ];
+    it.each(
+      cases.flatMap(([n, d, scene, at]) =>
+        ['', 'not a colour'].map((bad) => [n, bad, d, scene, at] as const),
+      ),
+    )('%s given “%s”', async (_n, bad, def, scene, at) => {
+      const [got] = await render({ ...scene(bad), picture: '#404040' }, [at]);
+      const [want] = await render({ ...scene(def), picture: '#404040' }, [at]);
+      expectPixel(got, want, 2);
+      // The default itself shows: the picture there is not left plain grey.
+      expect(Math.max(...want.slice(0, 3).map((v, i) => Math.abs(v - GREY[i])))).toBeGreaterThan(20);
+    });
   });
 });

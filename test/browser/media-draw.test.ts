@@ -10,7 +10,7 @@ import {
   type RenderPage,
 } from '../harness/render';
 import { addClip, addMedia, fx, testProject } from '../harness/render-fixtures';
-import type { FakeCutoutOptions, PictureSpec, SceneSpec } from '../harness/render-page';
+import type { FakeCutoutOptions, PictureColours, Scene } from '../harness/render-page';
 
 type Mod = typeof import('./pages/render-entry');
 declare const window: Window & { __mod: Mod };
@@ -48,7 +48,7 @@ function glitchShift(i: number, t: number, g: number, w: number): number {
 describe('media clip drawing', () => {
   let browser: Browser;
   let rp: RenderPage;
-  const scene = (spec: SceneSpec) => rp.page.evaluate((s) => window.__mod.harness.renderScene(s), spec);
+  const scene = (spec: Scene) => rp.page.evaluate((s) => window.__mod.harness.renderScene(s), spec);
   const cutouts = (o: FakeCutoutOptions) =>
     rp.page.evaluate((x) => window.__mod.harness.installFakeCutouts(x), o);
 
@@ -66,7 +66,7 @@ describe('media clip drawing', () => {
     const glitchT = 0.3;
     const glitchDx = 40 * (1 - 0.108) * Math.sin(90 * glitchT);
     const slice = [...Array(12).keys()].find((i) => glitchShift(i, glitchT, 0.892, 100) > 3) ?? 0;
-    const cases: [string, Project, PictureSpec, boolean, [number, number, Want | number[]][]][] = [
+    const cases: [string, Project, PictureColours, boolean, [number, number, Want | number[]][]][] = [
       [
         'transparent PNG: the shadow follows the picture’s outline',
         oneClip((c) => c.effects.push(SHADOW()), 'image'),
@@ -139,6 +139,36 @@ describe('media clip drawing', () => {
       });
       points.forEach(([x, y, want], i) => {
         check(pixels[i], want, `${name} (${x}, ${y})`);
+      });
+    });
+
+    describe('a still picture casts its shadow whatever its clip shape', () => {
+      const pictures: [string, PictureColours][] = [
+        ['opaque PNG', '#ff0000'],
+        ['PNG with see-through corners', { fill: '#ff0000', cornerRadius: 10 }],
+      ];
+      const shapes: [string, () => ReturnType<typeof fx>[]][] = [
+        ['no shape', () => []],
+        ['corner rounding', () => [fx('corners', { radius: 12 })]],
+        ['an ellipse mask', () => [fx('mask', { shape: 'ellipse' })]],
+      ];
+      const cases = pictures.flatMap(([pn, pic]) =>
+        shapes.map(([sn, shape]) => [`${pn} with ${sn}`, pic, shape] as const),
+      );
+      it.each(cases)('%s', async (name, pic, shape) => {
+        const { pixels } = await scene({
+          project: oneClip((c) => c.effects.push(SHADOW(), ...shape()), 'image'),
+          t: 0.5,
+          pictures: { a: pic },
+          asImages: true,
+          // Below the bottom edge's middle (the shadow band), and the box's middle.
+          points: [
+            [100, 80],
+            [100, 50],
+          ],
+        });
+        check(pixels[0], 'dark', `${name}: shadow band`);
+        check(pixels[1], 'red', `${name}: inside`);
       });
     });
 
@@ -430,7 +460,7 @@ describe('media clip drawing', () => {
       });
     });
 
-    it('are made once per clip and released when their clip goes and on dispose', async () => {
+    it('are made once per clip and released when their clip or its removal goes and on dispose', async () => {
       await cutouts({ removerReady: true });
       const p = testProject();
       addMedia(p, 'a', 100, 50);
@@ -449,6 +479,17 @@ describe('media clip drawing', () => {
         note();
         comp.render(s.ctx, { ...project, clips: project.clips.filter((c) => c.id !== 'K') }, 1.2);
         note();
+        // Removal switched off lets the remover go; switched on again, a fresh one starts.
+        const withRemoval = (enabled: boolean) => ({
+          ...project,
+          clips: project.clips
+            .filter((c) => c.id !== 'K')
+            .map((c) => ({ ...c, effects: c.effects.map((e) => ({ ...e, enabled })) })),
+        });
+        comp.render(s.ctx, withRemoval(false), 1.3);
+        note();
+        comp.render(s.ctx, withRemoval(true), 1.4);
+        note();
         comp.dispose();
         note();
         return steps;
@@ -457,6 +498,8 @@ describe('media clip drawing', () => {
         { keyersMade: 1, removersMade: 1, disposed: 0, keyers: 2 },
         { keyersMade: 1, removersMade: 1, disposed: 1, keyers: 1 },
         { keyersMade: 1, removersMade: 1, disposed: 2, keyers: 0 },
+        { keyersMade: 1, removersMade: 2, disposed: 2, keyers: 1 },
+        { keyersMade: 1, removersMade: 2, disposed: 3, keyers: 0 },
       ]);
     });
   });

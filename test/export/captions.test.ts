@@ -67,6 +67,40 @@ describe('parseCaptions', () => {
     expect(plain(parseCaptions(srt))).toEqual([{ start: 4, end: 5, text: 'kept', speaker: undefined }]);
   });
 
+  it.each([
+    [
+      'an hour field of 300 digits',
+      `${'9'.repeat(300)}:00:01.000 --> 00:00:02.000\nlost\n\n00:03.000 --> 00:04.000\nkept`,
+      3,
+      4,
+    ],
+    [
+      'a 100 KB line of digits before the cue',
+      `${'1'.repeat(100_000)}\n\n00:03.000 --> 00:04.000\nkept`,
+      3,
+      4,
+    ],
+    // The minutes are the last two digits of the run, as in any text around a time stamp.
+    [
+      '100 KB of digits glued to the time stamp',
+      `${'7'.repeat(100_000)}:03.000 --> 00:04.000\nkept`,
+      4623,
+      4623.1,
+    ],
+  ])('reads a file with %s, never an endless time', (_name, text, start, end) => {
+    expect(plain(parseCaptions(text))).toEqual([{ start, end, text: 'kept', speaker: undefined }]);
+  });
+
+  it.each([
+    ['50,000 unclosed voice tags', `${'<v '.repeat(50_000)}Hi`, undefined],
+    ['a class name holding 50,000 tags', `${'<v.'.repeat(50_000)} Ann>Hi`, 'Ann'],
+    ['a tag closed inside a class name, then a voice', '<v.a<v.b>x <v Bo>Hi', 'Bo'],
+  ])('reads the speaker of a cue with %s', (_name, body, speaker) => {
+    const got = parseCaptions(`00:01.000 --> 00:02.000\n${body}`);
+    expect(got).toHaveLength(1);
+    expect(got[0].speaker).toBe(speaker);
+  });
+
   // The import tells the user "No captions found in that file." for an empty list.
   it.each([
     ['an empty file', ''],

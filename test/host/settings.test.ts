@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { settingsHandlers } from '../../app/src/main/families/settings';
 import { MemoryKeychain, NoKeychain, SecretServiceKeychain } from '../../app/src/main/lib/keychain';
 import { SttKey } from '../../app/src/main/lib/secret-file';
 import { DEFAULTS, deepMerge, makeDefaults, Settings } from '../../app/src/main/lib/settings';
@@ -69,6 +70,89 @@ describe('Settings', () => {
     expect(new Settings(dir).get()).toEqual(DEFAULTS);
   });
 
+  const deep = (n: number) => JSON.parse(`${'['.repeat(n)}${']'.repeat(n)}`);
+
+  it.each([
+    ['a scalar holding a list', { autosaveMinutes: [1] }, { autosaveMinutes: 5 }],
+    ['a scalar holding a record', { ttsVoice: { name: 'x' } }, { ttsVoice: 'Ann' }],
+    ['a number too large to be one', '{"ttsSpeed": 1e999}', { ttsSpeed: 2 }],
+    ['a nested scalar holding a list', { theme: { primary: ['#fff'] } }, { theme: { primary: '#123456' } }],
+    [
+      'a path list holding other things',
+      { recentProjects: ['/a.zproj', 7, null] },
+      { recentProjects: ['/b.zproj'] },
+    ],
+    [
+      'a value nested 5,000 deep',
+      `{"skipVersion": ${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      { autosaveMinutes: 5 },
+    ],
+  ])('a file with %s reads as the defaults there and can be set again', (_name, stored, patch) => {
+    const dir = tempDir();
+    fs.writeFileSync(
+      path.join(dir, 'settings.json'),
+      typeof stored === 'string' ? stored : JSON.stringify(stored),
+    );
+    const s = new Settings(dir);
+    const key = Object.keys(patch)[0] as keyof typeof DEFAULTS;
+    const read = s.get()[key];
+    if (key === 'recentProjects') expect(read).toEqual(['/a.zproj']);
+    else expect(read).toEqual(DEFAULTS[key]);
+    s.set(patch);
+    expect(s.saveError).toBeNull();
+    const again = new Settings(dir).get();
+    expect(again[key]).toEqual(
+      key === 'theme' ? { ...DEFAULTS.theme, primary: '#123456' } : patch[key as never],
+    );
+    expect(again.skipVersion).toBeUndefined();
+  });
+
+  it('a patch holding a list for a scalar, or nesting too deep, leaves the setting usable', () => {
+    const s = new Settings(tempDir());
+    s.set({ autosaveMinutes: 5 });
+    s.set({ autosaveMinutes: [10], skipVersion: deep(5000) });
+    expect(s.get().autosaveMinutes).toBe(5);
+    expect(s.saveError).toBeNull();
+    expect(s.set({ autosaveMinutes: 10 }).autosaveMinutes).toBe(10);
+  });
+
+  it('a file starting with a byte-order mark keeps every setting', () => {
+    const dir = tempDir();
+    fs.writeFileSync(
+      path.join(dir, 'settings.json'),
+      `\ufeff${JSON.stringify({ autosaveMinutes: 10, sttModel: 'm' })}`,
+    );
+    const s = new Settings(dir);
+    expect([s.get().autosaveMinutes, s.get().sttModel]).toEqual([10, 'm']);
+    s.set({ ttsSpeed: 2 });
+    expect(new Settings(dir).get()).toMatchObject({ autosaveMinutes: 10, sttModel: 'm', ttsSpeed: 2 });
+    expect(fs.existsSync(path.join(dir, 'settings.json.bad'))).toBe(false);
+  });
+
+  it('an unreadable file is kept aside as settings.json.bad before the defaults are written', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'settings.json');
+    fs.writeFileSync(file, '{"autosaveMinutes": 10,');
+    const s = new Settings(dir);
+    expect(s.get()).toEqual(DEFAULTS);
+    expect(fs.readFileSync(file, 'utf8')).toBe('{"autosaveMinutes": 10,');
+    s.set({ ttsSpeed: 2 });
+    expect(fs.readFileSync(`${file}.bad`, 'utf8')).toBe('{"autosaveMinutes": 10,');
+    expect(new Settings(dir).get().ttsSpeed).toBe(2);
+    // Only once: later saves leave the kept copy alone.
+    s.set({ ttsSpeed: 3 });
+    expect(fs.readFileSync(`${file}.bad`, 'utf8')).toBe('{"autosaveMinutes": 10,');
+  });
+
+  it('removes the temporary files of writes a crash interrupted, and nothing else', () => {
+    const dir = tempDir();
+    const stale = ['.settings.json.0123456789ab.tmp', '.settings.json.ffffffffffff.tmp'];
+    const kept = ['.settings.json.tmp', 'notes.tmp', '.other.json.0123456789ab.tmp'];
+    for (const f of [...stale, ...kept]) fs.writeFileSync(path.join(dir, f), 'x');
+    new Settings(dir);
+    expect(fs.readdirSync(dir).sort()).toEqual([...kept].sort());
+  });
+
   it('a brand kit cleared with none stays', () => {
     const s = new Settings(tempDir());
     s.set({ brandKit: { name: 'Acme', primary: '#111111' } });
@@ -106,6 +190,9 @@ describe('Settings', () => {
       }
       expect(s.set({ autosaveMinutes: 10 }).autosaveMinutes).toBe(10);
       expect(s.get().autosaveMinutes).toBe(10);
+      expect(s.saveError).toMatch(/EISDIR|EACCES|EPERM/);
+      const family = settingsHandlers(s, new SttKey(dir, new NoKeychain())).settings;
+      expect(() => family?.set?.({ autosaveMinutes: 15 })).toThrow(/^Could not save the settings: /);
     } finally {
       fs.chmodSync(dir, 0o700);
     }

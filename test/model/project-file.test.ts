@@ -132,6 +132,35 @@ describe('deserializeProject refusals', () => {
     ['a text canvas width', file({ settings: { width: 'wide' } }), 'settings.width must be a number.'],
     ['a zero frame rate', file({ settings: { fps: 0 } }), 'settings.fps must be above 0.'],
     ['a publish record that is text', file({ publish: 'x' }), 'publish must be a record.'],
+    ['a crop edge that is text', clipAt({ crop: { l: 'x' } }), 'clips[0].crop.l must be a number.'],
+    [
+      'a keyframe of a text value',
+      clipAt({ keyframes: { x: [{ t: 0, v: '5' }] } }),
+      'keyframes.x[0].v must be a number.',
+    ],
+    [
+      'an annotation without a width',
+      clipAt({ kind: 'annotation', annotation: { type: 'rect', height: 10 } }),
+      'clips[0].annotation.width must be a number.',
+    ],
+    [
+      'a media size that is text',
+      file({ media: [{ id: 'm', name: 'a', path: '/a', type: 'video', width: '1920' }] }),
+      'media[0].width must be a number.',
+    ],
+    [
+      'a transition of text length',
+      clipAt({ transitionIn: { type: 'fade', duration: '1' } }),
+      'clips[0].transitionIn.duration must be a number.',
+    ],
+    [
+      'a value nested 5,000 deep',
+      clipAt({ kind: 'annotation', annotation: { type: 'rect', width: 1, height: 1, x: '<deep>' } }).replace(
+        '"<deep>"',
+        `${'['.repeat(5000)}${']'.repeat(5000)}`,
+      ),
+      /^The project file is damaged: clips\[0\]\.annotation\.x(\[0\])+ is nested too deeply\.$/,
+    ],
   ])('refuses %s', async (_name, text, message) => {
     await expect(deserializeProject(text, null, null)).rejects.toThrow(message);
   });
@@ -144,6 +173,26 @@ describe('deserializeProject refusals', () => {
       jsonMessage = (e as Error).message;
     }
     await expect(deserializeProject('{ nope', null, null)).rejects.toThrow(jsonMessage);
+  });
+
+  it("reads numbers too large to be numbers as their fields' defaults, so the project saves again", async () => {
+    const text = clipAt({ speed: 1, transform: { x: 5, y: 1, scale: 2 }, crop: { l: 0.1 } })
+      .replace('"speed":1', '"speed":1e999')
+      .replace('"y":1', '"y":-1e999')
+      .replace('"scale":2', '"scale":1E+400')
+      .replace('"l":0.1', '"l":1e999');
+    const p = await deserializeProject(
+      text.replace('{"format"', '{"markers":[{"id":"m","time":1,"label":"a","extra":[1e999,2]}],"format"'),
+      null,
+      null,
+    );
+    const c = p.clips[0] as MediaClip;
+    expect(c.speed).toBeUndefined();
+    expect(c.transform).toMatchObject({ x: 5, y: 0, scale: 1 });
+    expect(c.crop).toEqual({ l: 0, t: 0, r: 0, b: 0 });
+    expect((p.markers[0] as unknown as { extra: number[] }).extra).toEqual([0, 2]);
+    const again = await deserializeProject(serializeProject(p), null, null);
+    expect(withoutVolatile(again)).toEqual(withoutVolatile(p));
   });
 
   it.each([[{ version: 1 }], [{}]])('reads a file with %j', async (over) => {

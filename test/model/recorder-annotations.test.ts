@@ -193,6 +193,21 @@ describe('malformed drawings', () => {
   });
 
   it.each([
+    [
+      'a pen stroke',
+      { type: 'pen', points: Array.from({ length: 125_000 }, (_, i) => [i % 1000, i % 700]) },
+      'freehand',
+    ],
+    ['a text item', { type: 'text', x: 0, y: 0, text: 'line\n'.repeat(125_000) }, 'text'],
+  ])('converts %s of 125,000 points or lines without losing the other drawings', (_name, big, kind) => {
+    const clips = convert([big, { type: 'line', x1: 0, y1: 0, x2: 100, y2: 0 }]);
+    expect(clips.map((c) => c.annotation.type)).toEqual([kind, 'line']);
+    const a = clips[0].annotation as { width: number; height: number };
+    expect(a.width).toBeGreaterThan(0);
+    expect(a.height).toBeGreaterThan(0);
+  });
+
+  it.each([
     ['no items list', { items: 'x' }],
     ['no object', 7],
   ])('gives nothing for a file with %s', (_name, file) => {

@@ -55,6 +55,11 @@ class FakePool implements PlayerPool {
   pauseAll() {
     for (const e of this.videos.values()) e.el.pause();
   }
+  released: string[] = [];
+  dispose(clipId: string) {
+    this.videos.get(clipId)?.el.pause();
+    if (this.videos.delete(clipId)) this.released.push(clipId);
+  }
 }
 
 /** A display that shows a frame each time `frame` is called on the test's side. */
@@ -309,6 +314,28 @@ describe('Player keeps media in step', () => {
     const e = r.pool.videos.get(soon.id)!;
     expect([e.el.paused, e.el.currentTime]).toEqual([true, 2]);
     expect(r.pool.videos.has(far.id)).toBe(false);
+  });
+
+  it('holds elements only for clips playing or starting within 1.5 s, through 200 clips', () => {
+    // One recording split into 200 clips of 0.5 s, played through.
+    for (let i = 0; i < 200; i++) video(p, 100, { start: i * 0.5, duration: 0.5, srcIn: i * 0.5 });
+    const r = rig(p);
+    let most = 0;
+    r.player.play();
+    for (let step = 0; step < 101 * 30 && r.player.playing; step++) {
+      r.clock.advance(1000 / 30);
+      most = Math.max(most, r.pool.videos.size);
+    }
+    expect(r.player.playing).toBe(false);
+    // The clip playing plus those starting within 1.5 s: at most 1 + 3, never 200.
+    expect(most).toBeLessThanOrEqual(4);
+    expect(r.pool.videos.size).toBeLessThanOrEqual(1);
+    expect(r.pool.released.length).toBeGreaterThanOrEqual(199);
+    // Coming back to a released clip makes its element anew, parked at its in-point.
+    r.player.seek(10.2);
+    const again = r.pool.videos.get(p.clips[21].id)!;
+    expect(again.el.currentTime).toBe(10.5);
+    expect(r.pool.videos.has(p.clips[199].id)).toBe(false);
   });
 
   it('corrects drift past 0.3 s while playing, and half a frame while stopped', () => {

@@ -2,7 +2,13 @@
 
 import type { HandlerTable } from '../../shared/contract';
 import type { SecretFile } from '../lib/secret-file';
-import type { Settings } from '../lib/settings';
+import { SAVE_FAILED, type Settings } from '../lib/settings';
+
+/** The change stays in memory for this run; the window is told it was not saved. */
+function saved<T>(settings: Settings, result: T): T {
+  if (settings.saveError !== null) throw new Error(`${SAVE_FAILED}: ${settings.saveError}`);
+  return result;
+}
 
 export function settingsHandlers(
   settings: Settings,
@@ -12,11 +18,11 @@ export function settingsHandlers(
   return {
     settings: {
       get: () => settings.get(),
-      set: (patch) => settings.set(patch as Record<string, unknown>),
+      set: (patch) => saved(settings, settings.set(patch as Record<string, unknown>)),
       addRecent: (file) => {
         settings.addRecent(String(file));
         onRecentChanged();
-        return true;
+        return saved(settings, true as const);
       },
     },
     stt: {

@@ -4,6 +4,7 @@
 
 import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
 import { installRenderers } from './render/install';
+import { setStudio } from './studio';
 import { inWindowDialogs } from './ui/file-chooser';
 import { mountMenuBar } from './ui/menu-bar';
 import { toast } from './ui/toast';
@@ -13,6 +14,7 @@ installRenderers();
 const bridge = connectBridge();
 const studio = bridge.studio;
 (globalThis as { studio?: unknown }).studio = studio;
+setStudio(studio);
 
 const CONNECTION_NOTICES: Record<ConnectionState, [string, 'ok' | 'error']> = {
   lost: ['The connection to the host broke. Reconnecting…', 'error'],

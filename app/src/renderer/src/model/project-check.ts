@@ -64,6 +64,6 @@ export function overlay<T extends object>(defaults: T, stored: unknown, where: s
   if (stored === undefined || stored === null) return { ...defaults };
   const rec = needRecord(stored, where);
   const out: Json = { ...(defaults as Json) };
-  for (const [k, v] of Object.entries(rec)) if (v !== null) out[k] = v;
+  for (const [k, v] of Object.entries(rec)) if (v !== null && k !== '__proto__') out[k] = v;
   return out as T;
 }

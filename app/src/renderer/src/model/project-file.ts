@@ -25,7 +25,7 @@ import {
   overlay,
   ProjectFileError,
 } from './project-check';
-import { isRecord } from './read';
+import { isRecord, nestedTooDeep } from './read';
 import type { Caption, Clip, MediaItem, Project } from './types';
 
 export { ProjectFileError } from './project-check';
@@ -35,6 +35,9 @@ export type ExistsTest = (path: string) => Promise<boolean> | boolean;
 
 export const NOT_A_PROJECT = 'This file is not a Rizuzava Studio project.';
 export const NEWER_VERSION = 'This project was created by a newer version of Rizuzava Studio.';
+
+/** Deeper values could be read but never saved or snapshotted again. */
+export const MAX_PROJECT_DEPTH = 64;
 
 // Later code builds file names from the id, so only the `uid` form is trusted.
 const PROJECT_ID = /^proj_[0-9a-z]{1,40}$/;
@@ -58,8 +61,10 @@ export async function deserializeProject(
   projectFile: string | null = null,
   exists: ExistsTest | null = null,
 ): Promise<Project> {
-  const raw: unknown = JSON.parse(text);
+  const raw = parseJson(text);
   if (!isRecord(raw) || raw.format !== FORMAT) throw new Error(NOT_A_PROJECT);
+  const deep = nestedTooDeep(raw, MAX_PROJECT_DEPTH);
+  if (deep !== null) throw new ProjectFileError(deep, 'is nested too deeply');
   if (typeof raw.version === 'number' && raw.version > VERSION) throw new Error(NEWER_VERSION);
   if (raw.version != null && typeof raw.version !== 'number') {
     throw new ProjectFileError('version', 'must be a number');
@@ -85,6 +90,22 @@ export async function deserializeProject(
 
   if (projectFile && exists) await relink(p.media, dirname(projectFile), exists);
   return p;
+}
+
+// A number literal too large for a double: many digits, or an exponent of three digits.
+const HUGE_NUMBER = /\d{300}|[eE]\+?0*[1-9]\d{2}/;
+
+/**
+ * JSON as the file holds it, except that a number too large to be one (read
+ * as Infinity, written back as null) is left out of its record, so the field
+ * takes its default, and reads as 0 in a list.
+ */
+function parseJson(text: string): unknown {
+  if (!HUGE_NUMBER.test(text)) return JSON.parse(text);
+  return JSON.parse(text, function (this: unknown, _key, value: unknown) {
+    if (typeof value !== 'number' || Number.isFinite(value)) return value;
+    return Array.isArray(this) ? 0 : undefined;
+  });
 }
 
 async function relink(media: MediaItem[], dir: string, exists: ExistsTest): Promise<void> {
@@ -116,7 +137,7 @@ function fillClip(c: Clip): Clip {
   c.transform = overlay(defaultTransform(), c.transform, 'transform');
   if (c.kind === 'media') {
     c.audioFx = overlay(DEFAULT_AUDIO_FX, c.audioFx, 'audioFx');
-    c.crop ??= { l: 0, t: 0, r: 0, b: 0 };
+    c.crop = overlay({ l: 0, t: 0, r: 0, b: 0 }, c.crop, 'crop');
     // A stored highlight record replaces the default one whole.
     if (c.cursorFx) c.cursorFx = { ...structuredCloneSafe(DEFAULT_CURSOR_FX), ...c.cursorFx };
     else c.cursorFx ??= null;
@@ -162,7 +183,7 @@ function checkProject(p: Record<string, unknown>): void {
     oneOf(m, 'type', MEDIA_TYPES, where);
     optText(m, 'relPath', where, true);
     optText(m, 'proxyPath', where, true);
-    optNumberOrNull(m, 'duration', where);
+    for (const k of ['duration', 'width', 'height']) optNumberOrNull(m, k, where);
   });
 
   eachOf(p.tracks, 'tracks', (v, where) => {
@@ -205,21 +226,43 @@ function checkClip(v: unknown, where: string): void {
   }
   if (c.keyframes !== undefined) {
     for (const [prop, keys] of Object.entries(needRecord(c.keyframes, `${where}.keyframes`))) {
-      eachOf(keys, `${where}.keyframes.${prop}`, (k, at) => needNumber(needRecord(k, at), 't', at));
+      eachOf(keys, `${where}.keyframes.${prop}`, (k, at) => {
+        const key = needRecord(k, at);
+        needNumber(key, 't', at);
+        needNumber(key, 'v', at);
+      });
     }
   }
   if (c.effects !== undefined) {
     eachOf(c.effects, `${where}.effects`, (e, at) => needText(needRecord(e, at), 'type', at));
   }
+  for (const k of ['transitionIn', 'transitionOut']) {
+    if (c[k] != null) optNumber(needRecord(c[k], `${where}.${k}`), 'duration', `${where}.${k}`);
+  }
+  if (c.behavior != null) {
+    const b = needRecord(c.behavior, `${where}.behavior`);
+    for (const [k, n] of [
+      ['in', 'duration'],
+      ['out', 'duration'],
+      ['during', 'speed'],
+    ]) {
+      if (b[k] != null) optNumber(needRecord(b[k], `${where}.behavior.${k}`), n, `${where}.behavior.${k}`);
+    }
+  }
   if (c.kind === 'media') {
     needText(c, 'mediaId', where);
     for (const k of ['srcIn', 'speed', 'volume', 'fadeIn', 'fadeOut']) optNumber(c, k, where);
     if (c.audioFx !== undefined) needRecord(c.audioFx, `${where}.audioFx`);
-    if (c.crop !== undefined) needRecord(c.crop, `${where}.crop`);
+    if (c.crop != null) {
+      const crop = needRecord(c.crop, `${where}.crop`);
+      for (const k of ['l', 't', 'r', 'b']) optNumberOrNull(crop, k, `${where}.crop`);
+    }
     if (c.cursorFx != null) needRecord(c.cursorFx, `${where}.cursorFx`);
   } else {
     const a = needRecord(c.annotation, `${where}.annotation`);
     needText(a, 'type', `${where}.annotation`);
+    needNumber(a, 'width', `${where}.annotation`);
+    needNumber(a, 'height', `${where}.annotation`);
   }
 }
 

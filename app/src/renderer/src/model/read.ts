@@ -24,3 +24,42 @@ export function cutText(s: string, n: number): string {
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+interface Nest {
+  v: object;
+  depth: number;
+  key: string | number;
+  up: Nest | null;
+}
+
+function placeOf(n: Nest): string {
+  let out = '';
+  for (let at: Nest | null = n; at?.up; at = at.up) {
+    out = typeof at.key === 'number' ? `[${at.key}]${out}` : `.${at.key}${out}`;
+  }
+  return out.replace(/^\./, '');
+}
+
+/**
+ * The place ("clips[3].keyframes.x") of the first list or record nested more
+ * than `max` levels below `v`, or null. Walks without recursion, so no depth
+ * overflows the stack; such values could be read but never written again.
+ */
+export function nestedTooDeep(v: unknown, max: number): string | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const stack: Nest[] = [{ v, depth: 0, key: '', up: null }];
+  while (stack.length > 0) {
+    const n = stack.pop() as Nest;
+    if (n.depth > max) return placeOf(n);
+    const push = (key: string | number, x: unknown) => {
+      if (typeof x === 'object' && x !== null) stack.push({ v: x, depth: n.depth + 1, key, up: n });
+    };
+    // Pushed last to first, so the first deep place in file order is found first.
+    if (Array.isArray(n.v)) for (let i = n.v.length - 1; i >= 0; i--) push(i, n.v[i]);
+    else {
+      const keys = Object.keys(n.v);
+      for (let i = keys.length - 1; i >= 0; i--) push(keys[i], (n.v as Record<string, unknown>)[keys[i]]);
+    }
+  }
+  return null;
+}

@@ -117,9 +117,14 @@ function convert(item: Record<string, unknown>, c: Ctx): Converted | null {
         .filter((q): q is unknown[] => Array.isArray(q) && finite(q[0]) && finite(q[1]))
         .map((q) => c.pt(readNumber(q[0]), readNumber(q[1])));
       if (pts.length < 2) return null;
-      const xs = pts.map((q) => q[0]);
-      const ys = pts.map((q) => q[1]);
-      const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+      // A loop, not spread arguments: a long stroke would overflow the call stack.
+      let [minX, maxX, minY, maxY] = [pts[0][0], pts[0][0], pts[0][1], pts[0][1]];
+      for (const [x, y] of pts) {
+        if (x < minX) minX = x;
+        if (x > maxX) maxX = x;
+        if (y < minY) minY = y;
+        if (y > maxY) maxY = y;
+      }
       const width = Math.max(4, maxX - minX);
       const height = Math.max(4, maxY - minY);
       const cx = (minX + maxX) / 2;
@@ -215,7 +220,8 @@ function convert(item: Record<string, unknown>, c: Ctx): Converted | null {
       const fs = c.len(optional(item.fontSize, 32));
       if (!(fs > 0)) return null;
       const lines = item.text.split(/\r?\n/);
-      const longest = Math.max(...lines.map((l) => Array.from(l).length));
+      let longest = 0;
+      for (const l of lines) longest = Math.max(longest, Array.from(l).length);
       const width = Math.max(2 * fs, longest * 0.62 * fs + 0.8 * fs);
       const height = lines.length * 1.3 * fs + 0.5 * fs;
       const [x, y] = c.pt(readNumber(item.x), readNumber(item.y));

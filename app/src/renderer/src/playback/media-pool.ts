@@ -8,6 +8,7 @@
 import { getMedia, isActiveAt, sourceTime } from '../model/helpers';
 import type { MediaClip, MediaItem, Project } from '../model/types';
 import type { FrameImage, FrameSource } from '../render/frame-source';
+import type { Disposable } from '../state/disposables';
 import { AnimatedImage, FrameBudget } from './animated-image';
 import { mediaUrl } from './pure/media-url';
 
@@ -37,6 +38,8 @@ export interface MediaPoolOptions {
 
 /** How long to wait for a video's metadata or an image's load before going on without it. */
 export const LOAD_WAIT_MS = 10_000;
+/** An export waits less for a video's metadata: a dead file must not stall its first frame long. */
+export const EXPORT_METADATA_WAIT_MS = 4000;
 /** A seek that never reports completion is given up after this long. */
 export const SEEK_WAIT_MS = 4000;
 /** After `seeked`, how long to wait for the presented frame before trusting the element's ready state. */
@@ -49,7 +52,7 @@ export function isAnimatedPath(path: string): boolean {
   return /\.(gif|webp)$/i.test(path);
 }
 
-export class MediaPool implements FrameSource {
+export class MediaPool implements FrameSource, Disposable {
   readonly mode: PoolMode;
   readonly videos = new Map<string, VideoEntry>();
   readonly images = new Map<string, HTMLImageElement>();
@@ -206,7 +209,7 @@ export class MediaPool implements FrameSource {
       const type = /\.webp$/i.test(media.path) ? 'image/webp' : 'image/gif';
       const img = await AnimatedImage.decode(data, type, this.budget, () => this.notify());
       if (!current()) {
-        img?.close();
+        img?.dispose();
         return;
       }
       this.gifs.set(media.id, img ?? 'failed');
@@ -219,7 +222,7 @@ export class MediaPool implements FrameSource {
 
   private forgetAnimated(mediaId: string): void {
     const g = this.gifs.get(mediaId);
-    if (g instanceof AnimatedImage) g.close();
+    if (g instanceof AnimatedImage) g.dispose();
     this.gifs.delete(mediaId);
     this.gifUrls.delete(mediaId);
   }
@@ -266,8 +269,15 @@ export class MediaPool implements FrameSource {
     for (const id of [...this.gifs.keys()]) if (!mediaIds.has(id)) this.forgetAnimated(id);
   }
 
-  /** Releases one clip's element so it lets go of its file and decoder. */
-  dispose(clipId: string): void {
+  /**
+   * Releases one clip's element so it lets go of its file and decoder; without
+   * a clip id, releases everything as `disposeAll` does.
+   */
+  dispose(clipId?: string): void {
+    if (clipId === undefined) {
+      this.releaseAll();
+      return;
+    }
     const e = this.videos.get(clipId);
     if (!e) return;
     this.videos.delete(clipId);
@@ -284,6 +294,10 @@ export class MediaPool implements FrameSource {
 
   /** Releases every element and image and closes the audio graph; decoded frames stay until pruned. */
   disposeAll(): void {
+    this.dispose();
+  }
+
+  private releaseAll(): void {
     for (const id of [...this.videos.keys()]) this.dispose(id);
     for (const img of this.images.values()) releaseImage(img);
     this.images.clear();
@@ -341,7 +355,8 @@ export class MediaPool implements FrameSource {
    */
   async seekExact(e: VideoEntry, target: number): Promise<void> {
     const el = e.el;
-    if (el.readyState < HAVE_METADATA && !(await waitForMetadata(e, LOAD_WAIT_MS))) return;
+    const wait = this.mode === 'export' ? EXPORT_METADATA_WAIT_MS : LOAD_WAIT_MS;
+    if (el.readyState < HAVE_METADATA && !(await waitForMetadata(e, wait))) return;
     if (Math.abs(e.lastSeek - target) < 1e-4 && !el.seeking && el.readyState >= HAVE_CURRENT_DATA) return;
     await seekAndPresent(el, target);
     e.lastSeek = target;

@@ -80,6 +80,7 @@ export class BackgroundRemover implements ClipRemover {
   /** Bumped when in-flight results no longer fit (aspect change, disposal). */
   private generation = 0;
   private disposed = false;
+  private asked = false;
 
   /**
    * The frame at w × h with its background removed, blurred or replaced, as
@@ -88,7 +89,13 @@ export class BackgroundRemover implements ClipRemover {
    * `t` is the frame's source time in seconds (0 for single pictures).
    */
   process(frame: CanvasImageSource, w: number, h: number, params: Params, t: number): Surface | null {
-    if (this.disposed || !segmenterNow()) return null;
+    if (this.disposed) return null;
+    if (!this.asked) {
+      // A new use (an effect switched on again) asks once whatever earlier frames gave up on.
+      this.asked = true;
+      ensureSegmenter().catch(() => undefined);
+    }
+    if (!segmenterNow()) return null;
     const W = Math.round(w);
     const H = Math.round(h);
     if (!(W > 0 && H > 0)) return null;

@@ -150,6 +150,49 @@ export function castShadow(
   ctx.restore();
 }
 
+/**
+ * Casts the shadow of whatever `paint` draws (in box space, under the
+ * context's current transform) at opacity `alpha`, without drawing it: the
+ * painting goes to a layer, which is laid down off the surface with the
+ * shadow offset back into view.
+ */
+export function castPaintedShadow(
+  ctx: Ctx2D,
+  host: ShadowHost,
+  s: ShadowSpec,
+  w: number,
+  h: number,
+  alpha: number,
+  paint: (layer: Ctx2D) => void,
+): void {
+  const m = ctx.getTransform();
+  const b = boxBounds(m, -w / 2, -h / 2, w, h);
+  // Parts of the picture just off the surface still cast into view.
+  const margin = Math.ceil(s.blur * 1.5 + Math.abs(s.offX) + Math.abs(s.offY)) + 2;
+  const x0 = Math.floor(Math.max(b.minX, -margin));
+  const y0 = Math.floor(Math.max(b.minY, -margin));
+  const x1 = Math.ceil(Math.min(b.maxX, ctx.canvas.width + margin));
+  const y1 = Math.ceil(Math.min(b.maxY, ctx.canvas.height + margin));
+  const lw = x1 - x0;
+  const lh = y1 - y0;
+  if (lw <= 0 || lh <= 0) return;
+  const layer = host.layer(lw, lh);
+  const l = layer.getContext('2d') as Ctx2D;
+  l.save();
+  l.setTransform(1, 0, 0, 1, 0, 0);
+  l.clearRect(0, 0, lw, lh);
+  l.setTransform(m.a, m.b, m.c, m.d, m.e - x0, m.f - y0);
+  paint(l);
+  l.restore();
+  const shift = Math.max(1, x1 + 2);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = alpha;
+  applyShadow(ctx, s, shift);
+  ctx.drawImage(layer, 0, 0, lw, lh, x0 - shift, y0, lw, lh);
+  ctx.restore();
+}
+
 const MAX_PATCHES = 16;
 
 /**

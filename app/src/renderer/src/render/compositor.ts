@@ -4,6 +4,7 @@
 
 import { isActiveAt, projectDuration } from '../model/helpers';
 import type { AnnotationClip, Clip, MediaClip, MediaItem, Project, Transform } from '../model/types';
+import type { Disposable } from '../state/disposables';
 import { applyTransform, drawOverlay, transitionClip } from './clip-space';
 import { type CursorGeometry, drawCursorFx } from './cursor-fx';
 import { type ClipKeyer, type ClipRemover, makeKeyer, makeRemover } from './cutout';
@@ -37,7 +38,7 @@ function sized(s: Surface | null, w: number, h: number): Surface {
   return s;
 }
 
-export class Compositor {
+export class Compositor implements Disposable {
   readonly sources: FrameSource;
   /** Clip id → its chroma keyer. */
   readonly keyers = new Map<string, ClipKeyer>();
@@ -239,17 +240,26 @@ export class Compositor {
   /**
    * Releases the keyers and removers of clips no longer in the project: each
    * holds surfaces (a keyer a GPU context, of which the browser keeps only a
-   * few alive, dropping the oldest).
+   * few alive, dropping the oldest). A remover goes too when its clip's
+   * removal is switched off, so switching it on again starts afresh.
    */
   private releaseGone(project: Project): void {
     if (this.keyers.size === 0 && this.removers.size === 0) return;
-    const ids = new Set(project.clips.map((c) => c.id));
-    for (const map of [this.keyers, this.removers] as Map<string, ClipKeyer | ClipRemover>[]) {
-      for (const [id, p] of map) {
-        if (ids.has(id)) continue;
-        map.delete(id);
-        safeDispose(p);
-      }
+    const byId = new Map(project.clips.map((c) => [c.id, c]));
+    for (const [id, p] of this.keyers) {
+      if (byId.has(id)) continue;
+      this.keyers.delete(id);
+      safeDispose(p);
+    }
+    for (const [id, p] of this.removers) {
+      const clip = byId.get(id);
+      if (
+        clip?.kind === 'media' &&
+        clip.effects?.some((fx) => fx.type === 'bgRemoval' && fx.enabled !== false)
+      )
+        continue;
+      this.removers.delete(id);
+      safeDispose(p);
     }
   }
 

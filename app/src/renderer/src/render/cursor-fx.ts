@@ -2,8 +2,10 @@
 // magnifier, highlight, click marks and a drawn arrow. Drawn in the clip's box
 // space, inside its clip region, at the clip's opacity (the context's alpha).
 
+import { DEFAULT_CURSOR_FX } from '../model/factories';
 import type { ClickStyle, Crop, MediaClip, MediaItem } from '../model/types';
 import type { Drawable } from './cutout';
+import { setFill, setStroke } from './draw-helpers';
 import type { Ctx2D } from './draw-hooks';
 import { activeClicks, CLICK_FX_LIFE, smoothCursorAt } from './pure/cursor';
 import { num } from './render-env';
@@ -96,7 +98,7 @@ export function drawCursorFx(
     ctx.beginPath();
     ctx.arc(px, py, Math.max(0, num(fx.highlight.radius)) * inv, 0, TAU);
     ctx.globalAlpha = alpha * num(fx.highlight.opacity);
-    ctx.fillStyle = fx.highlight.color;
+    setFill(ctx, String(fx.highlight.color ?? ''), DEFAULT_CURSOR_FX.highlight.color);
     ctx.fill();
     ctx.restore();
   }
@@ -104,7 +106,9 @@ export function drawCursorFx(
   for (const { click, age } of activeClicks(data, ms, CLICK_FX_LIFE)) {
     const style = click.button === 'right' ? fx.rightClick : fx.leftClick;
     if (!style || style.type === 'none') continue;
-    drawClickMark(ctx, style, click.x * rx - ox, click.y * ry - oy, age / CLICK_FX_LIFE, inv);
+    const fallback = (click.button === 'right' ? DEFAULT_CURSOR_FX.rightClick : DEFAULT_CURSOR_FX.leftClick)
+      .color;
+    drawClickMark(ctx, style, fallback, click.x * rx - ox, click.y * ry - oy, age / CLICK_FX_LIFE, inv);
   }
 
   const inVideo = media.recording?.cursorInVideo !== false;
@@ -114,11 +118,19 @@ export function drawCursorFx(
 }
 
 /** One click mark at progress p (0 at the press, 1 at the end of its life). Its opacity is its own. */
-function drawClickMark(ctx: Ctx2D, style: ClickStyle, x: number, y: number, p: number, inv: number): void {
+function drawClickMark(
+  ctx: Ctx2D,
+  style: ClickStyle,
+  fallback: string,
+  x: number,
+  y: number,
+  p: number,
+  inv: number,
+): void {
   const size = (num(style.size) || 60) * inv;
   ctx.save();
-  ctx.strokeStyle = style.color;
-  ctx.fillStyle = style.color;
+  setStroke(ctx, String(style.color ?? ''), fallback);
+  setFill(ctx, String(style.color ?? ''), fallback);
   switch (style.type) {
     case 'rings':
       ctx.lineWidth = 5 * inv;

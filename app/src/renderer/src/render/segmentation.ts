@@ -1,23 +1,23 @@
 // The window's one segmenter, shared by every remover, the export, the
-// reframing and the thumbnail maker. A load that fails is tried once more
-// in the window's life, not on every frame; the clips draw unprocessed.
+// reframing and the thumbnail maker. Frames being drawn start a load that
+// failed only once more, not on every frame (the clips draw unprocessed);
+// an explicit call (an export, a thumbnail, a remover's first frame) always
+// tries again, so a passing fault does not disable the effect for good.
 
 import { createSegmenter, type Segmenter } from './segmenter';
 
-const MAX_LOAD_ATTEMPTS = 2;
+const MAX_AUTOMATIC_FAILURES = 2;
 
 let segmenter: Segmenter | null = null;
 let loading: Promise<Segmenter> | null = null;
 let lastError: unknown = null;
-let attempts = 0;
+let failures = 0;
 const readyListeners: Array<() => void> = [];
 
-/** Completes with the loaded segmenter, loading it first when needed. */
+/** Completes with the loaded segmenter, loading it first when needed; after a failure it tries again. */
 export function ensureSegmenter(): Promise<Segmenter> {
   if (segmenter) return Promise.resolve(segmenter);
   if (loading) return loading;
-  if (attempts >= MAX_LOAD_ATTEMPTS) return Promise.reject(lastError);
-  attempts++;
   loading = createSegmenter().then(
     (s) => {
       segmenter = s;
@@ -35,7 +35,8 @@ export function ensureSegmenter(): Promise<Segmenter> {
     (err) => {
       loading = null;
       lastError = err;
-      if (attempts >= MAX_LOAD_ATTEMPTS) console.warn('Person segmentation is unavailable:', err);
+      failures++;
+      if (failures === MAX_AUTOMATIC_FAILURES) console.warn('Person segmentation is unavailable:', err);
       throw err;
     },
   );
@@ -51,9 +52,9 @@ export function onSegmenterReady(listener: () => void): () => void {
   };
 }
 
-/** The segmenter when loaded; otherwise starts a load (if one is still allowed) and gives null. */
+/** The segmenter when loaded; otherwise starts a load (while frames may still start one) and gives null. */
 export function segmenterNow(): Segmenter | null {
-  if (!segmenter) ensureSegmenter().catch(() => undefined);
+  if (!segmenter && !loading && failures < MAX_AUTOMATIC_FAILURES) ensureSegmenter().catch(() => undefined);
   return segmenter;
 }
 

@@ -1,17 +1,31 @@
 // The editor's one open project and everything the window keeps about it:
 // selection, playhead, range, clipboard and the undo history. Every edit is a
-// labelled transaction; undo works by whole-project JSON snapshots.
+// labelled transaction; undo works by whole-project JSON snapshots, held as
+// per-record pieces so that steps share the text of what they did not change.
 
 import { createProject } from '../model/factories';
 import type { Clip, Project, TimeRange } from '../model/types';
 import { Emitter, rejectLater } from './emitter';
+import { type Snapshot, SnapshotWriter } from './snapshots';
 
 export const MAX_UNDO = 150;
 
 export interface UndoEntry {
-  label: string;
+  readonly label: string;
   /** The whole project as compact JSON text. */
-  snap: string;
+  readonly snap: string;
+}
+
+/** An undo step: its text is kept in shared pieces and written out whole only when asked for. */
+class HistoryEntry implements UndoEntry {
+  constructor(
+    readonly label: string,
+    readonly state: Snapshot,
+  ) {}
+
+  get snap(): string {
+    return this.state.text();
+  }
 }
 
 export interface StoreChange {
@@ -53,9 +67,9 @@ export class Store {
   selectedMarkerId: string | null = null;
   time = 0;
   range: TimeRange | null = null;
-  undoStack: UndoEntry[] = [];
-  redoStack: UndoEntry[] = [];
-  pending: UndoEntry | null = null;
+  undoStack: HistoryEntry[] = [];
+  redoStack: HistoryEntry[] = [];
+  pending: HistoryEntry | null = null;
   clipboard: ClipboardClip[] | null = null;
 
   // Editor-wide switches kept here for convenience; the store never reads them.
@@ -64,13 +78,13 @@ export class Store {
 
   private events: Emitter<StoreEvents>;
 
+  private writer = new SnapshotWriter();
   // The exact snapshot of `project` as the last store call left it. Every
   // sanctioned change runs through the store (or is followed at once by
-  // markDirty), so a transaction can start from this text instead of writing
-  // the whole project out again; on a large project that halves its cost.
-  // Subscribers must not write the project from inside an event.
-  private lastSnap: string | null = null;
-  private lastSnapOf: Project | null = null;
+  // markDirty), so a transaction can start from it instead of writing the
+  // project out again. Subscribers must not write the project from inside an event.
+  private lastState: Snapshot | null = null;
+  private lastStateOf: Project | null = null;
   // How many transaction functions are running (nested calls join the outermost).
   private stepDepth = 0;
   // Set when the store closed a continuous edit itself (a step or an undo
@@ -91,9 +105,13 @@ export class Store {
   }
 
   snapshot(): string {
-    const text = JSON.stringify(this.project);
-    this.remember(text);
-    return text;
+    return this.capture().text();
+  }
+
+  private capture(): Snapshot {
+    const state = this.writer.write(this.project);
+    this.remember(state);
+    return state;
   }
 
   setProject(p: Project, filePath: string | null = null): void {
@@ -130,7 +148,7 @@ export class Store {
     // the project out afresh.
     this.forget();
     let result: T;
-    let after: string;
+    let after: Snapshot;
     try {
       this.stepDepth++;
       try {
@@ -138,12 +156,12 @@ export class Store {
       } finally {
         this.stepDepth--;
       }
-      after = this.snapshot();
+      after = this.capture();
     } catch (err) {
       this.rollback(before);
       throw err;
     }
-    if (after === before) return result;
+    if (after.equals(before)) return result;
     this.record(label, before);
     this.flagDirty();
     this.cleanSelection();
@@ -152,10 +170,10 @@ export class Store {
   }
 
   /** Undoes half a change: the project goes back to exactly `before`. */
-  private rollback(before: string): void {
+  private rollback(before: Snapshot): void {
     let changed = true;
     try {
-      changed = this.snapshot() !== before;
+      changed = !this.capture().equals(before);
     } catch {
       // The project can no longer be written out at all: restore it.
     }
@@ -167,7 +185,7 @@ export class Store {
   begin(label: string): void {
     if (this.pending) return;
     this.orphaned = false;
-    this.pending = { label, snap: this.current() };
+    this.pending = new HistoryEntry(label, this.current());
   }
 
   live(fn: (p: Project) => void): void {
@@ -184,8 +202,8 @@ export class Store {
       return;
     }
     this.pending = null;
-    if (this.snapshot() !== open.snap) {
-      this.record(open.label, open.snap);
+    if (!this.capture().equals(open.state)) {
+      this.record(open.label, open.state);
       this.flagDirty();
     }
     this.cleanSelection();
@@ -199,7 +217,7 @@ export class Store {
       return;
     }
     this.pending = null;
-    this.replace(open.snap);
+    this.replace(open.state);
     this.emit('change', { label: 'cancel' });
   }
 
@@ -207,7 +225,7 @@ export class Store {
     this.closeOpenEdit();
     const entry = this.undoStack.pop();
     if (!entry) return false;
-    this.redoStack.push({ label: entry.label, snap: this.current() });
+    this.redoStack.push(new HistoryEntry(entry.label, this.current()));
     return this.restore(entry, 'undo ');
   }
 
@@ -215,7 +233,7 @@ export class Store {
     this.closeOpenEdit();
     const entry = this.redoStack.pop();
     if (!entry) return false;
-    this.undoStack.push({ label: entry.label, snap: this.current() });
+    this.undoStack.push(new HistoryEntry(entry.label, this.current()));
     this.trimUndo();
     return this.restore(entry, 'redo ');
   }
@@ -367,8 +385,8 @@ export class Store {
     this.emit('range', this.range);
   }
 
-  private record(label: string, snap: string): void {
-    this.undoStack.push({ label, snap });
+  private record(label: string, state: Snapshot): void {
+    this.undoStack.push(new HistoryEntry(label, state));
     this.trimUndo();
     this.redoStack = [];
   }
@@ -377,29 +395,29 @@ export class Store {
     while (this.undoStack.length > MAX_UNDO) this.undoStack.shift();
   }
 
-  private current(): string {
-    if (this.lastSnap !== null && this.lastSnapOf === this.project) return this.lastSnap;
-    return this.snapshot();
+  private current(): Snapshot {
+    if (this.lastState !== null && this.lastStateOf === this.project) return this.lastState;
+    return this.capture();
   }
 
-  private remember(text: string): void {
-    this.lastSnap = text;
-    this.lastSnapOf = this.project;
+  private remember(state: Snapshot): void {
+    this.lastState = state;
+    this.lastStateOf = this.project;
   }
 
   private forget(): void {
-    this.lastSnap = null;
-    this.lastSnapOf = null;
+    this.lastState = null;
+    this.lastStateOf = null;
   }
 
-  /** Makes the project the one read back from `snap`. */
-  private replace(snap: string): void {
-    this.project = JSON.parse(snap) as Project;
-    this.remember(snap);
+  /** Makes the project the one read back from `state`. */
+  private replace(state: Snapshot): void {
+    this.project = this.writer.read(state);
+    this.remember(state);
   }
 
-  private restore(entry: UndoEntry, verb: string): string {
-    this.replace(entry.snap);
+  private restore(entry: HistoryEntry, verb: string): string {
+    this.replace(entry.state);
     this.flagDirty();
     this.cleanSelection();
     this.emit('change', { label: verb + entry.label });

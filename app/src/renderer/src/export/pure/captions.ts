@@ -25,8 +25,8 @@ export interface CaptionFileOptions {
 
 // ---------------------------------------------------------------- reading
 
-const STAMP = /(?:(\d+):)?(\d{1,2}):(\d{2})[.,](\d{1,3})/;
-const VOICE = /<v(?:\.[^\s>]*)?\s+([^>]*)>/;
+/** Larger hours are damage, not a time: they would read as Infinity. */
+const MAX_HOURS = 9999;
 // A tag opens with a letter, a digit or "/": a lone "<" in ordinary text survives.
 const TAG = /<\/?[\p{L}\p{N}][^<>]*>/gu;
 // Writers put this on a line that was blank, so the cue is not cut in two.
@@ -54,11 +54,98 @@ function decodeRefs(text: string): string {
   });
 }
 
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+/** End of the digit run starting at `i` (i itself when there is none), looking at most `max` digits ahead. */
+function digitsEnd(text: string, i: number, max = Number.POSITIVE_INFINITY): number {
+  let j = i;
+  while (j < text.length && j - i < max && isDigit(text.charCodeAt(j))) j++;
+  return j;
+}
+
+/**
+ * The first time stamp anywhere in the text, in seconds: optional hours and
+ * ":", one or two digits of minutes, ":", two digits of seconds, "." or ",",
+ * one to three digits of fraction. Null when there is none, or its hours
+ * exceed MAX_HOURS. One pass over the digit runs, so a long line of digits
+ * costs no more than its length.
+ */
 function readStamp(text: string): number | null {
-  const m = STAMP.exec(text);
-  if (!m) return null;
-  const ms = Number(m[4].padEnd(3, '0'));
-  return Number(m[1] ?? 0) * 3600 + Number(m[2]) * 60 + Number(m[3]) + ms / 1000;
+  let i = 0;
+  while (i < text.length) {
+    if (!isDigit(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    const start = i;
+    const end = digitsEnd(text, i);
+    i = end;
+    if (text[end] !== ':') continue;
+    // With hours: this run, then 1-2 digits and ":", 2 digits and "." or ",", a fraction.
+    const m1 = digitsEnd(text, end + 1, 3);
+    if (m1 - end - 1 >= 1 && m1 - end - 1 <= 2 && text[m1] === ':') {
+      const s1 = digitsEnd(text, m1 + 1, 3);
+      const f1 = digitsEnd(text, s1 + 1, 3);
+      if (s1 - m1 - 1 === 2 && (text[s1] === '.' || text[s1] === ',') && f1 > s1 + 1) {
+        return stampValue(
+          text.slice(start, end),
+          text.slice(end + 1, m1),
+          text.slice(m1 + 1, s1),
+          text.slice(s1 + 1, f1),
+        );
+      }
+    }
+    // Without: the run's last one or two digits are the minutes.
+    const s2 = digitsEnd(text, end + 1, 3);
+    const f2 = digitsEnd(text, s2 + 1, 3);
+    if (s2 - end - 1 === 2 && (text[s2] === '.' || text[s2] === ',') && f2 > s2 + 1) {
+      return stampValue(
+        '',
+        text.slice(Math.max(start, end - 2), end),
+        text.slice(end + 1, s2),
+        text.slice(s2 + 1, f2),
+      );
+    }
+  }
+  return null;
+}
+
+function stampValue(hours: string, minutes: string, seconds: string, fraction: string): number | null {
+  const h = hours.replace(/^0+/, '');
+  if (h.length > 4 || Number(h) > MAX_HOURS) return null;
+  return (
+    Number(h || 0) * 3600 + Number(minutes) * 60 + Number(seconds) + Number(fraction.padEnd(3, '0')) / 1000
+  );
+}
+
+const isSpace = (c: string) => /\s/.test(c);
+
+/**
+ * The speaker of the first voice tag ("<v", optionally "." and a class name,
+ * white space, the name, ">"), or null. Each character is looked at a bounded
+ * number of times, so thousands of unclosed tags cost no more than their length.
+ */
+function readVoice(text: string): string | null {
+  let i = text.indexOf('<v');
+  while (i >= 0) {
+    let j = i + 2;
+    if (text[j] === '.') {
+      while (j < text.length && text[j] !== '>' && !isSpace(text[j])) j++;
+      // Every tag opened inside that class name ends at the same place: none can match.
+      if (!isSpace(text[j] ?? '')) {
+        i = text.indexOf('<v', j);
+        continue;
+      }
+    }
+    if (isSpace(text[j] ?? '')) {
+      while (j < text.length && isSpace(text[j])) j++;
+      const close = text.indexOf('>', j);
+      // Without a later ">", no later tag can close either.
+      return close < 0 ? null : text.slice(j, close);
+    }
+    i = text.indexOf('<v', i + 2);
+  }
+  return null;
 }
 
 /**
@@ -90,8 +177,8 @@ export function parseCaptions(text: string): Caption[] {
     );
     if (start === null || end === null) continue;
     const raw = lines.slice(at + 1).join('\n');
-    const voice = VOICE.exec(raw);
-    const speaker = voice ? cutText(voice[1].trim(), 40) : '';
+    const voice = readVoice(raw);
+    const speaker = voice ? cutText(voice.trim(), 40) : '';
     let body = raw.replace(TAG, '').trim();
     if (vtt) body = decodeRefs(body);
     body = body

@@ -39,6 +39,8 @@ export interface PlayerPool {
   video(clip: MediaClip, media: MediaItem): PlayerEntry;
   ensureAudio(): unknown;
   pauseAll(): void;
+  /** Releases one clip's element (its file and decoder); a later `video` makes it anew. */
+  dispose(clipId: string): void;
 }
 
 export interface PlayerStore {
@@ -241,8 +243,9 @@ export class Player {
       const active = isActiveAt(c, t);
       const upcoming = !active && c.start > t && c.start - t < PREROLL_S;
       if (!active && !upcoming) {
-        const have = this.pool.videos.get(c.id);
-        if (have && !have.el.paused) have.el.pause();
+        // Only clips playing now or soon hold an element: a recording cut into
+        // hundreds of clips must not keep a decoder for every one it passed.
+        if (this.pool.videos.has(c.id)) this.pool.dispose(c.id);
         continue;
       }
       const e = this.pool.video(c, m);

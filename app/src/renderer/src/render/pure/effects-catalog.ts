@@ -266,6 +266,11 @@ export function effectDef(type: EffectType): EffectDef | undefined {
   return BY_TYPE.get(type);
 }
 
+/** The catalogue's default of one parameter of `type`, or undefined. */
+export function paramDefault(type: EffectType, key: string): EffectValue | undefined {
+  return effectDef(type)?.params.find((p) => p.key === key)?.default;
+}
+
 /** A new effect record of `type`, not attached to any clip; unknown types get only id, type and enabled. */
 export function createEffect(type: EffectType): Effect {
   const fx: Effect = { id: effectId(), type, enabled: true };

@@ -1,0 +1,57 @@
+// The export's own drawing: a frame source that reads every video in order
+// (exact seeking where it cannot), a compositor over it, and an opaque surface
+// of the output size.
+
+import type { Project } from '../model/types';
+import { Compositor } from '../render/compositor';
+import type { RenderOptions } from '../render/render-env';
+import { ExportFrames } from './export-frames';
+
+/** Draws frames of the export's project copy onto its own surface. */
+export interface FrameRenderer {
+  /** The drawing surface encoders read. */
+  readonly canvas: unknown;
+  /** Completes when every image of the project has decoded (bounded waits). */
+  preloadImages(): Promise<void>;
+  /** Makes every picture at t exact, then draws the frame. */
+  draw(t: number, opts: RenderOptions): Promise<void>;
+  /** The surface as a JPEG image. */
+  jpeg(quality: number): Promise<Uint8Array>;
+  /** Releases decoders, media elements and the compositor's processors. */
+  dispose(): void;
+}
+
+export function openPageRenderer(
+  project: Project,
+  width: number,
+  height: number,
+  fps: number,
+): FrameRenderer {
+  const pool = new ExportFrames();
+  // The source object itself: the compositor asks it for every clip's picture.
+  const compositor = new Compositor(pool);
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d', { alpha: false });
+  if (!ctx) throw new Error('No 2D drawing surface available');
+  return {
+    canvas,
+    preloadImages: () => pool.preloadImages(project),
+    async draw(t: number, opts: RenderOptions) {
+      await pool.prepareFrame(project, t, fps);
+      // Segmentation answers later than drawing: without this wait a frame
+      // would carry the previous frame's mask.
+      await compositor.prepareCutouts(project, t, opts);
+      compositor.render(ctx, project, t, opts);
+    },
+    async jpeg(quality: number) {
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+      return new Uint8Array(await blob.arrayBuffer());
+    },
+    dispose() {
+      pool.disposeAll();
+      compositor.dispose();
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
+}

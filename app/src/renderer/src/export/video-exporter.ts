@@ -1,0 +1,294 @@
+// MP4, WebM and GIF export: every frame of a range drawn by a compositor of
+// the export's own over a copy of the project, encoded as H.264 (or JPEG
+// images) and streamed in order into a host export session, which mixes the
+// sound from the audio plan.
+
+import type {
+  AudioPlan,
+  ExportGifOptions,
+  ExportSessionOptions,
+  Families,
+  InputMode,
+  VideoFormat,
+} from '../../../shared/contract';
+import { duckWaves } from '../audio/ducking-glue';
+import type { WaveformMap } from '../model/ducking';
+import { projectDuration, structuredCloneSafe } from '../model/helpers';
+import type { Project, TimeRange } from '../model/types';
+import { projectUsesSegmentation } from '../render/pure/segmentation-math';
+import type { RenderOptions } from '../render/render-env';
+import { ensureSegmenter } from '../render/segmentation';
+import { studio } from '../studio';
+import { type FrameRenderer, openPageRenderer } from './export-renderer';
+import { buildAudioPlan, markersInRange } from './pure/audio-plan';
+import { AVC_CODECS, even, exportBitrate, keyFrameInterval, renderingText } from './pure/export-math';
+
+export type { FrameRenderer } from './export-renderer';
+export { AVC_CODECS, even } from './pure/export-math';
+
+export const EMPTY_TIMELINE = 'Nothing to export — the timeline is empty.';
+export const EXPORT_CANCELLED = 'Export cancelled';
+
+export interface ExportOptions {
+  /** Absolute path of the output file. */
+  out: string;
+  format: VideoFormat;
+  /** Output size, each made even; the project's canvas size by default. */
+  width?: number;
+  height?: number;
+  /** The project's rate, else 30. */
+  fps?: number;
+  /** 0..1, default 0.8. */
+  quality?: number;
+  /** The whole project by default. */
+  range?: Partial<TimeRange> | null;
+  /** Draw the captions into the picture. */
+  captions?: boolean;
+  /** MP4 chapters from the markers of the range. */
+  chapters?: boolean;
+  gif?: ExportGifOptions;
+  onProgress?: (fraction: number, text: string) => void;
+  /** Stops the export before the next frame. */
+  signal?: AbortSignal;
+}
+
+export interface ExportResult {
+  out: string;
+  encoder: InputMode;
+  frames: number;
+  /** Wall-clock seconds from the first image wait to the end of `finish`. */
+  seconds: number;
+}
+
+export interface FrameEncoder {
+  /** Frames handed in and not yet encoded. */
+  readonly queueSize: number;
+  encode(from: FrameRenderer, timestampUs: number, durationUs: number, keyFrame: boolean): void;
+  /** Completes when every frame is encoded and its chunk handed out. */
+  flush(): Promise<void>;
+  close(): void;
+}
+
+export type EncoderConfig = VideoEncoderConfig;
+
+/** What an export needs of the page and the host. */
+export interface ExportEnv {
+  exporter: Pick<Families['exporter'], 'start' | 'write' | 'finish' | 'cancel'>;
+  renderer(project: Project, width: number, height: number, fps: number): FrameRenderer;
+  pickEncoder(width: number, height: number, fps: number, bitrate: number): Promise<EncoderConfig | null>;
+  openEncoder(
+    config: EncoderConfig,
+    output: (bytes: Uint8Array) => void,
+    error: (e: Error) => void,
+  ): FrameEncoder;
+  duckWaves(project: Project): Promise<WaveformMap | null>;
+  ensureSegmenter(): Promise<unknown>;
+  /** Milliseconds. */
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+const HW = ['prefer-hardware', 'prefer-software'] as const;
+
+/**
+ * The first H.264 configuration the platform supports, best profile first,
+ * each tried in hardware and then in software; nothing without an encoder.
+ */
+export async function pickEncoder(
+  width: number,
+  height: number,
+  fps: number,
+  bitrate: number,
+  platform: Pick<typeof VideoEncoder, 'isConfigSupported'> | undefined = globalThis.VideoEncoder,
+): Promise<EncoderConfig | null> {
+  if (!platform) return null;
+  for (const codec of AVC_CODECS) {
+    for (const hardwareAcceleration of HW) {
+      const config: EncoderConfig = {
+        codec,
+        width,
+        height,
+        bitrate,
+        framerate: fps,
+        avc: { format: 'annexb' },
+        hardwareAcceleration,
+        latencyMode: 'quality',
+        bitrateMode: 'variable',
+      };
+      try {
+        const r = await platform.isConfigSupported(config);
+        if (r.supported) return r.config ?? config;
+      } catch {
+        // A question that fails counts as unsupported.
+      }
+    }
+  }
+  return null;
+}
+
+function openWebEncoder(
+  config: EncoderConfig,
+  output: (bytes: Uint8Array) => void,
+  error: (e: Error) => void,
+): FrameEncoder {
+  const enc = new VideoEncoder({
+    output: (chunk) => {
+      const bytes = new Uint8Array(chunk.byteLength);
+      chunk.copyTo(bytes);
+      output(bytes);
+    },
+    error: (e) => error(e instanceof Error ? e : new Error(String(e))),
+  });
+  enc.configure(config);
+  return {
+    get queueSize() {
+      return enc.encodeQueueSize;
+    },
+    encode(from, timestamp, duration, keyFrame) {
+      const frame = new VideoFrame(from.canvas as OffscreenCanvas, { timestamp, duration });
+      try {
+        enc.encode(frame, { keyFrame });
+      } finally {
+        frame.close();
+      }
+    },
+    flush: () => enc.flush(),
+    close() {
+      if (enc.state !== 'closed') enc.close();
+    },
+  };
+}
+
+/** The page's own platform and the host's export sessions. */
+export function pageExportEnv(): ExportEnv {
+  return {
+    exporter: studio().exporter,
+    renderer: openPageRenderer,
+    pickEncoder: (w, h, fps, bitrate) => pickEncoder(w, h, fps, bitrate),
+    openEncoder: openWebEncoder,
+    duckWaves: (p) => duckWaves(p),
+    ensureSegmenter,
+    now: () => performance.now(),
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+  };
+}
+
+function errorOf(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+export async function exportVideo(
+  source: Project,
+  options: ExportOptions,
+  env: ExportEnv = pageExportEnv(),
+): Promise<ExportResult> {
+  // Later edits in the editor must not reach a running export.
+  const project = structuredCloneSafe(source);
+  const fps =
+    options.fps && options.fps > 0 ? options.fps : project.settings.fps > 0 ? project.settings.fps : 30;
+  const W = even(options.width || project.settings.width);
+  const H = even(options.height || project.settings.height);
+  const whole = projectDuration(project);
+  const a = options.range?.a ?? 0;
+  const b = options.range?.b ?? whole;
+  if (!(b - a > 0)) throw new Error(EMPTY_TIMELINE);
+  const frames = Math.max(1, Math.round((b - a) * fps));
+  const gif = options.format === 'gif';
+  const report = (f: number, text: string) => options.onProgress?.(f, text);
+
+  if (projectUsesSegmentation(project)) {
+    try {
+      await env.ensureSegmenter();
+    } catch (e) {
+      throw new Error(`Background Removal couldn't start: ${errorOf(e).message}`);
+    }
+  }
+
+  const renderer = env.renderer(project, W, H, fps);
+  let encoder: FrameEncoder | null = null;
+  try {
+    const q = options.quality ?? 0.8;
+    const bitrate = exportBitrate(W, H, fps, q);
+    const config = gif ? null : await env.pickEncoder(W, H, fps, bitrate);
+    const inputMode: InputMode = config ? 'h264' : 'mjpeg';
+    let audioPlan: AudioPlan | null = null;
+    let clickTimes: number[] = [];
+    if (!gif) {
+      const built = buildAudioPlan(project, a, b, { waves: await env.duckWaves(project) });
+      audioPlan = built.plan;
+      clickTimes = built.clickTimes;
+    }
+    const session: ExportSessionOptions = {
+      format: options.format,
+      inputMode,
+      fps,
+      out: options.out,
+      quality: q,
+      audioPlan,
+      clickTimes,
+      chapters: !!options.chapters,
+      markers: markersInRange(project, a, b),
+      duration: b - a,
+      gif: options.gif,
+    };
+    const id = await env.exporter.start(session);
+    try {
+      // One write at a time, in the order the bytes were produced.
+      let failure: Error | null = null;
+      let chain: Promise<void> = Promise.resolve();
+      const append = (bytes: Uint8Array): Promise<void> => {
+        chain = chain
+          .then(() => (failure ? undefined : env.exporter.write(id, bytes)))
+          .catch((e) => {
+            failure ??= errorOf(e);
+          });
+        return chain;
+      };
+      if (config) {
+        encoder = env.openEncoder(config, append, (e) => {
+          failure ??= e;
+        });
+      }
+      const renderOpts: RenderOptions = { captions: !!options.captions, projectDuration: whole };
+      const every = keyFrameInterval(fps);
+      const frameUs = Math.round(1_000_000 / fps);
+      const began = env.now();
+      await renderer.preloadImages();
+      for (let i = 0; i < frames; i++) {
+        if (options.signal?.aborted) throw new Error(EXPORT_CANCELLED);
+        if (failure) throw failure;
+        const t = a + i / fps;
+        await renderer.draw(t, renderOpts);
+        if (encoder) {
+          while (encoder.queueSize > 6) await env.sleep(4);
+          encoder.encode(renderer, Math.round((i * 1_000_000) / fps), frameUs, i % every === 0);
+        } else {
+          await append(await renderer.jpeg(0.92));
+        }
+        if (i % 5 === 0 || i === frames - 1) {
+          const elapsed = Math.max(0.001, (env.now() - began) / 1000);
+          report(((i + 1) / frames) * 0.95, renderingText(i + 1, frames, elapsed));
+        }
+        if (i % 30 === 0) await env.sleep(0);
+      }
+      if (encoder) await encoder.flush();
+      await chain;
+      if (failure) throw failure;
+      report(0.97, gif ? 'Building GIF palette…' : 'Mixing audio and finishing file…');
+      const out = await env.exporter.finish(id);
+      report(1, 'Done');
+      return { out, encoder: inputMode, frames, seconds: (env.now() - began) / 1000 };
+    } catch (e) {
+      try {
+        encoder?.close();
+      } catch {}
+      await env.exporter.cancel(id).catch(() => {});
+      throw e;
+    }
+  } finally {
+    try {
+      encoder?.close();
+    } catch {}
+    renderer.dispose();
+  }
+}

@@ -1,0 +1,233 @@
+// Exports made by the exporter in a real window through a real host, read
+// back with ffprobe and decoded with ffmpeg.
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exporterHandlers } from '../../app/src/main/families/exporter';
+import { mediaHandlers } from '../../app/src/main/families/media';
+import { Host } from '../../app/src/main/host';
+import { readSwitches } from '../../app/src/main/lib/switches';
+import { bundleModule, tempDir } from '../harness/browser';
+import { makeTone } from '../harness/media';
+import { makeFrameCountVideo } from '../harness/render';
+
+type Mod = typeof import('./pages/export-entry');
+type W = Window & { __mod: Mod };
+
+interface Probe {
+  streams: { codec_type: string; codec_name: string; nb_read_frames?: string; width?: number }[];
+  chapters: { tags?: { title?: string } }[];
+  format: { duration: string };
+}
+
+function probe(file: string): Probe {
+  const text = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-count_frames', '-show_streams', '-show_chapters', '-show_format', '-of', 'json', file],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(text) as Probe;
+}
+
+/** The red channel of the centre pixel of every frame, decoded by ffmpeg. */
+function centreReds(file: string, w: number, h: number): number[] {
+  const raw = execFileSync(
+    'ffmpeg',
+    ['-v', 'error', '-i', file, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    {
+      maxBuffer: 1 << 28,
+    },
+  );
+  const size = w * h * 3;
+  const out: number[] = [];
+  for (let f = 0; f + size <= raw.length; f += size)
+    out.push(raw[f + (Math.floor(h / 2) * w + Math.floor(w / 2)) * 3]);
+  return out;
+}
+
+/** The frame of the clip table below that timeline time t shows (the pool's quarter-frame target). */
+function expectedFrame(t: number): number {
+  const src = t < 1 ? 0.2 + t * 1.5 : 0.5 + (t - 1);
+  return Math.floor(src * 10 + 0.25 + 1e-9);
+}
+
+describe('video export through the host', () => {
+  let host: Host;
+  let page: Page;
+  const dir = tempDir();
+  const out = path.join(dir, 'out');
+  let video = '';
+  let webmSource = '';
+  let tone = '';
+
+  beforeAll(async () => {
+    fs.mkdirSync(out);
+    video = makeFrameCountVideo(dir, { seconds: 5, fps: 10, width: 64, height: 36 });
+    webmSource = path.join(dir, 'frames.webm');
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      video,
+      '-c:v',
+      'libvpx-vp9',
+      '-crf',
+      '10',
+      '-b:v',
+      '0',
+      webmSource,
+    ]);
+    tone = makeTone(dir, 5);
+    const root = tempDir('rizuzava-studio-window-');
+    fs.writeFileSync(
+      path.join(root, 'mod.js'),
+      await bundleModule(path.join(__dirname, 'pages/export-entry.ts')),
+    );
+    fs.writeFileSync(
+      path.join(root, 'index.html'),
+      '<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"></head><body><script src="mod.js"></script></body></html>',
+    );
+    host = new Host({
+      switches: readSwitches(['--headless']),
+      userData: path.join(dir, 'ud'),
+      top: path.resolve(__dirname, '..', '..'),
+      windowRoot: root,
+      version: '0.0.0-test',
+    });
+    host.bridge.register(exporterHandlers(host, host.bridge));
+    host.bridge.register(mediaHandlers(host));
+    await host.start();
+    page = host.window!.page;
+    await page.waitForFunction(() => !!(window as unknown as W).__mod);
+    await page.evaluate(() => (window as unknown as W).__mod.ready);
+  });
+  afterAll(async () => {
+    await host?.shutdown();
+  });
+
+  /** Exports the test project (two trimmed clips, one at speed 1.5, a tone, two markers) in the page. */
+  const run = (o: {
+    file: string;
+    source?: string;
+    format: string;
+    jpeg?: boolean;
+    abortAt?: number;
+    gif?: object;
+  }) =>
+    page.evaluate(
+      async ({ o, tone }) => {
+        const k = (window as unknown as W).__mod;
+        const p = k.createProject({ width: 320, height: 180, fps: 10 });
+        const m = k.createMediaItem(o.source!, {
+          type: 'video',
+          duration: 5,
+          width: 64,
+          height: 36,
+          hasAudio: false,
+        });
+        const a = k.createMediaItem(tone, { type: 'audio', duration: 5 });
+        p.media.push(m, a);
+        const first = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p });
+        Object.assign(first, { duration: 1, srcIn: 0.2, speed: 1.5 });
+        const second = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p, start: 1 });
+        Object.assign(second, { duration: 1, srcIn: 0.5 });
+        const sound = k.createMediaClip(a, { trackId: p.tracks[1].id });
+        sound.duration = 2;
+        p.clips.push(first, second, sound);
+        p.markers = [
+          { id: 'm1', time: 0.5, label: 'First' },
+          { id: 'm2', time: 1.2, label: 'Second' },
+        ];
+        const abort = new AbortController();
+        const env = k.pageExportEnv();
+        if (o.jpeg) env.pickEncoder = async () => null;
+        const texts: string[] = [];
+        try {
+          const res = await k.exportVideo(
+            p,
+            {
+              out: o.file,
+              format: o.format as 'mp4',
+              chapters: true,
+              gif: o.gif,
+              signal: abort.signal,
+              onProgress: (f, text) => {
+                texts.push(text);
+                if (o.abortAt && f >= o.abortAt) abort.abort();
+              },
+            },
+            env,
+          );
+          return { res, texts, error: null };
+        } catch (e) {
+          return { res: null, texts, error: (e as Error).message };
+        }
+      },
+      { o: { source: video, ...o }, tone },
+    );
+
+  it('makes an MP4 of H.264 and AAC with chapters, every frame the one its source time asks for', async () => {
+    const file = path.join(out, 'talk.mp4');
+    const { res, texts, error } = await run({ file, format: 'mp4' });
+    expect(error).toBeNull();
+    expect(res).toMatchObject({ out: file, encoder: 'h264', frames: 20 });
+    expect(texts.at(-1)).toBe('Done');
+    const info = probe(file);
+    const v = info.streams.find((s) => s.codec_type === 'video');
+    expect([v?.codec_name, v?.nb_read_frames, v?.width]).toEqual(['h264', '20', 320]);
+    expect(info.streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
+    expect(info.chapters.map((c) => c.tags?.title)).toEqual(['Introduction', 'First', 'Second']);
+    const frames = centreReds(file, 320, 180).map((r) => Math.round(r / 10));
+    expect(frames).toEqual(Array.from({ length: 20 }, (_, i) => expectedFrame(i / 10)));
+  });
+
+  it.each([
+    ['WebM', 'talk.webm', 'webm', false, 'vp9'],
+    ['MP4 from forced JPEG frames', 'jpeg.mp4', 'mp4', true, 'h264'],
+  ])('makes a %s', async (_name, name, format, jpeg, codec) => {
+    const file = path.join(out, name);
+    const { res, error } = await run({ file, format, jpeg });
+    expect(error).toBeNull();
+    expect(res?.encoder).toBe(jpeg ? 'mjpeg' : 'h264');
+    const info = probe(file);
+    expect(info.streams.find((s) => s.codec_type === 'video')).toMatchObject({
+      codec_name: codec,
+      nb_read_frames: '20',
+    });
+    expect(info.streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe(
+      format === 'webm' ? 'opus' : 'aac',
+    );
+    const frames = centreReds(file, 320, 180).map((r) => Math.round(r / 10));
+    expect(frames).toEqual(Array.from({ length: 20 }, (_, i) => expectedFrame(i / 10)));
+  });
+
+  it('makes a GIF through the palette pass, without sound', async () => {
+    const file = path.join(out, 'talk.gif');
+    const { res, error } = await run({ file, format: 'gif', gif: { fps: 10, width: 160 } });
+    expect(error).toBeNull();
+    expect(res?.encoder).toBe('mjpeg');
+    const info = probe(file);
+    expect(info.streams.map((s) => [s.codec_type, s.codec_name, s.width])).toEqual([['video', 'gif', 160]]);
+  });
+
+  it('exports a WebM source', async () => {
+    const file = path.join(out, 'from-webm.mp4');
+    const { error } = await run({ file, format: 'mp4', source: webmSource });
+    expect(error).toBeNull();
+    const frames = centreReds(file, 320, 180).map((r) => Math.round(r / 10));
+    expect(frames).toEqual(Array.from({ length: 20 }, (_, i) => expectedFrame(i / 10)));
+  });
+
+  it('leaves no file when cancelled, and the old one intact', async () => {
+    const file = path.join(out, 'kept.mp4');
+    fs.writeFileSync(file, 'the old export');
+    const { res, error } = await run({ file, format: 'mp4', abortAt: 0.3 });
+    expect([res, error]).toEqual([null, 'Export cancelled']);
+    expect(fs.readFileSync(file, 'utf8')).toBe('the old export');
+    expect(fs.readdirSync(out).filter((f) => f.startsWith('rizuzava-studio-'))).toEqual([]);
+  });
+});

@@ -1,0 +1,306 @@
+import { describe, expect, it } from 'vitest';
+import { even, remainingText } from '../../app/src/renderer/src/export/pure/export-math';
+import {
+  AVC_CODECS,
+  type EncoderConfig,
+  type ExportEnv,
+  type ExportOptions,
+  exportVideo,
+  type FrameEncoder,
+  pickEncoder,
+} from '../../app/src/renderer/src/export/video-exporter';
+import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
+import type { Project } from '../../app/src/renderer/src/model/types';
+import type { ExportSessionOptions } from '../../app/src/shared/contract';
+
+const tick = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms));
+
+interface FakeOptions {
+  codec?: boolean;
+  /** The write carrying this frame's bytes fails. */
+  failWriteAt?: number;
+  /** The encoder reports an error after this frame. */
+  encoderErrorAt?: number;
+  segmenter?: () => Promise<unknown>;
+}
+
+function fakeEnv(o: FakeOptions = {}) {
+  const log = {
+    started: null as ExportSessionOptions | null,
+    writes: [] as number[],
+    outstanding: 0,
+    maxOutstanding: 0,
+    draws: [] as number[],
+    keyFrames: [] as number[],
+    finished: 0,
+    cancelled: 0,
+    disposed: 0,
+    encoderClosed: 0,
+    picked: 0,
+  };
+  let drawn = -1;
+  const env: ExportEnv = {
+    exporter: {
+      start: async (opts) => {
+        log.started = opts;
+        return 'sess';
+      },
+      write: async (id, bytes) => {
+        expect(id).toBe('sess');
+        log.outstanding++;
+        log.maxOutstanding = Math.max(log.maxOutstanding, log.outstanding);
+        await tick(bytes[0] % 3);
+        log.outstanding--;
+        if (bytes[0] === o.failWriteAt) throw new Error('ffmpeg exited with code 1: disk full');
+        log.writes.push(bytes[0]);
+      },
+      finish: async () => {
+        log.finished++;
+        return '/out/video.mp4';
+      },
+      cancel: async () => {
+        log.cancelled++;
+      },
+    },
+    renderer: () => ({
+      canvas: {},
+      preloadImages: async () => {},
+      draw: async (t) => {
+        log.draws.push(t);
+        drawn++;
+      },
+      jpeg: async () => new Uint8Array([drawn]),
+      dispose: () => void log.disposed++,
+    }),
+    pickEncoder: async () => {
+      log.picked++;
+      return o.codec === false ? null : { codec: AVC_CODECS[0], width: 64, height: 36 };
+    },
+    openEncoder: (_config: EncoderConfig, output, error): FrameEncoder => {
+      let queue = 0;
+      return {
+        get queueSize() {
+          return queue;
+        },
+        encode: (_from, timestamp, _duration, keyFrame) => {
+          const frame = log.draws.length - 1;
+          if (keyFrame) log.keyFrames.push(frame);
+          queue++;
+          setTimeout(() => {
+            queue--;
+            expect(timestamp).toBe(Math.round((frame * 1_000_000) / (log.started?.fps ?? 30)));
+            output(new Uint8Array([frame % 256]));
+            if (frame === o.encoderErrorAt) error(new Error('Encoding failed'));
+          }, 1);
+        },
+        flush: async () => {
+          while (queue > 0) await tick(1);
+        },
+        close: () => void log.encoderClosed++,
+      };
+    },
+    duckWaves: async () => null,
+    ensureSegmenter: o.segmenter ?? (async () => {}),
+    now: () => performance.now(),
+    sleep: tick,
+  };
+  return { env, log };
+}
+
+function project(seconds = 5, fps = 30): Project {
+  const p = createProject({ width: 1081, height: 1, fps });
+  const m = createMediaItem('/media/talk.mp4', { type: 'video', duration: seconds, hasAudio: true });
+  p.media.push(m);
+  p.clips.push(createMediaClip(m, { trackId: p.tracks[0].id, project: p }));
+  p.markers = [{ id: 'm1', time: 1, label: 'One' }];
+  return p;
+}
+
+const opts = (extra: Partial<ExportOptions> = {}): ExportOptions => ({
+  out: '/out/video.mp4',
+  format: 'mp4',
+  ...extra,
+});
+
+describe('exportVideo', () => {
+  it('streams H.264 chunks in order, one write at a time, key frames every two seconds', async () => {
+    const { env, log } = fakeEnv();
+    const progress: [number, string][] = [];
+    const p = project();
+    const res = await exportVideo(
+      p,
+      opts({ chapters: true, onProgress: (f, t) => progress.push([f, t]) }),
+      env,
+    );
+    expect(res).toMatchObject({ out: '/out/video.mp4', encoder: 'h264', frames: 150 });
+    expect(log.keyFrames).toEqual([0, 60, 120]);
+    expect(log.writes).toEqual(Array.from({ length: 150 }, (_, i) => i));
+    expect(log.maxOutstanding).toBe(1);
+    expect(log.draws[149]).toBeCloseTo(149 / 30, 9);
+    expect(log.started).toMatchObject({
+      format: 'mp4',
+      inputMode: 'h264',
+      fps: 30,
+      quality: 0.8,
+      chapters: true,
+      markers: [{ id: 'm1', time: 1, label: 'One' }],
+      duration: 5,
+    });
+    expect(log.started?.audioPlan?.segments).toHaveLength(1);
+    expect([log.finished, log.cancelled, log.disposed, log.encoderClosed > 0]).toEqual([1, 0, 1, true]);
+    expect(progress.at(-3)?.[0]).toBeCloseTo(0.95);
+    expect(progress.at(-3)?.[1]).toMatch(/^Rendering frame 150 of 150 · \d+\.\d fps · ~0s left$/);
+    expect(progress.slice(-2)).toEqual([
+      [0.97, 'Mixing audio and finishing file…'],
+      [1, 'Done'],
+    ]);
+  });
+
+  it('asks for a key frame every 60 frames at 29.97 fps', async () => {
+    const { env, log } = fakeEnv();
+    await exportVideo(project(6, 29.97), opts(), env);
+    expect(log.keyFrames).toEqual([0, 60, 120]);
+    expect(log.draws).toHaveLength(Math.round(6 * 29.97));
+  });
+
+  it('falls back to JPEG frames without an encoder; GIF always uses them and sends no sound', async () => {
+    const jpeg = fakeEnv({ codec: false });
+    const res = await exportVideo(project(1), opts({ width: 1, height: 1081 }), jpeg.env);
+    expect(res.encoder).toBe('mjpeg');
+    expect(jpeg.log.writes).toEqual(Array.from({ length: 30 }, (_, i) => i));
+    expect(jpeg.log.maxOutstanding).toBe(1);
+
+    const gif = fakeEnv();
+    const progress: string[] = [];
+    const r = await exportVideo(
+      project(1),
+      opts({ format: 'gif', out: '/out/a.gif', onProgress: (_f, t) => progress.push(t) }),
+      gif.env,
+    );
+    expect([r.encoder, gif.log.picked]).toEqual(['mjpeg', 0]);
+    expect(gif.log.started).toMatchObject({
+      format: 'gif',
+      inputMode: 'mjpeg',
+      audioPlan: null,
+      clickTimes: [],
+    });
+    expect(progress).toContain('Building GIF palette…');
+  });
+
+  it('gives one frame for a very short range and refuses an empty one', async () => {
+    const { env, log } = fakeEnv();
+    const res = await exportVideo(project(), opts({ range: { a: 2, b: 2.01 } }), env);
+    expect([res.frames, log.draws]).toEqual([1, [2]]);
+    const empty = fakeEnv();
+    await expect(exportVideo(createProject(), opts(), empty.env)).rejects.toThrow(
+      'Nothing to export — the timeline is empty.',
+    );
+    expect([empty.log.started, empty.log.disposed]).toEqual([null, 0]);
+  });
+
+  it.each<[string, FakeOptions, string, number | null]>([
+    [
+      'a write failing at frame 10',
+      { codec: false, failWriteAt: 10 },
+      'ffmpeg exited with code 1: disk full',
+      11,
+    ],
+    ['an encoder error', { encoderErrorAt: 20 }, 'Encoding failed', null],
+  ])('stops at %s, cancels the session and releases everything', async (_name, o, message, draws) => {
+    const { env, log } = fakeEnv(o);
+    await expect(exportVideo(project(), opts(), env)).rejects.toThrow(message);
+    if (draws !== null) expect(log.draws).toHaveLength(draws);
+    else expect(log.draws.length).toBeLessThan(150);
+    expect([log.finished, log.cancelled, log.disposed]).toEqual([0, 1, 1]);
+    if (o.codec !== false) expect(log.encoderClosed).toBeGreaterThan(0);
+  });
+
+  it('ends with "Export cancelled" when the signal fires, before the next frame', async () => {
+    const { env, log } = fakeEnv();
+    const abort = new AbortController();
+    const p = project();
+    const done = exportVideo(
+      p,
+      opts({
+        onProgress: (f) => {
+          if (f > 0.2) abort.abort();
+        },
+        signal: abort.signal,
+      }),
+      env,
+    );
+    await expect(done).rejects.toThrow('Export cancelled');
+    expect(log.draws.length).toBe(36);
+    expect([log.finished, log.cancelled, log.disposed, log.encoderClosed > 0]).toEqual([0, 1, 1, true]);
+  });
+
+  it('works on a copy: edits made while it runs do not reach it', async () => {
+    const { env, log } = fakeEnv();
+    const p = project(1);
+    const done = exportVideo(p, opts(), env);
+    p.clips[0].duration = 0.1;
+    p.settings.fps = 5;
+    expect((await done).frames).toBe(30);
+    expect(log.started?.audioPlan?.segments[0].srcDur).toBe(1);
+  });
+
+  it('fails with the segmenter message when background removal cannot start', async () => {
+    const { env, log } = fakeEnv({ segmenter: () => Promise.reject(new Error('no WebGL')) });
+    const p = project(1);
+    p.clips[0].effects.push({ id: 'fx_1', type: 'bgRemoval', enabled: true });
+    await expect(exportVideo(p, opts(), env)).rejects.toThrow("Background Removal couldn't start: no WebGL");
+    expect(log.started).toBeNull();
+  });
+});
+
+describe('export numbers', () => {
+  it.each([
+    [1081, 1082],
+    [1, 2],
+    [1920, 1920],
+    [3, 4],
+  ])('even(%d) is %d', (n, want) => expect(even(n)).toBe(want));
+
+  it.each([
+    [75.4, '1m 15s'],
+    [9.6, '10s'],
+    [0, '0s'],
+    [3600, '60m 0s'],
+    [Number.NaN, '…'],
+    [Number.POSITIVE_INFINITY, '…'],
+  ])('remaining %d s reads "%s"', (s, want) => expect(remainingText(s)).toBe(want));
+});
+
+describe('pickEncoder', () => {
+  it('tries each profile in hardware, then software, before a lower one', async () => {
+    const asked: string[] = [];
+    const platform = {
+      isConfigSupported: async (c: VideoEncoderConfig) => {
+        asked.push(`${c.codec}/${c.hardwareAcceleration}`);
+        if (c.codec === 'avc1.640034') throw new Error('bad question');
+        return {
+          supported: c.codec === 'avc1.640033' && c.hardwareAcceleration === 'prefer-software',
+          config: c,
+        };
+      },
+    };
+    const got = await pickEncoder(1920, 1080, 30, 10_699_776, platform as never);
+    expect(asked).toEqual([
+      'avc1.640034/prefer-hardware',
+      'avc1.640034/prefer-software',
+      'avc1.640033/prefer-hardware',
+      'avc1.640033/prefer-software',
+    ]);
+    expect(got).toMatchObject({
+      codec: 'avc1.640033',
+      avc: { format: 'annexb' },
+      bitrate: 10_699_776,
+      framerate: 30,
+      latencyMode: 'quality',
+      bitrateMode: 'variable',
+    });
+    const none = { isConfigSupported: async () => ({ supported: false }) };
+    expect(await pickEncoder(64, 36, 30, 1, none as never)).toBeNull();
+    expect(await pickEncoder(64, 36, 30, 1, undefined)).toBeNull();
+  });
+});
