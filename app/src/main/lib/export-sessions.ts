@@ -10,6 +10,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { AudioExportRequest, AudioPlan, ExportSessionOptions } from '../../shared/contract';
 import { writeClickTrack } from './click-track';
+import { checkOutput, exportError } from './export-check';
 import { runFfmpeg, spawnFfmpeg, writeInput } from './ffmpeg';
 import { localPath } from './local-path';
 import {
@@ -80,6 +81,14 @@ async function emptyTemp(ext: string): Promise<string> {
   const { path: file, handle } = await openTempFile(TEMP_PREFIX, ext);
   await handle.close();
   return file;
+}
+
+/** How long the exported file should last: the range, else the mix; null when neither is known. */
+function expectedSeconds(opts: ExportSessionOptions): number | null {
+  const range = finite(opts.duration, 0);
+  if (range > 0) return range;
+  const mix = finite(opts.audioPlan?.duration, 0);
+  return mix > 0 ? mix : null;
 }
 
 async function addClickTrack(plan: AudioPlan, times: number[], temps: string[]): Promise<void> {
@@ -167,7 +176,7 @@ export class ExportSessions {
       return id;
     } catch (err) {
       await removeFiles(partial ? [...temps, partial] : temps);
-      throw err;
+      throw exportError(err);
     }
   }
 
@@ -194,17 +203,23 @@ export class ExportSessions {
     s.finishing = true;
     s.child.stdin?.end();
     let failure: unknown = null;
+    const expected = expectedSeconds(s.opts);
     try {
-      await s.done;
+      // Each file is checked before it is used: a full disk can end ffmpeg with 0.
+      const printed = await s.done;
+      if (!s.cancelled)
+        await checkOutput(s.videoOut, { printed, expected, fps: finite(s.opts.fps, 0) || 30 });
       if (s.opts.format === 'gif' && !s.cancelled) {
         const g = s.opts.gif ?? {};
-        await runFfmpeg(
+        const gifPrinted = await runFfmpeg(
           buildGifArgs({ input: s.videoOut, out: s.partial, fps: g.fps, width: g.width, loop: g.loop }),
           { onProgress, signal: s.abort.signal },
         );
+        if (!s.cancelled)
+          await checkOutput(s.partial, { printed: gifPrinted, expected, fps: finite(g.fps, 0) || 15 });
       }
     } catch (err) {
-      failure = err;
+      failure = exportError(err);
     }
     this.table.delete(id);
     await removeFiles(s.temps);
@@ -259,10 +274,14 @@ export class ExportSessions {
       await addClickTrack(plan, clickTimesOf(req.clickTimes), temps);
       plan = await withLoudness(plan, onProgress);
       partial = await partialBeside(out);
-      await runFfmpeg(buildAudioExportArgs(plan, req.format, partial), { onProgress });
+      const printed = await runFfmpeg(buildAudioExportArgs(plan, req.format, partial), { onProgress });
+      const mix = finite(plan.duration, 0);
+      await checkOutput(partial, { printed, expected: mix > 0 ? mix : null });
       await fsp.rename(partial, out);
       partial = null;
       return out;
+    } catch (err) {
+      throw exportError(err);
     } finally {
       await removeFiles(partial ? [...temps, partial] : temps);
     }
