@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { AudioExportRequest, AudioPlan, ExportSessionOptions } from '../../shared/contract';
 import { writeClickTrack } from './click-track';
 import { checkOutput, exportError } from './export-check';
+import type { PartialList } from './export-leftovers';
 import { runFfmpeg, spawnFfmpeg, writeInput } from './ffmpeg';
 import { localPath } from './local-path';
 import {
@@ -70,13 +71,6 @@ function clickTimesOf(times: unknown): number[] {
     : [];
 }
 
-/** A new empty file beside the target, with the target's extension so ffmpeg picks the same muxer. */
-async function partialBeside(out: string): Promise<string> {
-  const { path: file, handle } = await openTempFile(TEMP_PREFIX, path.extname(out), path.dirname(out), 0o666);
-  await handle.close();
-  return file;
-}
-
 async function emptyTemp(ext: string): Promise<string> {
   const { path: file, handle } = await openTempFile(TEMP_PREFIX, ext);
   await handle.close();
@@ -113,8 +107,39 @@ export async function withLoudness(plan: AudioPlan, onProgress?: ProgressCallbac
   return { ...plan, loudness: { ...target, measured } };
 }
 
+export interface ExportSessionsOptions {
+  /** Where partial outputs are listed while written, for the clean-up after a crash. */
+  partials?: PartialList;
+}
+
 export class ExportSessions {
   private readonly table = new Map<string, ExportSession>();
+
+  constructor(private readonly options: ExportSessionsOptions = {}) {}
+
+  /** A new empty file beside the target, with the target's extension so ffmpeg picks the same muxer. */
+  private async partialBeside(out: string): Promise<string> {
+    const { path: file, handle } = await openTempFile(
+      TEMP_PREFIX,
+      path.extname(out),
+      path.dirname(out),
+      0o666,
+    );
+    await handle.close();
+    this.options.partials?.add(file);
+    return file;
+  }
+
+  /** Removes files of a session or export; a partial among them leaves the list. */
+  private async removeAll(files: string[], partial: string | null): Promise<void> {
+    await removeFiles(partial ? [...files, partial] : files);
+    if (partial) this.options.partials?.remove(partial);
+  }
+
+  private async replaceTarget(partial: string, out: string): Promise<void> {
+    await fsp.rename(partial, out);
+    this.options.partials?.remove(partial);
+  }
 
   /** Ids of the open sessions. */
   get open(): string[] {
@@ -145,7 +170,7 @@ export class ExportSessions {
           temps.push(chaptersFile);
         }
       }
-      partial = await partialBeside(out);
+      partial = await this.partialBeside(out);
       let videoOut = partial;
       if (gif) {
         videoOut = await emptyTemp('.mp4');
@@ -175,7 +200,7 @@ export class ExportSessions {
       });
       return id;
     } catch (err) {
-      await removeFiles(partial ? [...temps, partial] : temps);
+      await this.removeAll(temps, partial);
       throw exportError(err);
     }
   }
@@ -226,13 +251,13 @@ export class ExportSessions {
     if (s.cancelled) failure = new Error('Export cancelled');
     if (!failure) {
       try {
-        await fsp.rename(s.partial, s.opts.out);
+        await this.replaceTarget(s.partial, s.opts.out);
         return s.opts.out;
       } catch (err) {
         failure = err;
       }
     }
-    await removeFiles([s.partial]);
+    await this.removeAll([], s.partial);
     throw failure;
   }
 
@@ -250,7 +275,7 @@ export class ExportSessions {
     s.abort.abort();
     // Wait for ffmpeg to be gone so its files can be deleted everywhere.
     await s.done.catch(() => {});
-    await removeFiles([...s.temps, s.partial]);
+    await this.removeAll(s.temps, s.partial);
   }
 
   /**
@@ -273,17 +298,17 @@ export class ExportSessions {
     try {
       await addClickTrack(plan, clickTimesOf(req.clickTimes), temps);
       plan = await withLoudness(plan, onProgress);
-      partial = await partialBeside(out);
+      partial = await this.partialBeside(out);
       const printed = await runFfmpeg(buildAudioExportArgs(plan, req.format, partial), { onProgress });
       const mix = finite(plan.duration, 0);
       await checkOutput(partial, { printed, expected: mix > 0 ? mix : null });
-      await fsp.rename(partial, out);
+      await this.replaceTarget(partial, out);
       partial = null;
       return out;
     } catch (err) {
       throw exportError(err);
     } finally {
-      await removeFiles(partial ? [...temps, partial] : temps);
+      await this.removeAll(temps, partial);
     }
   }
 }
