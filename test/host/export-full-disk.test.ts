@@ -13,6 +13,7 @@ import { ExportSessions } from '../../app/src/main/lib/export-sessions';
 import { setFfmpegPath } from '../../app/src/main/lib/ffmpeg';
 import type { AudioPlan, ExportSessionOptions } from '../../app/src/shared/contract';
 import { tempDir } from '../harness/browser';
+import { makeExportStreams } from '../harness/media';
 
 function ff(...args: string[]): void {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
@@ -30,25 +31,7 @@ beforeAll(() => {
   dir = tempDir();
   tone = path.join(dir, 'tone.wav');
   ff('-f', 'lavfi', '-i', 'sine=f=300:d=3:r=48000', '-ac', '2', tone);
-  const annexb = path.join(dir, 'v.h264');
-  ff(
-    ...['-f', 'lavfi', '-i', 'testsrc=duration=2:size=320x240:rate=30', '-c:v', 'libx264'],
-    ...['-preset', 'ultrafast', '-bsf:v', 'h264_mp4toannexb', '-f', 'h264', annexb],
-  );
-  h264 = new Uint8Array(fs.readFileSync(annexb));
-  const frames = path.join(dir, 'f.mjpeg');
-  ff(
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=duration=2:size=160x120:rate=10',
-    '-c:v',
-    'mjpeg',
-    '-f',
-    'image2pipe',
-    frames,
-  );
-  mjpeg = new Uint8Array(fs.readFileSync(frames));
+  ({ mjpeg, h264 } = makeExportStreams(dir));
   small = path.join(dir, 'small');
   fs.mkdirSync(small);
   try {
