@@ -4,7 +4,7 @@ import type { Project } from '../../app/src/renderer/src/model/types';
 import { launchChromium } from '../harness/browser';
 import { expectPixel, openRenderPage, type RenderPage } from '../harness/render';
 import { addClip, addMedia, addNote, fx, testProject } from '../harness/render-fixtures';
-import type { SceneSpec } from '../harness/render-page';
+import type { Scene } from '../harness/render-page';
 
 type Mod = typeof import('./pages/render-entry');
 declare const window: Window & { __mod: Mod };
@@ -16,7 +16,7 @@ const WHITE = [255, 255, 255];
 describe('compositor frames', () => {
   let browser: Browser;
   let rp: RenderPage;
-  const scene = (spec: SceneSpec) => rp.page.evaluate((s) => window.__mod.harness.renderScene(s), spec);
+  const scene = (spec: Scene) => rp.page.evaluate((s) => window.__mod.harness.renderScene(s), spec);
 
   beforeAll(async () => {
     browser = await launchChromium();

@@ -5,7 +5,7 @@ import type { CursorData, CursorFx, MediaClip, Project } from '../../app/src/ren
 import { launchChromium } from '../harness/browser';
 import { expectPixel, openRenderPage, type RenderPage } from '../harness/render';
 import { addClip, addMedia, fx, testProject } from '../harness/render-fixtures';
-import type { PictureSpec, SceneSpec } from '../harness/render-page';
+import type { PictureColours, Scene } from '../harness/render-page';
 
 type Mod = typeof import('./pages/render-entry');
 declare const window: Window & { __mod: Mod };
@@ -24,7 +24,7 @@ interface CursorScene {
   fx?: Partial<CursorFx>;
   clip?: (c: MediaClip) => void;
   cursorInVideo?: boolean;
-  picture?: PictureSpec;
+  picture?: PictureColours;
   /** Source time of the frame, seconds (the clip starts at 0 with srcIn 0). */
   t?: number;
 }
@@ -55,7 +55,7 @@ describe('cursor effects', () => {
   let rp: RenderPage;
   const render = async (s: CursorScene, points: [number, number][]) =>
     (
-      await rp.page.evaluate((spec: SceneSpec) => window.__mod.harness.renderScene(spec), {
+      await rp.page.evaluate((spec: Scene) => window.__mod.harness.renderScene(spec), {
         project: cursorProject(s),
         t: s.t ?? 1,
         pictures: { scr: s.picture ?? '#404040' },

@@ -10,7 +10,7 @@ import {
   type RenderPage,
 } from '../harness/render';
 import { addClip, addMedia, fx, testProject } from '../harness/render-fixtures';
-import type { FakeCutoutOptions, PictureSpec, SceneSpec } from '../harness/render-page';
+import type { FakeCutoutOptions, PictureColours, Scene } from '../harness/render-page';
 
 type Mod = typeof import('./pages/render-entry');
 declare const window: Window & { __mod: Mod };
@@ -48,7 +48,7 @@ function glitchShift(i: number, t: number, g: number, w: number): number {
 describe('media clip drawing', () => {
   let browser: Browser;
   let rp: RenderPage;
-  const scene = (spec: SceneSpec) => rp.page.evaluate((s) => window.__mod.harness.renderScene(s), spec);
+  const scene = (spec: Scene) => rp.page.evaluate((s) => window.__mod.harness.renderScene(s), spec);
   const cutouts = (o: FakeCutoutOptions) =>
     rp.page.evaluate((x) => window.__mod.harness.installFakeCutouts(x), o);
 
@@ -66,7 +66,7 @@ describe('media clip drawing', () => {
     const glitchT = 0.3;
     const glitchDx = 40 * (1 - 0.108) * Math.sin(90 * glitchT);
     const slice = [...Array(12).keys()].find((i) => glitchShift(i, glitchT, 0.892, 100) > 3) ?? 0;
-    const cases: [string, Project, PictureSpec, boolean, [number, number, Want | number[]][]][] = [
+    const cases: [string, Project, PictureColours, boolean, [number, number, Want | number[]][]][] = [
       [
         'transparent PNG: the shadow follows the picture’s outline',
         oneClip((c) => c.effects.push(SHADOW()), 'image'),
@@ -143,7 +143,7 @@ describe('media clip drawing', () => {
     });
 
     describe('a still picture casts its shadow whatever its clip shape', () => {
-      const pictures: [string, PictureSpec][] = [
+      const pictures: [string, PictureColours][] = [
         ['opaque PNG', '#ff0000'],
         ['PNG with see-through corners', { fill: '#ff0000', cornerRadius: 10 }],
       ];

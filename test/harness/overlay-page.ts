@@ -36,11 +36,11 @@ export function checker(w: number, h: number, cell: number, colours: [string, st
   return canvas;
 }
 
-export function draw(spec: OverlayScene): TestSurface {
+export function draw(scene: OverlayScene): TestSurface {
   installOverlays();
-  const { project } = spec;
+  const { project } = scene;
   const pictures: Record<string, HTMLCanvasElement> = {};
-  for (const [id, p] of Object.entries(spec.patterns ?? {})) {
+  for (const [id, p] of Object.entries(scene.patterns ?? {})) {
     const m = project.media.find((x) => x.id === id);
     pictures[id] = checker(
       m?.width || project.settings.width,
@@ -49,10 +49,10 @@ export function draw(spec: OverlayScene): TestSurface {
       p.colours,
     );
   }
-  const s = surface(spec.width ?? project.settings.width, spec.height ?? project.settings.height);
-  new Compositor(new FakeFrames({ pictures })).render(s.ctx, project, spec.t, {
-    captions: spec.captions,
-    hiddenClipIds: spec.hide,
+  const s = surface(scene.width ?? project.settings.width, scene.height ?? project.settings.height);
+  new Compositor(new FakeFrames({ pictures })).render(s.ctx, project, scene.t, {
+    captions: scene.captions,
+    hiddenClipIds: scene.hide,
   });
   return s;
 }
@@ -65,14 +65,14 @@ const inRect = (x: number, y: number, r: Rect) =>
 
 /** Pixels that change when clip `id` is drawn, inside `rect` and outside `outer` (surface pixels). */
 export function clipChange(
-  spec: OverlayScene,
+  scene: OverlayScene,
   id: string,
   rect: Rect,
   outer: Rect = rect,
   tol = 2,
 ): { inside: number; outside: number; insideArea: number } {
-  const withClip = draw(spec);
-  const without = draw({ ...spec, hide: [...(spec.hide ?? []), id] });
+  const withClip = draw(scene);
+  const without = draw({ ...scene, hide: [...(scene.hide ?? []), id] });
   const { width: w, height: h } = withClip.canvas;
   const a = withClip.ctx.getImageData(0, 0, w, h).data;
   const b = without.ctx.getImageData(0, 0, w, h).data;
@@ -120,18 +120,18 @@ export function boundsOf(
 }
 
 /** Bounds of everything that is not the background colour. */
-export function inkBounds(spec: OverlayScene, bg: RGB, tol = 8): Box {
-  return boundsOf(draw(spec).ctx, (d, i) => differs(d, i, bg, tol));
+export function inkBounds(scene: OverlayScene, bg: RGB, tol = 8): Box {
+  return boundsOf(draw(scene).ctx, (d, i) => differs(d, i, bg, tol));
 }
 
 /** Bounds of the pixels near `rgb`. */
-export function colourBounds(spec: OverlayScene, rgb: RGB, tol = 40): Box {
-  return boundsOf(draw(spec).ctx, (d, i) => !differs(d, i, rgb, tol));
+export function colourBounds(scene: OverlayScene, rgb: RGB, tol = 40): Box {
+  return boundsOf(draw(scene).ctx, (d, i) => !differs(d, i, rgb, tol));
 }
 
 /** Rows of ink separated by empty rows, within `rect`: how many lines of text it holds. */
-export function inkRows(spec: OverlayScene, bg: RGB, rect: Rect, tol = 40): number {
-  const { ctx } = draw(spec);
+export function inkRows(scene: OverlayScene, bg: RGB, rect: Rect, tol = 40): number {
+  const { ctx } = draw(scene);
   const d = ctx.getImageData(...rect).data;
   let bands = 0;
   let inBand = false;
@@ -156,12 +156,12 @@ export interface Cluster {
  * colour's pixels per cluster.
  */
 export function colourClusters(
-  spec: OverlayScene,
+  scene: OverlayScene,
   colours: Record<string, RGB>,
   tol = 100,
   gap = 10,
 ): Cluster[] {
-  const { ctx } = draw(spec);
+  const { ctx } = draw(scene);
   const { width: w, height: h } = ctx.canvas;
   const d = ctx.getImageData(0, 0, w, h).data;
   const names = Object.keys(colours);
@@ -195,8 +195,8 @@ export function colourClusters(
 }
 
 /** Whether every square block of `block` pixels (grid from the frame's corner) inside `rect` is one colour. */
-export function blocksUniform(spec: OverlayScene, rect: Rect, block: number): boolean {
-  const { ctx } = draw(spec);
+export function blocksUniform(scene: OverlayScene, rect: Rect, block: number): boolean {
+  const { ctx } = draw(scene);
   const [rx, ry, rw, rh] = rect;
   for (let by = Math.ceil(ry / block) * block; by + block <= ry + rh; by += block) {
     for (let bx = Math.ceil(rx / block) * block; bx + block <= rx + rw; bx += block) {

@@ -60,13 +60,13 @@ export function countOff(
  * top-right, bottom-right, bottom-left) so flips, crops and rotations show.
  * A colour of "transparent" leaves that part empty.
  */
-export type PictureSpec =
+export type PictureColours =
   | string
   | string[]
   | { around: string; centre: string; size: number }
   | { fill: string; cornerRadius: number };
 
-export function picture(w: number, h: number, colours: PictureSpec): HTMLCanvasElement {
+export function picture(w: number, h: number, colours: PictureColours): HTMLCanvasElement {
   const { canvas, ctx } = surface(w, h);
   if (typeof colours === 'object' && 'cornerRadius' in colours) {
     // A window screenshot: the whole picture, with see-through rounded corners.
@@ -203,14 +203,14 @@ export async function fontsReady(family: string): Promise<void> {
   await document.fonts.ready;
 }
 
-export interface SceneSpec {
+export interface Scene {
   project: Project;
   t: number;
   /** Surface size; the project's canvas size when missing. */
   width?: number;
   height?: number;
   /** Media id → the colours of a test picture of the media's size (see `picture`). */
-  pictures?: Record<string, PictureSpec>;
+  pictures?: Record<string, PictureColours>;
   /** Hand the pictures over as decoded PNG images rather than canvases. */
   asImages?: boolean;
   throwFor?: string[];
@@ -231,33 +231,33 @@ export function drawBoxAnnotation(ctx: Ctx2D, clip: AnnotationClip): void {
 
 /** Renders one frame with fake pictures and reads pixels back; counts the warnings logged. */
 export async function renderScene(
-  spec: SceneSpec,
+  scene: Scene,
   comp?: Compositor,
 ): Promise<{ pixels: RGBA[]; warnings: string[] }> {
-  const { project } = spec;
+  const { project } = scene;
   const pictures: FakeFrameOptions['pictures'] = {};
-  for (const [id, colours] of Object.entries(spec.pictures ?? {})) {
+  for (const [id, colours] of Object.entries(scene.pictures ?? {})) {
     const m = project.media.find((x) => x.id === id);
     const c = picture(m?.width || project.settings.width, m?.height || project.settings.height, colours);
-    pictures[id] = spec.asImages ? await loadImage(c.toDataURL('image/png')) : c;
+    pictures[id] = scene.asImages ? await loadImage(c.toDataURL('image/png')) : c;
   }
-  const s = surface(spec.width ?? project.settings.width, spec.height ?? project.settings.height);
-  const frames = new FakeFrames({ pictures, throwFor: spec.throwFor, notReady: spec.notReady });
+  const s = surface(scene.width ?? project.settings.width, scene.height ?? project.settings.height);
+  const frames = new FakeFrames({ pictures, throwFor: scene.throwFor, notReady: scene.notReady });
   const c = comp ?? new Compositor(frames);
-  if (spec.boxAnnotations) installOverlayDrawing({ drawAnnotation: drawBoxAnnotation });
+  if (scene.boxAnnotations) installOverlayDrawing({ drawAnnotation: drawBoxAnnotation });
   const warnings: string[] = [];
   const warn = console.warn;
   console.warn = (...args: unknown[]) => warnings.push(args.map(String).join(' '));
   try {
-    const opts = spec.options ?? {};
-    c.render(s.ctx, project, spec.t, {
+    const opts = scene.options ?? {};
+    c.render(s.ctx, project, scene.t, {
       ...opts,
       hiddenClipIds: opts.hiddenClipIds ? new Set(opts.hiddenClipIds) : undefined,
     });
   } finally {
     console.warn = warn;
   }
-  return { pixels: pxs(s.ctx, spec.points ?? []), warnings };
+  return { pixels: pxs(s.ctx, scene.points ?? []), warnings };
 }
 
 /** What the fake keyers and removers were asked to do. */

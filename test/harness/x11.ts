@@ -1,6 +1,7 @@
 // A minimal X11 client for headed tests under Xvfb: finds a top-level window
 // by its title and asks it to close the way a window manager does (a
-// WM_DELETE_WINDOW client message), which no browser-automation call can fake.
+// WM_DELETE_WINDOW client message), and types real keys through the XTEST
+// extension, which no browser-automation call can fake.
 
 import net from 'node:net';
 
@@ -48,7 +49,14 @@ function pad4(n: number): number {
   return (4 - (n % 4)) % 4;
 }
 
-async function connect(display: string): Promise<{ conn: Conn; root: number }> {
+interface Display {
+  conn: Conn;
+  root: number;
+  minKeycode: number;
+  maxKeycode: number;
+}
+
+async function connect(display: string): Promise<Display> {
   const num = /:(\d+)/.exec(display)?.[1];
   if (num === undefined) throw new Error(`Bad display ${display}`);
   const socket = net.connect(`/tmp/.X11-unix/X${num}`);
@@ -67,7 +75,7 @@ async function connect(display: string): Promise<{ conn: Conn; root: number }> {
   const vendorLen = body.readUInt16LE(16);
   const formats = body[21];
   const screenAt = 32 + vendorLen + pad4(vendorLen) + formats * 8;
-  return { conn, root: body.readUInt32LE(screenAt) };
+  return { conn, root: body.readUInt32LE(screenAt), minKeycode: body[26], maxKeycode: body[27] };
 }
 
 async function internAtom(conn: Conn, name: string): Promise<number> {
@@ -155,6 +163,96 @@ export async function hasWindow(display: string, title: string): Promise<boolean
   const { conn, root } = await connect(display);
   try {
     return (await findWindows(conn, root, title)).length > 0;
+  } finally {
+    conn.socket.destroy();
+  }
+}
+
+/** Keysyms of the keys the tests type. */
+const KEYSYMS: Readonly<Record<string, number>> = {
+  F10: 0xffc7,
+  Up: 0xff52,
+  Down: 0xff54,
+  Left: 0xff51,
+  Right: 0xff53,
+  Return: 0xff0d,
+  Escape: 0xff1b,
+  Alt_L: 0xffe9,
+  Control_L: 0xffe3,
+};
+
+async function queryExtension(conn: Conn, name: string): Promise<number> {
+  const len = Buffer.byteLength(name);
+  const req = Buffer.alloc(8 + len + pad4(len));
+  req[0] = 98;
+  req.writeUInt16LE(req.length / 4, 2);
+  req.writeUInt16LE(len, 4);
+  req.write(name, 8);
+  const reply = (await conn.request(req, true))!;
+  if (!reply[8]) throw new Error(`The X server has no ${name} extension`);
+  return reply[9];
+}
+
+async function keycodes(d: Display): Promise<Map<number, number>> {
+  const count = d.maxKeycode - d.minKeycode + 1;
+  const req = Buffer.alloc(8);
+  req[0] = 101; // GetKeyboardMapping
+  req.writeUInt16LE(2, 2);
+  req[4] = d.minKeycode;
+  req[5] = count;
+  const reply = (await d.conn.request(req, true))!;
+  const per = reply[1];
+  const out = new Map<number, number>();
+  for (let k = 0; k < count; k++) {
+    for (let i = 0; i < per; i++) {
+      const sym = reply.readUInt32LE(32 + (k * per + i) * 4);
+      if (sym && !out.has(sym)) out.set(sym, d.minKeycode + k);
+    }
+  }
+  return out;
+}
+
+/**
+ * Types keys into the window whose title contains `title`, as a keyboard
+ * would: each name ("F10", "Down", "Return", "Alt_L") is pressed and
+ * released; "Control_L+Down"-style names hold the first key meanwhile.
+ */
+export async function typeKeys(display: string, title: string, keys: string[], gapMs = 60): Promise<void> {
+  const d = await connect(display);
+  const { conn, root } = d;
+  try {
+    const xtest = await queryExtension(conn, 'XTEST');
+    const codes = await keycodes(d);
+    const [win] = await findWindows(conn, root, title);
+    if (win === undefined) throw new Error(`No window titled ${title}`);
+    const focus = Buffer.alloc(12);
+    focus[0] = 42; // SetInputFocus
+    focus[1] = 1; // revert to PointerRoot
+    focus.writeUInt16LE(3, 2);
+    focus.writeUInt32LE(win, 4);
+    await conn.request(focus, false);
+    const fake = async (type: number, keycode: number) => {
+      const req = Buffer.alloc(36);
+      req[0] = xtest;
+      req[1] = 2; // FakeInput
+      req.writeUInt16LE(9, 2);
+      req[4] = type;
+      req[5] = keycode;
+      req.writeUInt32LE(root, 12);
+      await conn.request(req, false);
+      // A round trip, then a pause: the window reads each key before the next.
+      await internAtom(conn, 'WM_NAME');
+      await new Promise((r) => setTimeout(r, gapMs));
+    };
+    for (const combo of keys) {
+      const parts = combo.split('+').map((name) => {
+        const code = codes.get(KEYSYMS[name] ?? -1);
+        if (code === undefined) throw new Error(`No key for ${name}`);
+        return code;
+      });
+      for (const code of parts) await fake(2, code); // KeyPress
+      for (const code of parts.reverse()) await fake(3, code); // KeyRelease
+    }
   } finally {
     conn.socket.destroy();
   }

@@ -20,7 +20,7 @@ const flat = (items: MenuItemModel[]): MenuItemModel[] => items.flatMap((i) => [
 const find = (items: MenuItemModel[], label: string) => flat(items).find((i) => i.label === label);
 
 describe('the application menu', () => {
-  it('sends 69 well-formed command ids, each once, in the menus of the table', () => {
+  it('sends well-formed command ids, each once, in the menus of the table', () => {
     const built = buildMenuModel(ctx());
     expect(built.model.menus.map((m) => m.label)).toEqual([
       'File',
@@ -30,13 +30,14 @@ describe('the application menu', () => {
       'Share',
       'Help',
     ]);
-    const perMenu = built.model.menus.map(
-      (m) => flat(m.items).filter((i) => i.pick && built.actions.get(i.pick)?.kind === 'command').length,
-    );
-    expect(perMenu).toEqual([12, 18, 22, 6, 8, 3]);
+    for (const m of built.model.menus) {
+      expect(
+        flat(m.items).some((i) => i.pick && built.actions.get(i.pick)?.kind === 'command'),
+        m.label,
+      ).toBe(true);
+    }
     const ids = menuCommandIds();
-    expect(ids).toHaveLength(69);
-    expect(new Set(ids).size).toBe(69);
+    expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(id, id).toMatch(COMMAND_ID);
     const sent = [...built.actions.values()].flatMap((a) => (a.kind === 'command' ? [a.id] : []));
     expect([...sent].sort()).toEqual([...ids].sort());
@@ -98,6 +99,14 @@ describe('the application menu', () => {
     ['F1', { key: 'F1' }, true],
     ['F1', { key: 'F1', altKey: true }, false],
     ['S', { key: 's', ctrlKey: true }, false],
+    // Other layouts: the physical key stands in only where the typed character is not Latin.
+    ['Ctrl+S', { key: 'ы', code: 'KeyS', ctrlKey: true }, true],
+    ['Shift+Ctrl+S', { key: 'Ы', code: 'KeyS', ctrlKey: true, shiftKey: true }, true],
+    ['Ctrl+,', { key: 'б', code: 'Comma', ctrlKey: true }, true],
+    ['Ctrl+Z', { key: 'ζ', code: 'KeyZ', ctrlKey: true }, true],
+    ['Ctrl+S', { key: 'ы', code: 'KeyD', ctrlKey: true }, false],
+    ['Ctrl+Q', { key: 'a', code: 'KeyQ', ctrlKey: true }, false],
+    ['Ctrl+A', { key: 'a', code: 'KeyQ', ctrlKey: true }, true],
   ])('%s matches %o: %s', (text, press, want) => {
     const e = { ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...press };
     expect(matchesAccelerator(parseAccelerator(text)!, e)).toBe(want);

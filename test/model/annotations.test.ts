@@ -26,7 +26,7 @@ describe('annotation kinds', () => {
 });
 
 describe('createAnnotationClip', () => {
-  it('places a lower third at its default centre unless the spec says otherwise', () => {
+  it('places a lower third at its default centre unless the given fields say otherwise', () => {
     const p = createProject({ width: 1280, height: 720 });
     const a = createAnnotationClip('lowerThird', { project: p });
     expect(a.transform).toMatchObject({ x: 570, y: 500 });
@@ -50,7 +50,7 @@ describe('createAnnotationClip', () => {
     expect(createAnnotationClip('shapeBackground').annotation).toMatchObject({ width: 1920, height: 1080 });
   });
 
-  it('lays the spec over the defaults, but never its type', () => {
+  it('lays the given fields over the defaults, but never their type', () => {
     const c = createAnnotationClip('callout', {
       spec: { text: 'Hi', fontSize: undefined, type: 'arrow' },
       trackId: 'trk_a',

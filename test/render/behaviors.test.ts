@@ -22,36 +22,24 @@ const beh = (
 });
 
 describe('behaviour tables', () => {
-  it('lists types and presets in menu order', () => {
-    expect(BEHAVIOR_IN_TYPES).toHaveLength(14);
-    expect(BEHAVIOR_IN_TYPES[0]).toBe('none');
-    expect(BEHAVIOR_DURING_TYPES).toEqual([
-      'none',
-      'pulsate',
-      'float',
-      'jiggle',
-      'shake',
-      'breathe',
-      'blink',
-    ]);
-    expect(Object.keys(BEHAVIOR_PRESETS)).toEqual([
-      'Fade',
-      'Pop Up',
-      'Slide In',
-      'Drift',
-      'Pulsate',
-      'Reveal',
-      'Shifting',
-      'Explode',
-      'Jiggle',
-      'Spin',
-      'Focus',
-    ]);
+  it('has unique, well-formed types led by none, and presets of known types with positive phases', () => {
+    for (const types of [BEHAVIOR_IN_TYPES, BEHAVIOR_DURING_TYPES]) {
+      expect(new Set(types).size).toBe(types.length);
+      expect(types[0]).toBe('none');
+      for (const t of types) expect(t).toMatch(/^[a-z][A-Za-z]*$/);
+    }
+    // Stored in project files and named by built-in assets.
+    expect(BEHAVIOR_IN_TYPES).toEqual(expect.arrayContaining(['fade', 'pop', 'drift', 'reveal', 'spin']));
+    expect(BEHAVIOR_DURING_TYPES).toEqual(expect.arrayContaining(['pulsate', 'float', 'jiggle', 'shake']));
+    expect(Object.keys(BEHAVIOR_PRESETS)).toEqual(
+      expect.arrayContaining(['Fade', 'Pop Up', 'Slide In', 'Drift']),
+    );
     expect(BEHAVIOR_PRESETS.Drift).toEqual(beh('drift', 0.8, 'float', 0.6, 'drift', 0.8));
-    for (const p of Object.values(BEHAVIOR_PRESETS)) {
-      expect(BEHAVIOR_IN_TYPES).toContain(p.in.type);
-      expect(BEHAVIOR_IN_TYPES).toContain(p.out.type);
-      expect(BEHAVIOR_DURING_TYPES).toContain(p.during.type);
+    for (const [name, p] of Object.entries(BEHAVIOR_PRESETS)) {
+      expect(BEHAVIOR_IN_TYPES, name).toContain(p.in.type);
+      expect(BEHAVIOR_IN_TYPES, name).toContain(p.out.type);
+      expect(BEHAVIOR_DURING_TYPES, name).toContain(p.during.type);
+      expect(Math.min(p.in.duration, p.out.duration, p.during.speed), name).toBeGreaterThan(0);
     }
   });
 

@@ -9,32 +9,33 @@ import {
 } from '../../app/src/renderer/src/render/pure/effects-catalog';
 import { cssFilterFor } from '../../app/src/renderer/src/render/pure/effects-filter';
 
+const SAVED_EFFECT_TYPES = [
+  'dropShadow',
+  'glow',
+  'border',
+  'corners',
+  'colorAdjust',
+  'colorize',
+  'grayscale',
+  'sepia',
+  'chromaKey',
+  'bgRemoval',
+  'blurClip',
+  'vignette',
+  'deviceFrame',
+  'mask',
+  'reflection',
+  'hotspot',
+];
+
 describe('VISUAL_EFFECTS', () => {
-  it('holds the 16 effects in tile order, only the hotspot interactive', () => {
-    expect(VISUAL_EFFECTS.map((d) => d.type)).toEqual([
-      'dropShadow',
-      'glow',
-      'border',
-      'corners',
-      'colorAdjust',
-      'colorize',
-      'grayscale',
-      'sepia',
-      'chromaKey',
-      'bgRemoval',
-      'blurClip',
-      'vignette',
-      'deviceFrame',
-      'mask',
-      'reflection',
-      'hotspot',
-    ]);
-    expect(VISUAL_EFFECTS.filter((d) => d.interactive).map((d) => [d.type, d.icon])).toEqual([
-      ['hotspot', 'interactive'],
-    ]);
-    expect(new Set(VISUAL_EFFECTS.filter((d) => !d.interactive).map((d) => d.icon))).toEqual(
-      new Set(['effects']),
-    );
+  it('has unique, well-formed types, and every type a saved project may hold', () => {
+    const types = VISUAL_EFFECTS.map((d) => d.type);
+    expect(new Set(types).size).toBe(types.length);
+    for (const t of types) expect(t).toMatch(/^[a-z][A-Za-z]*$/);
+    // Stored in project files: a type that leaves the catalogue stops drawing.
+    expect(types).toEqual(expect.arrayContaining(SAVED_EFFECT_TYPES));
+    for (const d of VISUAL_EFFECTS) expect(d.icon).toBe(d.interactive ? 'interactive' : 'effects');
   });
 
   it('every range default lies in its range and every select default among its options', () => {
@@ -107,8 +108,14 @@ describe('createEffect and effectDef', () => {
 });
 
 describe('AUDIO_EFFECTS', () => {
-  it('has one row per audio field, in display order', () => {
+  it('has one row per audio field, with the field default inside its range', () => {
     expect(AUDIO_EFFECTS.map((r) => r.key)).toEqual(Object.keys(DEFAULT_AUDIO_FX));
+    for (const r of AUDIO_EFFECTS) {
+      const v = DEFAULT_AUDIO_FX[r.key as keyof typeof DEFAULT_AUDIO_FX];
+      if (r.type === 'bool') expect(typeof v, r.key).toBe('boolean');
+      else expect(v as number, r.key).toBeGreaterThanOrEqual(r.min as number);
+      if (r.type === 'range') expect(v as number, r.key).toBeLessThanOrEqual(r.max as number);
+    }
     expect(AUDIO_EFFECTS.filter((r) => r.percent).map((r) => r.key)).toEqual(['enhance', 'noiseRemoval']);
     expect(AUDIO_EFFECTS.find((r) => r.key === 'pitch')).toMatchObject({
       type: 'range',

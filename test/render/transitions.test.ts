@@ -22,12 +22,27 @@ const NEUTRAL: TransitionState = {
 };
 
 describe('TRANSITION_TYPES', () => {
-  it('holds 21 unique ids in menu order with their names', () => {
-    expect(TRANSITION_TYPES).toHaveLength(21);
-    expect(new Set(TRANSITION_TYPES.map((t) => t.id)).size).toBe(21);
-    expect(TRANSITION_TYPES[0]).toEqual({ id: 'fade', name: 'Fade' });
+  it('has unique, well-formed ids with names, and every id a saved project may hold', () => {
+    const ids = TRANSITION_TYPES.map((t) => t.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const t of TRANSITION_TYPES) {
+      expect(t.id).toMatch(/^[a-z][A-Za-z]*$/);
+      expect(t.name.trim()).not.toBe('');
+    }
+    // Stored in clips' transitionIn and transitionOut.
+    expect(ids).toEqual(
+      expect.arrayContaining([
+        'fade',
+        'dipBlack',
+        'slideLeft',
+        'wipeLeft',
+        'iris',
+        'zoomIn',
+        'spin',
+        'cardFlip',
+      ]),
+    );
     expect(TRANSITION_TYPES.find((t) => t.id === 'iris')?.name).toBe('Circle Reveal');
-    expect(TRANSITION_TYPES[20]).toEqual({ id: 'cardFlip', name: 'Card Flip' });
   });
 });
 

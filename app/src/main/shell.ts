@@ -167,17 +167,28 @@ const NAVIGATION_WINDOW_MS = 2000;
 /** Called by the page on every resize; Chromium has no minimum window size of its own. */
 const RESIZED_BINDING = '__rzsWindowResized';
 
-export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
-  const width = options.width ?? 1600;
-  const height = options.height ?? 960;
-  const minWidth = options.minWidth ?? 1100;
-  const minHeight = options.minHeight ?? 680;
-  const title = options.title ?? 'Rizuzava Studio';
-  const background = options.background ?? '#14121f';
-  const hooks = options.hooks ?? {};
-  const visible = options.visible ?? true;
-  fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+/** What the close question needs to know: a reload in progress, and the page's last navigation request. */
+interface UnloadState {
+  allowNext: boolean;
+  lastNavigation: { url: string; at: number } | null;
+}
 
+/** The page's targets: one page session, one browser session, and the main frame's id. */
+interface Sessions {
+  page: Page;
+  cdp: CDPSession;
+  browserCdp: CDPSession;
+  mainFrame: string;
+}
+
+/** Chromium on the display (a virtual one when asked for and there is none). */
+async function launch(
+  options: WindowOptions,
+  visible: boolean,
+  width: number,
+  height: number,
+): Promise<{ context: BrowserContext; xvfb: VirtualDisplay | null }> {
+  fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
   const env = { ...process.env } as Record<string, string>;
   let xvfb: VirtualDisplay | null = null;
   if (visible && !hasDisplay(env)) {
@@ -187,10 +198,8 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     xvfb = await startVirtualDisplay();
     env.DISPLAY = xvfb.display;
   }
-
-  let context: BrowserContext;
   try {
-    context = await chromium.launchPersistentContext(options.profileDir, {
+    const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: findChromium(options.executable),
       headless: !visible,
       viewport: null,
@@ -200,30 +209,34 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       chromiumSandbox: process.getuid?.() !== 0,
       // No "controlled by automated software" bar; popups are refused below instead of blocked.
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
-      args: chromiumArgs(blankPage(title, background), width, height),
+      args: chromiumArgs(
+        blankPage(options.title ?? 'Rizuzava Studio', options.background ?? '#14121f'),
+        width,
+        height,
+      ),
     });
+    return { context, xvfb };
   } catch (err) {
     xvfb?.stop();
     throw err;
   }
-  const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  const cdp: CDPSession = await context.newCDPSession(page);
-  const browserCdp: CDPSession = await context.browser()!.newBrowserCDPSession();
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  const mainFrame = targetInfo.targetId;
+}
 
-  let closed = false;
-  let allowNextUnload = false;
-  let lastNavigation: { url: string; at: number } | null = null;
+/** Frames of our page may load our origin only; any other window is refused. */
+async function guardPage(
+  context: BrowserContext,
+  { page, cdp, browserCdp, mainFrame }: Sessions,
+  origin: string,
+  hooks: WindowHooks,
+  unload: UnloadState,
+): Promise<void> {
   const frames = new Set<string>([mainFrame]);
   const announced = new Set<string>();
-
-  // Frames of our page may load our origin only; any other window is refused.
   await cdp.send('Page.enable');
   cdp.on('Page.frameAttached', (e) => frames.add(e.frameId));
   cdp.on('Page.frameDetached', (e) => frames.delete(e.frameId));
   cdp.on('Page.frameRequestedNavigation', (e) => {
-    if (e.frameId === mainFrame) lastNavigation = { url: e.url, at: Date.now() };
+    if (e.frameId === mainFrame) unload.lastNavigation = { url: e.url, at: Date.now() };
   });
   cdp.on('Page.windowOpen', (e) => {
     if (!announced.has(e.url)) hooks.onNewWindow?.(e.url);
@@ -231,7 +244,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     setTimeout(() => announced.delete(e.url), 1000);
   });
   browserCdp.on('Fetch.requestPaused', (e) => {
-    const ours = frames.has(e.frameId ?? '') && sameOrigin(e.request.url, options.origin);
+    const ours = frames.has(e.frameId ?? '') && sameOrigin(e.request.url, origin);
     const reply = ours
       ? browserCdp.send('Fetch.continueRequest', { requestId: e.requestId })
       : browserCdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
@@ -243,33 +256,45 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   context.on('page', (other) => {
     if (other !== page) void other.close().catch(() => {});
   });
+}
 
-  // Chromium asks `beforeunload` before a close and before a navigation; which
-  // one it is shows in whether the page has just asked to navigate.
+/**
+ * Chromium asks `beforeunload` before a close and before a navigation; which
+ * one it is shows in whether the page has just asked to navigate. A close is
+ * the host's question; a navigation may stay on our origin only.
+ */
+function answerCloseQuestion(page: Page, origin: string, hooks: WindowHooks, unload: UnloadState): void {
   page.on('dialog', (dialog) => {
     if (dialog.type() !== 'beforeunload') {
       void dialog.dismiss().catch(() => {});
       return;
     }
-    const nav = lastNavigation;
-    lastNavigation = null;
+    const nav = unload.lastNavigation;
+    unload.lastNavigation = null;
     let leave: boolean;
-    if (allowNextUnload) {
-      allowNextUnload = false;
+    if (unload.allowNext) {
+      unload.allowNext = false;
       leave = true;
     } else if (nav && Date.now() - nav.at < NAVIGATION_WINDOW_MS) {
-      leave = sameOrigin(nav.url, options.origin);
+      leave = sameOrigin(nav.url, origin);
     } else {
       leave = hooks.onCloseRequest?.() ?? true;
     }
     void (leave ? dialog.accept() : dialog.dismiss()).catch(() => {});
   });
+}
 
-  // A window made smaller than its minimum (by the user or the window manager) grows back.
-  let checkingSize = false;
-  const keepMinimumSize = async () => {
-    if (checkingSize || closed) return;
-    checkingSize = true;
+/** A window made smaller than its minimum (by the user or the window manager) grows back. */
+async function keepMinimumSize(
+  { page, browserCdp, mainFrame }: Sessions,
+  minWidth: number,
+  minHeight: number,
+  isClosed: () => boolean,
+): Promise<void> {
+  let checking = false;
+  const check = async () => {
+    if (checking || isClosed()) return;
+    checking = true;
     try {
       const { windowId, bounds } = await browserCdp.send('Browser.getWindowForTarget', {
         targetId: mainFrame,
@@ -283,16 +308,68 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     } catch {
       // The window is going away.
     } finally {
-      checkingSize = false;
+      checking = false;
     }
   };
-  await page.exposeBinding(RESIZED_BINDING, () => void keepMinimumSize());
+  await page.exposeBinding(RESIZED_BINDING, () => void check());
   await page.addInitScript(`addEventListener('resize', () => { globalThis.${RESIZED_BINDING}?.(); });`);
+}
+
+/** File-system paths of the files the page holds under `id`; null where a file has none. */
+async function heldFilePaths(cdp: CDPSession, id: number): Promise<(string | null)[]> {
+  if (!Number.isInteger(id)) return [];
+  const group = `rzs-files-${id}`;
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `globalThis.${FILE_HOLDER}?.get(${id})`,
+      objectGroup: group,
+    });
+    if (!result.objectId) return [];
+    const { result: props } = await cdp.send('Runtime.getProperties', {
+      objectId: result.objectId,
+      ownProperties: true,
+    });
+    const items = props.filter((p) => /^\d+$/.test(p.name)).sort((a, b) => Number(a.name) - Number(b.name));
+    const out: (string | null)[] = [];
+    for (const item of items) {
+      const objectId = item.value?.objectId;
+      if (!objectId) {
+        out.push(null);
+        continue;
+      }
+      try {
+        out.push((await cdp.send('DOM.getFileInfo', { objectId })).path || null);
+      } catch {
+        out.push(null);
+      }
+    }
+    return out;
+  } finally {
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group }).catch(() => {});
+  }
+}
+
+export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
+  const hooks = options.hooks ?? {};
+  const visible = options.visible ?? true;
+  const { context, xvfb } = await launch(options, visible, options.width ?? 1600, options.height ?? 960);
+  const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  const cdp: CDPSession = await context.newCDPSession(page);
+  const browserCdp: CDPSession = await context.browser()!.newBrowserCDPSession();
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  const mainFrame = targetInfo.targetId;
+  const sessions: Sessions = { page, cdp, browserCdp, mainFrame };
+
+  let closed = false;
+  const unload: UnloadState = { allowNext: false, lastNavigation: null };
+  await guardPage(context, sessions, options.origin, hooks, unload);
+  answerCloseQuestion(page, options.origin, hooks, unload);
+  await keepMinimumSize(sessions, options.minWidth ?? 1100, options.minHeight ?? 680, () => closed);
 
   page.on('console', (msg) => hooks.onConsole?.(msg.type(), msg.text()));
   page.on('pageerror', (err) => hooks.onConsole?.('error', `Uncaught ${err.name}: ${err.message}`));
   page.on('load', () => {
-    allowNextUnload = false;
+    unload.allowNext = false;
     if (!sameOrigin(page.url(), options.origin)) return;
     // Chromium shows the close question only to pages that have had a user
     // gesture; without one a close would skip the unsaved-changes question.
@@ -311,6 +388,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
 
   await page.goto(options.url, { waitUntil: 'commit' });
 
+  const windowOf = () => browserCdp.send('Browser.getWindowForTarget', { targetId: mainFrame });
   return {
     page,
     get closed() {
@@ -322,9 +400,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     },
     focus: async () => {
       if (closed) return;
-      const { windowId, bounds } = await browserCdp.send('Browser.getWindowForTarget', {
-        targetId: mainFrame,
-      });
+      const { windowId, bounds } = await windowOf();
       if (bounds.windowState === 'minimized') {
         await browserCdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       }
@@ -332,56 +408,21 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     },
     toggleFullscreen: async () => {
       if (closed) return;
-      const { windowId, bounds } = await browserCdp.send('Browser.getWindowForTarget', {
-        targetId: mainFrame,
-      });
+      const { windowId, bounds } = await windowOf();
       const windowState = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
       await browserCdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     },
     screenshot: async (file) => {
       await page.screenshot({ path: file, type: 'png' });
     },
-    filePaths: async (id) => {
-      if (!Number.isInteger(id)) return [];
-      const group = `rzs-files-${id}`;
-      try {
-        const { result } = await cdp.send('Runtime.evaluate', {
-          expression: `globalThis.${FILE_HOLDER}?.get(${id})`,
-          objectGroup: group,
-        });
-        if (!result.objectId) return [];
-        const { result: props } = await cdp.send('Runtime.getProperties', {
-          objectId: result.objectId,
-          ownProperties: true,
-        });
-        const items = props
-          .filter((p) => /^\d+$/.test(p.name))
-          .sort((a, b) => Number(a.name) - Number(b.name));
-        const out: (string | null)[] = [];
-        for (const item of items) {
-          const objectId = item.value?.objectId;
-          if (!objectId) {
-            out.push(null);
-            continue;
-          }
-          try {
-            out.push((await cdp.send('DOM.getFileInfo', { objectId })).path || null);
-          } catch {
-            out.push(null);
-          }
-        }
-        return out;
-      } finally {
-        await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group }).catch(() => {});
-      }
-    },
+    filePaths: (id) => heldFilePaths(cdp, id),
     settle: async () => {
       // Console events travel the same pipe as answers, ahead of this one.
       await cdp.send('Runtime.evaluate', { expression: '0' }).catch(() => {});
       await new Promise((r) => setImmediate(r));
     },
     reload: async () => {
-      allowNextUnload = true;
+      unload.allowNext = true;
       await page.reload({ waitUntil: 'commit' });
     },
     close: async () => {

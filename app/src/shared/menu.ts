@@ -51,6 +51,8 @@ export function parseAccelerator(text: string): Accelerator | null {
 
 export interface KeyLike {
   key: string;
+  /** The physical key ("KeyS"), where known. */
+  code?: string;
   ctrlKey: boolean;
   metaKey: boolean;
   shiftKey: boolean;
@@ -62,5 +64,31 @@ export function matchesAccelerator(acc: Accelerator, e: KeyLike, mac = false): b
   const command = mac ? e.metaKey : e.ctrlKey;
   const other = mac ? e.ctrlKey : e.metaKey;
   if (command !== acc.ctrl || other || e.shiftKey !== acc.shift || e.altKey !== acc.alt) return false;
-  return e.key.toLowerCase() === acc.key;
+  const typed = e.key.toLowerCase();
+  if (typed === acc.key) return true;
+  // A layout without Latin letters (Cyrillic, Greek) types "ы" on the S key:
+  // the physical key stands in. A Latin layout keeps its own letters, so Ctrl+A
+  // on a French keyboard stays Select All rather than the Q key's command.
+  return typed.length === 1 && typed.charCodeAt(0) > 0x7f && !!e.code && codeKey(e.code) === acc.key;
+}
+
+const CODE_KEYS: Readonly<Record<string, string>> = {
+  Minus: '-',
+  Equal: '=',
+  BracketLeft: '[',
+  BracketRight: ']',
+  Backslash: '\\',
+  Semicolon: ';',
+  Quote: "'",
+  Backquote: '`',
+  Comma: ',',
+  Period: '.',
+  Slash: '/',
+};
+
+/** The character a physical key types on a US layout ("KeyS" → "s"), or "". */
+function codeKey(code: string): string {
+  const m = /^(?:Key([A-Z])|Digit([0-9]))$/.exec(code);
+  if (m) return (m[1] ?? m[2]).toLowerCase();
+  return CODE_KEYS[code] ?? '';
 }

@@ -1,10 +1,11 @@
-// The export's own drawing: a silent media pool that seeks exactly, a
-// compositor over it, and an opaque surface of the output size.
+// The export's own drawing: a frame source that reads every video in order
+// (exact seeking where it cannot), a compositor over it, and an opaque surface
+// of the output size.
 
 import type { Project } from '../model/types';
-import { MediaPool } from '../playback/media-pool';
 import { Compositor } from '../render/compositor';
 import type { RenderOptions } from '../render/render-env';
+import { ExportFrames } from './export-frames';
 
 /** Draws frames of the export's project copy onto its own surface. */
 export interface FrameRenderer {
@@ -26,7 +27,7 @@ export function openPageRenderer(
   height: number,
   fps: number,
 ): FrameRenderer {
-  const pool = new MediaPool('export');
+  const pool = new ExportFrames();
   // The source object itself: the compositor asks it for every clip's picture.
   const compositor = new Compositor(pool);
   const canvas = new OffscreenCanvas(width, height);

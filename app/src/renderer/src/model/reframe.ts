@@ -7,7 +7,7 @@
 import { smoothCursorAt } from '../render/pure/cursor';
 import { createEffect } from '../render/pure/effects-catalog';
 import { CAPTION_PRESETS } from './caption-presets';
-import { clamp, getMedia, mediaClipSize, positiveSize, round } from './helpers';
+import { clamp, finite, getMedia, mediaClipSize, positiveSize, round } from './helpers';
 import type { AnnotationClip, Clip, Crop, Keyframes, MediaClip, MediaItem, Project } from './types';
 
 export type ReframeLayout = 'split' | 'pip' | 'screen';
@@ -254,7 +254,6 @@ function centerOf(opts: ReframeOptions, id: string): PersonCenter {
   let got: PersonCenter | undefined;
   if (map instanceof Map) got = map.get(id);
   else if (map && Object.hasOwn(map, id)) got = (map as Readonly<Record<string, PersonCenter>>)[id];
-  const finite = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
   return got ? { x: finite(got.x, DEFAULT_CENTER.x), y: finite(got.y, DEFAULT_CENTER.y) } : DEFAULT_CENTER;
 }
 

@@ -189,7 +189,7 @@ export class AnimatedImage {
   }
 
   /** Lets go of every held picture and the decoder. */
-  close(): void {
+  dispose(): void {
     if (this.closed) return;
     this.closed = true;
     for (const f of this.frames) this.budget.release(f);

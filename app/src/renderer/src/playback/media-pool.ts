@@ -8,6 +8,7 @@
 import { getMedia, isActiveAt, sourceTime } from '../model/helpers';
 import type { MediaClip, MediaItem, Project } from '../model/types';
 import type { FrameImage, FrameSource } from '../render/frame-source';
+import type { Disposable } from '../state/disposables';
 import { AnimatedImage, FrameBudget } from './animated-image';
 import { mediaUrl } from './pure/media-url';
 
@@ -51,7 +52,7 @@ export function isAnimatedPath(path: string): boolean {
   return /\.(gif|webp)$/i.test(path);
 }
 
-export class MediaPool implements FrameSource {
+export class MediaPool implements FrameSource, Disposable {
   readonly mode: PoolMode;
   readonly videos = new Map<string, VideoEntry>();
   readonly images = new Map<string, HTMLImageElement>();
@@ -208,7 +209,7 @@ export class MediaPool implements FrameSource {
       const type = /\.webp$/i.test(media.path) ? 'image/webp' : 'image/gif';
       const img = await AnimatedImage.decode(data, type, this.budget, () => this.notify());
       if (!current()) {
-        img?.close();
+        img?.dispose();
         return;
       }
       this.gifs.set(media.id, img ?? 'failed');
@@ -221,7 +222,7 @@ export class MediaPool implements FrameSource {
 
   private forgetAnimated(mediaId: string): void {
     const g = this.gifs.get(mediaId);
-    if (g instanceof AnimatedImage) g.close();
+    if (g instanceof AnimatedImage) g.dispose();
     this.gifs.delete(mediaId);
     this.gifUrls.delete(mediaId);
   }
@@ -268,8 +269,15 @@ export class MediaPool implements FrameSource {
     for (const id of [...this.gifs.keys()]) if (!mediaIds.has(id)) this.forgetAnimated(id);
   }
 
-  /** Releases one clip's element so it lets go of its file and decoder. */
-  dispose(clipId: string): void {
+  /**
+   * Releases one clip's element so it lets go of its file and decoder; without
+   * a clip id, releases everything as `disposeAll` does.
+   */
+  dispose(clipId?: string): void {
+    if (clipId === undefined) {
+      this.releaseAll();
+      return;
+    }
     const e = this.videos.get(clipId);
     if (!e) return;
     this.videos.delete(clipId);
@@ -286,6 +294,10 @@ export class MediaPool implements FrameSource {
 
   /** Releases every element and image and closes the audio graph; decoded frames stay until pruned. */
   disposeAll(): void {
+    this.dispose();
+  }
+
+  private releaseAll(): void {
     for (const id of [...this.videos.keys()]) this.dispose(id);
     for (const img of this.images.values()) releaseImage(img);
     this.images.clear();

@@ -232,7 +232,7 @@ class KeyerGpu {
     return true;
   }
 
-  release(): void {
+  dispose(): void {
     this.released = true;
     const target = this.canvas as EventTarget;
     target.removeEventListener('webglcontextlost', this.onLost);
@@ -258,7 +258,7 @@ function releaseGpu(gpu: KeyerGpu): void {
   gpu.users--;
   if (gpu.users > 0 || shared !== gpu) return;
   shared = null;
-  gpu.release();
+  gpu.dispose();
 }
 
 /** A frame that holds no picture yet cannot be uploaded. */

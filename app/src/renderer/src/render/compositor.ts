@@ -4,6 +4,7 @@
 
 import { isActiveAt, projectDuration } from '../model/helpers';
 import type { AnnotationClip, Clip, MediaClip, MediaItem, Project, Transform } from '../model/types';
+import type { Disposable } from '../state/disposables';
 import { applyTransform, drawOverlay, transitionClip } from './clip-space';
 import { type CursorGeometry, drawCursorFx } from './cursor-fx';
 import { type ClipKeyer, type ClipRemover, makeKeyer, makeRemover } from './cutout';
@@ -37,7 +38,7 @@ function sized(s: Surface | null, w: number, h: number): Surface {
   return s;
 }
 
-export class Compositor {
+export class Compositor implements Disposable {
   readonly sources: FrameSource;
   /** Clip id → its chroma keyer. */
   readonly keyers = new Map<string, ClipKeyer>();

@@ -4,11 +4,12 @@
 // does not load WebGL or the segmentation runner unless a project needs them.
 
 import type { Effect } from '../model/types';
+import type { Disposable } from '../state/disposables';
 
 export type Drawable = CanvasImageSource;
 
 /** What the clip drawing needs of a chroma keyer (one per keyed clip). */
-export interface ClipKeyer {
+export interface ClipKeyer extends Disposable {
   /**
    * Keys one w × h frame with the effect's parameters and gives a drawable
    * with alpha (the keyer's own surface, overwritten by the next call). Gives
@@ -21,7 +22,7 @@ export interface ClipKeyer {
 }
 
 /** What the clip drawing needs of a background remover (one per clip). */
-export interface ClipRemover {
+export interface ClipRemover extends Disposable {
   /**
    * The w × h frame with its background removed, blurred or replaced, as the
    * remover's own surface; nothing while its model loads, for a zero size or

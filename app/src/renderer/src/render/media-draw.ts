@@ -2,7 +2,7 @@
 // the order decides what covers what, and preview and export share it.
 
 import { getMedia, mediaClipSize, sourceTime } from '../model/helpers';
-import type { Effect, MediaClip, Project } from '../model/types';
+import type { Crop, Effect, MediaClip, MediaItem, Project } from '../model/types';
 import {
   applyShadow,
   boxBounds,
@@ -18,11 +18,11 @@ import type { ClipKeyer, ClipRemover, Drawable } from './cutout';
 import { setFill, setStroke } from './draw-helpers';
 import type { Ctx2D } from './draw-hooks';
 import { drawDeviceFrame, maskPath, roundRectPath } from './effects-draw';
-import type { FrameSource } from './frame-source';
+import type { FrameImage, FrameSource } from './frame-source';
 import { hexA } from './pure/colour';
 import { paramDefault } from './pure/effects-catalog';
 import { cssFilterFor } from './pure/effects-filter';
-import { resolvePlacement } from './pure/placement';
+import { type ClipPlacement, resolvePlacement } from './pure/placement';
 import { clearShadow, num, type RenderEnv } from './render-env';
 
 /** What media drawing needs of the compositor drawing the frame. */
@@ -98,34 +98,61 @@ function pathOf(build: (p: Path2D & { beginPath(): void }) => void): Path2D {
   return p;
 }
 
-export function drawMediaClip(
+/** The clip's picture for this frame, keyed and with its background removed, and where it comes from. */
+interface ClipPicture {
+  media: MediaItem;
+  srcT: number;
+  pic: Drawable;
+  /** The picture has see-through parts: shadows follow its shape, not its box. */
+  cutout: boolean;
+  fullW: number;
+  fullH: number;
+  cr: Crop;
+  /** The cropped part of the picture: x, y, w, h. */
+  src: [number, number, number, number];
+}
+
+/** The box's outline (mask or rounded rectangle) in box space. */
+interface Silhouette {
+  path: Path2D;
+  cornerR: number;
+  masked: boolean;
+  /** Drawing is clipped to the outline. */
+  clipped: boolean;
+}
+
+/** The media and frame the clip shows at `t`; null when it draws nothing (sound only, or no frame yet). */
+function clipFrame(
   comp: MediaDrawHost,
-  ctx: Ctx2D,
   project: Project,
   clip: MediaClip,
   t: number,
-  env: RenderEnv,
-): void {
-  if (clip.role === 'audio') return;
+): { media: MediaItem; srcT: number; img: FrameImage } | null {
+  if (clip.role === 'audio') return null;
   const media = getMedia(project, clip.mediaId);
-  if (!media || media.type === 'audio') return;
+  if (!media || media.type === 'audio') return null;
   const srcT = sourceTime(clip, t);
   const img = comp.sources.frame(clip, media, srcT);
-  if (!img?.el) return;
-  const P = resolvePlacement(clip, t - clip.start, env);
-  if (P.alpha <= 0.001) return;
+  return img?.el ? { media, srcT, img } : null;
+}
 
+function clipPicture(
+  comp: MediaDrawHost,
+  project: Project,
+  clip: MediaClip,
+  { media, srcT, img }: { media: MediaItem; srcT: number; img: FrameImage },
+  fx: Map<string, Effect>,
+): ClipPicture {
   const size = mediaClipSize(project, clip);
-  const { w, h } = size;
   const fullW = img.w || size.fullW;
   const fullH = img.h || size.fullH;
   const cr = clip.crop ?? { l: 0, t: 0, r: 0, b: 0 };
-  const srcX = cr.l * fullW;
-  const srcY = cr.t * fullH;
-  const srcW = fullW * (1 - cr.l - cr.r);
-  const srcH = fullH * (1 - cr.t - cr.b);
-  const fx = firstInForce(clip.effects);
-  const sx = env.sx;
+  const src: ClipPicture['src'] = [
+    cr.l * fullW,
+    cr.t * fullH,
+    fullW * (1 - cr.l - cr.r),
+    fullH * (1 - cr.t - cr.b),
+  ];
 
   const key = fx.get('chromaKey');
   let cutout = !!key;
@@ -146,42 +173,47 @@ export function drawMediaClip(
     }
   }
   if (!cutout && !removed && media.type === 'image' && hasTransparency(pic)) cutout = true;
+  return { media, srcT, pic, cutout, fullW, fullH, cr, src };
+}
 
-  applyTransform(ctx, P, env);
-  ctx.globalAlpha = P.alpha;
-  const scale = Math.abs(P.scale);
+function silhouette(fx: Map<string, Effect>, w: number, h: number, scale: number): Silhouette {
   const corners = fx.get('corners');
   const cornerR = corners ? num(corners.radius) / Math.max(0.0001, scale) : 0;
   const mask = fx.get('mask');
-  const sil = pathOf((p) => {
+  const path = pathOf((p) => {
     if (mask) maskPath(p, mask.shape as string, w, h, num(mask.radius) / scale);
     else roundRectPath(p, -w / 2, -h / 2, w, h, cornerR);
   });
+  return { path, cornerR, masked: !!mask, clipped: !!mask || cornerR > 0 };
+}
 
-  const device = fx.get('deviceFrame');
-  const frame = (phase: 'back' | 'front') =>
-    device &&
-    drawDeviceFrame(
-      ctx,
-      phase,
-      device.device as string,
-      w,
-      h,
-      device.color as string,
-      device.title as string,
-      Math.max(w, h) / 100,
-    );
-  frame('back');
+/** One clip's drawing at one frame: where it is, its picture and outline, its box size. */
+interface ClipDraw {
+  ctx: Ctx2D;
+  comp: MediaDrawHost;
+  clip: MediaClip;
+  t: number;
+  env: RenderEnv;
+  P: ClipPlacement;
+  pc: ClipPicture;
+  sil: Silhouette;
+  fx: Map<string, Effect>;
+  w: number;
+  h: number;
+}
 
+/** Shadows, the picture through its outline and filters, colour effects and cursor effects. */
+function drawBody({ ctx, comp, clip, t, env, P, pc, sil, fx, w, h }: ClipDraw): void {
+  const sx = env.sx;
+  const { pic, src } = pc;
   const shadows = [fx.get('dropShadow'), fx.get('glow')].filter((e): e is Effect => !!e);
-  if (!cutout) {
+  if (!pc.cutout) {
     for (const e of shadows) {
       const s = shadowSpec(e, sx);
-      if (s) castShadow(ctx, comp, s, sil, w, h, P.alpha, P.ts, mask ? null : cornerR);
+      if (s) castShadow(ctx, comp, s, sil.path, w, h, P.alpha, P.ts, sil.masked ? null : sil.cornerR);
     }
   }
 
-  const clipped = !!mask || cornerR > 0;
   const filter = cssFilterFor(clip.effects, P.blur * sx, sx);
   const filterText = filter.length ? filter.join(' ') : 'none';
   const g = P.ts?.glitch ?? 0;
@@ -191,10 +223,10 @@ export function drawMediaClip(
         const shift = Math.sin(12.9898 * i + 78.233 * t) * w * 0.06 * g;
         c.drawImage(
           pic,
-          srcX,
-          srcY + (i * srcH) / 12,
-          srcW,
-          srcH / 12,
+          src[0],
+          src[1] + (i * src[3]) / 12,
+          src[2],
+          src[3] / 12,
           -w / 2 + shift,
           -h / 2 + (i * h) / 12,
           w,
@@ -202,16 +234,16 @@ export function drawMediaClip(
         );
       }
     } else {
-      c.drawImage(pic, srcX, srcY, srcW, srcH, -w / 2, -h / 2, w, h);
+      c.drawImage(pic, src[0], src[1], src[2], src[3], -w / 2, -h / 2, w, h);
     }
   };
-  const cutShadow = cutout && shadows.length ? shadowSpec(shadows[0], sx) : null;
+  const cutShadow = pc.cutout && shadows.length ? shadowSpec(shadows[0], sx) : null;
   // The mask or rounding would clip a cut-out's shadow away with the picture:
   // the clipped picture casts it from a layer, outside that clip.
-  if (cutShadow && clipped) {
+  if (cutShadow && sil.clipped) {
     castPaintedShadow(ctx, comp, cutShadow, w, h, P.alpha, (c) => {
       transitionClip(c, P.ts, w, h);
-      c.clip(sil);
+      c.clip(sil.path);
       c.filter = filterText;
       paint(c);
     });
@@ -219,9 +251,9 @@ export function drawMediaClip(
 
   ctx.save();
   transitionClip(ctx, P.ts, w, h);
-  if (clipped) ctx.clip(sil);
+  if (sil.clipped) ctx.clip(sil.path);
   ctx.filter = filterText;
-  if (cutShadow && !clipped) applyShadow(ctx, cutShadow);
+  if (cutShadow && !sil.clipped) applyShadow(ctx, cutShadow);
   paint(ctx);
   ctx.filter = 'none';
   clearShadow(ctx);
@@ -245,33 +277,74 @@ export function drawMediaClip(
     ctx.fillRect(-w / 2, -h / 2, w, h);
   }
 
-  if (clip.cursorFx?.enabled && media.cursor) {
-    drawCursorFx(ctx, clip, media, srcT, { w, h, fullW, fullH, cr, src: pic, scale });
+  if (clip.cursorFx?.enabled && pc.media.cursor) {
+    const { fullW, fullH, cr } = pc;
+    drawCursorFx(ctx, clip, pc.media, pc.srcT, {
+      w,
+      h,
+      fullW,
+      fullH,
+      cr,
+      src: pic,
+      scale: Math.abs(P.scale),
+    });
   }
   ctx.restore();
+}
 
+/** The border along the outline and the reflection below the box. */
+function drawFinish({ ctx, comp, P, pc, sil, fx, w, h }: ClipDraw): void {
   const border = fx.get('border');
-  const bw = border ? num(border.width) / scale : 0;
+  const bw = border ? num(border.width) / Math.abs(P.scale) : 0;
   if (border && bw > 0 && Number.isFinite(bw)) {
     setStroke(ctx, String(border.color ?? ''), String(paramDefault('border', 'color')));
     ctx.lineWidth = bw;
-    ctx.stroke(sil);
+    ctx.stroke(sil.path);
   }
 
   const reflection = fx.get('reflection');
   if (reflection && num(reflection.opacity) > 0) {
-    drawReflection(
+    const size = num(reflection.size, 0.35);
+    drawReflection(ctx, comp, pc.pic, pc.src, w, h, size, P.alpha * num(reflection.opacity));
+  }
+}
+
+export function drawMediaClip(
+  comp: MediaDrawHost,
+  ctx: Ctx2D,
+  project: Project,
+  clip: MediaClip,
+  t: number,
+  env: RenderEnv,
+): void {
+  const shown = clipFrame(comp, project, clip, t);
+  if (!shown) return;
+  const P = resolvePlacement(clip, t - clip.start, env);
+  if (P.alpha <= 0.001) return;
+  const fx = firstInForce(clip.effects);
+  const pc = clipPicture(comp, project, clip, shown, fx);
+  const { w, h } = mediaClipSize(project, clip);
+
+  applyTransform(ctx, P, env);
+  ctx.globalAlpha = P.alpha;
+  const sil = silhouette(fx, w, h, Math.abs(P.scale));
+  const device = fx.get('deviceFrame');
+  const frame = (phase: 'back' | 'front') =>
+    device &&
+    drawDeviceFrame(
       ctx,
-      comp,
-      pic,
-      [srcX, srcY, srcW, srcH],
+      phase,
+      device.device as string,
       w,
       h,
-      num(reflection.size, 0.35),
-      P.alpha * num(reflection.opacity),
+      device.color as string,
+      device.title as string,
+      Math.max(w, h) / 100,
     );
-  }
-
+  frame('back');
+  const d: ClipDraw = { ctx, comp, clip, t, env, P, pc, sil, fx, w, h };
+  drawBody(d);
+  drawFinish(d);
   frame('front');
   drawOverlay(ctx, P.ts, env);
 }

@@ -85,6 +85,26 @@ export function $$<E extends Element = HTMLElement>(selector: string, root: Pare
 /**
  * Runs `fn` once the calls have stopped for `delay` ms, with the latest arguments.
  */
+type EventsOf<T> = T extends Window
+  ? WindowEventMap
+  : T extends Document
+    ? DocumentEventMap
+    : T extends HTMLElement
+      ? HTMLElementEventMap
+      : Record<string, Event>;
+
+/** Adds an event listener; the returned function removes it (for a view's `Disposables`). */
+export function listen<T extends EventTarget, K extends keyof EventsOf<T> & string>(
+  target: T,
+  type: K,
+  fn: (e: EventsOf<T>[K]) => void,
+  options?: boolean | AddEventListenerOptions,
+): () => void {
+  const listener = fn as unknown as EventListener;
+  target.addEventListener(type, listener, options);
+  return () => target.removeEventListener(type, listener, options);
+}
+
 export function debounce<A extends unknown[]>(
   fn: (...args: A) => unknown,
   delay = 150,

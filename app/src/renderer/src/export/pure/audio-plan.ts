@@ -11,7 +11,7 @@ import {
   voiceRegions,
   type WaveformMap,
 } from '../../model/ducking';
-import { clipEnd, round } from '../../model/helpers';
+import { clipEnd, finite, round } from '../../model/helpers';
 import type { MediaClip, Project } from '../../model/types';
 import { clipClickTimes } from '../../render/pure/cursor';
 
@@ -24,10 +24,6 @@ export interface BuiltAudioPlan {
   plan: AudioPlan;
   /** Seconds from `a`, 3 decimals, ascending. */
   clickTimes: number[];
-}
-
-function num(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
 
 export function buildAudioPlan(
@@ -63,22 +59,22 @@ export function buildAudioPlan(
         if (ct >= s && ct < e) clickTimes.push(round(ct - a, 3));
     }
 
-    const volume = num(clip.volume, 1);
+    const volume = finite(clip.volume, 1);
     if (clip.freeze || clip.role === 'video' || !m.hasAudio || m.type === 'image') continue;
     if (track.muted || (solo && !track.solo) || clip.muted || volume <= 0) continue;
 
-    const speed = num(clip.speed, 0) || 1;
+    const speed = finite(clip.speed, 0) || 1;
     const cut = s - clip.start;
     const tail = end - e;
     const seg: AudioSegment = {
       path: m.proxyPath || m.path,
       start: round(s - a, 4),
-      srcIn: round(num(clip.srcIn, 0) + cut * speed, 4),
+      srcIn: round(finite(clip.srcIn, 0) + cut * speed, 4),
       srcDur: round((e - s) * speed, 4),
       speed,
       volume,
-      fadeIn: round(Math.max(0, num(clip.fadeIn, 0) - cut), 3),
-      fadeOut: round(Math.max(0, num(clip.fadeOut, 0) - tail), 3),
+      fadeIn: round(Math.max(0, finite(clip.fadeIn, 0) - cut), 3),
+      fadeOut: round(Math.max(0, finite(clip.fadeOut, 0) - tail), 3),
       fx: { ...(clip.audioFx ?? {}) },
     };
     if (isDucked(clip) && waves) {

@@ -1,0 +1,163 @@
+// The export's frame source: with the media pool's interface, but every
+// video clip read in order by a WebCodecs reader of its own. A clip whose
+// reader cannot open or fails falls back to the pool's exact seeking, never
+// to a missing picture. Images, animated images and fallbacks are the pool's.
+
+import { getMedia, isActiveAt, sourceTime } from '../model/helpers';
+import type { MediaClip, MediaItem, Project } from '../model/types';
+import { MediaPool } from '../playback/media-pool';
+import { mediaUrl } from '../playback/pure/media-url';
+import type { FrameImage, FrameSource } from '../render/frame-source';
+import { Mp4FrameReader } from './mp4-reader';
+
+/** How long a reader may take to open before its clip falls back to seeking. */
+export const READER_OPEN_MS = 4000;
+
+export interface FrameReader {
+  frameAt(t: number): Promise<VideoFrame | null>;
+  close(): void;
+}
+
+export type ReaderOpener = (url: string, media: MediaItem) => Promise<FrameReader>;
+
+interface Slot {
+  url: string;
+  opening: Promise<FrameReader | null>;
+  reader: FrameReader | null;
+  frame: VideoFrame | null;
+  /** The reader failed: the pool seeks this clip from now on. */
+  fallback: boolean;
+  image?: FrameImage;
+}
+
+function withTimeout<T>(job: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Timed out')), ms);
+    job.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+const openMp4: ReaderOpener = (url) => Mp4FrameReader.open(url);
+
+export class ExportFrames implements FrameSource {
+  readonly pool = new MediaPool('export');
+  private readonly slots = new Map<string, Slot>();
+  /** Clip ids that fell back to the pool, for tests and reports. */
+  readonly fellBack = new Set<string>();
+
+  constructor(
+    private readonly open: ReaderOpener = openMp4,
+    private readonly openMs = READER_OPEN_MS,
+  ) {}
+
+  preloadImages(project: Project): Promise<void> {
+    return this.pool.preloadImages(project);
+  }
+
+  /** Completes when every visible video clip at t has its frame (the pool's seek target). Never fails. */
+  async prepareFrame(project: Project, t: number, fps?: number): Promise<void> {
+    const rate = fps && fps > 0 ? fps : 30;
+    const hidden = new Set(project.tracks.filter((tr) => tr.hidden).map((tr) => tr.id));
+    const jobs: Promise<void>[] = [];
+    const others: Project['clips'] = [];
+    for (const c of project.clips) {
+      const m = c.kind === 'media' ? getMedia(project, c.mediaId) : null;
+      const visible = c.kind === 'media' && c.role !== 'audio' && !hidden.has(c.trackId) && isActiveAt(c, t);
+      if (m?.type !== 'video' || !visible) {
+        others.push(c);
+        continue;
+      }
+      let target = Math.max(0, sourceTime(c, t) + 0.25 / rate);
+      if (m.duration && m.duration > 0) target = Math.min(target, Math.max(0, m.duration - 0.001));
+      jobs.push(this.prepareClip(c as MediaClip, m, target));
+    }
+    if (others.length > 0) jobs.push(this.pool.prepareFrame({ ...project, clips: others }, t, fps));
+    await Promise.all(jobs);
+  }
+
+  private slot(clip: MediaClip, media: MediaItem): Slot {
+    const url = mediaUrl(media);
+    let s = this.slots.get(clip.id);
+    if (s && s.url !== url) {
+      this.release(s);
+      s = undefined;
+    }
+    if (!s) {
+      const made: Slot = { url, reader: null, frame: null, fallback: false, opening: Promise.resolve(null) };
+      made.opening = withTimeout(this.open(url, media), this.openMs).then(
+        (r) => {
+          if (this.slots.get(clip.id) !== made) r.close();
+          else made.reader = r;
+          return r;
+        },
+        () => {
+          made.fallback = true;
+          return null;
+        },
+      );
+      this.slots.set(clip.id, made);
+      s = made;
+    }
+    return s;
+  }
+
+  private async prepareClip(clip: MediaClip, media: MediaItem, target: number): Promise<void> {
+    const s = this.slot(clip, media);
+    if (!s.fallback) {
+      const reader = s.reader ?? (await s.opening);
+      if (reader && !s.fallback) {
+        try {
+          s.frame = await reader.frameAt(target);
+          if (s.frame) return;
+        } catch (err) {
+          console.warn('Export reader failed; seeking instead', err);
+        }
+        s.fallback = true;
+        s.frame = null;
+        reader.close();
+        s.reader = null;
+      }
+    }
+    this.fellBack.add(clip.id);
+    await this.pool.seekExact(this.pool.video(clip, media), target);
+  }
+
+  frame(clip: MediaClip, media: MediaItem, srcT = 0): FrameImage | null {
+    if (media.type === 'video') {
+      const s = this.slots.get(clip.id);
+      const f = s && !s.fallback ? s.frame : null;
+      if (s && f) {
+        // The decoded frame itself: a bitmap or canvas copy draws differently when scaled.
+        const last = s.image;
+        if (last && last.el === f) return last;
+        s.image = { el: f, w: f.displayWidth, h: f.displayHeight };
+        return s.image;
+      }
+    }
+    return this.pool.frame(clip, media, srcT);
+  }
+
+  private release(s: Slot): void {
+    s.reader?.close();
+    s.reader = null;
+    s.frame = null;
+    s.image = undefined;
+    void s.opening.then((r) => r?.close());
+  }
+
+  /** Closes every reader (and its frames) and releases the pool's elements. */
+  disposeAll(): void {
+    for (const s of this.slots.values()) this.release(s);
+    this.slots.clear();
+    this.pool.disposeAll();
+  }
+}

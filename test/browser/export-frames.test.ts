@@ -1,0 +1,66 @@
+// What you see is what you export: the export's in-order frame source draws
+// exactly what the preview's exact seeking draws.
+
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, type ModulePage, openModulePage, tempDir } from '../harness/browser';
+import { serveMedia } from '../harness/media';
+
+type Mod = typeof import('./pages/export-frames-entry');
+type W = Window & { __mod: Mod };
+
+describe('export frame source', () => {
+  let browser: Browser;
+  let mp: ModulePage & { errors: string[] };
+  let video = '';
+
+  beforeAll(async () => {
+    const dir = tempDir();
+    // 29.97 fps with B-frames (so an edit list) and a key frame every 15 frames.
+    video = path.join(dir, 'talk.mp4');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30000/1001:d=4'],
+      ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '15', '-bf', '3', video],
+    ]);
+    browser = await launchChromium();
+    mp = await openModulePage(browser, path.join(__dirname, 'pages/export-frames-entry.ts'));
+    serveMedia(mp.site, video);
+  });
+  afterAll(async () => {
+    await mp?.close();
+    await browser?.close();
+  });
+
+  it('draws every frame exactly as the exact seek does: trimmed, sped up, scaled down, after jumps', async () => {
+    const fps = 30000 / 1001;
+    // Every frame in order (key frames every 0.5 s), then jumps back and forward.
+    const times = [...Array.from({ length: 75 }, (_, i) => i / fps), 0.2, 1.9, 0.5005, 0.4671, 2.4, 2.41];
+    const out = await mp.page.evaluate(
+      async ({ file, times, fps }) => {
+        const k = (window as unknown as W).__mod;
+        const p = k.createProject({ width: 640, height: 360, fps });
+        const m = k.createMediaItem(file, {
+          type: 'video',
+          duration: 4,
+          width: 320,
+          height: 180,
+          hasAudio: false,
+        });
+        p.media.push(m);
+        const main = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p });
+        Object.assign(main, { duration: 2.5, srcIn: 0.3, speed: 1.5 });
+        const pip = k.createMediaClip(m, { trackId: p.tracks[1].id, project: p, start: 0.4 });
+        Object.assign(pip, { duration: 2.1, srcIn: 1.1 });
+        Object.assign(pip.transform, { x: 500, y: 270, scale: 0.37 });
+        p.clips.push(main, pip);
+        return k.compare(p, times);
+      },
+      { file: video, times, fps },
+    );
+    expect(out.fellBack).toBe(0);
+    expect(out.rows.filter((r) => r.maxDiff > 0)).toEqual([]);
+    expect(mp.errors).toEqual([]);
+  });
+});
