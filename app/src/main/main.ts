@@ -12,6 +12,7 @@ import { jobHandlers } from './families/jobs';
 import { mediaHandlers } from './families/media';
 import { settingsHandlers } from './families/settings';
 import { Host } from './host';
+import { Account } from './lib/account';
 import { aiWriter } from './lib/ai-writer';
 import { PACKAGED } from './lib/build';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
@@ -92,7 +93,8 @@ async function main(argv: string[]): Promise<void> {
   if (partials) void removeExportLeftovers({ partials });
   setVoiceModel(voiceModelPath(here));
   const settings = new Settings(userData);
-  const sttKey = new SttKey(userData, systemKeychain());
+  const keychain = systemKeychain();
+  const sttKey = new SttKey(userData, keychain);
   void sttKey.load();
   host = new Host({
     switches,
@@ -103,6 +105,10 @@ async function main(argv: string[]): Promise<void> {
     settings,
   });
   const running = host;
+  const account = new Account(userData, () => settings.get().serverUrl, 'studio', {
+    keychain,
+    opener: (url) => running.system.openExternal(url),
+  });
   for (const table of [
     settingsHandlers(settings, sttKey, () => running.buildMenu()),
     fsHandlers(),
@@ -116,7 +122,7 @@ async function main(argv: string[]): Promise<void> {
       testEndpoints: switches.smoke && !PACKAGED,
       services: { speech, translator, writer: aiWriter },
     }),
-    accountHandlers({ events: running, client: null, serverUrl: () => settings.get().serverUrl }),
+    accountHandlers({ events: running, client: account, serverUrl: () => account.base(), userData }),
   ]) {
     running.bridge.register(table);
   }
