@@ -16,6 +16,8 @@ import { Account } from './lib/account';
 import { aiWriter } from './lib/ai-writer';
 import { PACKAGED } from './lib/build';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
+import { PartialList, removeExportLeftovers } from './lib/export-leftovers';
+import { ExportSessions } from './lib/export-sessions';
 import { systemKeychain } from './lib/keychain';
 import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
@@ -87,6 +89,11 @@ async function main(argv: string[]): Promise<void> {
     });
   }
 
+  // A self-test may run beside the user's instance: it leaves the user's exports alone.
+  const partials = switches.smoke
+    ? undefined
+    : new PartialList(path.join(userData, 'exports-in-progress.json'));
+  if (partials) void removeExportLeftovers({ partials });
   setVoiceModel(voiceModelPath(here));
   const settings = new Settings(userData);
   const keychain = systemKeychain();
@@ -109,7 +116,7 @@ async function main(argv: string[]): Promise<void> {
     settingsHandlers(settings, sttKey, () => running.buildMenu()),
     fsHandlers(),
     mediaHandlers(running),
-    exporterHandlers(running, running.bridge),
+    exporterHandlers(running, running.bridge, new ExportSessions({ partials })),
     // The speech, voice and account modules plug in here.
     jobHandlers({
       events: running,
