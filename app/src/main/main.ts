@@ -24,12 +24,14 @@ import { filesFromArgs } from './lib/open-files';
 import { userDataDir } from './lib/paths';
 import { setVoiceModel } from './lib/pure/audio-graph';
 import { SttKey } from './lib/secret-file';
-import type { SpeechToText } from './lib/services';
+import type { SpeechToText, Voices } from './lib/services';
 import { Settings } from './lib/settings';
 import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
+import { whisperTranscribe, windowsTranscribe } from './lib/stt';
 import { offlineTranscribe } from './lib/stt-offline';
 import { readSwitches } from './lib/switches';
 import { translator } from './lib/translate';
+import { listVoices, synthesize } from './lib/tts';
 import { voiceModelPath } from './lib/voice-model';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -37,8 +39,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const notBuilt = async (): Promise<never> => {
   throw new Error(NOT_AVAILABLE);
 };
-/** Offline recognition is built; Whisper and Windows recognition are not yet. */
-const speech: SpeechToText = { offlineTranscribe, whisperTranscribe: notBuilt, windowsTranscribe: notBuilt };
+const speech: SpeechToText = { offlineTranscribe, whisperTranscribe, windowsTranscribe };
+/** Dubbing is not built yet. */
+const voices: Voices = { listVoices, synthesize, dub: notBuilt };
 
 /** Folders of an installed build: dist/main beside dist/renderer, packages at the top. */
 function installFolders(
@@ -120,7 +123,7 @@ async function main(argv: string[]): Promise<void> {
       settings,
       aiKey: () => sttKey.readSttKey(),
       testEndpoints: switches.smoke && !PACKAGED,
-      services: { speech, translator, writer: aiWriter },
+      services: { speech, voices, translator, writer: aiWriter },
     }),
     accountHandlers({ events: running, client: account, serverUrl: () => account.base(), userData }),
   ]) {
