@@ -48,7 +48,8 @@ export const PS_SCRIPT = `param([string]$WavPath, [string]$Culture = 'en-US')
 $ErrorActionPreference = 'Stop'
 [Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false
 Add-Type -AssemblyName System.Speech
-Add-Type -ReferencedAssemblies System.Speech -TypeDefinition @'
+$speech = [System.Speech.Recognition.DictationGrammar].Assembly.Location
+Add-Type -ReferencedAssemblies $speech -TypeDefinition @'
 using System;
 using System.Globalization;
 using System.Speech.Recognition;
