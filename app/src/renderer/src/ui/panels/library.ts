@@ -16,7 +16,7 @@ import {
   type UserAsset,
   userAssetRecord,
 } from '../../library/user-assets';
-import { clipEnd, joinPath, structuredCloneSafe, uid } from '../../model/helpers';
+import { clipEnd, dirname, joinPath, structuredCloneSafe, uid } from '../../model/helpers';
 import type { Project } from '../../model/types';
 import { insertClips, snapFrame } from '../../ops';
 import { Compositor } from '../../render/compositor';
@@ -404,7 +404,14 @@ export async function renderLibraryPanel(tab: HTMLElement): Promise<void> {
   );
 }
 
-/** Reads a dropped user asset's file; fails with the reader's message. */
+/**
+ * Reads a dropped user asset's file; fails with the reader's message. A drag
+ * record can come from another program, so only files of the library folder are read.
+ */
 export async function readUserAssetFile(file: string): Promise<UserAsset> {
+  const dir = await folder(LIBRARY_FOLDER);
+  if (typeof file !== 'string' || dirname(file) !== dir || !file.endsWith('.json')) {
+    throw new Error('This asset is not in your library.');
+  }
   return readUserAsset(await studio().fs.readText(file), file);
 }
