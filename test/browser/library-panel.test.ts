@@ -214,6 +214,14 @@ describe('the Library tab in the real window', () => {
     );
     await lib('(l) => l.render()');
     await expect.poll(userTiles).toEqual(['Also good', 'Good one']);
+    // A drop names a file: only the library's own are read.
+    const read = (file: string) =>
+      lib<string>(
+        `(l) => l.readUserAssetFile(${JSON.stringify(file)}).then((a) => a.name, (e) => e.message)`,
+      );
+    expect(await read(path.join(library, 'good.json'))).toBe('Good one');
+    fs.writeFileSync(path.join(userData, 'elsewhere.json'), fs.readFileSync(path.join(library, 'good.json')));
+    expect(await read(path.join(userData, 'elsewhere.json'))).toBe('This asset is not in your library.');
     expect(await page.$$eval('.lib-tile.user .lib-count', (els) => els.map((e) => e.textContent))).toEqual([
       '2 clips',
       '1 clip',

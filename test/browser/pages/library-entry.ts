@@ -14,6 +14,7 @@ import { toast } from '../../../app/src/renderer/src/ui/dialogs';
 import {
   chooseTemplate,
   clearAssetThumbs,
+  readUserAssetFile,
   renderLibraryPanel,
 } from '../../../app/src/renderer/src/ui/panels/library';
 
@@ -42,6 +43,7 @@ w.__lib = {
   createProject,
   render: () => renderLibraryPanel(tab),
   clearAssetThumbs,
+  readUserAssetFile,
   chooser: null as Promise<unknown> | null,
   openChooser() {
     (w.__lib as { chooser: Promise<unknown> }).chooser = chooseTemplate();
