@@ -6,7 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerFamilies } from './families/all';
 import { Host } from './host';
+import { Account } from './lib/account';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
+import { PartialList, removeExportLeftovers } from './lib/export-leftovers';
 import { systemKeychain } from './lib/keychain';
 import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
@@ -66,9 +68,15 @@ async function main(argv: string[]): Promise<void> {
     });
   }
 
+  // A self-test may run beside the user's instance: it leaves the user's exports alone.
+  const partials = switches.smoke
+    ? undefined
+    : new PartialList(path.join(userData, 'exports-in-progress.json'));
+  if (partials) void removeExportLeftovers({ partials });
   setVoiceModel(voiceModelPath(here));
   const settings = new Settings(userData);
-  const sttKey = new SttKey(userData, systemKeychain());
+  const keychain = systemKeychain();
+  const sttKey = new SttKey(userData, keychain);
   void sttKey.load();
   host = new Host({
     switches,
@@ -79,7 +87,11 @@ async function main(argv: string[]): Promise<void> {
     settings,
   });
   const running = host;
-  registerFamilies({ host: running, settings, sttKey, smoke: switches.smoke });
+  const account = new Account(userData, () => settings.get().serverUrl, 'studio', {
+    keychain,
+    opener: (url) => running.system.openExternal(url),
+  });
+  registerFamilies({ host: running, settings, sttKey, userData, account, partials, smoke: switches.smoke });
   // Paths that arrived first are opened first.
   for (const launch of early.splice(0)) running.sendOpen(filesFromArgs(launch.argv, { cwd: launch.cwd }));
   running.sendOpen(filesFromArgs(['', ...argv]));
