@@ -4,7 +4,6 @@ import {
   COMMAND_IDS,
   type CommandEnv,
   commandTable,
-  FEATURE_IDS,
   makeRunner,
   type PreviewMode,
 } from '../../app/src/renderer/src/commands/commands';
@@ -101,7 +100,6 @@ describe('the command table', () => {
     await withFeature.export();
     await withFeature['request-close']();
     expect(given).toHaveBeenCalledTimes(2);
-    for (const id of FEATURE_IDS) expect(COMMAND_IDS).toContain(id);
   });
 
   it('closes at once on the host’s close request until the unsaved-changes question exists', async () => {

@@ -20,7 +20,7 @@ import {
   ungroup,
 } from '../ops/index';
 import { store } from '../state/store';
-import type { CommandId, PreviewMode } from './commands';
+import { type CommandId, type PreviewMode, typedNumber } from './commands';
 
 export interface ClipMenuItem {
   label: string;
@@ -43,12 +43,6 @@ export interface ClipMenuEnv {
   run(id: CommandId): unknown;
   /** Opens a feature's dialog for one clip (the voiceover editor); absent until built. */
   editVoiceover?(clipId: string): unknown;
-}
-
-function typedNumber(answer: string | null): number | null {
-  if (answer === null || answer.trim() === '') return null;
-  const n = Number(answer);
-  return Number.isFinite(n) ? n : null;
 }
 
 /** Drops a separator that would stand first, last or after another. */

@@ -163,48 +163,6 @@ export interface CommandEnv {
   features: Partial<Record<CommandId, Action>>;
 }
 
-/** The ids whose actions other modules supply (the command table only forwards them). */
-export const FEATURE_IDS = [
-  'new',
-  'new-template',
-  'open',
-  'save',
-  'save-as',
-  'save-template',
-  'pack',
-  'import',
-  'import-captions',
-  'record',
-  'preferences',
-  'add-to-library',
-  'caption-auto',
-  'keystroke-callouts',
-  'remove-silences',
-  'remove-fillers',
-  'reframe',
-  'aiDetails',
-  'autoClips',
-  'thumbnail',
-  'voiceover',
-  'derevazeri',
-  'auto-switch',
-  'auto-duck',
-  'show-notes',
-  'brand-kit',
-  'apply-brand',
-  'export',
-  'share',
-  'feedback',
-  'export-frame',
-  'export-audio',
-  'export-captions',
-  'export-html',
-  'export-markers',
-  'shortcuts',
-  'about',
-  'check-updates',
-] as const satisfies readonly CommandId[];
-
 const UNDO_NOTICE_MS = 1400;
 
 /** "Export…" names the command "Export" in a sentence. */
@@ -213,7 +171,7 @@ function plainLabel(label: string): string {
 }
 
 /** A number typed into a prompt; null when cancelled or not a number. */
-function typedNumber(answer: string | null): number | null {
+export function typedNumber(answer: string | null): number | null {
   if (answer === null || answer.trim() === '') return null;
   const n = Number(answer);
   return Number.isFinite(n) ? n : null;
@@ -238,7 +196,8 @@ export function commandTable(env: CommandEnv): Commands {
     if (label !== false) notify(`${verb}: ${label}`, 'info', UNDO_NOTICE_MS);
   };
 
-  const own: Omit<Record<CommandId, Action>, (typeof FEATURE_IDS)[number]> = {
+  // The rest come from the modules that build them (`features`).
+  const own: Partial<Record<CommandId, Action>> = {
     'project-settings': () => store.clearSelection(),
     'request-close': env.features['request-close'] ?? (() => env.allowClose()),
     undo: fieldFirst('undo', history('Undo')),
@@ -311,7 +270,7 @@ export function commandTable(env: CommandEnv): Commands {
 
   const table = {} as Record<CommandId, Action>;
   for (const id of COMMAND_IDS) {
-    table[id] = (own as Partial<Record<CommandId, Action>>)[id] ?? later(id);
+    table[id] = own[id] ?? later(id);
   }
   // Shown before the command's own steps, as the Part of each asks.
   const showFirst = (id: CommandId, tab: string) => {
