@@ -245,6 +245,66 @@ describe('media import and caches in real Chromium', () => {
     expect(later).toEqual(after);
   });
 
+  it('imports a recording package laid out, with the caches of its parts', async () => {
+    const pkg = path.join(path.dirname(files.mp4), 'Demo take');
+    fs.mkdirSync(pkg, { recursive: true });
+    fs.copyFileSync(files.mp4, path.join(pkg, 'screen.mp4'));
+    fs.copyFileSync(files.tone, path.join(pkg, 'mic.wav'));
+    fs.writeFileSync(
+      path.join(pkg, 'cursor.json'),
+      JSON.stringify({ width: 320, height: 180, moves: [[0, 5, 5]] }),
+    );
+    fs.writeFileSync(
+      path.join(pkg, 'take.zrec'),
+      JSON.stringify({
+        format: 'rizuzava-recording',
+        title: 'Demo',
+        screen: { file: 'screen.mp4' },
+        microphone: { file: 'mic.wav', offsetMs: 250 },
+        cursor: { file: 'cursor.json' },
+        markers: [{ timeMs: 1000, label: 'Start' }],
+      }),
+    );
+    const out = await page.evaluate(
+      async (zrec) => {
+        const w = window as unknown as W;
+        const k = w.__mod;
+        w.notices = [];
+        k.store.setProject(k.createProject());
+        const ids = await k.importFiles([zrec]);
+        const p = k.store.project;
+        return {
+          ids,
+          media: p.media.map((m) => [m.name, m.recording?.role, !!m.cursor]),
+          clips: p.clips.map((c) => [c.start, c.kind === 'media' ? c.role : null]),
+          canvas: [p.settings.width, p.settings.height],
+          markers: p.markers.map((m) => [m.time, m.label]),
+          steps: k.store.undoStack.map((e) => e.label),
+          notices: w.notices,
+          mediaIds: p.media.map((m) => m.id),
+        };
+      },
+      path.join(pkg, 'take.zrec'),
+    );
+    expect(out).toMatchObject({
+      ids: [],
+      media: [
+        ['Demo – Screen', 'screen', true],
+        ['Demo – Microphone', 'mic', false],
+      ],
+      clips: [
+        [0, 'av'],
+        [0.25, 'audio'],
+      ],
+      canvas: [320, 180],
+      markers: [[1, 'Start']],
+      steps: ['Import recording'],
+      notices: ['Imported "Demo" with cursor data — try Cursor Effects and DerevAzeri.'],
+    });
+    expect((await settled(out.mediaIds[0], 4, true)).colours).toEqual([0, 1, 2, 3]);
+    expect((await settled(out.mediaIds[1], 0, true)).wave?.rate).toBe(50);
+  });
+
   it('lets go of the frames of media that the next project lacks', async () => {
     const out = await page.evaluate(async (file) => {
       const k = (window as unknown as W).__mod;
