@@ -29,6 +29,7 @@ import { applyIcons, setIcon } from './ui/icons';
 import { fieldEdit, focusInField, guardBrowserKeys, installKeyMap, installSplitters } from './ui/keys';
 import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
+import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
 import { Panels, Preview, Properties, Timeline } from './ui/stand-ins';
 
 export { smokeErrors };
@@ -134,6 +135,8 @@ store.on('change', (c) => {
   refreshTime();
 });
 store.on('project', () => timeline.zoomFit());
+// Asset pictures follow the project's size, theme and name.
+store.on('project', () => clearAssetThumbs());
 store.on('selection', () => {
   timeline.render();
   preview.drawOverlay(store.time);
@@ -217,7 +220,10 @@ export const COMMANDS = commandTable({
     button.classList.toggle('on', on);
   },
   label: menuLabel,
-  features: {},
+  features: {
+    'add-to-library': () => saveSelectionToLibrary(),
+    'save-template': () => saveAsTemplate(),
+  },
 });
 
 export const run = makeRunner(COMMANDS, {
