@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -29,6 +30,38 @@ describe('the fs family', () => {
     const st = await ops.stat(at('c.txt'));
     expect(st).toMatchObject({ size: 6, isDir: false });
     expect(st!.mtimeMs).toBeGreaterThan(0);
+  });
+
+  it('replaces a file whole: a reader polling it during large saves sees only old or new text', async () => {
+    const file = at('large.zproj');
+    const texts = ['a', 'b', 'c', 'd', 'e', 'f'].map((ch) => ch.repeat(24 * 1024 * 1024));
+    await ops.writeText(file, texts[0]);
+    // A reader in another process, so it reads while this one writes.
+    const reader = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const fs=require('fs');let bad=0,reads=0;const end=Date.now()+60000;
+         process.stdin.on('data',()=>{console.log(JSON.stringify({bad,reads}));process.exit(0)});
+         (function poll(){try{const t=fs.readFileSync(process.argv[1],'latin1');reads++;
+           if(t.length!==${texts[0].length}||t[0]!==t[t.length-1])bad++;}catch{bad++}
+           if(Date.now()<end)setImmediate(poll)})();`,
+        file,
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    reader.stdout.on('data', (d) => {
+      out += d;
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    for (const text of texts.slice(1)) await ops.writeText(file, text);
+    reader.stdin.write('done\n');
+    await new Promise((r) => reader.once('exit', r));
+    const seen = JSON.parse(out) as { bad: number; reads: number };
+    expect(seen.reads).toBeGreaterThan(0);
+    expect(seen.bad).toBe(0);
+    expect(fs.readdirSync(dir).filter((n) => n.includes('large.zproj'))).toEqual(['large.zproj']);
   });
 
   it('lists a folder, following links to folders', async () => {

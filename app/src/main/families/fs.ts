@@ -5,6 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DirEntry, FileStat, HandlerTable } from '../../shared/contract';
+import { writeFileAtomic } from '../lib/atomic-write';
 import { checkedPath } from '../lib/system-open';
 
 async function parentMade(file: string): Promise<string> {
@@ -23,13 +24,14 @@ export function fsHandlers(): HandlerTable {
   return {
     fs: {
       readText: async (p) => fs.readFile(checkedPath(p), 'utf8'),
+      // Written beside and renamed over: a crash mid-save keeps the old file.
       writeText: async (p, text) => {
-        await fs.writeFile(await parentMade(checkedPath(p)), String(text ?? ''), 'utf8');
+        writeFileAtomic(await parentMade(checkedPath(p)), String(text ?? ''));
         return true as const;
       },
       writeBinary: async (p, bytes) => {
         const data = bytesOf(bytes);
-        await fs.writeFile(await parentMade(checkedPath(p)), data);
+        writeFileAtomic(await parentMade(checkedPath(p)), data);
         return true as const;
       },
       readBinary: async (p) => {

@@ -1,0 +1,83 @@
+// The names the editor gives the files it writes: the safe name of a project
+// (default save file, packed folder, export file) and the copies of a packed
+// project. One rule for every writer, so ".." or a slash in a project's name
+// can never put a file outside the folder the user chose.
+
+import type { Project } from '../renderer/src/model/types';
+import { basename, joinPath } from './paths';
+
+export const UNTITLED = 'Untitled Project';
+
+// Characters no file system takes in a name, each run becoming one hyphen.
+const RESERVED_RUN = /[\\/:*?"<>|]+/g;
+const CONTROL = /[\u0000-\u001f\u007f]/g;
+const EDGES = /^[.\s]+|[.\s]+$/g;
+
+/** The project's name as a file name: never empty, never "." or "..", no separators. */
+export function safeName(name: unknown): string {
+  const text = typeof name === 'string' ? name : '';
+  const safe = text.replace(CONTROL, '').replace(RESERVED_RUN, '-').replace(EDGES, '');
+  return safe || UNTITLED;
+}
+
+/** `name` with " (k)" before its last extension, or at its end without one. */
+export function numberedName(name: string, k: number): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)} (${k})${name.slice(dot)}` : `${name} (${k})`;
+}
+
+/** The first of `name`, `name (1)`, `name (2)` … not in `used` (lower case), which records it. */
+export function uniqueName(name: string, used: Set<string>): string {
+  let candidate = name;
+  for (let k = 1; used.has(candidate.toLowerCase()); k++) candidate = numberedName(name, k);
+  used.add(candidate.toLowerCase());
+  return candidate;
+}
+
+export interface PackCopy {
+  from: string;
+  to: string;
+}
+
+export interface PackPlan {
+  /** `<chosen folder>/<safe name>`. */
+  folder: string;
+  /** `<folder>/<safe name>.zproj`. */
+  projectFile: string;
+  /** Files to copy, in project order (each media file, then its proxy). */
+  copies: PackCopy[];
+  /** The copy of the project pointing at the copies; the given project is not changed. */
+  project: Project;
+}
+
+// A base name that would leave the Media folder or name nothing.
+const fileName = (p: string, fallback: string) => {
+  const b = basename(p);
+  return b === '' || /^\.+$/.test(b) ? fallback : b;
+};
+
+/**
+ * Where Pack puts everything. Media marked missing keep their paths; media
+ * and proxy copies share one case-insensitive set of names, so none
+ * overwrites another on any file system.
+ */
+export function packPlan(project: Project, chosen: string): PackPlan {
+  const name = safeName(project.name);
+  const folder = joinPath(chosen, name);
+  const media = joinPath(folder, 'Media');
+  const copy = JSON.parse(JSON.stringify(project)) as Project;
+  const used = new Set<string>();
+  const copies: PackCopy[] = [];
+  for (const m of copy.media) {
+    if (m.missing) continue;
+    const to = joinPath(media, uniqueName(fileName(m.path, 'media'), used));
+    copies.push({ from: m.path, to });
+    m.path = to;
+    if (m.proxyPath) {
+      const proxy = joinPath(media, uniqueName(`proxy-${fileName(m.proxyPath, 'media')}`, used));
+      copies.push({ from: m.proxyPath, to: proxy });
+      m.proxyPath = proxy;
+    }
+  }
+  return { folder, projectFile: joinPath(folder, `${name}.zproj`), copies, project: copy };
+}
