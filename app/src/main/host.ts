@@ -17,6 +17,18 @@ import { AppServer } from './lib/schemes';
 import { makeDefaults } from './lib/settings';
 import type { Switches } from './lib/switches';
 import { SystemOpen } from './lib/system-open';
+import {
+  APP_ID,
+  type AutoUpdater,
+  CHECK_HOURS,
+  checkForUpdate,
+  FIRST_CHECK_MS,
+  type HttpGet,
+  inPlaceInfo,
+  READY_DETAIL,
+  readyMessage,
+  type UpdaterHooks,
+} from './lib/updates';
 import { openWindow, type ShellWindow } from './shell';
 import { SmokeRun } from './smoke';
 
@@ -38,6 +50,10 @@ export interface HostOptions {
   /** Handler tables of the other families. */
   families?: HandlerTable[];
   env?: NodeJS.ProcessEnv;
+  /** Makes the in-place updater with the host's hooks; none where the build cannot replace itself. */
+  updater?: (hooks: UpdaterHooks) => AutoUpdater | null;
+  /** The version check's HTTP client. */
+  http?: HttpGet;
 }
 
 function removeProfile(dir: string): void {
@@ -56,6 +72,11 @@ export class Host {
   private win: ShellWindow | null = null;
   private readonly pendingOpen: string[] = [];
   private allowClose = false;
+  /** The user chose "Restart now": the allowed close installs the downloaded update. */
+  private installAfterClose = false;
+  readonly updater: AutoUpdater | null;
+  private readonly dialogs: DialogProvider;
+  private updateTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pageLog: boolean;
   private readonly closedListeners: Array<() => void> = [];
   private readonly settings: { get(): AppSettings };
@@ -75,6 +96,10 @@ export class Host {
     this.bridge = new BridgeHost(this.server);
     const sw = options.switches;
     this.info = makeAppInfo(options.version, sw, options.userData, env);
+    this.updater = sw.smoke
+      ? null
+      : (options.updater?.({ onDownloaded: (u) => void this.updateReady(String(u.version)) }) ?? null);
+    const http: HttpGet = options.http ?? ((url, init) => fetch(url, init));
     if (sw.smoke) {
       this.smoke = new SmokeRun({
         e2eRun: sw.e2eRun,
@@ -94,9 +119,14 @@ export class Host {
         setTitle: async (title) => this.win?.setTitle(title),
         allowClose: async () => {
           this.allowClose = true;
-          await this.win?.close();
+          if (this.installAfterClose && this.updater) this.updater.installNow();
+          else await this.win?.close();
         },
         refreshMenu: () => this.buildMenu(),
+        checkUpdate: () =>
+          this.updater
+            ? inPlaceInfo(this.updater)
+            : checkForUpdate(http, this.settings.get().serverUrl, APP_ID, options.version, process.platform),
         smokeReady: (report) => {
           const smoke = this.smoke;
           if (!smoke) return;
@@ -106,6 +136,7 @@ export class Host {
       }),
     );
     const dialogs = options.dialogs ?? chooseDialogs(env, this.visible);
+    this.dialogs = dialogs;
     this.bridge.register(dialogHandlers(() => dialogs));
     for (const table of options.families ?? []) this.bridge.register(table);
     this.bridge.onMenuPick((pick) => this.menuPicked(pick));
@@ -127,6 +158,41 @@ export class Host {
     ]);
     this.buildMenu();
     await this.createWindow();
+    const updater = this.updater;
+    if (updater) {
+      const check = () => void updater.check().catch(() => {});
+      this.updateTimer = setTimeout(check, FIRST_CHECK_MS);
+      this.updateTimer.unref?.();
+      updater.schedule(CHECK_HOURS);
+    }
+  }
+
+  /**
+   * A downloaded update: offered for a restart while the window exists, else
+   * left to install when the program quits. "Restart now" goes through the
+   * editor's close, which may still be cancelled at the unsaved-changes question.
+   */
+  async updateReady(version: string): Promise<void> {
+    if (!this.win || this.win.closed) return;
+    let answer = 1;
+    try {
+      answer = await this.dialogs.message({
+        type: 'info',
+        message: readyMessage(version),
+        detail: READY_DETAIL,
+        buttons: ['Restart now', 'Later'],
+        defaultId: 0,
+        cancelId: 1,
+      });
+    } catch {
+      // No box to show: the update installs at quit.
+    }
+    if (answer !== 0) return;
+    this.installAfterClose = true;
+    if (!this.bridge.connected || !this.send('menu', 'request-close')) {
+      this.allowClose = true;
+      this.updater?.installNow();
+    }
   }
 
   /** Whether the window is shown on a screen (not hidden, not headless). */
@@ -160,8 +226,11 @@ export class Host {
       const server = String(this.settings.get().serverUrl ?? '').replace(/\/+$/, '');
       void this.system.openExternal(action.to === 'download' ? `${server}/download` : server);
     } else if (action.role === 'fullscreen') void this.win?.toggleFullscreen().catch(() => {});
-    else if (action.role === 'reload') void this.win?.reload().catch(() => {});
-    else if (this.closeRequested()) void this.win?.close();
+    else if (action.role === 'reload') {
+      // A reload drops the open project: the editor asks about unsaved changes first.
+      if (this.options.switches.smoke || !this.send('menu', 'reload'))
+        void this.win?.reload().catch(() => {});
+    } else if (this.closeRequested()) void this.win?.close();
   }
 
   /** Pushes an event (the families' event sink). */
@@ -244,6 +313,7 @@ export class Host {
   }
 
   async shutdown(): Promise<void> {
+    if (this.updateTimer) clearTimeout(this.updateTimer);
     await this.win?.close();
     this.bridge.close();
     await this.server.close();

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { registerFamilies } from './families/all';
 import { Host } from './host';
 import { Account } from './lib/account';
+import { PACKAGED } from './lib/build';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
 import { PartialList, removeExportLeftovers } from './lib/export-leftovers';
 import { systemKeychain } from './lib/keychain';
@@ -18,6 +19,7 @@ import { SttKey } from './lib/secret-file';
 import { Settings } from './lib/settings';
 import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
 import { readSwitches } from './lib/switches';
+import { createAutoUpdater, UPDATE_CHANNEL } from './lib/updates';
 import { voiceModelPath } from './lib/voice-model';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -78,13 +80,22 @@ async function main(argv: string[]): Promise<void> {
   const keychain = systemKeychain();
   const sttKey = new SttKey(userData, keychain);
   void sttKey.load();
+  const version = readVersion(folders.top);
   host = new Host({
     switches,
     userData,
     top: folders.top,
     windowRoot: folders.windowRoot,
-    version: readVersion(folders.top),
+    version,
     settings,
+    updater: (hooks) =>
+      createAutoUpdater(
+        { packaged: PACKAGED, platform: process.platform, env: process.env, version },
+        UPDATE_CHANNEL,
+        () => settings.get().serverUrl,
+        hooks,
+        { warn: (m) => console.warn(m) },
+      ),
   });
   const running = host;
   const account = new Account(userData, () => settings.get().serverUrl, 'studio', {
