@@ -104,7 +104,7 @@ describe('the version check', () => {
       latest: '3.1',
       url: 'm',
     });
-    expect(evaluateUpdate({ studio: entry }, 'studio', '3.0', 'linux').url).toBe('page');
+    expect(evaluateUpdate({ studio: entry }, 'studio', '3.0', 'linux')).toMatchObject({ url: 'page' });
     expect(evaluateUpdate({ data: { studio: { version: '2.0.0' } } }, 'studio', '1.9.0', 'win32')).toEqual({
       available: true,
       current: '1.9.0',
