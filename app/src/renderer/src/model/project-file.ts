@@ -42,6 +42,11 @@ export const MAX_PROJECT_DEPTH = 64;
 // Later code builds file names from the id, so only the `uid` form is trusted.
 const PROJECT_ID = /^proj_[0-9a-z]{1,40}$/;
 
+/** Whether a project id has the form `uid` gives (file names are built from it). */
+export function isProjectId(id: unknown): id is string {
+  return typeof id === 'string' && PROJECT_ID.test(id);
+}
+
 /** The project file's text; the project itself is not changed. */
 export function serializeProject(p: Project, projectFile?: string | null): string {
   // Only the fields written anew are copied; writing the rest straight out
@@ -80,7 +85,7 @@ export async function deserializeProject(
   out.settings = overlay(blank.settings, raw.settings, 'settings');
   out.theme = overlay(DEFAULT_THEME, raw.theme, 'theme');
   out.captionStyle = overlay(blank.captionStyle, raw.captionStyle, 'captionStyle');
-  if (typeof out.id !== 'string' || !PROJECT_ID.test(out.id)) out.id = uid('proj');
+  if (!isProjectId(out.id)) out.id = uid('proj');
   // rippleDeleteRange and friends walk this map; an empty one means the same as none.
   if (out.captionTracks === null) out.captionTracks = {};
 
