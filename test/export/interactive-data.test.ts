@@ -137,7 +137,12 @@ describe('interactiveData', () => {
     const p = project();
     p.captionLanguage = 'es';
     p.captions = [cap(1, 2, 'Hola')];
-    p.captionTracks = { en: [cap(1, 2, 'Hello')], fr: [], '../x': [cap(1, 2, 'escape')], 'zh-TW': [cap(1, 2, '你好')] };
+    p.captionTracks = {
+      en: [cap(1, 2, 'Hello')],
+      fr: [],
+      '../x': [cap(1, 2, 'escape')],
+      'zh-TW': [cap(1, 2, '你好')],
+    };
     const warnings: string[] = [];
     const d = interactiveData(p, 0, 10, { warn: (m) => warnings.push(m) });
     expect(d.hasCaptions).toBe(true);
@@ -151,7 +156,9 @@ describe('interactiveData', () => {
 
   it('normalises quizzes that a project file held only as records', () => {
     const p = project();
-    p.quizzes = [{ id: 'q', time: 1, questions: [{ type: 7, options: 'x', correct: ['0'] }] } as unknown as Quiz];
+    p.quizzes = [
+      { id: 'q', time: 1, questions: [{ type: 7, options: 'x', correct: ['0'] }] } as unknown as Quiz,
+    ];
     const [q] = interactiveData(p, 0, 10).quizzes;
     expect(q).toMatchObject({ title: '', required: false, showFeedback: true });
     expect(q.questions[0]).toMatchObject({ type: 'multiple', text: '', options: [], correct: [] });

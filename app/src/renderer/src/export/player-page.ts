@@ -79,14 +79,27 @@ export function runPlayerPage(raw: unknown, texts: Record<string, string>, L: Pl
 
   // A page opened from disk is an origin of its own, from which Chromium
   // loads no track file: such a track is attached again from its own text.
+  // The browser picks tracks to show once the new ones have loaded, so the
+  // default one is picked again after that.
+  let pending = 0;
+  const pickDefault = () => {
+    for (const k of Array.from(video.querySelectorAll('track')))
+      k.track.mode = k.default ? 'showing' : 'disabled';
+  };
+  const settled = () => {
+    if (--pending === 0) setTimeout(pickDefault, 0);
+  };
   const reattach = (t: HTMLTrackElement) => {
     const text = texts[t.getAttribute('src') ?? ''];
     if (typeof text !== 'string' || t.dataset.blob) return;
     const again = t.cloneNode() as HTMLTrackElement;
     again.dataset.blob = '1';
     again.src = URL.createObjectURL(new Blob([text], { type: 'text/vtt' }));
+    pending++;
+    again.addEventListener('load', settled, { once: true });
+    again.addEventListener('error', settled, { once: true });
     t.replaceWith(again);
-    if (again.default) again.track.mode = 'showing';
+    again.track.mode = again.default ? 'showing' : 'disabled';
   };
   for (const t of Array.from(video.querySelectorAll('track'))) {
     if (location.protocol === 'file:' || t.readyState === 3) reattach(t);
