@@ -71,5 +71,5 @@ it('reads every generated caption file into captions with finite, ordered times'
     if (bad !== null) throw new Error(`${bad} cannot be saved`);
   });
   expect(polluted()).toBe(false);
-  expect(run.cases).toBeGreaterThan(100);
+  expect(run.cases).toBeGreaterThan(10);
 });

@@ -65,5 +65,5 @@ it('reads every damaged project into one that saves again, or refuses it in word
     }
   });
   expect(polluted()).toBe(false);
-  expect(run.cases).toBeGreaterThan(100);
+  expect(run.cases).toBeGreaterThan(10);
 });

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -94,6 +95,18 @@ async function until(check: () => boolean): Promise<void> {
   if (!check()) throw new Error('condition not reached');
 }
 
+/** Sends one raw request and gives the first bytes of the answer. */
+function rawRequest(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    socket.setEncoding('utf8').once('data', (d: string) => {
+      socket.destroy();
+      resolve(d);
+    });
+    socket.on('error', reject);
+  });
+}
+
 async function failure(p: Promise<unknown>): Promise<AccountError & Error> {
   return p.then(
     () => {
@@ -182,6 +195,9 @@ describe('browser sign-in', () => {
 
     const other = await fetch(`http://127.0.0.1:${port}/favicon.ico`);
     expect([other.status, await other.text()]).toEqual([404, '']);
+    expect(await rawRequest(Number(port), 'GET http://[ HTTP/1.1\r\nHost: x\r\n\r\n')).toMatch(
+      /^HTTP\/1\.1 4\d\d/,
+    );
     for (const query of [
       `state=${'0'.repeat(32)}&key=<b>echo</b>`,
       `state=${state}`,

@@ -304,8 +304,13 @@ export class Account implements AccountClient {
           });
           res.end(body);
         };
-        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-        if (url.pathname !== '/callback') {
+        let url: URL | null = null;
+        try {
+          url = new URL(req.url ?? '/', 'http://127.0.0.1');
+        } catch {
+          // A request line no address can be made of: not the callback.
+        }
+        if (url?.pathname !== '/callback') {
           res.writeHead(404, { 'Content-Length': 0 });
           res.end();
           return;
@@ -344,9 +349,11 @@ export class Account implements AccountClient {
         if (ended) return;
         const { port } = server.address() as { port: number };
         const device = encodeURIComponent(this.options.hostname ?? os.hostname());
-        void this.options.opener(
-          `${base}/desktop/connect?app=${this.appName}&port=${port}&state=${state}&device=${device}`,
-        );
+        const page = `${base}/desktop/connect?app=${this.appName}&port=${port}&state=${state}&device=${device}`;
+        // The sign-in waits on whatever the browser does; a failing opener must not end the host.
+        Promise.resolve()
+          .then(() => this.options.opener(page))
+          .catch(() => {});
       });
     });
   }
