@@ -109,15 +109,5 @@ export function quizKit() {
 
 export type QuizKit = ReturnType<typeof quizKit>;
 
-export const {
-  normaliseQuestion,
-  normaliseQuiz,
-  isChoiceQuestion,
-  isGraded,
-  questionOptions,
-  picksSeveral,
-  choiceIsRight,
-  acceptedAnswers,
-  fillIsRight,
-  answerMessage,
-} = quizKit();
+/** The kit for the window's own use. */
+export const quiz: QuizKit = quizKit();

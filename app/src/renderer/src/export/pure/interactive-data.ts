@@ -4,7 +4,7 @@
 
 import { captionTracks } from '../../model/caption-languages';
 import { clipEnd, finite, projectDuration, round } from '../../model/helpers';
-import { normaliseQuiz } from '../../model/quiz';
+import { quiz } from '../../model/quiz';
 import type { HotspotAction, Project, Quiz, QuizSettings } from '../../model/types';
 import { paramDefault } from '../../render/pure/effects-catalog';
 import { clipQuadAt } from '../../render/pure/placement';
@@ -142,7 +142,7 @@ export function interactiveData(
     .sort((x, y) => x.time - y.time)
     .map((m) => ({ time: round(m.time - a, 3), label: text(m.label) }));
   const quizzes = (Array.isArray(p.quizzes) ? p.quizzes : [])
-    .map((q, i) => normaliseQuiz(q, i))
+    .map((q, i) => quiz.normaliseQuiz(q, i))
     .filter((q) => q.time >= a && q.time <= b)
     .map((q) => ({ ...q, time: round(q.time - a, 3) }));
   const tracks: InteractiveCaptionTrack[] = [];
