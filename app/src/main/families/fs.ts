@@ -6,6 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DirEntry, FileStat, HandlerTable } from '../../shared/contract';
 import { writeFileAtomic } from '../lib/atomic-write';
+import { exportError } from '../lib/export-check';
 import { checkedPath } from '../lib/system-open';
 
 async function parentMade(file: string): Promise<string> {
@@ -24,14 +25,23 @@ export function fsHandlers(): HandlerTable {
   return {
     fs: {
       readText: async (p) => fs.readFile(checkedPath(p), 'utf8'),
-      // Written beside and renamed over: a crash mid-save keeps the old file.
+      // Written beside and renamed over: a crash or a full disk mid-save keeps the old file.
       writeText: async (p, text) => {
-        writeFileAtomic(await parentMade(checkedPath(p)), String(text ?? ''));
+        try {
+          writeFileAtomic(await parentMade(checkedPath(p)), String(text ?? ''));
+        } catch (err) {
+          throw exportError(err);
+        }
         return true as const;
       },
       writeBinary: async (p, bytes) => {
         const data = bytesOf(bytes);
-        writeFileAtomic(await parentMade(checkedPath(p)), data);
+        // Written beside and renamed over: a full disk leaves the old file, not a cut one.
+        try {
+          writeFileAtomic(await parentMade(checkedPath(p)), data);
+        } catch (err) {
+          throw exportError(err);
+        }
         return true as const;
       },
       readBinary: async (p) => {
