@@ -71,8 +71,8 @@ beforeEach(() => {
 });
 
 describe('the command table', () => {
-  it('holds the 75 ids: every menu command, the buttons’ and keys’ own and the host’s close', () => {
-    expect(new Set(COMMAND_IDS).size).toBe(75);
+  it('holds the 76 ids: every menu command, the buttons’ and keys’ own and the host’s close and reload', () => {
+    expect(new Set(COMMAND_IDS).size).toBe(76);
     expect(Object.keys(table).sort()).toEqual([...COMMAND_IDS].sort());
     for (const platform of ['linux', 'win32', 'darwin']) {
       expect(COMMAND_IDS).toEqual(expect.arrayContaining(menuCommandIds(platform)));
@@ -84,6 +84,7 @@ describe('the command table', () => {
       'go-start',
       'next-frame',
       'prev-frame',
+      'reload',
       'request-close',
     ]);
   });

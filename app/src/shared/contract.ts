@@ -494,6 +494,8 @@ export interface Families {
     cancel(): Promise<void>;
     setKey(key: string): Promise<true>;
     hasKey(): Promise<boolean>;
+    /** Whether the key is kept sealed by a system keychain (else in memory for this run). */
+    keychain(): Promise<boolean>;
   };
   tts: {
     voices(): Promise<VoiceList>;
@@ -555,7 +557,7 @@ export const OPERATIONS = {
     'upload',
     'uploadThumbnail',
   ],
-  stt: ['transcribe', 'cancel', 'setKey', 'hasKey'],
+  stt: ['transcribe', 'cancel', 'setKey', 'hasKey', 'keychain'],
   tts: ['voices', 'synthesize', 'dub', 'cancel'],
   translate: ['lines', 'cancel'],
   ai: ['details', 'notes', 'clips', 'cancel'],

@@ -31,6 +31,7 @@ export function settingsHandlers(
         return true;
       },
       hasKey: async () => (await sttKey.read()) !== '',
+      keychain: () => sttKey.sealed(),
     },
   };
 }

@@ -55,6 +55,11 @@ export class SecretFile {
     writeFileAtomic(this.file, this.keychain.encrypt(text), 0o600);
   }
 
+  /** Whether the secret outlives this run (a keychain seals it). */
+  sealed(): Promise<boolean> {
+    return this.keychain.unlock();
+  }
+
   read(): Promise<string> {
     return this.value !== null ? Promise.resolve(this.value) : this.load();
   }

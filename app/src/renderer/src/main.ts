@@ -5,11 +5,23 @@
 import './smoke-errors';
 import type { AppInfo, AppSettings } from '../../shared/contract';
 import type { MenuModel } from '../../shared/menu';
+import { checkRecovery, configureAutosave, recoveryText, scheduleAutosave } from './autosave';
 import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
 import { buildClipMenu } from './commands/clip-menu';
 import { commandTable, makeRunner, type PreviewMode } from './commands/commands';
 import { jumpEdge, PANE_DEFAULTS, setInOut } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
+import {
+  configureDocuments,
+  handleOpenFile,
+  newProject,
+  openProject,
+  packProject,
+  requestClose,
+  requestReload,
+  saveProject,
+} from './documents';
+import { configureDrops, DRAG_TYPE, dropItem, installFileDrops, readPayload } from './drop';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
 import type { Clip } from './model/types';
@@ -17,19 +29,26 @@ import { configureOps } from './ops/index';
 import { displayClock } from './playback/display-clock';
 import { MediaPool } from './playback/media-pool';
 import { Player } from './playback/pure/player';
+import { checkUpdates, launchRecorder, refreshAccount, setAccountButton } from './prompts';
 import { Compositor } from './render/compositor';
 import { installRenderers } from './render/install';
 import { smokeErrors } from './smoke-errors';
 import { store } from './state/store';
 import { setStudio } from './studio';
-import { contextMenu, promptDialog, toast } from './ui/dialogs';
-import { $$, listen } from './ui/dom';
+import { contextMenu, modal, promptDialog, toast } from './ui/dialogs';
+import { $$, h, listen } from './ui/dom';
 import { inWindowDialogs } from './ui/file-chooser';
 import { applyIcons, setIcon } from './ui/icons';
 import { fieldEdit, focusInField, guardBrowserKeys, installKeyMap, installSplitters } from './ui/keys';
 import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
-import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
+import {
+  chooseTemplate,
+  clearAssetThumbs,
+  saveAsTemplate,
+  saveSelectionToLibrary,
+} from './ui/panels/library';
+import { showAbout, showPreferences, showShortcuts } from './ui/preferences';
 import { Panels, Preview, Properties, Timeline } from './ui/stand-ins';
 
 export { smokeErrors };
@@ -57,7 +76,15 @@ bridge.onMenuModel((m) => {
   menuModel = m;
 });
 
-configureOps({ notify: (message, kind, ms) => void toast(message, kind, ms) });
+// New image clips take their length from the settings (read at start and when Preferences saves).
+let imageDuration = 5;
+configureOps({
+  notify: (message, kind, ms) => void toast(message, kind, ms),
+  defaultImageDuration: () => imageDuration,
+});
+const takeImageDuration = (value: unknown) => {
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) imageDuration = value;
+};
 
 const layout = buildLayout(document.getElementById('app') ?? document.body);
 
@@ -87,11 +114,21 @@ export const timeline = new Timeline(
   layout.rangeText,
   layout.zoomSlider,
   (e, clip) => clipMenu(e, clip),
-  () => {},
+  (e, at) => dropPayload(e, { time: at.time }),
 );
 timeline.onOpenPanel = openPanel;
 preview.onClipContext = (e, clip) => clipMenu(e, clip);
-preview.onDrop = () => {};
+preview.onDrop = (e, at) =>
+  dropPayload(e, {
+    time: store.time,
+    point: at.x !== undefined && at.y !== undefined ? { x: at.x, y: at.y } : undefined,
+  });
+
+/** A tile's drag record dropped on the timeline or the canvas. */
+function dropPayload(e: DragEvent, target: Parameters<typeof dropItem>[1]): void {
+  const payload = readPayload(e.dataTransfer?.getData(DRAG_TYPE));
+  if (payload) void dropItem(payload, target).catch((err) => notify(String(err?.message ?? err), 'error'));
+}
 
 applyIcons(layout.root);
 
@@ -133,6 +170,7 @@ store.on('change', (c) => {
   preview.layout();
   refreshTitle();
   refreshTime();
+  void scheduleAutosave();
 });
 store.on('project', () => timeline.zoomFit());
 // Asset pictures follow the project's size, theme and name.
@@ -175,8 +213,13 @@ function meterLoop(): void {
 requestAnimationFrame(meterLoop);
 
 // Files from the desktop are dropped on the editor, never opened by the browser.
-listen(window, 'dragover', (e) => e.preventDefault());
-listen(window, 'drop', (e) => e.preventDefault());
+installFileDrops(window, {
+  hint: layout.dropHint,
+  timeline: { element: layout.timelineScroll, timeAt: (x) => timeline.timeAt(x) },
+  pathForFile: (f) => api.pathForFile(f),
+  openFile: (path) => handleOpenFile(path),
+});
+configureDrops({ clipAtPoint: () => null });
 
 // ---------------------------------------------------------------- commands
 
@@ -204,6 +247,26 @@ function menuLabel(id: string): string | undefined {
 const prompt = (title: string, label: string, value: string, type?: string) =>
   promptDialog(title, label, value, { type });
 
+configureDocuments({ player, pool, refreshTitle });
+configureAutosave({
+  store,
+  settings: () => api.settings.get(),
+  fs: api.fs,
+  userData: async () => (await info).paths.userData,
+  timers: { set: (fn, ms) => setTimeout(fn, ms), clear: (t) => clearTimeout(t as number) },
+  now: () => Date.now(),
+  askRecover: async (name, savedAt) =>
+    (await modal<boolean>({
+      title: 'Recover unsaved work?',
+      content: h('p', null, recoveryText(name, savedAt)),
+      buttons: [
+        { label: 'Discard', value: false, danger: true },
+        { label: 'Recover', value: true, primary: true },
+      ],
+    })) === true,
+  notify,
+});
+
 export const COMMANDS = commandTable({
   player,
   preview,
@@ -221,6 +284,23 @@ export const COMMANDS = commandTable({
   },
   label: menuLabel,
   features: {
+    new: () => newProject(),
+    'new-template': async () => {
+      const chosen = await chooseTemplate();
+      if (chosen) await newProject(chosen);
+    },
+    open: () => openProject(),
+    save: () => saveProject(),
+    'save-as': () => saveProject(true),
+    pack: () => packProject(),
+    record: () => launchRecorder(),
+    preferences: () =>
+      showPreferences({ saved: (changes) => takeImageDuration(changes.defaultImageDuration) }),
+    'request-close': () => requestClose(),
+    reload: () => requestReload(() => location.reload()),
+    shortcuts: () => showShortcuts(),
+    about: () => showAbout(),
+    'check-updates': () => checkUpdates(true),
     'add-to-library': () => saveSelectionToLibrary(),
     'save-template': () => saveAsTemplate(),
   },
@@ -256,9 +336,6 @@ for (const button of $$<HTMLButtonElement>('[data-cmd]', layout.root)) {
 }
 api.on.menu((id) => void run(id));
 
-/** Opens a file the host handed over; the project and media readers plug in here. */
-const handleOpenFile: (path: string) => unknown = (path) =>
-  notify(`Opening ${basename(path)} is not available yet.`, 'info');
 const openQueue = new OpenQueue(
   (path) => handleOpenFile(path),
   (err) => console.error(err instanceof Error ? err.message : err),
@@ -334,6 +411,7 @@ listen(layout.title, 'click', async () => {
     p.name = next;
   });
 });
+setAccountButton(layout.account);
 listen(layout.account, 'click', () => notify('Rizuzava account is not available yet.'));
 const paneSizes = { ...PANE_DEFAULTS };
 installSplitters(layout.root, layout.splitters, paneSizes, () => {
@@ -364,6 +442,7 @@ function installTestHook(): void {
 /** The first project, then, outside the self-test, the checks that follow start-up. */
 export async function boot(): Promise<void> {
   const settings: Partial<AppSettings> = await api.settings.get();
+  takeImageDuration(settings.defaultImageDuration);
   const d = settings.defaultProject;
   store.setProject(
     createProject({
@@ -387,7 +466,13 @@ export async function boot(): Promise<void> {
     api.app.smokeReady({ errors: smokeErrors });
     return;
   }
-  openQueue.release();
+  void refreshAccount();
+  try {
+    await checkRecovery();
+  } finally {
+    openQueue.release();
+    setTimeout(() => void checkUpdates(false), 8000);
+  }
 }
 
 async function start(): Promise<void> {

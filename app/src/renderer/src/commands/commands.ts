@@ -45,6 +45,7 @@ export const COMMAND_IDS = [
   'project-settings',
   'preferences',
   'request-close',
+  'reload',
   'undo',
   'redo',
   'cut',

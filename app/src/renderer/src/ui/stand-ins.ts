@@ -228,7 +228,8 @@ export class Timeline {
     );
   }
 
-  private timeAt(clientX: number): number {
+  /** The time under a screen x. */
+  timeAt(clientX: number): number {
     const r = this.scroll.getBoundingClientRect();
     return Math.max(0, (clientX - r.left + this.scroll.scrollLeft) / this.pps);
   }
