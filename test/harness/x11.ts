@@ -179,7 +179,24 @@ const KEYSYMS: Readonly<Record<string, number>> = {
   Escape: 0xff1b,
   Alt_L: 0xffe9,
   Control_L: 0xffe3,
+  Shift_L: 0xffe1,
+  BackSpace: 0xff08,
+  Delete: 0xffff,
+  Home: 0xff50,
+  End: 0xff57,
+  Tab: 0xff09,
+  space: 0x20,
+  minus: 0x2d,
+  equal: 0x3d,
+  comma: 0x2c,
+  ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`F${i + 1}`, 0xffbe + i])),
 };
+
+/** A key's keysym: a name above, or one letter or digit (its Latin-1 code). */
+function keysym(name: string): number {
+  if (name in KEYSYMS) return KEYSYMS[name];
+  return /^[a-z0-9]$/.test(name) ? name.charCodeAt(0) : -1;
+}
 
 async function queryExtension(conn: Conn, name: string): Promise<number> {
   const len = Buffer.byteLength(name);
@@ -212,12 +229,15 @@ async function keycodes(d: Display): Promise<Map<number, number>> {
   return out;
 }
 
-/**
- * Types keys into the window whose title contains `title`, as a keyboard
- * would: each name ("F10", "Down", "Return", "Alt_L") is pressed and
- * released; "Control_L+Down"-style names hold the first key meanwhile.
- */
-export async function typeKeys(display: string, title: string, keys: string[], gapMs = 60): Promise<void> {
+type Fake = (type: number, detail: number, x?: number, y?: number) => Promise<void>;
+
+/** Focuses the window whose title contains `title` and hands `fn` XTEST's fake input on it. */
+async function withInput(
+  display: string,
+  title: string,
+  gapMs: number,
+  fn: (fake: Fake, codes: Map<number, number>) => Promise<void>,
+): Promise<void> {
   const d = await connect(display);
   const { conn, root } = d;
   try {
@@ -231,29 +251,64 @@ export async function typeKeys(display: string, title: string, keys: string[], g
     focus.writeUInt16LE(3, 2);
     focus.writeUInt32LE(win, 4);
     await conn.request(focus, false);
-    const fake = async (type: number, keycode: number) => {
+    const fake: Fake = async (type, detail, x = 0, y = 0) => {
       const req = Buffer.alloc(36);
       req[0] = xtest;
       req[1] = 2; // FakeInput
       req.writeUInt16LE(9, 2);
       req[4] = type;
-      req[5] = keycode;
+      req[5] = detail;
       req.writeUInt32LE(root, 12);
+      req.writeInt16LE(x, 24);
+      req.writeInt16LE(y, 26);
       await conn.request(req, false);
-      // A round trip, then a pause: the window reads each key before the next.
+      // A round trip, then a pause: the window reads each event before the next.
       await internAtom(conn, 'WM_NAME');
       await new Promise((r) => setTimeout(r, gapMs));
     };
-    for (const combo of keys) {
-      const parts = combo.split('+').map((name) => {
-        const code = codes.get(KEYSYMS[name] ?? -1);
-        if (code === undefined) throw new Error(`No key for ${name}`);
-        return code;
-      });
-      for (const code of parts) await fake(2, code); // KeyPress
-      for (const code of parts.reverse()) await fake(3, code); // KeyRelease
-    }
+    await fn(fake, codes);
   } finally {
     conn.socket.destroy();
   }
+}
+
+function keycodeOf(codes: Map<number, number>, name: string): number {
+  const code = codes.get(keysym(name));
+  if (code === undefined) throw new Error(`No key for ${name}`);
+  return code;
+}
+
+/**
+ * Types keys into the window whose title contains `title`, as a keyboard
+ * would: each name ("F10", "Down", "Return", "Alt_L", "s") is pressed and
+ * released; "Control_L+Down"-style names hold the first keys meanwhile.
+ */
+export async function typeKeys(display: string, title: string, keys: string[], gapMs = 60): Promise<void> {
+  await withInput(display, title, gapMs, async (fake, codes) => {
+    for (const combo of keys) {
+      const parts = combo.split('+').map((name) => keycodeOf(codes, name));
+      for (const code of parts) await fake(2, code); // KeyPress
+      for (const code of parts.reverse()) await fake(3, code); // KeyRelease
+    }
+  });
+}
+
+/** Turns the mouse wheel `clicks` notches up at screen point (x, y) with Control held. */
+export async function ctrlWheel(
+  display: string,
+  title: string,
+  x: number,
+  y: number,
+  clicks = 3,
+): Promise<void> {
+  await withInput(display, title, 40, async (fake, codes) => {
+    const ctrl = keycodeOf(codes, 'Control_L');
+    await fake(6, 0, x, y); // MotionNotify, absolute
+    await fake(2, ctrl);
+    for (let i = 0; i < clicks; i++) {
+      await fake(4, 4); // ButtonPress, wheel up
+      await fake(5, 4);
+    }
+    await fake(3, ctrl);
+  });
 }
