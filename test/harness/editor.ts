@@ -18,7 +18,10 @@ import { tempDir } from './browser';
 const top = path.resolve(__dirname, '..', '..');
 let built: string | null = null;
 
-/** Builds the window's page into a temporary folder (once per test file). */
+/**
+ * Builds the window's page into a temporary folder (once per test file).
+ * Builds into folders of their own do not need Vite's one-build-per-project lock.
+ */
 export function buildWindow(): string {
   if (built) return built;
   const out = path.join(tempDir('rizuzava-studio-built-'), 'renderer');
@@ -27,6 +30,7 @@ export function buildWindow(): string {
     [
       path.join(top, 'node_modules', 'vite', 'bin', 'vite.js'),
       'build',
+      '--bypass-lock',
       '--logLevel',
       'warn',
       '--outDir',
