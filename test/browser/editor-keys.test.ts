@@ -192,6 +192,24 @@ describe('the editor window from the keyboard', () => {
       .toBe('Untitled Project');
   });
 
+  it('Paste chosen from the menu in a field inserts the clipboard’s text there', async () => {
+    await page.click('.project-title');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('modal-field'));
+    await page.evaluate(() => navigator.clipboard.writeText('Course'));
+    await keys('Control_L+a');
+    const choose = async (menu: string, label: string) => {
+      const title = await page.locator('.menu-title', { hasText: menu }).boundingBox();
+      await page.mouse.click(title!.x + title!.width / 2, title!.y + title!.height / 2);
+      const row = await page.locator('.menu-item', { hasText: label }).first().boundingBox();
+      await page.mouse.click(row!.x + 20, row!.y + row!.height / 2);
+    };
+    await choose('Edit', 'Paste');
+    await expect.poll(() => page.inputValue('.modal-field')).toBe('Course');
+    await choose('Edit', 'Undo');
+    await expect.poll(() => page.inputValue('.modal-field')).toBe('Untitled Project');
+    await closeDialogs();
+  });
+
   it('runs a menu item chosen over a dialog and opens its dialog above the first', async () => {
     await page.click('.project-title');
     await page.waitForSelector('.modal-field');

@@ -47,6 +47,18 @@ describe('the editor window', () => {
       expect(ids).toEqual(expect.arrayContaining(menuCommandIds(platform)));
   });
 
+  it('titles the window with the unsaved mark, the name and the product; the undo button follows the history', async () => {
+    const { page } = editor;
+    await expect.poll(() => page.title()).toBe('Untitled Project — Rizuzava Studio');
+    expect(await page.locator('[data-cmd="undo"]').isDisabled()).toBe(true);
+    await page.evaluate(() => (window as unknown as Hook).__studioTest.run('marker'));
+    await expect.poll(() => page.title()).toBe('• Untitled Project — Rizuzava Studio');
+    expect(await page.textContent('.project-title')).toBe('Untitled Project •');
+    expect(await page.locator('[data-cmd="undo"]').isDisabled()).toBe(false);
+    await page.evaluate(() => (window as unknown as Hook).__studioTest.run('undo'));
+    expect(await page.locator('[data-cmd="redo"]').isDisabled()).toBe(false);
+  });
+
   it('imports a file chosen in Import Media… as one step that Ctrl+Z takes back', async () => {
     const { page } = editor;
     await page.evaluate(() => (window as unknown as Hook).__studioTest.run('import'));
@@ -77,6 +89,7 @@ describe('the editor window', () => {
       t.store.select([clip.id]);
     });
     const ids = await page.evaluate(() => Object.keys((window as unknown as Hook).__studioTest.COMMANDS));
+    const askers: string[] = [];
     for (const id of ids.filter((i) => i !== 'request-close')) {
       const done = page.evaluate((cmd) => (window as unknown as Hook).__studioTest.run(cmd), id);
       // Commands that ask something are answered with Cancel.
@@ -88,6 +101,7 @@ describe('the editor window', () => {
         ),
       ]);
       if (asked) {
+        askers.push(id);
         while (await page.$('.modal-backdrop')) {
           await page
             .locator('.modal-backdrop')
