@@ -62,7 +62,9 @@ describe('launch to boot', () => {
         const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
         const e = median(times.editor);
         const b = median(times.bare);
-        console.log(`launch to boot: editor ${e.toFixed(0)} ms, bare ${b.toFixed(0)} ms, ratio ${(e / b).toFixed(2)}`);
+        console.log(
+          `launch to boot: editor ${e.toFixed(0)} ms, bare ${b.toFixed(0)} ms, ratio ${(e / b).toFixed(2)}`,
+        );
       },
     },
   );

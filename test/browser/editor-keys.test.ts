@@ -33,9 +33,6 @@ function xKeys(accelerator: string): string {
     ctrl: 'Control_L',
     shift: 'Shift_L',
     alt: 'Alt_L',
-    ',': 'comma',
-    '=': 'equal',
-    '-': 'minus',
     backspace: 'BackSpace',
   };
   const parts = accelerator.split('+').map((p) => p.toLowerCase());
@@ -140,7 +137,7 @@ describe('the editor window from the keyboard', () => {
         y: Math.round(window.screenY + r.top + r.height / 2),
       };
     });
-    await ctrlWheel(xvfb.display, 'Rizuzava Studio', at.x, at.y, 4);
+    await ctrlWheel(xvfb.display, at.x, at.y, 4);
     await page.waitForTimeout(200);
     expect(await browserState()).toEqual(UNTOUCHED);
   });

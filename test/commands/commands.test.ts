@@ -88,6 +88,21 @@ describe('the command table', () => {
     ]);
   });
 
+  it('runs DerevAzeri and keystroke callouts on the recordings with cursor data', async () => {
+    store.project.media[0].cursor = {
+      clicks: [{ t: 2000, x: 500, y: 400 }],
+      keys: [{ t: 3000, key: 's', ctrl: true }],
+    };
+    store.markDirty();
+    await table.derevazeri();
+    await table['keystroke-callouts']();
+    expect(notices.map((n) => n.text)).toEqual([
+      'DerevAzeri added 1 zoom around cursor activity.',
+      'Added 1 keystroke callout.',
+    ]);
+    expect(store.undoStack.map((e) => e.label)).toEqual(['DerevAzeri', 'Keystroke callouts']);
+  });
+
   it('says a feature built later is not available yet, by its menu label; a given one runs', async () => {
     await table.export();
     await table['auto-duck']();

@@ -34,6 +34,7 @@ import { applyIcons, setIcon } from './ui/icons';
 import { fieldEdit, focusInField, guardBrowserKeys, installKeyMap, installSplitters } from './ui/keys';
 import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
+import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
 import { Panels, Preview, Properties, Timeline } from './ui/stand-ins';
 
 export { smokeErrors };
@@ -143,6 +144,8 @@ store.on('change', (c) => {
 });
 store.on('project', () => {
   ensureCaches(store.project);
+  // Asset pictures follow the project's size, theme and name.
+  clearAssetThumbs();
   timeline.zoomFit();
 });
 store.on('selection', () => {
@@ -231,6 +234,8 @@ export const COMMANDS = commandTable({
   features: {
     import: () => panels.importDialog(),
     'auto-duck': () => duckMusic(),
+    'add-to-library': () => saveSelectionToLibrary(),
+    'save-template': () => saveAsTemplate(),
   },
 });
 

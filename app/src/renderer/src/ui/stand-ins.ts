@@ -8,6 +8,7 @@ import type { Compositor } from '../render/compositor';
 import { Disposables } from '../state/disposables';
 import { store } from '../state/store';
 import { $$, h, listen } from './dom';
+import { renderLibraryPanel } from './panels/library';
 
 export type PreviewMode = 'select' | 'crop' | 'zoompan';
 export type ClipContext = (e: MouseEvent, clip: Clip) => void;
@@ -400,6 +401,10 @@ export class Panels {
     this.cleanup = null;
     this.panel.replaceChildren();
     const tab = TAB_IDS.find(([id]) => id === this.active) ?? TAB_IDS[0];
+    if (tab[0] === 'library') {
+      void renderLibraryPanel(this.panel);
+      return;
+    }
     this.title(tab[2], tab[1]);
     if (tab[0] === 'media') {
       this.panel.append(
