@@ -25,6 +25,12 @@ type Hook = {
   };
 };
 
+/** Commands that find nothing to work on say so as errors of their own; `run` logs none of them. */
+const REFUSALS = [
+  'DerevAzeri needs a Rizuzava Recorder screen recording (with cursor data).',
+  'No recorded keystrokes found. Record with Rizuzava Recorder with keystroke capture on.',
+];
+
 describe('the editor window', () => {
   let editor: Editor;
   const dir = tempDir();
@@ -112,12 +118,14 @@ describe('the editor window', () => {
         }
       }
       await done;
-      expect({ id, notices: await errorNotices(page), errors: editor.errors }).toEqual({
+      const notices = (await errorNotices(page)).filter((n) => !REFUSALS.includes(n));
+      expect({ id, notices, errors: editor.errors }).toEqual({
         id,
         notices: [],
         errors: [],
       });
     }
+    expect(askers).toEqual(expect.arrayContaining(['extend-frame', 'clip-speed']));
   });
 
   it('closes the window at once on the host’s close request', async () => {
