@@ -469,6 +469,8 @@ function installTestHook(): void {
     timeline,
     smokeErrors,
     openQueue,
+    checkUpdates,
+    scheduleAutosave,
   };
 }
 

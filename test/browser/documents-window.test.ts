@@ -1,0 +1,305 @@
+// Documents, drops, preferences and update prompts in the real editor window
+// on the real host, driven as a user would: menu commands, keys, the
+// window's dialogs answered by clicks, desktop files dragged in through the
+// browser's own drag events, and the host's dialogs scripted.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
+import { tempDir } from '../harness/browser';
+import { type Editor, errorNotices, startEditor } from '../harness/editor';
+import { makeTone } from '../harness/media';
+
+type Media = { id: string; path: string; name: string; proxyPath: string | null; missing?: boolean };
+type Hook = {
+  __studioTest: {
+    run(id: string): Promise<void>;
+    checkUpdates(manual: boolean): Promise<void>;
+    store: {
+      project: { id: string; name: string; media: Media[]; clips: { start: number; mediaId?: string }[] };
+      filePath: string | null;
+      dirty: boolean;
+      time: number;
+      transact(label: string, fn: (p: unknown) => void): void;
+    };
+    ops: { addAnnotation(kind: string): { id: string } };
+    timeline: { timeAt(x: number): number; pps: number };
+  };
+};
+
+const ok = (page: Page) => page.$$eval('.toast-ok', (els) => els.map((e) => e.textContent ?? ''));
+
+describe('documents in the real window', () => {
+  let editor: Editor;
+  let page: Page;
+  const dir = tempDir();
+  const answers: { open: string[][]; save: (string | null)[]; message: number[] } = {
+    open: [],
+    save: [],
+    message: [],
+  };
+  const dialogs = new ScriptedDialogs(answers);
+
+  beforeAll(async () => {
+    editor = await startEditor({
+      dialogs,
+      releases: { studio: { version: '9.1.0', linuxUrl: 'https://example.invalid/dl', notes: 'One\nTwo' } },
+    });
+    page = editor.page;
+  }, 120_000);
+  afterAll(async () => {
+    await editor?.close();
+  });
+
+  const hook = <T>(fn: string, arg?: unknown) =>
+    page.evaluate(
+      ([f, a]) => new Function('t', 'a', `return (${f})(t, a)`)((window as unknown as Hook).__studioTest, a),
+      [fn, arg] as const,
+    ) as Promise<T>;
+  const run = (id: string) =>
+    page.evaluate((cmd) => void (window as unknown as Hook).__studioTest.run(cmd), id);
+  const button = (text: string) =>
+    page.locator('.modal-backdrop').last().locator('.modal-footer button', { hasText: text });
+  const dirtyEdit = () => hook('(t) => t.ops.addAnnotation("text")');
+
+  it('asks before New replaces unsaved changes; Cancel keeps them', async () => {
+    await dirtyEdit();
+    const id = await hook<string>('(t) => t.store.project.id');
+    await page.keyboard.press('Control+n');
+    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
+    expect(await page.locator('.modal-body').textContent()).toBe('Save changes to "Untitled Project"?');
+    await button('Cancel').click();
+    expect(await hook('(t) => [t.store.project.id, t.store.dirty, t.store.project.clips.length]')).toEqual([
+      id,
+      true,
+      1,
+    ]);
+  });
+
+  it('saves under the chosen file and reopens the same project; a non-project file leaves it open', async () => {
+    const file = path.join(dir, 'Saved', 'Lesson one.zproj');
+    answers.save.push(file);
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => ok(page)).toContain('Saved Lesson one.zproj');
+    expect(dialogs.asked.at(-1)).toMatchObject({
+      kind: 'save',
+      options: {
+        title: 'Save project',
+        filters: [{ name: 'Rizuzava Studio Project', extensions: ['zproj'] }],
+      },
+    });
+    expect((dialogs.asked.at(-1)?.options as { defaultPath: string }).defaultPath).toMatch(
+      /Rizuzava Studio[/\\]Untitled Project\.zproj$/,
+    );
+    const saved = await hook<string>('(t) => JSON.stringify(t.store.project)');
+    expect(await hook('(t) => [t.store.dirty, t.store.filePath]')).toEqual([false, file]);
+    await expect.poll(() => page.title()).toBe('Untitled Project — Lesson one.zproj — Rizuzava Studio');
+
+    // Open it again: no question (nothing unsaved), the same project.
+    answers.open.push([file]);
+    await run('open');
+    await expect.poll(() => hook('(t) => t.store.undoStack.length')).toBe(0);
+    const reopened = JSON.parse(await hook<string>('(t) => JSON.stringify(t.store.project)'));
+    const before = JSON.parse(saved);
+    for (const p of [reopened, before]) delete p.savedAt;
+    expect(reopened).toEqual(before);
+
+    const junk = path.join(dir, 'notes.zproj');
+    fs.writeFileSync(junk, '{"hello": 1}');
+    answers.open.push([junk]);
+    await run('open');
+    await expect
+      .poll(() => errorNotices(page))
+      .toContain('Could not open project: This file is not a Rizuzava Studio project.');
+    expect(await hook('(t) => t.store.filePath')).toBe(file);
+  });
+
+  it('asks before F5 reloads unsaved work', async () => {
+    await dirtyEdit();
+    await page.keyboard.press('F5');
+    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
+    await button('Cancel').click();
+    expect(await hook('(t) => t.store.dirty')).toBe(true);
+    await page.keyboard.press('F5');
+    await button("Don't save").click();
+    await page.waitForFunction(() => {
+      const t = (window as unknown as Hook).__studioTest;
+      return t && !t.store.dirty && t.store.project.clips.length === 0;
+    });
+  });
+
+  it('packs media whose names differ in case and their proxies under names of their own, inside the chosen folder', async () => {
+    const a = path.join(dir, 'a');
+    const b = path.join(dir, 'b');
+    const proxies = path.join(dir, 'proxies');
+    for (const d of [a, b, proxies]) fs.mkdirSync(d, { recursive: true });
+    fs.writeFileSync(path.join(a, 'clip.mp4'), 'first');
+    fs.writeFileSync(path.join(b, 'Clip.MP4'), 'second');
+    fs.writeFileSync(path.join(proxies, 'p.mp4'), 'proxy one');
+    fs.writeFileSync(path.join(b, 'p.mp4'), 'proxy two');
+    await hook(
+      `(t, m) => t.store.transact('Media', (p) => {
+        p.name = '..';
+        p.media.push(
+          { id: 'med_a', type: 'video', name: 'clip.mp4', path: m[0], relPath: null, proxyPath: m[2], duration: 1, width: 2, height: 2, hasAudio: false, hasVideo: true, recording: null, cursor: null, importedAt: '' },
+          { id: 'med_b', type: 'video', name: 'Clip.MP4', path: m[1], relPath: null, proxyPath: m[3], duration: 1, width: 2, height: 2, hasAudio: false, hasVideo: true, recording: null, cursor: null, importedAt: '' });
+      })`,
+      [
+        path.join(a, 'clip.mp4'),
+        path.join(b, 'Clip.MP4'),
+        path.join(proxies, 'p.mp4'),
+        path.join(b, 'p.mp4'),
+      ],
+    );
+    const out = path.join(dir, 'packed');
+    answers.open.push([out]);
+    await run('pack');
+    const folder = path.join(out, 'Untitled Project');
+    await expect.poll(() => ok(page)).toContain(`Packed project to ${folder}`);
+    expect(fs.readdirSync(out)).toEqual(['Untitled Project']);
+    const media = path.join(folder, 'Media');
+    expect(fs.readdirSync(media).sort()).toEqual([
+      'Clip (1).MP4',
+      'clip.mp4',
+      'proxy-p (1).mp4',
+      'proxy-p.mp4',
+    ]);
+    expect(fs.readFileSync(path.join(media, 'Clip (1).MP4'), 'utf8')).toBe('second');
+    expect(fs.readFileSync(path.join(media, 'proxy-p (1).mp4'), 'utf8')).toBe('proxy two');
+    const packed = JSON.parse(fs.readFileSync(path.join(folder, 'Untitled Project.zproj'), 'utf8'));
+    expect(packed.media.map((m: Media & { relPath: string }) => [m.relPath, m.proxyPath])).toEqual([
+      ['Media/clip.mp4', path.join(media, 'proxy-p.mp4')],
+      ['Media/Clip (1).MP4', path.join(media, 'proxy-p (1).mp4')],
+    ]);
+    // The open project is unchanged and still unsaved.
+    expect(await hook('(t) => [t.store.dirty, t.store.project.media[0].path]')).toEqual([
+      true,
+      path.join(a, 'clip.mp4'),
+    ]);
+  });
+
+  async function dragFiles(files: string[], selector: string, dx = 0): Promise<void> {
+    const box = (await page.locator(selector).boundingBox())!;
+    const x = box.x + 20 + dx;
+    const y = box.y + Math.min(30, box.height / 2);
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    const data = { items: [], files, dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+      await cdp.send('Input.dispatchDragEvent', { type, x, y, data });
+    }
+    await cdp.detach();
+  }
+
+  it('imports desktop files dropped on the timeline at the drop time; a project among them opens alone', async () => {
+    await run('new');
+    if (await page.locator('.modal-title').count()) await button("Don't save").click();
+    await page.waitForFunction(
+      () => (window as unknown as Hook).__studioTest.store.project.media.length === 0,
+    );
+    const tone = makeTone(dir, 2);
+    await dragFiles([tone], '.tl-scroll', 150);
+    await page.waitForFunction(
+      () => (window as unknown as Hook).__studioTest.store.project.clips.length === 1,
+    );
+    const [time, start] = await hook<[number, number]>(
+      '(t) => [t.store.time, t.store.project.clips[0].start]',
+    );
+    expect(time).toBeGreaterThan(0.5);
+    expect(start).toBeCloseTo(time, 1);
+    expect(await page.locator('.drop-hint').isHidden()).toBe(true);
+
+    const saved = path.join(dir, 'Saved', 'Lesson one.zproj');
+    await dragFiles([tone, saved], '.stage');
+    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
+    await button("Don't save").click();
+    await expect.poll(() => hook('(t) => t.store.filePath')).toBe(saved);
+    expect(await hook('(t) => t.store.project.media.length')).toBe(0);
+  });
+});
+
+describe('preferences and update prompts in the real window', () => {
+  let editor: Editor;
+  let page: Page;
+
+  beforeAll(async () => {
+    editor = await startEditor({
+      releases: { studio: { version: '9.1.0', linuxUrl: 'https://example.invalid/dl', notes: 'One\nTwo' } },
+    });
+    page = editor.page;
+  }, 120_000);
+  afterAll(async () => {
+    await editor?.close();
+  });
+
+  const settings = () => JSON.parse(fs.readFileSync(path.join(editor.userData, 'settings.json'), 'utf8'));
+  const run = (id: string) =>
+    page.evaluate((cmd) => void (window as unknown as Hook).__studioTest.run(cmd), id);
+  const footer = (text: string) => page.locator('.modal-footer button', { hasText: text });
+
+  it('stores choices as numbers and a server without trailing slashes; refuses an address that is not a web one', async () => {
+    await run('preferences');
+    await page.locator('select[data-pref="autosaveMinutes"]').selectOption('5');
+    await page.locator('select[data-pref="defaultImageDuration"]').selectOption('8');
+    const server = page.locator('input[data-pref="serverUrl"]');
+    await server.fill('file:///etc');
+    await footer('Save').click();
+    await expect.poll(() => page.locator('.field-error').textContent()).toMatch(/http/);
+    await server.fill(`${editor.serverUrl}//`);
+    await page.locator('input[data-pref="apiKey"]').fill('sk-test-1');
+    await footer('Save').click();
+    await expect.poll(() => page.locator('.modal-backdrop').count()).toBe(0);
+    expect(settings()).toMatchObject({
+      autosaveMinutes: 5,
+      defaultImageDuration: 8,
+      serverUrl: editor.serverUrl,
+    });
+    expect(await page.$$eval('.toast-ok', (els) => els.map((e) => e.textContent))).toContain(
+      'Preferences saved.',
+    );
+  });
+
+  it('keeps the key when its field is emptied; Remove acts at once and Cancel does not bring it back', async () => {
+    await run('preferences');
+    const key = page.locator('input[data-pref="apiKey"]');
+    expect(await key.getAttribute('placeholder')).toBe('•••••• saved (enter to replace)');
+    await key.fill('x');
+    await key.fill('');
+    await footer('Save').click();
+    await expect.poll(() => page.locator('.modal-backdrop').count()).toBe(0);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { studio: { stt: { hasKey(): Promise<boolean> } } }).studio.stt.hasKey(),
+      ),
+    ).toBe(true);
+    await run('preferences');
+    await page.locator('.prefs button', { hasText: 'Remove' }).click();
+    await expect
+      .poll(() => page.$$eval('.toast', (els) => els.map((e) => e.textContent)))
+      .toContain('API key removed.');
+    await footer('Cancel').click();
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { studio: { stt: { hasKey(): Promise<boolean> } } }).studio.stt.hasKey(),
+      ),
+    ).toBe(false);
+    await page.screenshot({ path: process.env.PREFS_SHOT ?? path.join(tempDir(), 'prefs.png') });
+  });
+
+  it('offers a newer version; a skipped one is offered again only when asked', async () => {
+    await run('check-updates');
+    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Update available');
+    expect(await page.locator('.modal-body').innerText()).toContain(
+      'Rizuzava Studio 9.1.0 is available (you have 0.0.0-test).',
+    );
+    expect(await page.locator('.update-notes').textContent()).toBe('One\nTwo');
+    await footer('Skip this version').click();
+    await expect.poll(() => settings().skipVersion).toBe('9.1.0');
+    await page.evaluate(() => (window as unknown as Hook).__studioTest.checkUpdates(false));
+    expect(await page.locator('.modal-backdrop').count()).toBe(0);
+    await run('check-updates');
+    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Update available');
+    await footer('Later').click();
+  });
+});
