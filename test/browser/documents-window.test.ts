@@ -90,7 +90,7 @@ describe('documents in the real window', () => {
         filters: [{ name: 'Rizuzava Studio Project', extensions: ['zproj'] }],
       },
     });
-    expect((dialogs.asked.at(-1)?.options as { defaultPath: string }).defaultPath).toMatch(
+    expect((dialogs.asked.at(-1)?.options as { defaultPath?: string } | undefined)?.defaultPath).toMatch(
       /Rizuzava Studio[/\\]Untitled Project\.zproj$/,
     );
     const saved = await hook<string>('(t) => JSON.stringify(t.store.project)');
