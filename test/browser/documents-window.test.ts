@@ -278,13 +278,13 @@ describe('preferences and update prompts in the real window', () => {
     await expect
       .poll(() => page.$$eval('.toast', (els) => els.map((e) => e.textContent)))
       .toContain('API key removed.');
+    await page.screenshot({ path: process.env.PREFS_SHOT ?? path.join(tempDir(), 'prefs.png') });
     await footer('Cancel').click();
     expect(
       await page.evaluate(() =>
         (window as unknown as { studio: { stt: { hasKey(): Promise<boolean> } } }).studio.stt.hasKey(),
       ),
     ).toBe(false);
-    await page.screenshot({ path: process.env.PREFS_SHOT ?? path.join(tempDir(), 'prefs.png') });
   });
 
   it('offers a newer version; a skipped one is offered again only when asked', async () => {
