@@ -97,12 +97,12 @@ export class Autosave {
     this.cancel();
     this.timer = this.env.timers.set(() => {
       this.timer = null;
-      void this.write();
+      void this.writeNow();
     }, minutes * 60_000);
   }
 
   /** Writes the project open now, while it still has unsaved changes; failures wait for the next time. */
-  private async write(): Promise<void> {
+  async writeNow(): Promise<void> {
     const { store } = this.env;
     if (!store.dirty) return;
     const project = store.project;
