@@ -5,7 +5,7 @@ import { connectBridge } from '../../../app/src/renderer/src/bridge';
 import { installRenderers } from '../../../app/src/renderer/src/render/install';
 import { setStudio } from '../../../app/src/renderer/src/studio';
 
-export { exportVideo, pageExportEnv } from '../../../app/src/renderer/src/export/video-exporter';
+export { exportVideo, pageExportEnv, pickEncoder } from '../../../app/src/renderer/src/export/video-exporter';
 export {
   createMediaClip,
   createMediaItem,
