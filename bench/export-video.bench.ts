@@ -11,17 +11,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { exporterHandlers } from '../app/src/main/families/exporter';
-import { Host } from '../app/src/main/host';
-import { readSwitches } from '../app/src/main/lib/switches';
+import type { Host } from '../app/src/main/host';
 import type { Project } from '../app/src/renderer/src/model/types';
-import { bundleModule, tempDir } from '../test/harness/browser';
+import { tempDir } from '../test/harness/browser';
+import { startExportHost } from '../test/harness/export-host';
 import { showcaseProject } from '../test/harness/render-fixtures';
 
 type Mod = typeof import('../test/browser/pages/export-entry');
 type BenchWindow = Window & {
   __mod: Mod;
-  runExport(project: Project, out: string): Promise<ExportFigures>;
+  runExport(project: Project, out: string, parallel: boolean): Promise<ExportFigures>;
   bareEncode(frames: number): Promise<number>;
 };
 declare const window: BenchWindow;
@@ -85,31 +84,13 @@ function cpuMs(): number {
 async function setUp(): Promise<{ host: Host; page: Page; project: Project; out: string }> {
   const dir = tempDir('rizuzava-bench-');
   const [screen, camera] = [hd(dir, 'screen.mp4', 'testsrc2', true), hd(dir, 'camera.mp4', 'testsrc', false)];
-  const root = tempDir('rizuzava-studio-window-');
-  fs.writeFileSync(
-    path.join(root, 'mod.js'),
-    await bundleModule(path.join(__dirname, '../test/browser/pages/export-entry.ts')),
-  );
-  fs.writeFileSync(
-    path.join(root, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><script src="mod.js"></script>',
-  );
-  const host = new Host({
-    switches: readSwitches(['--headless']),
-    userData: path.join(dir, 'ud'),
-    top: path.resolve(__dirname, '..'),
-    windowRoot: root,
-    version: '0.0.0-bench',
-  });
-  host.bridge.register(exporterHandlers(host, host.bridge));
-  await host.start();
-  const page = host.window!.page;
-  await page.waitForFunction(() => !!window.__mod);
+  const { host, page } = await startExportHost(path.join(dir, 'ud'));
   await page.evaluate(async () => {
     const k = window.__mod;
     await k.ready;
-    window.runExport = async (project, out) => {
-      const env = k.pageExportEnv();
+    window.runExport = async (project, out, parallel) => {
+      const env = k.pageExportEnv({ worker: () => new Worker('/segment-worker.js') });
+      if (!parallel) env.segmentRunners = undefined;
       const f: ExportFigures = {
         ms: 0,
         frames: 0,
@@ -228,48 +209,50 @@ async function setUp(): Promise<{ host: Host; page: Page; project: Project; out:
 
 // Bench files have no hooks: set up once when the file loads.
 const { host, page, project, out } = await setUp();
-let exportMs = 0;
+const exportMs: Record<string, number> = {};
+
+async function measureExport(parallel: boolean): Promise<void> {
+  const cpu0 = cpuMs();
+  const f = await page.evaluate(([p, o, par]) => window.runExport(p, o, par), [
+    project,
+    out,
+    parallel,
+  ] as const);
+  const cpu = cpuMs() - cpu0;
+  const name = parallel ? 'segments in workers' : 'page alone';
+  exportMs[name] = f.ms;
+  const packets = execFileSync(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-select_streams',
+      'v',
+      '-count_packets',
+      '-show_entries',
+      'stream=nb_read_packets',
+      '-of',
+      'csv=p=0',
+      out,
+    ],
+    { encoding: 'utf8' },
+  ).trim();
+  const per = (ms: number) => (ms / f.frames).toFixed(2);
+  console.log(
+    `export (${name}): ${f.frames} frames (${packets} in the file) in ${(f.ms / 1000).toFixed(1)} s = ` +
+      `${((f.frames * 1000) / f.ms).toFixed(1)} fps, ${((SECONDS * 1000) / f.ms).toFixed(2)}× realtime; CPU ${per(cpu)} ms per frame\n` +
+      (parallel
+        ? ''
+        : `  per frame (wall, page): pictures ready ${per(f.prepare)} ms, compose ${per(f.compose)} ms, ` +
+          `encode call ${per(f.encode)} ms, waiting on the encoder queue ${per(f.queueWait)} ms; `) +
+      `writes ${f.writes} (${(f.bytes / 1e6).toFixed(1)} MB), ${per(f.writeMs)} ms per frame in flight`,
+  );
+}
 
 describe(`export: ${SECONDS} s of 1080p${FPS}, two videos, five annotations, a caption`, () => {
-  bench(
-    'exportVideo to MP4 through the host',
-    async () => {
-      const cpu0 = cpuMs();
-      const f = await page
-        .evaluate(([p, o]) => window.runExport(p, o), [project, out] as const)
-        .catch((e) => {
-          console.error('export failed', e);
-          throw e;
-        });
-      const cpu = cpuMs() - cpu0;
-      exportMs = f.ms;
-      const frames = execFileSync(
-        'ffprobe',
-        [
-          '-v',
-          'error',
-          '-select_streams',
-          'v',
-          '-count_packets',
-          '-show_entries',
-          'stream=nb_read_packets',
-          '-of',
-          'csv=p=0',
-          out,
-        ],
-        { encoding: 'utf8' },
-      ).trim();
-      const per = (ms: number) => (ms / f.frames).toFixed(2);
-      console.log(
-        `export: ${f.frames} frames (${frames} in the file) in ${(f.ms / 1000).toFixed(1)} s = ${((f.frames * 1000) / f.ms).toFixed(1)} fps, ` +
-          `${((SECONDS * 1000) / f.ms).toFixed(2)}× realtime; CPU ${per(cpu)} ms per frame\n` +
-          `  per frame (wall, page): pictures ready ${per(f.prepare)} ms, compose ${per(f.compose)} ms, ` +
-          `encode call ${per(f.encode)} ms, waiting on the encoder queue ${per(f.queueWait)} ms; ` +
-          `writes ${f.writes} (${(f.bytes / 1e6).toFixed(1)} MB), ${per(f.writeMs)} ms each frame in flight`,
-      );
-    },
-    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
-  );
+  const once = () => ({ iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
+  bench('exportVideo to MP4, segments rendered side by side in workers', () => measureExport(true), once());
+  bench('exportVideo to MP4, drawn in the page alone', () => measureExport(false), once());
 
   bench(
     'bare WebCodecs encode of as many 1080p frames',
@@ -279,7 +262,10 @@ describe(`export: ${SECONDS} s of 1080p${FPS}, two videos, five annotations, a c
       const cpu = cpuMs() - cpu0;
       console.log(
         `bare encode: ${FRAMES} frames in ${(ms / 1000).toFixed(1)} s = ${((FRAMES * 1000) / ms).toFixed(1)} fps; ` +
-          `CPU ${(cpu / FRAMES).toFixed(2)} ms per frame; export / bare = ${(exportMs / ms).toFixed(2)}`,
+          `CPU ${(cpu / FRAMES).toFixed(2)} ms per frame; export / bare: ` +
+          Object.entries(exportMs)
+            .map(([name, e]) => `${name} ${(e / ms).toFixed(2)}`)
+            .join(', '),
       );
     },
     {

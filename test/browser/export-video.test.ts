@@ -6,11 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { exporterHandlers } from '../../app/src/main/families/exporter';
-import { mediaHandlers } from '../../app/src/main/families/media';
-import { Host } from '../../app/src/main/host';
-import { readSwitches } from '../../app/src/main/lib/switches';
-import { bundleModule, tempDir } from '../harness/browser';
+import type { Host } from '../../app/src/main/host';
+import { tempDir } from '../harness/browser';
+import { startExportHost } from '../harness/export-host';
 import { makeTone } from '../harness/media';
 import { makeFrameCountVideo } from '../harness/render';
 
@@ -82,28 +80,7 @@ describe('video export through the host', () => {
       webmSource,
     ]);
     tone = makeTone(dir, 5);
-    const root = tempDir('rizuzava-studio-window-');
-    fs.writeFileSync(
-      path.join(root, 'mod.js'),
-      await bundleModule(path.join(__dirname, 'pages/export-entry.ts')),
-    );
-    fs.writeFileSync(
-      path.join(root, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"></head><body><script src="mod.js"></script></body></html>',
-    );
-    host = new Host({
-      switches: readSwitches(['--headless']),
-      userData: path.join(dir, 'ud'),
-      top: path.resolve(__dirname, '..', '..'),
-      windowRoot: root,
-      version: '0.0.0-test',
-    });
-    host.bridge.register(exporterHandlers(host, host.bridge));
-    host.bridge.register(mediaHandlers(host));
-    await host.start();
-    page = host.window!.page;
-    await page.waitForFunction(() => !!(window as unknown as W).__mod);
-    await page.evaluate(() => (window as unknown as W).__mod.ready);
+    ({ host, page } = await startExportHost(path.join(dir, 'ud')));
   });
   afterAll(async () => {
     await host?.shutdown();
@@ -220,6 +197,49 @@ describe('video export through the host', () => {
     expect(error).toBeNull();
     const frames = centreReds(file, 320, 180).map((r) => Math.round(r / 10));
     expect(frames).toEqual(Array.from({ length: 20 }, (_, i) => expectedFrame(i / 10)));
+  });
+
+  it('renders segments side by side in workers, the right frame on both sides of every join', async () => {
+    const file = path.join(out, 'segments.mp4');
+    const got = await page.evaluate(
+      async ({ file, source }) => {
+        const k = (window as unknown as W).__mod;
+        const p = k.createProject({ width: 320, height: 180, fps: 5 });
+        const m = k.createMediaItem(source, {
+          type: 'video',
+          duration: 5,
+          width: 64,
+          height: 36,
+          hasAudio: false,
+        });
+        p.media.push(m);
+        // At half speed every exported frame shows the next source frame: two segments of 10 frames.
+        for (const [start, srcIn] of [
+          [0, 0],
+          [2, 1],
+        ]) {
+          const c = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p, start });
+          Object.assign(c, { duration: 2, srcIn, speed: 0.5 });
+          p.clips.push(c);
+        }
+        let workers = 0;
+        const env = k.pageExportEnv({
+          segmentFrames: 10,
+          worker: () => {
+            workers++;
+            return new Worker('/segment-worker.js');
+          },
+        });
+        const res = await k.exportVideo(p, { out: file, format: 'mp4' }, env);
+        return { res, workers };
+      },
+      { file, source: video },
+    );
+    expect(got.workers).toBeGreaterThanOrEqual(2);
+    expect(got.res.frames).toBe(20);
+    expect(probe(file).streams[0].nb_read_frames).toBe('20');
+    const frames = centreReds(file, 320, 180).map((r) => Math.round(r / 10));
+    expect(frames).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 
   it('leaves no file when cancelled, and the old one intact', async () => {
