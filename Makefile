@@ -1,9 +1,9 @@
 # Two entry points: `make start` runs the editor, `make test` runs every test.
 # Both install what is missing first (Debian packages as root, then npm ci).
 SHELL := /bin/bash
-APT_PKGS := chromium ffmpeg xvfb espeak-ng sox fonts-dejavu-core fonts-liberation zenity xdg-user-dirs xdg-utils pocketsphinx pocketsphinx-en-us
-# Speech the tests make (flite) or read (pocketsphinx-testdata).
-TEST_APT_PKGS := flite pocketsphinx-testdata
+APT_PKGS := chromium ffmpeg xvfb flite espeak-ng sox fonts-dejavu-core fonts-liberation zenity xdg-user-dirs xdg-utils pocketsphinx pocketsphinx-en-us
+# Speech the tests read (pocketsphinx-testdata).
+TEST_APT_PKGS := pocketsphinx-testdata
 
 .PHONY: start test deps system-deps test-system-deps node-deps build typecheck lint fix unit bench
 

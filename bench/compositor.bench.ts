@@ -5,13 +5,11 @@
 // texts as plain boxes. Each frame is flushed by reading a pixel back, as an
 // export reads every frame.
 
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { launchChromium, tempDir } from '../test/harness/browser';
 import { openRenderPage, type RenderPage, TEST_FONT } from '../test/harness/render';
-import { showcaseProject } from '../test/harness/render-fixtures';
+import { benchProject, benchVideo } from './compositor-project';
 
 type Mod = typeof import('../test/browser/pages/overlay-entry');
 type BenchWindow = Window & {
@@ -19,15 +17,6 @@ type BenchWindow = Window & {
   frame: (kind: 'full' | 'bare', n: number) => number[];
 };
 declare const window: BenchWindow;
-
-function video(dir: string, name: string, size: string): string {
-  const out = path.join(dir, name);
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30:duration=1`],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', out],
-  ]);
-  return out;
-}
 
 interface Ready {
   browser: Browser;
@@ -38,8 +27,8 @@ async function setUp(): Promise<Ready> {
   const dir = tempDir();
   const browser = await launchChromium();
   const rp = await openRenderPage(browser, { entry: `${__dirname}/../test/browser/pages/overlay-entry.ts` });
-  rp.site.add('/screen.mp4', { file: video(dir, 'screen.mp4', '1920x1080') });
-  rp.site.add('/camera.mp4', { file: video(dir, 'camera.mp4', '1280x720') });
+  rp.site.add('/screen.mp4', { file: benchVideo(dir, 'screen.mp4', '1920x1080') });
+  rp.site.add('/camera.mp4', { file: benchVideo(dir, 'camera.mp4', '1280x720') });
   await rp.page.evaluate(
     async ({ project, font }) => {
       const { Compositor, harness, installOverlays } = window.__mod;
@@ -99,7 +88,7 @@ async function setUp(): Promise<Ready> {
       window.frame('full', 10);
       window.frame('bare', 10);
     },
-    { project: showcaseProject({ font: TEST_FONT }), font: TEST_FONT },
+    { project: benchProject(), font: TEST_FONT },
   );
   return { browser, rp };
 }

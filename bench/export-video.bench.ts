@@ -11,11 +11,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
+import { exporterHandlers } from '../app/src/main/families/exporter';
 import type { Host } from '../app/src/main/host';
 import type { Project } from '../app/src/renderer/src/model/types';
 import { tempDir } from '../test/harness/browser';
-import { startExportHost } from '../test/harness/export-host';
-import { showcaseProject } from '../test/harness/render-fixtures';
+import { SEGMENT_WORKER, startModuleHost } from '../test/harness/module-host';
+import { benchProject } from './compositor-project';
 
 type Mod = typeof import('../test/browser/pages/export-entry');
 type BenchWindow = Window & {
@@ -84,7 +85,12 @@ function cpuMs(): number {
 async function setUp(): Promise<{ host: Host; page: Page; project: Project; out: string }> {
   const dir = tempDir('rizuzava-bench-');
   const [screen, camera] = [hd(dir, 'screen.mp4', 'testsrc2', true), hd(dir, 'camera.mp4', 'testsrc', false)];
-  const { host, page } = await startExportHost(path.join(dir, 'ud'));
+  const { host, page } = await startModuleHost(
+    path.join(__dirname, '../test/browser/pages/export-entry.ts'),
+    dir,
+    (h) => [exporterHandlers(h, h.bridge)],
+    { 'segment-worker.js': SEGMENT_WORKER },
+  );
   await page.evaluate(async () => {
     const k = window.__mod;
     await k.ready;
@@ -196,14 +202,23 @@ async function setUp(): Promise<{ host: Host; page: Page; project: Project; out:
       return performance.now() - t0;
     };
   });
-  const project = showcaseProject({
-    font: 'DejaVu Sans',
-    seconds: SECONDS,
-    screen,
-    camera,
-    cameraSize: [1920, 1080],
-  });
-  project.media[1].hasAudio = false;
+  // The compositor benchmark's project, made a minute long over real files.
+  const project = benchProject();
+  const [screenItem, cameraItem] = project.media;
+  Object.assign(screenItem, { path: screen, duration: SECONDS });
+  Object.assign(cameraItem, { path: camera, duration: SECONDS, width: 1920, height: 1080, hasAudio: false });
+  for (const c of project.clips) {
+    c.duration = SECONDS;
+    if (c.kind === 'media' && c.mediaId === cameraItem.id) c.transform.scale = (0.35 * 1280) / 1920;
+    if (c.kind === 'annotation') c.annotation.font = 'DejaVu Sans';
+  }
+  project.captions[0].end = SECONDS;
+  project.captionStyle.font = 'DejaVu Sans';
+  screenItem.cursor!.moves = Array.from({ length: SECONDS + 1 }, (_, s) => [
+    s * 1000,
+    400 + (s % 7) * 150,
+    300 + (s % 5) * 120,
+  ]);
   return { host, page, project, out: path.join(dir, 'export.mp4') };
 }
 

@@ -6,10 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exporterHandlers } from '../../app/src/main/families/exporter';
+import { mediaHandlers } from '../../app/src/main/families/media';
 import type { Host } from '../../app/src/main/host';
 import { tempDir } from '../harness/browser';
-import { startExportHost } from '../harness/export-host';
 import { makeTone } from '../harness/media';
+import { SEGMENT_WORKER, startModuleHost } from '../harness/module-host';
 import { makeFrameCountVideo } from '../harness/render';
 
 type Mod = typeof import('./pages/export-entry');
@@ -80,7 +82,12 @@ describe('video export through the host', () => {
       webmSource,
     ]);
     tone = makeTone(dir, 5);
-    ({ host, page } = await startExportHost(path.join(dir, 'ud')));
+    ({ host, page } = await startModuleHost(
+      path.join(__dirname, 'pages/export-entry.ts'),
+      dir,
+      (h) => [exporterHandlers(h, h.bridge), mediaHandlers(h)],
+      { 'segment-worker.js': SEGMENT_WORKER },
+    ));
   });
   afterAll(async () => {
     await host?.shutdown();

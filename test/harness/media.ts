@@ -37,6 +37,19 @@ export function makeStillWebp(dir: string): string {
   ]);
 }
 
+/** The byte streams an export session takes: 20 JPEG frames at 10 fps (160 × 120) and 60 Annex-B H.264 frames at 30 fps (320 × 240), both 2 s. */
+export function makeExportStreams(dir: string): { mjpeg: Uint8Array; h264: Uint8Array } {
+  const mjpeg = ffmpeg(path.join(dir, 'frames.mjpeg'), [
+    ...['-f', 'lavfi', '-i', 'testsrc=duration=2:size=160x120:rate=10'],
+    ...['-c:v', 'mjpeg', '-f', 'image2pipe'],
+  ]);
+  const h264 = ffmpeg(path.join(dir, 'video.h264'), [
+    ...['-f', 'lavfi', '-i', 'testsrc=duration=2:size=320x240:rate=30'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-bsf:v', 'h264_mp4toannexb', '-f', 'h264'],
+  ]);
+  return { mjpeg: new Uint8Array(fs.readFileSync(mjpeg)), h264: new Uint8Array(fs.readFileSync(h264)) };
+}
+
 /** Serves `file` at the address `mediaUrl` gives for it. */
 export function serveMedia(site: TestSite, file: string): string {
   site.add(`/zmedia/local/${file}`, { file });

@@ -1,12 +1,7 @@
 // Small projects for render tests, built with the model's own factories.
 
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
-import {
-  createMediaClip,
-  createMediaItem,
-  createProject,
-  DEFAULT_CURSOR_FX,
-} from '../../app/src/renderer/src/model/factories';
+import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type {
   AnnotationClip,
   Effect,
@@ -72,79 +67,4 @@ export function addNote(
 /** A catalogue effect with some parameters changed. */
 export function fx(type: string, params: Record<string, unknown> = {}): Effect {
   return { ...createEffect(type), ...params };
-}
-
-export interface ShowcaseOptions {
-  /** Family of the annotations' and caption's text. */
-  font: string;
-  /** Length of both clips and of their media (default 5 s). */
-  seconds?: number;
-  /** Real files for the screen (1920 × 1080) and camera clips; stand-in paths otherwise. */
-  screen?: string;
-  camera?: string;
-  cameraSize?: [number, number];
-}
-
-/**
- * A 1920 × 1080 tutorial: a screen recording (drop shadow, rounded corners,
- * cursor highlight), a camera picture-in-picture with the same effects, five
- * text annotations and a caption.
- */
-export function showcaseProject(o: ShowcaseOptions): Project {
-  const seconds = o.seconds ?? 5;
-  const [cw, ch] = o.cameraSize ?? [1280, 720];
-  const p = testProject(1920, 1080, '#101018');
-  addMedia(p, 'screen', 1920, 1080, 'video', Math.max(10, seconds));
-  addMedia(p, 'camera', cw, ch, 'video', Math.max(10, seconds));
-  if (o.screen) p.media[0].path = o.screen;
-  if (o.camera) p.media[1].path = o.camera;
-  const moves: [number, number, number][] = [];
-  for (let ms = 0; ms <= seconds * 1000; ms += 1000)
-    moves.push([ms, 400 + ((ms / 2) % 1000), 300 + ((ms / 3) % 500)]);
-  p.media[0].cursor = {
-    width: 1920,
-    height: 1080,
-    moves,
-    clicks: [{ t: 400, x: 700, y: 480, type: 'down' }],
-  };
-  p.media[0].recording = { id: 'r', role: 'screen', cursorInVideo: true, offsetMs: 0 };
-  const screen = addClip(p, 'screen', {
-    track: 0,
-    duration: seconds,
-    transform: { x: 860, y: 500, scale: 0.8 },
-    effects: [fx('dropShadow'), fx('corners', { radius: 24 })],
-  });
-  screen.cursorFx = { ...structuredClone(DEFAULT_CURSOR_FX), enabled: true };
-  screen.cursorFx.highlight.on = true;
-  addClip(p, 'camera', {
-    track: 1,
-    duration: seconds,
-    transform: { x: 1620, y: 860, scale: (0.35 * 1280) / cw },
-    effects: [fx('dropShadow'), fx('corners', { radius: 24 })],
-  });
-  for (let i = 0; i < 5; i++) {
-    // A text box as the annotations tab makes it (fade in and out, shadow), filled and rounded.
-    const n = createAnnotationClip('text', {
-      project: p,
-      trackId: p.tracks[2].id,
-      duration: seconds,
-      spec: {
-        width: 420,
-        height: 90,
-        x: 260 + i * 340,
-        y: 90 + (i % 2) * 120,
-        text: `Step ${i + 1}: open the menu`,
-        font: o.font,
-        fontSize: 40,
-        fill: '#7c5cff',
-        cornerRadius: 16,
-      },
-    });
-    p.clips.push(n);
-  }
-  p.captions = [
-    { id: 'cap', start: 0, end: seconds, text: 'Here we open the settings and change the theme' },
-  ];
-  p.captionStyle = { ...p.captionStyle, font: o.font };
-  return p;
 }

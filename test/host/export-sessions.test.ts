@@ -18,6 +18,7 @@ import type {
   Families,
 } from '../../app/src/shared/contract';
 import { tempDir } from '../harness/browser';
+import { makeExportStreams } from '../harness/media';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MODEL = [
@@ -133,34 +134,7 @@ beforeAll(() => {
   music = path.join(dir, 'music.flac');
   ff('-f', 'lavfi', '-i', 'sine=f=300:d=3:r=48000', '-af', 'volume=0.1', '-ac', '2', speech);
   ff('-f', 'lavfi', '-i', 'sine=f=660:d=3:r=44100', '-ac', '2', '-c:a', 'flac', music);
-  const frames = path.join(dir, 'frames.mjpeg');
-  ff(
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=duration=2:size=160x120:rate=10',
-    '-c:v',
-    'mjpeg',
-    '-f',
-    'image2pipe',
-    frames,
-  );
-  mjpeg = new Uint8Array(fs.readFileSync(frames));
-  const annexb = path.join(dir, 'video.h264');
-  ff(
-    ...[
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=duration=2:size=320x240:rate=30',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-    ],
-    ...['-bsf:v', 'h264_mp4toannexb', '-f', 'h264', annexb],
-  );
-  h264 = new Uint8Array(fs.readFileSync(annexb));
+  ({ mjpeg, h264 } = makeExportStreams(dir));
 });
 
 beforeEach(() => {

@@ -379,6 +379,8 @@ describe('Store steps taken during a continuous edit', () => {
     move(s, 3);
     expect(s.undo()).toBe('Move clips');
     expect(s.snapshot()).toBe(afterRename);
+    // The gesture goes on: begin again on its next move (as sliders do), live, then release.
+    s.begin('Move clips');
     move(s, 5);
     s.end();
     expect(s.snapshot()).toBe(afterRename);

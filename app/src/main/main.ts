@@ -4,38 +4,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { NOT_AVAILABLE } from './bridge-host';
-import { accountHandlers } from './families/account';
-import { exporterHandlers } from './families/exporter';
-import { fsHandlers } from './families/fs';
-import { jobHandlers } from './families/jobs';
-import { mediaHandlers } from './families/media';
-import { settingsHandlers } from './families/settings';
+import { registerFamilies } from './families/all';
 import { Host } from './host';
-import { aiWriter } from './lib/ai-writer';
-import { PACKAGED } from './lib/build';
+import { Account } from './lib/account';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
+import { PartialList, removeExportLeftovers } from './lib/export-leftovers';
 import { systemKeychain } from './lib/keychain';
 import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
 import { userDataDir } from './lib/paths';
 import { setVoiceModel } from './lib/pure/audio-graph';
 import { SttKey } from './lib/secret-file';
-import type { SpeechToText } from './lib/services';
 import { Settings } from './lib/settings';
 import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
-import { offlineTranscribe } from './lib/stt-offline';
 import { readSwitches } from './lib/switches';
-import { translator } from './lib/translate';
 import { voiceModelPath } from './lib/voice-model';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-
-const notBuilt = async (): Promise<never> => {
-  throw new Error(NOT_AVAILABLE);
-};
-/** Offline recognition is built; Whisper and Windows recognition are not yet. */
-const speech: SpeechToText = { offlineTranscribe, whisperTranscribe: notBuilt, windowsTranscribe: notBuilt };
 
 /** Folders of an installed build: dist/main beside dist/renderer, packages at the top. */
 function installFolders(
@@ -83,9 +68,15 @@ async function main(argv: string[]): Promise<void> {
     });
   }
 
+  // A self-test may run beside the user's instance: it leaves the user's exports alone.
+  const partials = switches.smoke
+    ? undefined
+    : new PartialList(path.join(userData, 'exports-in-progress.json'));
+  if (partials) void removeExportLeftovers({ partials });
   setVoiceModel(voiceModelPath(here));
   const settings = new Settings(userData);
-  const sttKey = new SttKey(userData, systemKeychain());
+  const keychain = systemKeychain();
+  const sttKey = new SttKey(userData, keychain);
   void sttKey.load();
   host = new Host({
     switches,
@@ -96,23 +87,11 @@ async function main(argv: string[]): Promise<void> {
     settings,
   });
   const running = host;
-  for (const table of [
-    settingsHandlers(settings, sttKey, () => running.buildMenu()),
-    fsHandlers(),
-    mediaHandlers(running),
-    exporterHandlers(running, running.bridge),
-    // The speech, voice and account modules plug in here.
-    jobHandlers({
-      events: running,
-      settings,
-      aiKey: () => sttKey.readSttKey(),
-      testEndpoints: switches.smoke && !PACKAGED,
-      services: { speech, translator, writer: aiWriter },
-    }),
-    accountHandlers({ events: running, client: null, serverUrl: () => settings.get().serverUrl }),
-  ]) {
-    running.bridge.register(table);
-  }
+  const account = new Account(userData, () => settings.get().serverUrl, 'studio', {
+    keychain,
+    opener: (url) => running.system.openExternal(url),
+  });
+  registerFamilies({ host: running, settings, sttKey, userData, account, partials, smoke: switches.smoke });
   // Paths that arrived first are opened first.
   for (const launch of early.splice(0)) running.sendOpen(filesFromArgs(launch.argv, { cwd: launch.cwd }));
   running.sendOpen(filesFromArgs(['', ...argv]));

@@ -65,3 +65,20 @@ export function withoutExtension(p: string): string {
   const dot = p.lastIndexOf('.');
   return dot > lastSep(p) ? p.slice(0, dot) : p;
 }
+
+/** The path with "." and ".." resolved and doubled separators dropped, in its own separator style. */
+export function normalizePath(p: string): string {
+  const sep = p.includes('\\') && !p.includes('/') ? '\\' : '/';
+  const segs = p.split(/[\\/]/);
+  const rooted = segs[0] === '' && segs.length > 1;
+  const out: string[] = [];
+  for (const seg of rooted ? segs.slice(1) : segs) {
+    if (seg === '' || seg === '.') continue;
+    if (seg === '..' && out.length > 0 && out[out.length - 1] !== '..' && !isDrive(out[out.length - 1])) {
+      out.pop();
+    } else if (seg === '..' && (rooted || (out.length > 0 && isDrive(out[0])))) {
+      // Nothing is above a root.
+    } else out.push(seg);
+  }
+  return (rooted ? sep : '') + out.join(sep);
+}

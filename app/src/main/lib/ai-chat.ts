@@ -1,8 +1,9 @@
-// The one chat-completions request to the user's OpenAI-compatible service,
-// in its two variants (AI writing and caption translation), and `askJson`,
-// which asks a second time when the first reply is unusable. The key goes
-// only into the Authorization header of that one address: redirects are not
-// followed, and no failure message carries it.
+// Requests to the user's OpenAI-compatible service: the one POST every
+// feature sends (`postService`), the chat-completions request in its two
+// variants (AI writing and caption translation), and `askJson`, which asks a
+// second time when the first reply is unusable. The key goes only into the
+// Authorization header of that one address: redirects are not followed, and
+// no failure message carries it.
 
 import { cutText } from '../../renderer/src/model/read';
 import { type Cue, NO_CAPTIONS, transcriptText, videoDuration } from './pure/ai-text';
@@ -49,42 +50,80 @@ function networkMessage(err: unknown): string {
   return detail ? `Could not reach the AI service: ${detail}` : err.message;
 }
 
-/** Sends one chat-completions request and answers the reply's content (undefined when absent). */
-export async function chatCompletion(req: ChatRequest): Promise<unknown> {
+export interface ServiceRequest {
+  apiUrl: string;
+  /** The path after the base address, e.g. "/audio/speech". */
+  endpoint: string;
+  apiKey: string;
+  contentType: string;
+  body: string | Uint8Array<ArrayBuffer>;
+  /** The failure for an error status without a message of the service's own. */
+  failure: string;
+  signal?: AbortSignal;
+}
+
+const readJson = (bytes: Uint8Array): unknown => {
+  try {
+    return JSON.parse(Buffer.from(bytes).toString('utf8'));
+  } catch {
+    return {};
+  }
+};
+
+/**
+ * POSTs one request to the AI service and answers the reply's bytes on a
+ * success status; fails with the service's message (at most 500 characters)
+ * or "{failure} ({status})", the key masked in every message.
+ */
+export async function postService(req: ServiceRequest): Promise<Buffer> {
   const key = String(req.apiKey ?? '');
   let res: Response;
-  let body: unknown;
+  let bytes: Buffer;
   try {
-    res = await fetch(serviceUrl(req.apiUrl, '/chat/completions'), {
+    res = await fetch(serviceUrl(req.apiUrl, req.endpoint), {
       method: 'POST',
-      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        model: req.model || DEFAULT_CHAT_MODEL,
-        temperature: req.temperature,
-        response_format: { type: 'json_object' },
-        messages: [
-          { role: 'system', content: req.system },
-          { role: 'user', content: req.user },
-        ],
-      }),
+      headers: { Authorization: `Bearer ${key}`, 'Content-Type': req.contentType },
+      body: req.body,
       // A redirect would carry the key to another address.
       redirect: 'manual',
       signal: req.signal,
     });
-    const text = await res.text();
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = {};
-    }
+    bytes = Buffer.from(await res.arrayBuffer());
   } catch (err) {
     throw failure(networkMessage(err), key, err);
   }
   if (res.status < 200 || res.status > 299) {
-    const message = (body as { error?: { message?: unknown } } | null)?.error?.message;
+    const message = (readJson(bytes) as { error?: { message?: unknown } } | null)?.error?.message;
     const own = typeof message === 'string' ? message.trim() : '';
     throw failure(own ? cutText(own, MAX_SERVICE_MESSAGE) : `${req.failure} (${res.status})`, key);
   }
+  return bytes;
+}
+
+/** POSTs JSON and reads the reply as JSON (an unreadable reply counts as an empty record). */
+export async function postServiceJson(req: ServiceRequest): Promise<unknown> {
+  return readJson(await postService(req));
+}
+
+/** Sends one chat-completions request and answers the reply's content (undefined when absent). */
+export async function chatCompletion(req: ChatRequest): Promise<unknown> {
+  const body = await postServiceJson({
+    apiUrl: req.apiUrl,
+    endpoint: '/chat/completions',
+    apiKey: req.apiKey,
+    contentType: 'application/json',
+    body: JSON.stringify({
+      model: req.model || DEFAULT_CHAT_MODEL,
+      temperature: req.temperature,
+      response_format: { type: 'json_object' },
+      messages: [
+        { role: 'system', content: req.system },
+        { role: 'user', content: req.user },
+      ],
+    }),
+    failure: req.failure,
+    signal: req.signal,
+  });
   return (body as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]?.message?.content;
 }
 

@@ -10,6 +10,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { AudioExportRequest, AudioPlan, ExportSessionOptions } from '../../shared/contract';
 import { writeClickTrack } from './click-track';
+import { checkOutput, exportError } from './export-check';
+import type { PartialList } from './export-leftovers';
 import { runFfmpeg, spawnFfmpeg, writeInput } from './ffmpeg';
 import { localPath } from './local-path';
 import {
@@ -69,17 +71,18 @@ function clickTimesOf(times: unknown): number[] {
     : [];
 }
 
-/** A new empty file beside the target, with the target's extension so ffmpeg picks the same muxer. */
-async function partialBeside(out: string): Promise<string> {
-  const { path: file, handle } = await openTempFile(TEMP_PREFIX, path.extname(out), path.dirname(out), 0o666);
-  await handle.close();
-  return file;
-}
-
 async function emptyTemp(ext: string): Promise<string> {
   const { path: file, handle } = await openTempFile(TEMP_PREFIX, ext);
   await handle.close();
   return file;
+}
+
+/** How long the exported file should last: the range, else the mix; null when neither is known. */
+function expectedSeconds(opts: ExportSessionOptions): number | null {
+  const range = finite(opts.duration, 0);
+  if (range > 0) return range;
+  const mix = finite(opts.audioPlan?.duration, 0);
+  return mix > 0 ? mix : null;
 }
 
 async function addClickTrack(plan: AudioPlan, times: number[], temps: string[]): Promise<void> {
@@ -104,8 +107,39 @@ export async function withLoudness(plan: AudioPlan, onProgress?: ProgressCallbac
   return { ...plan, loudness: { ...target, measured } };
 }
 
+export interface ExportSessionsOptions {
+  /** Where partial outputs are listed while written, for the clean-up after a crash. */
+  partials?: PartialList;
+}
+
 export class ExportSessions {
   private readonly table = new Map<string, ExportSession>();
+
+  constructor(private readonly options: ExportSessionsOptions = {}) {}
+
+  /** A new empty file beside the target, with the target's extension so ffmpeg picks the same muxer. */
+  private async partialBeside(out: string): Promise<string> {
+    const { path: file, handle } = await openTempFile(
+      TEMP_PREFIX,
+      path.extname(out),
+      path.dirname(out),
+      0o666,
+    );
+    await handle.close();
+    this.options.partials?.add(file);
+    return file;
+  }
+
+  /** Removes files of a session or export; a partial among them leaves the list. */
+  private async removeAll(files: string[], partial: string | null): Promise<void> {
+    await removeFiles(partial ? [...files, partial] : files);
+    if (partial) this.options.partials?.remove(partial);
+  }
+
+  private async replaceTarget(partial: string, out: string): Promise<void> {
+    await fsp.rename(partial, out);
+    this.options.partials?.remove(partial);
+  }
 
   /** Ids of the open sessions. */
   get open(): string[] {
@@ -136,7 +170,7 @@ export class ExportSessions {
           temps.push(chaptersFile);
         }
       }
-      partial = await partialBeside(out);
+      partial = await this.partialBeside(out);
       let videoOut = partial;
       if (gif) {
         videoOut = await emptyTemp('.mp4');
@@ -166,8 +200,8 @@ export class ExportSessions {
       });
       return id;
     } catch (err) {
-      await removeFiles(partial ? [...temps, partial] : temps);
-      throw err;
+      await this.removeAll(temps, partial);
+      throw exportError(err);
     }
   }
 
@@ -194,30 +228,36 @@ export class ExportSessions {
     s.finishing = true;
     s.child.stdin?.end();
     let failure: unknown = null;
+    const expected = expectedSeconds(s.opts);
     try {
-      await s.done;
+      // Each file is checked before it is used: a full disk can end ffmpeg with 0.
+      const printed = await s.done;
+      if (!s.cancelled)
+        await checkOutput(s.videoOut, { printed, expected, fps: finite(s.opts.fps, 0) || 30 });
       if (s.opts.format === 'gif' && !s.cancelled) {
         const g = s.opts.gif ?? {};
-        await runFfmpeg(
+        const gifPrinted = await runFfmpeg(
           buildGifArgs({ input: s.videoOut, out: s.partial, fps: g.fps, width: g.width, loop: g.loop }),
           { onProgress, signal: s.abort.signal },
         );
+        if (!s.cancelled)
+          await checkOutput(s.partial, { printed: gifPrinted, expected, fps: finite(g.fps, 0) || 15 });
       }
     } catch (err) {
-      failure = err;
+      failure = exportError(err);
     }
     this.table.delete(id);
     await removeFiles(s.temps);
     if (s.cancelled) failure = new Error('Export cancelled');
     if (!failure) {
       try {
-        await fsp.rename(s.partial, s.opts.out);
+        await this.replaceTarget(s.partial, s.opts.out);
         return s.opts.out;
       } catch (err) {
         failure = err;
       }
     }
-    await removeFiles([s.partial]);
+    await this.removeAll([], s.partial);
     throw failure;
   }
 
@@ -235,7 +275,7 @@ export class ExportSessions {
     s.abort.abort();
     // Wait for ffmpeg to be gone so its files can be deleted everywhere.
     await s.done.catch(() => {});
-    await removeFiles([...s.temps, s.partial]);
+    await this.removeAll(s.temps, s.partial);
   }
 
   /**
@@ -258,13 +298,17 @@ export class ExportSessions {
     try {
       await addClickTrack(plan, clickTimesOf(req.clickTimes), temps);
       plan = await withLoudness(plan, onProgress);
-      partial = await partialBeside(out);
-      await runFfmpeg(buildAudioExportArgs(plan, req.format, partial), { onProgress });
-      await fsp.rename(partial, out);
+      partial = await this.partialBeside(out);
+      const printed = await runFfmpeg(buildAudioExportArgs(plan, req.format, partial), { onProgress });
+      const mix = finite(plan.duration, 0);
+      await checkOutput(partial, { printed, expected: mix > 0 ? mix : null });
+      await this.replaceTarget(partial, out);
       partial = null;
       return out;
+    } catch (err) {
+      throw exportError(err);
     } finally {
-      await removeFiles(partial ? [...temps, partial] : temps);
+      await this.removeAll(temps, partial);
     }
   }
 }

@@ -53,6 +53,12 @@ function timeReports(chunk: string): number[] {
   return out;
 }
 
+/** The last "time=" ffmpeg reported in its output, in seconds; null when there is none. */
+export function lastTime(text: string): number | null {
+  const times = timeReports(text);
+  return times.length > 0 ? times[times.length - 1] : null;
+}
+
 export interface ScriptedArgs {
   args: string[];
   cleanup: () => void;

@@ -108,8 +108,9 @@ export interface AccountClient {
   status(): Promise<AccountStatus>;
   connect(): Promise<true>;
   cancelConnect(): void;
-  disconnect(): void;
-  setKey(key: string): void;
+  disconnect(): Promise<void>;
+  /** Fails with a message for the user when the key cannot be stored. */
+  setKey(key: string): Promise<void>;
   request(method: 'GET' | 'POST', path: string, body?: Record<string, unknown> | null): Promise<unknown>;
   uploadFile(
     videoId: string,

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_THEME } from '../../renderer/src/model/factories';
-import { isRecord, nestedTooDeep } from '../../renderer/src/model/read';
+import { isRecord, nestedTooDeep, parseFiniteJson } from '../../renderer/src/model/read';
 import type { AppSettings } from '../../shared/settings-types';
 import { ATOMIC_TEMP, writeFileAtomic } from './atomic-write';
 
@@ -110,7 +110,7 @@ function withoutDeepValues(rec: Record<string, unknown>): Record<string, unknown
 /** The file's text as a record, or null when it is not one (a leading byte-order mark is skipped). */
 function parseSettings(text: string): Record<string, unknown> | null {
   try {
-    const parsed: unknown = JSON.parse(text.replace(/^\ufeff/, ''));
+    const parsed: unknown = parseFiniteJson(text.replace(/^\ufeff/, ''));
     return isRecord(parsed) ? parsed : null;
   } catch {
     return null;

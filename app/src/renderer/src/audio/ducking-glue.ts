@@ -1,9 +1,21 @@
 // The ducking model fed with the editor's waveforms: which voices a ducked
-// clip drops under, for the export's audio plan.
+// clip drops under, for the export's audio plan and the preview, and the
+// Duck Music Under Voices command.
 
 import type { Waveform } from '../../../shared/contract';
-import { isDucked, voiceClips } from '../model/ducking';
-import type { MediaItem, Project } from '../model/types';
+import { mediaCache, onCacheUpdate } from '../media/cache';
+import { media as services } from '../media/services';
+import {
+  DUCK_DEFAULTS,
+  isDucked,
+  musicClips,
+  type Region,
+  voiceClips,
+  voiceKey,
+  voiceRegions,
+} from '../model/ducking';
+import type { MediaClip, MediaItem, Project } from '../model/types';
+import { store } from '../state/store';
 import { studio } from '../studio';
 
 /** Peaks per second of the waveforms loaded for ducking. */
@@ -17,9 +29,21 @@ export interface DuckWaveSources {
 }
 
 const HOST_WAVES: DuckWaveSources = {
-  cached: () => null,
+  cached: (m) => mediaCache.get(m.id)?.wave,
   load: (path, rate) => studio().media.waveform(path, rate),
 };
+
+/** The cached waveforms of the project's voice clips, by media id. */
+function cachedWaves(project: Project, sources: DuckWaveSources): Record<string, Waveform> {
+  const waves: Record<string, Waveform> = {};
+  const media = new Map(project.media.map((m) => [m.id, m]));
+  for (const c of voiceClips(project)) {
+    const m = media.get(c.mediaId);
+    const have = m && !waves[m.id] ? sources.cached(m) : null;
+    if (m && have) waves[m.id] = have;
+  }
+  return waves;
+}
 
 /**
  * Media id → waveform of every voice clip's media, or nothing when no clip
@@ -31,14 +55,11 @@ export async function duckWaves(
   sources: DuckWaveSources = HOST_WAVES,
 ): Promise<Record<string, Waveform> | null> {
   if (!project.clips.some(isDucked)) return null;
-  const waves: Record<string, Waveform> = {};
+  const waves = cachedWaves(project, sources);
   const missing = new Map<string, MediaItem>();
   for (const c of voiceClips(project)) {
     const m = project.media.find((x) => x.id === c.mediaId);
-    if (!m || waves[m.id] || missing.has(m.id)) continue;
-    const have = sources.cached(m);
-    if (have) waves[m.id] = have;
-    else missing.set(m.id, m);
+    if (m && !waves[m.id]) missing.set(m.id, m);
   }
   await Promise.all(
     [...missing.values()].map(async (m) => {
@@ -50,4 +71,59 @@ export async function duckWaves(
     }),
   );
   return waves;
+}
+
+const NO_MUSIC =
+  'Add background music (an audio file) to the timeline first, or select the clips to lower under the voices.';
+
+/** The Duck Music Under Voices command: the selected sound clips, else the clips that look like music. */
+export async function duckMusic(): Promise<void> {
+  const selected = store
+    .selectedClips()
+    .filter((c): c is MediaClip => c.kind === 'media' && c.role !== 'video');
+  const targets = (selected.length ? selected : musicClips(store.project)).map((c) => c.id);
+  if (targets.length === 0) {
+    services.toast(NO_MUSIC, 'info', 7000);
+    return;
+  }
+  const ids = new Set(targets);
+  store.transact('Duck music under voices', (p) => {
+    for (const c of p.clips) {
+      if (ids.has(c.id)) c.duck = { ...DUCK_DEFAULTS, ...c.duck, enabled: true };
+    }
+  });
+  const regions = voiceRegions(store.project, (await duckWaves(store.project)) ?? {});
+  const n = targets.length;
+  const k = regions.length;
+  services.toast(
+    k > 0
+      ? `Auto-ducking is on for ${n} ${n === 1 ? 'clip' : 'clips'}: the music drops ${-DUCK_DEFAULTS.amount} dB under ${k} ${k === 1 ? 'stretch' : 'stretches'} of talking. Change it in the clip's Audio properties.`
+      : 'Auto-ducking is on, but no talking was found on the other tracks yet.',
+    'ok',
+    8000,
+  );
+}
+
+// Any cache news may be a waveform the regions lack.
+let waveVersion = 0;
+let listening = false;
+let cachedKey = '';
+let cachedRegions: Region[] = [];
+
+/** The speech regions the preview ducks under, from cached waveforms only; nothing when no clip ducks. */
+export function previewDuckRegions(project: Project): Region[] | null {
+  if (!project.clips.some(isDucked)) return null;
+  if (!listening) {
+    // Lives as long as the window: the version counts every cache update from here on.
+    onCacheUpdate(() => {
+      waveVersion++;
+    });
+    listening = true;
+  }
+  const key = `${waveVersion}#${voiceKey(project)}`;
+  if (key !== cachedKey) {
+    cachedRegions = voiceRegions(project, cachedWaves(project, HOST_WAVES));
+    cachedKey = key;
+  }
+  return cachedRegions;
 }

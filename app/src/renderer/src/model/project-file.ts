@@ -25,7 +25,7 @@ import {
   overlay,
   ProjectFileError,
 } from './project-check';
-import { isRecord, nestedTooDeep } from './read';
+import { isRecord, nestedTooDeep, parseFiniteJson } from './read';
 import type { Caption, Clip, MediaItem, Project } from './types';
 
 export { ProjectFileError } from './project-check';
@@ -61,7 +61,7 @@ export async function deserializeProject(
   projectFile: string | null = null,
   exists: ExistsTest | null = null,
 ): Promise<Project> {
-  const raw = parseJson(text);
+  const raw = parseFiniteJson(text);
   if (!isRecord(raw) || raw.format !== FORMAT) throw new Error(NOT_A_PROJECT);
   const deep = nestedTooDeep(raw, MAX_PROJECT_DEPTH);
   if (deep !== null) throw new ProjectFileError(deep, 'is nested too deeply');
@@ -90,22 +90,6 @@ export async function deserializeProject(
 
   if (projectFile && exists) await relink(p.media, dirname(projectFile), exists);
   return p;
-}
-
-// A number literal too large for a double: many digits, or an exponent of three digits.
-const HUGE_NUMBER = /\d{300}|[eE]\+?0*[1-9]\d{2}/;
-
-/**
- * JSON as the file holds it, except that a number too large to be one (read
- * as Infinity, written back as null) is left out of its record, so the field
- * takes its default, and reads as 0 in a list.
- */
-function parseJson(text: string): unknown {
-  if (!HUGE_NUMBER.test(text)) return JSON.parse(text);
-  return JSON.parse(text, function (this: unknown, _key, value: unknown) {
-    if (typeof value !== 'number' || Number.isFinite(value)) return value;
-    return Array.isArray(this) ? 0 : undefined;
-  });
 }
 
 async function relink(media: MediaItem[], dir: string, exists: ExistsTest): Promise<void> {

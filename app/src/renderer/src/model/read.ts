@@ -63,3 +63,33 @@ export function nestedTooDeep(v: unknown, max: number): string | null {
   }
   return null;
 }
+
+// A number literal too large for a double: many digits, or an exponent of three digits.
+const HUGE_NUMBER = /\d{300}|[eE]\+?0*[1-9]\d{2}/;
+
+/**
+ * JSON as the file holds it, except that a number too large to be one (read
+ * as Infinity, written back as null) is left out of its record, so the field
+ * takes its default, and reads as 0 in a list.
+ */
+export function parseFiniteJson(text: string): unknown {
+  const v: unknown = JSON.parse(text);
+  if (!HUGE_NUMBER.test(text)) return v;
+  // A walk of our own, not a reviver: that one recurses and would overflow on deep files.
+  const stack: unknown[] = [v];
+  while (stack.length > 0) {
+    const x = stack.pop();
+    if (Array.isArray(x)) {
+      for (let i = 0; i < x.length; i++) {
+        if (typeof x[i] === 'number' && !Number.isFinite(x[i])) x[i] = 0;
+        else if (typeof x[i] === 'object' && x[i] !== null) stack.push(x[i]);
+      }
+    } else if (isRecord(x)) {
+      for (const [k, y] of Object.entries(x)) {
+        if (typeof y === 'number' && !Number.isFinite(y)) delete x[k];
+        else if (typeof y === 'object' && y !== null) stack.push(y);
+      }
+    }
+  }
+  return v;
+}

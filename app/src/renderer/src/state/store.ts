@@ -88,8 +88,9 @@ export class Store {
   // How many transaction functions are running (nested calls join the outermost).
   private stepDepth = 0;
   // Set when the store closed a continuous edit itself (a step or an undo
-  // taken mid-drag): the gesture that opened it keeps calling live and end,
-  // and those must not write over the steps taken since.
+  // taken mid-drag): the gesture that opened it keeps calling begin, live and
+  // end, and those must not write over the steps taken since. Its end or
+  // cancel clears it.
   private orphaned = false;
 
   constructor(opts: StoreOptions = {}) {
@@ -183,8 +184,8 @@ export class Store {
   }
 
   begin(label: string): void {
-    if (this.pending) return;
-    this.orphaned = false;
+    // A gesture may call begin on every move; one cut short stays closed until its end.
+    if (this.pending || this.orphaned) return;
     this.pending = new HistoryEntry(label, this.current());
   }
 

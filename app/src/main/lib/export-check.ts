@@ -1,0 +1,50 @@
+// The finished output of an export, checked before it replaces the user's
+// file: ffmpeg can end with 0 although its writes failed for lack of space,
+// leaving an MP4 without its index or a WebM with a fraction of its frames.
+
+import { lastTime, runFfmpeg } from './ffmpeg';
+
+export const DISK_FULL = 'the disk is full';
+
+const NO_SPACE = /No space left on device|ENOSPC|Disk quota exceeded|EDQUOT/i;
+const WRITE_ERROR =
+  /Error writing trailer|av_interleaved_write_frame\(\)|Error muxing a packet|Error submitting a packet to the muxer|Input\/output error/i;
+
+/** The error to report for a failed export run: "the disk is full" when that is what ffmpeg or the system said. */
+export function exportError(err: unknown): unknown {
+  const e = err as { message?: unknown; output?: unknown; code?: unknown };
+  const text = `${String(e?.message ?? '')}\n${String(e?.output ?? '')}\n${String(e?.code ?? '')}`;
+  return NO_SPACE.test(text) ? new Error(DISK_FULL) : err;
+}
+
+export interface OutputCheck {
+  /** What ffmpeg printed while writing the file. */
+  printed: string;
+  /** Seconds the file should last, or null when unknown. */
+  expected: number | null;
+  /** Frames per second of the output, for the allowance of a last frame. */
+  fps?: number;
+}
+
+/**
+ * Fails unless `file` was written without a write error and reads to its end
+ * (packets copied to nothing, so nothing is decoded) lasting about the
+ * expected time.
+ */
+export async function checkOutput(file: string, check: OutputCheck): Promise<void> {
+  if (NO_SPACE.test(check.printed)) throw new Error(DISK_FULL);
+  if (WRITE_ERROR.test(check.printed)) throw new Error('the file could not be written completely');
+  let text: string;
+  try {
+    text = await runFfmpeg(['-nostdin', '-i', file, '-map', '0', '-c', 'copy', '-f', 'null', '-']);
+  } catch {
+    throw new Error('the written file is incomplete and cannot be read');
+  }
+  const expected = check.expected;
+  if (expected === null || !(expected > 0)) return;
+  const got = lastTime(text) ?? 0;
+  const frame = check.fps && check.fps > 0 ? 1 / check.fps : 0.1;
+  if (got < expected - 0.5 - 2 * frame) {
+    throw new Error(`the written file is incomplete (${got.toFixed(1)} s of ${expected.toFixed(1)} s)`);
+  }
+}

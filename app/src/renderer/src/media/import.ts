@@ -1,0 +1,141 @@
+// Turning files on disk into media items: the host describes each file, the
+// page checks it can decode it (else the host makes an edit-friendly proxy),
+// a live-stream copy brings its chat and guests from side files, and each new
+// item is one undo step. Relinking points a missing item at another file.
+
+import type { FileFilter } from '../../../shared/contract';
+import { normalizePath } from '../../../shared/paths';
+import { basename, clipEnd, getMedia } from '../model/helpers';
+import type { MediaItem } from '../model/types';
+import { addMediaToTimeline } from '../ops';
+import { store } from '../state/store';
+import { studio } from '../studio';
+import { dropCache, generateCaches } from './cache';
+import { messageOf, probeFile } from './probe';
+import { importRecording } from './recording';
+import { media as services } from './services';
+
+export { browserProbe, type DecodeCheck } from './decode-check';
+export { probeFile, proxyPathFor } from './probe';
+
+export const MEDIA_FILTERS: readonly FileFilter[] = [
+  {
+    name: 'All supported',
+    extensions:
+      'zrec mp4 mov m4v webm mkv avi wmv mp3 wav m4a aac ogg opus flac png jpg jpeg gif webp bmp svg'.split(
+        ' ',
+      ),
+  },
+  { name: 'Recordings', extensions: ['zrec'] },
+  { name: 'Video', extensions: ['mp4', 'mov', 'm4v', 'webm', 'mkv', 'avi', 'wmv'] },
+  { name: 'Audio', extensions: ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'opus', 'flac'] },
+  { name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'svg'] },
+];
+
+/** The project's media item whose path is `file` once "." and ".." are resolved. */
+function knownItem(file: string): MediaItem | undefined {
+  const want = normalizePath(file);
+  return store.project.media.find((m) => normalizePath(m.path) === want);
+}
+
+function addItem(item: MediaItem): void {
+  store.transact('Import media', (p) => {
+    p.media.push(item);
+  });
+  void generateCaches(item);
+}
+
+export interface ImportOptions {
+  addToTimeline?: boolean;
+}
+
+/**
+ * Imports the files in order, each on its own: recording packages place
+ * themselves, project files are skipped, a file already in the bin answers
+ * its item. Answers the media ids, and with `addToTimeline` lays them end to
+ * end from the playhead.
+ */
+export async function importFiles(files: readonly string[], opts: ImportOptions = {}): Promise<string[]> {
+  const ids: string[] = [];
+  for (const file of files) {
+    try {
+      if (/\.zrec$/i.test(file)) {
+        await importRecording(file);
+        continue;
+      }
+      if (/\.zproj$/i.test(file)) continue;
+      const known = knownItem(file);
+      if (known) {
+        ids.push(known.id);
+        continue;
+      }
+      const item = await probeFile(file);
+      if (!item) continue;
+      addItem(item);
+      ids.push(item.id);
+      if (item.liveGuests) await importGuestRecordings(item);
+    } catch (err) {
+      services.warn(`Import failed for ${file}`, err);
+      services.toast(`Import failed for ${basename(file)}: ${messageOf(err)}`, 'error');
+    }
+  }
+  if (opts.addToTimeline && ids.length > 0) {
+    let t = store.time;
+    for (const id of ids) {
+      const clip = addMediaToTimeline(id, { start: t });
+      if (clip) t = clipEnd(clip);
+    }
+  }
+  return ids;
+}
+
+/** Imports the guest recordings a stream item lists that exist and are not in the bin yet. */
+export async function importGuestRecordings(main: MediaItem): Promise<void> {
+  let added = 0;
+  for (const guest of main.liveGuests ?? []) {
+    if (knownItem(guest.path) || !(await studio().fs.exists(guest.path))) continue;
+    const item = await probeFile(guest.path);
+    if (!item) continue;
+    item.guestOf = main.id;
+    item.guestName = guest.name;
+    item.guestOffset = guest.offset;
+    item.name = `${guest.name} (guest)`;
+    addItem(item);
+    added++;
+  }
+  if (added > 0) {
+    services.toast(
+      `Also imported ${added} guest ${added === 1 ? 'recording' : 'recordings'} from this stream. They go on their own tracks, in sync, when you add the stream to the timeline.`,
+      'info',
+      7000,
+    );
+  }
+}
+
+/** Lets the user pick the file a media item now lives in, and reads the item from it again. */
+export async function relinkMedia(mediaId: string): Promise<void> {
+  const old = getMedia(store.project, mediaId);
+  if (!old) return;
+  const [file] = await studio().dialog.open({
+    title: `Locate ${old.name}`,
+    filters: MEDIA_FILTERS.slice(2),
+    properties: ['openFile'],
+  });
+  if (!file) return;
+  const fresh = await probeFile(file);
+  if (!fresh) return;
+  let relinked: MediaItem | null = null;
+  store.transact('Relink media', (p) => {
+    const m = getMedia(p, mediaId);
+    if (!m) return;
+    m.path = file;
+    m.proxyPath = fresh.proxyPath;
+    m.missing = false;
+    m.width = fresh.width;
+    m.height = fresh.height;
+    if ((fresh.duration ?? 0) > 0) m.duration = fresh.duration;
+    relinked = m;
+  });
+  dropCache(mediaId);
+  if (relinked) void generateCaches(relinked);
+}

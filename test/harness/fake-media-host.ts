@@ -1,0 +1,124 @@
+// A fake host for media import in Node: files are entries of a table (probe
+// answer, text content), the page's decode check, notices and progress
+// dialogs are recorded instead of shown.
+
+import type { DecodeCheck } from '../../app/src/renderer/src/media/decode-check';
+import { configureMedia } from '../../app/src/renderer/src/media/services';
+import type { MediaItem } from '../../app/src/renderer/src/model/types';
+import { setStudio } from '../../app/src/renderer/src/studio';
+import type { ProbeInfo, Studio, Waveform } from '../../app/src/shared/contract';
+
+export interface FakeFile {
+  probe?: Partial<ProbeInfo>;
+  /** What the page's decode check answers for the file (or its proxy). */
+  check?: DecodeCheck;
+  text?: string;
+  /** What the decode check answers for the file's proxy. */
+  proxyCheck?: DecodeCheck;
+  /** Fails the probe (or the proxy, when the probe answers) with this message. */
+  fail?: string;
+  failProxy?: string;
+}
+
+export interface FakeHost {
+  files: Map<string, FakeFile>;
+  notices: { text: string; kind?: string; ms?: number }[];
+  dialogs: { title: string; steps: [number, string | null | undefined][]; closed: boolean }[];
+  warnings: string[];
+  proxies: string[];
+  waves: string[];
+  /** Paths the open dialog answers next. */
+  chosen: string[];
+}
+
+export const VIDEO: FakeFile = {
+  probe: { duration: 3, hasVideo: true, hasAudio: true, width: 1280, height: 720 },
+  check: { ok: true, width: 1280, height: 720, duration: 3 },
+};
+
+export function video(width: number, height: number, duration = 3, hasAudio = true): FakeFile {
+  return {
+    probe: { duration, hasVideo: true, hasAudio, width, height },
+    check: { ok: true, width, height, duration },
+  };
+}
+
+export function audio(duration = 3): FakeFile {
+  return { probe: { duration, hasVideo: false, hasAudio: true }, check: { ok: true, duration } };
+}
+
+/** Installs a fresh fake host as the window's bridge and media services. */
+export function fakeMediaHost(files: Record<string, FakeFile> = {}): FakeHost {
+  const host: FakeHost = {
+    files: new Map(Object.entries(files)),
+    notices: [],
+    dialogs: [],
+    warnings: [],
+    proxies: [],
+    waves: [],
+    chosen: [],
+  };
+  const file = (p: string) => host.files.get(p);
+  const studio = {
+    app: {
+      info: async () => ({ paths: { userData: '/data' }, sep: '/' }),
+    },
+    fs: {
+      exists: async (p: string) => host.files.has(p),
+      readText: async (p: string) => {
+        const f = file(p);
+        if (f?.text === undefined) throw new Error(`ENOENT: no such file or directory, open '${p}'`);
+        return f.text;
+      },
+    },
+    dialog: { open: async () => host.chosen.splice(0) },
+    media: {
+      probe: async (p: string): Promise<ProbeInfo> => {
+        const f = file(p);
+        if (f?.fail) throw new Error(f.fail);
+        return {
+          duration: null,
+          hasVideo: false,
+          hasAudio: false,
+          width: null,
+          height: null,
+          fps: null,
+          videoCodec: null,
+          audioCodec: null,
+          ...f?.probe,
+        };
+      },
+      proxy: async (source: string, out: string) => {
+        host.proxies.push(source);
+        const f = file(source);
+        if (f?.failProxy) throw new Error(f.failProxy);
+        host.files.set(out, {
+          check: f?.proxyCheck ?? { ok: true, width: f?.probe?.width ?? 0, height: f?.probe?.height ?? 0 },
+        });
+        return out;
+      },
+      waveform: async (p: string): Promise<Waveform> => {
+        host.waves.push(p);
+        return { rate: 50, peaks: [0.5] };
+      },
+    },
+    on: { proxyProgress: () => () => {} },
+  };
+  setStudio(studio as unknown as Studio);
+  configureMedia({
+    browserProbe: async (m: MediaItem) => file(m.proxyPath || m.path)?.check ?? { ok: false },
+    toast: (text, kind, ms) => host.notices.push({ text, kind, ms }),
+    progressDialog: (title) => {
+      const d = { title, steps: [] as [number, string | null | undefined][], closed: false };
+      host.dialogs.push(d);
+      return {
+        set: (f, m) => d.steps.push([f, m]),
+        close: () => {
+          d.closed = true;
+        },
+      };
+    },
+    warn: (message) => host.warnings.push(message),
+  });
+  return host;
+}
