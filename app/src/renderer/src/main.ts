@@ -29,8 +29,9 @@ import { applyIcons, setIcon } from './ui/icons';
 import { fieldEdit, focusInField, guardBrowserKeys, installKeyMap, installSplitters } from './ui/keys';
 import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
+import { Panels } from './ui/panels/index';
 import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
-import { Panels, Preview, Properties, Timeline } from './ui/stand-ins';
+import { Preview, Properties, Timeline } from './ui/stand-ins';
 
 export { smokeErrors };
 
@@ -77,7 +78,7 @@ export const preview = new Preview(
   layout.quizCard,
 );
 previewRef = preview;
-export const panels = new Panels(player, preview, layout.tabBar, layout.panel);
+export const panels = new Panels({ player, preview, nav: layout.tabBar, panel: layout.panel });
 const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
 export const properties = new Properties(player, openPanel, layout.inspector);
 export const timeline = new Timeline(
@@ -221,6 +222,7 @@ export const COMMANDS = commandTable({
   },
   label: menuLabel,
   features: {
+    import: () => panels.importDialog(),
     'add-to-library': () => saveSelectionToLibrary(),
     'save-template': () => saveAsTemplate(),
   },
