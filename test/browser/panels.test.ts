@@ -5,11 +5,14 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
 import { tempDir } from '../harness/browser';
-import { type Editor, startEditor } from '../harness/editor-window';
+import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 
 describe('the panels in the editor window', () => {
-  let ed: Editor;
+  let ed: HeadedEditor;
+  const opens: string[][] = [];
+  const dialogs = new ScriptedDialogs({ open: opens });
   const dir = tempDir();
   const clip = path.join(dir, 'talk.mp4');
   const still = path.join(dir, 'logo.png');
@@ -32,7 +35,7 @@ describe('the panels in the editor window', () => {
       '1',
       still,
     ]);
-    ed = await startEditor();
+    ed = await startHeadedEditor(dialogs);
   }, 90_000);
   afterAll(async () => {
     await ed?.close();
@@ -71,10 +74,10 @@ describe('the panels in the editor window', () => {
   });
 
   it('imports through the bin: the tile and its picture appear, a double-click adds it at the playhead', async () => {
-    ed.dialogs.opens.push([clip]);
+    opens.push([clip]);
     await ed.click('.import-box');
     await ed.page.waitForSelector('.media-tile');
-    expect(ed.dialogs.asked.at(-1)).toMatchObject({
+    expect(dialogs.asked.at(-1)?.options).toMatchObject({
       title: 'Import media',
       properties: ['openFile', 'multiSelections'],
     });
@@ -112,7 +115,7 @@ describe('the panels in the editor window', () => {
     await ed.page.waitForSelector('.modal', { state: 'detached' });
     expect(await labels()).toEqual(['Import media', 'Add media']);
 
-    ed.dialogs.opens.push([still]);
+    opens.push([still]);
     await ed.win('(w) => w.run("import")');
     await expect.poll(() => ed.page.locator('.media-tile').count()).toBe(2);
     await ed.click('.media-tile[data-media]:nth-child(2)', 3);
