@@ -142,9 +142,15 @@ export class Panels implements PanelFrame {
     } else finish(result);
   }
 
+  // A tab whose content is not built yet says so; an id that is no tab has no renderer.
   private renderer(id: string): TabRenderer | null {
     const method = (this as unknown as Record<string, unknown>)[`render_${id}`];
-    return typeof method === 'function' ? (panel) => method.call(this, panel) : null;
+    if (typeof method === 'function') return (panel) => method.call(this, panel);
+    if (!TABS.some((t) => t.id === id)) return null;
+    return (panel) => {
+      renderLater(this, panel, id);
+      return null;
+    };
   }
 
   /** The render after 200 ms, each call restarting the wait. */
@@ -180,42 +186,6 @@ export class Panels implements PanelFrame {
 
   render_library(panel: HTMLElement): Promise<void> {
     return renderLibraryPanel(panel);
-  }
-
-  render_annotations(panel: HTMLElement): void {
-    renderLater(this, panel, 'annotations');
-  }
-
-  render_transitions(panel: HTMLElement): void {
-    renderLater(this, panel, 'transitions');
-  }
-
-  render_behaviors(panel: HTMLElement): void {
-    renderLater(this, panel, 'behaviors');
-  }
-
-  render_animations(panel: HTMLElement): void {
-    renderLater(this, panel, 'animations');
-  }
-
-  render_cursor(panel: HTMLElement): void {
-    renderLater(this, panel, 'cursor');
-  }
-
-  render_narration(panel: HTMLElement): void {
-    renderLater(this, panel, 'narration');
-  }
-
-  render_audio(panel: HTMLElement): void {
-    renderLater(this, panel, 'audio');
-  }
-
-  render_visual(panel: HTMLElement): void {
-    renderLater(this, panel, 'visual');
-  }
-
-  render_interactivity(panel: HTMLElement): void {
-    renderLater(this, panel, 'interactivity');
   }
 
   render_captions(panel: HTMLElement): void {
