@@ -40,7 +40,12 @@ export async function startHeadedEditor(dialogs?: DialogProvider): Promise<Heade
     return [ox + x, oy + y];
   };
   const point: HeadedEditor['point'] = async (selector, at = {}) => {
-    const box = await page.locator(selector).first().boundingBox();
+    // A view may draw itself afresh between finding the element and measuring it.
+    let box = await page.locator(selector).first().boundingBox();
+    for (let i = 0; !box && i < 20; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      box = await page.locator(selector).first().boundingBox();
+    }
     if (!box) throw new Error(`Nothing matches ${selector}`);
     return screen(
       box.x + (at.dx ?? box.width * (at.fx ?? 0.5)),
