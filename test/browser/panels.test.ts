@@ -42,6 +42,19 @@ describe('the panels in the editor window', () => {
   });
 
   const labels = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
+  // Waits until the panel has not been drawn afresh for 600 ms.
+  async function quiet(): Promise<void> {
+    for (;;) {
+      await ed.page.evaluate(() => {
+        (document.querySelector('.panel-page') as HTMLElement & { seen?: boolean }).seen = true;
+      });
+      await ed.page.waitForTimeout(600);
+      const same = await ed.page.evaluate(
+        () => !!(document.querySelector('.panel-page') as HTMLElement & { seen?: boolean }).seen,
+      );
+      if (same) return;
+    }
+  }
   const menuItem = (text: string) => `.ctx-item:has-text("${text}")`;
 
   it('shows thirteen tabs with their names and starts on the Media Bin', async () => {
@@ -93,6 +106,8 @@ describe('the panels in the editor window', () => {
     expect(await ed.page.locator('button:has-text("Remove unused media")').count()).toBe(1);
     expect(await labels()).toEqual(['Import media']);
 
+    // The waveform arrives after the picture and draws the bin again: let it.
+    await quiet();
     await ed.win('(w) => w.store.setTime(1)');
     await ed.dblclick('.media-tile');
     await expect.poll(labels).toEqual(['Import media', 'Add media']);
