@@ -24,7 +24,6 @@ import {
 } from './documents';
 import { configureDrops, DRAG_TYPE, dropItem, installFileDrops, readPayload } from './drop';
 import { ensureCaches } from './media/cache';
-import { importFiles, MEDIA_FILTERS } from './media/import';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
 import type { Clip } from './model/types';
@@ -46,6 +45,7 @@ import { applyIcons, setIcon } from './ui/icons';
 import { fieldEdit, focusInField, guardBrowserKeys, installKeyMap, installSplitters } from './ui/keys';
 import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
+import { Panels } from './ui/panels/index';
 import {
   chooseTemplate,
   clearAssetThumbs,
@@ -53,7 +53,7 @@ import {
   saveSelectionToLibrary,
 } from './ui/panels/library';
 import { showAbout, showPreferences, showShortcuts } from './ui/preferences';
-import { Panels, Preview, Properties, Timeline } from './ui/stand-ins';
+import { Preview, Properties, Timeline } from './ui/stand-ins';
 
 export { smokeErrors };
 
@@ -111,7 +111,7 @@ export const preview = new Preview(
   layout.quizCard,
 );
 previewRef = preview;
-export const panels = new Panels(player, preview, layout.tabBar, layout.panel);
+export const panels = new Panels({ player, preview, nav: layout.tabBar, panel: layout.panel });
 const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
 export const properties = new Properties(player, openPanel, layout.inspector);
 export const timeline = new Timeline(
@@ -317,16 +317,6 @@ export const COMMANDS = commandTable({
     'save-template': () => saveAsTemplate(),
   },
 });
-
-// The media bin's import: several files, without laying clips.
-panels.importer = async () => {
-  const files = await api.dialog.open({
-    title: 'Import media',
-    filters: [...MEDIA_FILTERS],
-    properties: ['openFile', 'multiSelections'],
-  });
-  if (files.length) await importFiles(files);
-};
 
 const dispatch = makeRunner(COMMANDS, {
   notify,
