@@ -26,11 +26,13 @@ const call = <T>(name: keyof Entry, arg?: unknown) =>
   ) as Promise<T>;
 await call('prepare', tempDir());
 const busy: number[] = [];
+const bare: number[] = [];
 
 afterAll(async () => {
-  busy.sort((a, b) => a - b);
+  for (const list of [busy, bare]) list.sort((a, b) => a - b);
+  const median = (list: number[]) => list[list.length >> 1]?.toFixed(2);
   console.log(
-    `autosave window time: median ${busy[busy.length >> 1]?.toFixed(2)} ms, max ${busy.at(-1)?.toFixed(2)} ms`,
+    `autosave window time: median ${median(busy)} ms, max ${busy.at(-1)?.toFixed(2)} ms; the envelope's text alone: median ${median(bare)} ms`,
   );
   await host.close();
 });
@@ -44,4 +46,7 @@ describe('documents on the large project (Chromium, real bridge)', () => {
     busy.push(await call<number>('autosaveWrite'));
   });
   bench('autosave write, the module (until written)', () => call('autosaveModule'));
+  bench('bare: the envelope text', async () => {
+    bare.push(await call<number>('autosaveText'));
+  });
 });

@@ -89,6 +89,13 @@ export async function autosaveWrite(): Promise<number> {
   return busy;
 }
 
+/** The window time of the envelope's text alone (the bare cost). */
+export function autosaveText(): number {
+  const t0 = performance.now();
+  JSON.stringify({ filePath: store.filePath, savedAt: Date.now(), project: store.project });
+  return performance.now() - t0;
+}
+
 /** The same through the autosave module itself. */
 export function autosaveModule(): Promise<void> {
   store.markDirty();
