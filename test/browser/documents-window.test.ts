@@ -8,9 +8,11 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
+import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
 import { tempDir } from '../harness/browser';
 import { type Editor, errorNotices, startEditor } from '../harness/editor';
 import { makeTone } from '../harness/media';
+import { clickAt, typeKeys } from '../harness/x11';
 
 type Media = { id: string; path: string; name: string; proxyPath: string | null; missing?: boolean };
 type Hook = {
@@ -31,9 +33,11 @@ type Hook = {
 
 const ok = (page: Page) => page.$$eval('.toast-ok', (els) => els.map((e) => e.textContent ?? ''));
 
-describe('documents in the real window', () => {
+describe('documents in the real window (headed, real keys and clicks)', () => {
+  let xvfb: VirtualDisplay;
   let editor: Editor;
   let page: Page;
+  const savedDisplay = process.env.DISPLAY;
   const dir = tempDir();
   const answers: { open: string[][]; save: (string | null)[]; message: number[] } = {
     open: [],
@@ -43,7 +47,10 @@ describe('documents in the real window', () => {
   const dialogs = new ScriptedDialogs(answers);
 
   beforeAll(async () => {
+    xvfb = await startVirtualDisplay(1700, 1000);
+    process.env.DISPLAY = xvfb.display;
     editor = await startEditor({
+      headed: true,
       dialogs,
       releases: { studio: { version: '9.1.0', linuxUrl: 'https://example.invalid/dl', notes: 'One\nTwo' } },
     });
@@ -51,8 +58,25 @@ describe('documents in the real window', () => {
   }, 120_000);
   afterAll(async () => {
     await editor?.close();
+    xvfb?.stop();
+    process.env.DISPLAY = savedDisplay;
   });
 
+  const keys = (...names: string[]) => typeKeys(xvfb.display, 'Rizuzava Studio', names);
+  /** Clicks the middle of the dialog button with the real pointer. */
+  const press = async (text: string) => {
+    const box = await page
+      .locator('.modal-backdrop')
+      .last()
+      .locator('.modal-footer button', { hasText: text })
+      .boundingBox();
+    if (!box) throw new Error(`No button ${text}`);
+    const [x, y] = await page.evaluate(() => [
+      window.screenX,
+      window.screenY + window.outerHeight - window.innerHeight,
+    ]);
+    await clickAt(xvfb.display, x + box.x + box.width / 2, y + box.y + box.height / 2);
+  };
   const hook = <T>(fn: string, arg?: unknown) =>
     page.evaluate(
       ([f, a]) => new Function('t', 'a', `return (${f})(t, a)`)((window as unknown as Hook).__studioTest, a),
@@ -67,10 +91,12 @@ describe('documents in the real window', () => {
   it('asks before New replaces unsaved changes; Cancel keeps them', async () => {
     await dirtyEdit();
     const id = await hook<string>('(t) => t.store.project.id');
-    await page.keyboard.press('Control+n');
+    await keys('Control_L+n');
     await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
     expect(await page.locator('.modal-body').textContent()).toBe('Save changes to "Untitled Project"?');
-    await button('Cancel').click();
+    await page.screenshot({ path: process.env.DOCS_SHOT ?? path.join(tempDir(), 'unsaved.png') });
+    await press('Cancel');
+    await expect.poll(() => page.locator('.modal-backdrop').count()).toBe(0);
     expect(await hook('(t) => [t.store.project.id, t.store.dirty, t.store.project.clips.length]')).toEqual([
       id,
       true,
@@ -81,7 +107,7 @@ describe('documents in the real window', () => {
   it('saves under the chosen file and reopens the same project; a non-project file leaves it open', async () => {
     const file = path.join(dir, 'Saved', 'Lesson one.zproj');
     answers.save.push(file);
-    await page.keyboard.press('Control+s');
+    await keys('Control_L+s');
     await expect.poll(() => ok(page)).toContain('Saved Lesson one.zproj');
     expect(dialogs.asked.at(-1)).toMatchObject({
       kind: 'save',
@@ -118,12 +144,14 @@ describe('documents in the real window', () => {
 
   it('asks before F5 reloads unsaved work', async () => {
     await dirtyEdit();
-    await page.keyboard.press('F5');
+    await keys('F5');
     await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
-    await button('Cancel').click();
+    await press('Cancel');
+    await expect.poll(() => page.locator('.modal-backdrop').count()).toBe(0);
     expect(await hook('(t) => t.store.dirty')).toBe(true);
-    await page.keyboard.press('F5');
-    await button("Don't save").click();
+    await keys('F5');
+    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
+    await press("Don't save");
     await page.waitForFunction(() => {
       const t = (window as unknown as Hook).__studioTest;
       return t && !t.store.dirty && t.store.project.clips.length === 0;
