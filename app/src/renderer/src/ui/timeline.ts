@@ -354,18 +354,18 @@ export class Timeline {
     this.updateRange();
   }
 
-  /** The seconds whose clips get elements: the view and one view's width either side. */
+  /** The seconds whose clips get elements: the view and a quarter view either side. */
   private viewSpan(): [number, number] {
     const w = Math.max(1, this.visibleWidth());
     const left = this.scroll.scrollLeft;
-    return [Math.max(0, (left - w) / this.pps), (left + 2 * w) / this.pps];
+    return [Math.max(0, (left - w / 4) / this.pps), (left + 1.25 * w) / this.pps];
   }
 
-  /** Pixel band of the tracks lane in view, with one view's height either side. */
+  /** Pixel band of the tracks lane in view, with a quarter view either side. */
   private viewRows(): [number, number] {
     const hgt = Math.max(1, this.scroll.clientHeight);
     const top = this.scroll.scrollTop - RULER_H - MARKER_H;
-    return [top - hgt, top + 2 * hgt];
+    return [top - hgt / 4, top + 1.25 * hgt];
   }
 
   renderHeaders(): void {
@@ -431,20 +431,20 @@ export class Timeline {
       this.trackMenu(t, head, e);
     });
     const grip = h('div', { class: 'tl-grip', title: 'Drag to resize' });
-    grip.addEventListener('pointerdown', (e) => this.gripDrag(e, id, grip));
+    grip.addEventListener('pointerdown', (e) => this.gripDrag(e, id));
     head.append(grip);
     return head;
   }
 
   /** Track height: written straight into the project, saved, never an undo step. */
-  private gripDrag(e: PointerEvent, trackId: string, grip: HTMLElement): void {
+  private gripDrag(e: PointerEvent, trackId: string): void {
     if (e.button !== 0) return;
     e.preventDefault();
     const track = getTrack(this.store.project, trackId);
     if (!track) return;
     const y0 = e.clientY;
     const h0 = track.height;
-    grip.setPointerCapture(e.pointerId);
+    // On the window: each move renders the headers anew, the grip included.
     const move = (ev: PointerEvent) => {
       const tr = getTrack(this.store.project, trackId);
       if (!tr) return;
@@ -455,14 +455,18 @@ export class Timeline {
       this.render();
     };
     const up = () => {
-      grip.removeEventListener('pointermove', move);
-      grip.removeEventListener('pointerup', up);
-      grip.removeEventListener('pointercancel', up);
+      stop();
       this.store.markDirty();
     };
-    grip.addEventListener('pointermove', move);
-    grip.addEventListener('pointerup', up);
-    grip.addEventListener('pointercancel', up);
+    const offs = [
+      listen(window, 'pointermove', move),
+      listen(window, 'pointerup', up),
+      listen(window, 'pointercancel', up),
+    ];
+    const stop = () => {
+      for (const off of offs.splice(0)) off();
+    };
+    this.held.add(stop);
   }
 
   private async renameTrack(trackId: string): Promise<void> {
