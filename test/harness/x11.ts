@@ -1,7 +1,8 @@
 // A minimal X11 client for headed tests under Xvfb: finds a top-level window
 // by its title and asks it to close the way a window manager does (a
-// WM_DELETE_WINDOW client message), and types real keys through the XTEST
-// extension, which no browser-automation call can fake.
+// WM_DELETE_WINDOW client message), and types real keys, moves the pointer
+// and turns the wheel through the XTEST extension, which no
+// browser-automation call can fake.
 
 import net from 'node:net';
 
@@ -218,6 +219,48 @@ async function keycodes(d: Display): Promise<Map<number, number>> {
  * released; "Control_L+Down"-style names hold the first key meanwhile.
  */
 export async function typeKeys(display: string, title: string, keys: string[], gapMs = 60): Promise<void> {
+  await withInput(display, title, gapMs, async ({ fake, codeOf }) => {
+    for (const combo of keys) {
+      const parts = combo.split('+').map(codeOf);
+      for (const code of parts) await fake(2, code); // KeyPress
+      for (const code of parts.reverse()) await fake(3, code); // KeyRelease
+    }
+  });
+}
+
+/**
+ * Moves the pointer to screen point (x, y) and turns the wheel `steps`
+ * notches, up (away from the user) or down, holding the named keys
+ * ("Control_L") meanwhile.
+ */
+export async function wheelAt(
+  display: string,
+  title: string,
+  at: { x: number; y: number },
+  steps: number,
+  o: { up?: boolean; hold?: string[]; gapMs?: number } = {},
+): Promise<void> {
+  await withInput(display, title, o.gapMs ?? 15, async ({ fake, codeOf }) => {
+    await fake(6, 0, at.x, at.y); // MotionNotify, absolute
+    const held = (o.hold ?? []).map(codeOf);
+    for (const code of held) await fake(2, code);
+    const button = o.up === false ? 5 : 4;
+    for (let i = 0; i < steps; i++) {
+      await fake(4, button); // ButtonPress
+      await fake(5, button); // ButtonRelease
+    }
+    for (const code of held.reverse()) await fake(3, code);
+  });
+}
+
+type Fake = (type: number, detail: number, x?: number, y?: number) => Promise<void>;
+
+async function withInput(
+  display: string,
+  title: string,
+  gapMs: number,
+  run: (io: { fake: Fake; codeOf: (name: string) => number }) => Promise<void>,
+): Promise<void> {
   const d = await connect(display);
   const { conn, root } = d;
   try {
@@ -231,28 +274,27 @@ export async function typeKeys(display: string, title: string, keys: string[], g
     focus.writeUInt16LE(3, 2);
     focus.writeUInt32LE(win, 4);
     await conn.request(focus, false);
-    const fake = async (type: number, keycode: number) => {
+    const fake: Fake = async (type, detail, x = 0, y = 0) => {
       const req = Buffer.alloc(36);
       req[0] = xtest;
       req[1] = 2; // FakeInput
       req.writeUInt16LE(9, 2);
       req[4] = type;
-      req[5] = keycode;
+      req[5] = detail;
       req.writeUInt32LE(root, 12);
+      req.writeInt16LE(x, 24);
+      req.writeInt16LE(y, 26);
       await conn.request(req, false);
-      // A round trip, then a pause: the window reads each key before the next.
+      // A round trip, then a pause: the window reads each event before the next.
       await internAtom(conn, 'WM_NAME');
       await new Promise((r) => setTimeout(r, gapMs));
     };
-    for (const combo of keys) {
-      const parts = combo.split('+').map((name) => {
-        const code = codes.get(KEYSYMS[name] ?? -1);
-        if (code === undefined) throw new Error(`No key for ${name}`);
-        return code;
-      });
-      for (const code of parts) await fake(2, code); // KeyPress
-      for (const code of parts.reverse()) await fake(3, code); // KeyRelease
-    }
+    const codeOf = (name: string) => {
+      const code = codes.get(KEYSYMS[name] ?? -1);
+      if (code === undefined) throw new Error(`No key for ${name}`);
+      return code;
+    };
+    await run({ fake, codeOf });
   } finally {
     conn.socket.destroy();
   }
