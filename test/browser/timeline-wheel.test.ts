@@ -1,7 +1,7 @@
 // Ctrl+wheel over the timeline from a real mouse: a headed Chromium under
 // Xvfb, the wheel turned through XTEST. The timeline zooms, the page never.
 
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
 import { CHROMIUM_TEST_ARGS } from '../harness/browser';
@@ -42,9 +42,15 @@ describe('the timeline under a real wheel', () => {
     const at = await page.evaluate(() => {
       const r = (window as unknown as Win).__v.timeline.scroll.getBoundingClientRect();
       const top = window.screenY + (window.outerHeight - window.innerHeight);
-      return { x: Math.round(window.screenX + r.left + r.width / 2), y: Math.round(top + r.top + r.height / 2) };
+      return {
+        x: Math.round(window.screenX + r.left + r.width / 2),
+        y: Math.round(top + r.top + r.height / 2),
+      };
     });
-    const before = await page.evaluate(() => ({ dpr: window.devicePixelRatio, pps: (window as unknown as Win).__v.timeline.pps }));
+    const before = await page.evaluate(() => ({
+      dpr: window.devicePixelRatio,
+      pps: (window as unknown as Win).__v.timeline.pps,
+    }));
     expect(before.pps).toBeCloseTo(25.55, 2);
     await wheelAt(xvfb.display, 'Timeline wheel', at, 100, { up: true, hold: ['Control_L'] });
     await expect

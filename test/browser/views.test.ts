@@ -32,7 +32,6 @@ describe('timeline and preview', () => {
       w.__v.store.setProject(w.__mod.createProject());
     });
   });
-  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
 
   it('shows a new project: three headers, no captions, the canvas size and its background', async () => {
     const got = await page.evaluate(() => {
@@ -71,7 +70,10 @@ describe('timeline and preview', () => {
       const { p, mediaId, clipId } = mod.videoProject(10);
       v.store.setProject(p);
       const clip = () => document.querySelector(`[data-clip-id="${clipId}"]`)!;
-      const before = { tiles: clip().querySelectorAll('.tl-tile').length, wave: !!clip().querySelector('.tl-wave') };
+      const before = {
+        tiles: clip().querySelectorAll('.tl-tile').length,
+        wave: !!clip().querySelector('.tl-wave'),
+      };
       v.cache.set(mediaId, { strip: mod.stripFrames(8), stripAspect: 16 / 9 });
       v.cache.set(mediaId, { wave: mod.tone(10) });
       await new Promise((r) => requestAnimationFrame(r));
@@ -81,7 +83,11 @@ describe('timeline and preview', () => {
         const c = q.clips[0] as { freeze: boolean };
         c.freeze = true;
       });
-      const frozen = { tiles: srcs().length, distinct: new Set(srcs()).size, wave: !!clip().querySelector('.tl-wave') };
+      const frozen = {
+        tiles: srcs().length,
+        distinct: new Set(srcs()).size,
+        wave: !!clip().querySelector('.tl-wave'),
+      };
       return { before, after, frozen };
     });
     expect(got.before).toEqual({ tiles: 0, wave: false });
@@ -104,7 +110,13 @@ describe('timeline and preview', () => {
       v.timeline.scroll.scrollLeft = clips.at(-1)!.start * v.timeline.pps - 100;
       v.timeline.scroll.dispatchEvent(new Event('scroll'));
       const shown = (id: string) => !!document.querySelector(`[data-clip-id="${id}"]`);
-      return { first, reused, atEnd: shown(clips.at(-1)!.id), startGone: !shown(clips[0].id), pps: v.timeline.pps };
+      return {
+        first,
+        reused,
+        atEnd: shown(clips.at(-1)!.id),
+        startGone: !shown(clips[0].id),
+        pps: v.timeline.pps,
+      };
     });
     expect(got.pps).toBe(4);
     expect(got.first).toBeGreaterThan(0);
@@ -138,7 +150,9 @@ describe('timeline and preview', () => {
       const flags = { locked: v.store.project.tracks[2].locked, solo: v.store.project.tracks[2].solo };
       const pressed = top().querySelector('[data-flag="locked"]')!.classList.contains('on');
       const steps = v.store.undoStack.map((s) => s.label);
-      top().querySelector<HTMLElement>('.tl-track-name')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+      top()
+        .querySelector<HTMLElement>('.tl-track-name')!
+        .dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
       await new Promise((r) => setTimeout(r, 50));
       const field = document.querySelector<HTMLInputElement>('.modal-field')!;
       field.value = '  Voice  ';
@@ -215,8 +229,18 @@ describe('timeline and preview', () => {
     const got = await page.evaluate(() => {
       const { __mod: mod, __v: v } = window as unknown as Win;
       const p = mod.createProject();
-      const a = mod.createAnnotationClip('callout', { trackId: p.tracks[1].id, start: 0, duration: 5, project: p });
-      const b = mod.createAnnotationClip('text', { trackId: p.tracks[2].id, start: 0, duration: 5, project: p });
+      const a = mod.createAnnotationClip('callout', {
+        trackId: p.tracks[1].id,
+        start: 0,
+        duration: 5,
+        project: p,
+      });
+      const b = mod.createAnnotationClip('text', {
+        trackId: p.tracks[2].id,
+        start: 0,
+        duration: 5,
+        project: p,
+      });
       b.effects.push({ id: 'fx_1', type: 'hotspot', enabled: true } as never);
       p.clips.push(a, b);
       v.store.setProject(p);
@@ -252,7 +276,14 @@ describe('timeline and preview', () => {
       const { __mod: mod, __v: v } = window as unknown as Win;
       const p = mod.createProject();
       p.markers.push({ id: 'm1', time: 1, label: 'Intro' });
-      p.quizzes.push({ id: 'q1', time: 2, title: 'Check', questions: [], required: false, showFeedback: true });
+      p.quizzes.push({
+        id: 'q1',
+        time: 2,
+        title: 'Check',
+        questions: [],
+        required: false,
+        showFeedback: true,
+      });
       p.feedback = {
         videoId: 'v',
         fetchedAt: '',

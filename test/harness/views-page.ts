@@ -9,7 +9,7 @@ import { bundleModule, startTestSite, type TestSite } from './browser';
 const RENDERER = path.join(__dirname, '..', '..', 'app', 'src', 'renderer');
 const ENTRY = path.join(__dirname, '..', 'browser', 'pages', 'views-entry.ts');
 
-let bundled: Promise<string> | null = null;
+const bundles = new Map<string, Promise<string>>();
 
 export interface ViewsPage {
   page: Page;
@@ -20,11 +20,18 @@ export interface ViewsPage {
 
 export async function openViewsPage(
   browser: Browser,
-  o: { deviceScaleFactor?: number; viewport?: { width: number; height: number }; title?: string } = {},
+  o: {
+    deviceScaleFactor?: number;
+    viewport?: { width: number; height: number };
+    title?: string;
+    /** Another entry that builds on views-entry (a benchmark's). */
+    entry?: string;
+  } = {},
 ): Promise<ViewsPage> {
-  bundled ??= bundleModule(ENTRY);
+  const entry = o.entry ?? ENTRY;
+  if (!bundles.has(entry)) bundles.set(entry, bundleModule(entry));
   const site = await startTestSite();
-  site.add('/mod.js', await bundled);
+  site.add('/mod.js', await bundles.get(entry)!);
   for (const f of fs.readdirSync(RENDERER).filter((n) => n.endsWith('.css'))) {
     site.add(`/${f}`, fs.readFileSync(path.join(RENDERER, f), 'utf8'));
   }

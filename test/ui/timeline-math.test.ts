@@ -179,7 +179,10 @@ describe('waveform bars', () => {
 describe('clip marks', () => {
   it('tags speed, freeze, group, cursor and missing in that order', () => {
     const p = createProject();
-    const m = createMediaItem('/a.mp4', { duration: 10, cursor: { width: 1, height: 1, moves: [], clicks: [], keys: [] } });
+    const m = createMediaItem('/a.mp4', {
+      duration: 10,
+      cursor: { width: 1, height: 1, moves: [], clicks: [], keys: [] },
+    });
     m.missing = true;
     const c = createMediaClip(m, { trackId: p.tracks[0].id, project: p }) as MediaClip;
     c.speed = 1.5;
@@ -222,7 +225,12 @@ describe('feedback groups', () => {
   };
 
   it('joins comments within 16 px at the first one, with the tooltip per pin', () => {
-    const p = withPins([pin(1.1, { text: 'nice', review: 'Team' }), pin(1), pin(1.2, { resolved: true }), pin(5)]);
+    const p = withPins([
+      pin(1.1, { text: 'nice', review: 'Team' }),
+      pin(1),
+      pin(1.2, { resolved: true }),
+      pin(5),
+    ]);
     const groups = feedbackGroups(p, ppsFromSlider(0.35));
     expect(groups.map((g) => [g.at, g.label])).toEqual([
       [1, '💬 3'],
@@ -236,7 +244,12 @@ describe('feedback groups', () => {
   });
 
   it('shows three emojis of a reaction group, nothing when hidden', () => {
-    const p = withPins([pin(1, { emoji: 'a' }), pin(1.1, { emoji: 'b' }), pin(1.2, { emoji: 'c' }), pin(1.3, { emoji: 'd' })]);
+    const p = withPins([
+      pin(1, { emoji: 'a' }),
+      pin(1.1, { emoji: 'b' }),
+      pin(1.2, { emoji: 'c' }),
+      pin(1.3, { emoji: 'd' }),
+    ]);
     expect(feedbackGroups(p, 25)[0].label).toBe('abc');
     expect(feedbackGroups(withPins([pin(1)], false), 25)).toEqual([]);
   });
@@ -245,7 +258,9 @@ describe('feedback groups', () => {
 describe('range text and track menu rules', () => {
   it('reads the range', () => {
     expect(rangeText(null)).toBe('');
-    expect(rangeText({ a: 1.5, b: 64.123 })).toBe('Selection 00:01.50 – 01:04.12 (62.62s) · Del = ripple delete');
+    expect(rangeText({ a: 1.5, b: 64.123 })).toBe(
+      'Selection 00:01.50 – 01:04.12 (62.62s) · Del = ripple delete',
+    );
   });
 
   it.each([

@@ -2,7 +2,6 @@
 // the window's store, a real preview pool, compositor and player, and a
 // media cache the test fills by hand.
 
-import type { Waveform } from '../../../app/src/shared/contract';
 import { createAnnotationClip } from '../../../app/src/renderer/src/model/annotations';
 import {
   createMediaClip,
@@ -17,12 +16,21 @@ import { MediaPool } from '../../../app/src/renderer/src/playback/media-pool';
 import { Player } from '../../../app/src/renderer/src/playback/pure/player';
 import { Compositor } from '../../../app/src/renderer/src/render/compositor';
 import { installRenderers } from '../../../app/src/renderer/src/render/install';
-import { Store, store } from '../../../app/src/renderer/src/state/store';
+import { type Store, store } from '../../../app/src/renderer/src/state/store';
 import { Preview } from '../../../app/src/renderer/src/ui/preview';
 import { type CacheSource, Timeline } from '../../../app/src/renderer/src/ui/timeline';
+import type { Waveform } from '../../../app/src/shared/contract';
 import { largeProject } from '../../../bench/large-project';
 
-export { createAnnotationClip, createMediaClip, createMediaItem, createProject, createTrack, largeProject, split };
+export {
+  createAnnotationClip,
+  createMediaClip,
+  createMediaItem,
+  createProject,
+  createTrack,
+  largeProject,
+  split,
+};
 
 type Entry = { strip?: string[]; stripAspect?: number; wave?: Waveform };
 
@@ -79,7 +87,9 @@ export interface Views {
 }
 
 /** Lays the panes out (timeline `tlWidth` × `tlHeight`, stage `stageW` × `stageH`) and starts the views. */
-export function mount(o: { tlWidth?: number; tlHeight?: number; stageW?: number; stageH?: number } = {}): Views {
+export function mount(
+  o: { tlWidth?: number; tlHeight?: number; stageW?: number; stageH?: number } = {},
+): Views {
   installRenderers();
   configureOps({ notify: () => {} });
   const root = document.getElementById('app')!;
@@ -152,7 +162,12 @@ export function mount(o: { tlWidth?: number; tlHeight?: number; stageW?: number;
 /** One video item and clip of `seconds` on the bottom track, with sound. */
 export function videoProject(seconds = 10): { p: Project; mediaId: string; clipId: string } {
   const p = createProject();
-  const m = createMediaItem('/media/talk.mp4', { duration: seconds, width: 1920, height: 1080, hasAudio: true });
+  const m = createMediaItem('/media/talk.mp4', {
+    duration: seconds,
+    width: 1920,
+    height: 1080,
+    hasAudio: true,
+  });
   p.media.push(m);
   const c = createMediaClip(m, { trackId: p.tracks[0].id, start: 0, project: p });
   p.clips.push(c);

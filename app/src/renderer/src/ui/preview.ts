@@ -5,8 +5,8 @@
 
 import { getTrack } from '../model/helpers';
 import type { Clip } from '../model/types';
-import type { Compositor } from '../render/compositor';
 import { onMaskReady, onSegmenterReady } from '../render/background-remover';
+import type { Compositor } from '../render/compositor';
 import type { ClipQuad } from '../render/pure/placement';
 import { Disposables } from '../state/disposables';
 import { type Store, store as theStore } from '../state/store';
@@ -16,15 +16,15 @@ import {
   boxHandles,
   canvasInfoText,
   hitTest,
+  hotspotClips,
   type Point,
   type PreviewMode,
   type PreviewZoom,
   stageLayout,
-  hotspotClips,
 } from './pure/preview-math';
 
-export { cursorFor, pointInPoly } from './pure/preview-math';
 export type { PreviewMode, PreviewZoom } from './pure/preview-math';
+export { cursorFor, pointInPoly } from './pure/preview-math';
 
 export interface PreviewPlayer {
   readonly playing: boolean;
@@ -90,7 +90,8 @@ export class Preview {
       if (this.layoutHandle !== null) cancelAnimationFrame(this.layoutHandle);
       if (this.redrawHandle !== null) cancelAnimationFrame(this.redrawHandle);
     });
-    for (const on of o.readiness ?? [onSegmenterReady, onMaskReady]) this.held.add(on(() => this.redrawSoon()));
+    for (const on of o.readiness ?? [onSegmenterReady, onMaskReady])
+      this.held.add(on(() => this.redrawSoon()));
     this.held.add(
       listen(this.overlay, 'contextmenu', (e) => {
         const clip = this.hitTest(this.toProject(e), this.store.time);
@@ -188,7 +189,11 @@ export class Preview {
     }
     for (const c of hotspotClips(p, t)) {
       parts.push(
-        placeBox(h('div', { class: 'pv-hotspot', dataset: { clipId: c.id } }), this.compositor.clipQuad(p, c, t), k),
+        placeBox(
+          h('div', { class: 'pv-hotspot', dataset: { clipId: c.id } }),
+          this.compositor.clipQuad(p, c, t),
+          k,
+        ),
       );
     }
     this.overlay.replaceChildren(...parts);

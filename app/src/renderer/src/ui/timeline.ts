@@ -100,6 +100,21 @@ const TOGGLES = [
 interface ClipView {
   el: HTMLElement;
   sig: string;
+  left: string;
+  width: string;
+}
+
+interface Reused {
+  el: HTMLElement;
+  sig: string;
+}
+
+/** A copy of one prepared icon: parsing the same markup again for every header is slow. */
+const icons = new Map<string, HTMLElement>();
+function iconCopy(name: string): HTMLElement {
+  let made = icons.get(name);
+  if (!made) icons.set(name, (made = icon(name)));
+  return made.cloneNode(true) as HTMLElement;
 }
 
 /** Paints one clip's waveform on a surface `widthPx` wide on screen. */
@@ -147,7 +162,16 @@ export class Timeline {
   private clipViews = new Map<string, ClipView>();
   private rows = new Map<string, HTMLElement>();
   private cacheVersion = new Map<string, number>();
-  private headerSig = '';
+  private headViews = new Map<string, Reused>();
+  private capViews = new Map<string, Reused & { left: string; width: string }>();
+  private readonly captionHeadName = h('span', { class: 'tl-track-name' });
+  private readonly captionHead = h(
+    'div',
+    { class: 'tl-track-head tl-caption-head', style: { height: `${CAPTION_H}px` } },
+    iconCopy('captions'),
+    this.captionHeadName,
+  );
+  private readonly headSpacer = h('div', { class: 'tl-head-spacer' });
   /** The time span whose clips have elements; a scroll outside it renders again. */
   private drawnSpan: [number, number] = [0, -1];
   private drawnRows: [number, number] = [0, -1];
@@ -184,7 +208,11 @@ export class Timeline {
     this.tracksLane = h('div', { id: 'tlTracks', class: 'tl-tracks' });
     this.captionsLane = h('div', { id: 'tlCaptions', class: 'tl-captions' });
     this.rangeBand = h('div', { id: 'tlRange', class: 'tl-range', hidden: true });
-    this.playhead = h('div', { id: 'tlPlayhead', class: 'tl-playhead' }, h('div', { class: 'tl-playhead-head' }));
+    this.playhead = h(
+      'div',
+      { id: 'tlPlayhead', class: 'tl-playhead' },
+      h('div', { class: 'tl-playhead-head' }),
+    );
     this.snapLine = h('div', { id: 'tlSnapLine', class: 'tl-snap', hidden: true });
     this.content = h(
       'div',
@@ -304,7 +332,12 @@ export class Timeline {
     this.drawRuler();
     const [t0, t1] = this.viewSpan();
     const [r0, r1] = this.viewRows();
-    if (t0 < this.drawnSpan[0] || t1 > this.drawnSpan[1] || r0 < this.drawnRows[0] || r1 > this.drawnRows[1]) {
+    if (
+      t0 < this.drawnSpan[0] ||
+      t1 > this.drawnSpan[1] ||
+      r0 < this.drawnRows[0] ||
+      r1 > this.drawnRows[1]
+    ) {
       this.renderTracks();
       this.renderCaptions();
       this.renderMarkers();
@@ -372,23 +405,23 @@ export class Timeline {
     const p = this.store.project;
     const tracks = this.uiTracks();
     const busy = new Set(this.store.selectedClips().map((c) => c.trackId));
-    const sig = JSON.stringify([tracks, [...busy], p.captions.length]);
-    if (sig !== this.headerSig) {
-      this.headerSig = sig;
-      this.headerList.replaceChildren(
-        ...tracks.map((t) => this.trackHeader(t, busy.has(t.id))),
-        h(
-          'div',
-          { class: 'tl-track-head tl-caption-head', style: { height: `${CAPTION_H}px` } },
-          icon('captions'),
-          h('span', { class: 'tl-track-name' }, `Captions (${p.captions.length})`),
-        ),
-        // Room for the scroll area's horizontal bar, so both scroll to the same end.
-        h('div', { class: 'tl-head-spacer' }),
-      );
+    const heads: HTMLElement[] = [];
+    const made = new Map<string, Reused>();
+    for (const t of tracks) {
+      const sig = `${JSON.stringify(t)}|${busy.has(t.id)}`;
+      let head = this.headViews.get(t.id);
+      if (!head || head.sig !== sig) head = { el: this.trackHeader(t, busy.has(t.id)), sig };
+      made.set(t.id, head);
+      heads.push(head.el);
     }
+    this.headViews = made;
+    const text = `Captions (${p.captions.length})`;
+    if (this.captionHeadName.textContent !== text) this.captionHeadName.textContent = text;
+    heads.push(this.captionHead, this.headSpacer);
+    if (!sameChildren(this.headerList, heads)) this.headerList.replaceChildren(...heads);
     const bar = this.scroll.offsetHeight - this.scroll.clientHeight;
-    (this.headerList.lastElementChild as HTMLElement).style.height = `${Math.max(0, bar) + 40}px`;
+    // Room for the scroll area's horizontal bar, so both scroll to the same end.
+    this.headSpacer.style.height = `${Math.max(0, bar) + 40}px`;
     this.headerList.scrollTop = this.scroll.scrollTop;
   }
 
@@ -411,10 +444,14 @@ export class Timeline {
               if (tr) tr[flag] = !tr[flag];
             }),
         },
-        flag === 'solo' ? h('span', { class: 'tl-solo' }, 'S') : icon(t[flag] ? on : off),
+        flag === 'solo' ? h('span', { class: 'tl-solo' }, 'S') : iconCopy(t[flag] ? on : off),
       ),
     );
-    const options = h('button', { type: 'button', class: 'tl-toggle', title: 'Track options' }, icon('dots'));
+    const options = h(
+      'button',
+      { type: 'button', class: 'tl-toggle', title: 'Track options' },
+      iconCopy('dots'),
+    );
     const head = h(
       'div',
       {
@@ -506,7 +543,8 @@ export class Timeline {
       '-',
       {
         label: 'Select all clips on track',
-        action: () => this.store.select(this.store.project.clips.filter((c) => c.trackId === id).map((c) => c.id)),
+        action: () =>
+          this.store.select(this.store.project.clips.filter((c) => c.trackId === id).map((c) => c.id)),
       },
       { label: 'Remove gaps', action: () => this.store.transact('Remove gaps', (q) => removeGaps(q, id)) },
       '-',
@@ -572,9 +610,14 @@ export class Timeline {
           const sig = this.clipSig(c, t, selected.has(c.id), m);
           let view = this.clipViews.get(c.id);
           if (!view || view.sig !== sig) {
-            view = { el: this.clipEl(c, t), sig };
+            view = { el: this.clipEl(c, t), sig, left: '', width: '' };
             this.clipViews.set(c.id, view);
           }
+          // Position apart from the content, so a zoom step rebuilds only what depends on it.
+          const left = `${c.start * this.pps}px`;
+          const width = `${Math.max(2, c.duration * this.pps)}px`;
+          if (view.left !== left) view.el.style.left = view.left = left;
+          if (view.width !== width) view.el.style.width = view.width = width;
           keep.add(c.id);
           want.push(view.el);
         }
@@ -587,10 +630,14 @@ export class Timeline {
   }
 
   private clipSig(c: Clip, t: Track, selected: boolean, m: Project['media'][number] | null): string {
-    const mediaSig = m
-      ? `${m.type}|${m.duration}|${m.width}|${m.height}|${m.hasAudio}|${Boolean(m.cursor)}|${Boolean(m.missing)}|${this.cacheVersion.get(m.id) ?? 0}`
-      : '';
-    return `${this.pps}|${t.height}|${t.locked}|${selected}|${mediaSig}|${JSON.stringify(c)}`;
+    let mediaSig = '';
+    if (m) {
+      mediaSig = `${m.type}|${m.duration}|${m.width}|${m.height}|${m.hasAudio}|${Boolean(m.cursor)}|${Boolean(m.missing)}|${this.cacheVersion.get(m.id) ?? 0}`;
+      // Filmstrip tiles and waveform columns follow the drawn width.
+      const entry = this.cache.entry(m.id);
+      if (entry?.strip?.length || entry?.wave) mediaSig += `|${Math.round(c.duration * this.pps)}`;
+    }
+    return `${t.height}|${t.locked}|${selected}|${mediaSig}|${JSON.stringify(c)}`;
   }
 
   clipEl(c: Clip, track: Track): HTMLElement {
@@ -603,8 +650,8 @@ export class Timeline {
     const el = h('div', {
       class: `tl-clip ${KIND_CLASS[kind]}${selected ? ' selected' : ''}`,
       dataset: { clipId: c.id },
-      style: { left: `${c.start * pps}px`, width: `${width}px` },
     });
+    const pct = (t: number) => `${Math.min(100, Math.max(0, (t / c.duration) * 100))}%`;
     const audioOnly = kind === 'audio';
     if (c.kind === 'media' && m) {
       const entry = this.cache.entry(m.id);
@@ -643,7 +690,8 @@ export class Timeline {
       }
     }
     const label = h('div', { class: 'tl-label' });
-    for (const tag of clipTags(c, m)) label.append(h('span', { class: tag.danger ? 'tl-tag danger' : 'tl-tag' }, tag.text));
+    for (const tag of clipTags(c, m))
+      label.append(h('span', { class: tag.danger ? 'tl-tag danger' : 'tl-tag' }, tag.text));
     label.append(h('span', { class: 'tl-name' }, clipText(c)));
     el.append(label);
     if (c.transitionIn) {
@@ -651,7 +699,7 @@ export class Timeline {
         h('div', {
           class: 'tl-trans in',
           title: `In: ${c.transitionIn.type}`,
-          style: { width: `${c.transitionIn.duration * pps}px` },
+          style: { width: pct(c.transitionIn.duration) },
         }),
       );
     }
@@ -660,13 +708,13 @@ export class Timeline {
         h('div', {
           class: 'tl-trans out',
           title: `Out: ${c.transitionOut.type}`,
-          style: { width: `${c.transitionOut.duration * pps}px` },
+          style: { width: pct(c.transitionOut.duration) },
         }),
       );
     }
     if (selected) {
       for (const t of keyframeTimes(c)) {
-        el.append(h('div', { class: 'tl-kf', style: { left: `${t * pps}px` } }));
+        el.append(h('div', { class: 'tl-kf', style: { left: pct(t) } }));
       }
     }
     const dots = effectDots(c);
@@ -732,7 +780,12 @@ export class Timeline {
       pins.push(
         h(
           'div',
-          { class: cls.join(' '), dataset: { pinTime: g.at }, style: { left: `${g.at * pps}px` }, title: g.tooltip },
+          {
+            class: cls.join(' '),
+            dataset: { pinTime: g.at },
+            style: { left: `${g.at * pps}px` },
+            title: g.tooltip,
+          },
           g.label,
         ),
       );
@@ -745,25 +798,31 @@ export class Timeline {
     const pps = this.pps;
     const [t0, t1] = this.viewSpan();
     const boxes: HTMLElement[] = [];
+    const made = new Map<string, Reused & { left: string; width: string }>();
     for (const c of p.captions) {
       if (c.end < t0 || c.start > t1) continue;
       const sel = this.store.selectedCaptionId === c.id;
-      boxes.push(
-        h(
+      const sig = `${sel}|${c.text}`;
+      let view = this.capViews.get(c.id);
+      if (!view || view.sig !== sig) {
+        const el = h(
           'div',
-          {
-            class: sel ? 'tl-cap selected' : 'tl-cap',
-            dataset: { captionId: c.id },
-            style: { left: `${c.start * pps}px`, width: `${Math.max(3, (c.end - c.start) * pps)}px` },
-            title: c.text,
-          },
+          { class: sel ? 'tl-cap selected' : 'tl-cap', dataset: { captionId: c.id }, title: c.text },
           h('span', { class: 'tl-cap-text' }, c.text || '(empty)'),
           h('div', { class: 'tl-trim l', dataset: { side: 'l' } }),
           h('div', { class: 'tl-trim r', dataset: { side: 'r' } }),
-        ),
-      );
+        );
+        view = { el, sig, left: '', width: '' };
+      }
+      const left = `${c.start * pps}px`;
+      const width = `${Math.max(3, (c.end - c.start) * pps)}px`;
+      if (view.left !== left) view.el.style.left = view.left = left;
+      if (view.width !== width) view.el.style.width = view.width = width;
+      made.set(c.id, view);
+      boxes.push(view.el);
     }
-    this.captionsLane.replaceChildren(...boxes);
+    this.capViews = made;
+    if (!sameChildren(this.captionsLane, boxes)) this.captionsLane.replaceChildren(...boxes);
   }
 
   drawRuler(): void {

@@ -320,7 +320,10 @@ export function rangeText(r: TimeRange | null): string {
 }
 
 /** Which of the track menu's conditional items can be chosen for the track at index i of n. */
-export function trackMenuRules(i: number, n: number): { moveUp: boolean; moveDown: boolean; remove: boolean } {
+export function trackMenuRules(
+  i: number,
+  n: number,
+): { moveUp: boolean; moveDown: boolean; remove: boolean } {
   return { moveUp: i < n - 1, moveDown: i > 0, remove: n > 1 };
 }
 
