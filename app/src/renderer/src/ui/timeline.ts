@@ -737,58 +737,40 @@ export class Timeline {
     const p = this.store.project;
     const pps = this.pps;
     const [t0, t1] = this.viewSpan();
-    const inView = (t: number) => t >= t0 && t <= t1;
     const pins: HTMLElement[] = [];
-    for (const m of p.markers) {
-      if (!inView(m.time)) continue;
-      const sel = this.store.selectedMarkerId === m.id;
+    const pin = (
+      cls: string,
+      data: Record<string, string | number>,
+      at: number,
+      title: string,
+      text: string,
+    ) => {
+      if (at < t0 || at > t1) return;
       pins.push(
-        h(
-          'div',
-          {
-            class: sel ? 'tl-pin marker selected' : 'tl-pin marker',
-            dataset: { markerId: m.id },
-            style: { left: `${m.time * pps}px` },
-            title: `${m.label} — ${formatTime(m.time)} (drag to move, double-click to rename)`,
-          },
-          m.label,
-        ),
+        h('div', { class: `tl-pin ${cls}`, dataset: data, style: { left: `${at * pps}px` }, title }, text),
       );
+    };
+    for (const m of p.markers) {
+      const sel = this.store.selectedMarkerId === m.id ? ' selected' : '';
+      const tip = `${m.label} — ${formatTime(m.time)} (drag to move, double-click to rename)`;
+      pin(`marker${sel}`, { markerId: m.id }, m.time, tip, m.label);
     }
     for (const q of p.quizzes) {
-      if (!inView(q.time)) continue;
-      const sel = this.store.selectedQuizId === q.id;
-      pins.push(
-        h(
-          'div',
-          {
-            class: sel ? 'tl-pin quiz selected' : 'tl-pin quiz',
-            dataset: { quizId: q.id },
-            style: { left: `${q.time * pps}px` },
-            title: `${q.title} (${q.questions.length} questions)`,
-          },
-          `? ${q.title}`,
-        ),
+      const sel = this.store.selectedQuizId === q.id ? ' selected' : '';
+      pin(
+        `quiz${sel}`,
+        { quizId: q.id },
+        q.time,
+        `${q.title} (${q.questions.length} questions)`,
+        `? ${q.title}`,
       );
     }
     for (const g of feedbackGroups(p, pps)) {
-      if (!inView(g.at)) continue;
-      const cls = ['tl-pin', 'feedback'];
+      const cls = ['feedback'];
       if (g.reaction) cls.push('reaction');
       if (g.review) cls.push('review');
       if (g.resolved) cls.push('resolved');
-      pins.push(
-        h(
-          'div',
-          {
-            class: cls.join(' '),
-            dataset: { pinTime: g.at },
-            style: { left: `${g.at * pps}px` },
-            title: g.tooltip,
-          },
-          g.label,
-        ),
-      );
+      pin(cls.join(' '), { pinTime: g.at }, g.at, g.tooltip, g.label);
     }
     this.markersLane.replaceChildren(...pins);
   }
