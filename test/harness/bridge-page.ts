@@ -16,16 +16,14 @@ export interface BridgePage {
   close(): Promise<void>;
 }
 
-/** Serves the bridge test page, lets `setup` register handlers, then connects a page. */
+/** Serves the bridge test page (or another entry that exports `connectBridge`), lets `setup` register handlers, then connects a page. */
 export async function openBridgePage(
   setup: (bridge: BridgeHost) => void,
   options: BridgeOptions = {},
+  entry = path.join(__dirname, '../browser/pages/bridge-entry.ts'),
 ): Promise<BridgePage> {
   const root = tempDir();
-  fs.writeFileSync(
-    path.join(root, 'mod.js'),
-    await bundleModule(path.join(__dirname, '../browser/pages/bridge-entry.ts')),
-  );
+  fs.writeFileSync(path.join(root, 'mod.js'), await bundleModule(entry));
   fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><script src="mod.js"></script>');
   const server = new AppServer({ windowRoot: root });
   const bridge = new BridgeHost(server, options);

@@ -1,8 +1,8 @@
 // A minimal X11 client for headed tests under Xvfb: finds a top-level window
 // by its title and asks it to close the way a window manager does (a
-// WM_DELETE_WINDOW client message), and types real keys, moves the pointer
-// and turns the wheel through the XTEST extension, which no
-// browser-automation call can fake.
+// WM_DELETE_WINDOW client message), and types real keys, clicks and turns
+// the wheel through the XTEST extension, which no browser-automation call
+// can fake.
 
 import net from 'node:net';
 
@@ -121,8 +121,14 @@ async function findWindows(conn: Conn, root: number, title: string): Promise<num
   const wmName = await internAtom(conn, 'WM_NAME');
   const found: number[] = [];
   for (const w of await children(conn, root)) {
-    const name =
-      (await property(conn, w, netName)).toString('utf8') || (await property(conn, w, wmName)).toString();
+    let name = '';
+    try {
+      name =
+        (await property(conn, w, netName)).toString('utf8') || (await property(conn, w, wmName)).toString();
+    } catch {
+      // The window went away after the listing (BadWindow): it has no title to match.
+      continue;
+    }
     if (name.includes(title)) found.push(w);
   }
   return found;
@@ -213,25 +219,94 @@ async function keycodes(d: Display): Promise<Map<number, number>> {
   return out;
 }
 
-/**
- * Types keys into the window whose title contains `title`, as a keyboard
- * would: each name ("F10", "Down", "Return", "Alt_L") is pressed and
- * released; "Control_L+Down"-style names hold the first key meanwhile.
- */
-export async function typeKeys(display: string, title: string, keys: string[], gapMs = 60): Promise<void> {
-  await withInput(display, title, gapMs, async ({ fake, codeOf }) => {
-    for (const combo of keys) {
-      const parts = combo.split('+').map(codeOf);
-      for (const code of parts) await fake(2, code); // KeyPress
-      for (const code of parts.reverse()) await fake(3, code); // KeyRelease
-    }
-  });
+/** Gives the keyboard to the top-level window whose title contains `title`. */
+async function focusWindow(conn: Conn, root: number, title: string): Promise<void> {
+  const [win] = await findWindows(conn, root, title);
+  if (win === undefined) throw new Error(`No window titled ${title}`);
+  const focus = Buffer.alloc(12);
+  focus[0] = 42; // SetInputFocus
+  focus[1] = 1; // revert to PointerRoot
+  focus.writeUInt16LE(3, 2);
+  focus.writeUInt32LE(win, 4);
+  await conn.request(focus, false);
+}
+
+/** One XTEST event, a round trip so the server has it, then a pause for the window to read it. */
+async function fakeInput(
+  conn: Conn,
+  xtest: number,
+  root: number,
+  gapMs: number,
+  type: number,
+  detail: number,
+  x = 0,
+  y = 0,
+): Promise<void> {
+  const req = Buffer.alloc(36);
+  req[0] = xtest;
+  req[1] = 2; // FakeInput
+  req.writeUInt16LE(9, 2);
+  req[4] = type;
+  req[5] = detail;
+  req.writeUInt32LE(root, 12);
+  req.writeInt16LE(Math.round(x), 24);
+  req.writeInt16LE(Math.round(y), 26);
+  await conn.request(req, false);
+  await internAtom(conn, 'WM_NAME');
+  await new Promise((r) => setTimeout(r, gapMs));
 }
 
 /**
- * Moves the pointer to screen point (x, y) and turns the wheel `steps`
- * notches, up (away from the user) or down, holding the named keys
- * ("Control_L") meanwhile.
+ * Types keys into the window whose title contains `title`, as a keyboard
+ * would: each name ("F10", "Down", "Return", "Alt_L", or one character) is pressed and
+ * released; "Control_L+Down"-style names hold the first key meanwhile.
+ */
+export async function typeKeys(display: string, title: string, keys: string[], gapMs = 60): Promise<void> {
+  const d = await connect(display);
+  const { conn, root } = d;
+  try {
+    const xtest = await queryExtension(conn, 'XTEST');
+    const codes = await keycodes(d);
+    await focusWindow(conn, root, title);
+    // The window reads each key before the next.
+    const fake = (type: number, keycode: number) => fakeInput(conn, xtest, root, gapMs, type, keycode);
+    for (const combo of keys) {
+      const parts = combo.split('+').map((name) => {
+        // A single printable character is its own keysym (lower case: no Shift is held).
+        const code = codes.get(KEYSYMS[name] ?? (name.length === 1 ? name.codePointAt(0)! : -1));
+        if (code === undefined) throw new Error(`No key for ${name}`);
+        return code;
+      });
+      for (const code of parts) await fake(2, code); // KeyPress
+      for (const code of parts.reverse()) await fake(3, code); // KeyRelease
+    }
+  } finally {
+    conn.socket.destroy();
+  }
+}
+
+/**
+ * Moves the real pointer to (x, y) in screen pixels and clicks there, as a
+ * mouse would; button 3 is the right button.
+ */
+export async function clickAt(display: string, x: number, y: number, button = 1): Promise<void> {
+  const { conn, root } = await connect(display);
+  try {
+    const xtest = await queryExtension(conn, 'XTEST');
+    // For a motion the detail 0 means absolute.
+    const fake = (type: number, detail: number) => fakeInput(conn, xtest, root, 30, type, detail, x, y);
+    await fake(6, 0); // MotionNotify
+    await fake(4, button); // ButtonPress
+    await fake(5, button); // ButtonRelease
+  } finally {
+    conn.socket.destroy();
+  }
+}
+
+/**
+ * Moves the real pointer to (x, y) in screen pixels over the window whose
+ * title contains `title` and turns the wheel `steps` notches, up (away from
+ * the user) or down, holding the named keys ("Control_L") meanwhile.
  */
 export async function wheelAt(
   display: string,
@@ -240,61 +315,27 @@ export async function wheelAt(
   steps: number,
   o: { up?: boolean; hold?: string[]; gapMs?: number } = {},
 ): Promise<void> {
-  await withInput(display, title, o.gapMs ?? 15, async ({ fake, codeOf }) => {
-    await fake(6, 0, at.x, at.y); // MotionNotify, absolute
-    const held = (o.hold ?? []).map(codeOf);
-    for (const code of held) await fake(2, code);
-    const button = o.up === false ? 5 : 4;
-    for (let i = 0; i < steps; i++) {
-      await fake(4, button); // ButtonPress
-      await fake(5, button); // ButtonRelease
-    }
-    for (const code of held.reverse()) await fake(3, code);
-  });
-}
-
-type Fake = (type: number, detail: number, x?: number, y?: number) => Promise<void>;
-
-async function withInput(
-  display: string,
-  title: string,
-  gapMs: number,
-  run: (io: { fake: Fake; codeOf: (name: string) => number }) => Promise<void>,
-): Promise<void> {
   const d = await connect(display);
   const { conn, root } = d;
   try {
     const xtest = await queryExtension(conn, 'XTEST');
     const codes = await keycodes(d);
-    const [win] = await findWindows(conn, root, title);
-    if (win === undefined) throw new Error(`No window titled ${title}`);
-    const focus = Buffer.alloc(12);
-    focus[0] = 42; // SetInputFocus
-    focus[1] = 1; // revert to PointerRoot
-    focus.writeUInt16LE(3, 2);
-    focus.writeUInt32LE(win, 4);
-    await conn.request(focus, false);
-    const fake: Fake = async (type, detail, x = 0, y = 0) => {
-      const req = Buffer.alloc(36);
-      req[0] = xtest;
-      req[1] = 2; // FakeInput
-      req.writeUInt16LE(9, 2);
-      req[4] = type;
-      req[5] = detail;
-      req.writeUInt32LE(root, 12);
-      req.writeInt16LE(x, 24);
-      req.writeInt16LE(y, 26);
-      await conn.request(req, false);
-      // A round trip, then a pause: the window reads each event before the next.
-      await internAtom(conn, 'WM_NAME');
-      await new Promise((r) => setTimeout(r, gapMs));
-    };
-    const codeOf = (name: string) => {
+    await focusWindow(conn, root, title);
+    const fake = (type: number, detail: number) =>
+      fakeInput(conn, xtest, root, o.gapMs ?? 15, type, detail, at.x, at.y);
+    const held = (o.hold ?? []).map((name) => {
       const code = codes.get(KEYSYMS[name] ?? -1);
       if (code === undefined) throw new Error(`No key for ${name}`);
       return code;
-    };
-    await run({ fake, codeOf });
+    });
+    await fake(6, 0); // MotionNotify, absolute
+    for (const code of held) await fake(2, code);
+    const button = o.up === false ? 5 : 4;
+    for (let i = 0; i < steps; i++) {
+      await fake(4, button);
+      await fake(5, button);
+    }
+    for (const code of held.reverse()) await fake(3, code);
   } finally {
     conn.socket.destroy();
   }

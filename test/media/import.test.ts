@@ -36,19 +36,25 @@ describe('importFiles', () => {
       [4, 7],
     ]);
     expect(labels()).toEqual(['Import media', 'Add media', 'Add media']);
+    // Node has no page to draw a filmstrip in: that fails, and the waveform is still asked for.
+    expect(host.warnings).toContain('cache generation failed');
+    expect(host.waves).toEqual(['/m/a.mp4']);
     // A file already in the bin adds nothing the next time either.
     await importFiles(['/m/./a.mp4']);
     expect(labels()).toHaveLength(3);
   });
 
-  it('goes on after a failing path, skips project files and keeps the order', async () => {
+  it('goes on after a failing path or package, skips project files and keeps the order', async () => {
     host.files.set('/m/a.mp4', VIDEO);
     host.files.set('/m/b.mp4', { fail: 'probe exploded' });
     host.files.set('/m/c.wav', audio(2));
-    const ids = await importFiles(['/m/a.mp4', '/m/b.mp4', '/m/p.ZPROJ', '/m/c.wav']);
+    const ids = await importFiles(['/m/a.mp4', '/m/b.mp4', '/m/p.ZPROJ', '/m/r.ZREC', '/m/c.wav']);
     expect(store.project.media.map((m) => m.name)).toEqual(['a.mp4', 'c.wav']);
     expect(ids).toEqual(store.project.media.map((m) => m.id));
-    expect(errors()).toEqual(['Import failed for b.mp4: probe exploded']);
+    expect(errors()).toEqual([
+      'Import failed for b.mp4: probe exploded',
+      "Could not read recording: ENOENT: no such file or directory, open '/m/r.ZREC'",
+    ]);
     expect(host.warnings).toContain('Import failed for /m/b.mp4');
   });
 

@@ -1,0 +1,15 @@
+// Test page: the window's bridge client with media import and the caches.
+
+export { connectBridge } from '../../../app/src/renderer/src/bridge';
+export {
+  ensureCaches,
+  generateCaches,
+  mediaCache,
+  onCacheUpdate,
+} from '../../../app/src/renderer/src/media/cache';
+export { importFiles, relinkMedia } from '../../../app/src/renderer/src/media/import';
+export { configureMedia } from '../../../app/src/renderer/src/media/services';
+export { createProject } from '../../../app/src/renderer/src/model/factories';
+export { store } from '../../../app/src/renderer/src/state/store';
+export { setStudio } from '../../../app/src/renderer/src/studio';
+export { progressDialog } from '../../../app/src/renderer/src/ui/dialogs';
