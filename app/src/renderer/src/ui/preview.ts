@@ -4,7 +4,7 @@
 // displayed size at the display's pixel ratio, never above the project's.
 
 import { getTrack } from '../model/helpers';
-import type { Clip } from '../model/types';
+import type { Clip, Quiz } from '../model/types';
 import { onMaskReady, onSegmenterReady } from '../render/background-remover';
 import type { Compositor } from '../render/compositor';
 import type { ClipQuad } from '../render/pure/placement';
@@ -39,6 +39,8 @@ export interface PreviewOptions {
   /** The canvas bar's size and rate label (`canvasInfo`). */
   info?: HTMLElement | null;
   store?: Store;
+  /** The card shown over the stage when playback stops at a quiz. */
+  quizCard?: HTMLElement | null;
   /** Announcements that a redraw may show more (segmentation model and masks). */
   readiness?: ((fn: () => void) => () => void)[];
 }
@@ -63,6 +65,9 @@ export class Preview {
   k = 1;
   onContext: ((e: MouseEvent, clip: Clip) => void) | null = null;
   onDropItem: ((payload: unknown, point: Point) => void) | null = null;
+  /** Told when the mode changes (the canvas bar shows it). */
+  onMode: ((mode: PreviewMode) => void) | null = null;
+  readonly quizCard: HTMLElement | null;
 
   private applied = { w: 0, h: 0 };
   private readonly held = new Disposables();
@@ -76,6 +81,7 @@ export class Preview {
     this.store = o.store ?? theStore;
     this.stage = o.stage;
     this.info = o.info ?? null;
+    this.quizCard = o.quizCard ?? null;
     this.stage.id ||= 'stage';
     this.stage.classList.add('pv-stage');
     this.canvas = h('canvas', { class: 'pv-canvas' });
@@ -100,6 +106,32 @@ export class Preview {
         this.onContext?.(e, clip);
       }),
     );
+    // A press without movement changes only the selection.
+    this.held.add(
+      listen(this.overlay, 'mousedown', (e) => {
+        if (e.button !== 0 || (e.target as Element).closest('[data-handle]')) return;
+        const clip = this.hitTest(this.toProject(e), this.store.time);
+        if (clip) this.store.select([clip.id], { additive: e.shiftKey });
+        else this.store.clearSelection();
+      }),
+    );
+  }
+
+  /** Switches to `mode`, or back to select when it is on already. */
+  setMode(mode: PreviewMode): void {
+    this.mode = this.mode === mode ? 'select' : mode;
+    this.onMode?.(this.mode);
+    this.drawOverlay();
+  }
+
+  showQuiz(quiz: Quiz): void {
+    const card = this.quizCard;
+    if (!card) return;
+    card.replaceChildren(
+      h('div', { class: 'quiz-title' }, quiz.title),
+      h('button', { type: 'button', class: 'btn', onclick: () => (card.hidden = true) }, 'Continue'),
+    );
+    card.hidden = false;
   }
 
   dispose(): void {

@@ -260,6 +260,20 @@ export class Timeline {
         toast(pin.title, 'info', 8000);
       }),
     );
+    // A press without movement changes only the selection or the playhead.
+    held.add(
+      listen(this.content, 'mousedown', (e) => {
+        if (e.button !== 0) return;
+        const target = e.target as Element;
+        if (target.closest('[data-pin-time], [data-marker-id], [data-quiz-id], [data-caption-id]')) return;
+        const el = target.closest<HTMLElement>('[data-clip-id]');
+        if (el) this.store.select([el.dataset.clipId ?? ''], { additive: e.shiftKey });
+        else {
+          if (target.closest('.tl-tracks')) this.store.clearSelection();
+          this.player.seek(this.timeAt(e.clientX));
+        }
+      }),
+    );
     held.add(
       listen(this.tracksLane, 'contextmenu', (e) => {
         const el = (e.target as Element).closest<HTMLElement>('[data-clip-id]');
