@@ -1,23 +1,15 @@
 // The timeline and the preview in the real editor window, headed under Xvfb,
 // as a new user first meets them; the wheel is turned through XTEST.
 
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_HOOKS_ENV } from '../../app/src/main/families/app';
-import { settingsHandlers } from '../../app/src/main/families/settings';
-import { Host } from '../../app/src/main/host';
-import { NoKeychain } from '../../app/src/main/lib/keychain';
-import { SttKey } from '../../app/src/main/lib/secret-file';
-import { Settings } from '../../app/src/main/lib/settings';
-import { readSwitches } from '../../app/src/main/lib/switches';
 import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
 import { tempDir } from '../harness/browser';
-import { wheelAt } from '../harness/x11';
-
-const TOP = path.resolve(__dirname, '..', '..');
+import { type Editor, startEditor } from '../harness/editor';
+import { ctrlWheel } from '../harness/x11';
 
 type Hook = {
   __studioTest: {
@@ -30,40 +22,22 @@ type Hook = {
 
 describe('timeline and preview in the editor window', () => {
   let xvfb: VirtualDisplay;
-  let host: Host;
+  let editor: Editor;
   let page: Page;
   const dir = tempDir();
   const savedDisplay = process.env.DISPLAY;
 
   beforeAll(async () => {
-    const root = path.join(dir, 'renderer');
-    await build({
-      configFile: path.join(TOP, 'vite.config.ts'),
-      root: path.join(TOP, 'app/src/renderer'),
-      logLevel: 'warn',
-      build: { outDir: root, emptyOutDir: true, sourcemap: false },
-    });
     xvfb = await startVirtualDisplay(1700, 1100);
     process.env.DISPLAY = xvfb.display;
-    const userData = path.join(dir, 'ud');
-    fs.mkdirSync(userData, { recursive: true });
-    host = new Host({
-      switches: readSwitches([]),
-      userData,
-      top: TOP,
-      windowRoot: root,
-      version: '0.0.0-test',
-      env: { ...process.env, [TEST_HOOKS_ENV]: '1' },
-      families: [settingsHandlers(new Settings(userData), new SttKey(userData, new NoKeychain()))],
-    });
-    await host.start();
-    page = host.window!.page;
+    editor = await startEditor({ headed: true });
+    page = editor.page;
     await page.waitForFunction(() => !!(window as unknown as Partial<Hook>).__studioTest, null, {
       timeout: 30_000,
     });
   }, 120_000);
   afterAll(async () => {
-    await host?.shutdown();
+    await editor?.close();
     xvfb?.stop();
     process.env.DISPLAY = savedDisplay;
   });
@@ -86,7 +60,36 @@ describe('timeline and preview in the editor window', () => {
     expect(got.px).toBe(got.bg);
     // Zoom-fit of an empty project shows 5 s.
     expect(got.shown).toBeCloseTo(5, 6);
+  });
+
+  it("draws an opened video's filmstrip and waveform once the caches arrive; frozen, one tile and no waveform", async () => {
+    const video = path.join(dir, 'talk.mp4');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30:duration=3'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
+      ...['-c:a', 'aac', '-shortest', video],
+    ]);
+    editor.host.sendOpen([video]);
+    const drawn = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('.tl-clip');
+        const tiles = [...(el?.querySelectorAll<HTMLImageElement>('.tl-tile') ?? [])].map((i) => i.src);
+        return { tiles: tiles.length, distinct: new Set(tiles).size, wave: !!el?.querySelector('.tl-wave') };
+      });
+    await expect.poll(drawn, { timeout: 30_000 }).toMatchObject({ wave: true, distinct: 4 });
     fs.writeFileSync(path.join(dir, 'editor.png'), await page.screenshot());
+    await page.evaluate(() =>
+      (window as unknown as Hook).__studioTest.store.transact('Freeze', (p) => {
+        (p.clips[0] as { freeze: boolean }).freeze = true;
+      }),
+    );
+    const frozen = await drawn();
+    expect(frozen.tiles).toBeGreaterThan(1);
+    expect(frozen).toMatchObject({ distinct: 1, wave: false });
+    await page.evaluate(() => {
+      const { store } = (window as unknown as Hook).__studioTest;
+      while (store.undo());
+    });
   });
 
   it('zoom and view commands act: zoom in, out, fit, guides and the caption preview', async () => {
@@ -121,7 +124,7 @@ describe('timeline and preview in the editor window', () => {
       };
     });
     const dpr = await page.evaluate(() => window.devicePixelRatio);
-    await wheelAt(xvfb.display, 'Rizuzava Studio', at, 100, { up: true, hold: ['Control_L'] });
+    await ctrlWheel(xvfb.display, at.x, at.y, 100);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as Hook).__studioTest.timeline.pps), {
         timeout: 15_000,

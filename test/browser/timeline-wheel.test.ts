@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
 import { CHROMIUM_TEST_ARGS } from '../harness/browser';
 import { openViewsPage, type ViewsPage } from '../harness/views-page';
-import { wheelAt } from '../harness/x11';
+import { ctrlWheel } from '../harness/x11';
 
 type Win = { __mod: typeof import('./pages/views-entry'); __v: import('./pages/views-entry').Views };
 
@@ -52,7 +52,7 @@ describe('the timeline under a real wheel', () => {
       pps: (window as unknown as Win).__v.timeline.pps,
     }));
     expect(before.pps).toBeCloseTo(25.55, 2);
-    await wheelAt(xvfb.display, 'Timeline wheel', at, 100, { up: true, hold: ['Control_L'] });
+    await ctrlWheel(xvfb.display, at.x, at.y, 100);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as Win).__v.timeline.pps), { timeout: 10_000 })
       .toBe(800);

@@ -186,6 +186,13 @@ const KEYSYMS: Readonly<Record<string, number>> = {
   Escape: 0xff1b,
   Alt_L: 0xffe9,
   Control_L: 0xffe3,
+  Shift_L: 0xffe1,
+  BackSpace: 0xff08,
+  Delete: 0xffff,
+  Home: 0xff50,
+  End: 0xff57,
+  space: 0x20,
+  ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`F${i + 1}`, 0xffbe + i])),
 };
 
 async function queryExtension(conn: Conn, name: string): Promise<number> {
@@ -303,39 +310,22 @@ export async function clickAt(display: string, x: number, y: number, button = 1)
   }
 }
 
-/**
- * Moves the real pointer to (x, y) in screen pixels over the window whose
- * title contains `title` and turns the wheel `steps` notches, up (away from
- * the user) or down, holding the named keys ("Control_L") meanwhile.
- */
-export async function wheelAt(
-  display: string,
-  title: string,
-  at: { x: number; y: number },
-  steps: number,
-  o: { up?: boolean; hold?: string[]; gapMs?: number } = {},
-): Promise<void> {
+/** Turns the wheel `clicks` notches up at (x, y) in screen pixels with Control held, as a mouse would. */
+export async function ctrlWheel(display: string, x: number, y: number, clicks = 3): Promise<void> {
   const d = await connect(display);
   const { conn, root } = d;
   try {
     const xtest = await queryExtension(conn, 'XTEST');
-    const codes = await keycodes(d);
-    await focusWindow(conn, root, title);
-    const fake = (type: number, detail: number) =>
-      fakeInput(conn, xtest, root, o.gapMs ?? 15, type, detail, at.x, at.y);
-    const held = (o.hold ?? []).map((name) => {
-      const code = codes.get(KEYSYMS[name] ?? -1);
-      if (code === undefined) throw new Error(`No key for ${name}`);
-      return code;
-    });
+    const ctrl = (await keycodes(d)).get(KEYSYMS.Control_L);
+    if (ctrl === undefined) throw new Error('No key for Control_L');
+    const fake = (type: number, detail: number) => fakeInput(conn, xtest, root, 40, type, detail, x, y);
     await fake(6, 0); // MotionNotify, absolute
-    for (const code of held) await fake(2, code);
-    const button = o.up === false ? 5 : 4;
-    for (let i = 0; i < steps; i++) {
-      await fake(4, button);
-      await fake(5, button);
+    await fake(2, ctrl);
+    for (let i = 0; i < clicks; i++) {
+      await fake(4, 4); // ButtonPress of the wheel's up notch
+      await fake(5, 4);
     }
-    for (const code of held.reverse()) await fake(3, code);
+    await fake(3, ctrl);
   } finally {
     conn.socket.destroy();
   }
