@@ -44,11 +44,11 @@ export interface DropTarget {
   point?: { x: number; y: number };
 }
 
-/** Reads a drag's payload; null for anything that is not one of ours. */
-export function readPayload(text: string | null | undefined): DragPayload | null {
-  if (!text) return null;
+/** Reads a drag's payload (its text or the parsed record); null for anything that is not one of ours. */
+export function readPayload(given: unknown): DragPayload | null {
+  if (!given) return null;
   try {
-    const p = JSON.parse(text) as Record<string, unknown>;
+    const p = (typeof given === 'string' ? JSON.parse(given) : given) as Record<string, unknown>;
     if (!p || typeof p !== 'object') return null;
     const str = (k: string) => typeof p[k] === 'string' && p[k] !== '';
     switch (p.kind) {

@@ -4,7 +4,7 @@
 
 import './smoke-errors';
 import type { AppInfo, AppSettings } from '../../shared/contract';
-import type { MenuModel } from '../../shared/menu';
+import type { MenuItemModel, MenuModel } from '../../shared/menu';
 import { duckMusic, previewDuckRegions } from './audio/ducking-glue';
 import { checkRecovery, configureAutosave, recoveryText, scheduleAutosave } from './autosave';
 import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
@@ -22,8 +22,8 @@ import {
   requestReload,
   saveProject,
 } from './documents';
-import { configureDrops, DRAG_TYPE, dropItem, installFileDrops, readPayload } from './drop';
-import { ensureCaches } from './media/cache';
+import { configureDrops, dropItem, installFileDrops, readPayload } from './drop';
+import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
 import type { Clip } from './model/types';
@@ -53,7 +53,9 @@ import {
   saveSelectionToLibrary,
 } from './ui/panels/library';
 import { showAbout, showPreferences, showShortcuts } from './ui/preferences';
-import { Preview, Properties, Timeline } from './ui/stand-ins';
+import { Preview } from './ui/preview';
+import { Properties } from './ui/stand-ins';
+import { Timeline } from './ui/timeline';
 
 export { smokeErrors };
 
@@ -75,11 +77,6 @@ const CONNECTION_NOTICES: Record<ConnectionState, [string, 'ok' | 'error']> = {
 bridge.onConnection((state) => toast(...CONNECTION_NOTICES[state]));
 
 const info: Promise<AppInfo> = api.app.info();
-let menuModel: MenuModel = { menus: [] };
-bridge.onMenuModel((m) => {
-  menuModel = m;
-});
-
 // New image clips take their length from the settings (read at start and when Preferences saves).
 let imageDuration = 5;
 configureOps({
@@ -92,6 +89,15 @@ const takeImageDuration = (value: unknown) => {
 
 const layout = buildLayout(document.getElementById('app') ?? document.body);
 
+let menuModel: MenuModel = { menus: [] };
+let mac = false;
+bridge.onMenuModel((m) => {
+  menuModel = m;
+  // The Redo key differs per platform: the tooltip names the one the menu answers.
+  const redo = menuItem('redo')?.accelerator;
+  for (const b of $$('[data-cmd="redo"]', layout.root)) if (redo) b.title = `Redo (${redo})`;
+});
+
 // ---------------------------------------------------------------- window objects
 
 export const pool = new MediaPool('preview');
@@ -102,38 +108,34 @@ export const player = new Player(store, pool, (t) => previewRef?.render(t), {
   clock: displayClock(),
   duckRegions: previewDuckRegions,
 });
-export const preview = new Preview(
+export const preview = new Preview({
   compositor,
   player,
-  layout.stage,
-  layout.canvas,
-  layout.overlay,
-  layout.quizCard,
-);
+  stage: layout.stage,
+  info: layout.canvasInfo,
+  quizCard: layout.quizCard,
+});
 previewRef = preview;
 export const panels = new Panels({ player, preview, nav: layout.tabBar, panel: layout.panel });
 const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
 export const properties = new Properties(player, openPanel, layout.inspector);
-export const timeline = new Timeline(
+export const timeline = new Timeline({
   player,
-  layout.trackHeaders,
-  layout.timelineScroll,
-  layout.rangeText,
-  layout.zoomSlider,
-  (e, clip) => clipMenu(e, clip),
-  (e, at) => dropPayload(e, { time: at.time }),
-);
+  headers: layout.trackHeaders,
+  scroll: layout.timelineScroll,
+  slider: layout.zoomSlider,
+  rangeInfo: layout.rangeText,
+  cache: { entry: (id) => mediaCache.get(id), onUpdate: onCacheUpdate },
+  onClipContext: (e, clip) => clipMenu(e, clip),
+});
 timeline.onOpenPanel = openPanel;
-preview.onClipContext = (e, clip) => clipMenu(e, clip);
-preview.onDrop = (e, at) =>
-  dropPayload(e, {
-    time: store.time,
-    point: at.x !== undefined && at.y !== undefined ? { x: at.x, y: at.y } : undefined,
-  });
+preview.onContext = (e, clip) => clipMenu(e, clip);
+timeline.onDropItem = (payload, target) => dropPayload(payload, target);
+preview.onDropItem = (payload, point) => dropPayload(payload, { time: store.time, point });
 
 /** A tile's drag record dropped on the timeline or the canvas. */
-function dropPayload(e: DragEvent, target: Parameters<typeof dropItem>[1]): void {
-  const payload = readPayload(e.dataTransfer?.getData(DRAG_TYPE));
+function dropPayload(given: unknown, target: Parameters<typeof dropItem>[1]): void {
+  const payload = readPayload(given);
   if (payload) void dropItem(payload, target).catch((err) => notify(String(err?.message ?? err), 'error'));
 }
 
@@ -160,8 +162,6 @@ export function refreshTime(): void {
   layout.timeCode.textContent = formatTime(store.time, fps);
   layout.duration.textContent = formatTime(projectDuration(store.project), fps);
   timeline.updatePlayhead();
-  const { width, height } = store.project.settings;
-  layout.canvasInfo.textContent = `${width}×${height} · ${fps} fps`;
 }
 
 // ---------------------------------------------------------------- store and player wiring
@@ -229,19 +229,19 @@ installFileDrops(window, {
   pathForFile: (f) => api.pathForFile(f),
   openFile: (path) => handleOpenFile(path),
 });
-configureDrops({ clipAtPoint: () => null });
+configureDrops({ clipAtPoint: (point) => preview.hitTest(point, store.time) });
 
 // ---------------------------------------------------------------- commands
 
 const notify = (message: string, kind: 'info' | 'ok' | 'error' = 'info', ms?: number) =>
   void toast(message, kind, ms);
 
-/** The menu's label of a command (for the notice of one not built yet). */
-function menuLabel(id: string): string | undefined {
+/** The menu's item of a command. */
+function menuItem(id: string): MenuItemModel | undefined {
   const pick = `cmd:${id}`;
-  const walk = (items: MenuModel['menus'][number]['items']): string | undefined => {
+  const walk = (items: readonly MenuItemModel[]): MenuItemModel | undefined => {
     for (const item of items) {
-      if (item.pick === pick) return item.label;
+      if (item.pick === pick) return item;
       const inner = item.submenu && walk(item.submenu);
       if (inner) return inner;
     }
@@ -292,7 +292,7 @@ export const COMMANDS = commandTable({
     const button = id === 'guides' ? layout.guides : layout.cc;
     button.classList.toggle('on', on);
   },
-  label: menuLabel,
+  label: (id) => menuItem(id)?.label,
   features: {
     new: () => newProject(),
     'new-template': async () => {
@@ -334,7 +334,7 @@ export function run(cmd: string): Promise<void> {
 function clipMenu(e: MouseEvent, clip: Clip): void {
   e.preventDefault();
   const rows = buildClipMenu(clip, {
-    mac: navigator.platform.startsWith('Mac'),
+    mac,
     prompt,
     setPreviewMode: (mode) => preview.setMode(mode),
     get previewMode() {
@@ -502,6 +502,7 @@ export async function boot(): Promise<void> {
 
 async function start(): Promise<void> {
   const app = await info;
+  mac = app.platform === 'darwin';
   mountMenuBar(document.getElementById('menuBar') ?? document.body, bridge, app.platform === 'darwin');
   bridge.setDialogFallback(inWindowDialogs({ fs: api.fs, home: app.paths.home, sep: app.sep }));
 }
