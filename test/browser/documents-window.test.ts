@@ -187,6 +187,7 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
     const folder = path.join(out, 'Untitled Project');
     await expect.poll(() => ok(page)).toContain(`Packed project to ${folder}`);
     expect(fs.readdirSync(out)).toEqual(['Untitled Project']);
+    expect(editor.opened).toContain(path.join(folder, 'Untitled Project.zproj'));
     const media = path.join(folder, 'Media');
     expect(fs.readdirSync(media).sort()).toEqual([
       'Clip (1).MP4',

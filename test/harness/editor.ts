@@ -15,6 +15,7 @@ import { NoKeychain } from '../../app/src/main/lib/keychain';
 import { SttKey } from '../../app/src/main/lib/secret-file';
 import { Settings } from '../../app/src/main/lib/settings';
 import { readSwitches } from '../../app/src/main/lib/switches';
+import { SystemOpen } from '../../app/src/main/lib/system-open';
 import { tempDir } from './browser';
 
 const top = path.resolve(__dirname, '..', '..');
@@ -52,6 +53,8 @@ export interface Editor {
   errors: string[];
   /** The loopback service's address (the `serverUrl` setting). */
   serverUrl: string;
+  /** What the window asked the desktop to open or show (nothing is launched in tests). */
+  opened: string[];
   close(): Promise<void>;
 }
 
@@ -85,6 +88,18 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
   const env = { ...process.env, [TEST_HOOKS_ENV]: '1' };
   const settings = new Settings(userData);
   const service = await serviceStub(o.releases ?? {});
+  const opened: string[] = [];
+  const system = new SystemOpen({
+    open: async (target) => {
+      opened.push(target);
+      return '';
+    },
+    reveal: async (file) => {
+      opened.push(file);
+      return true;
+    },
+    handles: async () => true,
+  });
   settings.set({ serverUrl: service.url });
   const host = new Host({
     switches: readSwitches(o.headed ? [] : ['--headless']),
@@ -94,6 +109,7 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
     version: '0.0.0-test',
     settings,
     dialogs: o.dialogs,
+    system,
     env,
   });
   registerFamilies({
@@ -119,6 +135,7 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
     userData,
     errors,
     serverUrl: service.url,
+    opened,
     close: async () => {
       await host.shutdown();
       await service.close();
