@@ -120,8 +120,14 @@ async function findWindows(conn: Conn, root: number, title: string): Promise<num
   const wmName = await internAtom(conn, 'WM_NAME');
   const found: number[] = [];
   for (const w of await children(conn, root)) {
-    const name =
-      (await property(conn, w, netName)).toString('utf8') || (await property(conn, w, wmName)).toString();
+    let name = '';
+    try {
+      name =
+        (await property(conn, w, netName)).toString('utf8') || (await property(conn, w, wmName)).toString();
+    } catch {
+      // The window went away after the listing (BadWindow): it has no title to match.
+      continue;
+    }
     if (name.includes(title)) found.push(w);
   }
   return found;
@@ -212,9 +218,34 @@ async function keycodes(d: Display): Promise<Map<number, number>> {
   return out;
 }
 
+/** One XTEST event, a round trip so the server has it, then a pause for the window to read it. */
+async function fakeInput(
+  conn: Conn,
+  xtest: number,
+  root: number,
+  gapMs: number,
+  type: number,
+  detail: number,
+  x = 0,
+  y = 0,
+): Promise<void> {
+  const req = Buffer.alloc(36);
+  req[0] = xtest;
+  req[1] = 2; // FakeInput
+  req.writeUInt16LE(9, 2);
+  req[4] = type;
+  req[5] = detail;
+  req.writeUInt32LE(root, 12);
+  req.writeInt16LE(Math.round(x), 24);
+  req.writeInt16LE(Math.round(y), 26);
+  await conn.request(req, false);
+  await internAtom(conn, 'WM_NAME');
+  await new Promise((r) => setTimeout(r, gapMs));
+}
+
 /**
  * Types keys into the window whose title contains `title`, as a keyboard
- * would: each name ("F10", "Down", "Return", "Alt_L") is pressed and
+ * would: each name ("F10", "Down", "Return", "Alt_L", or one character) is pressed and
  * released; "Control_L+Down"-style names hold the first key meanwhile.
  */
 export async function typeKeys(display: string, title: string, keys: string[], gapMs = 60): Promise<void> {
@@ -231,28 +262,36 @@ export async function typeKeys(display: string, title: string, keys: string[], g
     focus.writeUInt16LE(3, 2);
     focus.writeUInt32LE(win, 4);
     await conn.request(focus, false);
-    const fake = async (type: number, keycode: number) => {
-      const req = Buffer.alloc(36);
-      req[0] = xtest;
-      req[1] = 2; // FakeInput
-      req.writeUInt16LE(9, 2);
-      req[4] = type;
-      req[5] = keycode;
-      req.writeUInt32LE(root, 12);
-      await conn.request(req, false);
-      // A round trip, then a pause: the window reads each key before the next.
-      await internAtom(conn, 'WM_NAME');
-      await new Promise((r) => setTimeout(r, gapMs));
-    };
+    // The window reads each key before the next.
+    const fake = (type: number, keycode: number) => fakeInput(conn, xtest, root, gapMs, type, keycode);
     for (const combo of keys) {
       const parts = combo.split('+').map((name) => {
-        const code = codes.get(KEYSYMS[name] ?? -1);
+        // A single printable character is its own keysym (lower case: no Shift is held).
+        const code = codes.get(KEYSYMS[name] ?? (name.length === 1 ? name.codePointAt(0)! : -1));
         if (code === undefined) throw new Error(`No key for ${name}`);
         return code;
       });
       for (const code of parts) await fake(2, code); // KeyPress
       for (const code of parts.reverse()) await fake(3, code); // KeyRelease
     }
+  } finally {
+    conn.socket.destroy();
+  }
+}
+
+/**
+ * Moves the real pointer to (x, y) in screen pixels and clicks there, as a
+ * mouse would; button 3 is the right button.
+ */
+export async function clickAt(display: string, x: number, y: number, button = 1): Promise<void> {
+  const { conn, root } = await connect(display);
+  try {
+    const xtest = await queryExtension(conn, 'XTEST');
+    // For a motion the detail 0 means absolute.
+    const fake = (type: number, detail: number) => fakeInput(conn, xtest, root, 30, type, detail, x, y);
+    await fake(6, 0); // MotionNotify
+    await fake(4, button); // ButtonPress
+    await fake(5, button); // ButtonRelease
   } finally {
     conn.socket.destroy();
   }

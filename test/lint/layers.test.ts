@@ -26,6 +26,7 @@ const EXPECTED: Record<string, string | null> = {
   'renderer/src/model/reads-document.ts': 'style/noRestrictedGlobals',
   'renderer/src/model/clean.ts': null,
   'renderer/src/state/reads-ui.ts': 'style/noRestrictedImports',
+  'renderer/src/library/reads-drawing.ts': 'style/noRestrictedImports',
   'renderer/src/state/reads-global-this.ts': 'style/noRestrictedGlobals',
   'renderer/src/render/pure/reads-drawing.ts': 'style/noRestrictedImports',
   'renderer/src/render/pure/reads-playback.ts': 'style/noRestrictedImports',

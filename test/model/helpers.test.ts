@@ -20,6 +20,7 @@ import {
   structuredCloneSafe,
   uid,
 } from '../../app/src/renderer/src/model/helpers';
+import { normalizePath } from '../../app/src/shared/paths';
 
 describe('uid', () => {
   it.each(['proj', 'med', 'trk', 'clp', 'grp', 'mrk', 'cap', 'quiz', 'q', 'rec', 'tpl', 'asset'])(
@@ -93,6 +94,17 @@ describe('paths', () => {
     ['C:\\proj', '../../a.mp4', 'C:\\a.mp4'],
   ])('joinPath(%s, %s) = %s', (dir, rel, want) => {
     expect(joinPath(dir, rel)).toBe(want);
+  });
+
+  it.each([
+    ['/m/x/../a.mp4', '/m/a.mp4'],
+    ['/m/./a.mp4', '/m/a.mp4'],
+    ['//m//a.mp4', '/m/a.mp4'],
+    ['/../a.mp4', '/a.mp4'],
+    ['C:\\x\\..\\..\\a.mp4', 'C:\\a.mp4'],
+    ['a/../../b', '../b'],
+  ])('normalizePath(%s) = %s', (p, want) => {
+    expect(normalizePath(p)).toBe(want);
   });
 
   it('joins with an explicit separator', () => {

@@ -74,7 +74,7 @@ export class Host {
     });
     this.bridge = new BridgeHost(this.server);
     const sw = options.switches;
-    this.info = makeAppInfo(options.version, sw, options.userData);
+    this.info = makeAppInfo(options.version, sw, options.userData, env);
     if (sw.smoke) {
       this.smoke = new SmokeRun({
         e2eRun: sw.e2eRun,

@@ -4,44 +4,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { NOT_AVAILABLE } from './bridge-host';
-import { accountHandlers } from './families/account';
-import { exporterHandlers } from './families/exporter';
-import { fsHandlers } from './families/fs';
-import { jobHandlers } from './families/jobs';
-import { mediaHandlers } from './families/media';
-import { settingsHandlers } from './families/settings';
+import { registerFamilies } from './families/all';
 import { Host } from './host';
 import { Account } from './lib/account';
-import { aiWriter } from './lib/ai-writer';
-import { PACKAGED } from './lib/build';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
 import { PartialList, removeExportLeftovers } from './lib/export-leftovers';
-import { ExportSessions } from './lib/export-sessions';
 import { systemKeychain } from './lib/keychain';
 import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
 import { userDataDir } from './lib/paths';
 import { setVoiceModel } from './lib/pure/audio-graph';
 import { SttKey } from './lib/secret-file';
-import type { SpeechToText, Voices } from './lib/services';
 import { Settings } from './lib/settings';
 import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
-import { whisperTranscribe, windowsTranscribe } from './lib/stt';
-import { offlineTranscribe } from './lib/stt-offline';
 import { readSwitches } from './lib/switches';
-import { translator } from './lib/translate';
-import { listVoices, synthesize } from './lib/tts';
 import { voiceModelPath } from './lib/voice-model';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-
-const notBuilt = async (): Promise<never> => {
-  throw new Error(NOT_AVAILABLE);
-};
-const speech: SpeechToText = { offlineTranscribe, whisperTranscribe, windowsTranscribe };
-/** Dubbing is not built yet. */
-const voices: Voices = { listVoices, synthesize, dub: notBuilt };
 
 /** Folders of an installed build: dist/main beside dist/renderer, packages at the top. */
 function installFolders(
@@ -112,23 +91,7 @@ async function main(argv: string[]): Promise<void> {
     keychain,
     opener: (url) => running.system.openExternal(url),
   });
-  for (const table of [
-    settingsHandlers(settings, sttKey, () => running.buildMenu()),
-    fsHandlers(),
-    mediaHandlers(running),
-    exporterHandlers(running, running.bridge, new ExportSessions({ partials })),
-    // The speech, voice and account modules plug in here.
-    jobHandlers({
-      events: running,
-      settings,
-      aiKey: () => sttKey.readSttKey(),
-      testEndpoints: switches.smoke && !PACKAGED,
-      services: { speech, voices, translator, writer: aiWriter },
-    }),
-    accountHandlers({ events: running, client: account, serverUrl: () => account.base(), userData }),
-  ]) {
-    running.bridge.register(table);
-  }
+  registerFamilies({ host: running, settings, sttKey, userData, account, partials, smoke: switches.smoke });
   // Paths that arrived first are opened first.
   for (const launch of early.splice(0)) running.sendOpen(filesFromArgs(launch.argv, { cwd: launch.cwd }));
   running.sendOpen(filesFromArgs(['', ...argv]));

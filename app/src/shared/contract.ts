@@ -33,6 +33,8 @@ export interface AppInfo {
   paths: AppPaths;
   sep: string;
   hostname: string;
+  /** The window offers its objects to tests (an unpackaged build run with the tests' switch). */
+  testHooks?: boolean;
 }
 
 export type UpdateInfo =

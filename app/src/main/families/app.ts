@@ -6,11 +6,20 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AppInfo, HandlerTable, SmokeReport, UpdateInfo } from '../../shared/contract';
 import { NOT_AVAILABLE } from '../bridge-host';
+import { PACKAGED } from '../lib/build';
 import { userFolders } from '../lib/paths';
 import type { Switches } from '../lib/switches';
 import type { SystemOpen } from '../lib/system-open';
 
-export function makeAppInfo(version: string, switches: Switches, userData: string): AppInfo {
+/** Set by tests that drive the real window; an installed build never offers its objects. */
+export const TEST_HOOKS_ENV = 'RIZUZAVA_STUDIO_TEST_HOOKS';
+
+export function makeAppInfo(
+  version: string,
+  switches: Switches,
+  userData: string,
+  env: NodeJS.ProcessEnv = process.env,
+): AppInfo {
   return {
     version,
     platform: process.platform,
@@ -21,6 +30,7 @@ export function makeAppInfo(version: string, switches: Switches, userData: strin
     paths: userFolders(userData),
     sep: path.sep,
     hostname: os.hostname(),
+    testHooks: !PACKAGED && env[TEST_HOOKS_ENV] === '1',
   };
 }
 

@@ -1,20 +1,48 @@
-// Window entry: connects the bridge, installs the application menu and the
-// window's own dialogs, and starts the editor. Until the editor's own
-// start-up exists, the self-test only reports that the window came up.
+// Window entry: makes the window's long-lived objects in a fixed order,
+// wires the store's and the player's events to the views, binds buttons,
+// menu commands and keys to the command table, and boots the first project.
 
+import './smoke-errors';
+import type { AppInfo, AppSettings } from '../../shared/contract';
+import type { MenuModel } from '../../shared/menu';
 import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
+import { buildClipMenu } from './commands/clip-menu';
+import { commandTable, makeRunner, type PreviewMode } from './commands/commands';
+import { jumpEdge, PANE_DEFAULTS, setInOut } from './commands/keymap';
+import { OpenQueue, RangePreview, seekTime } from './commands/startup';
+import { createProject } from './model/factories';
+import { basename, formatTime, projectDuration } from './model/helpers';
+import type { Clip } from './model/types';
+import { configureOps } from './ops/index';
+import { displayClock } from './playback/display-clock';
+import { MediaPool } from './playback/media-pool';
+import { Player } from './playback/pure/player';
+import { Compositor } from './render/compositor';
 import { installRenderers } from './render/install';
+import { smokeErrors } from './smoke-errors';
+import { store } from './state/store';
 import { setStudio } from './studio';
+import { contextMenu, promptDialog, toast } from './ui/dialogs';
+import { $$, listen } from './ui/dom';
 import { inWindowDialogs } from './ui/file-chooser';
+import { applyIcons, setIcon } from './ui/icons';
+import { fieldEdit, focusInField, guardBrowserKeys, installKeyMap, installSplitters } from './ui/keys';
+import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
-import { toast } from './ui/toast';
+import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
+import { Panels, Preview, Properties, Timeline } from './ui/stand-ins';
 
+export { smokeErrors };
+
+// Before anything can open a dialog: the browser's own shortcuts never act.
+guardBrowserKeys();
 installRenderers();
 
 const bridge = connectBridge();
-const studio = bridge.studio;
-(globalThis as { studio?: unknown }).studio = studio;
-setStudio(studio);
+/** The bridge to the host. */
+export const api = bridge.studio;
+(globalThis as { studio?: unknown }).studio = api;
+setStudio(api);
 
 const CONNECTION_NOTICES: Record<ConnectionState, [string, 'ok' | 'error']> = {
   lost: ['The connection to the host broke. Reconnecting…', 'error'],
@@ -23,21 +51,350 @@ const CONNECTION_NOTICES: Record<ConnectionState, [string, 'ok' | 'error']> = {
 };
 bridge.onConnection((state) => toast(...CONNECTION_NOTICES[state]));
 
-async function start(): Promise<void> {
-  await bridge.ready;
-  const info = await studio.app.info();
-  const menuRoot = document.getElementById('menuBar') ?? document.body;
-  mountMenuBar(menuRoot, bridge, info.platform === 'darwin');
-  bridge.setDialogFallback(inWindowDialogs({ fs: studio.fs, home: info.paths.home, sep: info.sep }));
-  // Until the editor's command table answers `request-close` (asking about
-  // unsaved changes first), there is nothing to keep: a close goes ahead.
-  studio.on.menu((id) => {
-    if (id === 'request-close') void studio.app.allowClose();
+const info: Promise<AppInfo> = api.app.info();
+let menuModel: MenuModel = { menus: [] };
+bridge.onMenuModel((m) => {
+  menuModel = m;
+});
+
+configureOps({ notify: (message, kind, ms) => void toast(message, kind, ms) });
+
+const layout = buildLayout(document.getElementById('app') ?? document.body);
+
+// ---------------------------------------------------------------- window objects
+
+export const pool = new MediaPool('preview');
+export const compositor = new Compositor(pool);
+// The render callback reaches the preview once it exists.
+let previewRef: Preview | null = null;
+export const player = new Player(store, pool, (t) => previewRef?.render(t), { clock: displayClock() });
+export const preview = new Preview(
+  compositor,
+  player,
+  layout.stage,
+  layout.canvas,
+  layout.overlay,
+  layout.quizCard,
+);
+previewRef = preview;
+export const panels = new Panels(player, preview, layout.tabBar, layout.panel);
+const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
+export const properties = new Properties(player, openPanel, layout.inspector);
+export const timeline = new Timeline(
+  player,
+  layout.trackHeaders,
+  layout.timelineScroll,
+  layout.rangeText,
+  layout.zoomSlider,
+  (e, clip) => clipMenu(e, clip),
+  () => {},
+);
+timeline.onOpenPanel = openPanel;
+preview.onClipContext = (e, clip) => clipMenu(e, clip);
+preview.onDrop = () => {};
+
+applyIcons(layout.root);
+
+// ---------------------------------------------------------------- title and time
+
+const PRODUCT = 'Rizuzava Studio';
+
+/** The project's name in the top bar and the window's title; the undo and redo buttons' states. */
+export function refreshTitle(): void {
+  const name = store.project.name;
+  const mark = store.dirty ? ' •' : '';
+  layout.title.textContent = name + mark;
+  const file = store.filePath ? ` — ${basename(store.filePath)}` : '';
+  void api.app.setTitle(`${store.dirty ? '• ' : ''}${name}${file} — ${PRODUCT}`).catch(() => {});
+  for (const b of $$<HTMLButtonElement>('[data-cmd="undo"]', layout.root)) b.disabled = !store.canUndo();
+  for (const b of $$<HTMLButtonElement>('[data-cmd="redo"]', layout.root)) b.disabled = !store.canRedo();
+}
+
+/** The playhead and the project's length in the transport bar; the timeline's playhead. */
+export function refreshTime(): void {
+  const fps = store.project.settings.fps;
+  layout.timeCode.textContent = formatTime(store.time, fps);
+  layout.duration.textContent = formatTime(projectDuration(store.project), fps);
+  timeline.updatePlayhead();
+  const { width, height } = store.project.settings;
+  layout.canvasInfo.textContent = `${width}×${height} · ${fps} fps`;
+}
+
+// ---------------------------------------------------------------- store and player wiring
+
+store.on('change', (c) => {
+  if (c.live) {
+    timeline.renderSoon();
+    player.requestRender();
+    return;
+  }
+  pool.prune(store.project);
+  timeline.render();
+  preview.layout();
+  refreshTitle();
+  refreshTime();
+});
+store.on('project', () => timeline.zoomFit());
+// Asset pictures follow the project's size, theme and name.
+store.on('project', () => clearAssetThumbs());
+store.on('selection', () => {
+  timeline.render();
+  preview.drawOverlay(store.time);
+});
+store.on('time', () => {
+  refreshTime();
+  if (!player.playing) {
+    player.sync(store.time, false);
+    player.requestRender();
+  }
+});
+store.on('dirty', () => refreshTitle());
+store.on('range', () => timeline.updateRange());
+const playIcon = layout.playButton.querySelector<HTMLElement>('[data-icon]');
+player.on('state', (playing) => {
+  if (playIcon) setIcon(playIcon, playing ? 'pause' : 'play');
+});
+player.on('quiz', (quiz) => preview.showQuiz(quiz));
+
+// ---------------------------------------------------------------- level meter
+
+const samples = new Float32Array(1024);
+function meterLoop(): void {
+  let height = 0;
+  const analyser = pool.analyser;
+  if (analyser && player.playing) {
+    const block = samples.length === analyser.fftSize ? samples : new Float32Array(analyser.fftSize);
+    analyser.getFloatTimeDomainData(block);
+    let peak = 0;
+    for (const v of block) peak = Math.max(peak, Math.abs(v));
+    height = Math.min(100, peak * 100);
+  }
+  layout.meterBar.style.height = `${height}%`;
+  requestAnimationFrame(meterLoop);
+}
+requestAnimationFrame(meterLoop);
+
+// Files from the desktop are dropped on the editor, never opened by the browser.
+listen(window, 'dragover', (e) => e.preventDefault());
+listen(window, 'drop', (e) => e.preventDefault());
+
+// ---------------------------------------------------------------- commands
+
+const notify = (message: string, kind: 'info' | 'ok' | 'error' = 'info', ms?: number) =>
+  void toast(message, kind, ms);
+
+/** The menu's label of a command (for the notice of one not built yet). */
+function menuLabel(id: string): string | undefined {
+  const pick = `cmd:${id}`;
+  const walk = (items: MenuModel['menus'][number]['items']): string | undefined => {
+    for (const item of items) {
+      if (item.pick === pick) return item.label;
+      const inner = item.submenu && walk(item.submenu);
+      if (inner) return inner;
+    }
+    return undefined;
+  };
+  for (const m of menuModel.menus) {
+    const found = walk(m.items);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+const prompt = (title: string, label: string, value: string, type?: string) =>
+  promptDialog(title, label, value, { type });
+
+export const COMMANDS = commandTable({
+  player,
+  preview,
+  timeline,
+  panels,
+  notify,
+  prompt,
+  inField: focusInField,
+  fieldEdit,
+  // Until the unsaved-changes question exists, a close goes ahead at once.
+  allowClose: () => api.app.allowClose(),
+  showToggle: (id, on) => {
+    const button = id === 'guides' ? layout.guides : layout.cc;
+    button.classList.toggle('on', on);
+  },
+  label: menuLabel,
+  features: {
+    'add-to-library': () => saveSelectionToLibrary(),
+    'save-template': () => saveAsTemplate(),
+  },
+});
+
+export const run = makeRunner(COMMANDS, {
+  notify,
+  logError: (err) => console.error(err instanceof Error ? err.message : err),
+});
+
+function clipMenu(e: MouseEvent, clip: Clip): void {
+  e.preventDefault();
+  const rows = buildClipMenu(clip, {
+    mac: navigator.platform.startsWith('Mac'),
+    prompt,
+    setPreviewMode: (mode) => preview.setMode(mode),
+    get previewMode() {
+      return preview.mode;
+    },
+    showItem: (path) =>
+      void api.app.showItem(path).catch((err) => notify(String(err?.message ?? err), 'error')),
+    run: (id) => run(id),
   });
-  // The editor's start-up will read the settings; until then the window checks
-  // it can reach them, so a self-test fails when it cannot.
-  await studio.settings.get();
-  if (info.smoke) studio.app.smokeReady({ errors: [] });
+  contextMenu(e.clientX, e.clientY, rows);
+}
+
+// ---------------------------------------------------------------- binding
+
+for (const button of $$<HTMLButtonElement>('[data-cmd]', layout.root)) {
+  // Buttons take no focus: a field keeps it, and Space never presses a button twice.
+  listen(button, 'mousedown', (e) => e.preventDefault());
+  listen(button, 'click', () => void run(button.dataset.cmd ?? ''));
+}
+api.on.menu((id) => void run(id));
+
+/** Opens a file the host handed over; the project and media readers plug in here. */
+const handleOpenFile: (path: string) => unknown = (path) =>
+  notify(`Opening ${basename(path)} is not available yet.`, 'info');
+const openQueue = new OpenQueue(
+  (path) => handleOpenFile(path),
+  (err) => console.error(err instanceof Error ? err.message : err),
+);
+api.on.openFile((path) => openQueue.push(path));
+
+window.addEventListener('studio:seek', (e) => player.seek(seekTime((e as CustomEvent).detail)));
+const rangePreview = new RangePreview(player, {
+  every: (ms, fn) => setInterval(fn, ms),
+  stop: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  time: () => store.time,
+});
+window.addEventListener('studio:preview', (e) => rangePreview.start((e as CustomEvent).detail));
+
+installKeyMap({
+  previewMode: () => preview.mode,
+  hasRange: () => store.range !== null,
+  act: (a) => {
+    if ('run' in a) void run(a.run);
+    else if ('seekBy' in a) player.seek(store.time + a.seekBy);
+    else if ('jump' in a) {
+      const t = jumpEdge(a.jump);
+      if (t !== null) player.seek(t);
+    } else if ('crop' in a) preview.setMode('crop');
+    else if ('pause' in a) player.pause();
+    else if ('inOut' in a) setInOut(a.inOut);
+    else if (a.escape === 'mode') preview.setMode('select');
+    else if (a.escape === 'range') store.setRange(null);
+    else store.clearSelection();
+  },
+});
+
+// Canvas bar and transport.
+const showMode = (mode: PreviewMode) => {
+  layout.crop.classList.toggle('on', mode === 'crop');
+  layout.zoomPan.classList.toggle('on', mode === 'zoompan');
+};
+preview.onMode = showMode;
+listen(layout.canvasZoom, 'change', () => {
+  const v = layout.canvasZoom.value;
+  preview.zoom = v === 'fit' ? 'fit' : Number(v);
+  preview.layout();
+});
+listen(layout.crop, 'click', () => preview.setMode('crop'));
+listen(layout.zoomPan, 'click', () => preview.setMode('zoompan'));
+listen(layout.loop, 'change', () => {
+  player.loop = layout.loop.checked;
+});
+listen(layout.speed, 'change', () => {
+  const was = player.playing;
+  player.pause();
+  player.rate = Number(layout.speed.value) || 1;
+  if (was) player.play();
+});
+listen(layout.volume, 'input', () => {
+  pool.ensureAudio();
+  pool.setMasterVolume(Number(layout.volume.value));
+});
+listen(layout.snap, 'click', () => {
+  store.snap = !store.snap;
+  layout.snap.classList.toggle('on', store.snap);
+});
+listen(layout.magnetic, 'click', () => {
+  store.magnetic = !store.magnetic;
+  layout.magnetic.classList.toggle('on', store.magnetic);
+  if (store.magnetic) notify('Magnetic tracks: gaps close automatically when you move or delete clips.');
+});
+listen(layout.title, 'click', async () => {
+  const name = await promptDialog('Rename project', '', store.project.name);
+  const next = name?.trim();
+  if (!next || next === store.project.name) return;
+  store.transact('Rename project', (p) => {
+    p.name = next;
+  });
+});
+listen(layout.account, 'click', () => notify('Rizuzava account is not available yet.'));
+const paneSizes = { ...PANE_DEFAULTS };
+installSplitters(layout.root, layout.splitters, paneSizes, () => {
+  timeline.render();
+  preview.layout();
+});
+
+// ---------------------------------------------------------------- boot
+
+/** Window objects for tests, set only when the host runs with its test switch. */
+function installTestHook(): void {
+  (globalThis as Record<string, unknown>).__studioTest = {
+    store,
+    run,
+    COMMANDS,
+    pool,
+    compositor,
+    player,
+    preview,
+    panels,
+    properties,
+    timeline,
+    smokeErrors,
+    openQueue,
+  };
+}
+
+/** The first project, then, outside the self-test, the checks that follow start-up. */
+export async function boot(): Promise<void> {
+  const settings: Partial<AppSettings> = await api.settings.get();
+  const d = settings.defaultProject;
+  store.setProject(
+    createProject({
+      width: d?.width,
+      height: d?.height,
+      fps: d?.fps,
+      background: d?.background,
+      theme: settings.theme,
+    }),
+  );
+  refreshTitle();
+  refreshTime();
+  timeline.render();
+  preview.layout();
+  properties.render();
+  const app = await info;
+  if (app.testHooks) installTestHook();
+  if (app.smoke) {
+    openQueue.release();
+    // Until the self-test exists, the window reports that it came up cleanly.
+    api.app.smokeReady({ errors: smokeErrors });
+    return;
+  }
+  openQueue.release();
+}
+
+async function start(): Promise<void> {
+  const app = await info;
+  mountMenuBar(document.getElementById('menuBar') ?? document.body, bridge, app.platform === 'darwin');
+  bridge.setDialogFallback(inWindowDialogs({ fs: api.fs, home: app.paths.home, sep: app.sep }));
 }
 
 start().catch((err) => console.error(err instanceof Error ? err.message : err));
+boot().catch((err) => console.error(err instanceof Error ? err.message : err));

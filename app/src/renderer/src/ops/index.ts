@@ -12,6 +12,7 @@ export {
   snapFrame,
   targets,
 } from './context';
+export { addEffect, applyBehavior, applyTransition, type TransitionEdge } from './dressing';
 export {
   ANIMATION_PRESETS,
   type AnimationPresetKind,
@@ -37,6 +38,13 @@ export {
   selectAll,
   split,
 } from './placing';
+export {
+  derevAzeri,
+  type KeystrokeCalloutOptions,
+  keystrokeCallouts,
+  type ZoomRect,
+  zoomToRect,
+} from './recording';
 export { addCaption, addMarker, addQuiz } from './timed-items';
 export {
   addTrack,

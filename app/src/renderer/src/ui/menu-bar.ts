@@ -10,6 +10,7 @@ import {
   matchesAccelerator,
   parseAccelerator,
 } from '../../../shared/menu';
+import { FIELD_KEYS, inField as isField } from '../commands/keymap';
 import { Disposables } from '../state/disposables';
 import { h, listen } from './dom';
 
@@ -26,18 +27,6 @@ export interface MenuBarHandle {
   dispose(): void;
   /** The same as `dispose`. */
   destroy(): void;
-}
-
-/** Keys a text field uses for its own editing: with the focus in one they edit the text. */
-const FIELD_KEYS = new Set(['a', 'c', 'v', 'x', 'z', 'y', 'backspace', 'delete', 'arrowleft', 'arrowright']);
-
-function editable(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
-  return (
-    target instanceof HTMLInputElement &&
-    !['checkbox', 'radio', 'range', 'button', 'color', 'file'].includes(target.type)
-  );
 }
 
 interface Binding {
@@ -85,7 +74,12 @@ export function mountMenuBar(root: HTMLElement, host: MenuHost, mac = false): Me
   };
 
   const list = (items: MenuItemModel[]): HTMLElement => {
-    const drop = h('div', { class: 'menu-drop', role: 'menu' });
+    // Pressing a row leaves the focus where it was: a field chosen Paste for keeps its caret.
+    const drop = h('div', {
+      class: 'menu-drop',
+      role: 'menu',
+      onmousedown: (e: MouseEvent) => e.preventDefault(),
+    });
     for (const item of items) {
       if (item.separator) {
         drop.appendChild(h('div', { class: 'menu-sep' }));
@@ -264,7 +258,7 @@ export function mountMenuBar(root: HTMLElement, host: MenuHost, mac = false): Me
       else openMenu(0);
       return;
     }
-    const inField = editable(e.target);
+    const inField = e.target instanceof HTMLElement && isField(e.target);
     for (const b of keys) {
       if (!matchesAccelerator(b.acc, e, mac)) continue;
       if (inField && FIELD_KEYS.has(b.acc.key) && !b.acc.alt) return;

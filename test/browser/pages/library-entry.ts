@@ -1,0 +1,55 @@
+// The Library tab in a window the host makes, mounted by this test hook until
+// the panels exist: the real bridge, store, operations and dialogs.
+import { connectBridge } from '../../../app/src/renderer/src/bridge';
+import {
+  createMediaClip,
+  createMediaItem,
+  createProject,
+} from '../../../app/src/renderer/src/model/factories';
+import { configureOps } from '../../../app/src/renderer/src/ops';
+import { installRenderers } from '../../../app/src/renderer/src/render/install';
+import { store } from '../../../app/src/renderer/src/state/store';
+import { setStudio } from '../../../app/src/renderer/src/studio';
+import { toast } from '../../../app/src/renderer/src/ui/dialogs';
+import {
+  chooseTemplate,
+  clearAssetThumbs,
+  readUserAssetFile,
+  renderLibraryPanel,
+} from '../../../app/src/renderer/src/ui/panels/library';
+
+installRenderers();
+const bridge = connectBridge();
+setStudio(bridge.studio);
+configureOps({ notify: (text, kind, ms) => toast(text, kind, ms) });
+
+/** A project holding one screen recording clip, named "Demo". */
+function demoProject() {
+  const p = createProject({ name: 'Demo' });
+  const m = createMediaItem('/rec/screen.mp4', { duration: 30, width: 1920, height: 1080, hasAudio: true });
+  p.media.push(m);
+  const c = createMediaClip(m, { trackId: p.tracks[0].id, start: 0, project: p });
+  c.duration = 6;
+  c.name = 'Demo clip';
+  p.clips.push(c);
+  return p;
+}
+
+const tab = document.getElementById('tab')!;
+const w = window as unknown as Record<string, unknown>;
+w.__lib = {
+  store,
+  demoProject,
+  createProject,
+  render: () => renderLibraryPanel(tab),
+  clearAssetThumbs,
+  readUserAssetFile,
+  chooser: null as Promise<unknown> | null,
+  openChooser() {
+    (w.__lib as { chooser: Promise<unknown> }).chooser = chooseTemplate();
+  },
+};
+bridge.ready.then(() => {
+  store.setProject(demoProject());
+  w.__ready = true;
+});

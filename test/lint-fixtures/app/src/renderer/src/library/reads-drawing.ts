@@ -1,0 +1,4 @@
+// The library importing render drawing.
+import { Compositor } from '../render/compositor';
+
+export const C = Compositor;
