@@ -185,6 +185,10 @@ const KEYSYMS: Readonly<Record<string, number>> = {
   Escape: 0xff1b,
   Alt_L: 0xffe9,
   Control_L: 0xffe3,
+  Tab: 0xff09,
+  BackSpace: 0xff08,
+  Home: 0xff50,
+  End: 0xff57,
 };
 
 async function queryExtension(conn: Conn, name: string): Promise<number> {
@@ -292,6 +296,33 @@ export async function clickAt(display: string, x: number, y: number, button = 1)
     await fake(6, 0); // MotionNotify
     await fake(4, button); // ButtonPress
     await fake(5, button); // ButtonRelease
+  } finally {
+    conn.socket.destroy();
+  }
+}
+
+/**
+ * Presses the left button at `from`, moves the real pointer to `to` in
+ * `steps` even moves, and releases it there, as a hand drags a slider.
+ */
+export async function dragFromTo(
+  display: string,
+  from: [number, number],
+  to: [number, number],
+  steps = 12,
+): Promise<void> {
+  const { conn, root } = await connect(display);
+  try {
+    const xtest = await queryExtension(conn, 'XTEST');
+    const at = (type: number, detail: number, [x, y]: [number, number]) =>
+      fakeInput(conn, xtest, root, 25, type, detail, x, y);
+    await at(6, 0, from);
+    await at(4, 1, from);
+    for (let i = 1; i <= steps; i++) {
+      const k = i / steps;
+      await at(6, 0, [from[0] + (to[0] - from[0]) * k, from[1] + (to[1] - from[1]) * k]);
+    }
+    await at(5, 1, to);
   } finally {
     conn.socket.destroy();
   }

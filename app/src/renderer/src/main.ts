@@ -30,7 +30,8 @@ import { fieldEdit, focusInField, guardBrowserKeys, installKeyMap, installSplitt
 import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
 import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
-import { Panels, Preview, Properties, Timeline } from './ui/stand-ins';
+import { Properties } from './ui/properties';
+import { Panels, Preview, Timeline } from './ui/stand-ins';
 
 export { smokeErrors };
 

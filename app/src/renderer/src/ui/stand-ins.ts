@@ -1,4 +1,4 @@
-// The preview, timeline, panels and inspector as the start-up holds them:
+// The preview, timeline and panels as the start-up holds them:
 // small views with the methods the window's wiring calls, drawing the
 // project plainly until their full versions replace them.
 
@@ -425,49 +425,6 @@ export class Panels {
 
   dispose(): void {
     this.cleanup?.();
-    this.held.dispose();
-  }
-}
-
-export class Properties {
-  private readonly held = new Disposables();
-
-  constructor(
-    readonly player: { readonly playing: boolean },
-    readonly onOpenPanel: OpenPanel,
-    readonly root: HTMLElement,
-  ) {
-    this.held.add(store.on('selection', () => this.render()));
-    this.held.add(
-      store.on('change', (c) => {
-        if (!c.live) this.render();
-      }),
-    );
-  }
-
-  render(): void {
-    const p = store.project;
-    const clip = store.primaryClip();
-    const rows: [string, string][] = clip
-      ? [
-          ['Clip', clip.name],
-          ['Start', formatTime(clip.start, p.settings.fps)],
-          ['Length', formatTime(clip.duration, p.settings.fps)],
-        ]
-      : [
-          ['Project', p.name],
-          ['Canvas', `${p.settings.width} × ${p.settings.height}`],
-          ['Frame rate', `${p.settings.fps} fps`],
-        ];
-    this.root.replaceChildren(
-      h('div', { class: 'panel-title' }, clip ? 'Clip' : 'Project settings'),
-      ...rows.map(([k, v]) =>
-        h('div', { class: 'prop-row' }, h('span', { class: 'muted' }, k), h('span', null, v)),
-      ),
-    );
-  }
-
-  dispose(): void {
     this.held.dispose();
   }
 }

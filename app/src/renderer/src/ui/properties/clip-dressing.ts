@@ -2,13 +2,13 @@
 
 import { round } from '../../model/helpers';
 import type { Clip } from '../../model/types';
+import { addEffect } from '../../ops';
 import { BEHAVIOR_DURING_TYPES, BEHAVIOR_IN_TYPES, TRANSITION_TYPES } from '../../render/pure/animation';
 import { VISUAL_EFFECTS } from '../../render/pure/effects-catalog';
 import { h } from '../dom';
 import { rangeField, selectField } from '../fields';
 import { acc, button, type ClipEditor, type InspectorHost } from './edit';
 import { effectEditor } from './effect-editor';
-import { addEffect } from './pending-ops';
 import { type Phase, transitionMax, withPhaseType, withPhaseValue, withTransitionType } from './pure/tables';
 
 const PHASES: readonly { phase: Phase; label: string }[] = [
