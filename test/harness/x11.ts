@@ -185,6 +185,7 @@ const KEYSYMS: Readonly<Record<string, number>> = {
   Escape: 0xff1b,
   Alt_L: 0xffe9,
   Control_L: 0xffe3,
+  Shift_L: 0xffe1,
   Tab: 0xff09,
   BackSpace: 0xff08,
   Home: 0xff50,
