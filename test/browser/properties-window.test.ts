@@ -14,12 +14,18 @@ import { clickAt, dragFromTo, typeKeys } from '../harness/x11';
 
 const TITLE = 'Rizuzava Studio';
 const RENDERER = path.join(__dirname, '../../app/src/renderer');
-const rootVars = /:root\s*\{[^}]*\}/.exec(fs.readFileSync(path.join(RENDERER, 'styles.css'), 'utf8'))?.[0] ?? '';
-const css = ['kit.css', 'properties.css'].map((f) => fs.readFileSync(path.join(RENDERER, f), 'utf8')).join('\n');
+const rootVars =
+  /:root\s*\{[^}]*\}/.exec(fs.readFileSync(path.join(RENDERER, 'styles.css'), 'utf8'))?.[0] ?? '';
+const css = ['kit.css', 'properties.css']
+  .map((f) => fs.readFileSync(path.join(RENDERER, f), 'utf8'))
+  .join('\n');
 
 async function windowRoot(): Promise<string> {
   const root = tempDir('rizuzava-studio-inspector-');
-  fs.writeFileSync(path.join(root, 'page.js'), await bundleModule(path.join(__dirname, 'pages/properties-entry.ts')));
+  fs.writeFileSync(
+    path.join(root, 'page.js'),
+    await bundleModule(path.join(__dirname, 'pages/properties-entry.ts')),
+  );
   fs.writeFileSync(
     path.join(root, 'index.html'),
     `<!doctype html><html><head><meta charset="utf-8"><title>${TITLE}</title><link rel="icon" href="data:,">` +
@@ -65,7 +71,9 @@ describe('the inspector in the real window', () => {
     ) as Promise<T>;
   const labels = () => insp<string[]>('(i) => i.store.undoStack.map((e) => e.label)');
   const clip = <T>(id: string, expr: string) =>
-    insp<T>(`(i) => { const c = i.store.project.clips.find((x) => x.id === ${JSON.stringify(id)}); return ${expr}; }`);
+    insp<T>(
+      `(i) => { const c = i.store.project.clips.find((x) => x.id === ${JSON.stringify(id)}); return ${expr}; }`,
+    );
 
   beforeEach(async () => {
     await insp('(i) => { i.player.playing = false; i.store.setProject(i.demoProject()); }');
@@ -98,7 +106,12 @@ describe('the inspector in the real window', () => {
       if (!el || !pane) return;
       if (el.y >= pane.y && el.y + el.height <= pane.y + pane.height) return;
       const [x, y] = await origin();
-      await clickAt(xvfb.display, x + pane.x + pane.width / 2, y + pane.y + pane.height / 2, el.y < pane.y ? 4 : 5);
+      await clickAt(
+        xvfb.display,
+        x + pane.x + pane.width / 2,
+        y + pane.y + pane.height / 2,
+        el.y < pane.y ? 4 : 5,
+      );
       await settled();
     }
   }
@@ -141,7 +154,9 @@ describe('the inspector in the real window', () => {
     expect(await page.textContent('.insp-more')).toBe('+1');
     await dragSlider('Opacity', 0.98, 0.01);
     await expect.poll(labels).toEqual(['Change opacity']);
-    expect([await clip('cam', 'c.transform.opacity'), await clip('screen', 'c.transform.opacity')]).toEqual([0, 0]);
+    expect([await clip('cam', 'c.transform.opacity'), await clip('screen', 'c.transform.opacity')]).toEqual([
+      0, 0,
+    ]);
     // Fades change the primary clip only.
     await dragSlider('Fade in', 0.02, 0.5);
     await expect.poll(labels).toEqual(['Change opacity', 'Fade']);
@@ -176,7 +191,9 @@ describe('the inspector in the real window', () => {
     await keys('Escape', 'End');
     await expect.poll(() => page.inputValue(`${row('Size')}/select`)).toBe('custom');
     await keys('Home');
-    await expect.poll(() => insp('(i) => i.store.project.settings')).toMatchObject({ width: 1920, height: 1080 });
+    await expect
+      .poll(() => insp('(i) => i.store.project.settings'))
+      .toMatchObject({ width: 1920, height: 1080 });
     await keys('End');
     await new Promise((r) => setTimeout(r, 200));
     expect(await labels()).toEqual(['Canvas size', 'Canvas size', 'Canvas size']);
@@ -230,9 +247,14 @@ describe('the inspector in the real window', () => {
 
   it('rebuilds on playhead moves only when stopped, 120 ms after the last, unless a field has focus', async () => {
     await pick('screen');
-    const mark = () => page.evaluate(() => ((document.getElementById('insp')!.firstElementChild as unknown as { __m?: number }).__m = 1));
+    const mark = () =>
+      page.evaluate(
+        () => ((document.getElementById('insp')!.firstElementChild as unknown as { __m?: number }).__m = 1),
+      );
     const marked = () =>
-      page.evaluate(() => (document.getElementById('insp')!.firstElementChild as unknown as { __m?: number }).__m === 1);
+      page.evaluate(
+        () => (document.getElementById('insp')!.firstElementChild as unknown as { __m?: number }).__m === 1,
+      );
     await mark();
     await insp('(i) => { i.player.playing = true; }');
     for (let k = 1; k <= 6; k++) {
@@ -279,10 +301,9 @@ describe('the inspector in the real window', () => {
     await pick('screen');
     const rows = `${section('Animations')} .insp-key`;
     await page.waitForSelector(rows);
-    expect(await page.$$eval(rows, (els) => els.map((e) => e.querySelector('.insp-key-value')?.textContent))).toEqual([
-      'scale = 1.000',
-      'scale = 2.000',
-    ]);
+    expect(
+      await page.$$eval(rows, (els) => els.map((e) => e.querySelector('.insp-key-value')?.textContent)),
+    ).toEqual(['scale = 1.000', 'scale = 2.000']);
     await click(`${rows} >> nth=1 >> .insp-key-time`);
     await expect.poll(() => insp('(i) => i.player.seeks')).toEqual([4]);
     await click(`${rows} >> nth=1 >> select`);
@@ -312,5 +333,44 @@ describe('the inspector in the real window', () => {
     await keys('Down', 'Return');
     await expect.poll(shown).toEqual(['Background', 'Color', 'Edge tightness', 'Edge softness']);
     expect(await labels()).toEqual(['Add effect', 'Effect', 'Effect']);
+  });
+
+  it('edits a caption and a marker in place; the quiz and brand buttons open or explain', async () => {
+    await pick('caption');
+    await typeInto(`${row('Start (s)')}/input`, '7');
+    await expect.poll(() => insp('(i) => i.store.project.captions[0].start')).toBe(2.9);
+    await typeInto(`${row('End (s)')}/input`, '2.95');
+    await expect.poll(() => insp('(i) => i.store.project.captions[0].end')).toBe(3);
+    await click(buttonNamed('Open captions editor'));
+    await pick('marker');
+    await typeInto(`${row('Label')}/input`, 'intro');
+    await expect.poll(() => insp('(i) => i.store.project.markers[0].label')).toBe('intro');
+    expect(await labels()).toEqual(['Edit caption', 'Edit marker']);
+    await insp(
+      '(i) => { i.store.transact("Quiz", (p) => { p.quizzes.push({ id: "quiz_1", time: 1, title: "Q", questions: [], required: false, showFeedback: true }); }); i.store.selectQuiz("quiz_1"); }',
+    );
+    await click(buttonNamed('Edit quiz questions…'));
+    await expect.poll(() => insp('(i) => i.opened')).toEqual(['captions', 'interactivity']);
+    await pick('none');
+    await click(buttonNamed('Brand Kit…'));
+    await expect
+      .poll(() => page.locator('.toast', { hasText: 'The brand kit is not available yet.' }).count())
+      .toBe(1);
+  });
+
+  it('offers "No fill" only while a text has a fill, and attaching to the clip under the playhead', async () => {
+    await insp('(i) => i.store.transact("Fill", (p) => { p.clips[2].annotation.fill = "#ffffff"; })');
+    await pick('note');
+    await click(buttonNamed('No fill'));
+    await expect.poll(() => clip('note', 'c.annotation.fill')).toBe('transparent');
+    await expect.poll(() => page.locator(buttonNamed('No fill')).count()).toBe(0);
+    await click(buttonNamed('Attach to “Camera”'));
+    await expect.poll(() => clip('note', 'c.parentId')).toBe('cam');
+    await expect
+      .poll(() => page.locator('.insp-attach').textContent())
+      .toContain('Follows zoom/pan of “Camera”');
+    await typeInto(`${row('Width')}/input`, '2');
+    await expect.poll(() => clip('note', 'c.annotation.width')).toBe(4);
+    expect(await labels()).toEqual(['Fill', 'Edit clip', 'Edit clip', 'Edit clip']);
   });
 });

@@ -9,7 +9,13 @@ import {
   createProject,
   DEFAULT_THEME,
 } from '../../app/src/renderer/src/model/factories';
-import type { Annotation, AnnotationType, Clip, MediaInfo, Project } from '../../app/src/renderer/src/model/types';
+import type {
+  Annotation,
+  AnnotationType,
+  Clip,
+  MediaInfo,
+  Project,
+} from '../../app/src/renderer/src/model/types';
 import { effectDef } from '../../app/src/renderer/src/render/pure/effects-catalog';
 import {
   annotationRows,
@@ -213,7 +219,9 @@ describe('crop, behaviour, transitions, effects, keys', () => {
     ['color', ['Color']],
   ])('background removal in mode %s shows %j of its mode fields', (mode, shown) => {
     const def = effectDef('bgRemoval');
-    const labels = visibleParams(def, { id: 'fx_1', type: 'bgRemoval', enabled: true, mode }).map((p) => p.label);
+    const labels = visibleParams(def, { id: 'fx_1', type: 'bgRemoval', enabled: true, mode }).map(
+      (p) => p.label,
+    );
     expect(labels).toEqual(['Background', ...shown, 'Edge tightness', 'Edge softness']);
   });
 
@@ -250,7 +258,12 @@ describe('sections per clip', () => {
       () => {},
       ['Timing', 'Visual', '(Crop)', 'Audio', ...ALL_VISUAL],
     ],
-    ['silent video', { duration: 9, hasAudio: false }, () => {}, ['Timing', 'Visual', '(Crop)', ...ALL_VISUAL]],
+    [
+      'silent video',
+      { duration: 9, hasAudio: false },
+      () => {},
+      ['Timing', 'Visual', '(Crop)', ...ALL_VISUAL],
+    ],
     ['audio file', { type: 'audio', duration: 9, hasAudio: true }, () => {}, ['Timing', 'Audio']],
     [
       'a freeze',
@@ -276,7 +289,17 @@ describe('sections per clip', () => {
         c.keyframes.x = [{ t: 0, v: 1, ease: 'linear' }];
         c.effects.push({ id: 'fx_1', type: 'glow', enabled: true });
       },
-      ['Timing', 'Visual', '(Crop)', 'Audio', '(Cursor)', 'Behavior', '(Transitions)', 'Effects', 'Animations'],
+      [
+        'Timing',
+        'Visual',
+        '(Crop)',
+        'Audio',
+        '(Cursor)',
+        'Behavior',
+        '(Transitions)',
+        'Effects',
+        'Animations',
+      ],
     ],
   ])('%s', (_name, info, change, expected) => {
     const p = createProject();
@@ -291,7 +314,13 @@ describe('sections per clip', () => {
     p.media = [];
     expect(titles(p, c)).toEqual(['Timing', 'Visual', ...ALL_VISUAL]);
     const note = createAnnotationClip('callout', { project: p });
-    expect(titles(p, note)).toEqual(['Timing', 'Visual', 'Speech Bubble', 'Behavior', ...ALL_VISUAL.slice(1)]);
+    expect(titles(p, note)).toEqual([
+      'Timing',
+      'Visual',
+      'Speech Bubble',
+      'Behavior',
+      ...ALL_VISUAL.slice(1),
+    ]);
     note.annotation.type = 'mystery';
     expect(titles(p, note)[2]).toBe('Annotation');
   });

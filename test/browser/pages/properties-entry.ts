@@ -24,7 +24,12 @@ export function demoProject(fps = 30): Project {
   const p = createProject({ name: 'Demo' });
   p.settings.fps = fps;
   const cam = createMediaItem('/rec/cam.mp4', { duration: 8, width: 1280, height: 720, hasAudio: true });
-  const screen = createMediaItem('/rec/screen.mp4', { duration: 60, width: 1920, height: 1080, hasAudio: true });
+  const screen = createMediaItem('/rec/screen.mp4', {
+    duration: 60,
+    width: 1920,
+    height: 1080,
+    hasAudio: true,
+  });
   p.media.push(cam, screen);
   const a = createMediaClip(cam, { trackId: p.tracks[0].id, start: 0, project: p });
   a.id = 'cam';

@@ -13,7 +13,7 @@ import { acc, button, type ClipEditor, hint, type InspectorHost } from './edit';
 import { type KeyRow, keyframeRows, withEasing, withoutKey } from './pure/tables';
 
 /** Rows built at once; the next batch follows when the last row comes into view. */
-export const KEY_ROW_BATCH = 60;
+export const KEY_ROW_BATCH = 24;
 
 const EASING_NAMES = Object.keys(EASINGS) as Easing[];
 
