@@ -5,8 +5,8 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, bench, describe } from 'vitest';
-import { launchChromium, openModulePage } from '../test/harness/browser';
+import { bench, describe } from 'vitest';
+import { entryPage } from './entry-page';
 
 type Entry = typeof import('./pages/inspector-entry');
 
@@ -14,21 +14,10 @@ const renderer = path.join(__dirname, '../app/src/renderer');
 const css = ['kit.css', 'properties.css']
   .map((f) => fs.readFileSync(path.join(renderer, f), 'utf8'))
   .join('\n');
-const browser = await launchChromium();
-const mod = await openModulePage(browser, new URL('./pages/inspector-entry.ts', import.meta.url).pathname, {
-  html: `<style>${css}</style>`,
-});
-const call = async (name: keyof Entry) => {
-  await mod.page.evaluate(
-    (n) => (window as unknown as { __mod: Record<string, () => unknown> }).__mod[n](),
-    name,
-  );
-};
-
-afterAll(async () => {
-  await mod.close();
-  await browser.close();
-});
+const call = await entryPage<Entry>(
+  new URL('./pages/inspector-entry.ts', import.meta.url),
+  `<style>${css}</style>`,
+);
 
 describe('inspector render on the large project (Chromium), ten per sample', () => {
   bench('keyed media clip', () => call('keyedMedia'));

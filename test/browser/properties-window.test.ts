@@ -6,61 +6,40 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Host } from '../../app/src/main/host';
-import { readSwitches } from '../../app/src/main/lib/switches';
-import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
-import { bundleModule, tempDir } from '../harness/browser';
+import { tempDir } from '../harness/browser';
+import {
+  entryWindowRoot,
+  type HeadedWindow,
+  pointer,
+  startHeadedWindow,
+  WINDOW_TITLE,
+} from '../harness/headed-window';
 import { clickAt, dragFromTo, typeKeys } from '../harness/x11';
 
-const TITLE = 'Rizuzava Studio';
 const RENDERER = path.join(__dirname, '../../app/src/renderer');
 const rootVars =
   /:root\s*\{[^}]*\}/.exec(fs.readFileSync(path.join(RENDERER, 'styles.css'), 'utf8'))?.[0] ?? '';
 const css = ['kit.css', 'properties.css']
   .map((f) => fs.readFileSync(path.join(RENDERER, f), 'utf8'))
   .join('\n');
-
-async function windowRoot(): Promise<string> {
-  const root = tempDir('rizuzava-studio-inspector-');
-  fs.writeFileSync(
-    path.join(root, 'page.js'),
-    await bundleModule(path.join(__dirname, 'pages/properties-entry.ts')),
-  );
-  fs.writeFileSync(
-    path.join(root, 'index.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><title>${TITLE}</title><link rel="icon" href="data:,">` +
-      `<style>${rootVars}body{margin:0;background:var(--bg);color:var(--text);font:13px/1.4 'DejaVu Sans'}` +
-      `#bar{display:flex;gap:6px;padding:6px}#insp{width:380px;height:860px;background:var(--panel)}${css}</style>` +
-      `</head><body><script src="page.js"></script></body></html>`,
-  );
-  return root;
-}
+const STYLE =
+  `<style>${rootVars}body{margin:0;background:var(--bg);color:var(--text);font:13px/1.4 'DejaVu Sans'}` +
+  `#bar{display:flex;gap:6px;padding:6px}#insp{width:380px;height:860px;background:var(--panel)}${css}</style>`;
 
 describe('the inspector in the real window', () => {
-  let xvfb: VirtualDisplay;
-  let host: Host;
+  let win: HeadedWindow;
   let page: Page;
-  const savedDisplay = process.env.DISPLAY;
+  let screenPoint: ReturnType<typeof pointer>['screenPoint'];
 
   beforeAll(async () => {
-    xvfb = await startVirtualDisplay(1700, 1000);
-    process.env.DISPLAY = xvfb.display;
-    host = new Host({
-      switches: readSwitches([]),
-      userData: path.join(tempDir(), 'ud'),
-      top: path.resolve(__dirname, '..', '..'),
-      windowRoot: await windowRoot(),
-      version: '0.0.0-test',
-    });
-    await host.start();
-    page = host.window!.page;
-    page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-    await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+    win = await startHeadedWindow(
+      await entryWindowRoot(path.join(__dirname, 'pages/properties-entry.ts'), STYLE),
+    );
+    page = win.page;
+    ({ screenPoint } = pointer(page, win.xvfb.display, '#insp'));
   }, 60_000);
   afterAll(async () => {
-    await host?.shutdown();
-    xvfb?.stop();
-    process.env.DISPLAY = savedDisplay;
+    await win?.stop();
   });
 
   // Runs `fn` (source text) on the page's inspector record.
@@ -76,61 +55,14 @@ describe('the inspector in the real window', () => {
     );
 
   beforeEach(async () => {
-    await insp('(i) => { i.player.playing = false; i.store.setProject(i.demoProject()); }');
+    await insp(
+      '(i) => { i.player.playing = false; i.properties.openState.clear(); i.store.setProject(i.demoProject()); }',
+    );
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   });
 
-  const origin = () =>
-    page.evaluate(() => [window.screenX, window.screenY + window.outerHeight - window.innerHeight]);
-
-  async function settled(): Promise<void> {
-    let last = -1;
-    for (;;) {
-      await new Promise((r) => setTimeout(r, 80));
-      const now = await page.evaluate(() => document.getElementById('insp')!.scrollTop);
-      if (now === last) return;
-      last = now;
-    }
-  }
-
-  // Turns the wheel over the inspector, as a person scrolls, until the element is in view.
-  async function reveal(selector: string): Promise<void> {
-    const inside = await page
-      .locator(selector)
-      .first()
-      .evaluate((e) => !!e.closest('#insp'))
-      .catch(() => false);
-    for (let i = 0; inside && i < 80; i++) {
-      const el = await page.locator(selector).first().boundingBox({ timeout: 2000 });
-      const pane = await page.locator('#insp').boundingBox();
-      if (!el || !pane) return;
-      if (el.y >= pane.y && el.y + el.height <= pane.y + pane.height) return;
-      const [x, y] = await origin();
-      await clickAt(
-        xvfb.display,
-        x + pane.x + pane.width / 2,
-        y + pane.y + pane.height / 2,
-        el.y < pane.y ? 4 : 5,
-      );
-      await settled();
-    }
-  }
-
-  /** Screen point of an element: its centre, or a fraction across its width. */
-  async function screenPoint(selector: string, across = 0.5): Promise<[number, number]> {
-    await reveal(selector);
-    // A rebuild between finding the element and measuring it leaves no box: look again.
-    let box = null;
-    for (let i = 0; i < 20 && !box; i++) {
-      box = await page.locator(selector).first().boundingBox({ timeout: 2000 });
-      if (!box) await new Promise((r) => setTimeout(r, 50));
-    }
-    if (!box) throw new Error(`Nothing matches ${selector}`);
-    const [x, y] = await origin();
-    return [x + box.x + box.width * across, y + box.y + box.height / 2];
-  }
-  const click = async (selector: string) => clickAt(xvfb.display, ...(await screenPoint(selector)));
-  const keys = (...k: string[]) => typeKeys(xvfb.display, TITLE, k);
+  const click = async (selector: string) => clickAt(win.xvfb.display, ...(await screenPoint(selector)));
+  const keys = (...k: string[]) => typeKeys(win.xvfb.display, WINDOW_TITLE, k);
   const pick = (name: string) => click(`[data-pick="${name}"]`);
   const row = (label: string) =>
     `xpath=//div[contains(@class,"field")][span[contains(@class,"field-label") and normalize-space()="${label}"]]`;
@@ -145,7 +77,7 @@ describe('the inspector in the real window', () => {
   async function dragSlider(label: string, from: number, to: number): Promise<void> {
     const a = await screenPoint(slider(label), from);
     const b = await screenPoint(slider(label), to);
-    await dragFromTo(xvfb.display, a, b);
+    await dragFromTo(win.xvfb.display, a, b);
   }
 
   it('drags Opacity end to end on both selected clips as one step, shown on the last with +1', async () => {
@@ -169,8 +101,8 @@ describe('the inspector in the real window', () => {
     await pick('both');
     const shown = `${row('Opacity')}/span[contains(@class,"field-value")]`;
     const [x, y] = await screenPoint(shown);
-    await clickAt(xvfb.display, x, y);
-    await clickAt(xvfb.display, x, y);
+    await clickAt(win.xvfb.display, x, y);
+    await clickAt(win.xvfb.display, x, y);
     await page.waitForSelector('.field-value-edit');
     await keys('Control_L+a', ...'0.25', 'Return');
     await expect.poll(labels).toEqual(['Change opacity']);
