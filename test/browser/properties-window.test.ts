@@ -14,7 +14,7 @@ import {
   startHeadedWindow,
   WINDOW_TITLE,
 } from '../harness/headed-window';
-import { clickAt, dragFromTo, typeKeys } from '../harness/x11';
+import { clickAt, pointerPath, typeKeys } from '../harness/x11';
 
 const RENDERER = path.join(__dirname, '../../app/src/renderer');
 const rootVars =
@@ -77,7 +77,12 @@ describe('the inspector in the real window', () => {
   async function dragSlider(label: string, from: number, to: number): Promise<void> {
     const a = await screenPoint(slider(label), from);
     const b = await screenPoint(slider(label), to);
-    await dragFromTo(win.xvfb.display, a, b);
+    // Pressed at one point, moved there in even steps, released: a hand's drag.
+    const moves = Array.from({ length: 12 }, (_, i): [number, number] => {
+      const k = (i + 1) / 12;
+      return [a[0] + (b[0] - a[0]) * k, a[1] + (b[1] - a[1]) * k];
+    });
+    await pointerPath(win.xvfb.display, [{ to: a }, { down: 1 }, ...moves.map((to) => ({ to })), { up: 1 }]);
   }
 
   it('drags Opacity end to end on both selected clips as one step, shown on the last with +1', async () => {

@@ -1,0 +1,82 @@
+// The editor window headed under Xvfb, reached with the real pointer and
+// keyboard (XTEST) the way a person does: screen points of elements, clicks,
+// double-clicks, pointer paths with held keys, and typed keys.
+
+import type { DialogProvider } from '../../app/src/main/lib/dialogs';
+import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
+import { type Editor, startEditor } from './editor';
+import { clickAt, type PointerStep, pointerPath, typeKeys } from './x11';
+
+export const TITLE = 'Rizuzava Studio';
+
+export interface HeadedEditor extends Editor {
+  xvfb: VirtualDisplay;
+  /** Runs `fn` (source text of a function of the window's test objects) in the page. */
+  win<T>(fn: string): Promise<T>;
+  /** The screen point of a page point. */
+  screen(x: number, y: number): Promise<[number, number]>;
+  /** The screen point of an element's centre, or of an offset (px, or a fraction) inside its box. */
+  point(
+    selector: string,
+    at?: { dx?: number; dy?: number; fx?: number; fy?: number },
+  ): Promise<[number, number]>;
+  click(selector: string, button?: number): Promise<void>;
+  dblclick(selector: string): Promise<void>;
+  pointer(steps: readonly PointerStep[]): Promise<void>;
+  keys(...k: string[]): Promise<void>;
+}
+
+export async function startHeadedEditor(dialogs?: DialogProvider): Promise<HeadedEditor> {
+  const xvfb = await startVirtualDisplay(1700, 1000);
+  const savedDisplay = process.env.DISPLAY;
+  process.env.DISPLAY = xvfb.display;
+  const ed = await startEditor({ headed: true, dialogs });
+  const { page } = ed;
+  const screen = async (x: number, y: number): Promise<[number, number]> => {
+    const [ox, oy] = await page.evaluate(() => [
+      window.screenX,
+      window.screenY + window.outerHeight - window.innerHeight,
+    ]);
+    return [ox + x, oy + y];
+  };
+  const point: HeadedEditor['point'] = async (selector, at = {}) => {
+    // A view may draw itself afresh between finding the element and measuring it.
+    let box = await page.locator(selector).first().boundingBox();
+    for (let i = 0; !box && i < 20; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      box = await page.locator(selector).first().boundingBox();
+    }
+    if (!box) throw new Error(`Nothing matches ${selector}`);
+    return screen(
+      box.x + (at.dx ?? box.width * (at.fx ?? 0.5)),
+      box.y + (at.dy ?? box.height * (at.fy ?? 0.5)),
+    );
+  };
+  const pointer = (steps: readonly PointerStep[]) => pointerPath(xvfb.display, steps);
+  return {
+    ...ed,
+    xvfb,
+    win: <T>(fn: string) =>
+      page.evaluate(
+        (f) =>
+          new Function('w', `return (${f})(w)`)(
+            (window as unknown as { __studioTest: unknown }).__studioTest,
+          ),
+        fn,
+      ) as Promise<T>,
+    screen,
+    point,
+    click: async (selector, button = 1) => clickAt(xvfb.display, ...(await point(selector)), button),
+    dblclick: async (selector) => {
+      const at = await point(selector);
+      await pointer([{ to: at }, { down: 1 }, { up: 1 }, { down: 1 }, { up: 1 }]);
+    },
+    pointer,
+    keys: (...k: string[]) => typeKeys(xvfb.display, TITLE, k),
+    close: async () => {
+      await ed.close();
+      xvfb.stop();
+      process.env.DISPLAY = savedDisplay;
+    },
+  };
+}
