@@ -218,7 +218,16 @@ export class ExportSessions {
     try {
       await writeInput(s.child.stdin, view);
     } catch (err) {
-      if (!s.cancelled) throw err;
+      if (s.cancelled) return;
+      // The pipe broke because ffmpeg ended: its own message says why.
+      const exit = await Promise.race([
+        s.done.then(
+          () => null,
+          (e: unknown) => e,
+        ),
+        new Promise<null>((r) => setTimeout(() => r(null), 2000)),
+      ]);
+      throw exit ?? err;
     }
   }
 

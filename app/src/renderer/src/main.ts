@@ -4,14 +4,14 @@
 
 import './smoke-errors';
 import type { AppInfo, AppSettings } from '../../shared/contract';
-import type { MenuModel } from '../../shared/menu';
+import type { MenuItemModel, MenuModel } from '../../shared/menu';
 import { duckMusic, previewDuckRegions } from './audio/ducking-glue';
 import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
 import { buildClipMenu } from './commands/clip-menu';
 import { commandTable, makeRunner, type PreviewMode } from './commands/commands';
 import { jumpEdge, PANE_DEFAULTS, setInOut } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
-import { ensureCaches } from './media/cache';
+import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
 import { importFiles } from './media/import';
 import { importRecording } from './media/recording';
 import { createProject } from './model/factories';
@@ -36,7 +36,9 @@ import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
 import { Panels } from './ui/panels/index';
 import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
-import { Preview, Properties, Timeline } from './ui/stand-ins';
+import { Preview } from './ui/preview';
+import { Properties } from './ui/stand-ins';
+import { Timeline } from './ui/timeline';
 
 export { smokeErrors };
 
@@ -58,14 +60,18 @@ const CONNECTION_NOTICES: Record<ConnectionState, [string, 'ok' | 'error']> = {
 bridge.onConnection((state) => toast(...CONNECTION_NOTICES[state]));
 
 const info: Promise<AppInfo> = api.app.info();
-let menuModel: MenuModel = { menus: [] };
-bridge.onMenuModel((m) => {
-  menuModel = m;
-});
-
 configureOps({ notify: (message, kind, ms) => void toast(message, kind, ms) });
 
 const layout = buildLayout(document.getElementById('app') ?? document.body);
+
+let menuModel: MenuModel = { menus: [] };
+let mac = false;
+bridge.onMenuModel((m) => {
+  menuModel = m;
+  // The Redo key differs per platform: the tooltip names the one the menu answers.
+  const redo = menuItem('redo')?.accelerator;
+  for (const b of $$('[data-cmd="redo"]', layout.root)) if (redo) b.title = `Redo (${redo})`;
+});
 
 // ---------------------------------------------------------------- window objects
 
@@ -77,30 +83,28 @@ export const player = new Player(store, pool, (t) => previewRef?.render(t), {
   clock: displayClock(),
   duckRegions: previewDuckRegions,
 });
-export const preview = new Preview(
+export const preview = new Preview({
   compositor,
   player,
-  layout.stage,
-  layout.canvas,
-  layout.overlay,
-  layout.quizCard,
-);
+  stage: layout.stage,
+  info: layout.canvasInfo,
+  quizCard: layout.quizCard,
+});
 previewRef = preview;
 export const panels = new Panels({ player, preview, nav: layout.tabBar, panel: layout.panel });
 const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
 export const properties = new Properties(player, openPanel, layout.inspector);
-export const timeline = new Timeline(
+export const timeline = new Timeline({
   player,
-  layout.trackHeaders,
-  layout.timelineScroll,
-  layout.rangeText,
-  layout.zoomSlider,
-  (e, clip) => clipMenu(e, clip),
-  () => {},
-);
+  headers: layout.trackHeaders,
+  scroll: layout.timelineScroll,
+  slider: layout.zoomSlider,
+  rangeInfo: layout.rangeText,
+  cache: { entry: (id) => mediaCache.get(id), onUpdate: onCacheUpdate },
+  onClipContext: (e, clip) => clipMenu(e, clip),
+});
 timeline.onOpenPanel = openPanel;
-preview.onClipContext = (e, clip) => clipMenu(e, clip);
-preview.onDrop = () => {};
+preview.onContext = (e, clip) => clipMenu(e, clip);
 
 applyIcons(layout.root);
 
@@ -125,8 +129,6 @@ export function refreshTime(): void {
   layout.timeCode.textContent = formatTime(store.time, fps);
   layout.duration.textContent = formatTime(projectDuration(store.project), fps);
   timeline.updatePlayhead();
-  const { width, height } = store.project.settings;
-  layout.canvasInfo.textContent = `${width}×${height} · ${fps} fps`;
 }
 
 // ---------------------------------------------------------------- store and player wiring
@@ -195,12 +197,12 @@ listen(window, 'drop', (e) => e.preventDefault());
 const notify = (message: string, kind: 'info' | 'ok' | 'error' = 'info', ms?: number) =>
   void toast(message, kind, ms);
 
-/** The menu's label of a command (for the notice of one not built yet). */
-function menuLabel(id: string): string | undefined {
+/** The menu's item of a command. */
+function menuItem(id: string): MenuItemModel | undefined {
   const pick = `cmd:${id}`;
-  const walk = (items: MenuModel['menus'][number]['items']): string | undefined => {
+  const walk = (items: readonly MenuItemModel[]): MenuItemModel | undefined => {
     for (const item of items) {
-      if (item.pick === pick) return item.label;
+      if (item.pick === pick) return item;
       const inner = item.submenu && walk(item.submenu);
       if (inner) return inner;
     }
@@ -231,7 +233,7 @@ export const COMMANDS = commandTable({
     const button = id === 'guides' ? layout.guides : layout.cc;
     button.classList.toggle('on', on);
   },
-  label: menuLabel,
+  label: (id) => menuItem(id)?.label,
   features: {
     import: () => panels.importDialog(),
     'auto-duck': () => duckMusic(),
@@ -256,7 +258,7 @@ export function run(cmd: string): Promise<void> {
 function clipMenu(e: MouseEvent, clip: Clip): void {
   e.preventDefault();
   const rows = buildClipMenu(clip, {
-    mac: navigator.platform.startsWith('Mac'),
+    mac,
     prompt,
     setPreviewMode: (mode) => preview.setMode(mode),
     get previewMode() {
@@ -420,6 +422,7 @@ export async function boot(): Promise<void> {
 
 async function start(): Promise<void> {
   const app = await info;
+  mac = app.platform === 'darwin';
   mountMenuBar(document.getElementById('menuBar') ?? document.body, bridge, app.platform === 'darwin');
   bridge.setDialogFallback(inWindowDialogs({ fs: api.fs, home: app.paths.home, sep: app.sep }));
 }
