@@ -24,9 +24,9 @@ import {
   closesGaps,
   type Drag,
   dropEdge,
+  markerStep,
   marqueeBox,
   marqueeSelection,
-  markerStep,
   moveOutcome,
   moveRecord,
   moveStep,
@@ -206,7 +206,10 @@ export class TimelineGestures {
 
   private pressClip(e: PointerEvent, clip: Clip, target: Element, t: number): void {
     const s = this.store;
-    const how = clipPressSelect({ ctrl: e.ctrlKey || e.metaKey, shift: e.shiftKey }, s.selection.has(clip.id));
+    const how = clipPressSelect(
+      { ctrl: e.ctrlKey || e.metaKey, shift: e.shiftKey },
+      s.selection.has(clip.id),
+    );
     if (how === 'toggle') s.select([clip.id], { toggle: true });
     else if (how === 'add') s.select([clip.id], { additive: true });
     else if (how === 'only') s.select([clip.id]);
@@ -265,7 +268,8 @@ export class TimelineGestures {
         }
         const to = markerStep(t, v.snapPoints(), alt, this.snap);
         s.live((p) => {
-          const item = d.kind === 'marker' ? p.markers.find((m) => m.id === d.id) : p.quizzes.find((q) => q.id === d.id);
+          const item =
+            d.kind === 'marker' ? p.markers.find((m) => m.id === d.id) : p.quizzes.find((q) => q.id === d.id);
           if (item) item.time = to.t;
         });
         v.showSnap(to.at);
@@ -387,7 +391,12 @@ export class TimelineGestures {
       const x0 = c.start * v.pps;
       out.push([
         c.id,
-        { x0, y0: row[0] + CLIP_INSET, x1: x0 + Math.max(2, c.duration * v.pps), y1: row[0] + row[1] - CLIP_INSET },
+        {
+          x0,
+          y0: row[0] + CLIP_INSET,
+          x1: x0 + Math.max(2, c.duration * v.pps),
+          y1: row[0] + row[1] - CLIP_INSET,
+        },
       ]);
     }
     return out;
@@ -699,7 +708,9 @@ export class TimelineGestures {
     const time = this.view.timeAt(x);
     const track = this.view.trackAtY(y);
     const clip = track
-      ? (this.store.project.clips.find((c) => c.trackId === track.id && c.start <= time && clipEnd(c) > time) ?? null)
+      ? (this.store.project.clips.find(
+          (c) => c.trackId === track.id && c.start <= time && clipEnd(c) > time,
+        ) ?? null)
       : null;
     return { time, trackId: track?.id ?? null, clip, edge: clip ? dropEdge(clip, time) : null };
   }
