@@ -17,7 +17,12 @@ export function setup(): void {
   v.timeline.zoomFit();
   // Twenty clips of one column, one per track, moved together; the anchor on the top track, in view.
   ids.length = 0;
-  ids.push(...store.project.clips.slice(400, 420).map((c) => c.id).reverse());
+  ids.push(
+    ...store.project.clips
+      .slice(400, 420)
+      .map((c) => c.id)
+      .reverse(),
+  );
   store.select(ids);
 }
 
