@@ -40,7 +40,7 @@ export interface DropTarget {
   time?: number;
   trackId?: string | null;
   clip?: { id: string } | null;
-  edge?: 'in' | 'out';
+  edge?: 'in' | 'out' | null;
   point?: { x: number; y: number };
 }
 
