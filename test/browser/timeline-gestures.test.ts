@@ -144,7 +144,11 @@ describe('timeline gestures in the editor window', () => {
     await ed.win('(w) => w.store.select(["a", "b"])');
     await settle();
     const from = await ed.point('.tl-clip[data-clip-id="a"]');
-    await drag(from, [await xAt(5.5), from[1]], ['Alt_L']);
+    await drag(from, [await xAt(5.5), from[1]], ['Alt_L'], false);
+    // While the step is bad the selected clips are outlined in the danger colour.
+    await ed.page.waitForFunction(() => document.querySelector('.tl-content.tl-move-bad .tl-clip.selected'));
+    await ed.page.screenshot({ path: process.env.TIMELINE_SHOT ?? path.join(tempDir(), 'timeline.png') });
+    await ed.pointer([{ up: 1 }, { free: 'Alt_L' }]);
     await expect
       .poll(() => ed.page.locator('.toast', { hasText: 'Clips would overlap — move cancelled.' }).count())
       .toBe(1);
