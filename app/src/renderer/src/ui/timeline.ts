@@ -176,6 +176,8 @@ export class Timeline {
   private drawnSpan: [number, number] = [0, -1];
   private drawnRows: [number, number] = [0, -1];
   private rulerWidth = -1;
+  /** Ends a height drag in progress (its listeners are on the window). */
+  private stopGrip: (() => void) | null = null;
   private rulerDpr = 0;
 
   constructor(o: TimelineOptions) {
@@ -238,6 +240,7 @@ export class Timeline {
     held.add(() => {
       if (this.soonHandle !== null) cancelAnimationFrame(this.soonHandle);
       this.soonHandle = null;
+      this.stopGrip?.();
     });
     held.add(listen(this.slider, 'input', () => this.setZoomFromSlider(Number(this.slider.value))));
     // Not passive: Ctrl+wheel must never zoom the page itself.
@@ -516,8 +519,10 @@ export class Timeline {
     ];
     const stop = () => {
       for (const off of offs.splice(0)) off();
+      if (this.stopGrip === stop) this.stopGrip = null;
     };
-    this.held.add(stop);
+    this.stopGrip?.();
+    this.stopGrip = stop;
   }
 
   private async renameTrack(trackId: string): Promise<void> {
