@@ -57,6 +57,8 @@ describe('the editor window', () => {
     const { page } = editor;
     await expect.poll(() => page.title()).toBe('Untitled Project — Rizuzava Studio');
     expect(await page.locator('[data-cmd="undo"]').isDisabled()).toBe(true);
+    // The Redo key the menu answers on this platform.
+    expect(await page.getAttribute('[data-cmd="redo"]', 'title')).toBe('Redo (Shift+Ctrl+Z)');
     await page.evaluate(() => (window as unknown as Hook).__studioTest.run('marker'));
     await expect.poll(() => page.title()).toBe('• Untitled Project — Rizuzava Studio');
     expect(await page.textContent('.project-title')).toBe('Untitled Project •');
