@@ -307,7 +307,11 @@ describe('timeline and preview', () => {
         pins: [...document.querySelectorAll<HTMLElement>('#tlMarkers .tl-pin')].map((e) => e.textContent),
         // A feedback pin, pressed, seeks there and shows its comments for 8 s.
         pressed: (() => {
-          document.querySelector<HTMLElement>('#tlMarkers .feedback')!.click();
+          const pin = document.querySelector<HTMLElement>('#tlMarkers .feedback')!;
+          const r = pin.getBoundingClientRect();
+          const at = { bubbles: true, button: 0, clientX: r.left + 2, clientY: r.top + 2 };
+          pin.dispatchEvent(new PointerEvent('pointerdown', at));
+          pin.dispatchEvent(new PointerEvent('pointerup', at));
           return { time: v.store.time, notice: [...document.querySelectorAll('.toast')].at(-1)?.textContent };
         })(),
       };
