@@ -37,7 +37,7 @@ import { mountMenuBar } from './ui/menu-bar';
 import { Panels } from './ui/panels/index';
 import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
 import { Preview } from './ui/preview';
-import { Properties } from './ui/stand-ins';
+import { Properties } from './ui/properties';
 import { Timeline } from './ui/timeline';
 
 export { smokeErrors };
