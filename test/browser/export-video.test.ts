@@ -8,10 +8,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exporterHandlers } from '../../app/src/main/families/exporter';
 import { mediaHandlers } from '../../app/src/main/families/media';
-import { Host } from '../../app/src/main/host';
-import { readSwitches } from '../../app/src/main/lib/switches';
-import { bundleModule, tempDir } from '../harness/browser';
+import type { Host } from '../../app/src/main/host';
+import { tempDir } from '../harness/browser';
 import { makeTone } from '../harness/media';
+import { startModuleHost } from '../harness/module-host';
 import { makeFrameCountVideo } from '../harness/render';
 
 type Mod = typeof import('./pages/export-entry');
@@ -82,28 +82,10 @@ describe('video export through the host', () => {
       webmSource,
     ]);
     tone = makeTone(dir, 5);
-    const root = tempDir('rizuzava-studio-window-');
-    fs.writeFileSync(
-      path.join(root, 'mod.js'),
-      await bundleModule(path.join(__dirname, 'pages/export-entry.ts')),
-    );
-    fs.writeFileSync(
-      path.join(root, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"></head><body><script src="mod.js"></script></body></html>',
-    );
-    host = new Host({
-      switches: readSwitches(['--headless']),
-      userData: path.join(dir, 'ud'),
-      top: path.resolve(__dirname, '..', '..'),
-      windowRoot: root,
-      version: '0.0.0-test',
-    });
-    host.bridge.register(exporterHandlers(host, host.bridge));
-    host.bridge.register(mediaHandlers(host));
-    await host.start();
-    page = host.window!.page;
-    await page.waitForFunction(() => !!(window as unknown as W).__mod);
-    await page.evaluate(() => (window as unknown as W).__mod.ready);
+    ({ host, page } = await startModuleHost(path.join(__dirname, 'pages/export-entry.ts'), dir, (h) => [
+      exporterHandlers(h, h.bridge),
+      mediaHandlers(h),
+    ]));
   });
   afterAll(async () => {
     await host?.shutdown();

@@ -129,9 +129,27 @@ describe('the Library tab in the real window', () => {
       'Templates',
     ]);
     expect(await page.locator('.lib-tile[data-asset]').count()).toBe(18);
-    await page.waitForFunction(
-      () => document.querySelectorAll('.lib-tile[data-thumb="ready"]').length === 18,
+    const allDrawn = () =>
+      page.waitForFunction(() => document.querySelectorAll('.lib-tile[data-thumb="ready"]').length === 18);
+    await allDrawn();
+    const picture = () =>
+      page.$eval(
+        '.lib-tile[data-asset="title-gradient"] .lib-thumb',
+        (el) => (el as HTMLElement).style.backgroundImage,
+      );
+    const first = await picture();
+    // A second render shows every picture at once; a theme change draws them afresh.
+    expect(
+      await lib<number>(
+        '(l) => { void l.render(); return document.querySelectorAll(".lib-tile[data-thumb=ready]").length; }',
+      ),
+    ).toBe(18);
+    await lib(
+      '(l) => { l.store.transact("Theme", (p) => { p.theme.primary = "#ff3030"; }); return l.render(); }',
     );
+    await allDrawn();
+    expect(await picture()).not.toBe(first);
+    await lib('(l) => { l.store.undo(); }');
     await expect.poll(() => page.locator('.lib-empty').count()).toBe(1);
     await page.screenshot({ path: process.env.LIBRARY_SHOT ?? path.join(tempDir(), 'library.png') });
   });

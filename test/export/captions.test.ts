@@ -176,6 +176,11 @@ describe('captionsInRange', () => {
     expect(out[0].words).toEqual([{ text: 'y', start: 0.5, end: 1 }]);
     expect(list[1].start).toBe(8);
   });
+
+  it('drops copies left with no length by an overlap under a millisecond', () => {
+    const out = captionsInRange([c(5, 10.0004, 'edge'), c(19.9996, 30, 'late'), c(12, 13, 'kept')], 10, 20);
+    expect(out.map((x) => [x.text, x.start, x.end])).toEqual([['kept', 2, 3]]);
+  });
 });
 
 describe('wordsToCaptions', () => {

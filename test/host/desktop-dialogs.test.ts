@@ -28,17 +28,23 @@ describe('the desktop dialog program on a display', () => {
       }
       await new Promise((r) => setTimeout(r, 300));
     };
-    const kept = ask('Take one');
-    await shown('Take one');
-    await typeKeys(xvfb.display, 'Take one', ['Return']);
-    expect(await kept).toBe(0);
-    const dismissed = ask('Take two');
-    await shown('Take two');
-    await typeKeys(xvfb.display, 'Take two', ['Escape']);
-    expect(await dismissed).toBe(1);
-    const picked = dialogs.open({ title: 'Import one' });
-    await shown('Import one');
-    await typeKeys(xvfb.display, 'Import one', ['Escape']);
-    expect(await picked).toEqual([]);
+    // A busy machine can show the dialog before it takes keys: press again
+    // until it answers.
+    const answer = async <T>(title: string, key: string, reply: Promise<T>): Promise<T> => {
+      await shown(title);
+      let settled = false;
+      void reply.finally(() => {
+        settled = true;
+      });
+      for (let i = 0; i < 10 && !settled; i++) {
+        await typeKeys(xvfb.display, title, [key]).catch(() => {});
+        const deadline = Date.now() + 1500;
+        while (!settled && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      }
+      return reply;
+    };
+    expect(await answer('Take one', 'Return', ask('Take one'))).toBe(0);
+    expect(await answer('Take two', 'Escape', ask('Take two'))).toBe(1);
+    expect(await answer('Import one', 'Escape', dialogs.open({ title: 'Import one' }))).toEqual([]);
   });
 });

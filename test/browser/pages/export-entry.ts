@@ -1,10 +1,12 @@
 // Test window page for exports through a real host: the bridge, the
-// renderers, the exporter and the model factories to build projects with.
+// renderers, the exporters and the model factories to build projects with.
 
 import { connectBridge } from '../../../app/src/renderer/src/bridge';
 import { installRenderers } from '../../../app/src/renderer/src/render/install';
 import { setStudio } from '../../../app/src/renderer/src/studio';
 
+export { exportAudio } from '../../../app/src/renderer/src/export/audio-export';
+export { exportFrame } from '../../../app/src/renderer/src/export/still-frames';
 export { exportVideo, pageExportEnv } from '../../../app/src/renderer/src/export/video-exporter';
 export {
   createMediaClip,

@@ -5,6 +5,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DirEntry, FileStat, HandlerTable } from '../../shared/contract';
+import { writeFileAtomic } from '../lib/atomic-write';
+import { exportError } from '../lib/export-check';
 import { checkedPath } from '../lib/system-open';
 
 async function parentMade(file: string): Promise<string> {
@@ -29,7 +31,12 @@ export function fsHandlers(): HandlerTable {
       },
       writeBinary: async (p, bytes) => {
         const data = bytesOf(bytes);
-        await fs.writeFile(await parentMade(checkedPath(p)), data);
+        // Written beside and renamed over: a full disk leaves the old file, not a cut one.
+        try {
+          writeFileAtomic(await parentMade(checkedPath(p)), data);
+        } catch (err) {
+          throw exportError(err);
+        }
         return true as const;
       },
       readBinary: async (p) => {

@@ -272,6 +272,8 @@ export function captionsInRange(captions: readonly Caption[], a: number, b: numb
       start: round(Math.max(0, c.start - a), 3),
       end: round(Math.min(b, c.end) - a, 3),
     };
+    // Under a millisecond of overlap rounds to no length, which WebVTT forbids.
+    if (!(copy.end > copy.start)) continue;
     if (Array.isArray(c.words)) {
       // Word timings move with their caption; words outside the range go.
       copy.words = c.words

@@ -349,10 +349,10 @@ export async function renderLibraryPanel(tab: HTMLElement): Promise<void> {
   });
   const mine = h('div', { class: 'lib-mine' });
   tab.replaceChildren(
-    h('div', { class: 'panel-head' }, icon('library'), h('span', null, 'Library')),
+    h('div', { class: 'panel-title' }, icon('library'), 'Library'),
     h(
-      'p',
-      { class: 'muted lib-hint' },
+      'div',
+      { class: 'panel-sub muted lib-hint' },
       'Click to add at the playhead, or drag onto the timeline. Colors and fonts follow the project theme.',
     ),
     ...sections,

@@ -1,0 +1,37 @@
+// An in-process host whose window loads one bundled test entry as
+// `window.__mod`, with the families a test names registered.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { Host } from '../../app/src/main/host';
+import { readSwitches } from '../../app/src/main/lib/switches';
+import type { HandlerTable } from '../../app/src/shared/contract';
+import { bundleModule, tempDir } from './browser';
+
+/** Starts the host headless with `entry` as its window and waits for the entry's `ready`. */
+export async function startModuleHost(
+  entry: string,
+  dir: string,
+  families: (host: Host) => HandlerTable[],
+): Promise<{ host: Host; page: Page }> {
+  const root = tempDir('rizuzava-studio-window-');
+  fs.writeFileSync(path.join(root, 'mod.js'), await bundleModule(entry));
+  fs.writeFileSync(
+    path.join(root, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"></head><body><script src="mod.js"></script></body></html>',
+  );
+  const host = new Host({
+    switches: readSwitches(['--headless']),
+    userData: path.join(dir, 'ud'),
+    top: path.resolve(__dirname, '..', '..'),
+    windowRoot: root,
+    version: '0.0.0-test',
+  });
+  for (const table of families(host)) host.bridge.register(table);
+  await host.start();
+  const page = host.window!.page;
+  await page.waitForFunction(() => !!(window as unknown as { __mod?: unknown }).__mod);
+  await page.evaluate(() => (window as unknown as { __mod: { ready: Promise<unknown> } }).__mod.ready);
+  return { host, page };
+}
