@@ -151,4 +151,89 @@ describe('the Export dialog in the real window', () => {
     await expect.poll(() => revealed).toEqual([file]);
     await w.page.waitForSelector('.modal', { state: 'detached' });
   });
+
+  it('leaves an existing file as it was after a cancel', async () => {
+    const file = path.join(out, 'talk.mp4');
+    const before = fs.readFileSync(file);
+    await setProject(projectOf(minute, { width: 1920, height: 1080, fps: 30, seconds: 60 }));
+    await w.click('[data-cmd="export"]');
+    await w.clickButton('Export…');
+    await saveAs('talk');
+    // The chooser asks before replacing.
+    await w.clickButton('Replace');
+    await w.page.waitForSelector('.progress');
+    await expect
+      .poll(() => w.page.locator('.progress-status').last().textContent(), { timeout: 30_000 })
+      .toMatch(/^Rendering frame/);
+    await w.clickButton('Cancel');
+    await expect.poll(() => toast('Export cancelled.').count(), { timeout: 20_000 }).toBe(1);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    await expect.poll(() => fs.readdirSync(out)).toEqual(['talk.mp4']);
+  });
+
+  it('splits by markers into a new folder, one MP4 per section', async () => {
+    const p = projectOf(minute, { width: 320, height: 180, fps: 10, seconds: 60 });
+    p.markers = [
+      { id: 'mrk_1', time: 0, label: 'Welcome' },
+      { id: 'mrk_2', time: 30, label: 'Setup' },
+    ];
+    await setProject(p);
+    // Through the application menu, as a user finds it.
+    await w.click('xpath=//button[@class="menu-title" and text()="Share"]');
+    await w.click('xpath=//span[@class="menu-label" and text()="Batch Export by Markers…"]');
+    await w.page.waitForSelector('.export-card.active[data-format="markers"]');
+    expect(await w.page.locator('.export-note').textContent()).toBe(
+      'Creates 2 MP4 files, one per marker section, in a folder you choose.',
+    );
+    await w.clickButton('Export…');
+    await w.page.waitForSelector('.chooser-new-folder');
+    expect(await modalTitle()).toBe('Choose a folder for the exported chapters');
+    await w.click('.chooser-new-folder');
+    await w.page.waitForSelector('.modal input.modal-field');
+    await w.keys('Return');
+    await expect.poll(() => fs.existsSync(path.join(out, 'New Folder'))).toBe(true);
+    await w.clickButton('Choose');
+    await expect.poll(modalTitle, { timeout: 90_000 }).toBe('Export complete');
+    expect(await w.page.locator('.modal-body').last().textContent()).toContain('Saved files to New Folder');
+    expect(await w.page.locator('xpath=//button[normalize-space()="Open"]').count()).toBe(0);
+    await w.clickButton('Done');
+    const folder = path.join(out, 'New Folder');
+    expect(fs.readdirSync(folder).sort()).toEqual(['01 Welcome.mp4', '02 Setup.mp4']);
+    for (const f of fs.readdirSync(folder)) {
+      expect(Number(probe(path.join(folder, f)).format.duration)).toBeCloseTo(30, 0);
+    }
+
+    // A first marker later than the start: the part before it is the intro.
+    p.markers[0].time = 10;
+    await setProject(p);
+    await w.keys('Control_L+e');
+    await w.click('.export-card[data-format="markers"]');
+    await w.clickButton('Export…');
+    await w.page.waitForSelector('.chooser-new-folder');
+    await w.click('.chooser-new-folder');
+    await w.page.waitForSelector('.modal input.modal-field');
+    await w.keys('Control_L+a', ...'intro', 'Return');
+    await expect.poll(() => fs.existsSync(path.join(out, 'intro'))).toBe(true);
+    await w.clickButton('Choose');
+    await expect.poll(modalTitle, { timeout: 90_000 }).toBe('Export complete');
+    await w.clickButton('Done');
+    expect(fs.readdirSync(path.join(out, 'intro')).sort()).toEqual([
+      '01 Intro.mp4',
+      '02 Welcome.mp4',
+      '03 Setup.mp4',
+    ]);
+  });
+
+  it('keeps Podcast loudness after Cancel, as one undoable step', async () => {
+    await setProject(projectOf(short, { width: 320, height: 180, fps: 10, seconds: 4 }));
+    await w.keys('Control_L+e');
+    await w.choose('xpath=//div[span[text()="Loudness"]]/select', 'Podcast (-16 LUFS)');
+    await w.clickButton('Cancel');
+    await w.page.waitForSelector('.modal', { state: 'detached' });
+    expect(
+      await w.hook<[string, string[]]>(
+        '(t) => [t.store.project.settings.loudness, t.store.undoStack.map((e) => e.label)]',
+      ),
+    ).toEqual(['podcast', ['Export loudness']]);
+  });
 });
