@@ -6,14 +6,21 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebVTTParser } from 'webvtt-parser';
 import { parseCaptions } from '../../app/src/renderer/src/export/pure/captions';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type { Caption, Project } from '../../app/src/renderer/src/model/types';
-import { tempDir } from '../harness/browser';
+import { launchChromium, tempDir } from '../harness/browser';
 import { type EditorWindow, startEditorWindow } from '../harness/editor-window';
 
 interface Probe {
-  streams: { codec_type: string; codec_name: string; width?: number; height?: number; r_frame_rate?: string }[];
+  streams: {
+    codec_type: string;
+    codec_name: string;
+    width?: number;
+    height?: number;
+    r_frame_rate?: string;
+  }[];
   chapters: { start_time: string; tags?: { title?: string } }[];
   format: { duration: string };
 }
@@ -108,9 +115,13 @@ describe('the Export dialog in the real window', () => {
   });
 
   const setProject = (p: Project) =>
-    w.hook('(t, json) => { t.store.setProject(JSON.parse(json)); t.store.setRange(null); }', JSON.stringify(p));
+    w.hook(
+      '(t, json) => { t.store.setProject(JSON.parse(json)); t.store.setRange(null); }',
+      JSON.stringify(p),
+    );
   const toast = (text: string) => w.page.locator('.toast', { hasText: text });
-  const shot = (name: string) => w.page.screenshot({ path: path.join(process.env.EXPORT_SHOTS ?? dir, `${name}.png`) });
+  const shot = (name: string) =>
+    w.page.screenshot({ path: path.join(process.env.EXPORT_SHOTS ?? dir, `${name}.png`) });
   const modalTitle = () => w.page.locator('.modal-title').last().textContent();
   /** Types a file name into the chooser's name box and saves. */
   async function saveAs(name: string) {
@@ -222,6 +233,136 @@ describe('the Export dialog in the real window', () => {
       '02 Welcome.mp4',
       '03 Setup.mp4',
     ]);
+  });
+
+  it('writes an interactive player folder inside the chosen one that plays from disk', async () => {
+    const p = projectOf(short, { width: 320, height: 180, fps: 10, seconds: 4, name: '..' });
+    p.captions = [cap(0.5, 1.5, 'Hello'), cap(2, 3, 'Bye')];
+    p.captionTracks = { es: [cap(0.5, 1.5, 'Hola')], '../x': [cap(0.5, 1.5, 'Nope')] };
+    await setProject(p);
+    await w.click('xpath=//button[@class="menu-title" and text()="Share"]');
+    await w.click('xpath=//span[@class="menu-label" and text()="Export Interactive HTML Player…"]');
+    await w.page.waitForSelector('.export-card.active[data-format="html"]');
+    await w.clickButton('Export…');
+    await w.page.waitForSelector('.chooser-new-folder');
+    await w.clickButton('Choose');
+    await expect.poll(modalTitle, { timeout: 60_000 }).toBe('Export complete');
+    expect(await w.page.locator('.modal-body').last().textContent()).toContain('Saved index.html');
+    await w.clickButton('Done');
+    await expect.poll(() => toast('the language code cannot name a file').count()).toBe(1);
+    const folder = path.join(out, 'Untitled');
+    expect(fs.readdirSync(folder).sort()).toEqual([
+      'captions.es.vtt',
+      'captions.vtt',
+      'index.html',
+      'video.mp4',
+    ]);
+    // Nothing was written next to or above the chosen folder.
+    expect(fs.readdirSync(dir).filter((f) => f === 'x' || f.endsWith('.vtt'))).toEqual([]);
+    expect(fs.readdirSync(out).filter((f) => f === 'x' || f.endsWith('.vtt'))).toEqual([]);
+
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.goto(`file://${path.join(folder, 'index.html')}`);
+      await page.waitForFunction(() => {
+        const v = document.querySelector('video');
+        return !!v && v.readyState >= 1 && v.textTracks.length === 2;
+      });
+      expect(
+        await page.evaluate(() => [...document.querySelector('video')!.textTracks].map((t) => t.language)),
+      ).toEqual(['en', 'es']);
+      await page.evaluate(() => {
+        const v = document.querySelector('video')!;
+        v.muted = true;
+        v.currentTime = 1;
+      });
+      await page.waitForFunction(
+        () => document.querySelector('video')!.textTracks[0].activeCues?.length === 1,
+      );
+      expect(
+        await page.evaluate(
+          () => (document.querySelector('video')!.textTracks[0].activeCues![0] as VTTCue).text,
+        ),
+      ).toBe('Hello');
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('exports WebM, GIF, M4A, a frame and captions, each read back by another reader', async () => {
+    const p = projectOf(minute, { width: 320, height: 180, fps: 10, seconds: 60, name: 'clip' });
+    p.captions = [cap(1, 3, 'One'), cap(12, 15, 'Two'), cap(18, 22, 'Three'), cap(40, 42, 'Four')];
+    await setProject(p);
+    const exportAs = async (card: string, name: string, pick: () => Promise<void> = async () => {}) => {
+      await w.keys('Control_L+e');
+      await w.click(`.export-card[data-format="${card}"]`);
+      await w.page.waitForSelector(`.export-card.active[data-format="${card}"]`);
+      await pick();
+      await w.clickButton('Export…');
+      await saveAs(name);
+      await expect.poll(modalTitle, { timeout: 90_000 }).toBe('Export complete');
+    };
+
+    await exportAs('webm', 'clip');
+    const webm = probe(path.join(out, 'clip.webm'));
+    expect(webm.streams.map((s) => s.codec_name).sort()).toEqual(['opus', 'vp9']);
+    // No program opens it: the opener's own words.
+    openFailure = 'no application is registered for video/webm';
+    await w.clickButton('Open');
+    await expect
+      .poll(() => toast('Could not open clip.webm: no application is registered for video/webm').count())
+      .toBe(1);
+    openFailure = '';
+
+    await w.hook('(t) => t.store.setRange({ a: 10, b: 20 })');
+    await exportAs('gif', 'anim', async () => {
+      await w.choose('xpath=//div[span[text()="GIF frame rate"]]/select', '10 fps');
+      await w.choose('xpath=//div[span[text()="GIF width"]]/select', '480 px');
+    });
+    await w.clickButton('Done');
+    const gif = probe(path.join(out, 'anim.gif')).streams[0];
+    expect([gif.codec_name, gif.width, gif.r_frame_rate]).toEqual(['gif', 480, '10/1']);
+    expect(Number(probe(path.join(out, 'anim.gif')).format.duration)).toBeCloseTo(10, 0);
+
+    await exportAs('audio', 'voice', async () => {
+      await w.choose('xpath=//div[span[text()="Audio format"]]/select', 'M4A (AAC)');
+      await w.choose('xpath=//div[span[text()="Loudness"]]/select', 'Podcast (-16 LUFS)');
+    });
+    const m4a = path.join(out, 'voice.m4a');
+    await w.clickButton('Open');
+    await expect.poll(() => opened).toContain(m4a);
+    expect(Number(probe(m4a).format.duration)).toBeCloseTo(10, 0);
+    const measured = execFileSync(
+      'sh',
+      [
+        '-c',
+        `ffmpeg -nostats -i '${m4a}' -af ebur128 -f null - 2>&1 | grep -A1 'Integrated loudness' | tail -1`,
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(Math.abs(Number(/I:\s*(-?[\d.]+)/.exec(measured)?.[1]) + 16)).toBeLessThanOrEqual(1);
+
+    await w.hook('(t) => t.store.setTime(13)');
+    await exportAs('frame', 'still');
+    await w.clickButton('Done');
+    const still = probe(path.join(out, 'still.png')).streams[0];
+    expect([still.codec_name, still.width, still.height]).toEqual(['png', 320, 180]);
+
+    await exportAs('captions', 'talk', async () => {
+      await w.choose('xpath=//div[span[text()="Caption format"]]/select', 'WebVTT (.vtt)');
+    });
+    await w.clickButton('Done');
+    const text = fs.readFileSync(path.join(out, 'talk.vtt'), 'utf8');
+    const ours = parseCaptions(text).map((c) => [c.start, c.end, c.text]);
+    const theirs = new WebVTTParser().parse(text, 'metadata');
+    expect(theirs.errors).toEqual([]);
+    expect(theirs.cues.map((c) => [c.startTime, c.endTime, c.text])).toEqual(ours);
+    expect(ours).toEqual([
+      [2, 5, 'Two'],
+      [8, 10, 'Three'],
+    ]);
+    await w.hook('(t) => t.store.setRange(null)');
   });
 
   it('keeps Podcast loudness after Cancel, as one undoable step', async () => {

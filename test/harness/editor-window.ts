@@ -113,7 +113,8 @@ export async function startEditorWindow(o: {
     const [x, y] = await origin();
     return [x + box.x + box.width / 2, y + box.y + box.height / 2];
   };
-  const click = async (selector: string, button = 1) => clickAt(xvfb.display, ...(await point(selector)), button);
+  const click = async (selector: string, button = 1) =>
+    clickAt(xvfb.display, ...(await point(selector)), button);
   const keys = (...k: string[]) => typeKeys(xvfb.display, WINDOW_TITLE, k);
   return {
     host,
@@ -132,10 +133,13 @@ export async function startEditorWindow(o: {
     clickButton: (text: string) => click(`xpath=//button[normalize-space()="${text}"]`),
     keys,
     async choose(select, text) {
-      const options = await page.locator(select).last().evaluate((el) => {
-        const s = el as HTMLSelectElement;
-        return { texts: Array.from(s.options).map((x) => x.text), at: s.selectedIndex };
-      });
+      const options = await page
+        .locator(select)
+        .last()
+        .evaluate((el) => {
+          const s = el as HTMLSelectElement;
+          return { texts: Array.from(s.options).map((x) => x.text), at: s.selectedIndex };
+        });
       const to = options.texts.indexOf(text);
       if (to < 0) throw new Error(`No option ${text} in ${options.texts.join(', ')}`);
       await click(select);
