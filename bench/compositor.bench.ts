@@ -5,16 +5,11 @@
 // texts as plain boxes. Each frame is flushed by reading a pixel back, as an
 // export reads every frame.
 
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { createAnnotationClip } from '../app/src/renderer/src/model/annotations';
-import { DEFAULT_CURSOR_FX } from '../app/src/renderer/src/model/factories';
-import type { Project } from '../app/src/renderer/src/model/types';
 import { launchChromium, tempDir } from '../test/harness/browser';
 import { openRenderPage, type RenderPage, TEST_FONT } from '../test/harness/render';
-import { addClip, addMedia, fx, testProject } from '../test/harness/render-fixtures';
+import { benchProject, benchVideo } from './compositor-project';
 
 type Mod = typeof import('../test/browser/pages/overlay-entry');
 type BenchWindow = Window & {
@@ -22,65 +17,6 @@ type BenchWindow = Window & {
   frame: (kind: 'full' | 'bare', n: number) => number[];
 };
 declare const window: BenchWindow;
-
-function video(dir: string, name: string, size: string): string {
-  const out = path.join(dir, name);
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30:duration=1`],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', out],
-  ]);
-  return out;
-}
-
-function benchProject(): Project {
-  const p = testProject(1920, 1080, '#101018');
-  addMedia(p, 'screen', 1920, 1080);
-  addMedia(p, 'camera', 1280, 720);
-  p.media[0].cursor = {
-    width: 1920,
-    height: 1080,
-    moves: [
-      [0, 400, 300],
-      [1000, 900, 600],
-    ],
-    clicks: [{ t: 400, x: 700, y: 480, type: 'down' }],
-  };
-  p.media[0].recording = { id: 'r', role: 'screen', cursorInVideo: true, offsetMs: 0 };
-  const screen = addClip(p, 'screen', {
-    track: 0,
-    transform: { x: 860, y: 500, scale: 0.8 },
-    effects: [fx('dropShadow'), fx('corners', { radius: 24 })],
-  });
-  screen.cursorFx = { ...structuredClone(DEFAULT_CURSOR_FX), enabled: true };
-  screen.cursorFx.highlight.on = true;
-  addClip(p, 'camera', {
-    track: 1,
-    transform: { x: 1620, y: 860, scale: 0.35 },
-    effects: [fx('dropShadow'), fx('corners', { radius: 24 })],
-  });
-  for (let i = 0; i < 5; i++) {
-    // A text box as the annotations tab makes it (fade in and out, shadow), filled and rounded.
-    const n = createAnnotationClip('text', {
-      project: p,
-      trackId: p.tracks[2].id,
-      spec: {
-        width: 420,
-        height: 90,
-        x: 260 + i * 340,
-        y: 90 + (i % 2) * 120,
-        text: `Step ${i + 1}: open the menu`,
-        font: TEST_FONT,
-        fontSize: 40,
-        fill: '#7c5cff',
-        cornerRadius: 16,
-      },
-    });
-    p.clips.push(n);
-  }
-  p.captions = [{ id: 'cap', start: 0, end: 5, text: 'Here we open the settings and change the theme' }];
-  p.captionStyle = { ...p.captionStyle, font: TEST_FONT };
-  return p;
-}
 
 interface Ready {
   browser: Browser;
@@ -91,8 +27,8 @@ async function setUp(): Promise<Ready> {
   const dir = tempDir();
   const browser = await launchChromium();
   const rp = await openRenderPage(browser, { entry: `${__dirname}/../test/browser/pages/overlay-entry.ts` });
-  rp.site.add('/screen.mp4', { file: video(dir, 'screen.mp4', '1920x1080') });
-  rp.site.add('/camera.mp4', { file: video(dir, 'camera.mp4', '1280x720') });
+  rp.site.add('/screen.mp4', { file: benchVideo(dir, 'screen.mp4', '1920x1080') });
+  rp.site.add('/camera.mp4', { file: benchVideo(dir, 'camera.mp4', '1280x720') });
   await rp.page.evaluate(
     async ({ project, font }) => {
       const { Compositor, harness, installOverlays } = window.__mod;

@@ -78,6 +78,16 @@ function packageData(): { data: InteractiveData; vtts: Record<string, string> } 
         pause: true,
         label: '',
       },
+      {
+        start: 2,
+        end: 4.5,
+        rect: [0, 0.6, 0.4, 0.4],
+        action: 'url',
+        url: 'https://example.test/more',
+        time: 0,
+        pause: false,
+        label: 'More',
+      },
     ],
   };
   const vtts = Object.fromEntries(base.captionTracks.map((t) => [t.file, captionsVtt(p, 0, 10, t.lang)]));
@@ -186,7 +196,7 @@ describe('the interactive player from disk', () => {
     let popups = 0;
     context.on('page', () => popups++);
     await page.evaluate("document.querySelector('video').currentTime = 2.2");
-    await page.waitForFunction("document.querySelectorAll('.hotspot.on').length === 2");
+    await page.waitForFunction("document.querySelectorAll('.hotspot.on').length === 3");
     const [bad, pausing] = await page.locator('.hotspot').all();
     await bad.hover();
     expect(await bad.locator('.tag').isVisible()).toBe(true);
@@ -206,6 +216,24 @@ describe('the interactive player from disk', () => {
     await waitVideo('!v.paused');
     await waitVideo('v.paused && v.currentTime > 4', 5000);
     expect(errors).toEqual([]);
+  });
+
+  it('opens an http(s) address in a new tab that gets neither the page nor a referrer', async () => {
+    await fresh();
+    await context.route('https://example.test/**', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<p>more</p>' }),
+    );
+    await page.evaluate("document.querySelector('video').currentTime = 2.2");
+    await page.waitForFunction("document.querySelectorAll('.hotspot.on').length === 3");
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.locator('.hotspot').nth(2).click(),
+    ]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe('https://example.test/more');
+    expect(await popup.evaluate('[window.opener, document.referrer]')).toEqual([null, '']);
+    await popup.close();
+    expect(await video('v.paused')).toBe(true);
   });
 
   it('opens no quiz after a seek past it, and a required quiz has no Skip', async () => {

@@ -46,7 +46,9 @@ export async function encodeSurface(s: Surface, type: string, quality?: number):
 
 interface FrameRun {
   project: Project;
-  draw(surface: Surface, t: number, opts: RenderOptions): Promise<void>;
+  /** Images decoded, every picture at t exact and its cut-out masks ready. */
+  prepare(t: number, opts: RenderOptions): Promise<void>;
+  render(surface: Surface, t: number, opts: RenderOptions): void;
   release(): void;
 }
 
@@ -65,12 +67,14 @@ async function openRun(source: Project, env: StillEnv): Promise<FrameRun> {
   let images: Promise<void> | null = null;
   return {
     project,
-    async draw(surface, t, opts) {
+    async prepare(t, opts) {
       images ??= pool.preloadImages(project);
       await images;
       await pool.prepareFrame(project, t, fps);
       // The remover answers later than drawing: wait for this frame's own mask.
       await compositor.prepareCutouts(project, t, opts);
+    },
+    render(surface, t, opts) {
       compositor.render(context2d(surface), project, t, opts);
     },
     release() {
@@ -93,7 +97,8 @@ export async function exportFrame(
   const { width, height } = run.project.settings;
   const surface = createSurface(width, height, 'offscreen');
   try {
-    await run.draw(surface, t, { captions: true });
+    await run.prepare(t, { captions: true });
+    run.render(surface, t, { captions: true });
     const type = stillType(out);
     const bytes = await encodeSurface(surface, type, type === 'image/jpeg' ? 0.95 : undefined);
     await env.writeBinary(out, bytes);
@@ -117,9 +122,15 @@ export async function renderFrames(
   const h = Math.max(1, Math.round(H * k));
   const full = createSurface(W, H, 'offscreen');
   const out: Surface[] = [];
+  const opts: RenderOptions = { captions: false };
+  let next: Promise<void> | null = null;
   try {
-    for (const t of times) {
-      await run.draw(full, t, { captions: false });
+    for (let i = 0; i < times.length; i++) {
+      await (next ?? run.prepare(times[i], opts));
+      run.render(full, times[i], opts);
+      // The pictures are drawn: the next seeks may run while this frame is scaled.
+      next = i + 1 < times.length ? run.prepare(times[i + 1], opts) : null;
+      next?.catch(() => {});
       const s = createSurface(w, h);
       const ctx = context2d(s);
       ctx.imageSmoothingQuality = 'high';
@@ -129,6 +140,8 @@ export async function renderFrames(
     return out;
   } catch (e) {
     for (const s of out) releaseSurface(s);
+    // Seeks still running would make elements anew in the released pool.
+    await next?.catch(() => {});
     throw e;
   } finally {
     run.release();
