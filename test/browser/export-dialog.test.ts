@@ -182,6 +182,36 @@ describe('the Export dialog in the real window', () => {
     await expect.poll(() => fs.readdirSync(out)).toEqual(['talk.mp4']);
   });
 
+  it('fails on a full disk and leaves the existing file as it was', async () => {
+    // Typed into the chooser: a name of keys typed without Shift.
+    const small = path.join('/tmp', `rzfull-${process.pid}`);
+    fs.mkdirSync(small, { recursive: true });
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', small], { stdio: 'ignore' });
+    } catch {
+      console.warn('cannot mount a tmpfs here: the full-disk export is not tried');
+      fs.rmdirSync(small);
+      return;
+    }
+    try {
+      const file = path.join(small, 'talk.mp4');
+      fs.copyFileSync(short, file);
+      const before = fs.readFileSync(file);
+      await setProject(projectOf(minute, { width: 1920, height: 1080, fps: 30, seconds: 60 }));
+      await w.keys('Control_L+e');
+      await w.clickButton('Export…');
+      await saveAs(file);
+      await w.clickButton('Replace');
+      await expect.poll(() => toast('Export failed: ').count(), { timeout: 120_000 }).toBe(1);
+      expect(await toast('Export failed: ').textContent()).toMatch(/disk is full/);
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+      expect(fs.readdirSync(small)).toEqual(['talk.mp4']);
+    } finally {
+      execFileSync('umount', [small]);
+      fs.rmdirSync(small);
+    }
+  });
+
   it('splits by markers into a new folder, one MP4 per section', async () => {
     const p = projectOf(minute, { width: 320, height: 180, fps: 10, seconds: 60 });
     p.markers = [

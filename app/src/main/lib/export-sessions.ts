@@ -218,7 +218,16 @@ export class ExportSessions {
     try {
       await writeInput(s.child.stdin, view);
     } catch (err) {
-      if (!s.cancelled) throw err;
+      if (s.cancelled) return;
+      // A closed pipe means ffmpeg ended: its own reason ("No space left on device") says more.
+      const ended = await Promise.race([
+        s.done.then(
+          () => null,
+          (e: unknown) => e,
+        ),
+        new Promise<null>((r) => setTimeout(() => r(null), 2000)),
+      ]);
+      throw exportError(ended ?? err);
     }
   }
 
