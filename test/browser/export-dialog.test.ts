@@ -176,6 +176,10 @@ describe('the Export dialog in the real window', () => {
     await expect
       .poll(() => w.page.locator('.progress-status').last().textContent(), { timeout: 30_000 })
       .toMatch(/^Rendering frame/);
+    // The menus work over dialogs; a second export waits for none.
+    await w.click('xpath=//button[@class="menu-title" and text()="Share"]');
+    await w.click('xpath=//span[@class="menu-label" and text()="Export…"]');
+    await expect.poll(() => toast('An export is already running.').count()).toBe(1);
     await w.clickButton('Cancel');
     await expect.poll(() => toast('Export cancelled.').count(), { timeout: 20_000 }).toBe(1);
     expect(fs.readFileSync(file).equals(before)).toBe(true);
