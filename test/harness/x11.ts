@@ -185,6 +185,13 @@ const KEYSYMS: Readonly<Record<string, number>> = {
   Escape: 0xff1b,
   Alt_L: 0xffe9,
   Control_L: 0xffe3,
+  Shift_L: 0xffe1,
+  BackSpace: 0xff08,
+  Delete: 0xffff,
+  Home: 0xff50,
+  End: 0xff57,
+  space: 0x20,
+  ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`F${i + 1}`, 0xffbe + i])),
 };
 
 async function queryExtension(conn: Conn, name: string): Promise<number> {
@@ -292,6 +299,27 @@ export async function clickAt(display: string, x: number, y: number, button = 1)
     await fake(6, 0); // MotionNotify
     await fake(4, button); // ButtonPress
     await fake(5, button); // ButtonRelease
+  } finally {
+    conn.socket.destroy();
+  }
+}
+
+/** Turns the wheel `clicks` notches up at (x, y) in screen pixels with Control held, as a mouse would. */
+export async function ctrlWheel(display: string, x: number, y: number, clicks = 3): Promise<void> {
+  const d = await connect(display);
+  const { conn, root } = d;
+  try {
+    const xtest = await queryExtension(conn, 'XTEST');
+    const ctrl = (await keycodes(d)).get(KEYSYMS.Control_L);
+    if (ctrl === undefined) throw new Error('No key for Control_L');
+    const fake = (type: number, detail: number) => fakeInput(conn, xtest, root, 40, type, detail, x, y);
+    await fake(6, 0); // MotionNotify, absolute
+    await fake(2, ctrl);
+    for (let i = 0; i < clicks; i++) {
+      await fake(4, 4); // ButtonPress of the wheel's up notch
+      await fake(5, 4);
+    }
+    await fake(3, ctrl);
   } finally {
     conn.socket.destroy();
   }

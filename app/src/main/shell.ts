@@ -363,6 +363,8 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   let closed = false;
   const unload: UnloadState = { allowNext: false, lastNavigation: null };
   await guardPage(context, sessions, options.origin, hooks, unload);
+  // Our page only: Paste chosen from the menu reads the clipboard into a field.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: options.origin });
   answerCloseQuestion(page, options.origin, hooks, unload);
   await keepMinimumSize(sessions, options.minWidth ?? 1100, options.minHeight ?? 680, () => closed);
 

@@ -5,14 +5,19 @@
 import './smoke-errors';
 import type { AppInfo, AppSettings } from '../../shared/contract';
 import type { MenuModel } from '../../shared/menu';
+import { duckMusic, previewDuckRegions } from './audio/ducking-glue';
 import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
 import { buildClipMenu } from './commands/clip-menu';
 import { commandTable, makeRunner, type PreviewMode } from './commands/commands';
 import { jumpEdge, PANE_DEFAULTS, setInOut } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
+import { ensureCaches } from './media/cache';
+import { importFiles, MEDIA_FILTERS } from './media/import';
+import { importRecording } from './media/recording';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
 import type { Clip } from './model/types';
+import * as ops from './ops/index';
 import { configureOps } from './ops/index';
 import { displayClock } from './playback/display-clock';
 import { MediaPool } from './playback/media-pool';
@@ -68,7 +73,10 @@ export const pool = new MediaPool('preview');
 export const compositor = new Compositor(pool);
 // The render callback reaches the preview once it exists.
 let previewRef: Preview | null = null;
-export const player = new Player(store, pool, (t) => previewRef?.render(t), { clock: displayClock() });
+export const player = new Player(store, pool, (t) => previewRef?.render(t), {
+  clock: displayClock(),
+  duckRegions: previewDuckRegions,
+});
 export const preview = new Preview(
   compositor,
   player,
@@ -135,9 +143,12 @@ store.on('change', (c) => {
   refreshTitle();
   refreshTime();
 });
-store.on('project', () => timeline.zoomFit());
-// Asset pictures follow the project's size, theme and name.
-store.on('project', () => clearAssetThumbs());
+store.on('project', () => {
+  ensureCaches(store.project);
+  // Asset pictures follow the project's size, theme and name.
+  clearAssetThumbs();
+  timeline.zoomFit();
+});
 store.on('selection', () => {
   timeline.render();
   preview.drawOverlay(store.time);
@@ -222,6 +233,8 @@ export const COMMANDS = commandTable({
   },
   label: menuLabel,
   features: {
+    import: () => panels.importDialog(),
+    'auto-duck': () => duckMusic(),
     'add-to-library': () => saveSelectionToLibrary(),
     'save-template': () => saveAsTemplate(),
     export: () => showExportDialog('mp4'),
@@ -233,10 +246,28 @@ export const COMMANDS = commandTable({
   },
 });
 
-export const run = makeRunner(COMMANDS, {
+// The media bin's import: several files, without laying clips.
+panels.importer = async () => {
+  const files = await api.dialog.open({
+    title: 'Import media',
+    filters: [...MEDIA_FILTERS],
+    properties: ['openFile', 'multiSelections'],
+  });
+  if (files.length) await importFiles(files);
+};
+
+const dispatch = makeRunner(COMMANDS, {
   notify,
   logError: (err) => console.error(err instanceof Error ? err.message : err),
 });
+/** Ids `run` was given, kept only for tests (see `installTestHook`). */
+let ranLog: string[] | null = null;
+
+/** Runs a command of the table; its failure becomes an error notice. */
+export function run(cmd: string): Promise<void> {
+  ranLog?.push(cmd);
+  return dispatch(cmd);
+}
 
 function clipMenu(e: MouseEvent, clip: Clip): void {
   e.preventDefault();
@@ -263,9 +294,12 @@ for (const button of $$<HTMLButtonElement>('[data-cmd]', layout.root)) {
 }
 api.on.menu((id) => void run(id));
 
-/** Opens a file the host handed over; the project and media readers plug in here. */
-const handleOpenFile: (path: string) => unknown = (path) =>
-  notify(`Opening ${basename(path)} is not available yet.`, 'info');
+/** Opens a file the host handed over: a recording or media file is imported, media laid from the playhead. */
+async function handleOpenFile(path: string): Promise<void> {
+  if (/\.zproj$/i.test(path)) notify(`Opening ${basename(path)} is not available yet.`, 'info');
+  else if (/\.zrec$/i.test(path)) await importRecording(path);
+  else await importFiles([path], { addToTimeline: true });
+}
 const openQueue = new OpenQueue(
   (path) => handleOpenFile(path),
   (err) => console.error(err instanceof Error ? err.message : err),
@@ -352,7 +386,10 @@ installSplitters(layout.root, layout.splitters, paneSizes, () => {
 
 /** Window objects for tests, set only when the host runs with its test switch. */
 function installTestHook(): void {
+  ranLog = [];
   (globalThis as Record<string, unknown>).__studioTest = {
+    ran: ranLog,
+    ops,
     store,
     run,
     COMMANDS,

@@ -1,0 +1,137 @@
+// The real editor window (headless) on the real host with every family:
+// every command of the table runs through `run` without a failure, the
+// table answers every menu item, and Import Media… imports as one undo step.
+
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
+import { menuCommandIds } from '../../app/src/main/lib/pure/menu';
+import { tempDir } from '../harness/browser';
+import { type Editor, errorNotices, startEditor } from '../harness/editor';
+import { makeTone } from '../harness/media';
+
+type Hook = {
+  __studioTest: {
+    run(id: string): Promise<void>;
+    COMMANDS: Record<string, unknown>;
+    store: {
+      project: { media: { path: string }[]; clips: unknown[]; name: string };
+      undoStack: { label: string }[];
+      undo(): unknown;
+      select(ids: string[]): void;
+    };
+    ops: { addAnnotation(kind: string): { id: string } };
+    ran: string[];
+  };
+};
+
+/** Commands that find nothing to work on say so as errors of their own; `run` logs none of them. */
+const REFUSALS = [
+  'DerevAzeri needs a Rizuzava Recorder screen recording (with cursor data).',
+  'No recorded keystrokes found. Record with Rizuzava Recorder with keystroke capture on.',
+];
+
+describe('the editor window', () => {
+  let editor: Editor;
+  const dir = tempDir();
+  const tone = makeTone(dir, 1);
+  const dialogs = new ScriptedDialogs({ open: [[tone]] });
+
+  beforeAll(async () => {
+    editor = await startEditor({ dialogs });
+  });
+  afterAll(async () => {
+    await editor?.close();
+  });
+
+  it('answers every menu item with a command of its table', async () => {
+    const ids = await editor.page.evaluate(() =>
+      Object.keys((window as unknown as Hook).__studioTest.COMMANDS),
+    );
+    expect(ids).toHaveLength(75);
+    for (const platform of ['linux', 'win32', 'darwin'])
+      expect(ids).toEqual(expect.arrayContaining(menuCommandIds(platform)));
+  });
+
+  it('titles the window with the unsaved mark, the name and the product; the undo button follows the history', async () => {
+    const { page } = editor;
+    await expect.poll(() => page.title()).toBe('Untitled Project — Rizuzava Studio');
+    expect(await page.locator('[data-cmd="undo"]').isDisabled()).toBe(true);
+    await page.evaluate(() => (window as unknown as Hook).__studioTest.run('marker'));
+    await expect.poll(() => page.title()).toBe('• Untitled Project — Rizuzava Studio');
+    expect(await page.textContent('.project-title')).toBe('Untitled Project •');
+    expect(await page.locator('[data-cmd="undo"]').isDisabled()).toBe(false);
+    await page.evaluate(() => (window as unknown as Hook).__studioTest.run('undo'));
+    expect(await page.locator('[data-cmd="redo"]').isDisabled()).toBe(false);
+  });
+
+  it('imports a file chosen in Import Media… as one step that Ctrl+Z takes back', async () => {
+    const { page } = editor;
+    await page.evaluate(() => (window as unknown as Hook).__studioTest.run('import'));
+    await page.waitForFunction(
+      () => (window as unknown as Hook).__studioTest.store.project.media.length === 1,
+    );
+    expect(dialogs.asked[0]).toMatchObject({ kind: 'open', options: { title: 'Import media' } });
+    expect(
+      await page.evaluate(() => (window as unknown as Hook).__studioTest.store.project.media[0].path),
+    ).toBe(tone);
+    expect(
+      await page.evaluate(() => (window as unknown as Hook).__studioTest.store.undoStack.map((e) => e.label)),
+    ).toEqual(['Import media']);
+    await page.locator('.stage').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('Control+z');
+    await page.waitForFunction(
+      () => (window as unknown as Hook).__studioTest.store.project.media.length === 0,
+    );
+    expect(path.basename(tone)).toMatch(/\.wav$/);
+  });
+
+  it('runs every command through run without an error notice or a logged error', async () => {
+    const { page } = editor;
+    // Something to act on: a clip, selected, under the playhead.
+    await page.evaluate(() => {
+      const t = (window as unknown as Hook).__studioTest;
+      const clip = t.ops.addAnnotation('text');
+      t.store.select([clip.id]);
+    });
+    const ids = await page.evaluate(() => Object.keys((window as unknown as Hook).__studioTest.COMMANDS));
+    const askers: string[] = [];
+    for (const id of ids.filter((i) => i !== 'request-close')) {
+      const done = page.evaluate((cmd) => (window as unknown as Hook).__studioTest.run(cmd), id);
+      // Commands that ask something are answered with Cancel.
+      const asked = await Promise.race([
+        done.then(() => false),
+        page.waitForSelector('.modal-backdrop', { timeout: 1500 }).then(
+          () => true,
+          () => false,
+        ),
+      ]);
+      if (asked) {
+        askers.push(id);
+        while (await page.$('.modal-backdrop')) {
+          await page
+            .locator('.modal-backdrop')
+            .last()
+            .locator('button', { hasText: 'Cancel' })
+            .first()
+            .click();
+        }
+      }
+      await done;
+      const notices = (await errorNotices(page)).filter((n) => !REFUSALS.includes(n));
+      expect({ id, notices, errors: editor.errors }).toEqual({
+        id,
+        notices: [],
+        errors: [],
+      });
+    }
+    expect(askers).toEqual(expect.arrayContaining(['extend-frame', 'clip-speed']));
+  });
+
+  it('closes the window at once on the host’s close request', async () => {
+    const closed = new Promise<void>((resolve) => editor.host.onClosed(resolve));
+    await editor.page.evaluate(() => void (window as unknown as Hook).__studioTest.run('request-close'));
+    await closed;
+    expect(editor.host.window).toBeNull();
+  });
+});

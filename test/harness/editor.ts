@@ -1,0 +1,97 @@
+// The real editor window for tests: the window built once per test file into
+// a folder of its own, served by a real Host with every family, its objects
+// offered to the test through the test hook (`__studioTest`).
+
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { registerFamilies } from '../../app/src/main/families/all';
+import { TEST_HOOKS_ENV } from '../../app/src/main/families/app';
+import { Host } from '../../app/src/main/host';
+import type { DialogProvider } from '../../app/src/main/lib/dialogs';
+import { NoKeychain } from '../../app/src/main/lib/keychain';
+import { SttKey } from '../../app/src/main/lib/secret-file';
+import { Settings } from '../../app/src/main/lib/settings';
+import { readSwitches } from '../../app/src/main/lib/switches';
+import { tempDir } from './browser';
+
+const top = path.resolve(__dirname, '..', '..');
+let built: string | null = null;
+
+/**
+ * Builds the window's page into a temporary folder (once per test file).
+ * Builds into folders of their own do not need Vite's one-build-per-project lock.
+ */
+export function buildWindow(): string {
+  if (built) return built;
+  const out = path.join(tempDir('rizuzava-studio-built-'), 'renderer');
+  execFileSync(
+    process.execPath,
+    [
+      path.join(top, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--bypass-lock',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      out,
+    ],
+    { cwd: top },
+  );
+  built = out;
+  return out;
+}
+
+export interface Editor {
+  host: Host;
+  page: Page;
+  userData: string;
+  /** Console errors and uncaught page errors since the start. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface EditorOptions {
+  /** Shown on the display in DISPLAY (headed); headless otherwise. */
+  headed?: boolean;
+  dialogs?: DialogProvider;
+}
+
+export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
+  const userData = path.join(tempDir(), 'ud');
+  const env = { ...process.env, [TEST_HOOKS_ENV]: '1' };
+  const settings = new Settings(userData);
+  const host = new Host({
+    switches: readSwitches(o.headed ? [] : ['--headless']),
+    userData,
+    top,
+    windowRoot: buildWindow(),
+    version: '0.0.0-test',
+    settings,
+    dialogs: o.dialogs,
+    env,
+  });
+  registerFamilies({
+    host,
+    settings,
+    sttKey: new SttKey(userData, new NoKeychain()),
+    userData,
+    account: null,
+    smoke: false,
+  });
+  const errors: string[] = [];
+  await host.start();
+  const page = host.window!.page;
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.waitForFunction(() => 'studioTest' in window || '__studioTest' in window);
+  await page.waitForSelector('.menu-title');
+  return { host, page, userData, errors, close: () => host.shutdown() };
+}
+
+/** Notices of kind error on screen now. */
+export function errorNotices(page: Page): Promise<string[]> {
+  return page.$$eval('.toast-error', (els) => els.map((e) => e.textContent ?? ''));
+}
