@@ -96,7 +96,6 @@ describe('the Export dialog in the real window', () => {
     short = makeSource(dir, 4);
     minute = makeSource(dir, 60);
     w = await startEditorWindow({
-      userData: path.join(dir, 'ud'),
       settings: { exportFolder: out },
       launcher: {
         open: async (t) => {
@@ -130,7 +129,7 @@ describe('the Export dialog in the real window', () => {
     await w.keys('Control_L+a', ...name, 'Return');
   }
 
-  it('exports a 720p MP4 with chapters from Ctrl+E, shows it and opens it', async () => {
+  it('exports a 720p MP4 with chapters from Ctrl+E and shows it in its folder', async () => {
     const p = projectOf(short, { width: 1920, height: 1080, fps: 30, seconds: 4 });
     p.markers = [
       { id: 'mrk_1', time: 0, label: 'Welcome' },

@@ -1,62 +1,15 @@
-// The real editor window (the renderer's own entry and styles, bundled) in a
-// headed host under Xvfb, with the window's own file chooser, the settings,
-// fs, media and exporter families, and helpers that drive it with real X
-// pointer and keys.
+// The real editor window headed under Xvfb with its own file chooser, and
+// helpers that drive it with the real X pointer and keys.
 
-import fs from 'node:fs';
-import path from 'node:path';
-import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
-import { TEST_HOOKS_ENV } from '../../app/src/main/families/app';
-import { exporterHandlers } from '../../app/src/main/families/exporter';
-import { fsHandlers } from '../../app/src/main/families/fs';
-import { mediaHandlers } from '../../app/src/main/families/media';
-import { settingsHandlers } from '../../app/src/main/families/settings';
-import { Host } from '../../app/src/main/host';
 import { WindowDialogs } from '../../app/src/main/lib/dialogs';
-import type { Keychain } from '../../app/src/main/lib/keychain';
-import { SttKey } from '../../app/src/main/lib/secret-file';
-import { Settings } from '../../app/src/main/lib/settings';
-import { readSwitches } from '../../app/src/main/lib/switches';
 import { type Launcher, SystemOpen } from '../../app/src/main/lib/system-open';
 import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
-import { bundleModule, tempDir } from './browser';
+import { type Editor, startEditor } from './editor';
 import { clickAt, typeKeys } from './x11';
 
 export const WINDOW_TITLE = 'Rizuzava Studio';
-const RENDERER = path.resolve(__dirname, '..', '..', 'app', 'src', 'renderer');
 
-/** A folder holding the window as the build makes it: its page, styles and script. */
-export async function editorWindowRoot(): Promise<string> {
-  const root = tempDir('rizuzava-studio-editor-');
-  fs.writeFileSync(path.join(root, 'page.js'), await bundleModule(path.join(RENDERER, 'src', 'main.ts')));
-  const css = await build({
-    entryPoints: [path.join(RENDERER, 'styles.css')],
-    bundle: true,
-    write: false,
-    logLevel: 'silent',
-  });
-  fs.writeFileSync(path.join(root, 'styles.css'), css.outputFiles[0].text);
-  const html = fs
-    .readFileSync(path.join(RENDERER, 'index.html'), 'utf8')
-    .replace(/<script type="module" src="[^"]*"><\/script>/, '<script src="./page.js"></script>');
-  fs.writeFileSync(path.join(root, 'index.html'), html);
-  return root;
-}
-
-const noKeychain: Keychain = {
-  unlock: async () => false,
-  encrypt: () => {
-    throw new Error('No keychain');
-  },
-  decrypt: () => {
-    throw new Error('No keychain');
-  },
-};
-
-export interface EditorWindow {
-  host: Host;
-  page: Page;
+export interface EditorWindow extends Editor {
   xvfb: VirtualDisplay;
   /** Runs `fn` over the window's test objects (`__studioTest`) in the page. */
   hook<T>(fn: string, arg?: unknown): Promise<T>;
@@ -65,44 +18,30 @@ export interface EditorWindow {
   keys(...k: string[]): Promise<void>;
   /** Picks an option of a drop-down by its text, with the pointer and the arrow keys. */
   choose(select: string, text: string): Promise<void>;
-  close(): Promise<void>;
 }
 
 export async function startEditorWindow(o: {
-  userData: string;
   settings?: Record<string, unknown>;
   launcher: Launcher;
 }): Promise<EditorWindow> {
-  fs.mkdirSync(o.userData, { recursive: true });
-  if (o.settings) fs.writeFileSync(path.join(o.userData, 'settings.json'), JSON.stringify(o.settings));
   const xvfb = await startVirtualDisplay(1700, 1000);
-  const env = { ...process.env, DISPLAY: xvfb.display, [TEST_HOOKS_ENV]: '1' };
-  const settings = new Settings(o.userData);
-  const host: Host = new Host({
-    switches: readSwitches([]),
-    userData: o.userData,
-    top: path.resolve(__dirname, '..', '..'),
-    windowRoot: await editorWindowRoot(),
-    version: '0.0.0-test',
-    settings,
-    system: new SystemOpen(o.launcher),
-    dialogs: new WindowDialogs(),
-    env,
-  });
-  host.bridge.register(settingsHandlers(settings, new SttKey(o.userData, noKeychain)));
-  host.bridge.register(fsHandlers());
-  host.bridge.register(mediaHandlers(host));
-  host.bridge.register(exporterHandlers(host, host.bridge));
   const saved = process.env.DISPLAY;
   process.env.DISPLAY = xvfb.display;
+  let editor: Editor;
   try {
-    await host.start();
+    editor = await startEditor({
+      headed: true,
+      dialogs: new WindowDialogs(),
+      system: new SystemOpen(o.launcher),
+      settings: o.settings,
+    });
+  } catch (err) {
+    xvfb.stop();
+    throw err;
   } finally {
     process.env.DISPLAY = saved;
   }
-  const page = host.window!.page;
-  await page.waitForFunction(() => !!(window as unknown as { __studioTest?: unknown }).__studioTest);
-
+  const { page } = editor;
   const origin = () =>
     page.evaluate(() => [window.screenX, window.screenY + window.outerHeight - window.innerHeight]);
   const point = async (selector: string): Promise<[number, number]> => {
@@ -117,8 +56,7 @@ export async function startEditorWindow(o: {
     clickAt(xvfb.display, ...(await point(selector)), button);
   const keys = (...k: string[]) => typeKeys(xvfb.display, WINDOW_TITLE, k);
   return {
-    host,
-    page,
+    ...editor,
     xvfb,
     hook: <T>(fn: string, arg?: unknown) =>
       page.evaluate(
@@ -147,7 +85,7 @@ export async function startEditorWindow(o: {
       await keys(...Array(Math.abs(to - options.at)).fill(step), 'Return');
     },
     async close() {
-      await host.shutdown();
+      await editor.close();
       xvfb.stop();
     },
   };
