@@ -9,11 +9,10 @@ import { bench, describe } from 'vitest';
 import { exporterHandlers } from '../app/src/main/families/exporter';
 import { fsHandlers } from '../app/src/main/families/fs';
 import { mediaHandlers } from '../app/src/main/families/media';
-import { Host } from '../app/src/main/host';
 import { ScriptedDialogs } from '../app/src/main/lib/dialogs';
-import { readSwitches } from '../app/src/main/lib/switches';
 import { createMediaClip, createMediaItem, createProject } from '../app/src/renderer/src/model/factories';
-import { bundleModule, tempDir } from '../test/harness/browser';
+import { tempDir } from '../test/harness/browser';
+import { startModuleHost } from '../test/harness/module-host';
 
 type Mod = typeof import('./pages/export-dialog-entry');
 declare const window: Window & { __mod: Mod };
@@ -36,29 +35,12 @@ p.markers = [10, 20, 30, 40, 50].map((time, i) => ({ id: `mrk_${i}`, time, label
 const RUNS = 3;
 const folders = Array.from({ length: RUNS }, (_, i) => path.join(dir, `sections-${i}`));
 for (const f of folders) fs.mkdirSync(f);
-const root = tempDir('rizuzava-studio-window-');
-fs.writeFileSync(
-  path.join(root, 'mod.js'),
-  await bundleModule(path.join(__dirname, 'pages/export-dialog-entry.ts')),
+const { host, page } = await startModuleHost(
+  path.join(__dirname, 'pages/export-dialog-entry.ts'),
+  dir,
+  (h) => [fsHandlers(), exporterHandlers(h, h.bridge), mediaHandlers(h)],
+  { dialogs: new ScriptedDialogs({ open: folders.map((f) => [f]) }) },
 );
-fs.writeFileSync(
-  path.join(root, 'index.html'),
-  '<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"></head><body><script src="mod.js"></script></body></html>',
-);
-const host = new Host({
-  switches: readSwitches(['--headless']),
-  userData: path.join(dir, 'ud'),
-  top: path.resolve(__dirname, '..'),
-  windowRoot: root,
-  version: '0.0.0-bench',
-  dialogs: new ScriptedDialogs({ open: folders.map((f) => [f]) }),
-});
-for (const t of [fsHandlers(), exporterHandlers(host, host.bridge), mediaHandlers(host)])
-  host.bridge.register(t);
-await host.start();
-const page = host.window!.page;
-await page.waitForFunction(() => !!window.__mod);
-await page.evaluate(() => window.__mod.ready);
 
 const sections: number[] = [];
 const wholes: number[] = [];

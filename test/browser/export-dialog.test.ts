@@ -12,6 +12,7 @@ import { createMediaClip, createMediaItem, createProject } from '../../app/src/r
 import type { Caption, Project } from '../../app/src/renderer/src/model/types';
 import { launchChromium, tempDir } from '../harness/browser';
 import { type EditorWindow, startEditorWindow } from '../harness/editor-window';
+import { makePlayerVideo } from '../harness/player-package';
 
 interface Probe {
   streams: {
@@ -32,33 +33,6 @@ function probe(file: string): Probe {
     { encoding: 'utf8' },
   );
   return JSON.parse(text) as Probe;
-}
-
-/** A test picture with a tone, as a user's recording would be. */
-function makeSource(dir: string, seconds: number, size = '320x180', rate = 10): string {
-  const out = path.join(dir, `source-${seconds}.mp4`);
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=size=${size}:rate=${rate}:duration=${seconds}`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
-    out,
-  ]);
-  return out;
 }
 
 function projectOf(
@@ -93,8 +67,8 @@ describe('the Export dialog in the real window', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(out);
-    short = makeSource(dir, 4);
-    minute = makeSource(dir, 60);
+    short = makePlayerVideo(dir, 4);
+    minute = makePlayerVideo(dir, 60);
     w = await startEditorWindow({
       settings: { exportFolder: out },
       launcher: {
@@ -216,6 +190,18 @@ describe('the Export dialog in the real window', () => {
   });
 
   it('splits by markers into a new folder, one MP4 per section', async () => {
+    /** Export…, then a folder made with the chooser's New Folder, chosen. */
+    const intoNewFolder = async (name: string) => {
+      await w.clickButton('Export…');
+      await w.page.waitForSelector('.chooser-new-folder');
+      expect(await modalTitle()).toBe('Choose a folder for the exported chapters');
+      await w.click('.chooser-new-folder');
+      await w.page.waitForSelector('.modal input.modal-field');
+      await w.keys('Control_L+a', ...(name === 'New Folder' ? [] : name), 'Return');
+      await expect.poll(() => fs.existsSync(path.join(out, name))).toBe(true);
+      await w.clickButton('Choose');
+      await expect.poll(modalTitle, { timeout: 90_000 }).toBe('Export complete');
+    };
     const p = projectOf(minute, { width: 320, height: 180, fps: 10, seconds: 60 });
     p.markers = [
       { id: 'mrk_1', time: 0, label: 'Welcome' },
@@ -229,15 +215,7 @@ describe('the Export dialog in the real window', () => {
     expect(await w.page.locator('.export-note').textContent()).toBe(
       'Creates 2 MP4 files, one per marker section, in a folder you choose.',
     );
-    await w.clickButton('Export…');
-    await w.page.waitForSelector('.chooser-new-folder');
-    expect(await modalTitle()).toBe('Choose a folder for the exported chapters');
-    await w.click('.chooser-new-folder');
-    await w.page.waitForSelector('.modal input.modal-field');
-    await w.keys('Return');
-    await expect.poll(() => fs.existsSync(path.join(out, 'New Folder'))).toBe(true);
-    await w.clickButton('Choose');
-    await expect.poll(modalTitle, { timeout: 90_000 }).toBe('Export complete');
+    await intoNewFolder('New Folder');
     expect(await w.page.locator('.modal-body').last().textContent()).toContain('Saved files to New Folder');
     expect(await w.page.locator('xpath=//button[normalize-space()="Open"]').count()).toBe(0);
     await w.clickButton('Done');
@@ -252,14 +230,7 @@ describe('the Export dialog in the real window', () => {
     await setProject(p);
     await w.keys('Control_L+e');
     await w.click('.export-card[data-format="markers"]');
-    await w.clickButton('Export…');
-    await w.page.waitForSelector('.chooser-new-folder');
-    await w.click('.chooser-new-folder');
-    await w.page.waitForSelector('.modal input.modal-field');
-    await w.keys('Control_L+a', ...'intro', 'Return');
-    await expect.poll(() => fs.existsSync(path.join(out, 'intro'))).toBe(true);
-    await w.clickButton('Choose');
-    await expect.poll(modalTitle, { timeout: 90_000 }).toBe('Export complete');
+    await intoNewFolder('intro');
     await w.clickButton('Done');
     expect(fs.readdirSync(path.join(out, 'intro')).sort()).toEqual([
       '01 Intro.mp4',
