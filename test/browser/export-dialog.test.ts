@@ -297,6 +297,7 @@ describe('the Export dialog in the real window', () => {
   it('exports WebM, GIF, M4A, a frame and captions, each read back by another reader', async () => {
     const p = projectOf(minute, { width: 320, height: 180, fps: 10, seconds: 60, name: 'clip' });
     p.captions = [cap(1, 3, 'One'), cap(12, 15, 'Two'), cap(18, 22, 'Three'), cap(40, 42, 'Four')];
+    p.captionTracks = { es: [cap(13, 14, 'Dos'), cap(30, 31, 'Tres')], '../x': [cap(13, 14, 'No')] };
     await setProject(p);
     const exportAs = async (card: string, name: string, pick: () => Promise<void> = async () => {}) => {
       await w.keys('Control_L+e');
@@ -366,6 +367,12 @@ describe('the Export dialog in the real window', () => {
       [2, 5, 'Two'],
       [8, 10, 'Three'],
     ]);
+    // The other language beside it; a code that cannot name a file writes nothing.
+    await expect.poll(() => toast('Also saved Spanish captions next to it.').count()).toBe(1);
+    const es = fs.readFileSync(path.join(out, 'talk.es.vtt'), 'utf8');
+    expect(parseCaptions(es).map((c) => [c.start, c.end, c.text])).toEqual([[3, 4, 'Dos']]);
+    expect(fs.readdirSync(out).filter((f) => f.endsWith('.vtt'))).toEqual(['talk.es.vtt', 'talk.vtt']);
+    expect(fs.readdirSync(out).filter((f) => f.startsWith('talk..'))).toEqual([]);
     await w.hook('(t) => t.store.setRange(null)');
   });
 
