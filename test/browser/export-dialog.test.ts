@@ -7,11 +7,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebVTTParser } from 'webvtt-parser';
+import { WindowDialogs } from '../../app/src/main/lib/dialogs';
+import { SystemOpen } from '../../app/src/main/lib/system-open';
 import { parseCaptions } from '../../app/src/renderer/src/export/pure/captions';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type { Caption, Project } from '../../app/src/renderer/src/model/types';
 import { launchChromium, tempDir } from '../harness/browser';
-import { type EditorWindow, startEditorWindow } from '../harness/editor-window';
+import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 import { makePlayerVideo } from '../harness/player-package';
 
 interface Probe {
@@ -56,7 +58,7 @@ function projectOf(
 const cap = (start: number, end: number, text: string): Caption => ({ id: `cap_${start}`, start, end, text });
 
 describe('the Export dialog in the real window', () => {
-  let w: EditorWindow;
+  let w: HeadedEditor;
   const dir = tempDir();
   const out = path.join(dir, 'exports');
   const opened: string[] = [];
@@ -69,9 +71,9 @@ describe('the Export dialog in the real window', () => {
     fs.mkdirSync(out);
     short = makePlayerVideo(dir, 4);
     minute = makePlayerVideo(dir, 60);
-    w = await startEditorWindow({
+    w = await startHeadedEditor(new WindowDialogs(), {
       settings: { exportFolder: out },
-      launcher: {
+      system: new SystemOpen({
         open: async (t) => {
           opened.push(t);
           return openFailure;
@@ -80,7 +82,7 @@ describe('the Export dialog in the real window', () => {
           revealed.push(f);
           return true;
         },
-      },
+      }),
     });
   }, 120_000);
   afterAll(async () => {
@@ -88,10 +90,19 @@ describe('the Export dialog in the real window', () => {
   });
 
   const setProject = (p: Project) =>
-    w.hook(
-      '(t, json) => { t.store.setProject(JSON.parse(json)); t.store.setRange(null); }',
-      JSON.stringify(p),
-    );
+    w.win(`(t) => { t.store.setProject(${JSON.stringify(p)}); t.store.setRange(null); }`);
+  const clickButton = (text: string) => w.click(`xpath=//button[normalize-space()="${text}"]`);
+  /** Picks an option of a drop-down by its text, with the pointer and the arrow keys. */
+  async function choose(select: string, text: string) {
+    const options = await w.page.locator(select).evaluate((el) => {
+      const s = el as HTMLSelectElement;
+      return { texts: Array.from(s.options).map((x) => x.text), at: s.selectedIndex };
+    });
+    const to = options.texts.indexOf(text);
+    if (to < 0) throw new Error(`No option ${text} in ${options.texts.join(', ')}`);
+    await w.click(select);
+    await w.keys(...Array(Math.abs(to - options.at)).fill(to > options.at ? 'Down' : 'Up'), 'Return');
+  }
   const toast = (text: string) => w.page.locator('.toast', { hasText: text });
   const shot = (name: string) =>
     w.page.screenshot({ path: path.join(process.env.EXPORT_SHOTS ?? dir, `${name}.png`) });
@@ -113,8 +124,8 @@ describe('the Export dialog in the real window', () => {
     await w.keys('Control_L+e');
     await w.page.waitForSelector('.export-card.active[data-format="mp4"]');
     await shot('export-dialog');
-    await w.choose('xpath=//div[span[text()="Resolution"]]/select', '720p');
-    await w.clickButton('Export…');
+    await choose('xpath=//div[span[text()="Resolution"]]/select', '720p');
+    await clickButton('Export…');
     await saveAs('talk');
     await expect.poll(modalTitle, { timeout: 60_000 }).toBe('Export complete');
     await shot('export-complete');
@@ -131,7 +142,7 @@ describe('the Export dialog in the real window', () => {
       [2, 'Setup'],
     ]);
 
-    await w.clickButton('Show in folder');
+    await clickButton('Show in folder');
     await expect.poll(() => revealed).toEqual([file]);
     await w.page.waitForSelector('.modal', { state: 'detached' });
   });
@@ -141,10 +152,10 @@ describe('the Export dialog in the real window', () => {
     const before = fs.readFileSync(file);
     await setProject(projectOf(minute, { width: 1920, height: 1080, fps: 30, seconds: 60 }));
     await w.click('[data-cmd="export"]');
-    await w.clickButton('Export…');
+    await clickButton('Export…');
     await saveAs('talk');
     // The chooser asks before replacing.
-    await w.clickButton('Replace');
+    await clickButton('Replace');
     await w.page.waitForSelector('.progress');
     await expect
       .poll(() => w.page.locator('.progress-status').last().textContent(), { timeout: 30_000 })
@@ -153,7 +164,7 @@ describe('the Export dialog in the real window', () => {
     await w.click('xpath=//button[@class="menu-title" and text()="Share"]');
     await w.click('xpath=//span[@class="menu-label" and text()="Export…"]');
     await expect.poll(() => toast('An export is already running.').count()).toBe(1);
-    await w.clickButton('Cancel');
+    await clickButton('Cancel');
     await expect.poll(() => toast('Export cancelled.').count(), { timeout: 20_000 }).toBe(1);
     expect(fs.readFileSync(file).equals(before)).toBe(true);
     await expect.poll(() => fs.readdirSync(out)).toEqual(['talk.mp4']);
@@ -176,9 +187,9 @@ describe('the Export dialog in the real window', () => {
       const before = fs.readFileSync(file);
       await setProject(projectOf(minute, { width: 1920, height: 1080, fps: 30, seconds: 60 }));
       await w.keys('Control_L+e');
-      await w.clickButton('Export…');
+      await clickButton('Export…');
       await saveAs(file);
-      await w.clickButton('Replace');
+      await clickButton('Replace');
       await expect.poll(() => toast('Export failed: ').count(), { timeout: 120_000 }).toBe(1);
       expect(await toast('Export failed: ').textContent()).toMatch(/disk is full/);
       expect(fs.readFileSync(file).equals(before)).toBe(true);
@@ -192,14 +203,14 @@ describe('the Export dialog in the real window', () => {
   it('splits by markers into a new folder, one MP4 per section', async () => {
     /** Export…, then a folder made with the chooser's New Folder, chosen. */
     const intoNewFolder = async (name: string) => {
-      await w.clickButton('Export…');
+      await clickButton('Export…');
       await w.page.waitForSelector('.chooser-new-folder');
       expect(await modalTitle()).toBe('Choose a folder for the exported chapters');
       await w.click('.chooser-new-folder');
       await w.page.waitForSelector('.modal input.modal-field');
       await w.keys('Control_L+a', ...(name === 'New Folder' ? [] : name), 'Return');
       await expect.poll(() => fs.existsSync(path.join(out, name))).toBe(true);
-      await w.clickButton('Choose');
+      await clickButton('Choose');
       await expect.poll(modalTitle, { timeout: 90_000 }).toBe('Export complete');
     };
     const p = projectOf(minute, { width: 320, height: 180, fps: 10, seconds: 60 });
@@ -218,7 +229,7 @@ describe('the Export dialog in the real window', () => {
     await intoNewFolder('New Folder');
     expect(await w.page.locator('.modal-body').last().textContent()).toContain('Saved files to New Folder');
     expect(await w.page.locator('xpath=//button[normalize-space()="Open"]').count()).toBe(0);
-    await w.clickButton('Done');
+    await clickButton('Done');
     const folder = path.join(out, 'New Folder');
     expect(fs.readdirSync(folder).sort()).toEqual(['01 Welcome.mp4', '02 Setup.mp4']);
     for (const f of fs.readdirSync(folder)) {
@@ -231,7 +242,7 @@ describe('the Export dialog in the real window', () => {
     await w.keys('Control_L+e');
     await w.click('.export-card[data-format="markers"]');
     await intoNewFolder('intro');
-    await w.clickButton('Done');
+    await clickButton('Done');
     expect(fs.readdirSync(path.join(out, 'intro')).sort()).toEqual([
       '01 Intro.mp4',
       '02 Welcome.mp4',
@@ -247,12 +258,12 @@ describe('the Export dialog in the real window', () => {
     await w.click('xpath=//button[@class="menu-title" and text()="Share"]');
     await w.click('xpath=//span[@class="menu-label" and text()="Export Interactive HTML Player…"]');
     await w.page.waitForSelector('.export-card.active[data-format="html"]');
-    await w.clickButton('Export…');
+    await clickButton('Export…');
     await w.page.waitForSelector('.chooser-new-folder');
-    await w.clickButton('Choose');
+    await clickButton('Choose');
     await expect.poll(modalTitle, { timeout: 60_000 }).toBe('Export complete');
     expect(await w.page.locator('.modal-body').last().textContent()).toContain('Saved index.html');
-    await w.clickButton('Done');
+    await clickButton('Done');
     await expect.poll(() => toast('the language code cannot name a file').count()).toBe(1);
     const folder = path.join(out, 'Untitled');
     expect(fs.readdirSync(folder).sort()).toEqual([
@@ -304,7 +315,7 @@ describe('the Export dialog in the real window', () => {
       await w.click(`.export-card[data-format="${card}"]`);
       await w.page.waitForSelector(`.export-card.active[data-format="${card}"]`);
       await pick();
-      await w.clickButton('Export…');
+      await clickButton('Export…');
       await saveAs(name);
       await expect.poll(modalTitle, { timeout: 90_000 }).toBe('Export complete');
     };
@@ -314,28 +325,28 @@ describe('the Export dialog in the real window', () => {
     expect(webm.streams.map((s) => s.codec_name).sort()).toEqual(['opus', 'vp9']);
     // No program opens it: the opener's own words.
     openFailure = 'no application is registered for video/webm';
-    await w.clickButton('Open');
+    await clickButton('Open');
     await expect
       .poll(() => toast('Could not open clip.webm: no application is registered for video/webm').count())
       .toBe(1);
     openFailure = '';
 
-    await w.hook('(t) => t.store.setRange({ a: 10, b: 20 })');
+    await w.win('(t) => t.store.setRange({ a: 10, b: 20 })');
     await exportAs('gif', 'anim', async () => {
-      await w.choose('xpath=//div[span[text()="GIF frame rate"]]/select', '10 fps');
-      await w.choose('xpath=//div[span[text()="GIF width"]]/select', '480 px');
+      await choose('xpath=//div[span[text()="GIF frame rate"]]/select', '10 fps');
+      await choose('xpath=//div[span[text()="GIF width"]]/select', '480 px');
     });
-    await w.clickButton('Done');
+    await clickButton('Done');
     const gif = probe(path.join(out, 'anim.gif')).streams[0];
     expect([gif.codec_name, gif.width, gif.r_frame_rate]).toEqual(['gif', 480, '10/1']);
     expect(Number(probe(path.join(out, 'anim.gif')).format.duration)).toBeCloseTo(10, 0);
 
     await exportAs('audio', 'voice', async () => {
-      await w.choose('xpath=//div[span[text()="Audio format"]]/select', 'M4A (AAC)');
-      await w.choose('xpath=//div[span[text()="Loudness"]]/select', 'Podcast (-16 LUFS)');
+      await choose('xpath=//div[span[text()="Audio format"]]/select', 'M4A (AAC)');
+      await choose('xpath=//div[span[text()="Loudness"]]/select', 'Podcast (-16 LUFS)');
     });
     const m4a = path.join(out, 'voice.m4a');
-    await w.clickButton('Open');
+    await clickButton('Open');
     await expect.poll(() => opened).toContain(m4a);
     expect(Number(probe(m4a).format.duration)).toBeCloseTo(10, 0);
     const measured = execFileSync(
@@ -348,16 +359,16 @@ describe('the Export dialog in the real window', () => {
     );
     expect(Math.abs(Number(/I:\s*(-?[\d.]+)/.exec(measured)?.[1]) + 16)).toBeLessThanOrEqual(1);
 
-    await w.hook('(t) => t.store.setTime(13)');
+    await w.win('(t) => t.store.setTime(13)');
     await exportAs('frame', 'still');
-    await w.clickButton('Done');
+    await clickButton('Done');
     const still = probe(path.join(out, 'still.png')).streams[0];
     expect([still.codec_name, still.width, still.height]).toEqual(['png', 320, 180]);
 
     await exportAs('captions', 'talk', async () => {
-      await w.choose('xpath=//div[span[text()="Caption format"]]/select', 'WebVTT (.vtt)');
+      await choose('xpath=//div[span[text()="Caption format"]]/select', 'WebVTT (.vtt)');
     });
-    await w.clickButton('Done');
+    await clickButton('Done');
     const text = fs.readFileSync(path.join(out, 'talk.vtt'), 'utf8');
     const ours = parseCaptions(text).map((c) => [c.start, c.end, c.text]);
     const theirs = new WebVTTParser().parse(text, 'metadata');
@@ -373,17 +384,17 @@ describe('the Export dialog in the real window', () => {
     expect(parseCaptions(es).map((c) => [c.start, c.end, c.text])).toEqual([[3, 4, 'Dos']]);
     expect(fs.readdirSync(out).filter((f) => f.endsWith('.vtt'))).toEqual(['talk.es.vtt', 'talk.vtt']);
     expect(fs.readdirSync(out).filter((f) => f.startsWith('talk..'))).toEqual([]);
-    await w.hook('(t) => t.store.setRange(null)');
+    await w.win('(t) => t.store.setRange(null)');
   });
 
   it('keeps Podcast loudness after Cancel, as one undoable step', async () => {
     await setProject(projectOf(short, { width: 320, height: 180, fps: 10, seconds: 4 }));
     await w.keys('Control_L+e');
-    await w.choose('xpath=//div[span[text()="Loudness"]]/select', 'Podcast (-16 LUFS)');
-    await w.clickButton('Cancel');
+    await choose('xpath=//div[span[text()="Loudness"]]/select', 'Podcast (-16 LUFS)');
+    await clickButton('Cancel');
     await w.page.waitForSelector('.modal', { state: 'detached' });
     expect(
-      await w.hook<[string, string[]]>(
+      await w.win<[string, string[]]>(
         '(t) => [t.store.project.settings.loudness, t.store.undoStack.map((e) => e.label)]',
       ),
     ).toEqual(['podcast', ['Export loudness']]);

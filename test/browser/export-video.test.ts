@@ -11,7 +11,7 @@ import { mediaHandlers } from '../../app/src/main/families/media';
 import type { Host } from '../../app/src/main/host';
 import { tempDir } from '../harness/browser';
 import { makeTone } from '../harness/media';
-import { startModuleHost } from '../harness/module-host';
+import { SEGMENT_WORKER, startModuleHost } from '../harness/module-host';
 import { makeFrameCountVideo } from '../harness/render';
 
 type Mod = typeof import('./pages/export-entry');
@@ -82,10 +82,12 @@ describe('video export through the host', () => {
       webmSource,
     ]);
     tone = makeTone(dir, 5);
-    ({ host, page } = await startModuleHost(path.join(__dirname, 'pages/export-entry.ts'), dir, (h) => [
-      exporterHandlers(h, h.bridge),
-      mediaHandlers(h),
-    ]));
+    ({ host, page } = await startModuleHost(
+      path.join(__dirname, 'pages/export-entry.ts'),
+      dir,
+      (h) => [exporterHandlers(h, h.bridge), mediaHandlers(h)],
+      { 'segment-worker.js': SEGMENT_WORKER },
+    ));
   });
   afterAll(async () => {
     await host?.shutdown();
@@ -202,6 +204,49 @@ describe('video export through the host', () => {
     expect(error).toBeNull();
     const frames = centreReds(file, 320, 180).map((r) => Math.round(r / 10));
     expect(frames).toEqual(Array.from({ length: 20 }, (_, i) => expectedFrame(i / 10)));
+  });
+
+  it('renders segments side by side in workers, the right frame on both sides of every join', async () => {
+    const file = path.join(out, 'segments.mp4');
+    const got = await page.evaluate(
+      async ({ file, source }) => {
+        const k = (window as unknown as W).__mod;
+        const p = k.createProject({ width: 320, height: 180, fps: 5 });
+        const m = k.createMediaItem(source, {
+          type: 'video',
+          duration: 5,
+          width: 64,
+          height: 36,
+          hasAudio: false,
+        });
+        p.media.push(m);
+        // At half speed every exported frame shows the next source frame: two segments of 10 frames.
+        for (const [start, srcIn] of [
+          [0, 0],
+          [2, 1],
+        ]) {
+          const c = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p, start });
+          Object.assign(c, { duration: 2, srcIn, speed: 0.5 });
+          p.clips.push(c);
+        }
+        let workers = 0;
+        const env = k.pageExportEnv({
+          segmentFrames: 10,
+          worker: () => {
+            workers++;
+            return new Worker('/segment-worker.js');
+          },
+        });
+        const res = await k.exportVideo(p, { out: file, format: 'mp4' }, env);
+        return { res, workers };
+      },
+      { file, source: video },
+    );
+    expect(got.workers).toBeGreaterThanOrEqual(2);
+    expect(got.res.frames).toBe(20);
+    expect(probe(file).streams[0].nb_read_frames).toBe('20');
+    const frames = centreReds(file, 320, 180).map((r) => Math.round(r / 10));
+    expect(frames).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 
   it('leaves no file when cancelled, and the old one intact', async () => {

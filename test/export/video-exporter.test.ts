@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { even, remainingText } from '../../app/src/renderer/src/export/pure/export-math';
+import { drawableOffPage, planSegments } from '../../app/src/renderer/src/export/pure/segments';
+import type { SegmentRunner } from '../../app/src/renderer/src/export/segment-export';
 import {
   AVC_CODECS,
   type EncoderConfig,
@@ -253,6 +255,66 @@ describe('exportVideo', () => {
   });
 });
 
+/** Runners that render segments at uneven speeds, one chunk a frame, done out of order. */
+function fakeRunners(n: number, o: { failAt?: number } = {}) {
+  const log = { closed: 0, ran: [] as number[], maxAhead: 0 };
+  const runners: SegmentRunner[] = Array.from({ length: n }, (_, k) => ({
+    async run(seg, onChunk, onFrames) {
+      log.ran.push(seg.index);
+      for (let i = seg.from; i < seg.to; i++) {
+        await tick((k * 3 + seg.index) % 4);
+        if (i === o.failAt) throw new Error('Encoder broke');
+        onChunk(new Uint8Array([i % 256]));
+        onFrames(1);
+      }
+    },
+    close: () => void log.closed++,
+  }));
+  return { runners, log };
+}
+
+describe('exportVideo in segments', () => {
+  it('joins the segments in frame order, one write at a time, from runners that finish out of order', async () => {
+    const { env, log } = fakeEnv();
+    const r = fakeRunners(3);
+    const progress: number[] = [];
+    env.segmentRunners = async (setup, frames) => {
+      expect([setup.keyEvery, setup.a, frames]).toEqual([60, 0, 150]);
+      return r.runners;
+    };
+    env.segmentFrames = 50;
+    const res = await exportVideo(project(), opts({ onProgress: (f) => progress.push(f) }), env);
+    expect(res).toMatchObject({ encoder: 'h264', frames: 150 });
+    expect(log.writes).toEqual(Array.from({ length: 150 }, (_, i) => i));
+    expect(log.maxOutstanding).toBe(1);
+    // Segments of whole key intervals: 60, 60 and 30 frames.
+    expect(r.log.ran.sort()).toEqual([0, 1, 2]);
+    expect(log.draws).toEqual([]);
+    expect(progress.at(-3)).toBeCloseTo(0.95);
+    expect([log.finished, log.cancelled, log.disposed, r.log.closed >= 3]).toEqual([1, 0, 1, true]);
+  });
+
+  it.each([
+    ['a runner failing', { failAt: 70 }, null, 'Encoder broke'],
+    ['a cancel', {}, 0.3, 'Export cancelled'],
+  ])('stops every runner on %s and cancels the session', async (_name, o, abortAt, message) => {
+    const { env, log } = fakeEnv();
+    const r = fakeRunners(2, o);
+    env.segmentRunners = async () => r.runners;
+    env.segmentFrames = 60;
+    const abort = new AbortController();
+    const done = exportVideo(
+      project(),
+      opts({ signal: abort.signal, onProgress: (f) => abortAt !== null && f > abortAt && abort.abort() }),
+      env,
+    );
+    await expect(done).rejects.toThrow(message);
+    expect([log.finished, log.cancelled, log.disposed]).toEqual([0, 1, 1]);
+    expect(r.log.closed).toBeGreaterThanOrEqual(2);
+    expect(log.writes.length).toBeLessThan(150);
+  });
+});
+
 describe('export numbers', () => {
   it.each([
     [1081, 1082],
@@ -269,6 +331,19 @@ describe('export numbers', () => {
     [Number.NaN, '…'],
     [Number.POSITIVE_INFINITY, '…'],
   ])('remaining %d s reads "%s"', (s, want) => expect(remainingText(s)).toBe(want));
+
+  it('plans segments of whole key intervals and tells what only the page can draw', () => {
+    expect(planSegments(150, 60, 100).map((s) => [s.from, s.to])).toEqual([
+      [0, 120],
+      [120, 150],
+    ]);
+    expect(planSegments(10, 60, 5).map((s) => [s.from, s.to])).toEqual([[0, 10]]);
+    const p = project();
+    expect(drawableOffPage(p, 0, 5)).toBe(true);
+    p.clips[0].effects.push({ id: 'fx_1', type: 'chromaKey', enabled: true });
+    expect(drawableOffPage(p, 0, 5)).toBe(false);
+    expect(drawableOffPage(p, 6, 8)).toBe(true);
+  });
 });
 
 describe('pickEncoder', () => {

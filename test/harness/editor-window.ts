@@ -1,92 +1,85 @@
-// The real editor window headed under Xvfb with its own file chooser, and
-// helpers that drive it with the real X pointer and keys.
+// The editor window headed under Xvfb, reached with the real pointer and
+// keyboard (XTEST) the way a person does: screen points of elements, clicks,
+// double-clicks, pointer paths with held keys, and typed keys.
 
-import { WindowDialogs } from '../../app/src/main/lib/dialogs';
-import { type Launcher, SystemOpen } from '../../app/src/main/lib/system-open';
+import type { DialogProvider } from '../../app/src/main/lib/dialogs';
 import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
-import { type Editor, startEditor } from './editor';
-import { clickAt, typeKeys } from './x11';
+import { type Editor, type EditorOptions, startEditor } from './editor';
+import { clickAt, type PointerStep, pointerPath, typeKeys } from './x11';
 
-export const WINDOW_TITLE = 'Rizuzava Studio';
+export const TITLE = 'Rizuzava Studio';
 
-export interface EditorWindow extends Editor {
+export interface HeadedEditor extends Editor {
   xvfb: VirtualDisplay;
-  /** Runs `fn` over the window's test objects (`__studioTest`) in the page. */
-  hook<T>(fn: string, arg?: unknown): Promise<T>;
+  /** Runs `fn` (source text of a function of the window's test objects) in the page. */
+  win<T>(fn: string): Promise<T>;
+  /** The screen point of a page point. */
+  screen(x: number, y: number): Promise<[number, number]>;
+  /** The screen point of an element's centre, or of an offset (px, or a fraction) inside its box. */
+  point(
+    selector: string,
+    at?: { dx?: number; dy?: number; fx?: number; fy?: number },
+  ): Promise<[number, number]>;
   click(selector: string, button?: number): Promise<void>;
-  clickButton(text: string): Promise<void>;
+  dblclick(selector: string): Promise<void>;
+  pointer(steps: readonly PointerStep[]): Promise<void>;
   keys(...k: string[]): Promise<void>;
-  /** Picks an option of a drop-down by its text, with the pointer and the arrow keys. */
-  choose(select: string, text: string): Promise<void>;
 }
 
-export async function startEditorWindow(o: {
-  settings?: Record<string, unknown>;
-  launcher: Launcher;
-}): Promise<EditorWindow> {
+export async function startHeadedEditor(
+  dialogs?: DialogProvider,
+  more: Pick<EditorOptions, 'system' | 'settings'> = {},
+): Promise<HeadedEditor> {
   const xvfb = await startVirtualDisplay(1700, 1000);
-  const saved = process.env.DISPLAY;
+  const savedDisplay = process.env.DISPLAY;
   process.env.DISPLAY = xvfb.display;
-  let editor: Editor;
-  try {
-    editor = await startEditor({
-      headed: true,
-      dialogs: new WindowDialogs(),
-      system: new SystemOpen(o.launcher),
-      settings: o.settings,
-    });
-  } catch (err) {
-    xvfb.stop();
-    throw err;
-  } finally {
-    process.env.DISPLAY = saved;
-  }
-  const { page } = editor;
-  const origin = () =>
-    page.evaluate(() => [window.screenX, window.screenY + window.outerHeight - window.innerHeight]);
-  const point = async (selector: string): Promise<[number, number]> => {
-    const loc = page.locator(selector).last();
-    await loc.waitFor({ state: 'visible' });
-    const box = await loc.boundingBox();
-    if (!box) throw new Error(`Nothing matches ${selector}`);
-    const [x, y] = await origin();
-    return [x + box.x + box.width / 2, y + box.y + box.height / 2];
+  const ed = await startEditor({ headed: true, dialogs, ...more });
+  const { page } = ed;
+  const screen = async (x: number, y: number): Promise<[number, number]> => {
+    const [ox, oy] = await page.evaluate(() => [
+      window.screenX,
+      window.screenY + window.outerHeight - window.innerHeight,
+    ]);
+    return [ox + x, oy + y];
   };
-  const click = async (selector: string, button = 1) =>
-    clickAt(xvfb.display, ...(await point(selector)), button);
-  const keys = (...k: string[]) => typeKeys(xvfb.display, WINDOW_TITLE, k);
+  const point: HeadedEditor['point'] = async (selector, at = {}) => {
+    // A view may draw itself afresh between finding the element and measuring it.
+    let box = await page.locator(selector).first().boundingBox();
+    for (let i = 0; !box && i < 20; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      box = await page.locator(selector).first().boundingBox();
+    }
+    if (!box) throw new Error(`Nothing matches ${selector}`);
+    return screen(
+      box.x + (at.dx ?? box.width * (at.fx ?? 0.5)),
+      box.y + (at.dy ?? box.height * (at.fy ?? 0.5)),
+    );
+  };
+  const pointer = (steps: readonly PointerStep[]) => pointerPath(xvfb.display, steps);
   return {
-    ...editor,
+    ...ed,
     xvfb,
-    hook: <T>(fn: string, arg?: unknown) =>
+    win: <T>(fn: string) =>
       page.evaluate(
-        ([f, a]) =>
-          new Function('w', 'a', `return (${f})(w, a)`)(
+        (f) =>
+          new Function('w', `return (${f})(w)`)(
             (window as unknown as { __studioTest: unknown }).__studioTest,
-            a,
           ),
-        [fn, arg] as const,
+        fn,
       ) as Promise<T>,
-    click,
-    clickButton: (text: string) => click(`xpath=//button[normalize-space()="${text}"]`),
-    keys,
-    async choose(select, text) {
-      const options = await page
-        .locator(select)
-        .last()
-        .evaluate((el) => {
-          const s = el as HTMLSelectElement;
-          return { texts: Array.from(s.options).map((x) => x.text), at: s.selectedIndex };
-        });
-      const to = options.texts.indexOf(text);
-      if (to < 0) throw new Error(`No option ${text} in ${options.texts.join(', ')}`);
-      await click(select);
-      const step = to > options.at ? 'Down' : 'Up';
-      await keys(...Array(Math.abs(to - options.at)).fill(step), 'Return');
+    screen,
+    point,
+    click: async (selector, button = 1) => clickAt(xvfb.display, ...(await point(selector)), button),
+    dblclick: async (selector) => {
+      const at = await point(selector);
+      await pointer([{ to: at }, { down: 1 }, { up: 1 }, { down: 1 }, { up: 1 }]);
     },
-    async close() {
-      await editor.close();
+    pointer,
+    keys: (...k: string[]) => typeKeys(xvfb.display, TITLE, k),
+    close: async () => {
+      await ed.close();
       xvfb.stop();
+      process.env.DISPLAY = savedDisplay;
     },
   };
 }

@@ -10,15 +10,25 @@ import { readSwitches } from '../../app/src/main/lib/switches';
 import type { HandlerTable } from '../../app/src/shared/contract';
 import { bundleModule, tempDir } from './browser';
 
-/** Starts the host headless with `entry` as its window and waits for the entry's `ready`. */
+/** The export's segment worker, to serve beside an entry that exports video. */
+export const SEGMENT_WORKER = path.join(__dirname, '../../app/src/renderer/src/export/segment-worker.ts');
+
+/**
+ * Starts the host headless with `entry` as its window and waits for the
+ * entry's `ready`; `scripts` are more entries bundled beside it (file name →
+ * entry), such as workers.
+ */
 export async function startModuleHost(
   entry: string,
   dir: string,
   families: (host: Host) => HandlerTable[],
+  scripts: Record<string, string> = {},
   o: { dialogs?: DialogProvider } = {},
 ): Promise<{ host: Host; page: Page }> {
   const root = tempDir('rizuzava-studio-window-');
   fs.writeFileSync(path.join(root, 'mod.js'), await bundleModule(entry));
+  for (const [name, file] of Object.entries(scripts))
+    fs.writeFileSync(path.join(root, name), await bundleModule(file));
   fs.writeFileSync(
     path.join(root, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"></head><body><script src="mod.js"></script></body></html>',

@@ -250,6 +250,47 @@ async function fakeInput(
   await new Promise((r) => setTimeout(r, gapMs));
 }
 
+/** One step of `pointerPath`: a move, a button going down or up, a key held or let go. */
+export type PointerStep =
+  | { to: [number, number] }
+  | { down: number }
+  | { up: number }
+  | { hold: string }
+  | { free: string }
+  | { wait: number };
+
+/**
+ * Drives the real pointer and modifier keys through `steps`, as a hand
+ * would: screen pixels, buttons 1 (left) to 3 (right), key names as
+ * `typeKeys` takes them ("Alt_L", "Shift_L").
+ */
+export async function pointerPath(display: string, steps: readonly PointerStep[], gapMs = 30): Promise<void> {
+  const d = await connect(display);
+  const { conn, root } = d;
+  try {
+    const xtest = await queryExtension(conn, 'XTEST');
+    const codes = await keycodes(d);
+    const key = (name: string) => {
+      const code = codes.get(KEYSYMS[name] ?? -1);
+      if (code === undefined) throw new Error(`No key for ${name}`);
+      return code;
+    };
+    let at: [number, number] = [0, 0];
+    for (const s of steps) {
+      if ('to' in s) {
+        at = s.to;
+        await fakeInput(conn, xtest, root, gapMs, 6, 0, at[0], at[1]);
+      } else if ('down' in s) await fakeInput(conn, xtest, root, gapMs, 4, s.down, at[0], at[1]);
+      else if ('up' in s) await fakeInput(conn, xtest, root, gapMs, 5, s.up, at[0], at[1]);
+      else if ('hold' in s) await fakeInput(conn, xtest, root, gapMs, 2, key(s.hold));
+      else if ('free' in s) await fakeInput(conn, xtest, root, gapMs, 3, key(s.free));
+      else await new Promise((r) => setTimeout(r, s.wait));
+    }
+  } finally {
+    conn.socket.destroy();
+  }
+}
+
 /**
  * Types keys into the window whose title contains `title`, as a keyboard
  * would: each name ("F10", "Down", "Return", "Alt_L", or one character) is pressed and

@@ -7,7 +7,7 @@ import { setStudio } from '../../../app/src/renderer/src/studio';
 
 export { exportAudio } from '../../../app/src/renderer/src/export/audio-export';
 export { exportFrame } from '../../../app/src/renderer/src/export/still-frames';
-export { exportVideo, pageExportEnv } from '../../../app/src/renderer/src/export/video-exporter';
+export { exportVideo, pageExportEnv, pickEncoder } from '../../../app/src/renderer/src/export/video-exporter';
 export {
   createMediaClip,
   createMediaItem,

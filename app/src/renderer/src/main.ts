@@ -12,7 +12,7 @@ import { commandTable, makeRunner, type PreviewMode } from './commands/commands'
 import { jumpEdge, PANE_DEFAULTS, setInOut } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
 import { ensureCaches } from './media/cache';
-import { importFiles, MEDIA_FILTERS } from './media/import';
+import { importFiles } from './media/import';
 import { importRecording } from './media/recording';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
@@ -35,8 +35,9 @@ import { applyIcons, setIcon } from './ui/icons';
 import { fieldEdit, focusInField, guardBrowserKeys, installKeyMap, installSplitters } from './ui/keys';
 import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
+import { Panels } from './ui/panels/index';
 import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
-import { Panels, Preview, Properties, Timeline } from './ui/stand-ins';
+import { Preview, Properties, Timeline } from './ui/stand-ins';
 
 export { smokeErrors };
 
@@ -86,7 +87,7 @@ export const preview = new Preview(
   layout.quizCard,
 );
 previewRef = preview;
-export const panels = new Panels(player, preview, layout.tabBar, layout.panel);
+export const panels = new Panels({ player, preview, nav: layout.tabBar, panel: layout.panel });
 const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
 export const properties = new Properties(player, openPanel, layout.inspector);
 export const timeline = new Timeline(
@@ -245,16 +246,6 @@ export const COMMANDS = commandTable({
     'export-markers': () => showExportDialog('markers'),
   },
 });
-
-// The media bin's import: several files, without laying clips.
-panels.importer = async () => {
-  const files = await api.dialog.open({
-    title: 'Import media',
-    filters: [...MEDIA_FILTERS],
-    properties: ['openFile', 'multiSelections'],
-  });
-  if (files.length) await importFiles(files);
-};
 
 const dispatch = makeRunner(COMMANDS, {
   notify,

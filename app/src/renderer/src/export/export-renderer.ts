@@ -17,6 +17,8 @@ export interface FrameRenderer {
   draw(t: number, opts: RenderOptions): Promise<void>;
   /** The surface as a JPEG image. */
   jpeg(quality: number): Promise<Uint8Array>;
+  /** Milliseconds spent so far getting pictures ready and composing frames. */
+  readonly timings?: { prepare: number; compose: number };
   /** Releases decoders, media elements and the compositor's processors. */
   dispose(): void;
 }
@@ -33,15 +35,21 @@ export function openPageRenderer(
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d', { alpha: false });
   if (!ctx) throw new Error('No 2D drawing surface available');
+  const timings = { prepare: 0, compose: 0 };
   return {
     canvas,
+    timings,
     preloadImages: () => pool.preloadImages(project),
     async draw(t: number, opts: RenderOptions) {
+      const t0 = performance.now();
       await pool.prepareFrame(project, t, fps);
+      const t1 = performance.now();
       // Segmentation answers later than drawing: without this wait a frame
       // would carry the previous frame's mask.
       await compositor.prepareCutouts(project, t, opts);
       compositor.render(ctx, project, t, opts);
+      timings.prepare += t1 - t0;
+      timings.compose += performance.now() - t1;
     },
     async jpeg(quality: number) {
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });

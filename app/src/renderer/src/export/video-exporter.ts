@@ -22,6 +22,9 @@ import { studio } from '../studio';
 import { type FrameRenderer, openPageRenderer } from './export-renderer';
 import { buildAudioPlan, markersInRange } from './pure/audio-plan';
 import { AVC_CODECS, even, exportBitrate, keyFrameInterval, renderingText } from './pure/export-math';
+import { planSegments } from './pure/segments';
+import { pageSegmentRunners, renderSegments, SEGMENT_SECONDS, type SegmentRunner } from './segment-export';
+import type { SegmentSetup } from './segment-protocol';
 
 export type { FrameRenderer } from './export-renderer';
 export { AVC_CODECS, even } from './pure/export-math';
@@ -82,6 +85,13 @@ export interface ExportEnv {
     error: (e: Error) => void,
   ): FrameEncoder;
   duckWaves(project: Project): Promise<WaveformMap | null>;
+  /**
+   * Renderers of segments side by side, or nothing when the export is drawn
+   * in this page alone (too short, or something only the page can draw).
+   */
+  segmentRunners?(setup: SegmentSetup, frames: number, b: number): Promise<SegmentRunner[] | null>;
+  /** Frames per segment, about (rounded to whole key-frame intervals). */
+  segmentFrames?: number;
   ensureSegmenter(): Promise<unknown>;
   /** Milliseconds. */
   now(): number;
@@ -159,9 +169,16 @@ function openWebEncoder(
   };
 }
 
-/** The page's own platform and the host's export sessions. */
-export function pageExportEnv(): ExportEnv {
+function segmentWorker(): Worker {
+  return new Worker(new URL('./segment-worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** The page's own platform and the host's export sessions; `worker` makes a segment worker. */
+export function pageExportEnv(o: { worker?: () => Worker; segmentFrames?: number } = {}): ExportEnv {
+  const makeWorker = o.worker ?? segmentWorker;
   return {
+    segmentRunners: (setup, frames, b) => pageSegmentRunners(setup, frames, b, makeWorker, o.segmentFrames),
+    segmentFrames: o.segmentFrames,
     exporter: studio().exporter,
     renderer: openPageRenderer,
     pickEncoder: (w, h, fps, bitrate) => pickEncoder(w, h, fps, bitrate),
@@ -253,10 +270,48 @@ export async function exportVideo(
       const every = keyFrameInterval(fps);
       const frameUs = Math.round(1_000_000 / fps);
       const began = env.now();
-      await renderer.preloadImages();
-      for (let i = 0; i < frames; i++) {
+      const runners =
+        config && env.segmentRunners
+          ? await env.segmentRunners(
+              {
+                project,
+                a,
+                fps,
+                width: W,
+                height: H,
+                config,
+                captions: !!options.captions,
+                projectDuration: whole,
+                keyEvery: every,
+              },
+              frames,
+              b,
+            )
+          : null;
+      let rendered = 0;
+      const progress = (i: number) => {
+        const elapsed = Math.max(0.001, (env.now() - began) / 1000);
+        report(((i + 1) / frames) * 0.95, renderingText(i + 1, frames, elapsed));
+      };
+      const check = () => {
         if (options.signal?.aborted) throw new Error(EXPORT_CANCELLED);
         if (failure) throw failure;
+      };
+      if (runners) {
+        await renderSegments({
+          segments: planSegments(frames, every, env.segmentFrames ?? SEGMENT_SECONDS * fps),
+          runners,
+          append,
+          check,
+          onFrames: (count) => {
+            rendered += count;
+            progress(rendered - 1);
+          },
+        });
+      }
+      if (!runners) await renderer.preloadImages();
+      for (let i = 0; !runners && i < frames; i++) {
+        check();
         const t = a + i / fps;
         await renderer.draw(t, renderOpts);
         if (encoder) {
@@ -265,10 +320,7 @@ export async function exportVideo(
         } else {
           await append(await renderer.jpeg(0.92));
         }
-        if (i % 5 === 0 || i === frames - 1) {
-          const elapsed = Math.max(0.001, (env.now() - began) / 1000);
-          report(((i + 1) / frames) * 0.95, renderingText(i + 1, frames, elapsed));
-        }
+        if (i % 5 === 0 || i === frames - 1) progress(i);
         if (i % 30 === 0) await env.sleep(0);
       }
       if (encoder) await encoder.flush();

@@ -1,0 +1,53 @@
+// Splitting an export into time segments that render side by side: each a
+// whole number of key-frame intervals, so every segment starts with a key
+// frame and the joined stream has its key frames where one encoder would.
+
+import { getMedia } from '../../model/helpers';
+import type { Project } from '../../model/types';
+
+export interface Segment {
+  index: number;
+  /** First frame, inclusive. */
+  from: number;
+  /** Last frame, exclusive. */
+  to: number;
+}
+
+/** Segments of about `target` frames (rounded to whole key intervals) covering [0, frames). */
+export function planSegments(frames: number, keyEvery: number, target: number): Segment[] {
+  const len = Math.max(1, Math.round(target / keyEvery)) * keyEvery;
+  const out: Segment[] = [];
+  for (let from = 0, index = 0; from < frames; from += len, index++)
+    out.push({ index, from, to: Math.min(frames, from + len) });
+  return out;
+}
+
+const PAGE_ONLY_EFFECTS = new Set(['bgRemoval', 'chromaKey']);
+
+/**
+ * Whether the frames of [a, b) can be drawn away from the page: every picture
+ * comes from a video (no images, which only the page decodes) and no clip
+ * needs the page's keyer or person segmentation. Sound-only clips do not count.
+ */
+export function drawableOffPage(project: Project, a: number, b: number): boolean {
+  for (const c of project.clips) {
+    if (c.start >= b || c.start + c.duration <= a) continue;
+    if (c.effects?.some((e) => PAGE_ONLY_EFFECTS.has(e.type) && e.enabled !== false)) return false;
+    if (c.kind !== 'media' || c.role === 'audio') continue;
+    const m = getMedia(project, c.mediaId);
+    if (m && m.type !== 'video') return false;
+  }
+  return true;
+}
+
+/** Ids of the video media whose pictures the range shows, to check that each can be read off the page. */
+export function videosShown(project: Project, a: number, b: number): string[] {
+  const ids = new Set<string>();
+  const hidden = new Set(project.tracks.filter((t) => t.hidden).map((t) => t.id));
+  for (const c of project.clips) {
+    if (c.kind !== 'media' || c.role === 'audio' || hidden.has(c.trackId)) continue;
+    if (c.start >= b || c.start + c.duration <= a) continue;
+    ids.add(c.mediaId);
+  }
+  return [...ids].filter((id) => getMedia(project, id)?.type === 'video');
+}
