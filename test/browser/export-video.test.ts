@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exporterHandlers } from '../../app/src/main/families/exporter';
+import { fsHandlers } from '../../app/src/main/families/fs';
 import { mediaHandlers } from '../../app/src/main/families/media';
 import type { Host } from '../../app/src/main/host';
 import { tempDir } from '../harness/browser';
@@ -85,7 +86,7 @@ describe('video export through the host', () => {
     ({ host, page } = await startModuleHost(
       path.join(__dirname, 'pages/export-entry.ts'),
       dir,
-      (h) => [exporterHandlers(h, h.bridge), mediaHandlers(h)],
+      (h) => [exporterHandlers(h, h.bridge), mediaHandlers(h), fsHandlers()],
       { 'segment-worker.js': SEGMENT_WORKER },
     ));
   });
@@ -247,6 +248,47 @@ describe('video export through the host', () => {
     expect(probe(file).streams[0].nb_read_frames).toBe('20');
     const frames = centreReds(file, 320, 180).map((r) => Math.round(r / 10));
     expect(frames).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
+
+  it("reads a WebM source in order from the host's MP4 copy, removed when the export ends", async () => {
+    const got = await page.evaluate(async (source) => {
+      const k = (window as unknown as W).__mod;
+      const p = k.createProject({ width: 64, height: 36, fps: 10 });
+      const m = k.createMediaItem(source, {
+        type: 'video',
+        duration: 5,
+        width: 64,
+        height: 36,
+        hasAudio: false,
+      });
+      p.media.push(m);
+      const c = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p });
+      p.clips.push(c);
+      const copies: string[] = [];
+      const frames = new k.ExportFrames(undefined, undefined, {
+        remux: async (path) => {
+          const copy = await k.host.media.remuxVideo(path);
+          copies.push(copy);
+          return copy;
+        },
+        remove: (path) => k.host.fs.remove(path),
+      });
+      const g = new OffscreenCanvas(64, 36).getContext('2d', { willReadFrequently: true })!;
+      const shown: number[] = [];
+      for (const t of [0, 0.5, 0.8, 2.1, 1.2]) {
+        await frames.prepareFrame(p, t, 10);
+        const f = frames.frame(c, m, t);
+        g.drawImage(f!.el, 0, 0);
+        shown.push(Math.round(g.getImageData(32, 18, 1, 1).data[0] / 10));
+      }
+      const decoded = frames.frame(c, m, 0)?.el instanceof VideoFrame;
+      const fellBack = frames.fellBack.size;
+      frames.disposeAll();
+      return { shown, copies, decoded, fellBack };
+    }, webmSource);
+    expect(got).toMatchObject({ shown: [0, 5, 8, 21, 12], decoded: true, fellBack: 0 });
+    expect(got.copies).toHaveLength(1);
+    await expect.poll(() => fs.existsSync(got.copies[0])).toBe(false);
   });
 
   it('leaves no file when cancelled, and the old one intact', async () => {

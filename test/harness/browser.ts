@@ -110,15 +110,27 @@ export interface ModulePage {
 export async function openModulePage(
   browser: Browser,
   entry: string,
-  options: { html?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    html?: string;
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+    /** Extra markup for the head (a title, style sheets). */
+    head?: string;
+    /** Further files the page loads, by URL path. */
+    files?: Record<string, string>;
+  } = {},
 ): Promise<ModulePage & { errors: string[] }> {
   const site = await startTestSite();
   site.add('/mod.js', await bundleModule(entry));
+  for (const [at, body] of Object.entries(options.files ?? {})) site.add(at, body);
   site.add(
     '/',
-    `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"><style>body{margin:0;font-family:'DejaVu Sans'}</style></head><body>${options.html ?? ''}<script src="/mod.js"></script></body></html>`,
+    `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"><style>body{margin:0;font-family:'DejaVu Sans'}</style>${options.head ?? ''}</head><body>${options.html ?? ''}<script src="/mod.js"></script></body></html>`,
   );
-  const page = await browser.newPage({ viewport: options.viewport ?? { width: 1280, height: 800 } });
+  const page = await browser.newPage({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+  });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {

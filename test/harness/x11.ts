@@ -1,7 +1,8 @@
 // A minimal X11 client for headed tests under Xvfb: finds a top-level window
 // by its title and asks it to close the way a window manager does (a
-// WM_DELETE_WINDOW client message), and types real keys through the XTEST
-// extension, which no browser-automation call can fake.
+// WM_DELETE_WINDOW client message), and types real keys, clicks and turns
+// the wheel through the XTEST extension, which no browser-automation call
+// can fake.
 
 import net from 'node:net';
 
@@ -225,6 +226,18 @@ async function keycodes(d: Display): Promise<Map<number, number>> {
   return out;
 }
 
+/** Gives the keyboard to the top-level window whose title contains `title`. */
+async function focusWindow(conn: Conn, root: number, title: string): Promise<void> {
+  const [win] = await findWindows(conn, root, title);
+  if (win === undefined) throw new Error(`No window titled ${title}`);
+  const focus = Buffer.alloc(12);
+  focus[0] = 42; // SetInputFocus
+  focus[1] = 1; // revert to PointerRoot
+  focus.writeUInt16LE(3, 2);
+  focus.writeUInt32LE(win, 4);
+  await conn.request(focus, false);
+}
+
 /** One XTEST event, a round trip so the server has it, then a pause for the window to read it. */
 async function fakeInput(
   conn: Conn,
@@ -302,14 +315,7 @@ export async function typeKeys(display: string, title: string, keys: string[], g
   try {
     const xtest = await queryExtension(conn, 'XTEST');
     const codes = await keycodes(d);
-    const [win] = await findWindows(conn, root, title);
-    if (win === undefined) throw new Error(`No window titled ${title}`);
-    const focus = Buffer.alloc(12);
-    focus[0] = 42; // SetInputFocus
-    focus[1] = 1; // revert to PointerRoot
-    focus.writeUInt16LE(3, 2);
-    focus.writeUInt32LE(win, 4);
-    await conn.request(focus, false);
+    await focusWindow(conn, root, title);
     // The window reads each key before the next.
     const fake = (type: number, keycode: number) => fakeInput(conn, xtest, root, gapMs, type, keycode);
     for (const combo of keys) {

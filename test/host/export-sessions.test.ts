@@ -333,6 +333,22 @@ describe('video sessions', () => {
     expect(fs.readdirSync(dir).filter((f) => EXPORT_TEMP.test(f))).toEqual([]);
   });
 
+  it("a write into an ffmpeg that ended fails with ffmpeg's message, not the pipe's", async () => {
+    const { table } = handlers();
+    const silent = path.join(dir, 'no-sound.mp4');
+    ff('-f', 'lavfi', '-i', 'color=c=black:s=32x32:d=0.2', '-c:v', 'libx264', silent);
+    const id = await table.start(options({ audioPlan: plan({ segments: [segment({ path: silent })] }) }));
+    let err: Error | null = null;
+    for (let i = 0; i < 200 && !err; i++)
+      err = await table.write(id, mjpeg).then(
+        () => null,
+        (e: Error) => e,
+      );
+    expect(err?.message).toMatch(/^ffmpeg exited with code \d+: /);
+    await table.cancel(id);
+    expect(exportTemps()).toEqual([]);
+  });
+
   it.each([
     ['a relative output', { out: 'out.mp4' }],
     ['a URL output', { out: 'http://example.com/out.mp4' }],

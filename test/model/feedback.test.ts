@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { feedbackPins, groupPins, retentionPath } from '../../app/src/renderer/src/model/feedback';
+import {
+  feedbackPins,
+  feedbackReviewPins,
+  groupPins,
+  retentionPath,
+} from '../../app/src/renderer/src/model/feedback';
 import type { FeedbackPin } from '../../app/src/renderer/src/model/types';
 
 describe('feedbackPins', () => {
@@ -77,5 +82,27 @@ describe('retentionPath', () => {
     [[], '', ''],
   ])('of %j', (values, line, area) => {
     expect(retentionPath(values)).toEqual({ line, area });
+  });
+});
+
+describe('feedbackReviewPins', () => {
+  it('counts the comments that came through a review link', () => {
+    const pin = (review?: unknown) => ({
+      id: 'x',
+      at: 1,
+      text: 't',
+      emoji: null,
+      author: 'A',
+      resolved: false,
+      review,
+    });
+    const feedback = (comments: unknown) => ({
+      feedback: { videoId: 'v', fetchedAt: '', show: true, comments },
+    });
+    expect(feedbackReviewPins(feedback([pin('Team'), pin(), pin(''), pin('QA'), null, 'x']) as never)).toBe(
+      2,
+    );
+    expect(feedbackReviewPins({})).toBe(0);
+    expect(feedbackReviewPins(feedback('not a list') as never)).toBe(0);
   });
 });

@@ -471,6 +471,8 @@ export interface Families {
     proxy(source: string, out: string, hasVideo: boolean): Promise<string>;
     pcm16k(path: string, start: number, duration: number): Promise<Float32Array>;
     convertAudio(source: string, out: string): Promise<string>;
+    /** The file's video copied (not re-encoded) into a temporary MP4 whose path it answers; the caller removes it. */
+    remuxVideo(source: string): Promise<string>;
   };
   exporter: {
     start(options: ExportSessionOptions): Promise<string>;
@@ -543,7 +545,16 @@ export const OPERATIONS = {
     'remove',
   ],
   settings: ['get', 'set', 'addRecent'],
-  media: ['probe', 'waveform', 'enhancePreview', 'detectSilence', 'proxy', 'pcm16k', 'convertAudio'],
+  media: [
+    'probe',
+    'waveform',
+    'enhancePreview',
+    'detectSilence',
+    'proxy',
+    'pcm16k',
+    'convertAudio',
+    'remuxVideo',
+  ],
   exporter: ['start', 'write', 'finish', 'cancel', 'audio'],
   account: [
     'status',

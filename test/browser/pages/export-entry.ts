@@ -6,6 +6,7 @@ import { installRenderers } from '../../../app/src/renderer/src/render/install';
 import { setStudio } from '../../../app/src/renderer/src/studio';
 
 export { exportAudio } from '../../../app/src/renderer/src/export/audio-export';
+export { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
 export { exportFrame } from '../../../app/src/renderer/src/export/still-frames';
 export { exportVideo, pageExportEnv, pickEncoder } from '../../../app/src/renderer/src/export/video-exporter';
 export {
@@ -18,3 +19,4 @@ installRenderers();
 const bridge = connectBridge();
 setStudio(bridge.studio);
 export const ready = bridge.ready;
+export const host = bridge.studio;

@@ -6,7 +6,15 @@ import path from 'node:path';
 import type { HandlerTable } from '../../shared/contract';
 import { enhancePreview } from '../lib/enhance-preview';
 import { localPath } from '../lib/local-path';
-import { convertAudio, detectSilence, makeProxy, pcm16k, probe, waveform } from '../lib/media-analysis';
+import {
+  convertAudio,
+  detectSilence,
+  makeProxy,
+  pcm16k,
+  probe,
+  remuxVideoToMp4,
+  waveform,
+} from '../lib/media-analysis';
 import type { EventSink } from './exporter';
 
 export function mediaHandlers(events: EventSink): HandlerTable {
@@ -28,6 +36,7 @@ export function mediaHandlers(events: EventSink): HandlerTable {
       },
       pcm16k: (file, start, duration) => pcm16k(file, start, duration),
       convertAudio: (source, out) => convertAudio(source, out),
+      remuxVideo: (source) => remuxVideoToMp4(source),
     },
   };
 }

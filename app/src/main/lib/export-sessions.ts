@@ -219,15 +219,16 @@ export class ExportSessions {
       await writeInput(s.child.stdin, view);
     } catch (err) {
       if (s.cancelled) return;
-      // A closed pipe means ffmpeg ended: its own reason ("No space left on device") says more.
-      const ended = await Promise.race([
+      // The pipe broke because ffmpeg ended: its own message says why.
+      const exit = await Promise.race([
         s.done.then(
           () => null,
           (e: unknown) => e,
         ),
         new Promise<null>((r) => setTimeout(() => r(null), 2000)),
       ]);
-      throw exportError(ended ?? err);
+      // "No space left on device" reads as the disk being full.
+      throw exportError(exit ?? err);
     }
   }
 

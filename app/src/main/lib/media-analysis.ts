@@ -10,6 +10,7 @@ import { ffmpegPath, runFfmpeg } from './ffmpeg';
 import { localPath } from './local-path';
 import { fileArg } from './pure/audio-graph';
 import { finite, secondsArg } from './pure/filter-text';
+import { openTempFile, removeFiles } from './temp-files';
 
 /** Input options for one file: only the file protocol (and pipes) may be opened while reading it. */
 export function inputArgs(file: string): string[] {
@@ -335,4 +336,32 @@ export async function convertAudio(source: unknown, out: unknown): Promise<strin
   const target = localPath(out, 'Output');
   await runFfmpeg([...inputArgs(source as string), '-vn', '-c:a', 'aac', '-b:a', '192k', fileArg(target)]);
   return target;
+}
+
+/**
+ * The first video stream of a file copied into a temporary MP4 without
+ * re-encoding (screen recorders write WebM or MKV), so an export can read it
+ * in order; the caller removes the file when done.
+ */
+export async function remuxVideoToMp4(source: unknown): Promise<string> {
+  const input = localPath(source, 'Media file');
+  const { path: out, handle } = await openTempFile('rizuzava-studio-', '.mp4');
+  await handle.close();
+  try {
+    await runFfmpeg([
+      ...inputArgs(input),
+      '-map',
+      '0:v:0',
+      '-c',
+      'copy',
+      '-an',
+      '-movflags',
+      '+faststart',
+      fileArg(out),
+    ]);
+    return out;
+  } catch (err) {
+    await removeFiles([out]);
+    throw err;
+  }
 }

@@ -11,7 +11,7 @@ import { buildClipMenu } from './commands/clip-menu';
 import { commandTable, makeRunner, type PreviewMode } from './commands/commands';
 import { jumpEdge, PANE_DEFAULTS, setInOut } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
-import { ensureCaches } from './media/cache';
+import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
 import { importFiles } from './media/import';
 import { importRecording } from './media/recording';
 import { createProject } from './model/factories';
@@ -37,7 +37,9 @@ import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
 import { Panels } from './ui/panels/index';
 import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
-import { Preview, Properties, Timeline } from './ui/stand-ins';
+import { Preview } from './ui/preview';
+import { Properties } from './ui/stand-ins';
+import { Timeline } from './ui/timeline';
 
 export { smokeErrors };
 
@@ -78,30 +80,28 @@ export const player = new Player(store, pool, (t) => previewRef?.render(t), {
   clock: displayClock(),
   duckRegions: previewDuckRegions,
 });
-export const preview = new Preview(
+export const preview = new Preview({
   compositor,
   player,
-  layout.stage,
-  layout.canvas,
-  layout.overlay,
-  layout.quizCard,
-);
+  stage: layout.stage,
+  info: layout.canvasInfo,
+  quizCard: layout.quizCard,
+});
 previewRef = preview;
 export const panels = new Panels({ player, preview, nav: layout.tabBar, panel: layout.panel });
 const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
 export const properties = new Properties(player, openPanel, layout.inspector);
-export const timeline = new Timeline(
+export const timeline = new Timeline({
   player,
-  layout.trackHeaders,
-  layout.timelineScroll,
-  layout.rangeText,
-  layout.zoomSlider,
-  (e, clip) => clipMenu(e, clip),
-  () => {},
-);
+  headers: layout.trackHeaders,
+  scroll: layout.timelineScroll,
+  slider: layout.zoomSlider,
+  rangeInfo: layout.rangeText,
+  cache: { entry: (id) => mediaCache.get(id), onUpdate: onCacheUpdate },
+  onClipContext: (e, clip) => clipMenu(e, clip),
+});
 timeline.onOpenPanel = openPanel;
-preview.onClipContext = (e, clip) => clipMenu(e, clip);
-preview.onDrop = () => {};
+preview.onContext = (e, clip) => clipMenu(e, clip);
 
 applyIcons(layout.root);
 
@@ -126,8 +126,6 @@ export function refreshTime(): void {
   layout.timeCode.textContent = formatTime(store.time, fps);
   layout.duration.textContent = formatTime(projectDuration(store.project), fps);
   timeline.updatePlayhead();
-  const { width, height } = store.project.settings;
-  layout.canvasInfo.textContent = `${width}×${height} · ${fps} fps`;
 }
 
 // ---------------------------------------------------------------- store and player wiring

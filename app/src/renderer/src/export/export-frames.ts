@@ -8,10 +8,18 @@ import type { MediaClip, MediaItem, Project } from '../model/types';
 import { MediaPool } from '../playback/media-pool';
 import { mediaUrl } from '../playback/pure/media-url';
 import type { FrameImage, FrameSource } from '../render/frame-source';
-import { Mp4FrameReader } from './mp4-reader';
+import { Mp4FrameReader, NOT_MP4 } from './mp4-reader';
 
 /** How long a reader may take to open before its clip falls back to seeking. */
 export const READER_OPEN_MS = 4000;
+/** How long copying a WebM or MKV into an MP4 may take. */
+const REMUX_MS = 120_000;
+
+/** The host's copy of a file's video into a temporary MP4, and the removal of that copy. */
+export interface Remuxer {
+  remux(path: string): Promise<string>;
+  remove(path: string): Promise<unknown>;
+}
 
 export interface FrameReader {
   frameAt(t: number): Promise<VideoFrame | null>;
@@ -54,10 +62,32 @@ export class ExportFrames implements FrameSource {
   /** Clip ids that fell back to the pool, for tests and reports. */
   readonly fellBack = new Set<string>();
 
+  /** Temporary MP4 copies made for this export, by source path. */
+  private readonly copies = new Map<string, Promise<string>>();
+
   constructor(
     private readonly open: ReaderOpener = openMp4,
     private readonly openMs = READER_OPEN_MS,
+    private readonly remuxer: Remuxer | null = null,
   ) {}
+
+  /** A reader of the media: the file itself, else (no MP4) the host's MP4 copy of its video. */
+  private async openReader(url: string, media: MediaItem): Promise<FrameReader> {
+    try {
+      return await withTimeout(this.open(url, media), this.openMs);
+    } catch (err) {
+      const remuxer = this.remuxer;
+      if (!remuxer || !(err instanceof Error) || err.message !== NOT_MP4) throw err;
+      const source = media.proxyPath || media.path;
+      let copy = this.copies.get(source);
+      if (!copy) {
+        copy = withTimeout(remuxer.remux(source), REMUX_MS);
+        this.copies.set(source, copy);
+      }
+      const file = await copy;
+      return withTimeout(this.open(mediaUrl({ path: file, proxyPath: null }), media), this.openMs);
+    }
+  }
 
   preloadImages(project: Project): Promise<void> {
     return this.pool.preloadImages(project);
@@ -93,7 +123,7 @@ export class ExportFrames implements FrameSource {
     }
     if (!s) {
       const made: Slot = { url, reader: null, frame: null, fallback: false, opening: Promise.resolve(null) };
-      made.opening = withTimeout(this.open(url, media), this.openMs).then(
+      made.opening = this.openReader(url, media).then(
         (r) => {
           if (this.slots.get(clip.id) !== made) r.close();
           else made.reader = r;
@@ -159,5 +189,11 @@ export class ExportFrames implements FrameSource {
     for (const s of this.slots.values()) this.release(s);
     this.slots.clear();
     this.pool.disposeAll();
+    const remuxer = this.remuxer;
+    for (const copy of this.copies.values()) {
+      // Removed once every reader of it has let go (they are closed above).
+      void copy.then((file) => remuxer?.remove(file)).catch(() => {});
+    }
+    this.copies.clear();
   }
 }

@@ -5,6 +5,7 @@
 import type { Project } from '../model/types';
 import { Compositor } from '../render/compositor';
 import type { RenderOptions } from '../render/render-env';
+import { studio } from '../studio';
 import { ExportFrames } from './export-frames';
 
 /** Draws frames of the export's project copy onto its own surface. */
@@ -29,7 +30,11 @@ export function openPageRenderer(
   height: number,
   fps: number,
 ): FrameRenderer {
-  const pool = new ExportFrames();
+  const host = studio();
+  const pool = new ExportFrames(undefined, undefined, {
+    remux: (path) => host.media.remuxVideo(path),
+    remove: (path) => host.fs.remove(path),
+  });
   // The source object itself: the compositor asks it for every clip's picture.
   const compositor = new Compositor(pool);
   const canvas = new OffscreenCanvas(width, height);

@@ -7,6 +7,9 @@ import { createFile, DataStream, Endianness, type MP4BoxBuffer } from 'mp4box';
 import { avcColour, guessedColourSpace } from './pure/avc-colour';
 import { buildSampleTable, editOffset, type SampleTable, syncBefore } from './pure/sample-table';
 
+/** The failure of a file that is no MP4 (or MOV), which a remux may make readable. */
+export const NOT_MP4 = 'Not an MP4 file';
+
 /** Bytes fetched at once while reading samples. */
 const PIECE = 4 * 1024 * 1024;
 /** Bytes fetched at once while looking for the movie header. */
@@ -79,8 +82,7 @@ async function readHeader(url: string): Promise<Header> {
   if (head.status !== 206) throw new Error(`HTTP ${head.status}`);
   const total = Number(/\/(\d+)$/.exec(head.headers.get('Content-Range') ?? '')?.[1]);
   const first = new Uint8Array(await head.arrayBuffer());
-  if (!(total > 0) || String.fromCharCode(...first.subarray(4, 8)) !== 'ftyp')
-    throw new Error('Not an MP4 file');
+  if (!(total > 0) || String.fromCharCode(...first.subarray(4, 8)) !== 'ftyp') throw new Error(NOT_MP4);
   const file = createFile();
   let failure: string | null = null;
   file.onError = (_module, message) => {
@@ -109,7 +111,8 @@ async function readHeader(url: string): Promise<Header> {
     string,
     { write(s: DataStream): void }
   >;
-  const box = entry.avcC ?? entry.hvcC ?? entry.vpcC ?? entry.av1C;
+  // VP9 and AV1 decoders take no description.
+  const box = entry.avcC ?? entry.hvcC;
   let description: Uint8Array | undefined;
   if (box) {
     const stream = new DataStream(undefined, 0, Endianness.BIG_ENDIAN);
@@ -125,8 +128,12 @@ async function readHeader(url: string): Promise<Header> {
     codedHeight: height,
     description,
   };
+  // An undescribed stream: the colours the media element would show it in.
+  const vp = (entry as unknown as { vpcC?: { matrixCoefficients: number; videoFullRangeFlag: number } }).vpcC;
   const colour = entry.avcC && description ? avcColour(description) : null;
   if (colour && !colour.described) config.colorSpace = guessedColourSpace(height, colour.fullRange);
+  else if (vp && vp.matrixCoefficients === 2)
+    config.colorSpace = guessedColourSpace(height, vp.videoFullRangeFlag === 1);
   return { table, config, size: total };
 }
 

@@ -3,7 +3,7 @@
 
 import { clamp, round } from './helpers';
 import { cutText, isRecord, readNumber } from './read';
-import type { FeedbackPin } from './types';
+import type { FeedbackPin, Project } from './types';
 
 export interface PinGroup {
   at: number;
@@ -34,6 +34,13 @@ export function feedbackPins(comments?: readonly unknown[] | null): FeedbackPin[
     pins.push(pin);
   }
   return pins.sort((a, b) => a.at - b.at);
+}
+
+/** How many feedback comments came through a review link (carry a review name). */
+export function feedbackReviewPins(p: Pick<Project, 'feedback'>): number {
+  const comments = p.feedback?.comments;
+  if (!Array.isArray(comments)) return 0;
+  return comments.filter((c: unknown) => isRecord(c) && someText(c.review) !== null).length;
 }
 
 /** Groups pins lying less than `minGap` seconds after their group's first pin. */

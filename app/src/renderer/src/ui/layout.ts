@@ -29,8 +29,6 @@ export interface Layout {
   cc: HTMLButtonElement;
   canvasInfo: HTMLElement;
   stage: HTMLElement;
-  canvas: HTMLCanvasElement;
-  overlay: HTMLCanvasElement;
   quizCard: HTMLElement;
   dropHint: HTMLElement;
   playButton: HTMLButtonElement;
@@ -109,7 +107,7 @@ export function buildLayout(root: HTMLElement): Layout {
   const guides = toggle('grid', 'Guides', 'Toggle canvas safe guides', 'guides');
   const cc = toggle('cc', 'CC', 'Toggle caption preview', 'caption-preview');
   cc.classList.add('on');
-  const canvasInfo = h('span', { class: 'canvas-info muted' });
+  const canvasInfo = h('span', { class: 'canvas-info muted', id: 'canvasInfo' });
   const canvasBar = h(
     'div',
     { class: 'canvas-bar' },
@@ -123,11 +121,10 @@ export function buildLayout(root: HTMLElement): Layout {
     cmd('project-settings', 'settings', 'Project settings'),
   );
 
-  const canvas = h('canvas', { class: 'preview-canvas' });
-  const overlay = h('canvas', { class: 'preview-overlay' });
   const quizCard = h('div', { class: 'quiz-card', hidden: true });
   const dropHint = h('div', { class: 'drop-hint', hidden: true }, 'Drop media to import');
-  const stage = h('div', { class: 'stage' }, canvas, overlay, quizCard, dropHint);
+  // The preview makes its frame box (drawing surface and overlay) inside.
+  const stage = h('div', { class: 'stage', id: 'stage' }, quizCard, dropHint);
 
   const playButton = cmd('play', 'play', 'Play / Pause (Space)', undefined, 'tb-btn play-btn');
   const timeCode = h('span', { class: 'time-code' }, '00:00;00');
@@ -179,14 +176,15 @@ export function buildLayout(root: HTMLElement): Layout {
     h('i', { class: 'icon', dataset: { icon: 'link' } }),
     h('span', null, 'Magnetic'),
   );
-  const rangeText = h('span', { class: 'range-text muted' });
+  const rangeText = h('span', { class: 'range-text muted', id: 'rangeInfo' });
   const zoomSlider = h('input', {
     type: 'range',
     class: 'zoom-slider',
+    id: 'tlZoom',
     min: 0,
-    max: 1000,
-    step: 1,
-    value: 500,
+    max: 1,
+    step: 0.001,
+    value: 0.35,
     title: 'Timeline zoom',
   });
   const toolBar = h(
@@ -215,7 +213,7 @@ export function buildLayout(root: HTMLElement): Layout {
     cmd('zoom-fit', 'fit', 'Zoom to fit (Ctrl+0)'),
   );
   const trackHeaders = h('div', { class: 'tl-headers' });
-  const timelineScroll = h('div', { class: 'tl-scroll' });
+  const timelineScroll = h('div', { class: 'tl-scroll', id: 'tlScroll' });
 
   const splitters = {
     left: h('div', { class: 'splitter split-v', dataset: { pane: 'left' } }),
@@ -251,8 +249,6 @@ export function buildLayout(root: HTMLElement): Layout {
     cc,
     canvasInfo,
     stage,
-    canvas,
-    overlay,
     quizCard,
     dropHint,
     playButton,
