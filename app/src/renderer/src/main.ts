@@ -4,7 +4,7 @@
 
 import './smoke-errors';
 import type { AppInfo, AppSettings } from '../../shared/contract';
-import type { MenuModel } from '../../shared/menu';
+import type { MenuItemModel, MenuModel } from '../../shared/menu';
 import { duckMusic, previewDuckRegions } from './audio/ducking-glue';
 import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
 import { buildClipMenu } from './commands/clip-menu';
@@ -38,7 +38,7 @@ import { mountMenuBar } from './ui/menu-bar';
 import { Panels } from './ui/panels/index';
 import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
 import { Preview } from './ui/preview';
-import { Properties } from './ui/stand-ins';
+import { Properties } from './ui/properties';
 import { Timeline } from './ui/timeline';
 
 export { smokeErrors };
@@ -61,14 +61,18 @@ const CONNECTION_NOTICES: Record<ConnectionState, [string, 'ok' | 'error']> = {
 bridge.onConnection((state) => toast(...CONNECTION_NOTICES[state]));
 
 const info: Promise<AppInfo> = api.app.info();
-let menuModel: MenuModel = { menus: [] };
-bridge.onMenuModel((m) => {
-  menuModel = m;
-});
-
 configureOps({ notify: (message, kind, ms) => void toast(message, kind, ms) });
 
 const layout = buildLayout(document.getElementById('app') ?? document.body);
+
+let menuModel: MenuModel = { menus: [] };
+let mac = false;
+bridge.onMenuModel((m) => {
+  menuModel = m;
+  // The Redo key differs per platform: the tooltip names the one the menu answers.
+  const redo = menuItem('redo')?.accelerator;
+  for (const b of $$('[data-cmd="redo"]', layout.root)) if (redo) b.title = `Redo (${redo})`;
+});
 
 // ---------------------------------------------------------------- window objects
 
@@ -194,12 +198,12 @@ listen(window, 'drop', (e) => e.preventDefault());
 const notify = (message: string, kind: 'info' | 'ok' | 'error' = 'info', ms?: number) =>
   void toast(message, kind, ms);
 
-/** The menu's label of a command (for the notice of one not built yet). */
-function menuLabel(id: string): string | undefined {
+/** The menu's item of a command. */
+function menuItem(id: string): MenuItemModel | undefined {
   const pick = `cmd:${id}`;
-  const walk = (items: MenuModel['menus'][number]['items']): string | undefined => {
+  const walk = (items: readonly MenuItemModel[]): MenuItemModel | undefined => {
     for (const item of items) {
-      if (item.pick === pick) return item.label;
+      if (item.pick === pick) return item;
       const inner = item.submenu && walk(item.submenu);
       if (inner) return inner;
     }
@@ -230,7 +234,7 @@ export const COMMANDS = commandTable({
     const button = id === 'guides' ? layout.guides : layout.cc;
     button.classList.toggle('on', on);
   },
-  label: menuLabel,
+  label: (id) => menuItem(id)?.label,
   features: {
     import: () => panels.importDialog(),
     'auto-duck': () => duckMusic(),
@@ -261,7 +265,7 @@ export function run(cmd: string): Promise<void> {
 function clipMenu(e: MouseEvent, clip: Clip): void {
   e.preventDefault();
   const rows = buildClipMenu(clip, {
-    mac: navigator.platform.startsWith('Mac'),
+    mac,
     prompt,
     setPreviewMode: (mode) => preview.setMode(mode),
     get previewMode() {
@@ -425,6 +429,7 @@ export async function boot(): Promise<void> {
 
 async function start(): Promise<void> {
   const app = await info;
+  mac = app.platform === 'darwin';
   mountMenuBar(document.getElementById('menuBar') ?? document.body, bridge, app.platform === 'darwin');
   bridge.setDialogFallback(inWindowDialogs({ fs: api.fs, home: app.paths.home, sep: app.sep }));
 }
