@@ -40,6 +40,7 @@ import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/p
 import { Preview } from './ui/preview';
 import { Properties } from './ui/properties';
 import { Timeline } from './ui/timeline';
+import { dropOnTimeline } from './ui/timeline-drop';
 
 export { smokeErrors };
 
@@ -103,6 +104,8 @@ export const timeline = new Timeline({
   rangeInfo: layout.rangeText,
   cache: { entry: (id) => mediaCache.get(id), onUpdate: onCacheUpdate },
   onClipContext: (e, clip) => clipMenu(e, clip),
+  onDropItem: (payload, target) =>
+    void dropOnTimeline(payload, target).catch((err) => notify(String(err?.message ?? err), 'error')),
 });
 timeline.onOpenPanel = openPanel;
 preview.onContext = (e, clip) => clipMenu(e, clip);
