@@ -3,6 +3,7 @@
 // offered to the test through the test hook (`__studioTest`).
 
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -62,6 +63,10 @@ export interface EditorOptions {
   /** Shown on the display in DISPLAY (headed); headless otherwise. */
   headed?: boolean;
   dialogs?: DialogProvider;
+  /** The desktop's opener and file manager. */
+  system?: SystemOpen;
+  /** Settings on disk before the host reads them. */
+  settings?: Record<string, unknown>;
   /** The maker's service's app list, as the update check reads it. */
   releases?: Record<string, unknown>;
 }
@@ -85,6 +90,10 @@ async function serviceStub(
 
 export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
   const userData = path.join(tempDir(), 'ud');
+  if (o.settings) {
+    fs.mkdirSync(userData, { recursive: true });
+    fs.writeFileSync(path.join(userData, 'settings.json'), JSON.stringify(o.settings));
+  }
   const env = { ...process.env, [TEST_HOOKS_ENV]: '1' };
   const settings = new Settings(userData);
   const service = await serviceStub(o.releases ?? {});
@@ -100,7 +109,7 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
     },
     handles: async () => true,
   });
-  settings.set({ serverUrl: service.url });
+  if (o.settings?.serverUrl === undefined) settings.set({ serverUrl: service.url });
   const host = new Host({
     switches: readSwitches(o.headed ? [] : ['--headless']),
     userData,
@@ -109,7 +118,7 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
     version: '0.0.0-test',
     settings,
     dialogs: o.dialogs,
-    system,
+    system: o.system ?? system,
     env,
   });
   registerFamilies({
