@@ -10,14 +10,14 @@ export const UNTITLED = 'Untitled Project';
 
 // Characters no file system takes in a name, each run becoming one hyphen.
 const RESERVED_RUN = /[\\/:*?"<>|]+/g;
-const CONTROL = /[\u0000-\u001f\u007f]/g;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 const EDGES = /^[.\s]+|[.\s]+$/g;
 
-/** The project's name as a file name: never empty, never "." or "..", no separators. */
-export function safeName(name: unknown): string {
+/** A name as one entry of a folder: never empty, never "." or "..", no separators; `fallback` when nothing is left. */
+export function safeName(name: unknown, fallback = UNTITLED): string {
   const text = typeof name === 'string' ? name : '';
   const safe = text.replace(CONTROL, '').replace(RESERVED_RUN, '-').replace(EDGES, '');
-  return safe || UNTITLED;
+  return safe || fallback;
 }
 
 /** `name` with " (k)" before its last extension, or at its end without one. */

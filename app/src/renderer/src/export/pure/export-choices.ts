@@ -3,6 +3,7 @@
 // texts the dialog and its done and failure notices show.
 
 import type { InputMode, VideoFormat } from '../../../../shared/contract';
+import { safeName as fileSafeName } from '../../../../shared/file-names';
 import { projectDuration } from '../../model/helpers';
 import type { LoudnessMode, Project } from '../../model/types';
 import { even } from './export-math';
@@ -122,20 +123,9 @@ export function outSize(project: Project, res: string): { width: number; height:
   return { width: even(W * k), height: even(H * k) };
 }
 
-// Characters no file system takes in a name, and controls, which no person means.
-const FORBIDDEN = /[\\/:*?"<>|]+/g;
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
-const EDGES = /^[\s.]+|[\s.]+$/g;
-
-/**
- * A name that is one entry of a folder: separators and reserved characters
- * become "-", controls go, and dots and blanks at either end are trimmed, so
- * ".." or "../x" can never name a place outside the folder.
- */
+/** The save and pack names' rule (`shared/file-names.ts`), "Untitled" when nothing is left. */
 export function safeName(text: unknown, fallback = 'Untitled'): string {
-  const s = typeof text === 'string' ? text : '';
-  const name = s.replace(CONTROLS, '').replace(FORBIDDEN, '-').replace(EDGES, '');
-  return name || fallback;
+  return fileSafeName(text, fallback);
 }
 
 export interface Section {
