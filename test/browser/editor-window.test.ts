@@ -16,12 +16,14 @@ type Hook = {
     COMMANDS: Record<string, unknown>;
     store: {
       project: { media: { path: string }[]; clips: unknown[]; name: string };
+      time: number;
       undoStack: { label: string }[];
       undo(): unknown;
       select(ids: string[]): void;
     };
     ops: { addAnnotation(kind: string): { id: string } };
     ran: string[];
+    player: { playing: boolean };
   };
 };
 
@@ -128,6 +130,26 @@ describe('the editor window', () => {
       });
     }
     expect(askers).toEqual(expect.arrayContaining(['extend-frame', 'clip-speed']));
+  });
+
+  it('moves the playhead on studio:seek and plays a stretch once on studio:preview', async () => {
+    const { page } = editor;
+    const state = () =>
+      page.evaluate(() => {
+        const t = (window as unknown as Hook).__studioTest;
+        return { time: t.store.time, playing: t.player.playing };
+      });
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('studio:seek', { detail: 1.5 })));
+    expect((await state()).time).toBe(1.5);
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('studio:seek', { detail: 'soon' })));
+    expect((await state()).time).toBe(0);
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('studio:preview', { detail: { a: 1, b: 1.4 } })),
+    );
+    await expect.poll(async () => (await state()).playing).toBe(true);
+    await expect.poll(async () => (await state()).playing, { timeout: 5000 }).toBe(false);
+    expect((await state()).time).toBeGreaterThanOrEqual(1.4);
+    expect((await state()).time).toBeLessThan(2);
   });
 
   it('closes the window at once on the host’s close request', async () => {

@@ -7,106 +7,52 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fsHandlers } from '../../app/src/main/families/fs';
-import { Host } from '../../app/src/main/host';
-import { readSwitches } from '../../app/src/main/lib/switches';
-import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
-import { bundleModule, tempDir } from '../harness/browser';
+import { tempDir } from '../harness/browser';
+import {
+  entryWindowRoot,
+  type HeadedWindow,
+  pointer,
+  startHeadedWindow,
+  WINDOW_TITLE,
+} from '../harness/headed-window';
 import { clickAt, typeKeys } from '../harness/x11';
 
-const TITLE = 'Rizuzava Studio';
 const css = ['kit.css', 'library.css']
   .map((f) => fs.readFileSync(path.join(__dirname, '../../app/src/renderer', f), 'utf8'))
   .join('\n');
 
-async function windowRoot(): Promise<string> {
-  const root = tempDir('rizuzava-studio-library-');
-  fs.writeFileSync(
-    path.join(root, 'page.js'),
-    await bundleModule(path.join(__dirname, 'pages/library-entry.ts')),
+const windowRoot = () =>
+  entryWindowRoot(
+    path.join(__dirname, 'pages/library-entry.ts'),
+    `<style>:root{--muted:#999;--border:#444;--panel:#1b1a26;--panel-2:#24232f;--text:#eee;--accent:#7c5cff;--accent-hover:#8d70ff;--hover:#2e2d3a;--field:#15141d;--danger:#ff5c7a}` +
+      `body{margin:0;background:#121119;color:#eee;font-family:'DejaVu Sans'}#tab{width:420px;height:900px;overflow:auto;padding:8px}${css}</style>`,
+    '<div id="tab"></div><div id="modalRoot"></div>',
   );
-  fs.writeFileSync(
-    path.join(root, 'index.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><title>${TITLE}</title><link rel="icon" href="data:,">` +
-      `<style>:root{--muted:#999;--border:#444;--panel:#1b1a26;--panel-2:#24232f;--text:#eee;--accent:#7c5cff;--accent-hover:#8d70ff;--hover:#2e2d3a;--field:#15141d;--danger:#ff5c7a}` +
-      `body{margin:0;background:#121119;color:#eee;font-family:'DejaVu Sans'}#tab{width:420px;height:900px;overflow:auto;padding:8px}${css}</style>` +
-      `</head><body><div id="tab"></div><div id="modalRoot"></div><script src="page.js"></script></body></html>`,
-  );
-  return root;
-}
 
 describe('the Library tab in the real window', () => {
-  let xvfb: VirtualDisplay;
-  let host: Host;
+  let win: HeadedWindow;
   let page: Page;
+  let xvfb: HeadedWindow['xvfb'];
+  let tabPoint: ReturnType<typeof pointer>['screenPoint'];
   const userData = path.join(tempDir(), 'ud');
   const library = path.join(userData, 'library');
   const templates = path.join(userData, 'templates');
-  const savedDisplay = process.env.DISPLAY;
 
   beforeAll(async () => {
-    xvfb = await startVirtualDisplay(1700, 1000);
-    process.env.DISPLAY = xvfb.display;
-    host = new Host({
-      switches: readSwitches([]),
-      userData,
-      top: path.resolve(__dirname, '..', '..'),
-      windowRoot: await windowRoot(),
-      version: '0.0.0-test',
-      families: [fsHandlers()],
-    });
-    await host.start();
-    page = host.window!.page;
-    await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+    win = await startHeadedWindow(await windowRoot(), { userData, families: [fsHandlers()] });
+    ({ page, xvfb } = win);
+    tabPoint = pointer(page, xvfb.display, '#tab').screenPoint;
   }, 60_000);
   afterAll(async () => {
-    await host?.shutdown();
-    xvfb?.stop();
-    process.env.DISPLAY = savedDisplay;
+    await win?.stop();
   });
 
-  const origin = () =>
-    page.evaluate(() => [window.screenX, window.screenY + window.outerHeight - window.innerHeight]);
-
-  // Waits until a smooth scroll of the tab has come to rest.
-  async function settled(): Promise<void> {
-    let last = -1;
-    for (;;) {
-      await new Promise((r) => setTimeout(r, 80));
-      const now = await page.evaluate(() => document.getElementById('tab')!.scrollTop);
-      if (now === last) return;
-      last = now;
-    }
-  }
-
-  // Turns the wheel over the tab, as a person scrolls, until the element is in its view.
-  async function reveal(selector: string): Promise<void> {
-    for (let i = 0; i < 60; i++) {
-      const el = await page.locator(selector).first().boundingBox();
-      const tab = await page.locator('#tab').boundingBox();
-      if (!el || !tab) return;
-      if (el.y >= tab.y && el.y + el.height <= tab.y + tab.height) return;
-      const [x, y] = await origin();
-      await clickAt(
-        xvfb.display,
-        x + tab.x + tab.width / 2,
-        y + tab.y + tab.height / 2,
-        el.y < tab.y ? 4 : 5,
-      );
-      await settled();
-    }
-  }
-
-  // The screen position of an element's centre (the page fills the window's content area).
-  async function screenPoint(selector: string): Promise<[number, number]> {
-    if (!(await page.locator('.modal').count())) await reveal(selector);
-    const box = await page.locator(selector).first().boundingBox();
-    if (!box) throw new Error(`Nothing matches ${selector}`);
-    const [x, y] = await origin();
-    return [x + box.x + box.width / 2, y + box.y + box.height / 2];
-  }
+  // The screen position of an element's centre, scrolled into the tab's view unless a dialog is up.
+  const screenPoint = async (selector: string) =>
+    tabPoint(selector, 0.5, !(await page.locator('.modal').count()));
   const click = async (selector: string, button = 1) =>
     clickAt(xvfb.display, ...(await screenPoint(selector)), button);
-  const keys = (...k: string[]) => typeKeys(xvfb.display, TITLE, k);
+  const keys = (...k: string[]) => typeKeys(xvfb.display, WINDOW_TITLE, k);
   const lib = <T>(fn: string) =>
     page.evaluate(
       (f) => new Function('lib', `return (${f})(lib)`)((window as unknown as { __lib: unknown }).__lib),

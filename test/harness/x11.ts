@@ -187,6 +187,7 @@ const KEYSYMS: Readonly<Record<string, number>> = {
   Alt_L: 0xffe9,
   Control_L: 0xffe3,
   Shift_L: 0xffe1,
+  Tab: 0xff09,
   BackSpace: 0xff08,
   Delete: 0xffff,
   Home: 0xff50,

@@ -32,6 +32,7 @@ const EXPECTED: Record<string, string | null> = {
   'renderer/src/render/pure/reads-playback.ts': 'style/noRestrictedImports',
   'renderer/src/render/pure/reads-navigator.ts': 'style/noRestrictedGlobals',
   'renderer/src/playback/pure/reads-window.ts': 'style/noRestrictedGlobals',
+  'renderer/src/ui/properties/pure/reads-ui.ts': 'style/noRestrictedImports',
   'renderer/src/ui/cycle-a.ts': 'suspicious/noImportCycles',
   'renderer/src/ui/cycle-b.ts': 'suspicious/noImportCycles',
   'renderer/src/model/type-cycle-a.ts': 'suspicious/noImportCycles',

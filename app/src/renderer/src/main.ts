@@ -37,8 +37,9 @@ import { mountMenuBar } from './ui/menu-bar';
 import { Panels } from './ui/panels/index';
 import { clearAssetThumbs, saveAsTemplate, saveSelectionToLibrary } from './ui/panels/library';
 import { Preview } from './ui/preview';
-import { Properties } from './ui/stand-ins';
+import { Properties } from './ui/properties';
 import { Timeline } from './ui/timeline';
+import { dropOnTimeline } from './ui/timeline-drop';
 
 export { smokeErrors };
 
@@ -102,6 +103,8 @@ export const timeline = new Timeline({
   rangeInfo: layout.rangeText,
   cache: { entry: (id) => mediaCache.get(id), onUpdate: onCacheUpdate },
   onClipContext: (e, clip) => clipMenu(e, clip),
+  onDropItem: (payload, target) =>
+    void dropOnTimeline(payload, target).catch((err) => notify(String(err?.message ?? err), 'error')),
 });
 timeline.onOpenPanel = openPanel;
 preview.onContext = (e, clip) => clipMenu(e, clip);

@@ -96,9 +96,20 @@ export const ICONS: Readonly<Record<string, string>> = {
 const SVG_OPEN =
   '<svg viewBox="0 0 24 24" width="1em" height="1em" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">';
 
+// Each icon's markup is parsed once; every use is a copy (lists draw hundreds).
+const parsed = new Map<string, Element>();
+
 function draw(el: HTMLElement, name: string): void {
   const art = Object.hasOwn(ICONS, name) ? ICONS[name] : undefined;
-  if (art !== undefined) el.innerHTML = `${SVG_OPEN}${art}</svg>`;
+  if (art === undefined) return;
+  let svg = parsed.get(name);
+  if (!svg) {
+    const holder = document.createElement('i');
+    holder.innerHTML = `${SVG_OPEN}${art}</svg>`;
+    svg = holder.firstElementChild as Element;
+    parsed.set(name, svg);
+  }
+  el.replaceChildren(svg.cloneNode(true));
 }
 
 /** A new icon element; a name the table lacks gives an empty one. */

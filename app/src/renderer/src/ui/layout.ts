@@ -3,6 +3,7 @@
 // The regions other views draw into are handed back by name.
 
 import { h } from './dom';
+import { ZOOM_CHOICES } from './pure/preview-math';
 
 /** A command button: runs its id on click (the window binds `data-cmd`). */
 function cmd(id: string, iconName: string, title: string, text?: string, cls = 'tb-btn'): HTMLButtonElement {
@@ -85,15 +86,7 @@ export function buildLayout(root: HTMLElement): Layout {
   const canvasZoom = h(
     'select',
     { class: 'canvas-zoom', title: 'Canvas zoom' },
-    [
-      ['fit', 'Fit'],
-      ['0.25', '25%'],
-      ['0.5', '50%'],
-      ['0.75', '75%'],
-      ['1', '100%'],
-      ['1.5', '150%'],
-      ['2', '200%'],
-    ].map(([v, t]) => h('option', { value: v }, t)),
+    ZOOM_CHOICES.map(([v, t]) => h('option', { value: v }, t)),
   );
   const toggle = (iconName: string, text: string, tip: string, id?: string) =>
     h(

@@ -46,7 +46,7 @@ import {
   waveBars,
   waveHeight,
 } from './pure/timeline-math';
-import { toast } from './toast';
+import { type TimelineDropTarget, TimelineGestures } from './timeline-gestures';
 
 export { CAPTION_H, MARKER_H, RULER_H } from './pure/timeline-math';
 
@@ -61,10 +61,7 @@ export interface TimelinePlayer {
   seek(t: number): void;
 }
 
-export interface DropTarget {
-  time: number;
-  trackId: string | null;
-}
+export type { TimelineDropTarget as DropTarget } from './timeline-gestures';
 
 export interface TimelineOptions {
   player: TimelinePlayer;
@@ -79,7 +76,7 @@ export interface TimelineOptions {
   cache: CacheSource;
   store?: Store;
   onClipContext?: (e: MouseEvent, clip: Clip, time: number) => void;
-  onDropItem?: (payload: unknown, target: DropTarget) => void;
+  onDropItem?: (payload: unknown, target: TimelineDropTarget) => void;
 }
 
 const KIND_CLASS = {
@@ -138,8 +135,9 @@ export class Timeline {
   onDropItem: TimelineOptions['onDropItem'] | null;
   onOpenPanel: ((panel: string, arg?: unknown) => void) | null = null;
   pps = 25;
-  /** The gesture in progress (timeline gestures set it). */
+  /** The gesture in progress (`pure/timeline-steps` Drag), or null. */
   drag: unknown = null;
+  private readonly gestures: TimelineGestures = new TimelineGestures(this);
 
   readonly store: Store;
   readonly headers: HTMLElement;
@@ -252,37 +250,50 @@ export class Timeline {
         this.renderSoon();
       }),
     );
-    held.add(
-      listen(this.markersLane, 'click', (e) => {
-        const pin = (e.target as Element).closest<HTMLElement>('[data-pin-time]');
-        if (!pin) return;
-        this.player.seek(Number(pin.dataset.pinTime));
-        toast(pin.title, 'info', 8000);
-      }),
-    );
-    // A press without movement changes only the selection or the playhead.
-    held.add(
-      listen(this.content, 'mousedown', (e) => {
-        if (e.button !== 0) return;
-        const target = e.target as Element;
-        if (target.closest('[data-pin-time], [data-marker-id], [data-quiz-id], [data-caption-id]')) return;
-        const el = target.closest<HTMLElement>('[data-clip-id]');
-        if (el) this.store.select([el.dataset.clipId ?? ''], { additive: e.shiftKey });
-        else {
-          if (target.closest('.tl-tracks')) this.store.clearSelection();
-          this.player.seek(this.timeAt(e.clientX));
-        }
-      }),
-    );
-    held.add(
-      listen(this.tracksLane, 'contextmenu', (e) => {
-        const el = (e.target as Element).closest<HTMLElement>('[data-clip-id]');
-        const clip = el ? this.store.project.clips.find((c) => c.id === el.dataset.clipId) : null;
-        if (!clip) return;
-        e.preventDefault();
-        this.onClipContext?.(e, clip, this.timeAt(e.clientX));
-      }),
-    );
+    // Presses, drags, releases, double-clicks, menus and drops.
+    held.add(this.gestures.install());
+  }
+
+  onDown(e: PointerEvent): void {
+    this.gestures.onDown(e);
+  }
+
+  onMove(e: PointerEvent): void {
+    this.gestures.onMove(e);
+  }
+
+  onUp(e: PointerEvent | null): void {
+    this.gestures.onUp(e);
+  }
+
+  onDbl(e: MouseEvent): void {
+    this.gestures.onDbl(e);
+  }
+
+  onContext(e: MouseEvent): void {
+    this.gestures.onContext(e);
+  }
+
+  /** The drop rule: drag-over, drag-leave and drop of internal drag records. */
+  onDragOver(e: DragEvent): void {
+    this.gestures.onDragOver(e);
+  }
+
+  onDragLeave(e: DragEvent): void {
+    this.gestures.onDragLeave(e);
+  }
+
+  onDrop(e: DragEvent): void {
+    this.gestures.onDrop(e);
+  }
+
+  /** A left trim's keyframe shift (the press keyframes less the edge's move). */
+  shiftKeyframes(
+    clip: Clip,
+    gesture: Parameters<TimelineGestures['shiftKeyframes']>[1],
+    delta: number,
+  ): void {
+    this.gestures.shiftKeyframes(clip, gesture, delta);
   }
 
   dispose(): void {
