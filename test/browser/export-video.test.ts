@@ -212,24 +212,11 @@ describe('video export through the host', () => {
     const got = await page.evaluate(
       async ({ file, source }) => {
         const k = (window as unknown as W).__mod;
-        const p = k.createProject({ width: 320, height: 180, fps: 5 });
-        const m = k.createMediaItem(source, {
-          type: 'video',
-          duration: 5,
-          width: 64,
-          height: 36,
-          hasAudio: false,
-        });
-        p.media.push(m);
         // At half speed every exported frame shows the next source frame: two segments of 10 frames.
-        for (const [start, srcIn] of [
-          [0, 0],
-          [2, 1],
-        ]) {
-          const c = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p, start });
-          Object.assign(c, { duration: 2, srcIn, speed: 0.5 });
-          p.clips.push(c);
-        }
+        const { p } = k.frameCountProject(source, { width: 320, height: 180, fps: 5 }, [
+          { start: 0, duration: 2, speed: 0.5 },
+          { start: 2, duration: 2, srcIn: 1, speed: 0.5 },
+        ]);
         let workers = 0;
         const env = k.pageExportEnv({
           segmentFrames: 10,
@@ -253,17 +240,11 @@ describe('video export through the host', () => {
   it("reads a WebM source in order from the host's MP4 copy, removed when the export ends", async () => {
     const got = await page.evaluate(async (source) => {
       const k = (window as unknown as W).__mod;
-      const p = k.createProject({ width: 64, height: 36, fps: 10 });
-      const m = k.createMediaItem(source, {
-        type: 'video',
-        duration: 5,
-        width: 64,
-        height: 36,
-        hasAudio: false,
-      });
-      p.media.push(m);
-      const c = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p });
-      p.clips.push(c);
+      const {
+        p,
+        m,
+        clips: [c],
+      } = k.frameCountProject(source, { width: 64, height: 36, fps: 10 }, [{ duration: 5 }]);
       const copies: string[] = [];
       const frames = new k.ExportFrames(undefined, undefined, {
         remux: async (path) => {

@@ -9,14 +9,35 @@ export { exportAudio } from '../../../app/src/renderer/src/export/audio-export';
 export { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
 export { exportFrame } from '../../../app/src/renderer/src/export/still-frames';
 export { exportVideo, pageExportEnv, pickEncoder } from '../../../app/src/renderer/src/export/video-exporter';
-export {
+
+import {
   createMediaClip,
   createMediaItem,
   createProject,
 } from '../../../app/src/renderer/src/model/factories';
+
+export { createMediaClip, createMediaItem, createProject };
 
 installRenderers();
 const bridge = connectBridge();
 setStudio(bridge.studio);
 export const ready = bridge.ready;
 export const host = bridge.studio;
+
+/** A project over one silent 64 × 36 frame-numbered video, with clips of it on the bottom track. */
+export function frameCountProject(
+  source: string,
+  size: { width: number; height: number; fps: number },
+  clips: { start?: number; duration: number; srcIn?: number; speed?: number }[],
+) {
+  const p = createProject(size);
+  const m = createMediaItem(source, { type: 'video', duration: 5, width: 64, height: 36, hasAudio: false });
+  p.media.push(m);
+  const made = clips.map((o) => {
+    const c = createMediaClip(m, { trackId: p.tracks[0].id, project: p, start: o.start ?? 0 });
+    Object.assign(c, { duration: o.duration, srcIn: o.srcIn ?? 0, speed: o.speed ?? 1 });
+    p.clips.push(c);
+    return c;
+  });
+  return { p, m, clips: made };
+}
