@@ -2,12 +2,21 @@
 // pointer and keyboard: moving, rotating, the in-place text editor, the
 // clip menu, and the quiz try-out card.
 
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
+import { tempDir } from '../harness/browser';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 
 describe('direct manipulation on the preview', () => {
   let ed: HeadedEditor;
+  const video = path.join(tempDir(), 'take.mp4');
   beforeAll(async () => {
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=30:d=4'],
+      ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', video],
+    ]);
     ed = await startHeadedEditor();
   }, 90_000);
   afterAll(async () => {
@@ -169,5 +178,99 @@ describe('direct manipulation on the preview', () => {
     await ed.click('button:has-text("Submit")');
     await ed.click('button:has-text("See results")');
     expect(await ed.page.textContent('.quiz-score')).toBe('You scored 1 of 1.');
+    await ed.click('button:has-text("Continue video")');
+    expect(await ed.page.isHidden('#quizOverlay')).toBe(true);
+    await ed.win('(w) => w.player.pause()');
+  });
+
+  /** A 1280 × 720 project with the video at half size in the middle, selected, playhead at 1 s. */
+  async function videoProject(): Promise<void> {
+    const p = createProject({ width: 1280, height: 720, fps: 30 });
+    const m = createMediaItem(video, { duration: 4, width: 640, height: 360 });
+    p.media.push(m);
+    const c = createMediaClip(m, { trackId: p.tracks[0].id, start: 0, project: p });
+    c.id = 'v';
+    c.duration = 4;
+    c.transform = { ...c.transform, x: 640, y: 360, scale: 1 };
+    p.clips.push(c);
+    await ed.page.evaluate((json) => {
+      const w = (window as unknown as { __studioTest: { store: { setProject(p: unknown): void } } })
+        .__studioTest;
+      w.store.setProject(JSON.parse(json));
+    }, JSON.stringify(p));
+    await ed.win("(w) => { w.store.setTime(1); w.store.select(['v']); }");
+    await settle();
+  }
+  const quad = () =>
+    ed.win<{ right: number; crop: { l: number } | undefined; keys: string[] }>(
+      '(w) => { const p = w.store.project; const c = p.clips[0]; const q = w.compositor.clipQuad(p, c, w.store.time); return { right: q.pts[1][0], crop: c.crop, keys: Object.keys(c.keyframes) }; }',
+    );
+
+  it('crop mode: the w handle stops at 0.95 and the right edge stays on screen', async () => {
+    await videoProject();
+    const before = await quad();
+    await ed.keys('c');
+    await ed.page.waitForSelector('.pv-box.crop [data-handle="w"]');
+    const w = await ed.point('[data-handle="w"]');
+    await ed.pointer([
+      { to: w },
+      { down: 1 },
+      { to: [w[0] + 60, w[1]] },
+      { to: [w[0] + 900, w[1]] },
+      { up: 1 },
+    ]);
+    const after = await quad();
+    expect(after.crop?.l).toBeCloseTo(0.95, 9);
+    expect(Math.abs(after.right - before.right)).toBeLessThan(0.5);
+    expect(await labels()).toEqual(['Crop']);
+    await ed.keys('c');
+    expect(await ed.win('(w) => w.preview.mode')).toBe('select');
+  });
+
+  it('Z and a rectangle over the video key x, y and scale; a rectangle of 12 px or less only leaves the mode', async () => {
+    await videoProject();
+    const [cx, cy] = await at(640, 360);
+    await ed.keys('z');
+    expect(await ed.win('(w) => w.preview.mode')).toBe('zoompan');
+    await ed.pointer([
+      { to: [cx - 80, cy - 40] },
+      { down: 1 },
+      { to: [cx, cy] },
+      { to: [cx + 80, cy] },
+      { up: 1 },
+    ]);
+    expect(await ed.win('(w) => w.preview.mode')).toBe('select');
+    expect(await labels()).toEqual(['Zoom-Pan']);
+    expect((await quad()).keys.sort()).toEqual(['scale', 'x', 'y']);
+    await ed.keys('z');
+    await ed.pointer([{ to: [cx, cy] }, { down: 1 }, { to: [cx + 12, cy + 3] }, { up: 1 }]);
+    expect(await ed.win('(w) => w.preview.mode')).toBe('select');
+    expect(await labels()).toEqual(['Zoom-Pan']);
+  });
+
+  it('a media record dropped on the canvas lands centred on the point in two steps', async () => {
+    await videoProject();
+    await ed.win(
+      "(w) => { w.store.transact('clear', (p) => { p.clips = []; }); w.store.undoStack.length = 0; }",
+    );
+    const [px, py] = await ed.win<[number, number]>(
+      '(w) => { const r = w.preview.stageInner.getBoundingClientRect(); return [r.left + 300 * w.preview.k, r.top + 200 * w.preview.k]; }',
+    );
+    const id = await ed.win<string>('(w) => w.store.project.media[0].id');
+    const cdp = await ed.page.context().newCDPSession(ed.page);
+    const data = {
+      items: [{ mimeType: 'application/x-rizuzava', data: JSON.stringify({ kind: 'media', id }) }],
+      dragOperationsMask: 1,
+    };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+      await cdp.send('Input.dispatchDragEvent', { type, x: px, y: py, data });
+    await expect.poll(labels).toEqual(['Add media', 'Position']);
+    const c = await ed.win<{ x: number; y: number; start: number }>(
+      '(w) => { const c = w.store.project.clips[0]; return { x: c.transform.x, y: c.transform.y, start: c.start }; }',
+    );
+    // The drag events carry whole page pixels.
+    expect(Math.abs(c.x - 300)).toBeLessThan(2);
+    expect(Math.abs(c.y - 200)).toBeLessThan(2);
+    expect(c.start).toBe(1);
   });
 });

@@ -55,10 +55,11 @@ export interface PreviewPlayer {
   play?(): void;
 }
 
-/** Where a panel item was dropped on the frame: the playhead and the project point. */
+/** Where a panel item was dropped on the frame: the playhead, the project point and the clip under it. */
 export interface CanvasDropTarget {
   time: number;
   point: Point;
+  clip: Clip | null;
 }
 
 type EditKind = Exclude<DragKind, 'zoompan'>;
@@ -373,7 +374,9 @@ export class Preview {
     } catch {
       return;
     }
-    this.onDropItem?.(payload, { time: this.store.time, point: this.toProject(e) });
+    const point = this.toProject(e);
+    const time = this.store.time;
+    this.onDropItem?.(payload, { time, point, clip: this.hitTest(point, time) });
   }
 
   private setProp(id: string, prop: AnimatableProp, v: number): void {
