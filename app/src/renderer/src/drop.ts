@@ -1,26 +1,17 @@
-// Drops on the editor: the panels' and library's tiles carry a DragPayload
-// that the timeline and the preview hand to `dropItem`; files dragged in from
+// Drops on the editor: the panels' and library's tiles carry a DragPayload,
+// which the timeline and the canvas apply (`dropItem` routes one); files dragged in from
 // the desktop are imported (or, for a project file, opened) wherever they
 // land, and laid on the timeline from the drop time when dropped there.
 
-import { builtinAsset } from './library/assets';
 import { importFiles } from './media/import';
-import { round } from './model/helpers';
 import type { AnnotationType, EffectType, TransitionType } from './model/types';
-import {
-  addAnnotation,
-  addEffect,
-  addMediaToTimeline,
-  applyBehavior,
-  applyTransition,
-  insertClips,
-} from './ops/index';
 import type { Disposable } from './state/disposables';
 import { Disposables } from './state/disposables';
 import { store } from './state/store';
-import { toast } from './ui/dialogs';
+import { dropOnCanvas } from './ui/canvas-drop';
 import { listen } from './ui/dom';
-import { DRAG_TYPE, insertUserAsset, readUserAssetFile } from './ui/panels/library';
+import { DRAG_TYPE } from './ui/panels/library';
+import { dropOnTimeline } from './ui/timeline-drop';
 
 export { DRAG_TYPE };
 
@@ -72,68 +63,20 @@ export function readPayload(given: unknown): DragPayload | null {
   }
 }
 
-export interface DropEnv {
-  /** The topmost clip visible under a canvas point at the playhead. */
-  clipAtPoint(point: { x: number; y: number }): { id: string } | null;
-}
-
-let dropEnv: DropEnv = { clipAtPoint: () => null };
-
-export function configureDrops(env: DropEnv): void {
-  dropEnv = env;
-}
-
-const selectedIds = () => [...store.selection];
-
-/** Applies a payload at its target. */
+/**
+ * Applies a payload at its target: on the canvas (a point) through
+ * `dropOnCanvas`, on the timeline through `dropOnTimeline`; both read the
+ * record themselves and refuse what is not one of ours.
+ */
 export async function dropItem(payload: DragPayload, target: DropTarget): Promise<void> {
   const given = target.time;
-  const t = Math.max(0, typeof given === 'number' && Number.isFinite(given) ? given : store.time);
-  const clipId = target.clip?.id ?? null;
-  switch (payload.kind) {
-    case 'media': {
-      const clip = addMediaToTimeline(payload.id, { start: t, trackId: target.trackId ?? undefined });
-      const at = target.point;
-      if (clip && at) {
-        store.transact('Position', (p) => {
-          const c = p.clips.find((x) => x.id === clip.id);
-          if (!c) return;
-          c.transform.x = round(at.x, 4);
-          c.transform.y = round(at.y, 4);
-        });
-      }
-      return;
-    }
-    case 'annotation':
-      addAnnotation(payload.type, target.point ? { x: target.point.x, y: target.point.y } : {}, { start: t });
-      return;
-    case 'transition': {
-      const d = typeof payload.duration === 'number' && payload.duration > 0 ? payload.duration : 1;
-      if (clipId) applyTransition(payload.type, target.edge === 'out' ? 'out' : 'in', d, [clipId]);
-      else applyTransition(payload.type, 'both', d, selectedIds());
-      return;
-    }
-    case 'behavior':
-      applyBehavior(payload.name, clipId ? [clipId] : selectedIds());
-      return;
-    case 'effect': {
-      const under = clipId ?? (target.point ? (dropEnv.clipAtPoint(target.point)?.id ?? null) : null);
-      addEffect(payload.type, under ? [under] : selectedIds());
-      return;
-    }
-    case 'asset': {
-      const asset = builtinAsset(payload.id);
-      if (asset) insertClips(asset.build(store.project), t, `Insert ${asset.name}`);
-      return;
-    }
-    case 'userAsset':
-      try {
-        insertUserAsset(await readUserAssetFile(payload.file), t);
-      } catch (err) {
-        toast(err instanceof Error ? err.message : String(err), 'error');
-      }
-      return;
+  const time = Math.max(0, typeof given === 'number' && Number.isFinite(given) ? given : store.time);
+  const clip = target.clip ? (store.project.clips.find((c) => c.id === target.clip?.id) ?? null) : null;
+  if (target.point) {
+    await dropOnCanvas(payload, { time, point: target.point, clip });
+    return;
   }
+  await dropOnTimeline(payload, { time, trackId: target.trackId ?? null, clip, edge: target.edge ?? null });
 }
 
 /** What a drop of desktop files needs of the window. */

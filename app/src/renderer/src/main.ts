@@ -22,7 +22,7 @@ import {
   requestReload,
   saveProject,
 } from './documents';
-import { configureDrops, dropItem, installFileDrops, readPayload } from './drop';
+import { installFileDrops } from './drop';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
@@ -38,6 +38,7 @@ import { installRenderers } from './render/install';
 import { smokeErrors } from './smoke-errors';
 import { store } from './state/store';
 import { setStudio } from './studio';
+import { dropOnCanvas } from './ui/canvas-drop';
 import { contextMenu, modal, promptDialog, toast } from './ui/dialogs';
 import { $$, h, listen } from './ui/dom';
 import { showExportDialog } from './ui/export-dialog';
@@ -134,14 +135,8 @@ export const timeline = new Timeline({
 });
 timeline.onOpenPanel = openPanel;
 preview.onContext = (e, clip) => clipMenu(e, clip);
-timeline.onDropItem = (payload, target) => dropPayload(payload, target);
-preview.onDropItem = (payload, point) => dropPayload(payload, { time: store.time, point });
-
-/** A tile's drag record dropped on the timeline or the canvas. */
-function dropPayload(given: unknown, target: Parameters<typeof dropItem>[1]): void {
-  const payload = readPayload(given);
-  if (payload) void dropItem(payload, target).catch((err) => notify(String(err?.message ?? err), 'error'));
-}
+preview.onDropItem = (payload, target) =>
+  void dropOnCanvas(payload, target).catch((err) => notify(String(err?.message ?? err), 'error'));
 
 applyIcons(layout.root);
 
@@ -233,7 +228,6 @@ installFileDrops(window, {
   pathForFile: (f) => api.pathForFile(f),
   openFile: (path) => handleOpenFile(path),
 });
-configureDrops({ clipAtPoint: (point) => preview.hitTest(point, store.time) });
 
 // ---------------------------------------------------------------- commands
 
