@@ -151,6 +151,7 @@ describe('the panels in the editor window', () => {
     opens.push([still]);
     await ed.win('(w) => w.run("import")');
     await expect.poll(() => ed.page.locator('.media-tile').count()).toBe(2);
+    await quiet();
     await ed.page.focus('button.media-unused');
     await ed.click('button.media-unused');
     await expect.poll(() => ed.page.locator('.media-tile').count()).toBe(1);
@@ -178,6 +179,21 @@ describe('the panels in the editor window', () => {
       return log;
     });
     expect(seen).toEqual(['cleanup with "editor"', 'then Media Bin']);
+    // A redraw asked for while a press inside is held waits for the release, so no click is lost.
+    const held = await ed.page.evaluate(() => {
+      const w = (window as unknown as { __studioTest: { panels: { render(): void; panel: HTMLElement } } })
+        .__studioTest;
+      const page = () => w.panels.panel.firstElementChild;
+      const before = page();
+      w.panels.panel
+        .querySelector('.import-box')!
+        .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      w.panels.render();
+      const during = page() === before;
+      window.dispatchEvent(new PointerEvent('pointerup'));
+      return { during, after: page() !== before };
+    });
+    expect(held).toEqual({ during: true, after: true });
   });
 
   it('shows just the new tab when the Library tab is left before its files are read', async () => {
