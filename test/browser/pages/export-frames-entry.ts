@@ -5,13 +5,18 @@ import { ExportFrames } from '../../../app/src/renderer/src/export/export-frames
 import type { Project } from '../../../app/src/renderer/src/model/types';
 import { MediaPool } from '../../../app/src/renderer/src/playback/media-pool';
 import { Compositor } from '../../../app/src/renderer/src/render/compositor';
+import { installOverlays } from '../../../app/src/renderer/src/render/overlays';
+
+installOverlays();
 
 export { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
+export { createAnnotationClip } from '../../../app/src/renderer/src/model/annotations';
 export {
   createMediaClip,
   createMediaItem,
   createProject,
 } from '../../../app/src/renderer/src/model/factories';
+export { createEffect } from '../../../app/src/renderer/src/render/pure/effects-catalog';
 
 export interface Comparison {
   t: number;
@@ -50,4 +55,37 @@ export async function compare(
     exact.disposeAll();
     ordered.disposeAll();
   }
+}
+
+/** Largest channel difference per time between the page's drawing and a worker's (test/browser/pages/render-worker-entry.ts). */
+export async function compareWorker(
+  project: Project,
+  times: number[],
+  workerUrl: string,
+): Promise<{ diffs: number[]; fellBack: number }> {
+  const { width: w, height: h, fps } = project.settings;
+  const worker = new Worker(workerUrl);
+  const fromWorker = new Promise<{ frames: Uint8ClampedArray[]; fellBack: number }>((resolve, reject) => {
+    worker.onmessage = (ev) => resolve(ev.data);
+    worker.onerror = (ev) => reject(new Error(ev.message || 'worker failed'));
+  });
+  worker.postMessage({ project, times });
+  const source = new ExportFrames();
+  const compositor = new Compositor(source);
+  const ctx = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
+  const mine: Uint8ClampedArray[] = [];
+  for (const t of times) {
+    await source.prepareFrame(project, t, fps);
+    compositor.render(ctx, project, t, { captions: true });
+    mine.push(ctx.getImageData(0, 0, w, h).data);
+  }
+  source.disposeAll();
+  const theirs = await fromWorker;
+  worker.terminate();
+  const diffs = mine.map((a, k) => {
+    let max = 0;
+    for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - theirs.frames[k][i]));
+    return max;
+  });
+  return { diffs, fellBack: theirs.fellBack + source.fellBack.size };
 }
