@@ -275,6 +275,9 @@ describe('timeline and preview', () => {
     const got = await page.evaluate(() => {
       const { __mod: mod, __v: v } = window as unknown as Win;
       const p = mod.createProject();
+      p.clips.push(
+        mod.createAnnotationClip('text', { trackId: p.tracks[0].id, start: 0, duration: 10, project: p }),
+      );
       p.markers.push({ id: 'm1', time: 1, label: 'Intro' });
       p.quizzes.push({
         id: 'q1',
@@ -302,6 +305,15 @@ describe('timeline and preview', () => {
         snapped,
         guide: !document.getElementById('tlSnapLine')!.hidden,
         pins: [...document.querySelectorAll<HTMLElement>('#tlMarkers .tl-pin')].map((e) => e.textContent),
+        // A feedback pin, pressed, seeks there and shows its comments for 8 s.
+        pressed: (() => {
+          const pin = document.querySelector<HTMLElement>('#tlMarkers .feedback')!;
+          const r = pin.getBoundingClientRect();
+          const at = { bubbles: true, button: 0, clientX: r.left + 2, clientY: r.top + 2 };
+          pin.dispatchEvent(new PointerEvent('pointerdown', at));
+          pin.dispatchEvent(new PointerEvent('pointerup', at));
+          return { time: v.store.time, notice: [...document.querySelectorAll('.toast')].at(-1)?.textContent };
+        })(),
       };
     });
     expect(got.range).toBe('Selection 00:01.00 – 00:02.50 (1.5s) · Del = ripple delete');
@@ -309,6 +321,7 @@ describe('timeline and preview', () => {
     expect(got.snapped).toBe(1);
     expect(got.guide).toBe(true);
     expect(got.pins).toEqual(['Intro', '? Check', '💬 2']);
+    expect(got.pressed).toEqual({ time: 3, notice: expect.stringContaining('00:03.00 Ann: hm') });
   });
 
   it('leaves no store or cache subscriber once disposed', async () => {

@@ -174,6 +174,8 @@ export class Timeline {
   private drawnSpan: [number, number] = [0, -1];
   private drawnRows: [number, number] = [0, -1];
   private rulerWidth = -1;
+  /** Ends a height drag in progress (its listeners are on the window). */
+  private stopGrip: (() => void) | null = null;
   private rulerDpr = 0;
 
   constructor(o: TimelineOptions) {
@@ -236,6 +238,7 @@ export class Timeline {
     held.add(() => {
       if (this.soonHandle !== null) cancelAnimationFrame(this.soonHandle);
       this.soonHandle = null;
+      this.stopGrip?.();
     });
     held.add(listen(this.slider, 'input', () => this.setZoomFromSlider(Number(this.slider.value))));
     // Not passive: Ctrl+wheel must never zoom the page itself.
@@ -527,8 +530,10 @@ export class Timeline {
     ];
     const stop = () => {
       for (const off of offs.splice(0)) off();
+      if (this.stopGrip === stop) this.stopGrip = null;
     };
-    this.held.add(stop);
+    this.stopGrip?.();
+    this.stopGrip = stop;
   }
 
   private async renameTrack(trackId: string): Promise<void> {
@@ -672,10 +677,15 @@ export class Timeline {
     const pps = this.pps;
     const width = Math.max(2, c.duration * pps);
     const selected = this.store.selection.has(c.id);
-    const el = h('div', {
-      class: `tl-clip ${KIND_CLASS[kind]}${selected ? ' selected' : ''}`,
-      dataset: { clipId: c.id },
-    });
+    // Copies of one prepared skeleton: much quicker than building each part anew.
+    const el = clipSkeleton().cloneNode(true) as HTMLElement;
+    el.className = `tl-clip ${KIND_CLASS[kind]}${selected ? ' selected' : ''}`;
+    el.dataset.clipId = c.id;
+    const label = el.firstElementChild as HTMLElement;
+    const name = label.firstElementChild as HTMLElement;
+    const trimL = label.nextElementSibling as HTMLElement;
+    const put = (part: Node) => el.insertBefore(part, label);
+    const mark = (part: Node) => el.insertBefore(part, trimL);
     const pct = (t: number) => `${Math.min(100, Math.max(0, (t / c.duration) * 100))}%`;
     const audioOnly = kind === 'audio';
     if (c.kind === 'media' && m) {
@@ -703,7 +713,7 @@ export class Timeline {
             }),
           );
         }
-        el.append(strip);
+        put(strip);
       }
       if (entry?.wave && m.hasAudio && c.role !== 'video' && !c.freeze) {
         const hh = Math.max(4, waveHeight(track.height, audioOnly || m.type === 'audio'));
@@ -711,16 +721,15 @@ export class Timeline {
         canvas.width = Math.max(1, Math.min(MAX_WAVE_COLUMNS, Math.ceil(width)));
         canvas.height = hh;
         drawWave(canvas, entry.wave, c, width);
-        el.append(canvas);
+        put(canvas);
       }
     }
-    const label = h('div', { class: 'tl-label' });
-    for (const tag of clipTags(c, m))
-      label.append(h('span', { class: tag.danger ? 'tl-tag danger' : 'tl-tag' }, tag.text));
-    label.append(h('span', { class: 'tl-name' }, clipText(c)));
-    el.append(label);
+    for (const tag of clipTags(c, m)) {
+      label.insertBefore(h('span', { class: tag.danger ? 'tl-tag danger' : 'tl-tag' }, tag.text), name);
+    }
+    name.textContent = clipText(c);
     if (c.transitionIn) {
-      el.append(
+      mark(
         h('div', {
           class: 'tl-trans in',
           title: `In: ${c.transitionIn.type}`,
@@ -729,7 +738,7 @@ export class Timeline {
       );
     }
     if (c.transitionOut) {
-      el.append(
+      mark(
         h('div', {
           class: 'tl-trans out',
           title: `Out: ${c.transitionOut.type}`,
@@ -739,7 +748,7 @@ export class Timeline {
     }
     if (selected) {
       for (const t of keyframeTimes(c)) {
-        el.append(h('div', { class: 'tl-kf', style: { left: pct(t) } }));
+        mark(h('div', { class: 'tl-kf', style: { left: pct(t) } }));
       }
     }
     const dots = effectDots(c);
@@ -747,13 +756,11 @@ export class Timeline {
       const row = h('div', { class: 'tl-dots' });
       for (let i = 0; i < dots.effects; i++) row.append(h('span', { class: 'tl-dot' }));
       if (dots.behavior) row.append(h('span', { class: 'tl-dot behavior' }));
-      el.append(row);
+      mark(row);
     }
-    if (!track.locked) {
-      el.append(
-        h('div', { class: 'tl-trim l', dataset: { side: 'l' } }),
-        h('div', { class: 'tl-trim r', dataset: { side: 'r' } }),
-      );
+    if (track.locked) {
+      trimL.nextElementSibling?.remove();
+      trimL.remove();
     }
     return el;
   }
@@ -812,13 +819,11 @@ export class Timeline {
       const sig = `${sel}|${c.text}`;
       let view = this.capViews.get(c.id);
       if (!view || view.sig !== sig) {
-        const el = h(
-          'div',
-          { class: sel ? 'tl-cap selected' : 'tl-cap', dataset: { captionId: c.id }, title: c.text },
-          h('span', { class: 'tl-cap-text' }, c.text || '(empty)'),
-          h('div', { class: 'tl-trim l', dataset: { side: 'l' } }),
-          h('div', { class: 'tl-trim r', dataset: { side: 'r' } }),
-        );
+        const el = captionSkeleton().cloneNode(true) as HTMLElement;
+        if (sel) el.classList.add('selected');
+        el.dataset.captionId = c.id;
+        el.title = c.text;
+        (el.firstElementChild as HTMLElement).textContent = c.text || '(empty)';
         view = { el, sig, left: '', width: '' };
       }
       const left = `${c.start * pps}px`;
@@ -899,6 +904,33 @@ export class Timeline {
     this.snapLine.hidden = t === null;
     if (t !== null) this.snapLine.style.transform = `translateX(${t * this.pps}px)`;
   }
+}
+
+let skeleton: HTMLElement | null = null;
+
+/** A clip element's fixed parts: the label with its name, and a trim handle at each end. */
+function clipSkeleton(): HTMLElement {
+  skeleton ??= h(
+    'div',
+    { class: 'tl-clip' },
+    h('div', { class: 'tl-label' }, h('span', { class: 'tl-name' })),
+    h('div', { class: 'tl-trim l', dataset: { side: 'l' } }),
+    h('div', { class: 'tl-trim r', dataset: { side: 'r' } }),
+  );
+  return skeleton;
+}
+
+let capSkeleton: HTMLElement | null = null;
+
+function captionSkeleton(): HTMLElement {
+  capSkeleton ??= h(
+    'div',
+    { class: 'tl-cap' },
+    h('span', { class: 'tl-cap-text' }),
+    h('div', { class: 'tl-trim l', dataset: { side: 'l' } }),
+    h('div', { class: 'tl-trim r', dataset: { side: 'r' } }),
+  );
+  return capSkeleton;
 }
 
 function sameChildren(parent: HTMLElement, want: readonly HTMLElement[]): boolean {
