@@ -44,15 +44,7 @@ describe('export frame source', () => {
     const out = await mp.page.evaluate(
       async ({ file, times, fps }) => {
         const k = (window as unknown as W).__mod;
-        const p = k.createProject({ width: 640, height: 360, fps });
-        const m = k.createMediaItem(file, {
-          type: 'video',
-          duration: 4,
-          width: 320,
-          height: 180,
-          hasAudio: false,
-        });
-        p.media.push(m);
+        const { p, m } = k.videoProject(file, fps);
         const main = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p });
         Object.assign(main, { duration: 2.5, srcIn: 0.3, speed: 1.5 });
         const pip = k.createMediaClip(m, { trackId: p.tracks[1].id, project: p, start: 0.4 });
@@ -71,15 +63,7 @@ describe('export frame source', () => {
   it('draws the same pixels in a worker as in the page, annotations and caption included', async () => {
     const out = await mp.page.evaluate(async (file) => {
       const k = (window as unknown as W).__mod;
-      const p = k.createProject({ width: 640, height: 360, fps: 30 });
-      const m = k.createMediaItem(file, {
-        type: 'video',
-        duration: 4,
-        width: 320,
-        height: 180,
-        hasAudio: false,
-      });
-      p.media.push(m);
+      const { p, m } = k.videoProject(file, 30);
       const main = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p });
       Object.assign(main, { duration: 3, speed: 1.5 });
       main.transform.scale = 1.7;
