@@ -29,6 +29,7 @@ import { store } from './state/store';
 import { setStudio } from './studio';
 import { contextMenu, promptDialog, toast } from './ui/dialogs';
 import { $$, listen } from './ui/dom';
+import { showExportDialog } from './ui/export-dialog';
 import { inWindowDialogs } from './ui/file-chooser';
 import { applyIcons, setIcon } from './ui/icons';
 import { fieldEdit, focusInField, guardBrowserKeys, installKeyMap, installSplitters } from './ui/keys';
@@ -242,6 +243,12 @@ export const COMMANDS = commandTable({
     'auto-duck': () => duckMusic(),
     'add-to-library': () => saveSelectionToLibrary(),
     'save-template': () => saveAsTemplate(),
+    export: () => showExportDialog('mp4'),
+    'export-frame': () => showExportDialog('frame'),
+    'export-audio': () => showExportDialog('audio'),
+    'export-captions': () => showExportDialog('captions'),
+    'export-html': () => showExportDialog('html'),
+    'export-markers': () => showExportDialog('markers'),
   },
 });
 
