@@ -27,6 +27,7 @@ import { installRenderers } from './render/install';
 import { smokeErrors } from './smoke-errors';
 import { store } from './state/store';
 import { setStudio } from './studio';
+import { dropOnCanvas } from './ui/canvas-drop';
 import { contextMenu, promptDialog, toast } from './ui/dialogs';
 import { $$, listen } from './ui/dom';
 import { showExportDialog } from './ui/export-dialog';
@@ -109,6 +110,8 @@ export const timeline = new Timeline({
 });
 timeline.onOpenPanel = openPanel;
 preview.onContext = (e, clip) => clipMenu(e, clip);
+preview.onDropItem = (payload, target) =>
+  void dropOnCanvas(payload, target).catch((err) => notify(String(err?.message ?? err), 'error'));
 
 applyIcons(layout.root);
 
