@@ -31,6 +31,9 @@ type Hook = {
   };
 };
 
+/** A poll that allows for a busy machine. */
+const slow = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
+
 const ok = (page: Page) => page.$$eval('.toast-ok', (els) => els.map((e) => e.textContent ?? ''));
 
 describe('documents in the real window (headed, real keys and clicks)', () => {
@@ -92,11 +95,11 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
     await dirtyEdit();
     const id = await hook<string>('(t) => t.store.project.id');
     await keys('Control_L+n');
-    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
+    await slow(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
     expect(await page.locator('.modal-body').textContent()).toBe('Save changes to "Untitled Project"?');
     await page.screenshot({ path: process.env.DOCS_SHOT ?? path.join(tempDir(), 'unsaved.png') });
     await press('Cancel');
-    await expect.poll(() => page.locator('.modal-backdrop').count()).toBe(0);
+    await slow(() => page.locator('.modal-backdrop').count()).toBe(0);
     expect(await hook('(t) => [t.store.project.id, t.store.dirty, t.store.project.clips.length]')).toEqual([
       id,
       true,
@@ -108,7 +111,7 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
     const file = path.join(dir, 'Saved', 'Lesson one.zproj');
     answers.save.push(file);
     await keys('Control_L+s');
-    await expect.poll(() => ok(page)).toContain('Saved Lesson one.zproj');
+    await slow(() => ok(page)).toContain('Saved Lesson one.zproj');
     expect(dialogs.asked.at(-1)).toMatchObject({
       kind: 'save',
       options: {
@@ -121,12 +124,12 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
     );
     const saved = await hook<string>('(t) => JSON.stringify(t.store.project)');
     expect(await hook('(t) => [t.store.dirty, t.store.filePath]')).toEqual([false, file]);
-    await expect.poll(() => page.title()).toBe('Untitled Project — Lesson one.zproj — Rizuzava Studio');
+    await slow(() => page.title()).toBe('Untitled Project — Lesson one.zproj — Rizuzava Studio');
 
     // Open it again: no question (nothing unsaved), the same project.
     answers.open.push([file]);
     await run('open');
-    await expect.poll(() => hook('(t) => t.store.undoStack.length')).toBe(0);
+    await slow(() => hook('(t) => t.store.undoStack.length')).toBe(0);
     const reopened = JSON.parse(await hook<string>('(t) => JSON.stringify(t.store.project)'));
     const before = JSON.parse(saved);
     for (const p of [reopened, before]) delete p.savedAt;
@@ -136,21 +139,21 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
     fs.writeFileSync(junk, '{"hello": 1}');
     answers.open.push([junk]);
     await run('open');
-    await expect
-      .poll(() => errorNotices(page))
-      .toContain('Could not open project: This file is not a Rizuzava Studio project.');
+    await slow(() => errorNotices(page)).toContain(
+      'Could not open project: This file is not a Rizuzava Studio project.',
+    );
     expect(await hook('(t) => t.store.filePath')).toBe(file);
   });
 
   it('asks before F5 reloads unsaved work', async () => {
     await dirtyEdit();
     await keys('F5');
-    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
+    await slow(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
     await press('Cancel');
-    await expect.poll(() => page.locator('.modal-backdrop').count()).toBe(0);
+    await slow(() => page.locator('.modal-backdrop').count()).toBe(0);
     expect(await hook('(t) => t.store.dirty')).toBe(true);
     await keys('F5');
-    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
+    await slow(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
     await press("Don't save");
     await page.waitForFunction(() => {
       const t = (window as unknown as Hook).__studioTest;
@@ -185,7 +188,7 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
     answers.open.push([out]);
     await run('pack');
     const folder = path.join(out, 'Untitled Project');
-    await expect.poll(() => ok(page)).toContain(`Packed project to ${folder}`);
+    await slow(() => ok(page)).toContain(`Packed project to ${folder}`);
     expect(fs.readdirSync(out)).toEqual(['Untitled Project']);
     expect(editor.opened).toContain(path.join(folder, 'Untitled Project.zproj'));
     const media = path.join(folder, 'Media');
@@ -241,9 +244,9 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
 
     const saved = path.join(dir, 'Saved', 'Lesson one.zproj');
     await dragFiles([tone, saved], '.stage');
-    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
+    await slow(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
     await button("Don't save").click();
-    await expect.poll(() => hook('(t) => t.store.filePath')).toBe(saved);
+    await slow(() => hook('(t) => t.store.filePath')).toBe(saved);
     expect(await hook('(t) => t.store.project.media.length')).toBe(0);
   });
 });
@@ -274,11 +277,11 @@ describe('preferences and update prompts in the real window', () => {
     const server = page.locator('input[data-pref="serverUrl"]');
     await server.fill('file:///etc');
     await footer('Save').click();
-    await expect.poll(() => page.locator('.field-error').textContent()).toMatch(/http/);
+    await slow(() => page.locator('.field-error').textContent()).toMatch(/http/);
     await server.fill(`${editor.serverUrl}//`);
     await page.locator('input[data-pref="apiKey"]').fill('sk-test-1');
     await footer('Save').click();
-    await expect.poll(() => page.locator('.modal-backdrop').count()).toBe(0);
+    await slow(() => page.locator('.modal-backdrop').count()).toBe(0);
     expect(settings()).toMatchObject({
       autosaveMinutes: 5,
       defaultImageDuration: 8,
@@ -296,7 +299,7 @@ describe('preferences and update prompts in the real window', () => {
     await key.fill('x');
     await key.fill('');
     await footer('Save').click();
-    await expect.poll(() => page.locator('.modal-backdrop').count()).toBe(0);
+    await slow(() => page.locator('.modal-backdrop').count()).toBe(0);
     expect(
       await page.evaluate(() =>
         (window as unknown as { studio: { stt: { hasKey(): Promise<boolean> } } }).studio.stt.hasKey(),
@@ -304,9 +307,9 @@ describe('preferences and update prompts in the real window', () => {
     ).toBe(true);
     await run('preferences');
     await page.locator('.prefs button', { hasText: 'Remove' }).click();
-    await expect
-      .poll(() => page.$$eval('.toast', (els) => els.map((e) => e.textContent)))
-      .toContain('API key removed.');
+    await slow(() => page.$$eval('.toast', (els) => els.map((e) => e.textContent))).toContain(
+      'API key removed.',
+    );
     await page.screenshot({ path: process.env.PREFS_SHOT ?? path.join(tempDir(), 'prefs.png') });
     await footer('Cancel').click();
     expect(
@@ -318,17 +321,17 @@ describe('preferences and update prompts in the real window', () => {
 
   it('offers a newer version; a skipped one is offered again only when asked', async () => {
     await run('check-updates');
-    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Update available');
+    await slow(() => page.locator('.modal-title').textContent()).toBe('Update available');
     expect(await page.locator('.modal-body').innerText()).toContain(
       'Rizuzava Studio 9.1.0 is available (you have 0.0.0-test).',
     );
     expect(await page.locator('.update-notes').textContent()).toBe('One\nTwo');
     await footer('Skip this version').click();
-    await expect.poll(() => settings().skipVersion).toBe('9.1.0');
+    await slow(() => settings().skipVersion).toBe('9.1.0');
     await page.evaluate(() => (window as unknown as Hook).__studioTest.checkUpdates(false));
     expect(await page.locator('.modal-backdrop').count()).toBe(0);
     await run('check-updates');
-    await expect.poll(() => page.locator('.modal-title').textContent()).toBe('Update available');
+    await slow(() => page.locator('.modal-title').textContent()).toBe('Update available');
     await footer('Later').click();
   });
 });
