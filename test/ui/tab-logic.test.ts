@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMediaClip, createMediaItem, createProject, createTrack } from '../../app/src/renderer/src/model/factories';
+import {
+  createMediaClip,
+  createMediaItem,
+  createProject,
+  createTrack,
+} from '../../app/src/renderer/src/model/factories';
 import type { CursorData, MediaClip, Project, QuizQuestion } from '../../app/src/renderer/src/model/types';
 import { store } from '../../app/src/renderer/src/state/store';
 import {
@@ -35,7 +40,10 @@ const CURSOR: CursorData = {
   keys: [{ t: 7, key: 'a' }],
 } as CursorData;
 
-function project(): { p: Project; clip: (file: string, start: number, d: number, track?: number) => MediaClip } {
+function project(): {
+  p: Project;
+  clip: (file: string, start: number, d: number, track?: number) => MediaClip;
+} {
   const p = createProject({ name: 'Tabs' });
   const clip = (file: string, start: number, d: number, track = 0) => {
     const m = createMediaItem(file, { duration: d, cursor: file.startsWith('screen') ? CURSOR : null });
@@ -56,11 +64,16 @@ describe('audio presets and targets', () => {
     const b = clip('b.mp3', 3, 12);
     store.setProject(p);
     store.transact('Background music', (q) => {
-      for (const c of audioTargets(q, [a, b].map((x) => q.clips.find((y) => y.id === x.id)!)))
+      for (const c of audioTargets(
+        q,
+        [a, b].map((x) => q.clips.find((y) => y.id === x.id)!),
+      ))
         applyAudioPreset(c, 'Background music');
     });
     const [x, y] = store.project.clips as MediaClip[];
-    expect([x.volume, x.fadeIn, x.fadeOut, y.volume, y.fadeIn, y.fadeOut]).toEqual([0.18, 0.5, 0.5, 0.18, 2, 3]);
+    expect([x.volume, x.fadeIn, x.fadeOut, y.volume, y.fadeIn, y.fadeOut]).toEqual([
+      0.18, 0.5, 0.5, 0.18, 2, 3,
+    ]);
     expect(store.undoStack.map((e) => e.label)).toEqual(['Background music']);
   });
 

@@ -2,7 +2,7 @@
 // page: audio presets and targets, cursor targets and counts, where a
 // narration take goes, and the quiz editor's list edits.
 
-import { dirname, getMedia, joinPath, overlaps } from '../../../model/helpers';
+import { dirname, getMedia, joinPath, overlaps, structuredCloneSafe } from '../../../model/helpers';
 import type {
   AudioFx,
   Clip,
@@ -96,7 +96,7 @@ export function applyAudioToTrack(p: Project, source: MediaClip): MediaClip[] {
   for (const c of p.clips) {
     if (c.kind !== 'media' || c.trackId !== source.trackId || c.id === source.id) continue;
     // Each clip its own copy: later edits of one must not reach the others.
-    c.audioFx = structuredClone(audioFxOf(source));
+    c.audioFx = structuredCloneSafe(audioFxOf(source));
     c.volume = source.volume ?? 1;
     changed.push(c);
   }
@@ -153,7 +153,9 @@ export function narrationFolder(projectPath: string | null, documents: string): 
 
 /** The first unlocked "Voice…" track, bottom layer first, free over the span; null when none is. */
 export function narrationTrack(p: Project, start: number, duration: number): string | null {
-  const t = p.tracks.find((t) => !t.locked && t.name.startsWith('Voice') && !overlaps(p, t.id, start, duration));
+  const t = p.tracks.find(
+    (t) => !t.locked && t.name.startsWith('Voice') && !overlaps(p, t.id, start, duration),
+  );
   return t?.id ?? null;
 }
 
