@@ -5,34 +5,16 @@
 // 40 ms each, the bin 30 ms).
 
 import { afterAll, bench, describe } from 'vitest';
-import { launchChromium } from '../test/harness/browser';
-import { openViewsPage } from '../test/harness/views-page';
+import { benchViews } from '../test/harness/views-page';
 
 type Entry = typeof import('./pages/timeline-drag-entry');
-type Mod = { __mod: Entry };
 
-const browser = await launchChromium();
-const vp = await openViewsPage(browser, {
-  entry: new URL('./pages/timeline-drag-entry.ts', import.meta.url).pathname,
-  viewport: { width: 1280, height: 1100 },
-});
-await vp.page.evaluate(() => (window as unknown as Mod).__mod.setup());
-
-const seen = new Map<string, number[]>();
-const note = (name: string, ms: number) => seen.set(name, [...(seen.get(name) ?? []), ms]);
+const vb = await benchViews(new URL('./pages/timeline-drag-entry.ts', import.meta.url).pathname);
+const { note } = vb;
 const call = <K extends keyof Entry>(name: K, n: number) =>
-  vp.page.evaluate(
-    ([k, count]) => (window as unknown as { __mod: Record<string, (n: number) => unknown> }).__mod[k](count),
-    [name, n] as const,
-  ) as Promise<Awaited<ReturnType<Entry[K]>>>;
+  vb.call(name, n) as Promise<Awaited<ReturnType<Entry[K]>>>;
 
-afterAll(async () => {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  for (const [name, xs] of seen)
-    console.log(`${name}: median ${median(xs).toFixed(3)} ms (${xs.length} samples)`);
-  await vp.close();
-  await browser.close();
-});
+afterAll(() => vb.close());
 
 describe('timeline drag, large project (Chromium)', () => {
   bench('20 × live step moving 20 clips', async () => {

@@ -5,36 +5,13 @@
 // ruler 2, edit round trip 50).
 
 import { afterAll, bench, describe } from 'vitest';
-import { launchChromium } from '../test/harness/browser';
-import { openViewsPage } from '../test/harness/views-page';
+import { benchViews } from '../test/harness/views-page';
 
-type Entry = typeof import('./pages/timeline-entry');
-type Mod = { __mod: Entry };
+const vb = await benchViews(new URL('./pages/timeline-entry.ts', import.meta.url).pathname);
+const { note } = vb;
+const call = (name: string, n: number) => vb.call(name, n);
 
-const browser = await launchChromium();
-const vp = await openViewsPage(browser, {
-  entry: new URL('./pages/timeline-entry.ts', import.meta.url).pathname,
-  viewport: { width: 1280, height: 1100 },
-});
-await vp.page.evaluate(() => (window as unknown as Mod).__mod.setup());
-
-const seen = new Map<string, number[]>();
-const note = (name: string, ms: number) => {
-  seen.set(name, [...(seen.get(name) ?? []), ms]);
-};
-const call = async <K extends keyof Entry>(name: K, n: number) =>
-  vp.page.evaluate(
-    ([k, count]) => (window as unknown as { __mod: Record<string, (n: number) => unknown> }).__mod[k](count),
-    [name, n] as const,
-  );
-
-afterAll(async () => {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  for (const [name, xs] of seen)
-    console.log(`${name}: median ${median(xs).toFixed(3)} ms (${xs.length} samples)`);
-  await vp.close();
-  await browser.close();
-});
+afterAll(() => vb.close());
 
 describe('timeline and preview, large project (Chromium)', () => {
   bench('5 × full render, every clip element new', async () =>

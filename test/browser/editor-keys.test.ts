@@ -122,7 +122,16 @@ describe('the editor window from the keyboard', () => {
     await page.click('.project-title');
     await page.waitForSelector('.modal-field');
     await clearRan();
-    await keys('Control_L+s', 'Control_L+e', 'Control_L+p', 'Control_L+=', 'F1', 'space');
+    await keys(
+      'Control_L+s',
+      'Control_L+e',
+      'Control_L+p',
+      'Control_L+r',
+      'F5',
+      'Control_L+=',
+      'F1',
+      'space',
+    );
     await page.waitForTimeout(200);
     expect(await ran()).toEqual([]);
     expect(await browserState()).toEqual(UNTOUCHED);

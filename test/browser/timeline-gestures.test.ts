@@ -144,7 +144,11 @@ describe('timeline gestures in the editor window', () => {
     await ed.win('(w) => w.store.select(["a", "b"])');
     await settle();
     const from = await ed.point('.tl-clip[data-clip-id="a"]');
-    await drag(from, [await xAt(5.5), from[1]], ['Alt_L']);
+    await drag(from, [await xAt(5.5), from[1]], ['Alt_L'], false);
+    // While the step is bad the selected clips are outlined in the danger colour.
+    await ed.page.waitForFunction(() => document.querySelector('.tl-content.tl-move-bad .tl-clip.selected'));
+    await ed.page.screenshot({ path: process.env.TIMELINE_SHOT ?? path.join(tempDir(), 'timeline.png') });
+    await ed.pointer([{ up: 1 }, { free: 'Alt_L' }]);
     await expect
       .poll(() => ed.page.locator('.toast', { hasText: 'Clips would overlap — move cancelled.' }).count())
       .toBe(1);
@@ -208,8 +212,8 @@ describe('timeline gestures in the editor window', () => {
 
   it('adds a marker on a double-click of the markers lane, renames it from its menu, adds a track from the background', async () => {
     await load(project({ a: [0, 0, 8] }));
-    const lane = await ed.point('#tlMarkers', { fy: 0.5, dx: 0 });
-    const at: [number, number] = [await xAt(3), lane[1]];
+    const markers = await ed.point('#tlMarkers', { fy: 0.5, dx: 0 });
+    const at: [number, number] = [await xAt(3), markers[1]];
     await ed.pointer([{ to: at }, { down: 1 }, { up: 1 }, { down: 1 }, { up: 1 }]);
     await expect.poll(labels).toEqual(['Add marker']);
     expect(await ed.win<number[]>('(w) => w.store.project.markers.map((m) => m.time)')).toEqual([3]);
@@ -233,6 +237,28 @@ describe('timeline gestures in the editor window', () => {
     await ed.click('.ctx-item:has-text("Add track")');
     await expect.poll(async () => (await trackIds()).length).toBe(4);
     expect(await labels()).toEqual(['Add marker', 'Rename marker', 'Add track']);
+
+    // The pin dragged to 5 s with Alt; then a caption added by a double-click on its lane.
+    const pin = await ed.point('[data-marker-id]');
+    await drag(pin, [await xAt(5), pin[1]], ['Alt_L']);
+    expect(await ed.win<number[]>('(w) => w.store.project.markers.map((m) => m.time)')).toEqual([5]);
+    // Alt let go after a drag is no tap for the menu bar.
+    await ed.page.waitForTimeout(100);
+    expect(await ed.page.locator('.menu-drop').count()).toBe(0);
+    // The caption lane is under the tracks: the wheel brings it into view.
+    const over = await ed.point('#tlTracks', { dx: 300 });
+    await ed.pointer([{ to: over }, ...Array.from({ length: 4 }, () => [{ down: 5 }, { up: 5 }]).flat()]);
+    await ed.page.waitForFunction(() => {
+      const lane = document.getElementById('tlCaptions')!.getBoundingClientRect();
+      return lane.bottom <= document.getElementById('tlScroll')!.getBoundingClientRect().bottom;
+    });
+    const lane = await ed.point('#tlCaptions');
+    await ed.pointer([{ to: [await xAt(2), lane[1]] }, { down: 1 }, { up: 1 }, { down: 1 }, { up: 1 }]);
+    await expect
+      .poll(() => ed.win<number[]>('(w) => w.store.project.captions.map((c) => c.start)'))
+      .toEqual([2]);
+    expect(await ed.win<string>('(w) => w.panels.active')).toBe('captions');
+    expect((await labels()).slice(-2)).toEqual(['Move marker', 'Add caption']);
   });
 
   it("lands a media tile dragged onto a track row at the drop time; a transition on a clip's last 40 % goes on its out edge", async () => {

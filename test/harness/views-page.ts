@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { type ModulePage, openModulePage } from './browser';
+import { launchChromium, type ModulePage, openModulePage } from './browser';
 
 const RENDERER = path.join(__dirname, '..', '..', 'app', 'src', 'renderer');
 const ENTRY = path.join(__dirname, '..', 'browser', 'pages', 'views-entry.ts');
@@ -32,4 +32,42 @@ export function openViewsPage(
     head: `<title>${o.title ?? 'Views'}</title><link rel="stylesheet" href="/styles.css">`,
     files,
   });
+}
+
+export interface ViewsBench {
+  page: ViewsPage['page'];
+  /** Runs the entry's function `name` with `n` in the page and answers its result. */
+  call(name: string, n: number): Promise<unknown>;
+  /** Keeps one figure (ms) under its name. */
+  note(name: string, ms: number): void;
+  /** Prints the median of every figure and closes the page and the browser. */
+  close(): Promise<void>;
+}
+
+/** A benchmark's page over views-entry in its own Chromium, set up by the entry's `setup`. */
+export async function benchViews(entry: string): Promise<ViewsBench> {
+  const browser = await launchChromium();
+  const vp = await openViewsPage(browser, { entry, viewport: { width: 1280, height: 1100 } });
+  await vp.page.evaluate(() => (window as unknown as { __mod: { setup(): void } }).__mod.setup());
+  const seen = new Map<string, number[]>();
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return {
+    page: vp.page,
+    call: (name, n) =>
+      vp.page.evaluate(
+        ([k, count]) =>
+          (window as unknown as { __mod: Record<string, (n: number) => unknown> }).__mod[k](count),
+        [name, n] as const,
+      ),
+    note: (name, ms) => {
+      seen.set(name, [...(seen.get(name) ?? []), ms]);
+    },
+    close: async () => {
+      for (const [name, xs] of seen) {
+        console.log(`${name}: median ${median(xs).toFixed(3)} ms (${xs.length} samples)`);
+      }
+      await vp.close();
+      await browser.close();
+    },
+  };
 }

@@ -289,6 +289,12 @@ export function mountMenuBar(root: HTMLElement, host: MenuHost, mac = false): Me
   held.add(listen(document, 'keydown', onKey));
   held.add(listen(document, 'keyup', onKeyUp));
   held.add(listen(document, 'mousedown', onPress, true));
+  // Alt held through a drag (snapping off) is a modifier, not a tap for the menu bar.
+  const onDragInput = (e: PointerEvent) => {
+    if (e.type === 'pointerup' || e.buttons !== 0) altAlone = false;
+  };
+  held.add(listen(window, 'pointermove', onDragInput, true));
+  held.add(listen(window, 'pointerup', onDragInput, true));
   held.add(listen(window, 'blur', close));
   const dispose = () => held.dispose();
   return { element: bar, close, dispose, destroy: dispose };

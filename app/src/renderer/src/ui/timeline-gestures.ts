@@ -234,7 +234,9 @@ export class TimelineGestures {
   }
 
   private seekSnapped(t: number, alt: boolean): void {
-    this.view.player.seek(this.snap(t, this.view.snapPoints(), alt).t);
+    const s = this.snap(t, this.view.snapPoints(), alt);
+    this.view.showSnap(s.at);
+    this.view.player.seek(s.t);
   }
 
   /** A pointer point relative to the content's top left. */

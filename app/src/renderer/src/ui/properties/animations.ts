@@ -75,6 +75,8 @@ export function renderAnimations(host: InspectorHost, c: Clip, E: ClipEditor, op
       else if (entries.some((e) => e.isIntersecting)) fill();
     });
     observer.observe(more);
+    const seen = observer;
+    host.hold(() => seen.disconnect());
   }
   const section = acc(
     'Animations',

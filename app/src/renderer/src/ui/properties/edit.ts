@@ -3,6 +3,7 @@
 // heading and the colour row that stores only colours.
 
 import type { Clip, Project } from '../../model/types';
+import type { Releasable } from '../../state/disposables';
 import { store } from '../../state/store';
 import { toast } from '../dialogs';
 import { type Child, h } from '../dom';
@@ -22,6 +23,8 @@ export interface InspectorPlayer {
 export interface InspectorHost {
   readonly player: InspectorPlayer;
   readonly openPanel: OpenPanel;
+  /** Keeps `r` until the view it belongs to is replaced. */
+  hold(r: Releasable): void;
 }
 
 /** A live change inside one continuous edit labelled by its first call. */

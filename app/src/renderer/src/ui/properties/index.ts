@@ -3,7 +3,7 @@
 // the store as one labelled step; slider drags are one continuous edit.
 
 import type { AnnotationClip, Clip, Effect } from '../../model/types';
-import { type Disposable, Disposables } from '../../state/disposables';
+import { type Disposable, Disposables, type Releasable } from '../../state/disposables';
 import { store } from '../../state/store';
 import { $$ } from '../dom';
 import { applyIcons } from '../icons';
@@ -30,6 +30,8 @@ export class Properties implements InspectorHost, Disposable {
   readonly openState = new Map<string, boolean>();
   private readonly held = new Disposables();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  // What the view on screen holds; released when it is replaced.
+  private view = new Disposables();
   private flushing = false;
 
   constructor(
@@ -46,6 +48,11 @@ export class Properties implements InspectorHost, Disposable {
     );
     this.held.add(store.on('time', () => this.later()));
     this.held.add(() => this.cancelLater());
+    this.held.add(() => this.view.dispose());
+  }
+
+  hold(r: Releasable): void {
+    this.view.add(r);
   }
 
   private later(): void {
@@ -93,6 +100,8 @@ export class Properties implements InspectorHost, Disposable {
     for (const d of $$<HTMLDetailsElement>('details.acc', this.root)) {
       this.openState.set(d.dataset.title ?? '', d.open);
     }
+    this.view.dispose();
+    this.view = new Disposables();
     this.root.replaceChildren();
     const el = this.root;
     const clip = store.primaryClip();
