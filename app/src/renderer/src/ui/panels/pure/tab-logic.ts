@@ -2,6 +2,7 @@
 // page: audio presets and targets, cursor targets and counts, where a
 // narration take goes, and the quiz editor's list edits.
 
+import { DEFAULT_AUDIO_FX } from '../../../model/factories';
 import { dirname, getMedia, joinPath, overlaps, structuredCloneSafe } from '../../../model/helpers';
 import type {
   AudioFx,
@@ -28,19 +29,9 @@ export const AUDIO_PRESETS = [
 ] as const;
 export type AudioPreset = (typeof AUDIO_PRESETS)[number];
 
-const NO_AUDIO_FX: Readonly<AudioFx> = Object.freeze({
-  enhance: 0,
-  noiseRemoval: 0,
-  leveling: false,
-  compressor: false,
-  pitch: 0,
-  bass: 0,
-  treble: 0,
-});
-
 /** The clip's `audioFx` with absent fields read as 0 or off. */
 export function audioFxOf(c: MediaClip): AudioFx {
-  return { ...NO_AUDIO_FX, ...(c.audioFx ?? {}) };
+  return { ...DEFAULT_AUDIO_FX, ...(c.audioFx ?? {}) };
 }
 
 /** The selected media clips with sound whose role is not video, in selection order. */
@@ -81,7 +72,7 @@ export function applyAudioPreset(c: MediaClip, preset: AudioPreset): void {
       c.muted = true;
       break;
     case 'Reset':
-      c.audioFx = { ...NO_AUDIO_FX };
+      c.audioFx = { ...DEFAULT_AUDIO_FX };
       c.volume = 1;
       c.muted = false;
       c.fadeIn = 0;
