@@ -4,7 +4,7 @@
 
 import type { DialogProvider } from '../../app/src/main/lib/dialogs';
 import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
-import { type Editor, startEditor } from './editor';
+import { type Editor, type EditorOptions, startEditor } from './editor';
 import { clickAt, type PointerStep, pointerPath, typeKeys } from './x11';
 
 export const TITLE = 'Rizuzava Studio';
@@ -26,11 +26,14 @@ export interface HeadedEditor extends Editor {
   keys(...k: string[]): Promise<void>;
 }
 
-export async function startHeadedEditor(dialogs?: DialogProvider): Promise<HeadedEditor> {
+export async function startHeadedEditor(
+  dialogs?: DialogProvider,
+  more: Pick<EditorOptions, 'system' | 'settings'> = {},
+): Promise<HeadedEditor> {
   const xvfb = await startVirtualDisplay(1700, 1000);
   const savedDisplay = process.env.DISPLAY;
   process.env.DISPLAY = xvfb.display;
-  const ed = await startEditor({ headed: true, dialogs });
+  const ed = await startEditor({ headed: true, dialogs, ...more });
   const { page } = ed;
   const screen = async (x: number, y: number): Promise<[number, number]> => {
     const [ox, oy] = await page.evaluate(() => [

@@ -3,6 +3,7 @@
 // offered to the test through the test hook (`__studioTest`).
 
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { registerFamilies } from '../../app/src/main/families/all';
@@ -13,6 +14,7 @@ import { NoKeychain } from '../../app/src/main/lib/keychain';
 import { SttKey } from '../../app/src/main/lib/secret-file';
 import { Settings } from '../../app/src/main/lib/settings';
 import { readSwitches } from '../../app/src/main/lib/switches';
+import type { SystemOpen } from '../../app/src/main/lib/system-open';
 import { tempDir } from './browser';
 
 const top = path.resolve(__dirname, '..', '..');
@@ -55,10 +57,18 @@ export interface EditorOptions {
   /** Shown on the display in DISPLAY (headed); headless otherwise. */
   headed?: boolean;
   dialogs?: DialogProvider;
+  /** The desktop's opener and file manager. */
+  system?: SystemOpen;
+  /** Settings on disk before the host reads them. */
+  settings?: Record<string, unknown>;
 }
 
 export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
   const userData = path.join(tempDir(), 'ud');
+  if (o.settings) {
+    fs.mkdirSync(userData, { recursive: true });
+    fs.writeFileSync(path.join(userData, 'settings.json'), JSON.stringify(o.settings));
+  }
   const env = { ...process.env, [TEST_HOOKS_ENV]: '1' };
   const settings = new Settings(userData);
   const host = new Host({
@@ -69,6 +79,7 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
     version: '0.0.0-test',
     settings,
     dialogs: o.dialogs,
+    system: o.system,
     env,
   });
   registerFamilies({

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { Host } from '../../app/src/main/host';
+import type { DialogProvider } from '../../app/src/main/lib/dialogs';
 import { readSwitches } from '../../app/src/main/lib/switches';
 import type { HandlerTable } from '../../app/src/shared/contract';
 import { bundleModule, tempDir } from './browser';
@@ -22,6 +23,7 @@ export async function startModuleHost(
   dir: string,
   families: (host: Host) => HandlerTable[],
   scripts: Record<string, string> = {},
+  o: { dialogs?: DialogProvider } = {},
 ): Promise<{ host: Host; page: Page }> {
   const root = tempDir('rizuzava-studio-window-');
   fs.writeFileSync(path.join(root, 'mod.js'), await bundleModule(entry));
@@ -37,6 +39,7 @@ export async function startModuleHost(
     top: path.resolve(__dirname, '..', '..'),
     windowRoot: root,
     version: '0.0.0-test',
+    dialogs: o.dialogs,
   });
   for (const table of families(host)) host.bridge.register(table);
   await host.start();

@@ -41,6 +41,11 @@ describe('handing things to the desktop', () => {
     expect(await system.openExternal('ftp://example.invalid')).toBe(false);
     expect(seen).toEqual(['/home/me/a file.mp4', '/home/me']);
   });
+
+  it('fails showing a file when the opener could not show its folder', async () => {
+    const system = new SystemOpen({ open: async () => 'xdg-open: no method available for opening /v' });
+    await expect(system.showItem('/v/talk.mp4')).rejects.toThrow('xdg-open: no method available');
+  });
 });
 
 describe('the user folders', () => {

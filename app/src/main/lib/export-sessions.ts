@@ -227,7 +227,8 @@ export class ExportSessions {
         ),
         new Promise<null>((r) => setTimeout(() => r(null), 2000)),
       ]);
-      throw exit ?? err;
+      // "No space left on device" reads as the disk being full.
+      throw exportError(exit ?? err);
     }
   }
 

@@ -148,7 +148,9 @@ export class SystemOpen {
   async showItem(p: unknown): Promise<void> {
     const file = checkedPath(p);
     if (await this.launcher.reveal?.(file)) return;
-    await this.launcher.open(path.dirname(file));
+    const failure = await this.launcher.open(path.dirname(file));
+    // The window tells the user; a quiet failure would look like a file manager that never came.
+    if (failure) throw new Error(failure);
   }
 
   /** Hands the recorder's launch link to the desktop; true when a program took it. */

@@ -27,8 +27,10 @@ import { installRenderers } from './render/install';
 import { smokeErrors } from './smoke-errors';
 import { store } from './state/store';
 import { setStudio } from './studio';
+import { dropOnCanvas } from './ui/canvas-drop';
 import { contextMenu, promptDialog, toast } from './ui/dialogs';
 import { $$, listen } from './ui/dom';
+import { showExportDialog } from './ui/export-dialog';
 import { inWindowDialogs } from './ui/file-chooser';
 import { applyIcons, setIcon } from './ui/icons';
 import { fieldEdit, focusInField, guardBrowserKeys, installKeyMap, installSplitters } from './ui/keys';
@@ -108,6 +110,8 @@ export const timeline = new Timeline({
 });
 timeline.onOpenPanel = openPanel;
 preview.onContext = (e, clip) => clipMenu(e, clip);
+preview.onDropItem = (payload, target) =>
+  void dropOnCanvas(payload, target).catch((err) => notify(String(err?.message ?? err), 'error'));
 
 applyIcons(layout.root);
 
@@ -242,6 +246,12 @@ export const COMMANDS = commandTable({
     'auto-duck': () => duckMusic(),
     'add-to-library': () => saveSelectionToLibrary(),
     'save-template': () => saveAsTemplate(),
+    export: () => showExportDialog('mp4'),
+    'export-frame': () => showExportDialog('frame'),
+    'export-audio': () => showExportDialog('audio'),
+    'export-captions': () => showExportDialog('captions'),
+    'export-html': () => showExportDialog('html'),
+    'export-markers': () => showExportDialog('markers'),
   },
 });
 

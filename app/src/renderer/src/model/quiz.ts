@@ -93,6 +93,11 @@ export function quizKit() {
     return isChoiceQuestion(q) ? base : `${base} Answer: ${acceptedAnswers(q)[0]}`;
   }
 
+  /** The first accepted answer as the author wrote it (the editor's try-out card shows this). */
+  function writtenAnswer(q: QuizQuestion): string {
+    return String(q.answer ?? '').split('|')[0];
+  }
+
   return {
     normaliseQuestion,
     normaliseQuiz,
@@ -104,6 +109,7 @@ export function quizKit() {
     acceptedAnswers,
     fillIsRight,
     answerMessage,
+    writtenAnswer,
   };
 }
 
