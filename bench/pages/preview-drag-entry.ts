@@ -56,8 +56,11 @@ export function liveSteps(kind: 'move' | 'resize', n: number): { p95: number; me
     void v.preview.overlay.getBoundingClientRect().width;
     times.push(performance.now() - t0);
   }
+  const open = store.pending?.label;
   up(at.x, at.y);
-  store.cancel();
+  store.undo();
+  if (open !== (kind === 'move' ? 'Move' : 'Resize'))
+    throw new Error(`the ${kind} opened ${open ?? 'no edit'}`);
   return { p95: p95(times), mean: times.reduce((a, b) => a + b, 0) / n };
 }
 

@@ -146,6 +146,54 @@ describe('the panels in the editor window', () => {
     await expect.poll(() => ed.page.locator('.media-tile').count()).toBe(1);
     expect(await ed.page.locator('.modal').count()).toBe(0);
     expect((await labels()).slice(-1)).toEqual(['Remove media']);
+
+    // The bin's own button shows its change at once, though it keeps the focus.
+    opens.push([still]);
+    await ed.win('(w) => w.run("import")');
+    await expect.poll(() => ed.page.locator('.media-tile').count()).toBe(2);
+    await quiet();
+    await ed.page.focus('button.media-unused');
+    await ed.click('button.media-unused');
+    await expect.poll(() => ed.page.locator('.media-tile').count()).toBe(1);
+    expect((await labels()).slice(-1)).toEqual(['Remove unused media']);
+  });
+
+  it("runs a tab's returned cleanup before the next tab is drawn", async () => {
+    const seen = await ed.page.evaluate(() => {
+      const w = (
+        window as unknown as {
+          __studioTest: { panels: Record<string, unknown> & { show(id: string): void; panel: HTMLElement } };
+        }
+      ).__studioTest;
+      const p = w.panels;
+      const own = p.render_transcript;
+      const log: string[] = [];
+      p.render_transcript = (panel: HTMLElement) => {
+        panel.append('editor');
+        return () => log.push(`cleanup with "${p.panel.textContent}"`);
+      };
+      p.show('transcript');
+      p.show('media');
+      log.push(`then ${p.panel.querySelector('.panel-title')?.textContent}`);
+      p.render_transcript = own;
+      return log;
+    });
+    expect(seen).toEqual(['cleanup with "editor"', 'then Media Bin']);
+    // A redraw asked for while a press inside is held waits for the release, so no click is lost.
+    const held = await ed.page.evaluate(() => {
+      const w = (window as unknown as { __studioTest: { panels: { render(): void; panel: HTMLElement } } })
+        .__studioTest;
+      const page = () => w.panels.panel.firstElementChild;
+      const before = page();
+      w.panels.panel
+        .querySelector('.import-box')!
+        .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      w.panels.render();
+      const during = page() === before;
+      window.dispatchEvent(new PointerEvent('pointerup'));
+      return { during, after: page() !== before };
+    });
+    expect(held).toEqual({ during: true, after: true });
   });
 
   it('shows just the new tab when the Library tab is left before its files are read', async () => {

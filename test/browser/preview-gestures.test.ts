@@ -89,6 +89,95 @@ describe('direct manipulation on the preview', () => {
     expect(await ed.win('(w) => w.store.redoStack.map((e) => e.label)')).toEqual(['Move']);
   });
 
+  it('a lone clip snaps to the centre with a guide, not with Alt; Shift keeps one axis', async () => {
+    await freshText();
+    const kk = await k();
+    const id = await ed.win<string>('(w) => w.store.project.clips[0].id');
+    const place = (x: number, y: number) =>
+      ed.win(
+        `(w) => { const c = w.store.project.clips[0]; c.transform.x = ${x}; c.transform.y = ${y}; w.store.markDirty(); w.preview.render(w.store.time); }`,
+      );
+    const W = await ed.win<number>('(w) => w.store.project.settings.width');
+    const H = await ed.win<number>('(w) => w.store.project.settings.height');
+    await place(W / 2 + 30 / kk, H / 3);
+    const [sx, sy] = await at(W / 2 + 30 / kk, H / 3);
+    await ed.pointer([
+      { to: [sx, sy] },
+      { down: 1 },
+      { to: [sx - 10, sy] },
+      { to: [sx - 25, sy] },
+      { wait: 80 },
+    ]);
+    expect(await ed.page.locator('.pv-snap line').count()).toBe(1);
+    await ed.pointer([{ up: 1 }]);
+    expect((await clip()).x).toBe(W / 2);
+
+    await place(W / 2 + 30 / kk, H / 3);
+    await ed.pointer([
+      { to: [sx, sy] },
+      { down: 1 },
+      { hold: 'Alt_L' },
+      { to: [sx - 10, sy] },
+      { to: [sx - 25, sy] },
+      { up: 1 },
+      { free: 'Alt_L' },
+    ]);
+    expect(Math.abs((await clip()).x - (W / 2 + 5 / kk))).toBeLessThan(1 / kk);
+
+    await place(W / 3, H / 3);
+    const [tx, ty] = await at(W / 3, H / 3);
+    await ed.pointer([
+      { to: [tx, ty] },
+      { down: 1 },
+      { hold: 'Shift_L' },
+      { to: [tx + 15, ty + 5] },
+      { to: [tx + 30, ty + 10] },
+      { up: 1 },
+      { free: 'Shift_L' },
+    ]);
+    const locked = await clip();
+    expect(locked.y).toBe(H / 3);
+    expect(Math.abs(locked.x - (W / 3 + 30 / kk))).toBeLessThan(1 / kk);
+    expect(await ed.win('(w) => w.store.selection.has(' + JSON.stringify(id) + ')')).toBe(true);
+  });
+
+  it('a child of a parent zoomed twice stays under the pointer', async () => {
+    await freshText();
+    await ed.win(`(w) => {
+      w.ops.addAnnotation('rect', {}, { start: 0 });
+      const [child, parent] = w.store.project.clips;
+      w.store.transact('Link', () => {
+        parent.keyframes.scale = [{ t: 0, v: 2, ease: 'linear' }];
+        child.parentId = parent.id;
+        // Apart, so the pointer finds the child and not its larger parent.
+        parent.transform.x = 300;
+        child.transform.x = 700;
+      });
+      w.store.select([child.id]);
+      w.store.undoStack.length = 0;
+    }`);
+    await settle();
+    const on = await ed.win<[number, number]>(
+      '(w) => { const p = w.store.project; const q = w.compositor.clipQuad(p, p.clips[0], w.store.time); return [q.cx, q.cy]; }',
+    );
+    const before = await clip();
+    const [sx, sy] = await at(on[0], on[1]);
+    await ed.pointer([
+      { to: [sx, sy] },
+      { down: 1 },
+      { to: [sx + 50, sy] },
+      { hold: 'Alt_L' },
+      { to: [sx + 100, sy] },
+      { up: 1 },
+      { free: 'Alt_L' },
+    ]);
+    expect((await clip()).x - before.x).toBeCloseTo(50 / (await k()), 0);
+    const after = await ed.win<number>(
+      '(w) => { const p = w.store.project; return w.compositor.clipQuad(p, p.clips[0], w.store.time).cx; }',
+    );
+    expect(after - on[0]).toBeCloseTo(100 / (await k()), 0);
+  });
+
   it('the rotate knob snaps to right angles and keeps other angles', async () => {
     await freshText();
     const c = await clip();

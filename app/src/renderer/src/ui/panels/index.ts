@@ -6,7 +6,7 @@ import { onCacheUpdate } from '../../media/cache';
 import type { Clip } from '../../model/types';
 import { Disposables } from '../../state/disposables';
 import { store } from '../../state/store';
-import { h } from '../dom';
+import { h, listen } from '../dom';
 import { applyIcons, icon } from '../icons';
 import { Debounced, holdsFocus, type PanelEvent, refreshFor } from '../pure/panel-refresh';
 import { renderAnimations } from './animations';
@@ -85,6 +85,20 @@ export class Panels implements PanelFrame {
     this.held.add(store.on('selection', () => this.refresh('selection')));
     this.held.add(store.on('change', (c) => this.refresh('change', c.live)));
     this.held.add(onCacheUpdate(() => this.refresh('cache')));
+    // A redraw between a button's press and release would lose the click: it waits for the release.
+    this.held.add(
+      listen(this.panel, 'pointerdown', () => {
+        this.pressed = true;
+      }),
+    );
+    const release = () => {
+      if (!this.pressed) return;
+      this.pressed = false;
+      if (this.waiting) this.render();
+    };
+    this.held.add(listen(window, 'pointerup', release, true));
+    this.held.add(listen(window, 'pointercancel', release, true));
+    this.held.add(listen(window, 'dragend', release, true));
     this.show('media');
   }
 
@@ -93,6 +107,10 @@ export class Panels implements PanelFrame {
     if (act === 'now') this.render();
     else if (act === 'soon') this.renderSoon();
   }
+
+  private pressed = false;
+  // A redraw asked for while a press inside was held.
+  private waiting = false;
 
   /** Whether the keyboard focus is in a text box, text area or slider inside the panel. */
   private typing(): boolean {
@@ -113,6 +131,11 @@ export class Panels implements PanelFrame {
 
   render(): void {
     this.soon.cancel();
+    if (this.pressed) {
+      this.waiting = true;
+      return;
+    }
+    this.waiting = false;
     const job = ++this.job;
     const before = this.cleanup;
     this.cleanup = null;
