@@ -13,6 +13,8 @@ import { renderAnimations } from './animations';
 import { renderAnnotations } from './annotations';
 import { audioRedraws, renderAudio } from './audio';
 import { renderBehaviors } from './behaviors';
+import { renderCursor } from './cursor';
+import { renderInteractivity } from './interactivity';
 import { renderLater } from './later';
 import { renderLibraryPanel } from './library';
 import { importDialog, renderMediaBin } from './media';
@@ -240,6 +242,14 @@ export class Panels implements PanelFrame {
 
   render_visual(panel: HTMLElement): void {
     renderVisual(this, panel);
+  }
+
+  render_cursor(panel: HTMLElement): void {
+    renderCursor(this, panel);
+  }
+
+  render_interactivity(panel: HTMLElement): void {
+    renderInteractivity(this, panel);
   }
 
   render_captions(panel: HTMLElement): void {
