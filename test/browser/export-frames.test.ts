@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type ModulePage, openModulePage, tempDir } from '../harness/browser';
+import { bundleModule, launchChromium, type ModulePage, openModulePage, tempDir } from '../harness/browser';
 import { serveMedia } from '../harness/media';
 
 type Mod = typeof import('./pages/export-frames-entry');
@@ -27,6 +27,10 @@ describe('export frame source', () => {
     browser = await launchChromium();
     mp = await openModulePage(browser, path.join(__dirname, 'pages/export-frames-entry.ts'));
     serveMedia(mp.site, video);
+    mp.site.add(
+      '/render-worker.js',
+      await bundleModule(path.join(__dirname, 'pages/render-worker-entry.ts')),
+    );
   });
   afterAll(async () => {
     await mp?.close();
@@ -40,15 +44,7 @@ describe('export frame source', () => {
     const out = await mp.page.evaluate(
       async ({ file, times, fps }) => {
         const k = (window as unknown as W).__mod;
-        const p = k.createProject({ width: 640, height: 360, fps });
-        const m = k.createMediaItem(file, {
-          type: 'video',
-          duration: 4,
-          width: 320,
-          height: 180,
-          hasAudio: false,
-        });
-        p.media.push(m);
+        const { p, m } = k.videoProject(file, fps);
         const main = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p });
         Object.assign(main, { duration: 2.5, srcIn: 0.3, speed: 1.5 });
         const pip = k.createMediaClip(m, { trackId: p.tracks[1].id, project: p, start: 0.4 });
@@ -62,5 +58,26 @@ describe('export frame source', () => {
     expect(out.fellBack).toBe(0);
     expect(out.rows.filter((r) => r.maxDiff > 0)).toEqual([]);
     expect(mp.errors).toEqual([]);
+  });
+
+  it('draws the same pixels in a worker as in the page, annotations and caption included', async () => {
+    const out = await mp.page.evaluate(async (file) => {
+      const k = (window as unknown as W).__mod;
+      const { p, m } = k.videoProject(file, 30);
+      const main = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p });
+      Object.assign(main, { duration: 3, speed: 1.5 });
+      main.transform.scale = 1.7;
+      main.effects.push(k.createEffect('dropShadow'), { ...k.createEffect('corners'), radius: 24 });
+      const note = k.createAnnotationClip('text', {
+        project: p,
+        trackId: p.tracks[1].id,
+        spec: { text: 'Open the menu', font: 'DejaVu Sans', x: 200, y: 80, width: 300, height: 70 },
+      });
+      p.clips.push(main, note);
+      p.captions = [{ id: 'c', start: 0, end: 3, text: 'Here we open the settings' }];
+      p.captionStyle = { ...p.captionStyle, font: 'DejaVu Sans' };
+      return k.compareWorker(p, [0, 0.5, 0.9, 1.7, 2.5], '/render-worker.js');
+    }, video);
+    expect(out).toEqual({ diffs: [0, 0, 0, 0, 0], fellBack: 0 });
   });
 });

@@ -2,16 +2,19 @@
 // each under a compositor of its own, to compare what they draw.
 
 import { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
+import { createMediaItem, createProject } from '../../../app/src/renderer/src/model/factories';
 import type { Project } from '../../../app/src/renderer/src/model/types';
 import { MediaPool } from '../../../app/src/renderer/src/playback/media-pool';
 import { Compositor } from '../../../app/src/renderer/src/render/compositor';
+import { installOverlays } from '../../../app/src/renderer/src/render/overlays';
+import { drawTimes } from './draw-times';
+
+installOverlays();
 
 export { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
-export {
-  createMediaClip,
-  createMediaItem,
-  createProject,
-} from '../../../app/src/renderer/src/model/factories';
+export { createAnnotationClip } from '../../../app/src/renderer/src/model/annotations';
+export { createMediaClip } from '../../../app/src/renderer/src/model/factories';
+export { createEffect } from '../../../app/src/renderer/src/render/pure/effects-catalog';
 
 export interface Comparison {
   t: number;
@@ -50,4 +53,35 @@ export async function compare(
     exact.disposeAll();
     ordered.disposeAll();
   }
+}
+
+/** Largest channel difference per time between the page's drawing and a worker's (test/browser/pages/render-worker-entry.ts). */
+export async function compareWorker(
+  project: Project,
+  times: number[],
+  workerUrl: string,
+): Promise<{ diffs: number[]; fellBack: number }> {
+  const worker = new Worker(workerUrl);
+  const fromWorker = new Promise<{ frames: Uint8ClampedArray[]; fellBack: number }>((resolve, reject) => {
+    worker.onmessage = (ev) => resolve(ev.data);
+    worker.onerror = (ev) => reject(new Error(ev.message || 'worker failed'));
+  });
+  worker.postMessage({ project, times });
+  const mine = (await drawTimes(project, times)).frames;
+  const theirs = await fromWorker;
+  worker.terminate();
+  const diffs = mine.map((a, k) => {
+    let max = 0;
+    for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - theirs.frames[k][i]));
+    return max;
+  });
+  return { diffs, fellBack: theirs.fellBack };
+}
+
+/** A 640 × 360 project over the 320 × 180 test video, without clips yet. */
+export function videoProject(file: string, fps: number) {
+  const p = createProject({ width: 640, height: 360, fps });
+  const m = createMediaItem(file, { type: 'video', duration: 4, width: 320, height: 180, hasAudio: false });
+  p.media.push(m);
+  return { p, m };
 }
