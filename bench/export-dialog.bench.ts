@@ -47,10 +47,10 @@ await page.evaluate(
 
 /** Seconds from "Export…" in the dialog opened by `command` to "Export complete". */
 async function timed(command: string): Promise<number> {
-  await page.evaluate(
-    (c) => (window as unknown as { __studioTest: { run(c: string): unknown } }).__studioTest.run(c),
-    command,
-  );
+  // The command waits for its dialog: it is not awaited here.
+  await page.evaluate((c) => {
+    void (window as unknown as { __studioTest: { run(c: string): Promise<void> } }).__studioTest.run(c);
+  }, command);
   await page.click('xpath=//button[normalize-space()="Export…"]');
   const t0 = Date.now();
   await page.waitForSelector('xpath=//div[@class="modal-title" and text()="Export complete"]', {
