@@ -272,6 +272,20 @@ describe('direct manipulation on the preview', () => {
     await ed.win('(w) => w.player.pause()');
   });
 
+  it('playback stops at a quiz with the card; after Close preview, Play goes on past it', async () => {
+    await freshText();
+    await ed.win('(w) => { w.store.setTime(0.5); w.ops.addQuiz(); w.store.setTime(0.1); }');
+    await ed.click('.play-btn');
+    await ed.page.waitForSelector('#quizOverlay:not([hidden])');
+    expect(await ed.win('(w) => w.player.playing')).toBe(false);
+    expect(await ed.page.textContent('.quiz-meta')).toContain('Question 1 of 1 · preview');
+    await ed.click('button:has-text("Close preview")');
+    await ed.click('.play-btn');
+    await expect.poll(() => ed.win<number>('(w) => w.store.time'), { timeout: 5000 }).toBeGreaterThan(0.9);
+    expect(await ed.page.isHidden('#quizOverlay')).toBe(true);
+    await ed.win('(w) => w.player.pause()');
+  });
+
   /** A 1280 × 720 project with the video at half size in the middle, selected, playhead at 1 s. */
   async function videoProject(): Promise<void> {
     const p = createProject({ width: 1280, height: 720, fps: 30 });
