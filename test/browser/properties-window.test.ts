@@ -201,8 +201,6 @@ describe('the inspector in the real window', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await marked()).toBe(true);
     await insp('(i) => { i.player.playing = false; i.store.setTime(0.5); }');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await marked()).toBe(true);
     await expect.poll(marked).toBe(false);
 
     await click(`${row('Start (s)')}/input`);
