@@ -9,10 +9,18 @@ import { store } from '../../state/store';
 import { h, listen } from '../dom';
 import { applyIcons, icon } from '../icons';
 import { Debounced, holdsFocus, type PanelEvent, refreshFor } from '../pure/panel-refresh';
+import { renderAnimations } from './animations';
+import { renderAnnotations } from './annotations';
+import { audioRedraws, renderAudio } from './audio';
+import { renderBehaviors } from './behaviors';
+import { renderCursor } from './cursor';
+import { renderInteractivity } from './interactivity';
 import { renderLater } from './later';
 import { renderLibraryPanel } from './library';
 import { importDialog, renderMediaBin } from './media';
 import { emptyState, type PanelFrame, plainLabel, TABS } from './tabs';
+import { renderTransitions } from './transitions';
+import { renderVisual } from './visual';
 
 export { dragData, emptyState, type PanelDrag, plainLabel, TABS, type TabInfo } from './tabs';
 
@@ -209,6 +217,39 @@ export class Panels implements PanelFrame {
 
   render_library(panel: HTMLElement): Promise<void> {
     return renderLibraryPanel(panel);
+  }
+
+  render_annotations(panel: HTMLElement): void {
+    renderAnnotations(this, panel);
+  }
+
+  render_transitions(panel: HTMLElement): void {
+    renderTransitions(this, panel);
+  }
+
+  render_behaviors(panel: HTMLElement): void {
+    renderBehaviors(this, panel);
+  }
+
+  render_animations(panel: HTMLElement): void {
+    renderAnimations(this, panel);
+  }
+
+  render_audio(panel: HTMLElement): () => void {
+    renderAudio(this, panel);
+    return audioRedraws(this);
+  }
+
+  render_visual(panel: HTMLElement): void {
+    renderVisual(this, panel);
+  }
+
+  render_cursor(panel: HTMLElement): void {
+    renderCursor(this, panel);
+  }
+
+  render_interactivity(panel: HTMLElement): void {
+    renderInteractivity(this, panel);
   }
 
   render_captions(panel: HTMLElement): void {

@@ -45,14 +45,15 @@ export function emptyState(msg: string): HTMLElement {
 export type PanelDrag = { kind: string } & Record<string, unknown>;
 
 /**
- * Makes `el` a drag source of `record` under the internal type. The
- * Transitions tab writes its record without the copy effect (`copy` false).
+ * Makes `el` a drag source of `record` under the internal type; a function
+ * is read when the drag starts. The Transitions tab writes its record without
+ * the copy effect (`copy` false).
  */
-export function dragData(el: HTMLElement, record: PanelDrag, copy = true): void {
+export function dragData(el: HTMLElement, record: PanelDrag | (() => PanelDrag), copy = true): void {
   el.draggable = true;
   el.addEventListener('dragstart', (e) => {
     if (!e.dataTransfer) return;
-    e.dataTransfer.setData(DRAG_TYPE, JSON.stringify(record));
+    e.dataTransfer.setData(DRAG_TYPE, JSON.stringify(typeof record === 'function' ? record() : record));
     if (copy) e.dataTransfer.effectAllowed = 'copy';
   });
 }
