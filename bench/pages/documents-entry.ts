@@ -80,9 +80,11 @@ export async function autosaveWrite(): Promise<number> {
   store.markDirty();
   const file = (await autosave!.autosaveFile())!;
   const t0 = performance.now();
-  const writing = studio.fs.writeText(
+  const writing = studio.fs.writeBinary(
     file,
-    JSON.stringify({ filePath: store.filePath, savedAt: Date.now(), project: store.project }),
+    new TextEncoder().encode(
+      JSON.stringify({ filePath: store.filePath, savedAt: Date.now(), project: store.project }),
+    ),
   );
   const busy = performance.now() - t0;
   await writing;

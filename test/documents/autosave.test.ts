@@ -11,8 +11,8 @@ const UD = '/home/u/.config/rizuzava-studio';
 
 function memoryFs(files: Map<string, string>): AutosaveEnv['fs'] {
   return {
-    writeText: async (p, t) => {
-      files.set(p, t);
+    writeBinary: async (p, bytes) => {
+      files.set(p, new TextDecoder().decode(bytes));
       return true;
     },
     readText: async (p) => {

@@ -28,7 +28,7 @@ export interface AutosaveTimers {
 export interface AutosaveEnv {
   store: Store;
   settings(): Promise<Partial<AppSettings>>;
-  fs: Pick<Families['fs'], 'writeText' | 'readText' | 'list' | 'remove' | 'exists'>;
+  fs: Pick<Families['fs'], 'writeBinary' | 'readText' | 'list' | 'remove' | 'exists'>;
   /** The user-data folder (from the app information). */
   userData(): Promise<string>;
   timers: AutosaveTimers;
@@ -111,7 +111,8 @@ export class Autosave {
       const file = await this.fileOf(project.id);
       if (!file) return;
       const envelope: AutosaveEnvelope = { filePath, savedAt: this.env.now(), project };
-      await this.env.fs.writeText(file, JSON.stringify(envelope));
+      // As bytes: the bridge sends them as they are, where a text would be escaped into its message first.
+      await this.env.fs.writeBinary(file, new TextEncoder().encode(JSON.stringify(envelope)));
     } catch {
       // The next firing tries again.
     }
