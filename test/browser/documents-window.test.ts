@@ -58,6 +58,12 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
       releases: { studio: { version: '9.1.0', linuxUrl: 'https://example.invalid/dl', notes: 'One\nTwo' } },
     });
     page = editor.page;
+    // The automatic check offers the newer version 8 s after start; answer
+    // "Later" first, so it cannot open over a dialog these tests use.
+    await page.locator('.modal-footer button', { hasText: 'Later' }).click({ timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelectorAll('.modal-backdrop').length === 0, undefined, {
+      timeout: 10_000,
+    });
   }, 120_000);
   afterAll(async () => {
     await editor?.close();
@@ -260,6 +266,12 @@ describe('preferences and update prompts in the real window', () => {
       releases: { studio: { version: '9.1.0', linuxUrl: 'https://example.invalid/dl', notes: 'One\nTwo' } },
     });
     page = editor.page;
+    // The automatic check offers the newer version 8 s after start; answer
+    // "Later" first, so it cannot open over a dialog these tests use.
+    await page.locator('.modal-footer button', { hasText: 'Later' }).click({ timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelectorAll('.modal-backdrop').length === 0, undefined, {
+      timeout: 10_000,
+    });
   }, 120_000);
   afterAll(async () => {
     await editor?.close();
