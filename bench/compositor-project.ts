@@ -53,7 +53,7 @@ export function benchProject(): Project {
     const n = createAnnotationClip('text', {
       project: p,
       trackId: p.tracks[2].id,
-      spec: {
+      fields: {
         width: 420,
         height: 90,
         x: 260 + i * 340,

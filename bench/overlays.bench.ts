@@ -40,7 +40,7 @@ function benchProject(): Project {
     const c = createAnnotationClip(type, {
       project: p,
       trackId: p.tracks[1].id,
-      spec: { ...fields, font: TEST_FONT, x, y },
+      fields: { ...fields, font: TEST_FONT, x, y },
     });
     c.behavior = null;
     p.clips.push(c);

@@ -82,12 +82,12 @@ describe('annotation drawing', () => {
   ])('%s draws at its box', async (type, fields, where) => {
     const p = noteOver(type, fields);
     const a = p.clips.find((c) => c.id === 'N');
-    const spec = { project: p, t: 1, patterns: PATTERN };
+    const req = { project: p, t: 1, patterns: PATTERN };
     if (where === 'frame') {
-      const r = await change(spec, [0, 0, W, H]);
+      const r = await change(req, [0, 0, W, H]);
       expect(r.inside).toBeGreaterThan(0.9 * r.insideArea);
     } else if (where === 'outside') {
-      const hole = await change(spec, [130, 80, 60, 20], AROUND);
+      const hole = await change(req, [130, 80, 60, 20], AROUND);
       expect(hole.inside).toBe(0);
       expect(hole.outside).toBeGreaterThan(0.5 * (W * H - 200 * 140));
     } else {
@@ -100,7 +100,7 @@ describe('annotation drawing', () => {
       // The bubble's tail and its shadow reach further down.
       const outer: Rect =
         type === 'progressBar' ? [0, H - 20, W, 20] : type === 'callout' ? [60, 20, 200, 160] : AROUND;
-      const r = await change(spec, box, outer);
+      const r = await change(req, box, outer);
       if (where === 'nothing') expect(r.inside + r.outside).toBe(0);
       else {
         expect(r.inside).toBeGreaterThan(0.03 * r.insideArea);
@@ -152,10 +152,10 @@ describe('annotation drawing', () => {
     [0.5, 8],
   ])('pixelation at surface × %s uses blocks of %s pixels on the frame’s grid', async (k, block) => {
     const p = noteOver('pixelate', { amount: 16 });
-    const spec = { project: p, t: 1, patterns: PATTERN, width: W * k, height: H * k };
+    const req = { project: p, t: 1, patterns: PATTERN, width: W * k, height: H * k };
     const box = BOX.map((v) => v * k) as Rect;
     const uniform = (b: number) =>
-      rp.page.evaluate(([s, r, n]) => window.__mod.overlay.blocksUniform(s, r, n), [spec, box, b] as const);
+      rp.page.evaluate(([s, r, n]) => window.__mod.overlay.blocksUniform(s, r, n), [req, box, b] as const);
     expect(await uniform(block)).toBe(true);
     expect(await uniform(block * 2)).toBe(false);
   });

@@ -16,7 +16,7 @@ const WHITE = [255, 255, 255];
 describe('compositor frames', () => {
   let browser: Browser;
   let rp: RenderPage;
-  const scene = (spec: Scene) => rp.page.evaluate((s) => window.__mod.harness.renderScene(s), spec);
+  const scene = (s: Scene) => rp.page.evaluate((x) => window.__mod.harness.renderScene(x), s);
 
   beforeAll(async () => {
     browser = await launchChromium();

@@ -55,7 +55,7 @@ describe('cursor effects', () => {
   let rp: RenderPage;
   const render = async (s: CursorScene, points: [number, number][]) =>
     (
-      await rp.page.evaluate((spec: Scene) => window.__mod.harness.renderScene(spec), {
+      await rp.page.evaluate((s: Scene) => window.__mod.harness.renderScene(s), {
         project: cursorProject(s),
         t: s.t ?? 1,
         pictures: { scr: s.picture ?? '#404040' },

@@ -71,7 +71,7 @@ describe('export frame source', () => {
       const note = k.createAnnotationClip('text', {
         project: p,
         trackId: p.tracks[1].id,
-        spec: { text: 'Open the menu', font: 'DejaVu Sans', x: 200, y: 80, width: 300, height: 70 },
+        fields: { text: 'Open the menu', font: 'DejaVu Sans', x: 200, y: 80, width: 300, height: 70 },
       });
       p.clips.push(main, note);
       p.captions = [{ id: 'c', start: 0, end: 3, text: 'Here we open the settings' }];

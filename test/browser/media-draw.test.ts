@@ -48,7 +48,7 @@ function glitchShift(i: number, t: number, g: number, w: number): number {
 describe('media clip drawing', () => {
   let browser: Browser;
   let rp: RenderPage;
-  const scene = (spec: Scene) => rp.page.evaluate((s) => window.__mod.harness.renderScene(s), spec);
+  const scene = (s: Scene) => rp.page.evaluate((x) => window.__mod.harness.renderScene(x), s);
   const cutouts = (o: FakeCutoutOptions) =>
     rp.page.evaluate((x) => window.__mod.harness.installFakeCutouts(x), o);
 

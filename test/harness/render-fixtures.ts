@@ -55,7 +55,7 @@ export function addNote(
     project: p,
     trackId: p.tracks[track].id,
     start: rest.start ?? 0,
-    spec: { width, height, fill },
+    fields: { width, height, fill },
   });
   c.behavior = null;
   c.transform = { ...c.transform, x: p.settings.width / 2, y: p.settings.height / 2, ...transform };

@@ -30,7 +30,7 @@ describe('createAnnotationClip', () => {
     const p = createProject({ width: 1280, height: 720 });
     const a = createAnnotationClip('lowerThird', { project: p });
     expect(a.transform).toMatchObject({ x: 570, y: 500 });
-    const b = createAnnotationClip('lowerThird', { project: p, spec: { x: 300, y: 200 } });
+    const b = createAnnotationClip('lowerThird', { project: p, fields: { x: 300, y: 200 } });
     expect(b.transform).toMatchObject({ x: 300, y: 200 });
     for (const c of [a, b]) {
       expect(c.annotation).not.toHaveProperty('x');
@@ -52,7 +52,7 @@ describe('createAnnotationClip', () => {
 
   it('lays the given fields over the defaults, but never their type', () => {
     const c = createAnnotationClip('callout', {
-      spec: { text: 'Hi', fontSize: undefined, type: 'arrow' },
+      fields: { text: 'Hi', fontSize: undefined, type: 'arrow' },
       trackId: 'trk_a',
       start: 2,
     });

@@ -41,7 +41,7 @@ export interface MediaSpec {
   hasAudio?: boolean;
 }
 
-/** A project with one media item per spec and the given clips (media by index). */
+/** A project with one media item per entry and the given clips (media by index). */
 export function project(
   media: MediaSpec[],
   clips: (Partial<MediaClip> & { media: number; track?: number })[],

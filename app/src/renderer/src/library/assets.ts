@@ -22,13 +22,13 @@ export interface BuiltinAsset {
 export function anno(
   p: Project,
   type: AnnotationType,
-  spec: AnnotationFields = {},
+  fields: AnnotationFields = {},
   start = 0,
   duration = 5,
   offset = 0,
   behavior?: string,
 ): AssetClip {
-  const c = createAnnotationClip(type, { project: p, spec, start, duration });
+  const c = createAnnotationClip(type, { project: p, fields, start, duration });
   if (behavior && Object.hasOwn(BEHAVIOR_PRESETS, behavior)) {
     c.behavior = structuredCloneSafe(BEHAVIOR_PRESETS[behavior]);
   }
@@ -45,8 +45,8 @@ function grouped(clips: AssetClip[]): AssetClip[] {
 const NO_TAIL = { x: 0, y: 0.9, side: 'none' } as const;
 
 const single =
-  (type: AnnotationType, spec: AnnotationFields, behavior?: string) =>
-  (p: Project): AssetClip[] => [anno(p, type, spec, 0, 5, 0, behavior)];
+  (type: AnnotationType, fields: AnnotationFields, behavior?: string) =>
+  (p: Project): AssetClip[] => [anno(p, type, fields, 0, 5, 0, behavior)];
 
 const W = (p: Project) => p.settings.width;
 const H = (p: Project) => p.settings.height;

@@ -205,7 +205,7 @@ export interface AnnotationClipOptions {
   duration?: number;
   project?: Project;
   theme?: Theme;
-  spec?: AnnotationFields;
+  fields?: AnnotationFields;
 }
 
 /** A new annotation clip of the given kind; not added to the project. */
@@ -216,7 +216,7 @@ export function createAnnotationClip(type: string, opts: AnnotationClipOptions =
   const base = baseClip(opts.trackId ?? '', opts.start ?? 0, opts.duration ?? 5);
   const row = ANNOTATION_DEFAULTS[isAnnotationType(type) ? type : 'text'](theme, W, H);
   // The copy drops undefined fields, so they never blank out a default.
-  const given = structuredCloneSafe(opts.spec ?? {});
+  const given = structuredCloneSafe(opts.fields ?? {});
   const { x: defX, y: defY, ...defaults } = row;
   const { x: atX, y: atY, type: _ignored, ...style } = given;
   // The kind the clip is created as wins over any `type` among the given fields.

@@ -67,7 +67,7 @@ export function annotationItemsToClips(
       start: round(place.clipStart + a, 3),
       duration: round(b - a, 3),
       project,
-      spec: { ...style, x: r2(x), y: r2(y) },
+      fields: { ...style, x: r2(x), y: r2(y) },
     });
     clip.transform.rotation = round(rotation ?? 0, 3);
     clip.behavior = null;

@@ -106,7 +106,7 @@ export interface AddAnnotationOptions {
 }
 
 /** Adds an annotation above everything that plays while it shows, and selects it. */
-export function addAnnotation(type: string, spec: AnnotationFields = {}, opts: AddAnnotationOptions = {}) {
+export function addAnnotation(type: string, fields: AnnotationFields = {}, opts: AddAnnotationOptions = {}) {
   const given = opts.duration;
   const duration = typeof given === 'number' && given > 0 && Number.isFinite(given) ? given : null;
   return store.transact('Add annotation', (p) => {
@@ -114,7 +114,7 @@ export function addAnnotation(type: string, spec: AnnotationFields = {}, opts: A
       start: snapFrame(opts.start ?? store.time),
       duration: duration ?? (type === 'keystroke' ? 2 : 5),
       project: p,
-      spec,
+      fields,
     });
     c.trackId = findOrCreateFreeTrack(p, c.start, c.duration, highestBusyTrack(p, c.start, c.duration));
     p.clips.push(c);

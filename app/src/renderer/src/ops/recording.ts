@@ -157,7 +157,7 @@ export function keystrokeCallouts(opts: KeystrokeCalloutOptions = {}): void {
           start,
           duration: ev.duration,
           project: q,
-          spec: { text: ev.text, x: W / 2, y: H - 120 },
+          fields: { text: ev.text, x: W / 2, y: H - 120 },
         });
         a.behavior = {
           in: { type: 'pop', duration: 0.25 },
