@@ -28,7 +28,7 @@ export interface HeadedEditor extends Editor {
 
 export async function startHeadedEditor(
   dialogs?: DialogProvider,
-  more: Pick<EditorOptions, 'system' | 'settings'> = {},
+  more: Pick<EditorOptions, 'system' | 'settings' | 'browserSwitches'> = {},
 ): Promise<HeadedEditor> {
   const xvfb = await startVirtualDisplay(1700, 1000);
   const savedDisplay = process.env.DISPLAY;

@@ -69,6 +69,8 @@ export interface EditorOptions {
   settings?: Record<string, unknown>;
   /** The maker's service's app list, as the update check reads it. */
   releases?: Record<string, unknown>;
+  /** More Chromium switches (a fake microphone). */
+  browserSwitches?: string[];
 }
 
 /** A loopback stand-in of the maker's service, so no check leaves the machine. */
@@ -120,6 +122,7 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
     dialogs: o.dialogs,
     system: o.system ?? system,
     env,
+    browserSwitches: o.browserSwitches,
   });
   registerFamilies({
     host,

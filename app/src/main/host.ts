@@ -54,6 +54,8 @@ export interface HostOptions {
   updater?: (hooks: UpdaterHooks) => AutoUpdater | null;
   /** The version check's HTTP client. */
   http?: HttpGet;
+  /** More Chromium switches for the window; tests only (a fake microphone). */
+  browserSwitches?: readonly string[];
 }
 
 function removeProfile(dir: string): void {
@@ -281,6 +283,7 @@ export class Host {
       virtualDisplay: sw.smoke,
       title: WINDOW_TITLE,
       background: WINDOW_BACKGROUND,
+      extraArgs: this.options.browserSwitches,
       hooks: {
         onCloseRequest: () => this.closeRequested(),
         onConsole: (type, text) => {

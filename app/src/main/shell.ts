@@ -42,6 +42,8 @@ export interface WindowOptions {
   background?: string;
   /** A Chromium executable; found on PATH when absent. */
   executable?: string;
+  /** More Chromium switches; only tests pass any (a fake microphone). */
+  extraArgs?: readonly string[];
   hooks?: WindowHooks;
 }
 
@@ -209,11 +211,14 @@ async function launch(
       chromiumSandbox: process.getuid?.() !== 0,
       // No "controlled by automated software" bar; popups are refused below instead of blocked.
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
-      args: chromiumArgs(
-        blankPage(options.title ?? 'Rizuzava Studio', options.background ?? '#14121f'),
-        width,
-        height,
-      ),
+      args: [
+        ...chromiumArgs(
+          blankPage(options.title ?? 'Rizuzava Studio', options.background ?? '#14121f'),
+          width,
+          height,
+        ),
+        ...(options.extraArgs ?? []),
+      ],
     });
     return { context, xvfb };
   } catch (err) {
@@ -363,8 +368,11 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   let closed = false;
   const unload: UnloadState = { allowNext: false, lastNavigation: null };
   await guardPage(context, sessions, options.origin, hooks, unload);
-  // Our page only: Paste chosen from the menu reads the clipboard into a field.
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: options.origin });
+  // Our page only: Paste chosen from the menu reads the clipboard into a field,
+  // and narration records the microphone without a browser prompt.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone'], {
+    origin: options.origin,
+  });
   answerCloseQuestion(page, options.origin, hooks, unload);
   await keepMinimumSize(sessions, options.minWidth ?? 1100, options.minHeight ?? 680, () => closed);
 

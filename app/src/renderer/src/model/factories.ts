@@ -233,3 +233,11 @@ export function createMediaClip(media: MediaItem, opts: MediaClipOptions = {}): 
     cursorFx: media.cursor ? { ...structuredCloneSafe(DEFAULT_CURSOR_FX), enabled: true } : null,
   };
 }
+
+/** A sound-only clip of `media` at `start`: a narration take; 1 s when the media has no length. */
+export function createAudioClip(media: MediaItem, start: number): MediaClip {
+  const c = createMediaClip(media, { start, role: 'audio' });
+  c.duration = round(media.duration && media.duration > 0 ? media.duration : 1);
+  c.cursorFx = null;
+  return c;
+}

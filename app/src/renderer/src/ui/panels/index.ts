@@ -18,6 +18,7 @@ import { renderInteractivity } from './interactivity';
 import { renderLater } from './later';
 import { renderLibraryPanel } from './library';
 import { importDialog, renderMediaBin } from './media';
+import { type NarrationSettings, type NarrationTake, renderNarration } from './narration';
 import { emptyState, type PanelFrame, plainLabel, TABS } from './tabs';
 import { renderTransitions } from './transitions';
 import { renderVisual } from './visual';
@@ -29,7 +30,16 @@ type Rendered = (() => void) | null | undefined;
 export type TabRenderer = (panel: HTMLElement) => Rendered | Promise<Rendered | undefined>;
 
 export interface PanelsOptions {
-  player: { seek(t: number): void; readonly playing: boolean };
+  player: {
+    seek(t: number): void;
+    readonly playing: boolean;
+    play(): unknown;
+    pause(): void;
+    /** Silences the timeline (a narration take over it). */
+    muteAll: boolean;
+    /** Whether playback stops at quizzes. */
+    quizPreview: boolean;
+  };
   /** The preview canvas, for its modes and the quiz preview. */
   preview: unknown;
   /** The page's tab bar. */
@@ -46,8 +56,9 @@ export class Panels implements PanelFrame {
   active = 'media';
   arg: unknown = null;
   cleanup: (() => void) | null = null;
-  narration: unknown = null;
-  narrationSettings: unknown = null;
+  /** The running narration take; it keeps recording while other tabs are shown. */
+  narration: NarrationTake | null = null;
+  narrationSettings: NarrationSettings | null = null;
   captionStyleOpen = false;
   private readonly held = new Disposables();
   private readonly soon: Debounced;
@@ -246,6 +257,10 @@ export class Panels implements PanelFrame {
 
   render_cursor(panel: HTMLElement): void {
     renderCursor(this, panel);
+  }
+
+  render_narration(panel: HTMLElement): Promise<void> {
+    return renderNarration(this, panel);
   }
 
   render_interactivity(panel: HTMLElement): void {
