@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fsHandlers } from '../../app/src/main/families/fs';
 import { mediaHandlers } from '../../app/src/main/families/media';
 import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
@@ -200,27 +201,62 @@ describe('voice narration in the editor window', () => {
     expect(s.labels).toEqual(['Voice narration']);
   }, 60_000);
 
-  it('keeps the recording and the project when the conversion fails', async () => {
-    await load(3);
-    await openTab('None');
-    ed.host.bridge.register({
-      media: {
-        convertAudio: async () => {
-          throw new Error('the encoder is missing');
+  it.each([
+    [
+      'the conversion',
+      'media',
+      'convertAudio',
+      /^Could not convert narration: .*the encoder is missing$/,
+      /\.webm$/,
+    ],
+    ['the write', 'fs', 'writeBinary', /^Could not save narration: .*the encoder is missing$/, null],
+  ] as const)(
+    'keeps the project and says so when %s fails',
+    async (_what, family, op, notice, kept) => {
+      await load(3);
+      await openTab('None');
+      ed.host.bridge.register({
+        [family]: {
+          [op]: async () => {
+            throw new Error('the encoder is missing');
+          },
         },
-      },
-    });
-    try {
-      await take(1000, /Could not convert narration: .*the encoder is missing/);
-    } finally {
-      ed.host.bridge.register(mediaHandlers(ed.host));
-    }
+      });
+      try {
+        await take(1000, notice);
+      } finally {
+        ed.host.bridge.register(family === 'media' ? mediaHandlers(ed.host) : fsHandlers());
+      }
+      const s = await seen();
+      expect(s.labels).toEqual([]);
+      expect(s.clips.filter((c) => c.role === 'audio')).toEqual([]);
+      const folder = path.join(dir, 'Narration');
+      const files = fs.existsSync(folder) ? narrationFiles() : [];
+      if (!kept) {
+        expect(files).toEqual([]);
+        return;
+      }
+      expect(files).toHaveLength(1);
+      expect(files[0]).toMatch(kept);
+      expect(fs.statSync(path.join(folder, files[0])).size).toBeGreaterThan(1000);
+    },
+    60_000,
+  );
+
+  it('keeps a take as a file, not added, when another project was opened during it', async () => {
+    await load(4);
+    await openTab('None');
+    await ed.click(recordButton);
+    await ed.page.waitForSelector('.panel button.danger:has-text("Stop recording")');
+    await new Promise((r) => setTimeout(r, 800));
+    await ed.win('(w) => w.store.setProject(JSON.parse(JSON.stringify(w.store.project)))');
+    await ed.click(recordButton);
+    await expect
+      .poll(async () => (await notices()).find((t) => t.startsWith('Another project')), { timeout: 20_000 })
+      .toMatch(/kept as .*narration-.*\.m4a\.$/);
+    expect(narrationFiles()).toEqual([expect.stringMatching(/\.m4a$/)]);
     const s = await seen();
     expect(s.labels).toEqual([]);
     expect(s.clips.filter((c) => c.role === 'audio')).toEqual([]);
-    const files = narrationFiles();
-    expect(files).toHaveLength(1);
-    expect(files[0]).toMatch(/^narration-.*\.webm$/);
-    expect(fs.statSync(path.join(dir, 'Narration', files[0])).size).toBeGreaterThan(1000);
   }, 60_000);
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   baseClip,
+  createAudioClip,
   createMediaClip,
   createMediaItem,
   createProject,
@@ -172,5 +173,18 @@ describe('clips', () => {
     expect(DEFAULT_AUDIO_FX.bass).toBe(0);
     expect(DEFAULT_CURSOR_FX).toMatchObject({ enabled: false, highlight: { on: false } });
     expect(createMediaClip(createMediaItem('/v.mp4')).cursorFx).toBeNull();
+  });
+
+  it.each([
+    [null, 1],
+    [0, 1],
+    [2.123456, 2.1235],
+  ])('a narration clip of media lasting %s is a sound-only clip of %s s', (duration, want) => {
+    const m = createMediaItem('/n/narration.m4a', { duration, cursor: { moves: [[0, 1, 2]] } });
+    const c = createAudioClip(m, 3.000049);
+    expect(c).toMatchObject({ kind: 'media', role: 'audio', start: 3, duration: want, srcIn: 0, speed: 1 });
+    expect(c).toMatchObject({ trackId: '', volume: 1, fadeIn: 0, fadeOut: 0, cursorFx: null });
+    expect(c.transform).toMatchObject({ x: 0, y: 0, scale: 1, rotation: 0, opacity: 1 });
+    expect(c.id).toMatch(/^clp/);
   });
 });

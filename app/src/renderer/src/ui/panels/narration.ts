@@ -45,6 +45,8 @@ export interface NarrationTake {
   view: NarrationView;
   /** Another project was opened during the take: the file is kept, nothing is added. */
   replaced: boolean;
+  /** The project's file when the take started; its folder keeps a take whose project was replaced. */
+  projectPath: string | null;
   release: () => void;
 }
 
@@ -239,6 +241,7 @@ export async function startNarration(
       t0: Date.now(),
       view: count.view,
       replaced: false,
+      projectPath: store.filePath,
       release: () => {},
     };
     take.release = store.on('project', () => {
@@ -314,7 +317,7 @@ async function saveTake(frame: NarrationFrame, take: NarrationTake): Promise<voi
   let webm: string;
   try {
     const info = await api.app.info();
-    folder = narrationFolder(store.filePath, info.paths.documents);
+    folder = narrationFolder(take.replaced ? take.projectPath : store.filePath, info.paths.documents);
     webm = joinPath(folder, `narration-${stamp}.webm`);
     const bytes = new Uint8Array(await new Blob(take.chunks, { type: 'audio/webm' }).arrayBuffer());
     await api.fs.writeBinary(webm, bytes);
