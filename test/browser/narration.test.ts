@@ -100,14 +100,17 @@ describe('voice narration in the editor window', () => {
 
   /** One take of about `ms` from the tab's record button; resolves when a new notice matches. */
   async function take(ms: number, notice: RegExp = /^Narration added to the timeline\.$/): Promise<void> {
-    const before = (await notices()).filter((t) => notice.test(t)).length;
+    // Notices of earlier takes go first: one fading out would hide the new one in a count.
+    await ed.page.evaluate(() => {
+      for (const e of document.querySelectorAll('.toast')) e.remove();
+    });
     await ed.click(recordButton);
     await ed.page.waitForSelector('.panel button.danger:has-text("Stop recording")', { timeout: 15_000 });
     await new Promise((r) => setTimeout(r, ms));
     await ed.click(recordButton);
     await expect
-      .poll(async () => (await notices()).filter((t) => notice.test(t)).length, { timeout: 20_000 })
-      .toBeGreaterThan(before);
+      .poll(async () => (await notices()).some((t) => notice.test(t)), { timeout: 20_000 })
+      .toBe(true);
     await ed.page.waitForSelector('.panel button.primary:has-text("Start recording")');
   }
   const narrationFiles = () => fs.readdirSync(path.join(dir, 'Narration')).sort();

@@ -81,7 +81,7 @@ describe('the panels in the editor window', () => {
     expect(await ed.page.textContent('.panel .panel-empty')).toBe(
       'No media yet. Record your screen with Rizuzava Recorder (Ctrl+R) or import files.',
     );
-    await ed.click('.tab[data-tab="narration"]');
+    await ed.click('.tab[data-tab="captions"]');
     expect(await ed.page.textContent('.panel .panel-empty')).toBe('This tab is not available yet.');
     await ed.click('.tab[data-tab="media"]');
   });
