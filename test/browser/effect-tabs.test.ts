@@ -1,7 +1,8 @@
 // The effect tabs of the left panels in the editor window, headed under Xvfb
-// with the real pointer and keys: tiles that add at the playhead, a
-// transition tile's click and drag with the tab's duration and edge, the
-// zoom-area mode switch, and an audio preset with its undo.
+// with the real pointer and keys: tiles that add at the playhead, keystroke
+// callouts from a recording with and without typed words, a transition
+// tile's click and drag with the tab's duration and edge, the zoom-area mode
+// switch, and an audio preset with its undo.
 
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
-import type { Clip, Project } from '../../app/src/renderer/src/model/types';
+import type { Clip, CursorKey, Project } from '../../app/src/renderer/src/model/types';
 import { tempDir } from '../harness/browser';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 import type { PointerStep } from '../harness/x11';
@@ -54,6 +55,8 @@ describe('the effect tabs in the editor window', () => {
       [JSON.stringify(p), JSON.stringify(selected)],
     );
     await ed.win('(w) => w.timeline.zoomFit()');
+    // The panel keeps its scroll over tab switches: each test starts at the top.
+    await ed.win('(w) => { w.panels.panel.scrollTop = 0; }');
     await settle();
   }
   const settle = () =>
@@ -87,6 +90,58 @@ describe('the effect tabs in the editor window', () => {
       '(w) => { const c = w.store.project.clips[0]; return { start: c.start, type: c.annotation.type }; }',
     );
     expect(added).toEqual({ start: 2, type: 'text' });
+  });
+
+  it('generates keystroke callouts in one step, the typed words only with the box ticked', async () => {
+    const p = createProject({ width: 1280, height: 720, fps: 30 });
+    const keys: CursorKey[] = [
+      { t: 500, key: 's', ctrl: true },
+      ...[...'hi'].map((key, i) => ({ t: 1000 + i * 100, key })),
+      { t: 1500, key: 'Enter' },
+      ...[...'Go'].map((key, i) => ({ t: 4000 + i * 120, key, shift: key === 'G' })),
+      { t: 6000, key: 'z', ctrl: true, shift: true },
+    ];
+    const m = createMediaItem(talk, {
+      duration: 12,
+      width: 320,
+      height: 180,
+      hasAudio: true,
+      cursor: { moves: [[0, 10, 10]], clicks: [], keys },
+    });
+    p.media.push(m);
+    const c = createMediaClip(m, { trackId: p.tracks[0].id, start: 1, project: p });
+    c.id = 'screen';
+    p.clips.push(c);
+    await load(p, ['screen']);
+    await ed.click('.tab[data-tab="annotations"]');
+    const generate = '.panel button:has-text("Generate keystroke callouts")';
+    const callouts = () =>
+      ed.win<[number, string][]>(
+        '(w) => w.store.project.clips.filter((c) => c.kind === "annotation").map((c) => [c.start, c.annotation.text])',
+      );
+    await ed.page.locator(generate).scrollIntoViewIfNeeded();
+    await ed.click(generate);
+    await expect.poll(labels).toEqual(['Keystroke callouts']);
+    expect(await callouts()).toEqual([
+      [1.5, 'Ctrl + S'],
+      [2.5, 'Enter'],
+      [7, 'Ctrl + Shift + Z'],
+    ]);
+    await ed.keys('Control_L+z');
+    await expect.poll(callouts).toEqual([]);
+
+    const box = '.panel .tab-check:has-text("Include typed words") input';
+    await ed.click(box);
+    expect(await ed.page.isChecked(box)).toBe(true);
+    await ed.click(generate);
+    await expect.poll(callouts).toEqual([
+      [1.5, 'Ctrl + S'],
+      [2, 'hi'],
+      [2.5, 'Enter'],
+      [5, 'Go'],
+      [7, 'Ctrl + Shift + Z'],
+    ]);
+    expect(await labels()).toEqual(['Keystroke callouts']);
   });
 
   it('puts "Wipe Left" of 2.5 s on the out edge of two selected clips in one step; a dragged "Fade" carries 0.5', async () => {

@@ -1,6 +1,7 @@
 // The Cursor Effects and Interactivity tabs in the editor window, headed
 // under Xvfb with the real pointer and keys: a slider drag over three
-// screen recordings as one step, the empty states, and the quiz editor.
+// screen recordings as one step, the empty states, the quiz editor and its
+// preview answered in the quiz card.
 
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -137,5 +138,38 @@ describe('the cursor and interactivity tabs in the editor window', () => {
     ]);
     expect(await ed.page.inputValue('.panel .quiz-option >> nth=0 >> input[type="text"]')).toBe('lyon');
     await ed.page.screenshot({ path: process.env.QUIZ_SHOT ?? path.join(tempDir(), 'quiz.png') });
+  });
+
+  it('previews an edited quiz: the added option, marked the only correct one, scores 1 of 1', async () => {
+    await load(createProject({ width: 1280, height: 720, fps: 30 }));
+    await click('.tab[data-tab="interactivity"]');
+    await click('.panel button:has-text("Add quiz at playhead")');
+    await ed.page.waitForSelector('.panel .quiz-editor');
+    await click('.panel button:has-text("+ Add answer")');
+    await expect.poll(() => ed.page.locator('.panel .quiz-option').count()).toBe(4);
+    await click('.panel .quiz-option >> nth=3 >> input[type="checkbox"]');
+    await click('.panel .quiz-option >> nth=0 >> input[type="checkbox"]');
+    await expect
+      .poll(() => ed.win<number[]>('(w) => w.store.project.quizzes[0].questions[0].correct'))
+      .toEqual([3]);
+    const steps = await labels();
+
+    await click('.panel .quiz-editor button:has-text("Preview")');
+    const card = '#quizOverlay .quiz-box';
+    await ed.page.waitForSelector(card);
+    expect(await ed.page.textContent('#quizOverlay .quiz-meta')).toBe('Quiz 1 · Question 1 of 1 · preview');
+    expect(await ed.page.textContent('#quizOverlay .quiz-option[data-index="3"]')).toBe('D.Answer D');
+    await ed.click('#quizOverlay .quiz-option[data-index="3"]');
+    await expect.poll(() => ed.page.textContent('#quizOverlay .quiz-feedback')).toBe('Correct!');
+    expect(await ed.page.getAttribute('#quizOverlay .quiz-option[data-index="3"]', 'class')).toContain(
+      'right',
+    );
+    await ed.click('#quizOverlay button:has-text("See results")');
+    await expect.poll(() => ed.page.textContent('#quizOverlay .quiz-score')).toBe('You scored 1 of 1.');
+    // A try-out only: the project is as it was.
+    expect(await labels()).toEqual(steps);
+    await ed.click('#quizOverlay button:has-text("Continue video")');
+    await expect.poll(() => ed.page.isHidden('#quizOverlay')).toBe(true);
+    await ed.win('(w) => w.player.pause()');
   });
 });
