@@ -57,7 +57,14 @@ panel.className = 'panel';
 panel.style.cssText = 'width:360px;height:900px;overflow:auto';
 document.body.append(nav, panel);
 const panels = new Panels({
-  player: { seek: () => {}, playing: false },
+  player: {
+    seek: () => {},
+    playing: false,
+    play: () => {},
+    pause: () => {},
+    muteAll: false,
+    quizPreview: true,
+  },
   preview: { setMode: () => {}, showQuiz: () => {} },
   nav,
   panel,
