@@ -7,6 +7,7 @@ import {
   type EncoderConfig,
   type ExportEnv,
   type ExportOptions,
+  exportSeries,
   exportVideo,
   type FrameEncoder,
   pickEncoder,
@@ -312,6 +313,87 @@ describe('exportVideo in segments', () => {
     expect([log.finished, log.cancelled, log.disposed]).toEqual([0, 1, 1]);
     expect(r.log.closed).toBeGreaterThanOrEqual(2);
     expect(log.writes.length).toBeLessThan(150);
+  });
+});
+
+/** A fake env whose host opens one session per file, logging what happens to each in order. */
+function seriesEnv(o: { failStart?: number } = {}) {
+  // JPEG frames: the fake encoder's timestamps count from the first file.
+  const { env, log } = fakeEnv({ codec: false });
+  const sessions: ExportSessionOptions[] = [];
+  const events: string[] = [];
+  env.exporter = {
+    start: async (opts) => {
+      const n = sessions.push(opts) - 1;
+      if (n === o.failStart) throw new Error('The folder is read-only');
+      events.push(`start ${n}`);
+      return `s${n}`;
+    },
+    write: async () => {},
+    finish: async (id) => {
+      events.push(`finish ${id.slice(1)}`);
+      return `/out/${id}.mp4`;
+    },
+    cancel: async (id) => void events.push(`cancel ${id.slice(1)}`),
+  };
+  return { env, log, sessions, events };
+}
+
+describe('exportSeries', () => {
+  const ranges = [
+    { a: 0, b: 1 },
+    { a: 1, b: 3 },
+    { a: 3, b: 5 },
+  ];
+  const entries = (extra: Partial<ExportOptions> = {}, onProgress?: (i: number, f: number) => void) =>
+    ranges.map((range, i) =>
+      opts({ out: `/out/${i}.mp4`, range, ...extra, onProgress: (f) => onProgress?.(i, f) }),
+    );
+
+  it('gives each file its own range, sound and markers, opening the next session while one draws', async () => {
+    const { env, log, sessions, events } = seriesEnv();
+    const p = project();
+    p.settings.loudness = 'streaming';
+    p.markers.push({ id: 'm2', time: 4, label: 'Two' });
+    const order: number[] = [];
+    const res = await exportSeries(
+      p,
+      entries({}, (i) => order.at(-1) !== i && order.push(i)),
+      env,
+    );
+    expect(res.map((r) => [r.out, r.frames])).toEqual([
+      ['/out/s0.mp4', 30],
+      ['/out/s1.mp4', 60],
+      ['/out/s2.mp4', 60],
+    ]);
+    expect(sessions.map((s) => [s.out, s.duration, s.audioPlan?.duration, s.audioPlan?.loudness])).toEqual([
+      ['/out/0.mp4', 1, 1, 'streaming'],
+      ['/out/1.mp4', 2, 2, 'streaming'],
+      ['/out/2.mp4', 2, 2, 'streaming'],
+    ]);
+    expect(sessions.map((s) => s.audioPlan?.segments.map((g) => [g.srcIn, g.srcDur]))).toEqual([
+      [[0, 1]],
+      [[1, 2]],
+      [[3, 2]],
+    ]);
+    expect(sessions.map((s) => s.markers.map((m) => m.id))).toEqual([[], ['m1'], ['m2']]);
+    expect(log.draws.slice(30, 31)).toEqual([1]);
+    expect(log.draws.at(-1)).toBeCloseTo(5 - 1 / 30, 9);
+    expect(events).toEqual(['start 0', 'start 1', 'finish 0', 'start 2', 'finish 1', 'finish 2']);
+    expect(order).toEqual([0, 1, 2]);
+    // The encoder depends on size and rate alone: asked once for the run.
+    expect(log.picked).toBe(1);
+  });
+
+  it.each([
+    ['a cancel in the second file', {}, 1, 'Export cancelled', ['finish 0', 'cancel 1', 'cancel 2']],
+    ['the second failing to start', { failStart: 1 }, null, 'The folder is read-only', ['finish 0']],
+  ])('stops at %s, leaving no session open', async (_name, o, abortIn, message, ends) => {
+    const { env, events } = seriesEnv(o);
+    const abort = new AbortController();
+    const list = entries({ signal: abort.signal }, (i, f) => i === abortIn && f > 0.3 && abort.abort());
+    await expect(exportSeries(project(), list, env)).rejects.toThrow(message);
+    expect(events.filter((e) => !e.startsWith('start'))).toEqual(ends);
   });
 });
 

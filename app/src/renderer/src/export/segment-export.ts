@@ -7,7 +7,7 @@
 import { getMedia } from '../model/helpers';
 import { mediaUrl } from '../playback/pure/media-url';
 import { Mp4FrameReader } from './mp4-reader';
-import { drawableOffPage, type Segment, videosShown } from './pure/segments';
+import { drawableOffPage, planSegments, type Segment, segmentTarget, videosShown } from './pure/segments';
 import type { FromWorker, SegmentSetup, ToWorker } from './segment-protocol';
 
 /** Seconds of video per segment when segments render side by side. */
@@ -158,8 +158,8 @@ export function workerRunner(worker: Worker, setup: SegmentSetup): SegmentRunner
 }
 
 /**
- * Workers for an export's segments, or nothing when it is better drawn in the
- * page: fewer than two segments, fewer than about six cores, or pictures a
+ * Workers for an export's segments, at most one per segment, or nothing when
+ * it is better drawn in the page: under two key intervals, fewer than about six cores, or pictures a
  * worker cannot make (images, keying, background removal, a video the
  * in-order reader cannot open — a worker has no media elements to fall back on).
  */
@@ -171,8 +171,13 @@ export async function pageSegmentRunners(
   segmentFrames = SEGMENT_SECONDS * setup.fps,
 ): Promise<SegmentRunner[] | null> {
   if (typeof Worker === 'undefined') return null;
-  const n = Math.min(MAX_WORKERS, Math.floor((navigator.hardwareConcurrency || 1) / 3));
-  if (n < 2 || frames < 2 * segmentFrames) return null;
+  const most = Math.min(MAX_WORKERS, Math.floor((navigator.hardwareConcurrency || 1) / 3));
+  // Under two key intervals there is nothing to share.
+  if (most < 2 || frames < 2 * setup.keyEvery) return null;
+  const n = Math.min(
+    most,
+    planSegments(frames, setup.keyEvery, segmentTarget(frames, most, segmentFrames)).length,
+  );
   if (!drawableOffPage(setup.project, setup.a, b)) return null;
   for (const id of videosShown(setup.project, setup.a, b)) {
     const m = getMedia(setup.project, id);

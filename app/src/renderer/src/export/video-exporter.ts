@@ -22,7 +22,7 @@ import { studio } from '../studio';
 import { type FrameRenderer, openPageRenderer } from './export-renderer';
 import { buildAudioPlan, markersInRange } from './pure/audio-plan';
 import { AVC_CODECS, even, exportBitrate, keyFrameInterval, renderingText } from './pure/export-math';
-import { planSegments } from './pure/segments';
+import { planSegments, segmentTarget } from './pure/segments';
 import { pageSegmentRunners, renderSegments, SEGMENT_SECONDS, type SegmentRunner } from './segment-export';
 import type { SegmentSetup } from './segment-protocol';
 
@@ -194,11 +194,20 @@ function errorOf(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
-export async function exportVideo(
+/** An export whose host session is open (its sound measured, ffmpeg waiting for frames), not yet drawn. */
+export interface PreparedExport {
+  /** Draws, encodes and finishes the file; the session is cancelled when anything fails. */
+  run(): Promise<ExportResult>;
+  /** Cancels the session of an export that will not run. */
+  discard(): Promise<void>;
+}
+
+/** Everything of an export up to its first frame: the encoder, the audio plan and the host session. */
+export async function prepareExport(
   source: Project,
   options: ExportOptions,
   env: ExportEnv = pageExportEnv(),
-): Promise<ExportResult> {
+): Promise<PreparedExport> {
   // Later edits in the editor must not reach a running export.
   const project = structuredCloneSafe(source);
   const fps =
@@ -221,35 +230,38 @@ export async function exportVideo(
     }
   }
 
-  const renderer = env.renderer(project, W, H, fps);
-  let encoder: FrameEncoder | null = null;
-  try {
-    const q = options.quality ?? 0.8;
-    const bitrate = exportBitrate(W, H, fps, q);
-    const config = gif ? null : await env.pickEncoder(W, H, fps, bitrate);
-    const inputMode: InputMode = config ? 'h264' : 'mjpeg';
-    let audioPlan: AudioPlan | null = null;
-    let clickTimes: number[] = [];
-    if (!gif) {
-      const built = buildAudioPlan(project, a, b, { waves: await env.duckWaves(project) });
-      audioPlan = built.plan;
-      clickTimes = built.clickTimes;
-    }
-    const session: ExportSessionOptions = {
-      format: options.format,
-      inputMode,
-      fps,
-      out: options.out,
-      quality: q,
-      audioPlan,
-      clickTimes,
-      chapters: !!options.chapters,
-      markers: markersInRange(project, a, b),
-      duration: b - a,
-      gif: options.gif,
-    };
-    const id = await env.exporter.start(session);
+  const q = options.quality ?? 0.8;
+  const bitrate = exportBitrate(W, H, fps, q);
+  const config = gif ? null : await env.pickEncoder(W, H, fps, bitrate);
+  const inputMode: InputMode = config ? 'h264' : 'mjpeg';
+  let audioPlan: AudioPlan | null = null;
+  let clickTimes: number[] = [];
+  if (!gif) {
+    const built = buildAudioPlan(project, a, b, { waves: await env.duckWaves(project) });
+    audioPlan = built.plan;
+    clickTimes = built.clickTimes;
+  }
+  const session: ExportSessionOptions = {
+    format: options.format,
+    inputMode,
+    fps,
+    out: options.out,
+    quality: q,
+    audioPlan,
+    clickTimes,
+    chapters: !!options.chapters,
+    markers: markersInRange(project, a, b),
+    duration: b - a,
+    gif: options.gif,
+  };
+  const id = await env.exporter.start(session);
+  let used = false;
+
+  const run = async (): Promise<ExportResult> => {
+    let renderer: FrameRenderer | null = null;
+    let encoder: FrameEncoder | null = null;
     try {
+      renderer = env.renderer(project, W, H, fps);
       // One write at a time, in the order the bytes were produced.
       let failure: Error | null = null;
       let chain: Promise<void> = Promise.resolve();
@@ -299,7 +311,11 @@ export async function exportVideo(
       };
       if (runners) {
         await renderSegments({
-          segments: planSegments(frames, every, env.segmentFrames ?? SEGMENT_SECONDS * fps),
+          segments: planSegments(
+            frames,
+            every,
+            segmentTarget(frames, runners.length, env.segmentFrames ?? SEGMENT_SECONDS * fps),
+          ),
           runners,
           append,
           check,
@@ -336,11 +352,95 @@ export async function exportVideo(
       } catch {}
       await env.exporter.cancel(id).catch(() => {});
       throw e;
+    } finally {
+      try {
+        encoder?.close();
+      } catch {}
+      renderer?.dispose();
     }
-  } finally {
-    try {
-      encoder?.close();
-    } catch {}
-    renderer.dispose();
+  };
+
+  return {
+    run() {
+      if (used) return Promise.reject(new Error('This export has already run.'));
+      used = true;
+      return run();
+    },
+    async discard() {
+      if (used) return;
+      used = true;
+      await env.exporter.cancel(id).catch(() => {});
+    },
+  };
+}
+
+export async function exportVideo(
+  source: Project,
+  options: ExportOptions,
+  env: ExportEnv = pageExportEnv(),
+): Promise<ExportResult> {
+  return (await prepareExport(source, options, env)).run();
+}
+
+/**
+ * What does not depend on the range asked once for a run of exports of one
+ * project: the encoder for a size and rate, and the ducking waveforms.
+ */
+function onceEnv(env: ExportEnv): ExportEnv {
+  const encoders = new Map<string, Promise<EncoderConfig | null>>();
+  let waves: Promise<WaveformMap | null> | null = null;
+  return {
+    ...env,
+    pickEncoder(w, h, fps, bitrate) {
+      const key = `${w}x${h}@${fps}:${bitrate}`;
+      let config = encoders.get(key);
+      if (!config) {
+        config = env.pickEncoder(w, h, fps, bitrate);
+        encoders.set(key, config);
+      }
+      return config;
+    },
+    duckWaves: (p) => (waves ??= env.duckWaves(p)),
+  };
+}
+
+/**
+ * One file per entry, one after another in order, each with its own range,
+ * sound and loudness. The next file's session is opened (its sound measured)
+ * while the current one is drawn; a failure or cancel stops the run, discards
+ * that session too and so leaves no partial file.
+ */
+export async function exportSeries(
+  source: Project,
+  list: ExportOptions[],
+  env: ExportEnv = pageExportEnv(),
+): Promise<ExportResult[]> {
+  // Every file shows the project as it was when the run began.
+  const project = structuredCloneSafe(source);
+  const shared = onceEnv(env);
+  const prepare = (i: number): Promise<PreparedExport> | null => {
+    if (i >= list.length) return null;
+    const p = prepareExport(project, list[i], shared);
+    // A set-up that fails is reported at its turn, after the files before it.
+    p.catch(() => {});
+    return p;
+  };
+  const results: ExportResult[] = [];
+  let next = prepare(0);
+  try {
+    for (let i = 0; next; i++) {
+      const current = await next;
+      next = list[i].signal?.aborted ? null : prepare(i + 1);
+      results.push(await current.run());
+    }
+  } catch (e) {
+    const waiting = next;
+    next = null;
+    await waiting?.then(
+      (x) => x.discard(),
+      () => {},
+    );
+    throw e;
   }
+  return results;
 }

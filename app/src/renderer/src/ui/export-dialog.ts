@@ -33,7 +33,7 @@ import {
 } from '../export/pure/export-choices';
 import { captionsVtt, interactiveData, isFileSafeLanguage } from '../export/pure/interactive-data';
 import { exportFrame } from '../export/still-frames';
-import { EMPTY_TIMELINE, type ExportResult, exportVideo } from '../export/video-exporter';
+import { EMPTY_TIMELINE, type ExportResult, exportSeries, exportVideo } from '../export/video-exporter';
 import { captionTracks } from '../model/caption-languages';
 import { formatTime, projectDuration } from '../model/helpers';
 import type { LoudnessMode, Project, TimeRange } from '../model/types';
@@ -387,17 +387,21 @@ async function runKind(c: ExportChoices, abort: AbortController): Promise<void> 
     const n = sections.length;
     const progress = progressDialog('Exporting chapters', { onCancel: () => abort.abort() });
     try {
-      for (const [j, s] of sections.entries()) {
-        const i = j + 1;
-        await exportVideo(p, {
-          ...common,
-          out: joinPath(folder, sectionFileName(i, s.label)),
-          format: 'mp4',
-          range: { a: s.a, b: s.b },
-          chapters: false,
-          onProgress: (f, text) => progress.set((i - 1 + f) / n, `Chapter ${i}/${n}: ${text}`),
-        });
-      }
+      await exportSeries(
+        p,
+        sections.map((s, j) => {
+          const i = j + 1;
+          return {
+            ...common,
+            out: joinPath(folder, sectionFileName(i, s.label)),
+            format: 'mp4' as const,
+            range: { a: s.a, b: s.b },
+            chapters: false,
+            onProgress: (f: number, text: string) =>
+              progress.set((i - 1 + f) / n, `Chapter ${i}/${n}: ${text}`),
+          };
+        }),
+      );
     } finally {
       progress.close();
     }

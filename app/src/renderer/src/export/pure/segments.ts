@@ -22,6 +22,14 @@ export function planSegments(frames: number, keyEvery: number, target: number): 
   return out;
 }
 
+/**
+ * Frames per segment for `runners` side by side: about `target`, but an export
+ * too short to give each runner a segment of that size is shared among them all.
+ */
+export function segmentTarget(frames: number, runners: number, target: number): number {
+  return Math.min(target, Math.ceil(frames / Math.max(1, runners)));
+}
+
 const PAGE_ONLY_EFFECTS = new Set(['bgRemoval', 'chromaKey']);
 
 /**
