@@ -3,8 +3,12 @@
 // between two targets of the shown tab (which redraws it) and lays the page
 // out. The bare cost puts copies of the same two drawn pages in place.
 
-import { createMediaClip, createMediaItem, createTrack } from '../../app/src/renderer/src/model/factories';
-import type { Quiz } from '../../app/src/renderer/src/model/types';
+import {
+  createMediaClip,
+  createMediaItem,
+  createQuiz,
+  createTrack,
+} from '../../app/src/renderer/src/model/factories';
 import { store } from '../../app/src/renderer/src/state/store';
 import { Panels } from '../../app/src/renderer/src/ui/panels';
 import { largeProject, recordingCursor } from '../large-project';
@@ -12,24 +16,9 @@ import { largeProject, recordingCursor } from '../large-project';
 const REPEAT = 10;
 const p = largeProject();
 for (let i = 0; i < 100; i++) {
-  const quiz: Quiz = {
-    id: `quiz_${i}`,
-    time: i * 30,
-    title: `Quiz ${i + 1}`,
-    questions: [
-      {
-        id: `q_${i}`,
-        type: 'multiple',
-        text: 'What did you learn in this section?',
-        options: ['Answer A', 'Answer B', 'Answer C'],
-        correct: [0],
-        feedbackCorrect: 'Correct!',
-        feedbackWrong: 'Not quite — review the previous section.',
-      },
-    ],
-    required: false,
-    showFeedback: true,
-  };
+  const quiz = createQuiz(i * 30, `Quiz ${i + 1}`);
+  quiz.id = `quiz_${i}`;
+  quiz.questions[0].id = `q_${i}`;
   p.quizzes.push(quiz);
 }
 // Two clips of a 60-minute screen recording with its cursor file.

@@ -14,6 +14,7 @@ import type {
   MediaItem,
   MediaType,
   Project,
+  Quiz,
   QuizSettings,
   Theme,
   Track,
@@ -240,4 +241,26 @@ export function createAudioClip(media: MediaItem, start: number): MediaClip {
   c.duration = round(media.duration && media.duration > 0 ? media.duration : 1);
   c.cursorFx = null;
   return c;
+}
+
+/** A quiz at `time` with one multiple-choice question, as "Add quiz" makes it. */
+export function createQuiz(time: number, title: string): Quiz {
+  return {
+    id: uid('quiz'),
+    time,
+    title,
+    questions: [
+      {
+        id: uid('q'),
+        type: 'multiple',
+        text: 'What did you learn in this section?',
+        options: ['Answer A', 'Answer B', 'Answer C'],
+        correct: [0],
+        feedbackCorrect: 'Correct!',
+        feedbackWrong: 'Not quite — review the previous section.',
+      },
+    ],
+    required: false,
+    showFeedback: true,
+  };
 }

@@ -1,7 +1,7 @@
 // Markers, quizzes and captions put on the project at the playhead.
 
+import { createQuiz } from '../model/factories';
 import { round, uid } from '../model/helpers';
-import type { Quiz } from '../model/types';
 import { store } from '../state/store';
 import { snapFrame } from './context';
 
@@ -17,24 +17,7 @@ export function addMarker(label?: string): void {
 export function addQuiz(): string {
   const t = snapFrame(store.time);
   const id = store.transact('Add quiz', (p) => {
-    const quiz: Quiz = {
-      id: uid('quiz'),
-      time: t,
-      title: `Quiz ${p.quizzes.length + 1}`,
-      questions: [
-        {
-          id: uid('q'),
-          type: 'multiple',
-          text: 'What did you learn in this section?',
-          options: ['Answer A', 'Answer B', 'Answer C'],
-          correct: [0],
-          feedbackCorrect: 'Correct!',
-          feedbackWrong: 'Not quite — review the previous section.',
-        },
-      ],
-      required: false,
-      showFeedback: true,
-    };
+    const quiz = createQuiz(t, `Quiz ${p.quizzes.length + 1}`);
     p.quizzes.push(quiz);
     p.quizzes.sort((a, b) => a.time - b.time);
     return quiz.id;
