@@ -22,7 +22,8 @@ export const WAVE_RATE = 50;
 export const STRIP_HEIGHT = 72;
 const JPEG_QUALITY = 0.7;
 const FIRST_FRAME_WAIT_MS = 10000;
-const SEEK_WAIT_MS = 3000;
+// A seek given up on draws the frame before it: wait as long as for the first frame.
+const SEEK_WAIT_MS = 10000;
 
 const subscribers = new Set<(mediaId: string) => void>();
 
