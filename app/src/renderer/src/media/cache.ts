@@ -4,6 +4,7 @@
 
 import type { Waveform } from '../../../shared/contract';
 import type { MediaItem, Project } from '../model/types';
+import { seekAndPresent } from '../playback/media-pool';
 import { mediaUrl } from '../playback/pure/media-url';
 import { studio } from '../studio';
 import { media as services } from './services';
@@ -22,8 +23,6 @@ export const WAVE_RATE = 50;
 export const STRIP_HEIGHT = 72;
 const JPEG_QUALITY = 0.7;
 const FIRST_FRAME_WAIT_MS = 10000;
-// A seek given up on draws the frame before it: wait as long as for the first frame.
-const SEEK_WAIT_MS = 10000;
 
 const subscribers = new Set<(mediaId: string) => void>();
 
@@ -173,9 +172,9 @@ async function buildStrip(m: MediaItem, entry: MediaCacheEntry, current: () => b
     const thumbAt = Math.floor(n / 3);
     const strip: string[] = [];
     for (let i = 0; i < n; i++) {
-      const seeked = waitFor(el, 'seeked', SEEK_WAIT_MS);
-      el.currentTime = stripTime(i, n, d);
-      await seeked;
+      // `seeked` alone can come before the new picture: drawn then, a tile shows the one before.
+      await seekAndPresent(el, stripTime(i, n, d));
+      if (el.error) throw new Error(el.error.message || 'The video could not be decoded.');
       if (!current()) return;
       g.drawImage(el, 0, 0, width, height);
       const url = await jpeg(canvas);

@@ -412,7 +412,7 @@ type FrameCallbackVideo = HTMLVideoElement & {
  * of the new time (the first seek after loading can report `seeked` before
  * any picture exists). Gives up after SEEK_WAIT_MS.
  */
-function seekAndPresent(el: FrameCallbackVideo, target: number): Promise<void> {
+export function seekAndPresent(el: FrameCallbackVideo, target: number): Promise<void> {
   return new Promise((resolve) => {
     // A paused element presents frames only for seeks, so a frame that comes
     // even before `seeked` is the new one (large frames often arrive first).
