@@ -42,25 +42,13 @@ describe('the effect tabs in the editor window', () => {
     return p;
   }
   async function load(p: Project, selected: string[] = []): Promise<void> {
-    await ed.page.evaluate(
-      ([json, sel]) => {
-        const w = (
-          window as unknown as {
-            __studioTest: { store: { setProject(p: unknown): void; select(ids: string[]): void } };
-          }
-        ).__studioTest;
-        w.store.setProject(JSON.parse(json));
-        w.store.select(JSON.parse(sel));
-      },
-      [JSON.stringify(p), JSON.stringify(selected)],
-    );
+    await ed.setProject(p, { selected });
     await ed.win('(w) => w.timeline.zoomFit()');
     // The panel keeps its scroll over tab switches: each test starts at the top.
     await ed.win('(w) => { w.panels.panel.scrollTop = 0; }');
     await settle();
   }
-  const settle = () =>
-    ed.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 60))));
+  const settle = () => ed.settle();
   const labels = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
   const clip = (id: string) =>
     ed.page.evaluate(

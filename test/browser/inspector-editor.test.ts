@@ -34,11 +34,7 @@ describe('the inspector in the editor window', () => {
       c.name = name;
       p.clips.push(c);
     }
-    await ed.page.evaluate((json) => {
-      const w = (window as unknown as { __studioTest: { store: { setProject(p: unknown): void } } })
-        .__studioTest;
-      w.store.setProject(JSON.parse(json));
-    }, JSON.stringify(p));
+    await ed.setProject(p);
     await ed.win('(w) => w.timeline.zoomFit()');
   }
   const labels = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');

@@ -35,22 +35,10 @@ describe('the cursor and interactivity tabs in the editor window', () => {
   });
 
   async function load(p: Project, selected: string[] = []): Promise<void> {
-    await ed.page.evaluate(
-      ([json, sel]) => {
-        const w = (
-          window as unknown as {
-            __studioTest: { store: { setProject(p: unknown): void; select(ids: string[]): void } };
-          }
-        ).__studioTest;
-        w.store.setProject(JSON.parse(json));
-        w.store.select(JSON.parse(sel));
-      },
-      [JSON.stringify(p), JSON.stringify(selected)],
-    );
+    await ed.setProject(p, { selected });
     await settle();
   }
-  const settle = () =>
-    ed.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 60))));
+  const settle = () => ed.settle();
   const labels = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
   // The editor runs below the panel's fold: bring the element into view first.
   const click = async (selector: string) => {

@@ -44,8 +44,7 @@ describe('voice narration in the editor window', () => {
     await ed?.close();
   });
 
-  const settle = () =>
-    ed.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 60))));
+  const settle = () => ed.settle();
   const seen = () =>
     ed.win<Seen>(`(w) => ({
       tracks: w.store.project.tracks.map((t) => ({ id: t.id, name: t.name })),
@@ -64,18 +63,7 @@ describe('voice narration in the editor window', () => {
     const m = createMediaItem(path.join(dir, 'screen.mp4'), { duration: 40 });
     p.media.push(m);
     p.clips.push(createMediaClip(m, { trackId: p.tracks[0].id, start: 0, project: p }));
-    await ed.page.evaluate(
-      ([json, f, time]) => {
-        const w = (
-          window as unknown as {
-            __studioTest: { store: { setProject(p: unknown, f: string): void; setTime(t: number): void } };
-          }
-        ).__studioTest;
-        w.store.setProject(JSON.parse(json as string), f as string);
-        w.store.setTime(time as number);
-      },
-      [JSON.stringify(p), file, t],
-    );
+    await ed.setProject(p, { file, time: t });
     await settle();
     return file;
   }

@@ -28,8 +28,7 @@ describe('direct manipulation on the preview', () => {
     ed.win<{ x: number; y: number; rotation: number; text: string; count: number }>(
       '(w) => { const c = w.store.project.clips[0]; return { ...c.transform, text: c.annotation.text, count: w.store.project.clips.length }; }',
     );
-  const settle = () =>
-    ed.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30))));
+  const settle = () => ed.settle(30);
   /** The screen point of a project point. */
   async function at(x: number, y: number): Promise<[number, number]> {
     const [px, py] = await ed.win<[number, number]>(
@@ -296,11 +295,7 @@ describe('direct manipulation on the preview', () => {
     c.duration = 4;
     c.transform = { ...c.transform, x: 640, y: 360, scale: 1 };
     p.clips.push(c);
-    await ed.page.evaluate((json) => {
-      const w = (window as unknown as { __studioTest: { store: { setProject(p: unknown): void } } })
-        .__studioTest;
-      w.store.setProject(JSON.parse(json));
-    }, JSON.stringify(p));
+    await ed.setProject(p);
     await ed.win("(w) => { w.store.setTime(1); w.store.select(['v']); }");
     await settle();
   }

@@ -54,17 +54,12 @@ describe('timeline gestures in the editor window', () => {
   }
 
   async function load(p: Project): Promise<void> {
-    await ed.page.evaluate((json) => {
-      const w = (window as unknown as { __studioTest: { store: { setProject(p: unknown): void } } })
-        .__studioTest;
-      w.store.setProject(JSON.parse(json));
-    }, JSON.stringify(p));
+    await ed.setProject(p);
     await ed.win('(w) => w.timeline.zoomFit()');
     await settle();
   }
 
-  const settle = () =>
-    ed.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30))));
+  const settle = () => ed.settle(30);
   const labels = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
   const facts = (id: string) =>
     ed.page.evaluate((cid) => {

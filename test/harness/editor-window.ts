@@ -24,6 +24,10 @@ export interface HeadedEditor extends Editor {
   dblclick(selector: string): Promise<void>;
   pointer(steps: readonly PointerStep[]): Promise<void>;
   keys(...k: string[]): Promise<void>;
+  /** Opens `p` in the window (as saved at `file`, when given), then selects and moves the playhead. */
+  setProject(p: unknown, o?: { file?: string; selected?: readonly string[]; time?: number }): Promise<void>;
+  /** Waits a display frame and `ms` more, so the views have drawn. */
+  settle(ms?: number): Promise<void>;
 }
 
 export async function startHeadedEditor(
@@ -76,6 +80,33 @@ export async function startHeadedEditor(
     },
     pointer,
     keys: (...k: string[]) => typeKeys(xvfb.display, TITLE, k),
+    setProject: (p, o = {}) =>
+      page.evaluate(
+        ({ json, file, selected, time }) => {
+          const { store } = (
+            window as unknown as {
+              __studioTest: {
+                store: {
+                  setProject(p: unknown, file: string | null): void;
+                  select(ids: string[]): void;
+                  setTime(t: number): void;
+                };
+              };
+            }
+          ).__studioTest;
+          store.setProject(JSON.parse(json), file);
+          if (selected) store.select(selected);
+          if (time !== null) store.setTime(time);
+        },
+        {
+          json: JSON.stringify(p),
+          file: o.file ?? null,
+          selected: o.selected ? [...o.selected] : null,
+          time: o.time ?? null,
+        },
+      ),
+    settle: (ms = 60) =>
+      page.evaluate((wait) => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, wait))), ms),
     close: async () => {
       await ed.close();
       xvfb.stop();
