@@ -144,6 +144,23 @@ describe('dialog kit and element builder in real Chromium', () => {
     expect(await backdrops()).toBe(1);
   });
 
+  it('focuses the first field, but not over a field the user went to first', async () => {
+    const opened = (goToSecond: boolean) =>
+      page.evaluate((second) => {
+        const w = window as unknown as W;
+        const first = w.__mod.h('input', { type: 'text', id: 'first' });
+        const other = w.__mod.h('input', { type: 'text', id: 'second' });
+        w.__mod.modal({ title: 'Two fields', content: [first, other] });
+        if (second) other.focus();
+      }, goToSecond);
+    await opened(false);
+    await focusIn('#first');
+    await page.keyboard.press('Escape');
+    await opened(true);
+    await page.waitForTimeout(120);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('second');
+  });
+
   it('runs validation before closing and keeps the dialog open on false', async () => {
     await page.evaluate(() => {
       const w = window as unknown as W;

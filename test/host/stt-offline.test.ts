@@ -87,16 +87,20 @@ describe('offline recognition of English speech', () => {
   it('a cancel kills every decoder, fails "Cancelled" and leaves no temporary file', async () => {
     const abort = new AbortController();
     let running = 0;
+    // Cancel once both decoders run (a progress report can come after one has ended).
+    const watch = setInterval(() => {
+      running = Math.max(running, decodersRunning().length);
+      if (running === 2) abort.abort();
+    }, 5);
     const job = offlineTranscribe(phrases.file, {
       maxPiece: 2,
       decoders: 2,
       signal: abort.signal,
-      onProgress: () => {
-        running = decodersRunning().length;
-        abort.abort();
-      },
+      onProgress: () => {},
     });
-    await expect(job).rejects.toThrow('Cancelled');
+    await expect(job)
+      .rejects.toThrow('Cancelled')
+      .finally(() => clearInterval(watch));
     expect(running).toBe(2);
     expect(decodersRunning()).toEqual([]);
     expect(leftovers()).toEqual([]);

@@ -164,7 +164,9 @@ export function modal<T = unknown>(options: ModalOptions): Promise<T | null> {
     applyIcons(box);
     window.addEventListener('keydown', onKey, true);
     setTimeout(() => {
-      if (closed) return;
+      // A field the user already went to keeps the focus (a late timer on a
+      // busy machine would otherwise move the typing to the first field).
+      if (closed || box.contains(document.activeElement)) return;
       body.querySelector<HTMLElement>(FOCUSABLE)?.focus();
     }, 30);
     onMount?.({ close, body, footer, modal: box });
