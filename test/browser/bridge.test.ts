@@ -145,6 +145,9 @@ describe('bridge in real Chromium', () => {
       w.c = again;
     });
     await expect.poll(() => ends).toBe(1);
+    // The replaced connection stays closed: no retry takes the place back.
+    await new Promise((r) => setTimeout(r, 600));
+    expect(ends).toBe(1);
     expect(bridge.connected).toBe(true);
     await page.evaluate(() => (window as unknown as { c: { close(): void } }).c.close());
     await expect.poll(() => ends).toBe(2);

@@ -115,7 +115,8 @@ export class BridgeHost {
     const old = this.socket;
     this.socket = ws;
     if (old && old !== ws) {
-      old.close();
+      // 1000: the old page must not reconnect (and take the window's place back).
+      old.close(1000, 'replaced');
       for (const l of this.closeListeners) l();
     }
     ws.on('message', (data, isBinary) => {
@@ -183,7 +184,7 @@ export class BridgeHost {
   }
 
   close(): void {
-    this.socket?.close();
+    this.socket?.close(1000, 'quitting');
     this.wss.close();
   }
 }
