@@ -10,16 +10,27 @@ class Conn {
   private buf = Buffer.alloc(0);
   private waiters: Array<() => void> = [];
   private seq = 0;
+  private ended: Error | null = null;
 
   constructor(readonly socket: net.Socket) {
     socket.on('data', (d) => {
       this.buf = Buffer.concat([this.buf, d]);
       for (const w of this.waiters.splice(0)) w();
     });
+    // A server that drops the connection fails the waiting read instead of leaving it hanging.
+    const end = (err?: Error) => {
+      this.ended ??= new Error(`X11 connection closed${err ? `: ${err.message}` : ''}`);
+      for (const w of this.waiters.splice(0)) w();
+    };
+    socket.on('error', end);
+    socket.on('close', () => end());
   }
 
   private async need(n: number): Promise<void> {
-    while (this.buf.length < n) await new Promise<void>((r) => this.waiters.push(r));
+    while (this.buf.length < n) {
+      if (this.ended) throw this.ended;
+      await new Promise<void>((r) => this.waiters.push(r));
+    }
   }
 
   async read(n: number): Promise<Buffer> {
@@ -57,7 +68,17 @@ interface Display {
   maxKeycode: number;
 }
 
+/** Connects; once more when the server dropped the first try (an X server that resets). */
 async function connect(display: string): Promise<Display> {
+  try {
+    return await connectOnce(display);
+  } catch {
+    await new Promise((r) => setTimeout(r, 100));
+    return connectOnce(display);
+  }
+}
+
+async function connectOnce(display: string): Promise<Display> {
   const num = /:(\d+)/.exec(display)?.[1];
   if (num === undefined) throw new Error(`Bad display ${display}`);
   const socket = net.connect(`/tmp/.X11-unix/X${num}`);
@@ -66,17 +87,22 @@ async function connect(display: string): Promise<Display> {
     socket.once('error', reject);
   });
   const conn = new Conn(socket);
-  const setup = Buffer.alloc(12);
-  setup.write('l', 0);
-  setup.writeUInt16LE(11, 2);
-  socket.write(setup);
-  const head = await conn.read(8);
-  if (head[0] !== 1) throw new Error('X11 connection refused');
-  const body = await conn.read(head.readUInt16LE(6) * 4);
-  const vendorLen = body.readUInt16LE(16);
-  const formats = body[21];
-  const screenAt = 32 + vendorLen + pad4(vendorLen) + formats * 8;
-  return { conn, root: body.readUInt32LE(screenAt), minKeycode: body[26], maxKeycode: body[27] };
+  try {
+    const setup = Buffer.alloc(12);
+    setup.write('l', 0);
+    setup.writeUInt16LE(11, 2);
+    socket.write(setup);
+    const head = await conn.read(8);
+    if (head[0] !== 1) throw new Error('X11 connection refused');
+    const body = await conn.read(head.readUInt16LE(6) * 4);
+    const vendorLen = body.readUInt16LE(16);
+    const formats = body[21];
+    const screenAt = 32 + vendorLen + pad4(vendorLen) + formats * 8;
+    return { conn, root: body.readUInt32LE(screenAt), minKeycode: body[26], maxKeycode: body[27] };
+  } catch (err) {
+    socket.destroy();
+    throw err;
+  }
 }
 
 async function internAtom(conn: Conn, name: string): Promise<number> {

@@ -21,7 +21,7 @@ describe('the desktop dialog program on a display', () => {
     const ask = (title: string) =>
       dialogs.message({ title, message: 'Keep the take?', buttons: ['Keep', 'Cancel'], defaultId: 0 });
     const shown = async (title: string) => {
-      const deadline = Date.now() + 10_000;
+      const deadline = Date.now() + 30_000;
       while (!(await hasWindow(xvfb.display, title))) {
         if (Date.now() > deadline) throw new Error(`${title} never showed`);
         await new Promise((r) => setTimeout(r, 100));

@@ -124,11 +124,14 @@ export interface VirtualDisplay {
   stop(): void;
 }
 
-/** Starts Xvfb on a free display number. */
+/**
+ * Starts Xvfb on a free display number. It must not reset when its last
+ * client leaves: a reset drops connections that arrive meanwhile.
+ */
 export async function startVirtualDisplay(width = 1920, height = 1080): Promise<VirtualDisplay> {
   const child: ChildProcess = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   let errText = '';
