@@ -201,6 +201,38 @@ export async function hasWindow(display: string, title: string): Promise<boolean
   }
 }
 
+/**
+ * The screen's pixels in a rectangle, 4 bytes each (blue, green, red, unused),
+ * as the display shows them: with whatever the browser draws of its own over
+ * the page, which no page screenshot holds.
+ */
+export async function screenPixels(
+  display: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+): Promise<Buffer> {
+  const { conn, root } = await connect(display);
+  try {
+    const req = Buffer.alloc(20);
+    req[0] = 73; // GetImage
+    req[1] = 2; // ZPixmap
+    req.writeUInt16LE(5, 2);
+    req.writeUInt32LE(root, 4);
+    req.writeInt16LE(x, 8);
+    req.writeInt16LE(y, 10);
+    req.writeUInt16LE(w, 12);
+    req.writeUInt16LE(h, 14);
+    req.writeUInt32LE(0xffffffff, 16);
+    const reply = (await conn.request(req, true))!;
+    if (reply[1] !== 24) throw new Error(`Screen depth ${reply[1]} (24 expected)`);
+    return reply.subarray(32, 32 + w * h * 4);
+  } finally {
+    conn.socket.destroy();
+  }
+}
+
 /** Keysyms of the keys the tests type. */
 const KEYSYMS: Readonly<Record<string, number>> = {
   F10: 0xffc7,

@@ -6,6 +6,7 @@
 
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { FILE_HOLDER } from '../shared/wire';
 import { findOnPath } from './lib/on-path';
@@ -194,6 +195,7 @@ async function launch(
   height: number,
 ): Promise<{ context: BrowserContext; xvfb: VirtualDisplay | null }> {
   fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+  quietProfile(options.profileDir);
   const env = { ...process.env } as Record<string, string>;
   let xvfb: VirtualDisplay | null = null;
   if (visible && !hasDisplay(env)) {
@@ -228,6 +230,32 @@ async function launch(
     xvfb?.stop();
     throw err;
   }
+}
+
+/**
+ * The browser's own offers stay off in our profile: saving a typed API key as
+ * a password (kept all but in clear with the basic store) and filling fields
+ * from earlier entries. The other preferences of the profile are kept.
+ */
+export function quietProfile(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (read && typeof read === 'object' && !Array.isArray(read)) prefs = read as Record<string, unknown>;
+  } catch {
+    // None yet, or unreadable: the browser writes a new one.
+  }
+  const section = (key: string): Record<string, unknown> => {
+    const v = prefs[key];
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+    return (prefs[key] = {}) as Record<string, unknown>;
+  };
+  prefs.credentials_enable_service = false;
+  section('profile').password_manager_enabled = false;
+  Object.assign(section('autofill'), { enabled: false, profile_enabled: false, credit_card_enabled: false });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
 }
 
 /** Frames of our page may load our origin only; any other window is refused. */
