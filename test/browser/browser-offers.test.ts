@@ -1,6 +1,7 @@
-// Nothing of the browser's own shows over the editor, headed under Xvfb and
-// driven with real keys and clicks: a key typed into Preferences and saved,
-// then a reload, brings no offer to keep it as a password.
+// Nothing of the browser's own shows over the editor or acts in it, headed
+// under Xvfb and driven with real keys, clicks and mouse buttons: no offer to
+// keep a typed key as a password, no browser menu (a text field gets its own
+// editing menu), no history buttons leaving the page.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quietProfile } from '../../app/src/main/shell';
 import { tempDir } from '../harness/browser';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
-import { screenPixels } from '../harness/x11';
+import { clickAt, screenPixels } from '../harness/x11';
 
 /** The share of pixels that differ between two grabs of one rectangle. */
 function changed(a: Buffer, b: Buffer): number {
@@ -28,6 +29,50 @@ describe('the browser adds nothing of its own', () => {
   }, 120_000);
   afterAll(async () => {
     await ed?.close();
+  });
+
+  it('shows no menu of the browser’s own; a text field’s own menu cuts and pastes', async () => {
+    const [x, y] = await ed.point('#stage', { fx: 0.5, fy: 0.5 });
+    const around = () => screenPixels(ed.xvfb.display, x, y, 300, 320);
+    await ed.settle(200);
+    const before = await around();
+    await clickAt(ed.xvfb.display, x, y, 3);
+    await new Promise((r) => setTimeout(r, 800));
+    expect(changed(before, await around())).toBeLessThan(0.02);
+
+    const name = '.inspector input[type=text]';
+    const field = () => ed.page.locator(name).first().inputValue();
+    const text = await field();
+    await ed.click(name);
+    await ed.keys('Control_L+a');
+    await ed.click(name, 3);
+    const item = (label: string) => `#ctxMenu .ctx-item:not(.disabled):has(.ctx-label:text-is("${label}"))`;
+    await ed.page.locator(item('Cut')).waitFor();
+    expect(await ed.page.locator('#ctxMenu .ctx-label').allTextContents()).toEqual([
+      'Cut',
+      'Copy',
+      'Paste',
+      'Select All',
+    ]);
+    await ed.click(item('Cut'));
+    await expect.poll(field).toBe('');
+    await ed.click(name, 3);
+    await ed.click(item('Paste'));
+    await expect.poll(field).toBe(text);
+    expect(await ed.page.evaluate(() => document.activeElement?.matches('.inspector input[type=text]'))).toBe(
+      true,
+    );
+  });
+
+  it('stays on its page when the mouse’s back and forward buttons are pressed', async () => {
+    const url = ed.page.url();
+    const [x, y] = await ed.point('#stage');
+    await clickAt(ed.xvfb.display, x, y, 8);
+    await clickAt(ed.xvfb.display, x, y, 9);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(ed.host.window?.closed).toBe(false);
+    expect(ed.page.url()).toBe(url);
+    expect(await ed.page.locator('.menu-title').count()).toBeGreaterThan(0);
   });
 
   it('offers no password saving for an API key typed in Preferences', async () => {

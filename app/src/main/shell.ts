@@ -415,6 +415,8 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     // Chromium shows the close question only to pages that have had a user
     // gesture; without one a close would skip the unsaved-changes question.
     void cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => {});
+    // Nothing to go back to: the blank start page is no place to leave the editor for.
+    void cdp.send('Page.resetNavigationHistory').catch(() => {});
     hooks.onLoad?.();
   });
 

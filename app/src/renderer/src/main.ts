@@ -44,7 +44,14 @@ import { $$, h, listen } from './ui/dom';
 import { showExportDialog } from './ui/export-dialog';
 import { inWindowDialogs } from './ui/file-chooser';
 import { applyIcons, setIcon } from './ui/icons';
-import { fieldEdit, focusInField, guardBrowserKeys, installKeyMap, installSplitters } from './ui/keys';
+import {
+  fieldEdit,
+  focusInField,
+  guardBrowserKeys,
+  guardBrowserMenu,
+  installKeyMap,
+  installSplitters,
+} from './ui/keys';
 import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
 import { Panels } from './ui/panels/index';
@@ -62,8 +69,9 @@ import { dropOnTimeline } from './ui/timeline-drop';
 
 export { smokeErrors };
 
-// Before anything can open a dialog: the browser's own shortcuts never act.
+// Before anything can open a dialog: the browser's own shortcuts and menu never act.
 guardBrowserKeys();
+guardBrowserMenu();
 installRenderers();
 
 const bridge = connectBridge();

@@ -40,6 +40,8 @@ export function contextMenu(x: number, y: number, items: readonly MenuEntry[]): 
         'div',
         {
           class: item.disabled ? 'ctx-item disabled' : 'ctx-item',
+          // The focus stays where it was: a text field's menu acts on that field.
+          onmousedown: (e: MouseEvent) => e.preventDefault(),
           onclick: () => {
             if (item.disabled) return;
             hideContextMenu();

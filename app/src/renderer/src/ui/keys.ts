@@ -1,5 +1,5 @@
 // The window's keyboard: the key map's single keys, the browser's own
-// shortcuts kept from acting (print, find, save page, zoom, history), the
+// shortcuts and menu kept from acting (print, find, save page, zoom, history), the
 // text field's editing commands when a menu item reaches a field, and the
 // pane splitters' drags.
 
@@ -14,7 +14,7 @@ import {
   type PaneSizes,
 } from '../commands/keymap';
 import { Disposables } from '../state/disposables';
-import { isModalOpen } from './dialogs';
+import { contextMenu, isModalOpen } from './dialogs';
 import { listen } from './dom';
 
 const asField = (t: EventTarget | null) => (t instanceof HTMLElement ? t : null);
@@ -65,6 +65,60 @@ export function guardBrowserKeys(): () => void {
       { capture: true, passive: false },
     ),
   );
+  return () => held.dispose();
+}
+
+/** The text field's own menu, in place of the browser's (which also offers reload, print and inspect). */
+function fieldMenu(e: MouseEvent, field: HTMLElement): void {
+  field.focus();
+  const box = field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field : null;
+  const selected = box
+    ? box.selectionStart !== box.selectionEnd
+    : !(document.getSelection()?.isCollapsed ?? true);
+  const editable = box ? !box.readOnly && !box.disabled : field.isContentEditable;
+  // A password field's text never leaves it.
+  const secret = box instanceof HTMLInputElement && box.type === 'password';
+  contextMenu(e.clientX, e.clientY, [
+    {
+      label: 'Cut',
+      key: 'Ctrl+X',
+      disabled: !selected || !editable || secret,
+      action: () => fieldEdit('cut'),
+    },
+    { label: 'Copy', key: 'Ctrl+C', disabled: !selected || secret, action: () => fieldEdit('copy') },
+    { label: 'Paste', key: 'Ctrl+V', disabled: !editable, action: () => fieldEdit('paste') },
+    '-',
+    { label: 'Select All', key: 'Ctrl+A', action: () => fieldEdit('select-all') },
+  ]);
+}
+
+/**
+ * Keeps the browser's own menu and its history buttons from acting: a press
+ * no view answered gets no menu (a text field gets its own editing menu),
+ * and a mouse's back and forward buttons do not leave the page.
+ */
+export function guardBrowserMenu(): () => void {
+  const held = new Disposables();
+  held.add(
+    listen(window, 'contextmenu', (e) => {
+      if (e.defaultPrevented) return;
+      e.preventDefault();
+      const field = asField(e.target);
+      if (field && inField(field) && field.tagName.toLowerCase() !== 'select') fieldMenu(e, field);
+    }),
+  );
+  for (const type of ['mousedown', 'mouseup', 'auxclick'] as const) {
+    held.add(
+      listen(
+        window,
+        type,
+        (e) => {
+          if (e.button === 3 || e.button === 4) e.preventDefault();
+        },
+        true,
+      ),
+    );
+  }
   return () => held.dispose();
 }
 
