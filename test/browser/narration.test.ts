@@ -13,6 +13,9 @@ import { tempDir } from '../harness/browser';
 import { errorNotices } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 
+/** Waits that allow for a busy machine: a take's end runs the host's conversion. */
+const BUSY = { timeout: 15_000 };
+
 interface Seen {
   tracks: { id: string; name: string }[];
   clips: { trackId: string; start: number; duration: number; role: string; mediaId: string }[];
@@ -122,11 +125,11 @@ describe('voice narration in the editor window', () => {
       true,
       false,
     ]);
-    await expect.poll(status).toMatch(/^Recording… 00:0\d\.\d\d$/);
+    await expect.poll(status, BUSY).toMatch(/^Recording… 00:0\d\.\d\d$/);
     await new Promise((r) => setTimeout(r, 1800));
     await ed.click(recordButton);
     await expect
-      .poll(() => ed.page.$$eval('.toast-ok', (els) => els.map((e) => e.textContent)))
+      .poll(() => ed.page.$$eval('.toast-ok', (els) => els.map((e) => e.textContent)), BUSY)
       .toContain('Narration added to the timeline.');
     expect(await ed.win('(w) => [w.player.playing, w.player.muteAll, w.player.quizPreview]')).toEqual([
       false,
@@ -185,7 +188,7 @@ describe('voice narration in the editor window', () => {
     await ed.page.waitForSelector('.panel button.danger:has-text("Stop recording")', { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 1000));
     await ed.click(recordButton);
-    await expect.poll(() => ed.page.$$eval('.toast-ok', (els) => els.length)).toBeGreaterThan(0);
+    await expect.poll(() => ed.page.$$eval('.toast-ok', (els) => els.length), BUSY).toBeGreaterThan(0);
     expect(await ed.page.evaluate(() => (window as unknown as { __mics: number }).__mics)).toBe(before + 1);
     const s = await seen();
     expect(s.clips.filter((c) => c.role === 'audio').map((c) => c.start)).toEqual([2]);
