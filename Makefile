@@ -2,8 +2,8 @@
 # Both install what is missing first (Debian packages as root, then npm ci).
 SHELL := /bin/bash
 APT_PKGS := chromium ffmpeg xvfb flite espeak-ng sox fonts-dejavu-core fonts-liberation zenity xdg-user-dirs xdg-utils pocketsphinx pocketsphinx-en-us
-# Speech the tests read (pocketsphinx-testdata).
-TEST_APT_PKGS := pocketsphinx-testdata
+# Speech the tests read (pocketsphinx-testdata); a session bus for the media-controls test.
+TEST_APT_PKGS := pocketsphinx-testdata dbus-daemon dbus-bin
 
 .PHONY: start test deps system-deps test-system-deps node-deps build typecheck lint fix unit bench
 

@@ -1,14 +1,18 @@
 // Nothing of the browser's own shows over the editor or acts in it, headed
 // under Xvfb and driven with real keys, clicks and mouse buttons: no offer to
 // keep a typed key as a password, no browser menu (a text field gets its own
-// editing menu), no history buttons leaving the page.
+// editing menu), no history buttons leaving the page, no media player of its
+// own offered to the desktop's media controls and keys.
 
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quietProfile } from '../../app/src/main/shell';
+import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { tempDir } from '../harness/browser';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
+import { makeTone } from '../harness/media';
 import { clickAt, screenPixels } from '../harness/x11';
 
 /** The share of pixels that differ between two grabs of one rectangle. */
@@ -96,6 +100,62 @@ describe('the browser adds nothing of its own', () => {
     // The offer comes a moment after the page has gone.
     await new Promise((r) => setTimeout(r, 3000));
     expect(changed(before, await corner())).toBeLessThan(0.02);
+  });
+});
+
+describe('the desktop’s media controls', () => {
+  let bus: ChildProcess | null = null;
+  let ed: HeadedEditor;
+  const saved = process.env.DBUS_SESSION_BUS_ADDRESS;
+
+  beforeAll(async () => {
+    // A session bus of this test's own, as a desktop has one.
+    const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    bus = daemon;
+    process.env.DBUS_SESSION_BUS_ADDRESS = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      daemon.stdout?.on('data', (d) => {
+        out += String(d);
+        if (out.includes('\n')) resolve(out.trim());
+      });
+      daemon.once('error', reject);
+    });
+    ed = await startHeadedEditor();
+  }, 120_000);
+  afterAll(async () => {
+    await ed?.close();
+    bus?.kill();
+    if (saved === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = saved;
+  });
+
+  it('are offered no player while the timeline plays (Space is the editor’s own)', async () => {
+    const tone = makeTone(tempDir(), 8);
+    const p = createProject();
+    const m = createMediaItem(tone, { duration: 8 });
+    p.media.push(m);
+    p.clips.push(createMediaClip(m, { trackId: p.tracks[0].id, start: 0, project: p }));
+    await ed.setProject(p);
+    await ed.settle(300);
+    await ed.keys('space');
+    await expect.poll(() => ed.win<boolean>('(w) => w.player.playing'), { timeout: 10_000 }).toBe(true);
+    // The browser registers its player a moment after the sound starts.
+    await new Promise((r) => setTimeout(r, 3000));
+    const names = execFileSync(
+      'dbus-send',
+      [
+        '--session',
+        '--print-reply',
+        '--dest=org.freedesktop.DBus',
+        '/org/freedesktop/DBus',
+        'org.freedesktop.DBus.ListNames',
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(names).toContain('org.freedesktop.DBus');
+    expect(names).not.toMatch(/mpris/i);
   });
 });
 

@@ -106,7 +106,7 @@ export function chromiumArgs(first: string, width: number, height: number): stri
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,SpellCheck',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,SpellCheck,HardwareMediaKeyHandling',
     '--disable-spell-checking',
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
