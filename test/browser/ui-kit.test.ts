@@ -305,6 +305,21 @@ describe('dialog kit and element builder in real Chromium', () => {
     await page.click('#ctxMenu .ctx-item');
     expect(await shown()).toBe(false);
     expect(await page.evaluate(() => (window as unknown as W).r.ran)).toEqual(['cut']);
+
+    // Escape closes the menu alone, also over a dialog; the next Escape is the dialog's.
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.r.answer = 'pending';
+      w.__mod.promptDialog('Rename', 'New name', 'abc').then((v) => (w.r.answer = v));
+      w.__mod.contextMenu(100, 120, [{ label: 'Paste' }]);
+    });
+    await page.keyboard.press('Escape');
+    expect(await shown()).toBe(false);
+    expect(await backdrops()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as unknown as W).r.answer !== 'pending');
+    expect(await backdrops()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as W).leaked)).toBe(0);
   });
 
   it('removes a notice after its time and stacks notices upwards from the corner', async () => {

@@ -17,6 +17,11 @@ export type MenuEntry = MenuItem | '-' | null | undefined | false;
 const EDGE = 6;
 let disarm: (() => void) | null = null;
 
+/** Whether the menu is on screen (Escape then closes it, not a dialog behind it). */
+export function isContextMenuOpen(): boolean {
+  return disarm !== null;
+}
+
 export function hideContextMenu(): void {
   const menu = document.getElementById('ctxMenu');
   if (menu) menu.hidden = true;
@@ -67,8 +72,17 @@ export function contextMenu(x: number, y: number, items: readonly MenuEntry[]): 
     if (!menu.contains(e.target as Node)) hideContextMenu();
   };
   const timer = setTimeout(() => document.addEventListener('mousedown', outside, true), 0);
+  // Escape closes the menu alone: nothing behind it (a dialog, the key map) sees the key.
+  const onEscape = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    hideContextMenu();
+  };
+  window.addEventListener('keydown', onEscape, true);
   disarm = () => {
     clearTimeout(timer);
     document.removeEventListener('mousedown', outside, true);
+    window.removeEventListener('keydown', onEscape, true);
   };
 }

@@ -1,11 +1,18 @@
 // Modal dialogs: the window's only way of asking the user something. The kit
 // keeps no list of open dialogs; the page (`modalRoot`) is the record.
 
+import { isContextMenuOpen } from './context-menu';
 import { h } from './dom';
 import { applyIcons, icon } from './icons';
 import { layer } from './layers';
 
-export { contextMenu, hideContextMenu, type MenuEntry, type MenuItem } from './context-menu';
+export {
+  contextMenu,
+  hideContextMenu,
+  isContextMenuOpen,
+  type MenuEntry,
+  type MenuItem,
+} from './context-menu';
 export { type ToastKind, toast } from './toast';
 
 export interface ModalButton {
@@ -125,8 +132,9 @@ export function modal<T = unknown>(options: ModalOptions): Promise<T | null> {
     }
 
     const onKey = (e: KeyboardEvent) => {
-      // Only the topmost dialog answers keys.
+      // Only the topmost dialog answers keys; Escape closes a menu opened over it first.
       if (backdrop.parentElement?.lastElementChild !== backdrop) return;
+      if (e.key === 'Escape' && isContextMenuOpen()) return;
       const target = e.target as Element | null;
       // Controls that edit in place (a slider's typed value) keep their own keys:
       // all of them, or those the attribute lists (e.g. "Enter").
