@@ -14,6 +14,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    // A window's reaction can take more than a second on a busy machine.
+    expect: { poll: { timeout: 5000 } },
     env: { TMPDIR: runTemp },
     globalSetup: ['./test/harness/temp-teardown.ts'],
     reporters: ['default', './test/harness/summary-reporter.ts'],
