@@ -184,6 +184,8 @@ describe('the inspector in the real window', () => {
 
   it('rebuilds on playhead moves only when stopped, 120 ms after the last, unless a field has focus', async () => {
     await pick('screen');
+    // The refresh that the new project's playhead scheduled has run before the mark is set.
+    await new Promise((r) => setTimeout(r, 300));
     const mark = () =>
       page.evaluate(
         () => ((document.getElementById('insp')!.firstElementChild as unknown as { __m?: number }).__m = 1),
