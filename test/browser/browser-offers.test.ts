@@ -66,6 +66,14 @@ describe('the browser adds nothing of its own', () => {
     expect(await ed.page.evaluate(() => document.activeElement?.matches('.inspector input[type=text]'))).toBe(
       true,
     );
+
+    // A number field has no selection range of its own: its text can still be copied.
+    const width = '.inspector input[type=number]';
+    await ed.click(width);
+    await ed.keys('Control_L+a');
+    await ed.click(width, 3);
+    await ed.page.locator(item('Copy')).waitFor({ timeout: 5000 });
+    await ed.keys('Escape');
   });
 
   it('stays on its page when the mouse’s back and forward buttons are pressed', async () => {

@@ -72,8 +72,11 @@ export function guardBrowserKeys(): () => void {
 function fieldMenu(e: MouseEvent, field: HTMLElement): void {
   field.focus();
   const box = field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field : null;
+  // Number fields and the like keep no selection range: they may hold a selection whenever they hold text.
   const selected = box
-    ? box.selectionStart !== box.selectionEnd
+    ? box.selectionStart === null
+      ? box.value !== ''
+      : box.selectionStart !== box.selectionEnd
     : !(document.getSelection()?.isCollapsed ?? true);
   const editable = box ? !box.readOnly && !box.disabled : field.isContentEditable;
   // A password field's text never leaves it.
