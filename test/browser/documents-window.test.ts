@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
 import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
 import { tempDir } from '../harness/browser';
-import { type Editor, errorNotices, startEditor } from '../harness/editor';
+import { type Editor, type EditorOptions, errorNotices, startEditor } from '../harness/editor';
 import { makeTone } from '../harness/media';
 import { clickAt, typeKeys } from '../harness/x11';
 
@@ -36,6 +36,27 @@ const slow = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 
 
 const ok = (page: Page) => page.$$eval('.toast-ok', (els) => els.map((e) => e.textContent ?? ''));
 
+/**
+ * The editor with a newer version on offer. The automatic check offers it 8 s
+ * after start; it is answered "Later" first, so it cannot open over a dialog
+ * the tests use.
+ */
+async function startAnswered(o: Omit<EditorOptions, 'releases'>): Promise<Editor> {
+  const editor = await startEditor({
+    ...o,
+    releases: { studio: { version: '9.1.0', linuxUrl: 'https://example.invalid/dl', notes: 'One\nTwo' } },
+  });
+  await editor.page.locator('.modal-footer button', { hasText: 'Later' }).click({ timeout: 30_000 });
+  await editor.page.waitForFunction(
+    () => document.querySelectorAll('.modal-backdrop').length === 0,
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
+  return editor;
+}
+
 describe('documents in the real window (headed, real keys and clicks)', () => {
   let xvfb: VirtualDisplay;
   let editor: Editor;
@@ -52,18 +73,8 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
   beforeAll(async () => {
     xvfb = await startVirtualDisplay(1700, 1000);
     process.env.DISPLAY = xvfb.display;
-    editor = await startEditor({
-      headed: true,
-      dialogs,
-      releases: { studio: { version: '9.1.0', linuxUrl: 'https://example.invalid/dl', notes: 'One\nTwo' } },
-    });
+    editor = await startAnswered({ headed: true, dialogs });
     page = editor.page;
-    // The automatic check offers the newer version 8 s after start; answer
-    // "Later" first, so it cannot open over a dialog these tests use.
-    await page.locator('.modal-footer button', { hasText: 'Later' }).click({ timeout: 30_000 });
-    await page.waitForFunction(() => document.querySelectorAll('.modal-backdrop').length === 0, undefined, {
-      timeout: 10_000,
-    });
   }, 120_000);
   afterAll(async () => {
     await editor?.close();
@@ -262,16 +273,8 @@ describe('preferences and update prompts in the real window', () => {
   let page: Page;
 
   beforeAll(async () => {
-    editor = await startEditor({
-      releases: { studio: { version: '9.1.0', linuxUrl: 'https://example.invalid/dl', notes: 'One\nTwo' } },
-    });
+    editor = await startAnswered({});
     page = editor.page;
-    // The automatic check offers the newer version 8 s after start; answer
-    // "Later" first, so it cannot open over a dialog these tests use.
-    await page.locator('.modal-footer button', { hasText: 'Later' }).click({ timeout: 30_000 });
-    await page.waitForFunction(() => document.querySelectorAll('.modal-backdrop').length === 0, undefined, {
-      timeout: 10_000,
-    });
   }, 120_000);
   afterAll(async () => {
     await editor?.close();
