@@ -4,8 +4,8 @@
 // word, splitting the report into lines), measured in the same run.
 
 import { bench, describe } from 'vitest';
-import { DEFAULT_PHRASES, findFillers, parsePhrases } from '../app/src/renderer/src/audio/pure/fillers';
-import { parseSilenceDetect, silencesToCuts } from '../app/src/renderer/src/audio/pure/silence';
+import { DEFAULT_PHRASES, findFillers, parsePhrases } from '../app/src/renderer/src/model/fillers';
+import { parseSilenceDetect, silencesToCuts } from '../app/src/renderer/src/model/silence';
 import { deletionCuts, transcriptWords } from '../app/src/renderer/src/model/transcript';
 import type { Caption } from '../app/src/renderer/src/model/types';
 

@@ -2,10 +2,10 @@
 // clip (which renders the inspector) and lays the page out, ten times,
 // switching between two clips of the kind so every call rebuilds.
 
+import { Properties } from '../../app/src/renderer/src/editor/inspector';
 import { createMediaClip, createMediaItem } from '../../app/src/renderer/src/model/factories';
 import type { Keyframe } from '../../app/src/renderer/src/model/types';
 import { store } from '../../app/src/renderer/src/state/store';
-import { Properties } from '../../app/src/renderer/src/ui/properties';
 import { largeProject } from '../large-project';
 
 const REPEAT = 10;

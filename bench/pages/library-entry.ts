@@ -2,6 +2,11 @@
 // filled with its tiles, every picture drawn afresh, and the bare costs to
 // compare them with (plain tiles; the compositor drawing alone, unencoded).
 
+import {
+  assetThumb,
+  clearAssetThumbs,
+  renderLibraryPanel,
+} from '../../app/src/renderer/src/editor/panels/library';
 import { BUILTIN_ASSETS } from '../../app/src/renderer/src/library/assets';
 import { createProject } from '../../app/src/renderer/src/model/factories';
 import { Compositor } from '../../app/src/renderer/src/render/compositor';
@@ -9,11 +14,6 @@ import { NO_FRAMES } from '../../app/src/renderer/src/render/frame-source';
 import { installRenderers } from '../../app/src/renderer/src/render/install';
 import { store } from '../../app/src/renderer/src/state/store';
 import { setStudio } from '../../app/src/renderer/src/studio';
-import {
-  assetThumb,
-  clearAssetThumbs,
-  renderLibraryPanel,
-} from '../../app/src/renderer/src/ui/panels/library';
 import type { Studio } from '../../app/src/shared/contract';
 
 installRenderers();

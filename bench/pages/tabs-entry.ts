@@ -3,6 +3,7 @@
 // between two targets of the shown tab (which redraws it) and lays the page
 // out. The bare cost puts copies of the same two drawn pages in place.
 
+import { Panels } from '../../app/src/renderer/src/editor/panels';
 import {
   createMediaClip,
   createMediaItem,
@@ -10,7 +11,6 @@ import {
   createTrack,
 } from '../../app/src/renderer/src/model/factories';
 import { store } from '../../app/src/renderer/src/state/store';
-import { Panels } from '../../app/src/renderer/src/ui/panels';
 import { largeProject, recordingCursor } from '../large-project';
 
 const REPEAT = 10;

@@ -3,9 +3,9 @@
 // end, and the Media Bin with 300 items. Each function answers the page's
 // own milliseconds per operation.
 
+import { renderMediaBin } from '../../app/src/renderer/src/editor/panels/media';
 import { createMediaItem } from '../../app/src/renderer/src/model/factories';
 import { store } from '../../app/src/renderer/src/state/store';
-import { renderMediaBin } from '../../app/src/renderer/src/ui/panels/media';
 import { largeProject, mount, type Views } from '../../test/browser/pages/views-entry';
 
 let v: Views;

@@ -10,7 +10,7 @@ import {
   norm,
   parsePhrases,
   stripFromCaption,
-} from '../../app/src/renderer/src/audio/pure/fillers';
+} from '../../app/src/renderer/src/model/fillers';
 
 /** Words of `text`, 0.3 s long every 0.4 s from `t0`. */
 function spoken(text: string, t0 = 0, conf?: number): FillerWord[] {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { detectSilence } from '../../app/src/main/lib/media-analysis';
-import { parseSilenceDetect, silencesToCuts, totalCut } from '../../app/src/renderer/src/audio/pure/silence';
+import { parseSilenceDetect, silencesToCuts, totalCut } from '../../app/src/renderer/src/model/silence';
 import { tempDir } from '../harness/browser';
 
 const line = (kind: 'start' | 'end', t: string) =>

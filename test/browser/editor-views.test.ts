@@ -15,8 +15,8 @@ type Hook = {
   __studioTest: {
     store: import('../../app/src/renderer/src/state/store').Store;
     run: (id: string) => Promise<unknown>;
-    timeline: import('../../app/src/renderer/src/ui/timeline').Timeline;
-    preview: import('../../app/src/renderer/src/ui/preview').Preview;
+    timeline: import('../../app/src/renderer/src/editor/timeline/timeline').Timeline;
+    preview: import('../../app/src/renderer/src/editor/preview/preview').Preview;
   };
 };
 

@@ -1,6 +1,7 @@
 // Small projects for render tests, built with the model's own factories.
 
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
+import { createEffect } from '../../app/src/renderer/src/model/catalogs/effects';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type {
   AnnotationClip,
@@ -10,7 +11,6 @@ import type {
   Project,
   Transform,
 } from '../../app/src/renderer/src/model/types';
-import { createEffect } from '../../app/src/renderer/src/render/pure/effects-catalog';
 
 export function testProject(width = 200, height = 100, background = '#ffffff'): Project {
   return createProject({ width, height, background });

@@ -2,8 +2,8 @@
 // deleted words keep their promises, and deleting words leaves a sound project.
 
 import { describe, expect, it } from 'vitest';
-import { type FillerWord, fillersToCuts, findFillers } from '../../app/src/renderer/src/audio/pure/fillers';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
+import { type FillerWord, fillersToCuts, findFillers } from '../../app/src/renderer/src/model/fillers';
 import { clipEnd, clipsOnTrack } from '../../app/src/renderer/src/model/helpers';
 import type { CutList } from '../../app/src/renderer/src/model/intervals';
 import { deleteWords, deletionCuts, transcriptWords } from '../../app/src/renderer/src/model/transcript';

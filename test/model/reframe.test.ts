@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
+import { createEffect } from '../../app/src/renderer/src/model/catalogs/effects';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { mediaClipSize } from '../../app/src/renderer/src/model/helpers';
 import {
@@ -15,7 +16,6 @@ import {
   simplifyPath,
 } from '../../app/src/renderer/src/model/reframe';
 import type { CursorMove, MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
-import { createEffect } from '../../app/src/renderer/src/render/pure/effects-catalog';
 
 /** Cursor moves every 100 ms from a function of the time in seconds. */
 function moves(seconds: number, x: (t: number) => number): CursorMove[] {

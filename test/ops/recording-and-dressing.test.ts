@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { BEHAVIOR_PRESETS } from '../../app/src/renderer/src/model/catalogs/behaviors';
 import type { AnnotationClip, CursorData, MediaClip } from '../../app/src/renderer/src/model/types';
 import {
   addEffect,
@@ -8,7 +9,6 @@ import {
   keystrokeCallouts,
   zoomToRect,
 } from '../../app/src/renderer/src/ops';
-import { BEHAVIOR_PRESETS } from '../../app/src/renderer/src/render/pure/behaviors';
 import { derevAzeriKeyframes } from '../../app/src/renderer/src/render/pure/derev-azeri';
 import { store } from '../../app/src/renderer/src/state/store';
 import { clip, loadOps, type Notice, trackOf, undoLabels } from '../harness/ops-fixture';

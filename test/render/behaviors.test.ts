@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Behavior } from '../../app/src/renderer/src/model/types';
 import {
   BEHAVIOR_DURING_TYPES,
   BEHAVIOR_IN_TYPES,
   BEHAVIOR_PRESETS,
   behaviorModifier,
   IDENTITY_MOD,
-} from '../../app/src/renderer/src/render/pure/behaviors';
+} from '../../app/src/renderer/src/model/catalogs/behaviors';
+import type { Behavior } from '../../app/src/renderer/src/model/types';
 
 const beh = (
   inType: string,

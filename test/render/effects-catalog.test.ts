@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_AUDIO_FX } from '../../app/src/renderer/src/model/factories';
-import type { Effect } from '../../app/src/renderer/src/model/types';
 import {
   AUDIO_EFFECTS,
   createEffect,
   effectDef,
   VISUAL_EFFECTS,
-} from '../../app/src/renderer/src/render/pure/effects-catalog';
+} from '../../app/src/renderer/src/model/catalogs/effects';
+import { DEFAULT_AUDIO_FX } from '../../app/src/renderer/src/model/factories';
+import type { Effect } from '../../app/src/renderer/src/model/types';
 import { cssFilterFor } from '../../app/src/renderer/src/render/pure/effects-filter';
 
 const SAVED_EFFECT_TYPES = [

@@ -4,7 +4,7 @@ import {
   TRANSITION_TYPES,
   type TransitionState,
   transitionState,
-} from '../../app/src/renderer/src/render/pure/transitions';
+} from '../../app/src/renderer/src/model/catalogs/transitions';
 
 const W = 1000;
 const H = 500;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Debounced, holdsFocus, refreshFor } from '../../app/src/renderer/src/ui/pure/panel-refresh';
+import { Debounced, holdsFocus, refreshFor } from '../../app/src/renderer/src/editor/panels/pure/refresh';
 
 describe('when the panels redraw their tab', () => {
   it.each([

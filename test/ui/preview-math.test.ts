@@ -1,7 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
-import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
-import type { Clip } from '../../app/src/renderer/src/model/types';
 import {
   boxHandles,
   canvasInfoText,
@@ -9,7 +6,10 @@ import {
   hitTest,
   pointInPoly,
   stageLayout,
-} from '../../app/src/renderer/src/ui/pure/preview-math';
+} from '../../app/src/renderer/src/editor/preview/pure/math';
+import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
+import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
+import type { Clip } from '../../app/src/renderer/src/model/types';
 
 describe('stage layout', () => {
   it.each([

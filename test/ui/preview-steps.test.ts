@@ -1,8 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
-import { createProject } from '../../app/src/renderer/src/model/factories';
-import { quiz } from '../../app/src/renderer/src/model/quiz';
-import type { QuizQuestion, Transform } from '../../app/src/renderer/src/model/types';
 import {
   cropStep,
   handleKind,
@@ -15,7 +11,11 @@ import {
   tailStep,
   zoomRect,
   zoomRectCounts,
-} from '../../app/src/renderer/src/ui/pure/preview-steps';
+} from '../../app/src/renderer/src/editor/preview/pure/steps';
+import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
+import { createProject } from '../../app/src/renderer/src/model/factories';
+import { quiz } from '../../app/src/renderer/src/model/quiz';
+import type { QuizQuestion, Transform } from '../../app/src/renderer/src/model/types';
 
 const tr = (o: Partial<Transform> = {}): Transform => ({
   x: 500,

@@ -2,21 +2,6 @@
 // the annotation field table against every kind's defaults.
 
 import { describe, expect, it } from 'vitest';
-import { ANNOTATION_DEFAULTS, createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
-import {
-  createMediaClip,
-  createMediaItem,
-  createProject,
-  DEFAULT_THEME,
-} from '../../app/src/renderer/src/model/factories';
-import type {
-  Annotation,
-  AnnotationType,
-  Clip,
-  MediaInfo,
-  Project,
-} from '../../app/src/renderer/src/model/types';
-import { effectDef } from '../../app/src/renderer/src/render/pure/effects-catalog';
 import {
   annotationRows,
   applyFit,
@@ -40,7 +25,22 @@ import {
   withPhaseType,
   withPhaseValue,
   withTransitionType,
-} from '../../app/src/renderer/src/ui/properties/pure/tables';
+} from '../../app/src/renderer/src/editor/inspector/pure/tables';
+import { ANNOTATION_DEFAULTS, createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
+import { effectDef } from '../../app/src/renderer/src/model/catalogs/effects';
+import {
+  createMediaClip,
+  createMediaItem,
+  createProject,
+  DEFAULT_THEME,
+} from '../../app/src/renderer/src/model/factories';
+import type {
+  Annotation,
+  AnnotationType,
+  Clip,
+  MediaInfo,
+  Project,
+} from '../../app/src/renderer/src/model/types';
 
 function mediaClip(p: Project, file: string, info: MediaInfo, start = 0, track = 0) {
   const m = createMediaItem(file, info);

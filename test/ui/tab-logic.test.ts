@@ -1,13 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  createMediaClip,
-  createMediaItem,
-  createProject,
-  createTrack,
-} from '../../app/src/renderer/src/model/factories';
-import type { CursorData, MediaClip, Project, QuizQuestion } from '../../app/src/renderer/src/model/types';
-import { store } from '../../app/src/renderer/src/state/store';
-import {
   addOption,
   applyAudioPreset,
   applyAudioToTrack,
@@ -24,7 +16,15 @@ import {
   removeOption,
   setCorrect,
   setQuestionType,
-} from '../../app/src/renderer/src/ui/panels/pure/tab-logic';
+} from '../../app/src/renderer/src/editor/panels/pure/tab-logic';
+import {
+  createMediaClip,
+  createMediaItem,
+  createProject,
+  createTrack,
+} from '../../app/src/renderer/src/model/factories';
+import type { CursorData, MediaClip, Project, QuizQuestion } from '../../app/src/renderer/src/model/types';
+import { store } from '../../app/src/renderer/src/state/store';
 
 const CURSOR: CursorData = {
   moves: [

@@ -1,7 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
-import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
-import type { FeedbackPin, MediaClip } from '../../app/src/renderer/src/model/types';
 import {
   clipTags,
   contentWidth,
@@ -20,7 +17,10 @@ import {
   snapTo,
   trackMenuRules,
   waveBars,
-} from '../../app/src/renderer/src/ui/pure/timeline-math';
+} from '../../app/src/renderer/src/editor/timeline/pure/math';
+import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
+import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
+import type { FeedbackPin, MediaClip } from '../../app/src/renderer/src/model/types';
 
 describe('zoom', () => {
   it.each([

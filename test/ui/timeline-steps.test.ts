@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
-import type { MediaClip, Project } from '../../app/src/renderer/src/model/types';
 import {
   captionStep,
   clipPressGesture,
@@ -16,7 +14,9 @@ import {
   rangeStep,
   type SnapFn,
   trimStep,
-} from '../../app/src/renderer/src/ui/pure/timeline-steps';
+} from '../../app/src/renderer/src/editor/timeline/pure/steps';
+import { createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
+import type { MediaClip, Project } from '../../app/src/renderer/src/model/types';
 import { addMediaClip } from '../harness/ops-fixture';
 
 const PPS = 100;

@@ -13,8 +13,8 @@ installOverlays();
 
 export { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
 export { createAnnotationClip } from '../../../app/src/renderer/src/model/annotations';
+export { createEffect } from '../../../app/src/renderer/src/model/catalogs/effects';
 export { createMediaClip } from '../../../app/src/renderer/src/model/factories';
-export { createEffect } from '../../../app/src/renderer/src/render/pure/effects-catalog';
 
 export interface Comparison {
   t: number;

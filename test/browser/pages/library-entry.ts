@@ -2,6 +2,12 @@
 // the panels exist: the real bridge, store, operations and dialogs.
 import { connectBridge } from '../../../app/src/renderer/src/bridge';
 import {
+  chooseTemplate,
+  clearAssetThumbs,
+  readUserAssetFile,
+  renderLibraryPanel,
+} from '../../../app/src/renderer/src/editor/panels/library';
+import {
   createMediaClip,
   createMediaItem,
   createProject,
@@ -11,12 +17,6 @@ import { installRenderers } from '../../../app/src/renderer/src/render/install';
 import { store } from '../../../app/src/renderer/src/state/store';
 import { setStudio } from '../../../app/src/renderer/src/studio';
 import { toast } from '../../../app/src/renderer/src/ui/dialogs';
-import {
-  chooseTemplate,
-  clearAssetThumbs,
-  readUserAssetFile,
-  renderLibraryPanel,
-} from '../../../app/src/renderer/src/ui/panels/library';
 
 installRenderers();
 const bridge = connectBridge();

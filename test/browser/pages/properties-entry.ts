@@ -1,5 +1,7 @@
 // The inspector in a window the host makes, over the real store and
 // operations; a bar of clip buttons selects on press, as the timeline does.
+
+import { Properties } from '../../../app/src/renderer/src/editor/inspector';
 import { createAnnotationClip } from '../../../app/src/renderer/src/model/annotations';
 import {
   createMediaClip,
@@ -11,7 +13,6 @@ import { configureOps } from '../../../app/src/renderer/src/ops';
 import { store } from '../../../app/src/renderer/src/state/store';
 import { toast } from '../../../app/src/renderer/src/ui/dialogs';
 import { h } from '../../../app/src/renderer/src/ui/dom';
-import { Properties } from '../../../app/src/renderer/src/ui/properties';
 
 configureOps({ notify: (text, kind, ms) => toast(text, kind, ms) });
 

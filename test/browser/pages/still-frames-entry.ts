@@ -4,12 +4,12 @@
 import { installRenderers } from '../../../app/src/renderer/src/render/install';
 
 export { exportFrame, renderFrames } from '../../../app/src/renderer/src/export/still-frames';
+export { createEffect } from '../../../app/src/renderer/src/model/catalogs/effects';
 export {
   createMediaClip,
   createMediaItem,
   createProject,
 } from '../../../app/src/renderer/src/model/factories';
-export { createEffect } from '../../../app/src/renderer/src/render/pure/effects-catalog';
 export { ensureSegmenter } from '../../../app/src/renderer/src/render/segmentation';
 export { landmarks, picture } from './remover-entry';
 

@@ -2,6 +2,8 @@
 // the window's store, a real preview pool, compositor and player, and a
 // media cache the test fills by hand.
 
+import { Preview } from '../../../app/src/renderer/src/editor/preview/preview';
+import { type CacheSource, Timeline } from '../../../app/src/renderer/src/editor/timeline/timeline';
 import { createAnnotationClip } from '../../../app/src/renderer/src/model/annotations';
 import {
   createMediaClip,
@@ -17,8 +19,6 @@ import { Player } from '../../../app/src/renderer/src/playback/pure/player';
 import { Compositor } from '../../../app/src/renderer/src/render/compositor';
 import { installRenderers } from '../../../app/src/renderer/src/render/install';
 import { type Store, store } from '../../../app/src/renderer/src/state/store';
-import { Preview } from '../../../app/src/renderer/src/ui/preview';
-import { type CacheSource, Timeline } from '../../../app/src/renderer/src/ui/timeline';
 import type { Waveform } from '../../../app/src/shared/contract';
 import { largeProject } from '../../../bench/large-project';
 

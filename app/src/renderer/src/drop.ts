@@ -3,15 +3,15 @@
 // the desktop are imported (or, for a project file, opened) wherever they
 // land, and laid on the timeline from the drop time when dropped there.
 
+import { DRAG_TYPE } from './editor/panels/library';
+import { dropOnCanvas } from './editor/preview/drop';
+import { dropOnTimeline } from './editor/timeline/drop';
 import { importFiles } from './media/import';
 import type { AnnotationType, EffectType, TransitionType } from './model/types';
 import type { Disposable } from './state/disposables';
 import { Disposables } from './state/disposables';
 import { store } from './state/store';
-import { dropOnCanvas } from './ui/canvas-drop';
 import { listen } from './ui/dom';
-import { DRAG_TYPE } from './ui/panels/library';
-import { dropOnTimeline } from './ui/timeline-drop';
 
 export { DRAG_TYPE };
 

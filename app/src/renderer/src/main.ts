@@ -23,6 +23,29 @@ import {
   saveProject,
 } from './documents';
 import { installFileDrops } from './drop';
+import { showExportDialog } from './editor/export-dialog';
+import { Properties } from './editor/inspector';
+import {
+  fieldEdit,
+  focusInField,
+  guardBrowserKeys,
+  guardBrowserMenu,
+  installKeyMap,
+  installSplitters,
+} from './editor/keys';
+import { buildLayout } from './editor/layout';
+import { Panels } from './editor/panels/index';
+import {
+  chooseTemplate,
+  clearAssetThumbs,
+  saveAsTemplate,
+  saveSelectionToLibrary,
+} from './editor/panels/library';
+import { showAbout, showPreferences, showShortcuts } from './editor/preferences';
+import { dropOnCanvas } from './editor/preview/drop';
+import { Preview } from './editor/preview/preview';
+import { dropOnTimeline } from './editor/timeline/drop';
+import { Timeline } from './editor/timeline/timeline';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
@@ -38,34 +61,11 @@ import { installRenderers } from './render/install';
 import { smokeErrors } from './smoke-errors';
 import { store } from './state/store';
 import { setStudio } from './studio';
-import { dropOnCanvas } from './ui/canvas-drop';
 import { contextMenu, modal, promptDialog, toast } from './ui/dialogs';
 import { $$, h, listen } from './ui/dom';
-import { showExportDialog } from './ui/export-dialog';
 import { inWindowDialogs } from './ui/file-chooser';
 import { applyIcons, setIcon } from './ui/icons';
-import {
-  fieldEdit,
-  focusInField,
-  guardBrowserKeys,
-  guardBrowserMenu,
-  installKeyMap,
-  installSplitters,
-} from './ui/keys';
-import { buildLayout } from './ui/layout';
 import { mountMenuBar } from './ui/menu-bar';
-import { Panels } from './ui/panels/index';
-import {
-  chooseTemplate,
-  clearAssetThumbs,
-  saveAsTemplate,
-  saveSelectionToLibrary,
-} from './ui/panels/library';
-import { showAbout, showPreferences, showShortcuts } from './ui/preferences';
-import { Preview } from './ui/preview';
-import { Properties } from './ui/properties';
-import { Timeline } from './ui/timeline';
-import { dropOnTimeline } from './ui/timeline-drop';
 
 export { smokeErrors };
 

@@ -3,9 +3,9 @@
 // project's canvas and theme.
 
 import { type AnnotationFields, createAnnotationClip } from '../model/annotations';
+import { BEHAVIOR_PRESETS } from '../model/catalogs/behaviors';
 import { clipEnd, structuredCloneSafe, uid } from '../model/helpers';
 import type { AnnotationClip, AnnotationType, Project } from '../model/types';
-import { BEHAVIOR_PRESETS } from '../render/pure/behaviors';
 
 /** A clip of a set: `_trackOffset` is its track above the set's lowest track. */
 export type AssetClip = AnnotationClip & { _trackOffset: number };

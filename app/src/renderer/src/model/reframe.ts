@@ -5,8 +5,8 @@
 // Changes only the project it is given; person centres are found by the caller.
 
 import { smoothCursorAt } from '../render/pure/cursor';
-import { createEffect } from '../render/pure/effects-catalog';
 import { CAPTION_PRESETS } from './caption-presets';
+import { createEffect } from './catalogs/effects';
 import { clamp, finite, getMedia, mediaClipSize, positiveSize, round } from './helpers';
 import type { AnnotationClip, Clip, Crop, Keyframes, MediaClip, MediaItem, Project } from './types';
 

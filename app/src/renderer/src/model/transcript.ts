@@ -4,16 +4,9 @@
 // The word list is rebuilt from the captions on every call and never stored.
 
 import { round } from '../../../shared/numbers';
-import {
-  capitalise,
-  type FillerOptions,
-  fillerRange,
-  findFillers,
-  keptCuts,
-  norm,
-} from '../audio/pure/fillers';
 import { captionWords } from './caption-words';
 import { rippleDeleteRange } from './editing';
+import { capitalise, type FillerOptions, fillerRange, findFillers, keptCuts, norm } from './fillers';
 import { type CutList, cutSeconds, type Interval, mergeIntervals } from './intervals';
 import type { Caption, Project } from './types';
 

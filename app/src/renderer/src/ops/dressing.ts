@@ -1,10 +1,10 @@
 // Dressing clips: edge transitions, behaviours and visual effects, for the
 // tabs, the inspector and drops of those items.
 
+import { BEHAVIOR_PRESETS } from '../model/catalogs/behaviors';
+import { createEffect } from '../model/catalogs/effects';
 import { getClip, round, structuredCloneSafe } from '../model/helpers';
 import type { Clip, EffectType, TransitionType } from '../model/types';
-import { BEHAVIOR_PRESETS } from '../render/pure/behaviors';
-import { createEffect } from '../render/pure/effects-catalog';
 import { store } from '../state/store';
 import { notify, targets } from './context';
 

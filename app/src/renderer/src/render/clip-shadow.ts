@@ -4,10 +4,10 @@
 // off the silhouette's inside. So nothing dark shows where the picture does
 // not cover its box (transparent or blurred pictures, glitch slices, fades).
 
+import type { TransitionState } from '../model/catalogs/transitions';
 import type { Effect } from '../model/types';
 import type { Ctx2D, Surface } from './draw-hooks';
 import { hexA } from './pure/colour';
-import type { TransitionState } from './pure/transitions';
 import { clearShadow, num } from './render-env';
 
 export interface ShadowSpec {

@@ -2,10 +2,10 @@
 // transition's reveal shape, and the dip to a colour drawn after it. Shared by
 // the compositor's annotation drawing and by media drawing.
 
+import type { TransitionState } from '../model/catalogs/transitions';
 import type { Ctx2D } from './draw-hooks';
 import type { ClipPlacement } from './pure/placement';
 import { revealShape, traceShape } from './pure/reveal';
-import type { TransitionState } from './pure/transitions';
 import { clearShadow, type RenderEnv, setBase } from './render-env';
 
 /** Sets the transform of the clip's box space: the box spans (−w/2, −h/2) to (w/2, h/2). */

@@ -2,6 +2,7 @@
 // Preview, export, still frames, thumbnails and asset previews all draw
 // through it, so what the preview shows is what the export writes.
 
+import type { TransitionState } from '../model/catalogs/transitions';
 import { isActiveAt, projectDuration } from '../model/helpers';
 import type { AnnotationClip, Clip, MediaClip, MediaItem, Project, Transform } from '../model/types';
 import type { Disposable } from '../state/disposables';
@@ -21,7 +22,6 @@ import {
   type PlacementEnv,
   resolvePlacement,
 } from './pure/placement';
-import type { TransitionState } from './pure/transitions';
 import { clearShadow, num, type RenderEnv, type RenderOptions, setBase } from './render-env';
 import { createSurface, fitSurface } from './surface';
 

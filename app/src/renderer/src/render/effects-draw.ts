@@ -1,8 +1,8 @@
 // Shapes and frames shared by the renderers: rounded rectangles, mask outlines
 // and device frames, all drawn in the caller's current transform.
 
+import type { DeviceKind, MaskShape } from '../model/catalogs/effects';
 import type { Ctx2D } from './draw-hooks';
-import type { DeviceKind, MaskShape } from './pure/effects-catalog';
 import { FONT_FALLBACKS } from './pure/text-layout';
 
 type PathTarget = CanvasPath;

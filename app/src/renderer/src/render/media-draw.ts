@@ -1,6 +1,7 @@
 // One video or image clip drawn into the frame, its effects in a fixed order:
 // the order decides what covers what, and preview and export share it.
 
+import { paramDefault } from '../model/catalogs/effects';
 import { getMedia, mediaClipSize, sourceTime } from '../model/helpers';
 import type { Crop, Effect, MediaClip, MediaItem, Project } from '../model/types';
 import {
@@ -20,7 +21,6 @@ import type { Ctx2D } from './draw-hooks';
 import { drawDeviceFrame, maskPath, roundRectPath } from './effects-draw';
 import type { FrameImage, FrameSource } from './frame-source';
 import { hexA } from './pure/colour';
-import { paramDefault } from './pure/effects-catalog';
 import { cssFilterFor } from './pure/effects-filter';
 import { type ClipPlacement, resolvePlacement } from './pure/placement';
 import { clearShadow, num, type RenderEnv } from './render-env';

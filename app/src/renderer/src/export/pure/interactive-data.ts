@@ -3,10 +3,10 @@
 // upload payload. Reads the project, never changes it.
 
 import { captionTracks } from '../../model/caption-languages';
+import { paramDefault } from '../../model/catalogs/effects';
 import { clipEnd, finite, projectDuration, round } from '../../model/helpers';
 import { quiz } from '../../model/quiz';
 import type { HotspotAction, Project, Quiz, QuizSettings } from '../../model/types';
-import { paramDefault } from '../../render/pure/effects-catalog';
 import { clipQuadAt } from '../../render/pure/placement';
 import { captionsInRange, toVTT } from './captions';
 

@@ -3,13 +3,13 @@
 // folder) and the layout of its parts as one group of clips.
 
 import { normalizePath } from '../../../../shared/paths';
+import { createEffect } from '../../model/catalogs/effects';
 import { findOrCreateFreeTrack } from '../../model/editing';
 import { createMediaClip, createTrack } from '../../model/factories';
 import { dirname, joinPath, round, trackIndex, uid } from '../../model/helpers';
 import { isRecord } from '../../model/read';
 import { annotationItemsToClips } from '../../model/recorder-annotations';
 import type { Clip, MediaClip, MediaItem, Project } from '../../model/types';
-import { createEffect } from '../../render/pure/effects-catalog';
 
 export const RECORDING_FORMAT = 'rizuzava-recording';
 export const NOT_A_RECORDING = 'That file is not a Rizuzava recording.';

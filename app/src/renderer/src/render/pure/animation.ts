@@ -2,9 +2,9 @@
 // Everything here is pure: editing returns new lists for the caller to store
 // inside one store transaction.
 
+import { easingFn } from '../../model/catalogs/easing';
 import { round } from '../../model/helpers';
 import type { AnimatableProp, Clip, Easing, Keyframe, Transform } from '../../model/types';
-import { easingFn } from './easing';
 
 export {
   BEHAVIOR_DURING_TYPES,
@@ -13,9 +13,8 @@ export {
   type BehaviorModifier,
   behaviorModifier,
   IDENTITY_MOD,
-} from './behaviors';
-export { EASINGS, type EasingFn, easingFn } from './easing';
-export { audioGainAt } from './gain';
+} from '../../model/catalogs/behaviors';
+export { EASINGS, type EasingFn, easingFn } from '../../model/catalogs/easing';
 export {
   clipTransition,
   type RevealShape,
@@ -24,7 +23,8 @@ export {
   type TransitionState,
   type TransitionTypeDef,
   transitionState,
-} from './transitions';
+} from '../../model/catalogs/transitions';
+export { audioGainAt } from './gain';
 
 /** Keyframable properties, in the order the inspector shows them. */
 export const ANIMATABLE: readonly AnimatableProp[] = Object.freeze([

@@ -2,8 +2,8 @@
 // effects, then any behaviour or transition blur.
 
 import { finite } from '../../../../shared/numbers';
+import { effectDef } from '../../model/catalogs/effects';
 import type { Effect } from '../../model/types';
-import { effectDef } from './effects-catalog';
 
 /** The effect's value of `key`, its catalogue default when missing or not a number, at least 0. */
 function param(fx: Effect, key: string): number {

@@ -1,0 +1,156 @@
+// The inspector: the right-hand pane showing one view for the selection
+// (clip, caption, quiz, marker, else the project). Every edit goes through
+// the store as one labelled step; slider drags are one continuous edit.
+
+import type { AnnotationClip, Clip, Effect } from '../../model/types';
+import { type Disposable, Disposables, type Releasable } from '../../state/disposables';
+import { store } from '../../state/store';
+import { $$ } from '../../ui/dom';
+import { applyIcons } from '../../ui/icons';
+import { renderAnnotation } from './annotation';
+import { renderCaption } from './caption';
+import { fitClip, renderClip } from './clip';
+import type { ClipEditor, InspectorHost, InspectorPlayer, OpenPanel } from './edit';
+import { effectEditor } from './effect-editor';
+import { renderMarker } from './marker';
+import { renderProject } from './project';
+import type { FitMode } from './pure/tables';
+import { renderQuiz } from './quiz';
+
+export { acc, type ClipEditor, commit, editClip, live } from './edit';
+export { FONTS } from './pure/tables';
+
+/** Playhead moves rebuild the inspector this long after the last one. */
+export const TIME_REFRESH_MS = 120;
+
+type LazySection = HTMLDetailsElement & { fillRows?: () => void };
+
+export class Properties implements InspectorHost, Disposable {
+  /** Whether each section title seen so far was open; shared by every view and clip. */
+  readonly openState = new Map<string, boolean>();
+  private readonly held = new Disposables();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  // What the view on screen holds; released when it is replaced.
+  private view = new Disposables();
+  private flushing = false;
+
+  constructor(
+    readonly player: InspectorPlayer,
+    readonly openPanel: OpenPanel,
+    readonly root: HTMLElement,
+  ) {
+    root.classList.add('inspector');
+    this.held.add(store.on('selection', () => this.render()));
+    this.held.add(
+      store.on('change', (c) => {
+        if (!c.live) this.render();
+      }),
+    );
+    this.held.add(store.on('time', () => this.later()));
+    this.held.add(() => this.cancelLater());
+    this.held.add(() => this.view.dispose());
+  }
+
+  hold(r: Releasable): void {
+    this.view.add(r);
+  }
+
+  private later(): void {
+    this.cancelLater();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.player.playing || this.hasFocus()) return;
+      this.render();
+    }, TIME_REFRESH_MS);
+  }
+
+  private cancelLater(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private hasFocus(): boolean {
+    const a = document.activeElement;
+    return a !== null && a !== document.body && this.root.contains(a);
+  }
+
+  /**
+   * A field being typed into keeps its text: it is committed, to the record
+   * it was built for, before the view it sits in is replaced.
+   */
+  private flushTyped(): void {
+    if (!this.hasFocus()) return;
+    const a = document.activeElement as HTMLElement;
+    this.flushing = true;
+    try {
+      if (a.classList.contains('field-value-edit')) a.dispatchEvent(new Event('blur'));
+      else if (a instanceof HTMLTextAreaElement) a.dispatchEvent(new Event('change'));
+      else if (a instanceof HTMLInputElement && ['text', 'number'].includes(a.type)) {
+        a.dispatchEvent(new Event('change'));
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  /** Rebuilds the inspector for the current selection. */
+  render(): void {
+    if (this.flushing) return;
+    this.flushTyped();
+    for (const d of $$<HTMLDetailsElement>('details.acc', this.root)) {
+      this.openState.set(d.dataset.title ?? '', d.open);
+    }
+    this.view.dispose();
+    this.view = new Disposables();
+    this.root.replaceChildren();
+    const el = this.root;
+    const clip = store.primaryClip();
+    if (clip) this.renderClip(el, clip, store.selection.size);
+    else if (store.selectedCaptionId !== null) this.renderCaption(el);
+    else if (store.selectedQuizId !== null) this.renderQuiz(el);
+    else if (store.selectedMarkerId !== null) this.renderMarker(el);
+    else this.renderProject(el);
+    for (const d of $$<LazySection>('details.acc', el)) {
+      const open = this.openState.get(d.dataset.title ?? '');
+      if (open !== undefined) d.open = open;
+      d.fillRows?.();
+    }
+    applyIcons(el);
+  }
+
+  renderProject(el: HTMLElement): void {
+    renderProject(el);
+  }
+
+  renderCaption(el: HTMLElement): void {
+    renderCaption(this, el);
+  }
+
+  renderQuiz(el: HTMLElement): void {
+    renderQuiz(this, el);
+  }
+
+  renderMarker(el: HTMLElement): void {
+    renderMarker(el);
+  }
+
+  renderClip(el: HTMLElement, clip: Clip, count: number): void {
+    renderClip(this, el, clip, count);
+  }
+
+  renderAnnotation(el: HTMLElement, clip: AnnotationClip, E: ClipEditor): void {
+    renderAnnotation(el, clip, E);
+  }
+
+  fit(clip: Clip, mode: FitMode): void {
+    fitClip(clip, mode);
+  }
+
+  effectEditor(clip: Clip, fx: Effect): HTMLElement {
+    return effectEditor(clip, fx);
+  }
+
+  dispose(): void {
+    this.held.dispose();
+  }
+}

@@ -1,0 +1,129 @@
+// The project view: canvas, theme and a summary, shown when nothing is selected.
+
+import { formatTime } from '../../model/helpers';
+import type { Theme } from '../../model/types';
+import { applyThemeToAll } from '../../ops';
+import { store } from '../../state/store';
+import { h } from '../../ui/dom';
+import { numberField, selectField, textField } from '../../ui/fields';
+import { acc, button, colourRow, heading, hint, notYet } from './edit';
+import { evenSize, fpsOptions, presetSize, SIZE_PRESETS, sizePreset, THEME_FONTS } from './pure/tables';
+
+export function renderProject(el: HTMLElement): void {
+  const p = store.project;
+  const s = p.settings;
+  const canvasSize = (side: 'width' | 'height') => (v: number) =>
+    store.transact('Canvas size', (q) => {
+      q.settings[side] = evenSize(v);
+    });
+  const canvas = acc(
+    'Canvas',
+    true,
+    textField('Name', {
+      value: p.name,
+      onChange: (v) =>
+        store.transact('Rename project', (q) => {
+          q.name = v.trim() === '' ? 'Untitled Project' : v;
+        }),
+    }),
+    selectField('Size', {
+      value: sizePreset(s.width, s.height),
+      options: SIZE_PRESETS,
+      onChange: (v) => {
+        const size = presetSize(v);
+        if (!size) return;
+        store.transact('Canvas size', (q) => {
+          q.settings.width = size.width;
+          q.settings.height = size.height;
+        });
+      },
+    }),
+    h(
+      'div',
+      { class: 'insp-pair' },
+      numberField('Width', { value: s.width, min: 16, max: 7680, step: 2, onChange: canvasSize('width') }),
+      numberField('Height', { value: s.height, min: 16, max: 4320, step: 2, onChange: canvasSize('height') }),
+    ),
+    selectField('Frame rate', {
+      value: s.fps,
+      options: fpsOptions(s.fps),
+      onChange: (v) => {
+        const fps = Number(v);
+        if (!Number.isFinite(fps) || fps <= 0) return;
+        store.transact('Frame rate', (q) => {
+          q.settings.fps = fps;
+        });
+      },
+    }),
+    colourRow('Background', s.background, {
+      onChange: (v) =>
+        store.transact('Background', (q) => {
+          q.settings.background = v;
+        }),
+    }),
+  );
+
+  const themeField = (label: string, key: Exclude<keyof Theme, 'name' | 'font'>) =>
+    colourRow(label, p.theme[key], {
+      onChange: (v) =>
+        store.transact('Theme', (q) => {
+          q.theme[key] = v;
+        }),
+    });
+  const theme = acc(
+    'Theme',
+    true,
+    hint(
+      'Themes set default colors and fonts for new annotations. Use Modify → Apply Theme to restyle existing ones.',
+    ),
+    themeField('Primary', 'primary'),
+    themeField('Secondary', 'secondary'),
+    themeField('Text', 'text'),
+    themeField('Background', 'background'),
+    selectField('Font', {
+      value: p.theme.font,
+      options: THEME_FONTS,
+      onChange: (v) =>
+        store.transact('Theme', (q) => {
+          q.theme.font = v;
+        }),
+    }),
+    button('Apply theme to all annotations', () => applyThemeToAll(), { cls: 'full' }),
+    h(
+      'div',
+      { class: 'insp-buttons' },
+      button('Brand Kit…', notYet('The brand kit'), {
+        title: 'Your colours, font, logo, intro and outro, saved for every project',
+      }),
+      button('Apply Brand Kit', notYet('Applying a brand kit'), {
+        title: 'Restyle this project and add the logo, intro and outro',
+      }),
+    ),
+  );
+
+  let duration = 0;
+  for (const c of p.clips) duration = Math.max(duration, c.start + c.duration);
+  const summary = acc(
+    'Summary',
+    true,
+    h(
+      'div',
+      { class: 'insp-line' },
+      `${p.media.length} media · ${p.clips.length} clips · ${p.tracks.length} tracks`,
+    ),
+    h(
+      'div',
+      { class: 'insp-line' },
+      `${p.markers.length} markers · ${p.quizzes.length} quizzes · ${p.captions.length} captions`,
+    ),
+    h('div', { class: 'insp-line' }, `Duration ${formatTime(duration)}`),
+  );
+
+  el.append(
+    heading('settings', 'Project'),
+    canvas,
+    theme,
+    summary,
+    hint('Select a clip on the timeline or canvas to edit its properties.'),
+  );
+}

@@ -1,0 +1,154 @@
+// The Audio Effects tab: quick presets, volume and fades, the audio effect
+// controls and clip speed for the selected clips with sound.
+
+import { AUDIO_EFFECTS } from '../../model/catalogs/effects';
+import { getClip } from '../../model/helpers';
+import type { AudioFx, MediaClip, Project } from '../../model/types';
+import { separateAudioVideo, setSpeed } from '../../ops';
+import { store } from '../../state/store';
+import { h } from '../../ui/dom';
+import { checkField, rangeField } from '../../ui/fields';
+import { commit, live } from '../inspector/edit';
+import {
+  AUDIO_PRESETS,
+  applyAudioPreset,
+  applyAudioToTrack,
+  audioFxOf,
+  audioTargets,
+  fadeFor,
+} from './pure/tab-logic';
+import { button, grid, notYet, section, type TabFrame, tile } from './tiles';
+
+const percent = (v: number) => `${Math.round(v * 100)}%`;
+
+/** The Audio tab's own redraw after undo and redo, which the frame does not give it. */
+export function audioRedraws(frame: TabFrame): () => void {
+  return store.on('change', (c) => {
+    if (/^(undo|redo) /.test(c.label)) frame.render();
+  });
+}
+
+export function renderAudio(frame: TabFrame, panel: HTMLElement): void {
+  frame.title('audio', 'Audio Effects', 'Applied to the selected audio-capable clips.');
+  const p = store.project;
+  const targets = audioTargets(p, store.selectedClips());
+  if (targets.length === 0) {
+    panel.append(h('div', { class: 'panel-empty muted' }, 'Select a clip with audio on the timeline.'));
+    return;
+  }
+  const ids = targets.map((c) => c.id);
+  const last = targets[targets.length - 1];
+  const fx = audioFxOf(last);
+  // Every target, found again by id in the project being changed.
+  const each = (fn: (c: MediaClip, p: Project) => void) => (q: Project) => {
+    for (const id of ids) {
+      const c = getClip(q, id);
+      if (c?.kind === 'media') fn(c, q);
+    }
+  };
+  const step = (label: string, fn: (c: MediaClip, p: Project) => void) => {
+    store.transact(label, each(fn));
+    frame.render();
+  };
+  const slider = (
+    label: string,
+    value: number,
+    o: { min: number; max: number; step: number; format?: (v: number) => string | number },
+    set: (c: MediaClip, v: number) => void,
+  ) =>
+    rangeField(label, {
+      ...o,
+      value,
+      onInput: (v) =>
+        live(
+          label,
+          each((c) => set(c, v)),
+        ),
+      onChange: (v) => {
+        live(
+          label,
+          each((c) => set(c, v)),
+        );
+        commit();
+      },
+    });
+
+  panel.append(
+    button('Remove silences…', notYet('Removing silences'), { icon: 'wand', cls: 'primary full' }),
+    button('Remove filler words…', notYet('Removing filler words'), { icon: 'wand', cls: 'full' }),
+    section(
+      'Quick presets',
+      grid(
+        AUDIO_PRESETS.map((name) =>
+          tile({ name, icon: 'audio', onClick: () => step(name, (c) => applyAudioPreset(c, name)) }),
+        ),
+      ),
+    ),
+    slider('Volume', last.volume ?? 1, { min: 0, max: 3, step: 0.01, format: percent }, (c, v) => {
+      c.volume = v;
+    }),
+    slider('Fade in', last.fadeIn ?? 0, { min: 0, max: 10, step: 0.05, format: (v) => `${v}s` }, (c, v) => {
+      c.fadeIn = fadeFor(v, c);
+    }),
+    slider('Fade out', last.fadeOut ?? 0, { min: 0, max: 10, step: 0.05, format: (v) => `${v}s` }, (c, v) => {
+      c.fadeOut = fadeFor(v, c);
+    }),
+    ...AUDIO_EFFECTS.map((row) => {
+      const write = (c: MediaClip, v: number | boolean) => {
+        c.audioFx = { ...audioFxOf(c), [row.key]: v } as AudioFx;
+      };
+      if (row.type === 'bool') {
+        return checkField(row.name, {
+          value: Boolean(fx[row.key]),
+          hint: row.hint,
+          onChange: (v) => step(row.name, (c) => write(c, v)),
+        });
+      }
+      return slider(
+        row.name,
+        Number(fx[row.key]) || 0,
+        {
+          min: row.min ?? 0,
+          max: row.max ?? 1,
+          step: row.step ?? 0.01,
+          format: row.percent ? percent : undefined,
+        },
+        write,
+      );
+    }),
+    rangeField('Clip speed', {
+      value: last.speed || 1,
+      min: 0.25,
+      max: 4,
+      step: 0.05,
+      format: (v) => `${v}×`,
+      onChange: (v) => {
+        setSpeed(v);
+        frame.render();
+      },
+    }),
+    h(
+      'div',
+      { class: 'tab-row' },
+      button('Separate audio & video', () => {
+        separateAudioVideo();
+        frame.render();
+      }),
+      button('Apply to whole track', () => {
+        store.transact('Apply to track', (q) => {
+          const source = getClip(q, last.id);
+          if (source?.kind === 'media') applyAudioToTrack(q, source);
+        });
+        frame.render();
+      }),
+    ),
+  );
+  if (fx.enhance > 0) {
+    panel.append(
+      button('Listen: before / after Zozive Vozir', notYet('Listening before and after'), {
+        icon: 'play',
+        cls: 'full',
+      }),
+    );
+  }
+}

@@ -1,0 +1,35 @@
+// The Behaviors tab: one tile per behaviour preset, and removing behaviours.
+
+import { BEHAVIOR_PRESETS } from '../../model/catalogs/behaviors';
+import { applyBehavior } from '../../ops';
+import { store } from '../../state/store';
+import { button, grid, type TabFrame, tile } from './tiles';
+
+export function renderBehaviors(frame: TabFrame, panel: HTMLElement): void {
+  frame.title(
+    'behavior',
+    'Behaviors',
+    'Animated in/during/out effects for text, callouts and media. Fine-tune phases in Properties.',
+  );
+  panel.append(
+    grid(
+      Object.keys(BEHAVIOR_PRESETS).map((name) =>
+        tile({
+          name,
+          icon: 'behavior',
+          onClick: () => applyBehavior(name),
+          drag: { kind: 'behavior', name },
+        }),
+      ),
+    ),
+    button('Remove from selection', removeBehaviors, { cls: 'full' }),
+  );
+}
+
+function removeBehaviors(): void {
+  const ids = new Set(store.selection);
+  if (!store.project.clips.some((c) => ids.has(c.id) && c.behavior)) return;
+  store.transact('Remove behavior', (p) => {
+    for (const c of p.clips) if (ids.has(c.id)) c.behavior = null;
+  });
+}

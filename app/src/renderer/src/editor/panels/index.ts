@@ -1,0 +1,287 @@
+// The left-hand panels: a column of tabs over one content area. The frame
+// decides which tab is shown and when it redraws; each tab's content comes
+// from its own module.
+
+import { onCacheUpdate } from '../../media/cache';
+import type { Clip } from '../../model/types';
+import { Disposables } from '../../state/disposables';
+import { store } from '../../state/store';
+import { h, listen } from '../../ui/dom';
+import { applyIcons, icon } from '../../ui/icons';
+import { renderAnimations } from './animations';
+import { renderAnnotations } from './annotations';
+import { audioRedraws, renderAudio } from './audio';
+import { renderBehaviors } from './behaviors';
+import { renderCursor } from './cursor';
+import { renderInteractivity } from './interactivity';
+import { renderLater } from './later';
+import { renderLibraryPanel } from './library';
+import { importDialog, renderMediaBin } from './media';
+import { type NarrationSettings, type NarrationTake, renderNarration } from './narration';
+import { Debounced, holdsFocus, type PanelEvent, refreshFor } from './pure/refresh';
+import { emptyState, type PanelFrame, plainLabel, TABS } from './tabs';
+import { renderTransitions } from './transitions';
+import { renderVisual } from './visual';
+
+export { dragData, emptyState, type PanelDrag, plainLabel, TABS, type TabInfo } from './tabs';
+
+/** What a tab's renderer may give back: nothing, or a function run before the next render. */
+type Rendered = (() => void) | null | undefined;
+export type TabRenderer = (panel: HTMLElement) => Rendered | Promise<Rendered | undefined>;
+
+export interface PanelsOptions {
+  player: {
+    seek(t: number): void;
+    readonly playing: boolean;
+    play(): unknown;
+    pause(): void;
+    /** Silences the timeline (a narration take over it). */
+    muteAll: boolean;
+    /** Whether playback stops at quizzes. */
+    quizPreview: boolean;
+  };
+  /** The preview canvas, for its modes and the quiz preview. */
+  preview: unknown;
+  /** The page's tab bar. */
+  nav: HTMLElement;
+  /** The page's content area. */
+  panel: HTMLElement;
+}
+
+export class Panels implements PanelFrame {
+  readonly player: PanelsOptions['player'];
+  readonly preview: unknown;
+  readonly nav: HTMLElement;
+  readonly panel: HTMLElement;
+  active = 'media';
+  arg: unknown = null;
+  cleanup: (() => void) | null = null;
+  /** The running narration take; it keeps recording while other tabs are shown. */
+  narration: NarrationTake | null = null;
+  narrationSettings: NarrationSettings | null = null;
+  captionStyleOpen = false;
+  private readonly held = new Disposables();
+  private readonly soon: Debounced;
+  // Each render's token: a renderer finishing after a newer render adds nothing.
+  private job = 0;
+
+  constructor(o: PanelsOptions) {
+    this.player = o.player;
+    this.preview = o.preview;
+    this.nav = o.nav;
+    this.panel = o.panel;
+    this.soon = new Debounced(
+      200,
+      { set: (fn, ms) => setTimeout(fn, ms), clear: (t) => clearTimeout(t as number) },
+      () => this.render(),
+    );
+    this.held.add(() => this.soon.cancel());
+    this.nav.replaceChildren(
+      ...TABS.map((tab) =>
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'tab',
+            dataset: { tab: tab.id },
+            title: plainLabel(tab),
+            onclick: () => this.show(tab.id),
+          },
+          icon(tab.icon),
+          h('span', { class: 'tab-label' }, tab.label),
+        ),
+      ),
+    );
+    const refresh = () => this.render();
+    this.panel.addEventListener('refresh', refresh);
+    this.held.add(() => this.panel.removeEventListener('refresh', refresh));
+    this.held.add(store.on('selection', () => this.refresh('selection')));
+    this.held.add(store.on('change', (c) => this.refresh('change', c.live)));
+    this.held.add(onCacheUpdate(() => this.refresh('cache')));
+    // A redraw between a button's press and release would lose the click: it waits for the release.
+    this.held.add(
+      listen(this.panel, 'pointerdown', () => {
+        this.pressed = true;
+      }),
+    );
+    const release = () => {
+      if (!this.pressed) return;
+      this.pressed = false;
+      if (this.waiting) this.render();
+    };
+    this.held.add(listen(window, 'pointerup', release, true));
+    this.held.add(listen(window, 'pointercancel', release, true));
+    this.held.add(listen(window, 'dragend', release, true));
+    this.show('media');
+  }
+
+  private refresh(event: PanelEvent, live = false): void {
+    const act = refreshFor(event, this.active, { live, typing: this.typing() });
+    if (act === 'now') this.render();
+    else if (act === 'soon') this.renderSoon();
+  }
+
+  private pressed = false;
+  // A redraw asked for while a press inside was held.
+  private waiting = false;
+
+  /** Whether the keyboard focus is in a text box, text area or slider inside the panel. */
+  private typing(): boolean {
+    const f = document.activeElement;
+    if (!(f instanceof HTMLElement) || !this.panel.contains(f)) return false;
+    if (f.isContentEditable) return true;
+    return holdsFocus(f.tagName, (f as HTMLInputElement).type ?? '');
+  }
+
+  show(id: string, arg?: unknown): void {
+    this.active = id;
+    this.arg = arg ?? null;
+    for (const b of Array.from(this.nav.querySelectorAll<HTMLElement>('[data-tab]'))) {
+      b.classList.toggle('active', b.dataset.tab === id);
+    }
+    this.render();
+  }
+
+  render(): void {
+    this.soon.cancel();
+    if (this.pressed) {
+      this.waiting = true;
+      return;
+    }
+    this.waiting = false;
+    const job = ++this.job;
+    const before = this.cleanup;
+    this.cleanup = null;
+    before?.();
+    const scroll = this.panel.scrollTop;
+    // Each render draws into a page of its own, so late content of an
+    // earlier render lands in a page no longer shown.
+    const page = h('div', { class: 'panel-page', dataset: { tab: this.active } });
+    this.panel.replaceChildren(page);
+    const renderer = this.renderer(this.active);
+    const finish = (result: unknown) => {
+      if (job !== this.job) {
+        if (typeof result === 'function') result();
+        return;
+      }
+      if (typeof result === 'function') this.cleanup = result as () => void;
+      applyIcons(page);
+      this.panel.scrollTop = scroll;
+    };
+    if (!renderer) return;
+    let result: unknown;
+    try {
+      result = renderer(page);
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : err);
+      return;
+    }
+    if (result instanceof Promise) {
+      // What is drawn so far shows at once, with its icons and scroll.
+      applyIcons(page);
+      this.panel.scrollTop = scroll;
+      result.then(finish, (err: unknown) => console.error(err instanceof Error ? err.message : err));
+    } else finish(result);
+  }
+
+  // A tab whose content is not built yet says so; an id that is no tab has no renderer.
+  private renderer(id: string): TabRenderer | null {
+    const method = (this as unknown as Record<string, unknown>)[`render_${id}`];
+    if (typeof method === 'function') return (panel) => method.call(this, panel);
+    if (!TABS.some((t) => t.id === id)) return null;
+    return (panel) => {
+      renderLater(this, panel, id);
+      return null;
+    };
+  }
+
+  /** The render after 200 ms, each call restarting the wait. */
+  renderSoon(): void {
+    this.soon.request();
+  }
+
+  title(iconName: string, text: string, sub?: string): void {
+    const page = this.page();
+    page.append(h('div', { class: 'panel-title' }, icon(iconName), h('span', null, text)));
+    if (sub) page.append(h('div', { class: 'panel-sub muted' }, sub));
+  }
+
+  /** The selected clips passing `pred`, in selection order; none appends the empty state `msg`. */
+  needSelection(pred: (c: Clip) => boolean, msg: string): Clip[] | null {
+    const clips = store.selectedClips().filter(pred);
+    if (clips.length > 0) return clips;
+    this.page().append(emptyState(msg));
+    return null;
+  }
+
+  private page(): HTMLElement {
+    return (this.panel.firstElementChild as HTMLElement | null) ?? this.panel;
+  }
+
+  render_media(panel: HTMLElement): void {
+    renderMediaBin(this, panel);
+  }
+
+  importDialog(): Promise<string[]> {
+    return importDialog();
+  }
+
+  render_library(panel: HTMLElement): Promise<void> {
+    return renderLibraryPanel(panel);
+  }
+
+  render_annotations(panel: HTMLElement): void {
+    renderAnnotations(this, panel);
+  }
+
+  render_transitions(panel: HTMLElement): void {
+    renderTransitions(this, panel);
+  }
+
+  render_behaviors(panel: HTMLElement): void {
+    renderBehaviors(this, panel);
+  }
+
+  render_animations(panel: HTMLElement): void {
+    renderAnimations(this, panel);
+  }
+
+  render_audio(panel: HTMLElement): () => void {
+    renderAudio(this, panel);
+    return audioRedraws(this);
+  }
+
+  render_visual(panel: HTMLElement): void {
+    renderVisual(this, panel);
+  }
+
+  render_cursor(panel: HTMLElement): void {
+    renderCursor(this, panel);
+  }
+
+  render_narration(panel: HTMLElement): Promise<void> {
+    return renderNarration(this, panel);
+  }
+
+  render_interactivity(panel: HTMLElement): void {
+    renderInteractivity(this, panel);
+  }
+
+  render_captions(panel: HTMLElement): void {
+    renderLater(this, panel, 'captions');
+  }
+
+  /** The transcript editor's remover of its listeners is kept as `cleanup`. */
+  render_transcript(panel: HTMLElement): (() => void) | undefined {
+    renderLater(this, panel, 'transcript');
+    return undefined;
+  }
+
+  dispose(): void {
+    const c = this.cleanup;
+    this.cleanup = null;
+    c?.();
+    this.job++;
+    this.held.dispose();
+  }
+}
