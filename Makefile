@@ -48,6 +48,7 @@ typecheck:
 
 lint:
 	npx biome check .
+	node scripts/check-layers.mjs
 
 fix:
 	npx biome check --write .

@@ -3,12 +3,12 @@ import {
   candidateTimes,
   fitTitle,
   frameStats,
+  type PersonInfo,
   scoreFrame,
   scoreFrames,
   THUMB_STYLES,
   thumbSize,
 } from '../../app/src/renderer/src/model/thumbnail';
-import type { PersonInfo } from '../../app/src/renderer/src/render/pure/segmentation-math';
 
 describe('candidate times and size', () => {
   it.each([

@@ -2,7 +2,6 @@
 // moments to look at, the image size, how good a frame is as a thumbnail and
 // how a title breaks into lines at the largest size that fits its box.
 
-import type { PersonInfo } from '../render/pure/segmentation-math';
 import { round } from './helpers';
 
 export type ThumbStyle = 'bold' | 'spotlight' | 'banner' | 'clean';
@@ -19,6 +18,15 @@ export interface FrameStats {
   brightness: number;
   contrast: number;
   sharpness: number;
+}
+
+/** Where the person found in a frame stands, as shares of the frame (segmentation finds it). */
+export interface PersonInfo {
+  x: number;
+  y: number;
+  top: number;
+  bottom: number;
+  coverage: number;
 }
 
 /** Any drawing surface; only its size is read here. */

@@ -2,7 +2,10 @@
 // alpha, frame steadiness, finding the person, and the effect's parameters.
 
 import { finite } from '../../../../shared/numbers';
+import type { PersonInfo } from '../../model/thumbnail';
 import type { Project } from '../../model/types';
+
+export type { PersonInfo };
 
 /** Width of every picture handed to the segmentation model. */
 export const SEG_W = 256;
@@ -19,14 +22,6 @@ export interface RemovalSettings {
   color: string;
   threshold: number;
   feather: number;
-}
-
-export interface PersonInfo {
-  x: number;
-  y: number;
-  top: number;
-  bottom: number;
-  coverage: number;
 }
 
 /** A writable list of numbers: plain arrays and typed arrays alike. */

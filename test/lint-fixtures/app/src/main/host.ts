@@ -1,0 +1,2 @@
+// Imported by the other cases.
+export const startHost = (): void => {};

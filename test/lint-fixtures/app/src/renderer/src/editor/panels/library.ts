@@ -1,0 +1,2 @@
+// Imported by the other cases.
+export const LIBRARY_DRAG = 'application/x-library-item';

@@ -1,0 +1,4 @@
+// The exporter importing the widget kit, a higher layer.
+import { h } from '../ui/dom';
+
+export const make = h;

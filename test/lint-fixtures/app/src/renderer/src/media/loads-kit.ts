@@ -1,0 +1,2 @@
+// Media loading the widget kit when needed: a dynamic import counts too.
+export const loadKit = () => import('../ui/dom');

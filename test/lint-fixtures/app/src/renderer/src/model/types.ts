@@ -1,0 +1,4 @@
+// Imported by the other cases.
+export interface Project {
+  settings: { fps: number };
+}
