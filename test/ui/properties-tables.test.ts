@@ -15,7 +15,6 @@ import {
   evenSize,
   FONTS,
   fpsOptions,
-  isColourText,
   keyframeRows,
   sizePreset,
   transitionMax,
@@ -41,6 +40,7 @@ import type {
   MediaInfo,
   Project,
 } from '../../app/src/renderer/src/model/types';
+import { isColourText } from '../../app/src/renderer/src/render/pure/colour';
 
 function mediaClip(p: Project, file: string, info: MediaInfo, start = 0, track = 0) {
   const m = createMediaItem(file, info);

@@ -7,17 +7,17 @@ import { type Disposable, Disposables, type Releasable } from '../../state/dispo
 import { store } from '../../state/store';
 import { $$ } from '../../ui/dom';
 import { applyIcons } from '../../ui/icons';
+import type { ClipEditor } from '../edit';
 import { renderAnnotation } from './annotation';
 import { renderCaption } from './caption';
 import { fitClip, renderClip } from './clip';
-import type { ClipEditor, InspectorHost, InspectorPlayer, OpenPanel } from './edit';
 import { effectEditor } from './effect-editor';
+import type { InspectorHost, InspectorPlayer, OpenPanel } from './host';
 import { renderMarker } from './marker';
 import { renderProject } from './project';
 import type { FitMode } from './pure/tables';
 import { renderQuiz } from './quiz';
 
-export { acc, type ClipEditor, commit, editClip, live } from './edit';
 export { FONTS } from './pure/tables';
 
 /** Playhead moves rebuild the inspector this long after the last one. */

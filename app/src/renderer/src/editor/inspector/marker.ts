@@ -3,7 +3,7 @@
 import type { Marker } from '../../model/types';
 import { store } from '../../state/store';
 import { numberField, textField } from '../../ui/fields';
-import { acc, heading, hint } from './edit';
+import { acc, heading, hint } from './host';
 import { markerTime } from './pure/tables';
 
 export function renderMarker(el: HTMLElement): void {

@@ -8,7 +8,7 @@ import { separateAudioVideo, setSpeed } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, rangeField } from '../../ui/fields';
-import { commit, live } from '../inspector/edit';
+import { button, commit, live, notYet } from '../edit';
 import {
   AUDIO_PRESETS,
   applyAudioPreset,
@@ -17,7 +17,7 @@ import {
   audioTargets,
   fadeFor,
 } from './pure/tab-logic';
-import { button, grid, notYet, section, type TabFrame, tile } from './tiles';
+import { grid, section, type TabFrame, tile } from './tiles';
 
 const percent = (v: number) => `${Math.round(v * 100)}%`;
 

@@ -3,7 +3,8 @@
 import { BEHAVIOR_PRESETS } from '../../model/catalogs/behaviors';
 import { applyBehavior } from '../../ops';
 import { store } from '../../state/store';
-import { button, grid, type TabFrame, tile } from './tiles';
+import { button } from '../edit';
+import { grid, type TabFrame, tile } from './tiles';
 
 export function renderBehaviors(frame: TabFrame, panel: HTMLElement): void {
   frame.title(

@@ -8,9 +8,9 @@ import { derevAzeri, keystrokeCallouts } from '../../ops';
 import { store } from '../../state/store';
 import { type Child, h } from '../../ui/dom';
 import { checkField, rangeField, selectField } from '../../ui/fields';
-import { colourRow, commit, live } from '../inspector/edit';
+import { button, colourRow, commit, live } from '../edit';
 import { canHideCursor, cursorCountLine, cursorTargets, firstCursorClip } from './pure/tab-logic';
-import { button, section, type TabFrame } from './tiles';
+import { section, type TabFrame } from './tiles';
 
 const LABEL = 'Cursor effect';
 const CLICKS: ReadonlyArray<readonly [string, string]> = [

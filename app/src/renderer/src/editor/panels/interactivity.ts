@@ -8,6 +8,7 @@ import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, numberField, selectField, textField } from '../../ui/fields';
 import { icon } from '../../ui/icons';
+import { button } from '../edit';
 import { badgeTime } from './media';
 import {
   addOption,
@@ -17,7 +18,7 @@ import {
   setCorrect,
   setQuestionType,
 } from './pure/tab-logic';
-import { button, type TabFrame } from './tiles';
+import type { TabFrame } from './tiles';
 
 interface QuizPlayer {
   quizPreview?: boolean;

@@ -12,8 +12,9 @@ import { h } from '../../ui/dom';
 import { checkField, selectField } from '../../ui/fields';
 import { applyIcons, icon } from '../../ui/icons';
 import { toast } from '../../ui/toast';
+import { button, notYet } from '../edit';
 import { narrationFolder, narrationStamp, narrationTrack } from './pure/tab-logic';
-import { button, errorText, notYet, section, type TabFrame } from './tiles';
+import { errorText, section, type TabFrame } from './tiles';
 
 export interface NarrationSettings {
   /** Empty for the system's default microphone. */

@@ -6,7 +6,8 @@ import type { TransitionType } from '../../model/types';
 import { applyTransition, type TransitionEdge } from '../../ops';
 import { store } from '../../state/store';
 import { rangeField, selectField } from '../../ui/fields';
-import { button, grid, type TabFrame, tile } from './tiles';
+import { button } from '../edit';
+import { grid, type TabFrame, tile } from './tiles';
 
 const thumbs = new Map<string, string>();
 
