@@ -3,6 +3,7 @@
 // the store as one labelled step; slider drags are one continuous edit.
 
 import type { AnnotationClip, Clip, Effect } from '../../model/types';
+import { type FitMode, fitClip } from '../../ops';
 import { type Disposable, Disposables, type Releasable } from '../../state/disposables';
 import { store } from '../../state/store';
 import { $$ } from '../../ui/dom';
@@ -10,12 +11,11 @@ import { applyIcons } from '../../ui/icons';
 import type { ClipEditor } from '../edit';
 import { renderAnnotation } from './annotation';
 import { renderCaption } from './caption';
-import { fitClip, renderClip } from './clip';
+import { renderClip } from './clip';
 import { effectEditor } from './effect-editor';
 import type { InspectorHost, InspectorPlayer, OpenPanel } from './host';
 import { renderMarker } from './marker';
 import { renderProject } from './project';
-import type { FitMode } from './pure/tables';
 import { renderQuiz } from './quiz';
 
 export { FONTS } from './pure/tables';
@@ -143,7 +143,7 @@ export class Properties implements InspectorHost, Disposable {
   }
 
   fit(clip: Clip, mode: FitMode): void {
-    fitClip(clip, mode);
+    fitClip(clip.id, mode);
   }
 
   effectEditor(clip: Clip, fx: Effect): HTMLElement {

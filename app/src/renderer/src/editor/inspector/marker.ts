@@ -3,6 +3,7 @@
 import type { Marker } from '../../model/types';
 import { store } from '../../state/store';
 import { numberField, textField } from '../../ui/fields';
+import { set } from '../edit';
 import { acc, heading, hint } from './host';
 import { markerTime } from './pure/tables';
 
@@ -11,7 +12,7 @@ export function renderMarker(el: HTMLElement): void {
   const marker = store.project.markers.find((m) => m.id === id);
   if (!marker) return;
   const edit = (fn: (m: Marker) => void) =>
-    store.transact('Edit marker', (p) => {
+    set('Edit marker', (p) => {
       const m = p.markers.find((x) => x.id === id);
       if (m) fn(m);
     });
