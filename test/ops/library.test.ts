@@ -7,10 +7,10 @@ import {
   templateText,
   userAssetRecord,
 } from '../../app/src/renderer/src/library/user-assets';
-import { createProject } from '../../app/src/renderer/src/model/factories';
+import { createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { clipEnd } from '../../app/src/renderer/src/model/helpers';
 import type { AnnotationClip } from '../../app/src/renderer/src/model/types';
-import { insertClips } from '../../app/src/renderer/src/ops';
+import { addLibraryMedia, insertClips } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { loadOps, opsFixture, trackOf, undoLabels } from '../harness/ops-fixture';
 
@@ -59,6 +59,21 @@ describe('built-in assets', () => {
       p.name = 'Shell Basics';
     });
     expect(intro.build(store.project).map(text)).toContain('Shell Basics');
+  });
+});
+
+describe('addLibraryMedia', () => {
+  it('adds copies of only the items the project lacks, in one step, and none when it has them all', () => {
+    loadOps(opsFixture());
+    const logo = structuredClone(store.project.media.find((m) => m.id === 'med_logo')!);
+    const sting = createMediaItem('/lib/sting.mp3', { duration: 2 });
+    addLibraryMedia([logo, sting]);
+    expect(store.project.media.map((m) => m.id).slice(-2)).toEqual(['med_logo', sting.id]);
+    expect(store.project.media.filter((m) => m.id === 'med_logo')).toHaveLength(1);
+    expect(store.project.media.at(-1)).not.toBe(sting);
+    addLibraryMedia([sting, logo]);
+    addLibraryMedia([]);
+    expect(undoLabels()).toEqual(['Add library media']);
   });
 });
 

@@ -5,6 +5,7 @@ import type { MediaClip, Project } from '../../app/src/renderer/src/model/types'
 import {
   addAnnotation,
   addMediaToTimeline,
+  addNarration,
   configureOps,
   copySelection,
   deleteRange,
@@ -141,6 +142,42 @@ describe('addMediaToTimeline', () => {
     ]);
     expect([...store.selection]).toEqual([c.id]);
     expect(undoLabels()).toEqual(['Add media']);
+  });
+});
+
+describe('addNarration', () => {
+  const take = (n: number) => {
+    const m = createMediaItem(`/n/narration-${n}.m4a`, { duration: 4 });
+    m.id = `med_take${n}`;
+    return m;
+  };
+  const placed = () =>
+    store.project.clips
+      .filter((c) => c.kind === 'media' && c.mediaId.startsWith('med_take'))
+      .map((c) => [(c as MediaClip).mediaId, c.start, c.duration, trackOf(c.id), (c as MediaClip).role]);
+
+  it('adds the take on a new bottom "Voice Narration" track, then reuses a free one', () => {
+    addNarration(take(1), 2);
+    addNarration(take(2), 3);
+    addNarration(take(3), 8);
+    expect(trackNames().slice(0, 2)).toEqual(['Voice Narration', 'Voice Narration']);
+    // Track indices as they stand after the second take added its own track.
+    expect(placed()).toEqual([
+      ['med_take1', 2, 4, 1, 'audio'],
+      ['med_take2', 3, 4, 0, 'audio'],
+      ['med_take3', 8, 4, 0, 'audio'],
+    ]);
+    expect(store.project.media.slice(-3).map((m) => m.id)).toEqual(['med_take1', 'med_take2', 'med_take3']);
+    expect(undoLabels()).toEqual(['Voice narration', 'Voice narration', 'Voice narration']);
+  });
+
+  it('passes over a locked voice track', () => {
+    addNarration(take(1), 0);
+    store.project.tracks[0].locked = true;
+    store.markDirty();
+    addNarration(take(2), 10);
+    expect(trackNames().slice(0, 2)).toEqual(['Voice Narration', 'Voice Narration']);
+    expect(placed().map((c) => c[3])).toEqual([1, 0]);
   });
 });
 

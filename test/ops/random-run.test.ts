@@ -4,6 +4,7 @@
 // the fixture exactly.
 
 import { describe, expect, it } from 'vitest';
+import { createMediaItem } from '../../app/src/renderer/src/model/factories';
 import { clipEnd, clipsOnTrack } from '../../app/src/renderer/src/model/helpers';
 import { serializeProject } from '../../app/src/renderer/src/model/project-file';
 import type { AnimatableProp, Project } from '../../app/src/renderer/src/model/types';
@@ -47,6 +48,7 @@ function problems(p: Project): string[] {
 const PROPS: AnimatableProp[] = ['x', 'y', 'scale', 'rotation', 'opacity'];
 const KINDS = [...ops.ANIMATION_PRESETS, 'wobble'];
 const ANNOTATIONS = ['text', 'arrow', 'keystroke', 'callout', 'pip'];
+const FITS = ['fit', 'fill', 'center'] as const;
 
 function runSeed(seed: number, steps: number) {
   const rnd = mulberry32(seed);
@@ -87,7 +89,7 @@ function runSeed(seed: number, steps: number) {
     ['ungroup', () => ops.ungroup()],
     ['gaps', () => ops.removeTrackGaps()],
     ['track', () => ops.addTrack()],
-    ['theme', () => ops.applyThemeToAll()],
+    ['apply theme', () => ops.applyThemeToAll()],
     ['marker', () => ops.addMarker()],
     ['quiz', () => ops.addQuiz()],
     ['caption', () => ops.addCaption('x', time(), pick([3, 0.2]))],
@@ -104,6 +106,38 @@ function runSeed(seed: number, steps: number) {
     ['key', () => ops.toggleKeyframe(store.primaryClip()?.id ?? '', pick(PROPS))],
     ['bake', () => ops.clearAnimations([...store.selection])],
     ['preset', () => ops.animationPreset(pick(KINDS))],
+    ['transition', () => ops.applyTransition('fade', pick(['in', 'out', 'both'] as const), pick([0.5, 3]))],
+    ['behavior', () => ops.applyBehavior(pick(['Drift', 'Pop Up']))],
+    ['effect', () => ops.addEffect(pick(['glow', 'border'] as const))],
+    ['no transitions', () => ops.removeTransitions(store.selection)],
+    ['no behavior', () => ops.removeBehaviors(store.selection)],
+    [
+      'no effect',
+      () => {
+        const c = pick(store.project.clips);
+        if (c?.effects[0]) ops.removeEffect(c.id, c.effects[0].id);
+      },
+    ],
+    ['fit', () => ops.fitClip(store.primaryClip()?.id ?? '', pick(FITS))],
+    ['sound preset', () => ops.applyAudioPreset([...store.selection], pick(ops.AUDIO_PRESETS))],
+    ['sound to track', () => ops.applyAudioToTrack(store.primaryClip()?.id ?? '')],
+    ['duck', () => ops.setAutoDuck(store.selection, rnd() < 0.5)],
+    [
+      'narration',
+      () => ops.addNarration(createMediaItem('/n/take.m4a', { duration: pick([0, 3, 12]) }), time()),
+    ],
+    [
+      'library media',
+      () => ops.addLibraryMedia([createMediaItem('/lib/logo.png'), pick(store.project.media)]),
+    ],
+    ['quiz setting', () => ops.setQuizSetting(pick(['showScore', 'allowRetake'] as const), rnd() < 0.5)],
+    ['edit quiz', () => ops.editQuiz(pick(store.project.quizzes)?.id ?? '', (q) => void (q.time = time()))],
+    ['delete quiz', () => ops.deleteQuiz(pick(store.project.quizzes)?.id ?? '')],
+    ['rename', () => ops.renameProject(pick(['', 'Renamed', ' x ']))],
+    ['canvas', () => ops.setCanvasSize(pick([{ width: 1280 }, { width: 1080, height: 1920 }, {}]))],
+    ['fps', () => ops.setFrameRate(pick([24, 60, 0, Number.NaN]))],
+    ['background', () => ops.setBackground(pick(['#000000', 'transparent']))],
+    ['theme', () => ops.setTheme(pick(['primary', 'text', 'font'] as const), pick(['#123456', 'Arial']))],
     ['undo', () => store.undo()],
     ['redo', () => store.redo()],
   ];
@@ -124,7 +158,7 @@ describe('a random run of operations', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])(
     'keeps its invariants and undoes back to the fixture (seed %i)',
     (seed) => {
-      const { fixture, now } = runSeed(seed, 120);
+      const { fixture, now } = runSeed(seed, 240);
       expect(now).toBe(fixture);
     },
   );

@@ -7,6 +7,9 @@ import {
   applyTransition,
   derevAzeri,
   keystrokeCallouts,
+  removeBehaviors,
+  removeEffect,
+  removeTransitions,
   zoomToRect,
 } from '../../app/src/renderer/src/ops';
 import { derevAzeriKeyframes } from '../../app/src/renderer/src/render/pure/derev-azeri';
@@ -264,5 +267,55 @@ describe('transitions, behaviours and effects', () => {
       'Select a clip to add the effect to.',
     ]);
     expect(undoLabels()).toEqual([]);
+  });
+});
+
+describe('removing dressing', () => {
+  // Transitions and a behaviour on "screen" and "music" (locked), none on "cam".
+  beforeEach(() => {
+    applyTransition('fade', 'both', 1, ['screen', 'music']);
+    applyBehavior('Drift', ['screen', 'music']);
+    addEffect('glow', ['screen']);
+    addEffect('border', ['screen']);
+  });
+  const dressed = (id: string) => {
+    const c = media(id);
+    return [!!c.transitionIn, !!c.transitionOut, !!c.behavior, c.effects.map((e) => e.type)];
+  };
+
+  it.each([
+    [
+      'transitions',
+      () => removeTransitions(['screen', 'music']),
+      'Remove transitions',
+      [false, false, true, ['glow', 'border']],
+    ],
+    [
+      'behaviours',
+      () => removeBehaviors(new Set(['screen', 'music'])),
+      'Remove behavior',
+      [true, true, false, ['glow', 'border']],
+    ],
+    [
+      'one effect',
+      () => removeEffect('screen', media('screen').effects[0].id),
+      'Remove effect',
+      [true, true, true, ['border']],
+    ],
+  ] as const)('takes %s off the named clips, locked ones too, in one step', (_what, act, label, screen) => {
+    const before = undoLabels().length;
+    act();
+    expect(dressed('screen')).toEqual(screen);
+    if (label !== 'Remove effect') expect(dressed('music').slice(0, 3)).toEqual(screen.slice(0, 3));
+    expect(undoLabels().slice(before)).toEqual([label]);
+  });
+
+  it('records nothing when the named clips have nothing to remove', () => {
+    const before = undoLabels().length;
+    removeTransitions(['cam', 'gone']);
+    removeBehaviors(['cam']);
+    removeEffect('cam', 'fx_none');
+    removeEffect('gone', 'fx_none');
+    expect(undoLabels()).toHaveLength(before);
   });
 });

@@ -6,7 +6,11 @@ import {
   addQuiz,
   animationPreset,
   clearAnimations,
+  deleteQuiz,
   deleteSelection,
+  editQuiz,
+  fitClip,
+  setQuizSetting,
   setTransformProp,
   toggleKeyframe,
 } from '../../app/src/renderer/src/ops';
@@ -63,6 +67,25 @@ describe('markers and quizzes', () => {
     ]);
     expect(id).toMatch(/^quiz_/);
     expect(store.selectedQuizId).toBe(id);
+  });
+});
+
+describe('quiz edits', () => {
+  it('sets a quiz setting, edits a quiz by id and deletes it, each one step', () => {
+    setQuizSetting('showScore', !store.project.quizSettings.showScore);
+    setQuizSetting('allowRetake', store.project.quizSettings.allowRetake);
+    expect(editQuiz('quiz_1', (q, p) => void (q.title = `${q.title} of ${p.name}`))).toBe(true);
+    expect(store.project.quizzes[0].title).toBe('Check of Ops fixture');
+    deleteQuiz('quiz_1');
+    expect(store.project.quizzes).toEqual([]);
+    expect(undoLabels()).toEqual(['Quiz settings', 'Edit quiz', 'Delete quiz']);
+  });
+
+  it('records nothing for a quiz that is gone', () => {
+    let ran = false;
+    expect(editQuiz('quiz_gone', () => void (ran = true))).toBe(false);
+    deleteQuiz('quiz_gone');
+    expect([ran, undoLabels()]).toEqual([false, []]);
   });
 });
 
@@ -155,6 +178,50 @@ describe('transform properties and keys', () => {
     expect(tail.keyframes).toEqual({});
     expect(tail.transform).toMatchObject({ scale: 2, x: 40 });
     expect(undoLabels()).toEqual(['Remove animations']);
+  });
+});
+
+describe('fit', () => {
+  // "cam" is 1280 × 720 on the 1920 × 1080 canvas.
+  const setup = () => {
+    store.transact('Set up', (p) => {
+      const c = p.clips.find((x) => x.id === 'cam')!;
+      c.transform = { ...c.transform, scale: 0.3, x: 10, y: 20 };
+      c.keyframes = {
+        x: [{ t: 0, v: 1, ease: 'linear' }],
+        y: [{ t: 0, v: 1, ease: 'linear' }],
+        scale: [{ t: 1, v: 2, ease: 'linear' }],
+        rotation: [{ t: 1, v: 5, ease: 'linear' }],
+      };
+    });
+  };
+
+  it.each([
+    ['fit', 0, 1.5],
+    ['fill', 0, 1.5],
+    ['fit', 0.25, 1.5],
+    ['fill', 0.25, 2],
+  ] as const)('%s with a %s left crop stores scale %s, centred', (mode, left, scale) => {
+    setup();
+    store.transact('Crop', (p) => {
+      (p.clips.find((x) => x.id === 'cam') as MediaClip).crop.l = left;
+    });
+    fitClip('cam', mode);
+    expect(clip('cam').transform).toMatchObject({ scale, x: 960, y: 540 });
+    expect(Object.keys(clip('cam').keyframes)).toEqual(['rotation']);
+    expect(undoLabels().at(-1)).toBe('Fit');
+  });
+
+  it('center keeps the scale and its keys, drops the x and y keys', () => {
+    setup();
+    fitClip('cam', 'center');
+    expect(clip('cam').transform).toMatchObject({ scale: 0.3, x: 960, y: 540 });
+    expect(Object.keys(clip('cam').keyframes).sort()).toEqual(['rotation', 'scale']);
+  });
+
+  it('leaves a clip that is gone alone', () => {
+    fitClip('gone', 'fit');
+    expect(undoLabels()).toEqual([]);
   });
 });
 

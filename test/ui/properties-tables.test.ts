@@ -1,10 +1,9 @@
-// The inspector's pure rules: fits, clamps, presets, sections per clip and
+// The inspector's pure rules: clamps, presets, sections per clip and
 // the annotation field table against every kind's defaults.
 
 import { describe, expect, it } from 'vitest';
 import {
   annotationRows,
-  applyFit,
   attachCandidate,
   captionEnd,
   captionStart,
@@ -15,7 +14,6 @@ import {
   evenSize,
   FONTS,
   fpsOptions,
-  isColourText,
   keyframeRows,
   sizePreset,
   transitionMax,
@@ -41,6 +39,7 @@ import type {
   MediaInfo,
   Project,
 } from '../../app/src/renderer/src/model/types';
+import { isColourText } from '../../app/src/renderer/src/render/pure/colour';
 
 function mediaClip(p: Project, file: string, info: MediaInfo, start = 0, track = 0) {
   const m = createMediaItem(file, info);
@@ -49,41 +48,6 @@ function mediaClip(p: Project, file: string, info: MediaInfo, start = 0, track =
   p.clips.push(c);
   return c;
 }
-
-describe('fit', () => {
-  const setup = () => {
-    const p = createProject();
-    const c = mediaClip(p, '/v/cam.mp4', { duration: 20, width: 1280, height: 720 });
-    c.transform = { ...c.transform, scale: 0.3, x: 10, y: 20 };
-    c.keyframes = {
-      x: [{ t: 0, v: 1, ease: 'linear' }],
-      y: [{ t: 0, v: 1, ease: 'linear' }],
-      scale: [{ t: 1, v: 2, ease: 'linear' }],
-      rotation: [{ t: 1, v: 5, ease: 'linear' }],
-    };
-    return { p, c };
-  };
-
-  it.each([
-    ['fit', 0, 1.5],
-    ['fill', 0, 1.5],
-    ['fit', 0.25, 1.5],
-    ['fill', 0.25, 2],
-  ] as const)('%s with a %s left crop stores scale %s, centred', (mode, left, scale) => {
-    const { p, c } = setup();
-    c.crop.l = left;
-    applyFit(p, c, mode);
-    expect(c.transform).toMatchObject({ scale, x: 960, y: 540 });
-    expect(Object.keys(c.keyframes)).toEqual(['rotation']);
-  });
-
-  it('center keeps the scale and its keys, drops the x and y keys', () => {
-    const { p, c } = setup();
-    applyFit(p, c, 'center');
-    expect(c.transform).toMatchObject({ scale: 0.3, x: 960, y: 540 });
-    expect(Object.keys(c.keyframes).sort()).toEqual(['rotation', 'scale']);
-  });
-});
 
 describe('timing', () => {
   it('a typed duration stops at the media, a frame and the next clip on the track', () => {

@@ -1,8 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addOption,
-  applyAudioPreset,
-  applyAudioToTrack,
   audioTargets,
   canHideCursor,
   cursorCountLine,
@@ -11,7 +9,6 @@ import {
   firstCursorClip,
   narrationFolder,
   narrationStamp,
-  narrationTrack,
   numberAnswer,
   removeOption,
   setCorrect,
@@ -24,7 +21,7 @@ import {
   createTrack,
 } from '../../app/src/renderer/src/model/factories';
 import type { CursorData, MediaClip, Project, QuizQuestion } from '../../app/src/renderer/src/model/types';
-import { store } from '../../app/src/renderer/src/state/store';
+import { narrationTrack } from '../../app/src/renderer/src/ops/placing';
 
 const CURSOR: CursorData = {
   moves: [
@@ -55,48 +52,7 @@ function project(): {
   return { p, clip };
 }
 
-describe('audio presets and targets', () => {
-  beforeEach(() => store.setProject(createProject()));
-
-  it('"Background music" sets the volume and fades by each clip’s length, in one step', () => {
-    const { p, clip } = project();
-    const a = clip('a.mp3', 0, 1.5);
-    const b = clip('b.mp3', 3, 12);
-    store.setProject(p);
-    store.transact('Background music', (q) => {
-      for (const c of audioTargets(
-        q,
-        [a, b].map((x) => q.clips.find((y) => y.id === x.id)!),
-      ))
-        applyAudioPreset(c, 'Background music');
-    });
-    const [x, y] = store.project.clips as MediaClip[];
-    expect([x.volume, x.fadeIn, x.fadeOut, y.volume, y.fadeIn, y.fadeOut]).toEqual([
-      0.18, 0.5, 0.5, 0.18, 2, 3,
-    ]);
-    expect(store.undoStack.map((e) => e.label)).toEqual(['Background music']);
-  });
-
-  it('"Podcast" after "Zozive Vozir" keeps the enhancement; "Reset" clears everything', () => {
-    const { clip } = project();
-    const c = clip('v.mp3', 0, 4);
-    applyAudioPreset(c, 'Zozive Vozir');
-    applyAudioPreset(c, 'Podcast');
-    expect(c.audioFx).toEqual({
-      enhance: 0.8,
-      noiseRemoval: 0.35,
-      leveling: true,
-      compressor: true,
-      pitch: 0,
-      bass: 3,
-      treble: 2,
-    });
-    applyAudioPreset(c, 'Silence');
-    expect(c.muted).toBe(true);
-    applyAudioPreset(c, 'Reset');
-    expect([c.audioFx.enhance, c.audioFx.bass, c.muted, c.volume, c.fadeIn]).toEqual([0, 0, false, 1, 0]);
-  });
-
+describe('audio targets and fades', () => {
   it('a fade never outlasts its clip, and only clips with sound that is not muted video are targets', () => {
     const { p, clip } = project();
     const c = clip('v.mp3', 0, 4);
@@ -106,19 +62,6 @@ describe('audio presets and targets', () => {
     const video = clip('w.mp4', 0, 4);
     video.role = 'video';
     expect(audioTargets(p, [silent, video, c]).map((x) => x.id)).toEqual([c.id]);
-  });
-
-  it('"Apply to whole track" gives every clip of the track its own copy', () => {
-    const { p, clip } = project();
-    const a = clip('a.mp3', 0, 2);
-    const b = clip('b.mp3', 2, 2);
-    const other = clip('c.mp3', 0, 2, 1);
-    a.audioFx.bass = 5;
-    a.volume = 0.4;
-    expect(applyAudioToTrack(p, a).map((c) => c.id)).toEqual([b.id]);
-    expect([b.audioFx.bass, b.volume, other.audioFx.bass]).toEqual([5, 0.4, 0]);
-    b.audioFx.bass = 1;
-    expect(a.audioFx.bass).toBe(5);
   });
 });
 

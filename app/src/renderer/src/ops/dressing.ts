@@ -76,3 +76,33 @@ export function addEffect(type: EffectType, clipIds?: readonly string[] | null):
     c.effects.push(createEffect(type));
   });
 }
+
+/** Takes one effect off a clip; the clip is found by id, on a locked track too. */
+export function removeEffect(clipId: string, effectId: string): void {
+  store.transact('Remove effect', (p) => {
+    const c = getClip(p, clipId);
+    if (c) c.effects = c.effects.filter((e) => e.id !== effectId);
+  });
+}
+
+/** Clears the behaviour of the named clips; no step when none of them has one. */
+export function removeBehaviors(clipIds: Iterable<string>): void {
+  const ids = new Set(clipIds);
+  if (!store.project.clips.some((c) => ids.has(c.id) && c.behavior)) return;
+  store.transact('Remove behavior', (p) => {
+    for (const c of p.clips) if (ids.has(c.id)) c.behavior = null;
+  });
+}
+
+/** Clears both edge transitions of the named clips; no step when none of them has one. */
+export function removeTransitions(clipIds: Iterable<string>): void {
+  const ids = new Set(clipIds);
+  if (!store.project.clips.some((c) => ids.has(c.id) && (c.transitionIn || c.transitionOut))) return;
+  store.transact('Remove transitions', (p) => {
+    for (const c of p.clips) {
+      if (!ids.has(c.id)) continue;
+      c.transitionIn = null;
+      c.transitionOut = null;
+    }
+  });
+}

@@ -12,12 +12,22 @@ export {
   snapFrame,
   targets,
 } from './context';
-export { addEffect, applyBehavior, applyTransition, type TransitionEdge } from './dressing';
+export {
+  addEffect,
+  applyBehavior,
+  applyTransition,
+  removeBehaviors,
+  removeEffect,
+  removeTransitions,
+  type TransitionEdge,
+} from './dressing';
 export {
   ANIMATION_PRESETS,
   type AnimationPresetKind,
   animationPreset,
   clearAnimations,
+  type FitMode,
+  fitClip,
   type SetPropOptions,
   setTransformProp,
   toggleKeyframe,
@@ -26,7 +36,9 @@ export {
   type AddAnnotationOptions,
   type AddMediaOptions,
   addAnnotation,
+  addLibraryMedia,
   addMediaToTimeline,
+  addNarration,
   copySelection,
   deleteRange,
   deleteSelection,
@@ -39,13 +51,36 @@ export {
   split,
 } from './placing';
 export {
+  renameProject,
+  setBackground,
+  setCanvasSize,
+  setFrameRate,
+  setTheme,
+  type ThemeField,
+} from './project';
+export {
   derevAzeri,
   type KeystrokeCalloutOptions,
   keystrokeCallouts,
   type ZoomRect,
   zoomToRect,
 } from './recording';
-export { addCaption, addMarker, addQuiz } from './timed-items';
+export {
+  AUDIO_PRESETS,
+  type AudioPreset,
+  applyAudioPreset,
+  applyAudioToTrack,
+  audioFxOf,
+  setAutoDuck,
+} from './sound';
+export {
+  addCaption,
+  addMarker,
+  addQuiz,
+  deleteQuiz,
+  editQuiz,
+  setQuizSetting,
+} from './timed-items';
 export {
   addTrack,
   applyThemeToAll,

@@ -1,7 +1,7 @@
 // Transform edits at the playhead: static values or keys, key toggling,
-// baking animation away, and the ready-made animations.
+// baking animation away, fitting to the canvas and the ready-made animations.
 
-import { getClip, getMedia, mediaClipSize, round } from '../model/helpers';
+import { fitScale, getClip, getMedia, mediaClipSize, round } from '../model/helpers';
 import type { AnimatableProp, Clip, Project, Transform } from '../model/types';
 import {
   ANIMATABLE,
@@ -65,6 +65,29 @@ export function clearAnimations(clipIds: readonly string[]): void {
       for (const prop of ANIMATABLE) c.transform[prop] = now[prop];
       c.keyframes = {};
     }
+  });
+}
+
+export type FitMode = 'fit' | 'fill' | 'center';
+
+/** Fits, fills or centres the clip on the canvas in place (the caller's one step). */
+export function applyFit(p: Project, c: Clip, mode: FitMode): void {
+  const { width: W, height: H } = p.settings;
+  const { w, h } =
+    c.kind === 'media' ? mediaClipSize(p, c) : { w: c.annotation.width, h: c.annotation.height };
+  if (mode === 'fit') c.transform.scale = round(fitScale(w, h, W, H), 5);
+  if (mode === 'fill') c.transform.scale = round(w > 0 && h > 0 ? Math.max(W / w, H / h) : 1, 5);
+  c.transform.x = W / 2;
+  c.transform.y = H / 2;
+  const drop: AnimatableProp[] = mode === 'center' ? ['x', 'y'] : ['x', 'y', 'scale'];
+  for (const k of drop) delete c.keyframes[k];
+}
+
+/** Fits, fills or centres one clip, found by id, and drops the keys the new place overrides. */
+export function fitClip(clipId: string, mode: FitMode): void {
+  store.transact('Fit', (p) => {
+    const c = getClip(p, clipId);
+    if (c) applyFit(p, c, mode);
   });
 }
 

@@ -1,10 +1,10 @@
 // Operations that put clips on the timeline (media, annotations, clip sets,
-// the clipboard, duplicates), take them off (the selection, a range) and split
+// the clipboard, duplicates, a narration take), take them off (the selection, a range) and split
 // them. Each is one labelled store step.
 
 import { type AnnotationFields, createAnnotationClip } from '../model/annotations';
 import { findOrCreateFreeTrack, removeGaps, rippleDeleteRange, splitClip } from '../model/editing';
-import { createMediaClip } from '../model/factories';
+import { createAudioClip, createMediaClip, createTrack } from '../model/factories';
 import {
   clipEnd,
   getMedia,
@@ -17,7 +17,7 @@ import {
   uid,
 } from '../model/helpers';
 import { guestPlacement } from '../model/live-side-files';
-import type { Clip, MediaClip, Project } from '../model/types';
+import type { Clip, MediaClip, MediaItem, Project } from '../model/types';
 import { type ClipboardClip, store } from '../state/store';
 import { highestBusyTrack, imageDuration, isLocked, notify, snapFrame, targets } from './context';
 
@@ -120,6 +120,43 @@ export function addAnnotation(type: string, fields: AnnotationFields = {}, opts:
     p.clips.push(c);
     store.select([c.id]);
     return c;
+  });
+}
+
+/** Adds copies of the items the project lacks, in one step; none when it has them all. */
+export function addLibraryMedia(items: readonly MediaItem[]): void {
+  const have = new Set(store.project.media.map((m) => m.id));
+  const missing = items.filter((m) => !have.has(m.id));
+  if (missing.length === 0) return;
+  store.transact('Add library media', (p) => {
+    for (const m of missing) p.media.push(structuredCloneSafe(m));
+  });
+}
+
+/** Where a narration take goes: the first unlocked "Voice…" track, bottom layer first, free over the span; null when none is. */
+export function narrationTrack(p: Project, start: number, duration: number): string | null {
+  const t = p.tracks.find(
+    (t) => !t.locked && t.name.startsWith('Voice') && !overlaps(p, t.id, start, duration),
+  );
+  return t?.id ?? null;
+}
+
+/**
+ * Adds a recorded take and its clip at `start`, on a free "Voice…" track or
+ * else a new "Voice Narration" track at the bottom.
+ */
+export function addNarration(item: MediaItem, start: number): void {
+  store.transact('Voice narration', (p) => {
+    p.media.push(item);
+    const clip = createAudioClip(item, start);
+    let trackId = narrationTrack(p, clip.start, clip.duration);
+    if (!trackId) {
+      const track = createTrack('Voice Narration');
+      p.tracks.unshift(track);
+      trackId = track.id;
+    }
+    clip.trackId = trackId;
+    p.clips.push(clip);
   });
 }
 

@@ -1,7 +1,9 @@
-// Markers, quizzes and captions put on the project at the playhead.
+// Markers, quizzes and captions put on the project at the playhead, and the
+// quizzes' own edits.
 
 import { createQuiz } from '../model/factories';
 import { round, uid } from '../model/helpers';
+import type { Project, Quiz } from '../model/types';
 import { store } from '../state/store';
 import { snapFrame } from './context';
 
@@ -45,4 +47,28 @@ export function addCaption(text = '', start: number = store.time, duration = 3):
   });
   store.selectCaption(id);
   return id;
+}
+
+/** Sets one of the project's quiz settings. */
+export function setQuizSetting(key: 'showScore' | 'allowRetake', on: boolean): void {
+  store.transact('Quiz settings', (p) => {
+    p.quizSettings[key] = on;
+  });
+}
+
+/** One "Edit quiz" step on the quiz of that id; false, with no step, when there is none. */
+export function editQuiz(quizId: string, edit: (quiz: Quiz, p: Project) => void): boolean {
+  if (!store.project.quizzes.some((x) => x.id === quizId)) return false;
+  store.transact('Edit quiz', (p) => {
+    const quiz = p.quizzes.find((x) => x.id === quizId);
+    if (quiz) edit(quiz, p);
+  });
+  return true;
+}
+
+export function deleteQuiz(quizId: string): void {
+  if (!store.project.quizzes.some((x) => x.id === quizId)) return;
+  store.transact('Delete quiz', (p) => {
+    p.quizzes = p.quizzes.filter((x) => x.id !== quizId);
+  });
 }

@@ -3,7 +3,8 @@
 import type { Caption } from '../../model/types';
 import { store } from '../../state/store';
 import { numberField, textField } from '../../ui/fields';
-import { acc, button, heading, type InspectorHost } from './edit';
+import { button, set } from '../edit';
+import { acc, heading, type InspectorHost } from './host';
 import { captionEnd, captionStart } from './pure/tables';
 
 export function renderCaption(host: InspectorHost, el: HTMLElement): void {
@@ -12,7 +13,7 @@ export function renderCaption(host: InspectorHost, el: HTMLElement): void {
   if (!cap) return;
   // Edits the caption as it is inside the step; the list keeps its order.
   const edit = (fn: (c: Caption) => void) =>
-    store.transact('Edit caption', (p) => {
+    set('Edit caption', (p) => {
       const c = p.captions.find((x) => x.id === id);
       if (c) fn(c);
     });

@@ -1,21 +1,13 @@
 // The clip view's Audio and Cursor sections.
 
 import { AUDIO_EFFECTS } from '../../model/catalogs/effects';
-import { DUCK_DEFAULTS, duckSettings, isDucked } from '../../model/ducking';
+import { duckSettings, isDucked } from '../../model/ducking';
 import type { AudioFx, Clip, MediaClip } from '../../model/types';
+import { setAutoDuck } from '../../ops';
 import { store } from '../../state/store';
 import { checkField, rangeField } from '../../ui/fields';
-import {
-  acc,
-  button,
-  type ClipEditor,
-  commit,
-  editClip,
-  hint,
-  type InspectorHost,
-  live,
-  notYet,
-} from './edit';
+import { button, type ClipEditor, commit, editClip, live, notYet } from '../edit';
+import { acc, hint, type InspectorHost } from './host';
 
 const pct = (v: number) => `${Math.round(v * 100)}%`;
 
@@ -103,10 +95,7 @@ export function renderAudio(c: Clip, E: ClipEditor): HTMLElement | null {
     checkField('Lower under voices (auto-duck)', {
       value: ducked,
       hint: 'For background music: it gets quieter while someone talks and comes back up in the pauses.',
-      onChange: (on) =>
-        store.transact(on ? 'Auto-duck' : 'Auto-duck off', (p) => {
-          for (const x of selectedMedia(p)) x.duck = { ...DUCK_DEFAULTS, ...x.duck, enabled: on };
-        }),
+      onChange: (on) => setAutoDuck(store.selection, on),
     }),
     ducked
       ? rangeField('Duck by', {

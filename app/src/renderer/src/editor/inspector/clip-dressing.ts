@@ -7,8 +7,9 @@ import { addEffect } from '../../ops';
 import { BEHAVIOR_DURING_TYPES, BEHAVIOR_IN_TYPES, TRANSITION_TYPES } from '../../render/pure/animation';
 import { h } from '../../ui/dom';
 import { rangeField, selectField } from '../../ui/fields';
-import { acc, button, type ClipEditor, type InspectorHost } from './edit';
+import { button, type ClipEditor } from '../edit';
 import { effectEditor } from './effect-editor';
+import { acc, type InspectorHost } from './host';
 import { type Phase, transitionMax, withPhaseType, withPhaseValue, withTransitionType } from './pure/tables';
 
 const PHASES: readonly { phase: Phase; label: string }[] = [

@@ -3,39 +3,24 @@
 
 import { formatTime, getClip, getMedia } from '../../model/helpers';
 import type { AnimatableProp, Clip, Crop, Project } from '../../model/types';
-import { setSpeed, setTransformProp, toggleKeyframe } from '../../ops';
+import { fitClip, setSpeed, setTransformProp, toggleKeyframe } from '../../ops';
 import { hasKeyframeNear, resolveTransform } from '../../render/pure/animation';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { numberField, rangeField } from '../../ui/fields';
+import { button, type ClipEditor, commit, editClip, liveOp } from '../edit';
 import { renderAnimations } from './animations';
 import { renderAnnotation } from './annotation';
 import { renderAudio, renderCursor } from './clip-audio';
 import { renderBehavior, renderEffects, renderTransitions } from './clip-dressing';
-import { acc, button, type ClipEditor, commit, editClip, hint, type InspectorHost } from './edit';
-import {
-  applyFit,
-  attachCandidate,
-  clipDuration,
-  clipSections,
-  clipStart,
-  cropWith,
-  type FitMode,
-  scaleMax,
-} from './pure/tables';
+import { acc, hint, type InspectorHost } from './host';
+import { attachCandidate, clipDuration, clipSections, clipStart, cropWith, scaleMax } from './pure/tables';
 
 const pct = (v: number) => `${Math.round(v * 100)}%`;
 
 /** The clip's own time at the playhead, held inside the clip. */
 export function localTime(c: Clip): number {
   return Math.min(Math.max(store.time - c.start, 0), c.duration);
-}
-
-export function fitClip(clip: Clip, mode: FitMode): void {
-  store.transact('Fit', (p) => {
-    const c = getClip(p, clip.id);
-    if (c) applyFit(p, c, mode);
-  });
 }
 
 function swatch(p: Project, c: Clip): string {
@@ -184,8 +169,7 @@ function visual(c: Clip, E: ClipEditor): HTMLElement {
       step: r.step,
       format: r.format,
       onInput: (v) => {
-        store.begin(`Change ${r.prop}`);
-        setTransformProp(ids, r.prop, v, { live: true });
+        liveOp(`Change ${r.prop}`, () => setTransformProp(ids, r.prop, v, { live: true }));
       },
       onChange: () => commit(),
       kf: keyButton(c, r.prop, lt),
@@ -202,9 +186,9 @@ function visual(c: Clip, E: ClipEditor): HTMLElement {
     h(
       'div',
       { class: 'insp-buttons' },
-      button('Fit', () => fitClip(c, 'fit')),
-      button('Fill', () => fitClip(c, 'fill')),
-      button('Center', () => fitClip(c, 'center')),
+      button('Fit', () => fitClip(c.id, 'fit')),
+      button('Fill', () => fitClip(c.id, 'fill')),
+      button('Center', () => fitClip(c.id, 'center')),
       button('Flip H', flip('flipH')),
       button('Flip V', flip('flipV')),
     ),

@@ -2,11 +2,11 @@
 
 import { type EffectParam, effectDef } from '../../model/catalogs/effects';
 import type { Clip, Effect } from '../../model/types';
-import { store } from '../../state/store';
+import { removeEffect } from '../../ops';
 import { h } from '../../ui/dom';
 import { checkField, numberField, rangeField, selectField, textField } from '../../ui/fields';
 import { icon } from '../../ui/icons';
-import { colourRow, commit, editClip } from './edit';
+import { colourRow, commit, editClip } from '../edit';
 
 export function effectEditor(clip: Clip, fx: Effect): HTMLElement {
   const def = effectDef(fx.type);
@@ -86,11 +86,7 @@ export function effectEditor(clip: Clip, fx: Effect): HTMLElement {
       type: 'button',
       class: 'insp-icon-btn',
       title: 'Remove effect',
-      onclick: () =>
-        store.transact('Remove effect', (p) => {
-          const c = p.clips.find((x) => x.id === clip.id);
-          if (c) c.effects = c.effects.filter((e) => e.id !== fx.id);
-        }),
+      onclick: () => removeEffect(clip.id, fx.id),
     },
     icon('trash'),
   );

@@ -3,21 +3,21 @@
 // the store as one labelled step; slider drags are one continuous edit.
 
 import type { AnnotationClip, Clip, Effect } from '../../model/types';
+import { type FitMode, fitClip } from '../../ops';
 import { type Disposable, Disposables, type Releasable } from '../../state/disposables';
 import { store } from '../../state/store';
 import { $$ } from '../../ui/dom';
 import { applyIcons } from '../../ui/icons';
+import type { ClipEditor } from '../edit';
 import { renderAnnotation } from './annotation';
 import { renderCaption } from './caption';
-import { fitClip, renderClip } from './clip';
-import type { ClipEditor, InspectorHost, InspectorPlayer, OpenPanel } from './edit';
+import { renderClip } from './clip';
 import { effectEditor } from './effect-editor';
+import type { InspectorHost, InspectorPlayer, OpenPanel } from './host';
 import { renderMarker } from './marker';
 import { renderProject } from './project';
-import type { FitMode } from './pure/tables';
 import { renderQuiz } from './quiz';
 
-export { acc, type ClipEditor, commit, editClip, live } from './edit';
 export { FONTS } from './pure/tables';
 
 /** Playhead moves rebuild the inspector this long after the last one. */
@@ -143,7 +143,7 @@ export class Properties implements InspectorHost, Disposable {
   }
 
   fit(clip: Clip, mode: FitMode): void {
-    fitClip(clip, mode);
+    fitClip(clip.id, mode);
   }
 
   effectEditor(clip: Clip, fx: Effect): HTMLElement {

@@ -3,7 +3,8 @@
 import type { Marker } from '../../model/types';
 import { store } from '../../state/store';
 import { numberField, textField } from '../../ui/fields';
-import { acc, heading, hint } from './edit';
+import { set } from '../edit';
+import { acc, heading, hint } from './host';
 import { markerTime } from './pure/tables';
 
 export function renderMarker(el: HTMLElement): void {
@@ -11,7 +12,7 @@ export function renderMarker(el: HTMLElement): void {
   const marker = store.project.markers.find((m) => m.id === id);
   if (!marker) return;
   const edit = (fn: (m: Marker) => void) =>
-    store.transact('Edit marker', (p) => {
+    set('Edit marker', (p) => {
       const m = p.markers.find((x) => x.id === id);
       if (m) fn(m);
     });

@@ -1,41 +1,39 @@
 // The project view: canvas, theme and a summary, shown when nothing is selected.
 
 import { formatTime } from '../../model/helpers';
-import type { Theme } from '../../model/types';
-import { applyThemeToAll } from '../../ops';
+import {
+  applyThemeToAll,
+  renameProject,
+  setBackground,
+  setCanvasSize,
+  setFrameRate,
+  setTheme,
+  type ThemeField,
+} from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { numberField, selectField, textField } from '../../ui/fields';
-import { acc, button, colourRow, heading, hint, notYet } from './edit';
+import { button, colourRow, notYet } from '../edit';
+import { acc, heading, hint } from './host';
 import { evenSize, fpsOptions, presetSize, SIZE_PRESETS, sizePreset, THEME_FONTS } from './pure/tables';
 
 export function renderProject(el: HTMLElement): void {
   const p = store.project;
   const s = p.settings;
-  const canvasSize = (side: 'width' | 'height') => (v: number) =>
-    store.transact('Canvas size', (q) => {
-      q.settings[side] = evenSize(v);
-    });
+  const canvasSize = (side: 'width' | 'height') => (v: number) => setCanvasSize({ [side]: evenSize(v) });
   const canvas = acc(
     'Canvas',
     true,
     textField('Name', {
       value: p.name,
-      onChange: (v) =>
-        store.transact('Rename project', (q) => {
-          q.name = v.trim() === '' ? 'Untitled Project' : v;
-        }),
+      onChange: (v) => renameProject(v),
     }),
     selectField('Size', {
       value: sizePreset(s.width, s.height),
       options: SIZE_PRESETS,
       onChange: (v) => {
         const size = presetSize(v);
-        if (!size) return;
-        store.transact('Canvas size', (q) => {
-          q.settings.width = size.width;
-          q.settings.height = size.height;
-        });
+        if (size) setCanvasSize(size);
       },
     }),
     h(
@@ -47,29 +45,15 @@ export function renderProject(el: HTMLElement): void {
     selectField('Frame rate', {
       value: s.fps,
       options: fpsOptions(s.fps),
-      onChange: (v) => {
-        const fps = Number(v);
-        if (!Number.isFinite(fps) || fps <= 0) return;
-        store.transact('Frame rate', (q) => {
-          q.settings.fps = fps;
-        });
-      },
+      onChange: (v) => setFrameRate(Number(v)),
     }),
     colourRow('Background', s.background, {
-      onChange: (v) =>
-        store.transact('Background', (q) => {
-          q.settings.background = v;
-        }),
+      onChange: (v) => setBackground(v),
     }),
   );
 
-  const themeField = (label: string, key: Exclude<keyof Theme, 'name' | 'font'>) =>
-    colourRow(label, p.theme[key], {
-      onChange: (v) =>
-        store.transact('Theme', (q) => {
-          q.theme[key] = v;
-        }),
-    });
+  const themeField = (label: string, key: Exclude<ThemeField, 'font'>) =>
+    colourRow(label, p.theme[key], { onChange: (v) => setTheme(key, v) });
   const theme = acc(
     'Theme',
     true,
@@ -83,10 +67,7 @@ export function renderProject(el: HTMLElement): void {
     selectField('Font', {
       value: p.theme.font,
       options: THEME_FONTS,
-      onChange: (v) =>
-        store.transact('Theme', (q) => {
-          q.theme.font = v;
-        }),
+      onChange: (v) => setTheme('font', v),
     }),
     button('Apply theme to all annotations', () => applyThemeToAll(), { cls: 'full' }),
     h(

@@ -1,6 +1,7 @@
 // The quiz view: its questions are edited in the Interactivity tab.
 
-import { button, heading, type InspectorHost } from './edit';
+import { button } from '../edit';
+import { heading, type InspectorHost } from './host';
 
 export function renderQuiz(host: InspectorHost, el: HTMLElement): void {
   el.append(

@@ -4,7 +4,8 @@
 import { animationPreset, clearAnimations, derevAzeri } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
-import { button, grid, section, setPreviewMode, type TabFrame, tile } from './tiles';
+import { button } from '../edit';
+import { grid, section, setPreviewMode, type TabFrame, tile } from './tiles';
 
 const PRESETS: ReadonlyArray<readonly [string, string]> = [
   ['zoomIn', 'Zoom in 150%'],

@@ -5,7 +5,8 @@ import { ANNOTATION_NAMES } from '../../model/annotations';
 import type { AnnotationType } from '../../model/types';
 import { addAnnotation, keystrokeCallouts } from '../../ops';
 import { h } from '../../ui/dom';
-import { button, grid, section, type TabFrame, tile } from './tiles';
+import { button } from '../edit';
+import { grid, section, type TabFrame, tile } from './tiles';
 
 const SECTIONS: ReadonlyArray<readonly [string, ReadonlyArray<readonly [AnnotationType, string]>]> = [
   [

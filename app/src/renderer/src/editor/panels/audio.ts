@@ -4,20 +4,20 @@
 import { AUDIO_EFFECTS } from '../../model/catalogs/effects';
 import { getClip } from '../../model/helpers';
 import type { AudioFx, MediaClip, Project } from '../../model/types';
-import { separateAudioVideo, setSpeed } from '../../ops';
-import { store } from '../../state/store';
-import { h } from '../../ui/dom';
-import { checkField, rangeField } from '../../ui/fields';
-import { commit, live } from '../inspector/edit';
 import {
   AUDIO_PRESETS,
   applyAudioPreset,
   applyAudioToTrack,
   audioFxOf,
-  audioTargets,
-  fadeFor,
-} from './pure/tab-logic';
-import { button, grid, notYet, section, type TabFrame, tile } from './tiles';
+  separateAudioVideo,
+  setSpeed,
+} from '../../ops';
+import { store } from '../../state/store';
+import { h } from '../../ui/dom';
+import { checkField, rangeField } from '../../ui/fields';
+import { button, commit, live, notYet, set } from '../edit';
+import { audioTargets, fadeFor } from './pure/tab-logic';
+import { grid, section, type TabFrame, tile } from './tiles';
 
 const percent = (v: number) => `${Math.round(v * 100)}%`;
 
@@ -47,7 +47,7 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement): void {
     }
   };
   const step = (label: string, fn: (c: MediaClip, p: Project) => void) => {
-    store.transact(label, each(fn));
+    set(label, each(fn));
     frame.render();
   };
   const slider = (
@@ -80,7 +80,14 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement): void {
       'Quick presets',
       grid(
         AUDIO_PRESETS.map((name) =>
-          tile({ name, icon: 'audio', onClick: () => step(name, (c) => applyAudioPreset(c, name)) }),
+          tile({
+            name,
+            icon: 'audio',
+            onClick: () => {
+              applyAudioPreset(ids, name);
+              frame.render();
+            },
+          }),
         ),
       ),
     ),
@@ -135,10 +142,7 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement): void {
         frame.render();
       }),
       button('Apply to whole track', () => {
-        store.transact('Apply to track', (q) => {
-          const source = getClip(q, last.id);
-          if (source?.kind === 'media') applyAudioToTrack(q, source);
-        });
+        applyAudioToTrack(last.id);
         frame.render();
       }),
     ),

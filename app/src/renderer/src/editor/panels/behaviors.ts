@@ -1,9 +1,10 @@
 // The Behaviors tab: one tile per behaviour preset, and removing behaviours.
 
 import { BEHAVIOR_PRESETS } from '../../model/catalogs/behaviors';
-import { applyBehavior } from '../../ops';
+import { applyBehavior, removeBehaviors } from '../../ops';
 import { store } from '../../state/store';
-import { button, grid, type TabFrame, tile } from './tiles';
+import { button } from '../edit';
+import { grid, type TabFrame, tile } from './tiles';
 
 export function renderBehaviors(frame: TabFrame, panel: HTMLElement): void {
   frame.title(
@@ -22,14 +23,6 @@ export function renderBehaviors(frame: TabFrame, panel: HTMLElement): void {
         }),
       ),
     ),
-    button('Remove from selection', removeBehaviors, { cls: 'full' }),
+    button('Remove from selection', () => removeBehaviors(store.selection), { cls: 'full' }),
   );
-}
-
-function removeBehaviors(): void {
-  const ids = new Set(store.selection);
-  if (!store.project.clips.some((c) => ids.has(c.id) && c.behavior)) return;
-  store.transact('Remove behavior', (p) => {
-    for (const c of p.clips) if (ids.has(c.id)) c.behavior = null;
-  });
 }

@@ -8,9 +8,9 @@ import { derevAzeri, keystrokeCallouts } from '../../ops';
 import { store } from '../../state/store';
 import { type Child, h } from '../../ui/dom';
 import { checkField, rangeField, selectField } from '../../ui/fields';
-import { colourRow, commit, live } from '../inspector/edit';
+import { button, colourRow, commit, live, set } from '../edit';
 import { canHideCursor, cursorCountLine, cursorTargets, firstCursorClip } from './pure/tab-logic';
-import { button, section, type TabFrame } from './tiles';
+import { section, type TabFrame } from './tiles';
 
 const LABEL = 'Cursor effect';
 const CLICKS: ReadonlyArray<readonly [string, string]> = [
@@ -68,9 +68,7 @@ export function renderCursor(frame: TabFrame, panel: HTMLElement): void {
       if (c?.kind === 'media' && c.cursorFx) write(c.cursorFx, path, v);
     }
   };
-  const step = (path: Path, v: unknown) => {
-    store.transact(LABEL, each(path, v));
-  };
+  const step = (path: Path, v: unknown) => set(LABEL, each(path, v));
   const check = (label: string, path: Path, hint?: string) =>
     checkField(label, { value: Boolean(read(fx, path)), hint, onChange: (v) => step(path, v) });
   const slider = (

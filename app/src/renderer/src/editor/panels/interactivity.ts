@@ -3,11 +3,12 @@
 
 import { uid } from '../../model/helpers';
 import type { Project, QuestionType, Quiz, QuizQuestion } from '../../model/types';
-import { addEffect, addQuiz } from '../../ops';
+import { addEffect, addQuiz, deleteQuiz, editQuiz, setQuizSetting } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, numberField, selectField, textField } from '../../ui/fields';
 import { icon } from '../../ui/icons';
+import { button } from '../edit';
 import { badgeTime } from './media';
 import {
   addOption,
@@ -17,7 +18,7 @@ import {
   setCorrect,
   setQuestionType,
 } from './pure/tab-logic';
-import { button, type TabFrame } from './tiles';
+import type { TabFrame } from './tiles';
 
 interface QuizPlayer {
   quizPreview?: boolean;
@@ -62,11 +63,6 @@ export function renderInteractivity(frame: InteractivityFrame, panel: HTMLElemen
     'Quizzes and clickable hotspots work in the Interactive HTML Player export and pause preview playback.',
   );
   const p = store.project;
-  const settings = (key: 'showScore' | 'allowRetake', v: boolean) => {
-    store.transact('Quiz settings', (q) => {
-      q.quizSettings[key] = v;
-    });
-  };
   panel.append(
     h(
       'div',
@@ -89,11 +85,11 @@ export function renderInteractivity(frame: InteractivityFrame, panel: HTMLElemen
     }),
     checkField('Show score at end', {
       value: p.quizSettings.showScore,
-      onChange: (v) => settings('showScore', v),
+      onChange: (v) => setQuizSetting('showScore', v),
     }),
     checkField('Allow retake', {
       value: p.quizSettings.allowRetake,
-      onChange: (v) => settings('allowRetake', v),
+      onChange: (v) => setQuizSetting('allowRetake', v),
     }),
   );
   if (p.quizzes.length === 0) {
@@ -132,12 +128,7 @@ export function renderInteractivity(frame: InteractivityFrame, panel: HTMLElemen
 export function quizEditor(q: Quiz, frame: InteractivityFrame): HTMLElement {
   const id = q.id;
   const edit = (fn: (quiz: Quiz, p: Project) => void, redraw = false) => {
-    if (!store.project.quizzes.some((x) => x.id === id)) return;
-    store.transact('Edit quiz', (p) => {
-      const quiz = p.quizzes.find((x) => x.id === id);
-      if (quiz) fn(quiz, p);
-    });
-    if (redraw) frame.render();
+    if (editQuiz(id, fn) && redraw) frame.render();
   };
   const question = (qi: number, fn: (qq: QuizQuestion) => void, redraw = false) =>
     edit((quiz) => {
@@ -285,12 +276,7 @@ export function quizEditor(q: Quiz, frame: InteractivityFrame): HTMLElement {
         const now = store.project.quizzes.find((x) => x.id === id);
         if (now) (frame.preview as { showQuiz?: (q: Quiz) => void } | null)?.showQuiz?.(structuredClone(now));
       }),
-      act(h('button', { type: 'button', class: 'btn danger small' }, 'Delete quiz'), () => {
-        if (!store.project.quizzes.some((x) => x.id === id)) return;
-        store.transact('Delete quiz', (p) => {
-          p.quizzes = p.quizzes.filter((x) => x.id !== id);
-        });
-      }),
+      act(h('button', { type: 'button', class: 'btn danger small' }, 'Delete quiz'), () => deleteQuiz(id)),
     ),
   );
   return block;

@@ -18,7 +18,7 @@ import {
 } from '../../library/user-assets';
 import { clipEnd, dirname, joinPath, structuredCloneSafe, uid } from '../../model/helpers';
 import type { Project } from '../../model/types';
-import { insertClips, snapFrame } from '../../ops';
+import { addLibraryMedia, insertClips, snapFrame } from '../../ops';
 import { Compositor } from '../../render/compositor';
 import { NO_FRAMES } from '../../render/frame-source';
 import { store } from '../../state/store';
@@ -88,13 +88,7 @@ export async function saveSelectionToLibrary(): Promise<boolean> {
 
 /** Adds the asset's missing media (a step of its own), then inserts its clips at t. */
 export function insertUserAsset(asset: UserAsset, t: number = snapFrame(store.time)): string[] {
-  const have = new Set(store.project.media.map((m) => m.id));
-  const missing = (asset.media ?? []).filter((m) => !have.has(m.id));
-  if (missing.length > 0) {
-    store.transact('Add library media', (p) => {
-      for (const m of missing) p.media.push(structuredCloneSafe(m));
-    });
-  }
+  addLibraryMedia(asset.media ?? []);
   const ids = new Set(asset.clips.map((c) => c.id));
   const clips = asset.clips.map((c) => {
     // A follower whose leader was not saved follows nothing here.

@@ -4,16 +4,17 @@
 
 import { generateCaches } from '../../media/cache';
 import { probeFile } from '../../media/probe';
-import { createAudioClip, createTrack } from '../../model/factories';
 import { formatTime, joinPath } from '../../model/helpers';
+import { addNarration } from '../../ops';
 import { store } from '../../state/store';
 import { studio } from '../../studio';
 import { h } from '../../ui/dom';
 import { checkField, selectField } from '../../ui/fields';
 import { applyIcons, icon } from '../../ui/icons';
 import { toast } from '../../ui/toast';
-import { narrationFolder, narrationStamp, narrationTrack } from './pure/tab-logic';
-import { button, errorText, notYet, section, type TabFrame } from './tiles';
+import { button, notYet } from '../edit';
+import { narrationFolder, narrationStamp } from './pure/tab-logic';
+import { errorText, section, type TabFrame } from './tiles';
 
 export interface NarrationSettings {
   /** Empty for the system's default microphone. */
@@ -344,18 +345,7 @@ async function saveTake(frame: NarrationFrame, take: NarrationTake): Promise<voi
   const item = await probeFile(m4a);
   if (!item || keptOnly()) return;
   item.name = `Narration ${new Date().toLocaleTimeString()}`;
-  store.transact('Voice narration', (p) => {
-    p.media.push(item);
-    const clip = createAudioClip(item, take.startTime);
-    let trackId = narrationTrack(p, clip.start, clip.duration);
-    if (!trackId) {
-      const track = createTrack('Voice Narration');
-      p.tracks.unshift(track);
-      trackId = track.id;
-    }
-    clip.trackId = trackId;
-    p.clips.push(clip);
-  });
+  addNarration(item, take.startTime);
   void generateCaches(item).catch(() => {});
   toast('Narration added to the timeline.', 'ok');
   frame.render();

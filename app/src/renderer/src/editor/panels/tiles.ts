@@ -5,8 +5,6 @@ import { type Child, h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { dragData, type PanelDrag } from './tabs';
 
-export { button, notYet } from '../inspector/edit';
-
 /** What the tab modules use of the panels frame beyond the heading. */
 export interface TabFrame {
   readonly panel: HTMLElement;

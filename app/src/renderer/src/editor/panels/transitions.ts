@@ -3,10 +3,11 @@
 
 import { TRANSITION_TYPES } from '../../model/catalogs/transitions';
 import type { TransitionType } from '../../model/types';
-import { applyTransition, type TransitionEdge } from '../../ops';
+import { applyTransition, removeTransitions, type TransitionEdge } from '../../ops';
 import { store } from '../../state/store';
 import { rangeField, selectField } from '../../ui/fields';
-import { button, grid, type TabFrame, tile } from './tiles';
+import { button } from '../edit';
+import { grid, type TabFrame, tile } from './tiles';
 
 const thumbs = new Map<string, string>();
 
@@ -110,18 +111,6 @@ export function renderTransitions(frame: TabFrame, panel: HTMLElement): void {
         }),
       ),
     ),
-    button('Remove from selection', removeTransitions, { cls: 'full' }),
+    button('Remove from selection', () => removeTransitions(store.selection), { cls: 'full' }),
   );
-}
-
-function removeTransitions(): void {
-  const ids = new Set(store.selection);
-  if (!store.project.clips.some((c) => ids.has(c.id) && (c.transitionIn || c.transitionOut))) return;
-  store.transact('Remove transitions', (p) => {
-    for (const c of p.clips) {
-      if (!ids.has(c.id)) continue;
-      c.transitionIn = null;
-      c.transitionOut = null;
-    }
-  });
 }

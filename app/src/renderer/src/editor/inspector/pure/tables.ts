@@ -1,20 +1,11 @@
 // What the inspector shows and the rules its fields store values by: the
 // font list, the annotation field table, which sections a clip gets, and the
-// clamps, presets and fits. Pure, so each rule is tested without a page.
+// clamps and presets. Pure, so each rule is tested without a page.
 
 import { ANNOTATION_DEFAULTS, ANNOTATION_NAMES, isAnnotationType } from '../../../model/annotations';
 import type { EffectDef, EffectParam } from '../../../model/catalogs/effects';
 import { DEFAULT_THEME } from '../../../model/factories';
-import {
-  clamp,
-  clipEnd,
-  clipsOnTrack,
-  fitScale,
-  getMedia,
-  maxClipDuration,
-  mediaClipSize,
-  round,
-} from '../../../model/helpers';
+import { clamp, clipEnd, clipsOnTrack, getMedia, maxClipDuration, round } from '../../../model/helpers';
 import type {
   AnimatableProp,
   Annotation,
@@ -103,22 +94,6 @@ export function fpsOptions(fps: number): Options {
 
 /** The theme's font choices: the list only, whatever the theme holds. */
 export const THEME_FONTS: Options = fontOptions(FONTS);
-
-// ---------------------------------------------------------------- colours
-
-const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
-const RGBA = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*(\d*\.?\d+)\s*)?\)$/i;
-
-/** Whether typed text reads as a colour text: #rgb, #rrggbb, rgb()/rgba() or "transparent". */
-export function isColourText(text: string): boolean {
-  const s = text.trim();
-  if (HEX.test(s) || s.toLowerCase() === 'transparent') return true;
-  const m = RGBA.exec(s);
-  if (!m) return false;
-  const channels = [m[1], m[2], m[3]].every((c) => Number(c) <= 255);
-  const alpha = m[4] === undefined || Number(m[4]) <= 1;
-  return channels && alpha && (m[4] === undefined) === s.toLowerCase().startsWith('rgb(');
-}
 
 // ---------------------------------------------------------------- timed items
 
@@ -238,21 +213,6 @@ export function attachCandidate(p: Project, c: Clip, t: number): MediaClip | nul
 }
 
 // ---------------------------------------------------------------- visual
-
-export type FitMode = 'fit' | 'fill' | 'center';
-
-/** Fits, fills or centres the clip on the canvas in place (the caller's one step). */
-export function applyFit(p: Project, c: Clip, mode: FitMode): void {
-  const { width: W, height: H } = p.settings;
-  const { w, h } =
-    c.kind === 'media' ? mediaClipSize(p, c) : { w: c.annotation.width, h: c.annotation.height };
-  if (mode === 'fit') c.transform.scale = round(fitScale(w, h, W, H), 5);
-  if (mode === 'fill') c.transform.scale = round(w > 0 && h > 0 ? Math.max(W / w, H / h) : 1, 5);
-  c.transform.x = W / 2;
-  c.transform.y = H / 2;
-  const drop: AnimatableProp[] = mode === 'center' ? ['x', 'y'] : ['x', 'y', 'scale'];
-  for (const k of drop) delete c.keyframes[k];
-}
 
 /** The Scale slider's top: media up to the larger of 4 and twice the scale, annotations 5. */
 export function scaleMax(c: Clip, scale: number): number {

@@ -1,11 +1,5 @@
-// What the effect, cursor, narration and interactivity tabs decide without a
-// page: audio presets and targets, cursor targets and counts, where a
-// narration take goes, and the quiz editor's list edits.
-
-import { DEFAULT_AUDIO_FX } from '../../../model/factories';
-import { dirname, getMedia, joinPath, overlaps, structuredCloneSafe } from '../../../model/helpers';
+import { dirname, getMedia, joinPath } from '../../../model/helpers';
 import type {
-  AudioFx,
   Clip,
   CursorData,
   MediaClip,
@@ -18,22 +12,6 @@ import { cursorKeys, cursorPresses, moveTrack } from '../../../render/pure/curso
 
 // ---- audio ----
 
-export const AUDIO_PRESETS = [
-  'Zozive Vozir',
-  'Clean voice',
-  'Podcast',
-  'Fade in/out',
-  'Background music',
-  'Silence',
-  'Reset',
-] as const;
-export type AudioPreset = (typeof AUDIO_PRESETS)[number];
-
-/** The clip's `audioFx` with absent fields read as 0 or off. */
-export function audioFxOf(c: MediaClip): AudioFx {
-  return { ...DEFAULT_AUDIO_FX, ...(c.audioFx ?? {}) };
-}
-
 /** The selected media clips with sound whose role is not video, in selection order. */
 export function audioTargets(p: Project, selected: readonly Clip[]): MediaClip[] {
   return selected.filter(
@@ -44,55 +22,6 @@ export function audioTargets(p: Project, selected: readonly Clip[]): MediaClip[]
 
 /** A fade as long as asked, but never longer than the clip. */
 export const fadeFor = (value: number, c: Clip) => Math.max(0, Math.min(value, c.duration));
-
-/** Applies a quick preset to one clip in place. */
-export function applyAudioPreset(c: MediaClip, preset: AudioPreset): void {
-  const fx = audioFxOf(c);
-  const third = c.duration / 3;
-  switch (preset) {
-    case 'Zozive Vozir':
-      c.audioFx = { ...fx, enhance: 0.8, noiseRemoval: 0, leveling: true, compressor: false };
-      break;
-    case 'Clean voice':
-      c.audioFx = { ...fx, noiseRemoval: 0.5, leveling: true, compressor: true };
-      break;
-    case 'Podcast':
-      c.audioFx = { ...fx, noiseRemoval: 0.35, leveling: true, compressor: true, bass: 3, treble: 2 };
-      break;
-    case 'Fade in/out':
-      c.fadeIn = Math.min(1, third);
-      c.fadeOut = Math.min(1, third);
-      break;
-    case 'Background music':
-      c.volume = 0.18;
-      c.fadeIn = Math.min(2, third);
-      c.fadeOut = Math.min(3, third);
-      break;
-    case 'Silence':
-      c.muted = true;
-      break;
-    case 'Reset':
-      c.audioFx = { ...DEFAULT_AUDIO_FX };
-      c.volume = 1;
-      c.muted = false;
-      c.fadeIn = 0;
-      c.fadeOut = 0;
-      break;
-  }
-}
-
-/** Copies the source's sound settings onto every other media clip of its track; the clips changed. */
-export function applyAudioToTrack(p: Project, source: MediaClip): MediaClip[] {
-  const changed: MediaClip[] = [];
-  for (const c of p.clips) {
-    if (c.kind !== 'media' || c.trackId !== source.trackId || c.id === source.id) continue;
-    // Each clip its own copy: later edits of one must not reach the others.
-    c.audioFx = structuredCloneSafe(audioFxOf(source));
-    c.volume = source.volume ?? 1;
-    changed.push(c);
-  }
-  return changed;
-}
 
 // ---- cursor ----
 
@@ -140,14 +69,6 @@ export function narrationStamp(now: Date): string {
 export function narrationFolder(projectPath: string | null, documents: string): string {
   if (projectPath) return joinPath(dirname(projectPath), 'Narration');
   return joinPath(documents, 'Rizuzava Studio/Narration');
-}
-
-/** The first unlocked "Voice…" track, bottom layer first, free over the span; null when none is. */
-export function narrationTrack(p: Project, start: number, duration: number): string | null {
-  const t = p.tracks.find(
-    (t) => !t.locked && t.name.startsWith('Voice') && !overlaps(p, t.id, start, duration),
-  );
-  return t?.id ?? null;
 }
 
 // ---- quiz editor ----

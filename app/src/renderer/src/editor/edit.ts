@@ -1,36 +1,32 @@
-// What every inspector view shares: the continuous edit of a slider drag,
-// the clip editor that finds its clip again by id, collapsible sections, a
-// heading and the colour row that stores only colours.
+// How the views write a value typed or picked in a field: one labelled step,
+// the continuous edit of a slider drag, the clip editor that finds its clip
+// again by id. Beside them the button, the notice for what is not built yet
+// and the colour row that stores only colours. Commands and buttons that edit
+// the project call `ops/` instead. No pane's module is imported here.
 
-import type { Clip, Project } from '../../model/types';
-import type { Releasable } from '../../state/disposables';
-import { store } from '../../state/store';
-import { toast } from '../../ui/dialogs';
-import { type Child, h } from '../../ui/dom';
-import { colorField } from '../../ui/fields';
-import { icon } from '../../ui/icons';
-import { isColourText } from './pure/tables';
+import type { Clip, Project } from '../model/types';
+import { isColourText } from '../render/pure/colour';
+import { store } from '../state/store';
+import { toast } from '../ui/dialogs';
+import { h } from '../ui/dom';
+import { colorField } from '../ui/fields';
+import { icon } from '../ui/icons';
 
-/** Shows a left-hand panel tab, with an optional argument for it. */
-export type OpenPanel = (tab: string, arg?: unknown) => void;
-
-export interface InspectorPlayer {
-  readonly playing: boolean;
-  seek(t: number): void;
-}
-
-/** What the views need of the inspector that shows them. */
-export interface InspectorHost {
-  readonly player: InspectorPlayer;
-  readonly openPanel: OpenPanel;
-  /** Keeps `r` until the view it belongs to is replaced. */
-  hold(r: Releasable): void;
+/** One step for a field's new value; nothing is recorded when the project did not change. */
+export function set(label: string, fn: (p: Project) => void): void {
+  store.transact(label, fn);
 }
 
 /** A live change inside one continuous edit labelled by its first call. */
 export function live(label: string, fn: (p: Project) => void): void {
   store.begin(label);
   store.live(fn);
+}
+
+/** A live step of an operation that writes it itself, inside the continuous edit labelled `label`. */
+export function liveOp(label: string, step: () => void): void {
+  store.begin(label);
+  step();
 }
 
 /** Ends the continuous edit: one undo step when the project changed. */
@@ -51,24 +47,8 @@ export function editClip(id: string, label: string): ClipEditor {
   };
   return {
     live: (fn) => live(label, on(fn)),
-    set: (fn) => {
-      store.transact(label, on(fn));
-    },
+    set: (fn) => set(label, on(fn)),
   };
-}
-
-/** A collapsible section; open unless `open` is exactly false. */
-export function acc(title: string, open: boolean | undefined, ...children: Child[]): HTMLDetailsElement {
-  return h(
-    'details',
-    { class: 'acc', open: open !== false, dataset: { title } },
-    h('summary', { class: 'acc-head' }, title),
-    h('div', { class: 'acc-body' }, children),
-  );
-}
-
-export function heading(iconName: string, text: string): HTMLElement {
-  return h('div', { class: 'insp-head' }, icon(iconName), h('b', null, text));
 }
 
 export function button(
@@ -83,8 +63,6 @@ export function button(
     text,
   );
 }
-
-export const hint = (text: string) => h('div', { class: 'insp-hint muted' }, text);
 
 /** A notice for the buttons whose features this build does not have yet. */
 export const notYet = (what: string) => () => toast(`${what} is not available yet.`, 'info');
