@@ -1,11 +1,11 @@
 // The real editor window (headless) on the real host with every family:
 // every command of the table runs through `run` without a failure, the
-// table answers every menu item, and Import Media… imports as one undo step.
+// table answers every declared command, and Import Media… imports as one undo step.
 
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
-import { menuCommandIds } from '../../app/src/main/lib/pure/menu';
+import { COMMAND_IDS } from '../../app/src/shared/commands';
 import { tempDir } from '../harness/browser';
 import { type Editor, errorNotices, startEditor } from '../harness/editor';
 import { makeTone } from '../harness/media';
@@ -13,7 +13,7 @@ import { makeTone } from '../harness/media';
 type Hook = {
   __studioTest: {
     run(id: string): Promise<void>;
-    COMMANDS: Record<string, unknown>;
+    handlers: Record<string, unknown>;
     store: {
       project: { media: { path: string }[]; clips: unknown[]; name: string };
       time: number;
@@ -46,13 +46,11 @@ describe('the editor window', () => {
     await editor?.close();
   });
 
-  it('answers every menu item with a command of its table', async () => {
+  it('answers every declared command', async () => {
     const ids = await editor.page.evaluate(() =>
-      Object.keys((window as unknown as Hook).__studioTest.COMMANDS),
+      Object.keys((window as unknown as Hook).__studioTest.handlers),
     );
-    expect(ids).toHaveLength(76);
-    for (const platform of ['linux', 'win32', 'darwin'])
-      expect(ids).toEqual(expect.arrayContaining(menuCommandIds(platform)));
+    expect(ids).toEqual([...COMMAND_IDS]);
   });
 
   it('titles the window with the unsaved mark, the name and the product; the undo button follows the history', async () => {
@@ -98,7 +96,7 @@ describe('the editor window', () => {
       const clip = t.ops.addAnnotation('text');
       t.store.select([clip.id]);
     });
-    const ids = await page.evaluate(() => Object.keys((window as unknown as Hook).__studioTest.COMMANDS));
+    const ids = await page.evaluate(() => Object.keys((window as unknown as Hook).__studioTest.handlers));
     const askers: string[] = [];
     for (const id of ids.filter((i) => i !== 'request-close')) {
       const done = page.evaluate((cmd) => (window as unknown as Hook).__studioTest.run(cmd), id);

@@ -58,7 +58,7 @@ describe('the menu bar and the window’s dialogs', () => {
   const clear = () => page.evaluate(() => ((window as unknown as W).__got.length = 0));
   const item = (label: string) => page.locator('.menu-item', { hasText: label }).first();
 
-  it('shows the menus and sends the chosen item’s command', async () => {
+  it('shows the menus and runs the chosen item’s command in the page', async () => {
     expect(await page.locator('.menu-title').allTextContents()).toEqual([
       'File',
       'Edit',
@@ -71,7 +71,7 @@ describe('the menu bar and the window’s dialogs', () => {
     await page.locator('.menu-title', { hasText: 'File' }).dispatchEvent('mousedown');
     expect(await item('Save As…').locator('.menu-key').textContent()).toBe('Ctrl+Shift+S');
     await item('Save As…').click();
-    await expect.poll(got).toEqual(['menu:save-as']);
+    await expect.poll(got).toEqual(['run:save-as']);
     expect(await page.locator('.menu-drop').count()).toBe(0);
   });
 
@@ -98,9 +98,7 @@ describe('the menu bar and the window’s dialogs', () => {
     await page.keyboard.press('Control+Z');
     await page.keyboard.press('Control+E');
     await page.keyboard.press('F1');
-    await expect
-      .poll(got)
-      .toEqual(['menu:save', 'menu:redo', 'menu:record', 'menu:export', 'menu:shortcuts']);
+    await expect.poll(got).toEqual(['run:save', 'run:redo', 'run:record', 'run:export', 'run:shortcuts']);
   });
 
   it('installs a rebuilt menu at once', async () => {

@@ -64,7 +64,7 @@ describe('the menu bar from the keyboard', () => {
     await keys('Escape');
     await expect.poll(state).toEqual({ menu: 'File', active: ['Open Recent'] });
     await keys('Up', 'Return');
-    await expect.poll(got).toEqual(['menu:open']);
+    await expect.poll(got).toEqual(['run:open']);
     expect((await state()).menu).toBeNull();
     await keys('F10', 'Escape');
     await expect.poll(state).toEqual({ menu: null, active: [] });
@@ -83,6 +83,6 @@ describe('the menu bar from the keyboard', () => {
       const press = { key: 'ы', code: 'KeyS', ctrlKey: true, bubbles: true, cancelable: true };
       document.body.dispatchEvent(new KeyboardEvent('keydown', press));
     });
-    await expect.poll(got).toEqual(['menu:save']);
+    await expect.poll(got).toEqual(['run:save']);
   });
 });

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { menuCommandIds } from '../../app/src/main/lib/pure/menu';
 import {
-  COMMAND_IDS,
   type CommandEnv,
   commandTable,
   makeRunner,
@@ -9,6 +7,7 @@ import {
 } from '../../app/src/renderer/src/commands/commands';
 import type { MediaClip } from '../../app/src/renderer/src/model/types';
 import { store } from '../../app/src/renderer/src/state/store';
+import { COMMAND_IDS } from '../../app/src/shared/commands';
 import { clip, loadOps, type Notice } from '../harness/ops-fixture';
 
 interface Fake extends CommandEnv {
@@ -27,6 +26,7 @@ function fakeEnv(): Fake {
     player: {
       playing: false,
       toggle: () => calls.push('toggle'),
+      pause: () => calls.push('pause'),
       seek: (t) => calls.push(`seek ${t}`),
       step: (n) => calls.push(`step ${n}`),
       requestRender: () => calls.push('render'),
@@ -54,8 +54,6 @@ function fakeEnv(): Fake {
     fieldEdit: (cmd) => calls.push(`field ${cmd}`),
     allowClose: async () => calls.push('allowClose'),
     showToggle: (id, on) => calls.push(`toggle-button ${id} ${on}`),
-    label: (id) => ({ export: 'Export…', 'auto-duck': 'Duck Music Under Voices' })[id as string],
-    features: {},
   };
   return env;
 }
@@ -71,22 +69,8 @@ beforeEach(() => {
 });
 
 describe('the command table', () => {
-  it('holds the 76 ids: every menu command, the buttons’ and keys’ own and the host’s close and reload', () => {
-    expect(new Set(COMMAND_IDS).size).toBe(76);
-    expect(Object.keys(table).sort()).toEqual([...COMMAND_IDS].sort());
-    for (const platform of ['linux', 'win32', 'darwin']) {
-      expect(COMMAND_IDS).toEqual(expect.arrayContaining(menuCommandIds(platform)));
-    }
-    const extra = COMMAND_IDS.filter((id) => !menuCommandIds().includes(id));
-    expect(extra.sort()).toEqual([
-      'add-track',
-      'go-end',
-      'go-start',
-      'next-frame',
-      'prev-frame',
-      'reload',
-      'request-close',
-    ]);
+  it('answers every declared command, and only those', () => {
+    expect(Object.keys(table)).toEqual([...COMMAND_IDS]);
   });
 
   it('runs DerevAzeri and keystroke callouts on the recordings with cursor data', async () => {
@@ -104,7 +88,7 @@ describe('the command table', () => {
     expect(store.undoStack.map((e) => e.label)).toEqual(['DerevAzeri', 'Keystroke callouts']);
   });
 
-  it('says a feature built later is not available yet, by its menu label; a given one runs', async () => {
+  it('says a feature built later is not available yet, by its label; a given one runs', async () => {
     await table.export();
     await table['auto-duck']();
     expect(notices.map((n) => [n.text, n.kind])).toEqual([
@@ -112,10 +96,18 @@ describe('the command table', () => {
       ['Duck Music Under Voices is not available yet.', 'info'],
     ]);
     const given = vi.fn();
-    const withFeature = commandTable({ ...env, features: { export: given, 'request-close': given } });
-    await withFeature.export();
-    await withFeature['request-close']();
+    const withFeatures = commandTable(env, [{ export: given }, { 'request-close': given }]);
+    await withFeatures.export();
+    await withFeatures['request-close']();
     expect(given).toHaveBeenCalledTimes(2);
+    expect(env.calls).not.toContain('allowClose');
+  });
+
+  it('refuses a command defined twice, by two features or by a feature and the table', () => {
+    expect(() => commandTable(env, [{ export: () => {} }, { export: () => {} }])).toThrow(
+      'The command export is defined twice.',
+    );
+    expect(() => commandTable(env, [{ split: () => {} }])).toThrow('The command split is defined twice.');
   });
 
   it('closes at once on the host’s close request until the unsaved-changes question exists', async () => {
@@ -175,7 +167,7 @@ describe('the command table', () => {
     expect(env.calls.at(-1)).toBe('prompt Clip speed|Speed multiplier (0.1 – 16):|1');
   });
 
-  it('moves the transport, zooms and flips the view toggles', () => {
+  it('moves the transport, zooms, flips the view toggles and the preview’s modes', () => {
     store.setTime(3);
     table['go-start']();
     table['go-end']();
@@ -191,7 +183,14 @@ describe('the command table', () => {
     table['caption-preview']();
     table['zoom-pan']();
     table['zoom-pan']();
+    table.crop();
+    table['zoom-pan']();
+    table.crop();
+    table.crop();
     table.play();
+    table.pause();
+    table['seek-back']();
+    table['seek-forward']();
     expect(env.calls).toEqual([
       'seek 0',
       'seek 16',
@@ -208,8 +207,23 @@ describe('the command table', () => {
       'render',
       'mode zoompan',
       'mode select',
+      'mode crop',
+      'mode zoompan',
+      'mode crop',
+      'mode select',
       'toggle',
+      'pause',
+      'seek -2',
+      'seek 8',
     ]);
+  });
+
+  it('sets the range’s ends at the playhead', () => {
+    store.setTime(3);
+    table['mark-in']();
+    store.setTime(5);
+    table['mark-out']();
+    expect(store.range).toEqual({ a: 3, b: 5 });
   });
 
   it('adds a quiz or a caption and shows its tab; the caption’s with its id', () => {

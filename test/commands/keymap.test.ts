@@ -38,17 +38,17 @@ describe('keyAction', () => {
     ['m', {}, { run: 'marker' }],
     ['Q', {}, { run: 'quiz' }],
     ['z', {}, { run: 'zoom-pan' }],
-    ['c', {}, { crop: true }],
-    ['i', {}, { inOut: 'in' }],
-    ['O', {}, { inOut: 'out' }],
+    ['c', {}, { run: 'crop' }],
+    ['i', {}, { run: 'mark-in' }],
+    ['O', {}, { run: 'mark-out' }],
     ['Delete', {}, { run: 'delete' }],
     ['Backspace', {}, { run: 'delete' }],
     ['+', { shift: true }, { run: 'zoom-in' }],
     ['=', {}, { run: 'zoom-in' }],
     ['-', {}, { run: 'zoom-out' }],
-    ['j', {}, { seekBy: -5 }],
-    ['L', {}, { seekBy: 5 }],
-    ['k', {}, { pause: true }],
+    ['j', {}, { run: 'seek-back' }],
+    ['L', {}, { run: 'seek-forward' }],
+    ['k', {}, { run: 'pause' }],
   ] as const)('%s %o → %o', (key, mods, action) => {
     expect(keyAction(press(key, mods), idle)).toEqual(action);
   });

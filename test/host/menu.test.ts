@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildMenuModel, type MenuContext, menuCommandIds } from '../../app/src/main/lib/pure/menu';
+import { COMMAND_IDS } from '../../app/src/shared/commands';
 import {
   COMMAND_ID,
   type MenuItemModel,
@@ -38,7 +39,7 @@ describe('the application menu', () => {
     }
     const ids = menuCommandIds();
     expect(new Set(ids).size).toBe(ids.length);
-    for (const id of ids) expect(id, id).toMatch(COMMAND_ID);
+    for (const id of COMMAND_IDS) expect(id, id).toMatch(COMMAND_ID);
     const sent = [...built.actions.values()].flatMap((a) => (a.kind === 'command' ? [a.id] : []));
     expect([...sent].sort()).toEqual([...ids].sort());
   });

@@ -1,6 +1,6 @@
 // A stand-in window page for host tests. `window.__mode` picks how it behaves
 // in a self-test run; everything it receives from the host is kept in
-// `window.__got` and logged.
+// `window.__got` and logged, as are the menu commands it runs itself.
 import { connectBridge } from '../../app/src/renderer/src/bridge';
 import { inWindowDialogs } from '../../app/src/renderer/src/ui/file-chooser';
 import { mountMenuBar } from '../../app/src/renderer/src/ui/menu-bar';
@@ -20,7 +20,10 @@ async function run(): Promise<void> {
   studio.on.openFile((p) => note(`openFile:${p}`));
   studio.on.menu((id) => note(`menu:${id}`));
   const info = await studio.app.info();
-  mountMenuBar(document.getElementById('menuBar') ?? document.body, bridge);
+  // Menu commands run in the page; only the host's own items go back to it.
+  mountMenuBar(document.getElementById('menuBar') ?? document.body, bridge, {
+    run: (id) => note(`run:${id}`),
+  });
   bridge.setDialogFallback(inWindowDialogs({ fs: studio.fs, home: info.paths.home, sep: info.sep }));
   if (info.smoke && w.__mode === 'error') {
     console.error('boom from the page');

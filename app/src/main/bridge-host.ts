@@ -40,7 +40,7 @@ export class BridgeHost {
   private readonly closeListeners: Array<() => void> = [];
   private fileResolver: ((id: number) => Promise<(string | null)[]>) | null = null;
   private menuModel: unknown = null;
-  private menuPick: ((pick: string) => void) | null = null;
+  private readonly menuPickListeners: Array<(pick: string) => void> = [];
   private readonly known = new Set<string>(
     (Object.keys(OPERATIONS) as FamilyName[]).flatMap((f) => OPERATIONS[f].map((o) => `${f}.${o}`)),
   );
@@ -80,9 +80,9 @@ export class BridgeHost {
     if (this.connected) this.send({ t: 'menuModel', model });
   }
 
-  /** Receives the `pick` of every menu item chosen in the window. */
-  onMenuPick(handler: (pick: string) => void): void {
-    this.menuPick = handler;
+  /** Receives the `pick` of every menu item the window hands over (the host's own items). */
+  onMenuPick(listener: (pick: string) => void): void {
+    this.menuPickListeners.push(listener);
   }
 
   onDisconnect(listener: () => void): void {
@@ -146,7 +146,7 @@ export class BridgeHost {
       return;
     }
     if (msg.t === 'menuPick') {
-      if (typeof msg.pick === 'string') this.menuPick?.(msg.pick);
+      if (typeof msg.pick === 'string') for (const listener of this.menuPickListeners) listener(msg.pick);
       return;
     }
     if (msg.t === 'paths') {

@@ -220,9 +220,9 @@ export class Host {
 
   private menuPicked(pick: string): void {
     const action = this.menuActions.get(pick);
-    if (!action) return;
-    if (action.kind === 'command') this.send('menu', action.id);
-    else if (action.kind === 'open') this.send('openFile', action.path);
+    // The window runs the command items itself.
+    if (!action || action.kind === 'command') return;
+    if (action.kind === 'open') this.send('openFile', action.path);
     else if (action.kind === 'link') {
       // The server setting is read when the link is chosen.
       const server = String(this.settings.get().serverUrl ?? '').replace(/\/+$/, '');

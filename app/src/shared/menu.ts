@@ -21,6 +21,18 @@ export interface MenuModel {
 /** Command ids: lower case words joined by hyphens; two ids are camel case. */
 export const COMMAND_ID = /^(?:[a-z0-9]+(?:-[a-z0-9]+)*|aiDetails|autoClips)$/;
 
+const COMMAND_PICK = 'cmd:';
+
+/** The `pick` of a menu item that runs a command. */
+export function commandPick(id: string): string {
+  return COMMAND_PICK + id;
+}
+
+/** The command a `pick` runs, or null for the host's own items (recent files, links, roles). */
+export function pickedCommand(pick: string): string | null {
+  return pick.startsWith(COMMAND_PICK) ? pick.slice(COMMAND_PICK.length) : null;
+}
+
 export interface Accelerator {
   ctrl: boolean;
   shift: boolean;
@@ -29,7 +41,14 @@ export interface Accelerator {
   key: string;
 }
 
-const NAMED: Readonly<Record<string, string>> = { space: ' ', plus: '+', esc: 'escape', del: 'delete' };
+const NAMED: Readonly<Record<string, string>> = {
+  space: ' ',
+  plus: '+',
+  esc: 'escape',
+  del: 'delete',
+  '←': 'arrowleft',
+  '→': 'arrowright',
+};
 
 /** "Shift+Ctrl+Z", "Cmd+," or "F1" as parts; "Ctrl" and "Cmd" both mean the platform's command key. */
 export function parseAccelerator(text: string): Accelerator | null {
@@ -57,6 +76,26 @@ export interface KeyLike {
   metaKey: boolean;
   shiftKey: boolean;
   altKey: boolean;
+}
+
+export interface MenuBinding {
+  acc: Accelerator;
+  pick: string;
+}
+
+/** The registered accelerators of the enabled items, in menu order: the first one a key press matches is chosen. */
+export function menuBindings(model: MenuModel): MenuBinding[] {
+  const out: MenuBinding[] = [];
+  const walk = (items: readonly MenuItemModel[]) => {
+    for (const item of items) {
+      if (item.submenu) walk(item.submenu);
+      if (!item.pick || !item.accelerator || item.registered === false || item.enabled === false) continue;
+      const acc = parseAccelerator(item.accelerator);
+      if (acc) out.push({ acc, pick: item.pick });
+    }
+  };
+  for (const menu of model.menus) walk(menu.items);
+  return out;
 }
 
 /** Whether a key press is this accelerator; on macOS the command key stands for Ctrl. */

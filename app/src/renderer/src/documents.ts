@@ -7,6 +7,7 @@ import type { FileFilter } from '../../shared/contract';
 import { packPlan, safeName } from '../../shared/file-names';
 import { normalizePath } from '../../shared/paths';
 import { clearAutosave } from './autosave';
+import type { FeatureCommands } from './commands/commands';
 import { importFiles } from './media/import';
 import { importRecording } from './media/recording';
 import { createProject } from './model/factories';
@@ -247,3 +248,13 @@ export async function requestClose(): Promise<void> {
 export async function requestReload(reload: () => void): Promise<void> {
   if (await confirmDiscard()) reload();
 }
+
+export const documentCommands = {
+  new: () => newProject(),
+  open: () => openProject(),
+  save: () => saveProject(),
+  'save-as': () => saveProject(true),
+  pack: () => packProject(),
+  'request-close': () => requestClose(),
+  reload: () => requestReload(() => location.reload()),
+} satisfies FeatureCommands;

@@ -4,26 +4,16 @@
 
 import './smoke-errors';
 import type { AppInfo, AppSettings } from '../../shared/contract';
-import type { MenuItemModel, MenuModel } from '../../shared/menu';
-import { duckMusic, previewDuckRegions } from './audio/ducking-glue';
+import { duckCommands, previewDuckRegions } from './audio/ducking-glue';
 import { checkRecovery, configureAutosave, recoveryText, scheduleAutosave } from './autosave';
 import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
 import { buildClipMenu } from './commands/clip-menu';
 import { commandTable, makeRunner, type PreviewMode } from './commands/commands';
-import { jumpEdge, PANE_DEFAULTS, setInOut } from './commands/keymap';
+import { jumpEdge, PANE_DEFAULTS } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
-import {
-  configureDocuments,
-  handleOpenFile,
-  newProject,
-  openProject,
-  packProject,
-  requestClose,
-  requestReload,
-  saveProject,
-} from './documents';
+import { configureDocuments, documentCommands, handleOpenFile } from './documents';
 import { installFileDrops } from './drop';
-import { showExportDialog } from './editor/export-dialog';
+import { exportCommands } from './editor/export-dialog';
 import { Properties } from './editor/inspector';
 import {
   fieldEdit,
@@ -33,15 +23,11 @@ import {
   installKeyMap,
   installSplitters,
 } from './editor/keys';
-import { buildLayout } from './editor/layout';
+import { buildLayout, titleCommandButtons } from './editor/layout';
 import { Panels } from './editor/panels/index';
-import {
-  chooseTemplate,
-  clearAssetThumbs,
-  saveAsTemplate,
-  saveSelectionToLibrary,
-} from './editor/panels/library';
-import { showAbout, showPreferences, showShortcuts } from './editor/preferences';
+import { clearAssetThumbs, libraryCommands } from './editor/panels/library';
+import { mediaCommands } from './editor/panels/media';
+import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
 import { dropOnTimeline } from './editor/timeline/drop';
@@ -55,7 +41,7 @@ import { configureOps } from './ops/index';
 import { displayClock } from './playback/display-clock';
 import { MediaPool } from './playback/media-pool';
 import { Player } from './playback/pure/player';
-import { checkUpdates, launchRecorder, refreshAccount, setAccountButton } from './prompts';
+import { checkUpdates, promptCommands, refreshAccount, setAccountButton } from './prompts';
 import { Compositor } from './render/compositor';
 import { installRenderers } from './render/install';
 import { smokeErrors } from './smoke-errors';
@@ -100,14 +86,7 @@ const takeImageDuration = (value: unknown) => {
 
 const layout = buildLayout(document.getElementById('app') ?? document.body);
 
-let menuModel: MenuModel = { menus: [] };
 let mac = false;
-bridge.onMenuModel((m) => {
-  menuModel = m;
-  // The Redo key differs per platform: the tooltip names the one the menu answers.
-  const redo = menuItem('redo')?.accelerator;
-  for (const b of $$('[data-cmd="redo"]', layout.root)) if (redo) b.title = `Redo (${redo})`;
-});
 
 // ---------------------------------------------------------------- window objects
 
@@ -242,24 +221,6 @@ installFileDrops(window, {
 const notify = (message: string, kind: 'info' | 'ok' | 'error' = 'info', ms?: number) =>
   void toast(message, kind, ms);
 
-/** The menu's item of a command. */
-function menuItem(id: string): MenuItemModel | undefined {
-  const pick = `cmd:${id}`;
-  const walk = (items: readonly MenuItemModel[]): MenuItemModel | undefined => {
-    for (const item of items) {
-      if (item.pick === pick) return item;
-      const inner = item.submenu && walk(item.submenu);
-      if (inner) return inner;
-    }
-    return undefined;
-  };
-  for (const m of menuModel.menus) {
-    const found = walk(m.items);
-    if (found) return found;
-  }
-  return undefined;
-}
-
 const prompt = (title: string, label: string, value: string, type?: string) =>
   promptDialog(title, label, value, { type });
 
@@ -283,54 +244,35 @@ configureAutosave({
   notify,
 });
 
-export const COMMANDS = commandTable({
-  player,
-  preview,
-  timeline,
-  panels,
-  notify,
-  prompt,
-  inField: focusInField,
-  fieldEdit,
-  // Until the unsaved-changes question exists, a close goes ahead at once.
-  allowClose: () => api.app.allowClose(),
-  showToggle: (id, on) => {
-    const button = id === 'guides' ? layout.guides : layout.cc;
-    button.classList.toggle('on', on);
-  },
-  label: (id) => menuItem(id)?.label,
-  features: {
-    new: () => newProject(),
-    'new-template': async () => {
-      const chosen = await chooseTemplate();
-      if (chosen) await newProject(chosen);
+/** The action of every command. */
+export const handlers = commandTable(
+  {
+    player,
+    preview,
+    timeline,
+    panels,
+    notify,
+    prompt,
+    inField: focusInField,
+    fieldEdit,
+    allowClose: () => api.app.allowClose(),
+    showToggle: (id, on) => {
+      const button = id === 'guides' ? layout.guides : layout.cc;
+      button.classList.toggle('on', on);
     },
-    open: () => openProject(),
-    save: () => saveProject(),
-    'save-as': () => saveProject(true),
-    pack: () => packProject(),
-    record: () => launchRecorder(),
-    preferences: () =>
-      showPreferences({ saved: (changes) => takeImageDuration(changes.defaultImageDuration) }),
-    'request-close': () => requestClose(),
-    reload: () => requestReload(() => location.reload()),
-    shortcuts: () => showShortcuts(),
-    about: () => showAbout(),
-    'check-updates': () => checkUpdates(true),
-    import: () => panels.importDialog(),
-    'auto-duck': () => duckMusic(),
-    'add-to-library': () => saveSelectionToLibrary(),
-    'save-template': () => saveAsTemplate(),
-    export: () => showExportDialog('mp4'),
-    'export-frame': () => showExportDialog('frame'),
-    'export-audio': () => showExportDialog('audio'),
-    'export-captions': () => showExportDialog('captions'),
-    'export-html': () => showExportDialog('html'),
-    'export-markers': () => showExportDialog('markers'),
   },
-});
+  [
+    documentCommands,
+    libraryCommands,
+    mediaCommands,
+    promptCommands,
+    preferenceCommands({ saved: (changes) => takeImageDuration(changes.defaultImageDuration) }),
+    exportCommands,
+    duckCommands,
+  ],
+);
 
-const dispatch = makeRunner(COMMANDS, {
+const dispatch = makeRunner(handlers, {
   notify,
   logError: (err) => console.error(err instanceof Error ? err.message : err),
 });
@@ -391,10 +333,7 @@ installKeyMap({
     else if ('jump' in a) {
       const t = jumpEdge(a.jump);
       if (t !== null) player.seek(t);
-    } else if ('crop' in a) preview.setMode('crop');
-    else if ('pause' in a) player.pause();
-    else if ('inOut' in a) setInOut(a.inOut);
-    else if (a.escape === 'mode') preview.setMode('select');
+    } else if (a.escape === 'mode') preview.setMode('select');
     else if (a.escape === 'range') store.setRange(null);
     else store.clearSelection();
   },
@@ -411,8 +350,6 @@ listen(layout.canvasZoom, 'change', () => {
   preview.zoom = v === 'fit' ? 'fit' : Number(v);
   preview.layout();
 });
-listen(layout.crop, 'click', () => preview.setMode('crop'));
-listen(layout.zoomPan, 'click', () => preview.setMode('zoompan'));
 listen(layout.loop, 'change', () => {
   player.loop = layout.loop.checked;
 });
@@ -461,7 +398,7 @@ function installTestHook(): void {
     ops,
     store,
     run,
-    COMMANDS,
+    handlers,
     pool,
     compositor,
     player,
@@ -515,7 +452,11 @@ export async function boot(): Promise<void> {
 async function start(): Promise<void> {
   const app = await info;
   mac = app.platform === 'darwin';
-  mountMenuBar(document.getElementById('menuBar') ?? document.body, bridge, app.platform === 'darwin');
+  titleCommandButtons(layout.root, app.platform);
+  mountMenuBar(document.getElementById('menuBar') ?? document.body, bridge, {
+    mac,
+    run: (id) => void run(id),
+  });
   bridge.setDialogFallback(inWindowDialogs({ fs: api.fs, home: app.paths.home, sep: app.sep }));
 }
 

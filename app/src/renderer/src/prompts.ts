@@ -2,6 +2,7 @@
 // the account button, and the window's part of update checking.
 
 import type { AccountStatus, UpdateInfo } from '../../shared/contract';
+import type { FeatureCommands } from './commands/commands';
 import { studio } from './studio';
 import { confirmDialog, modal, toast } from './ui/dialogs';
 import { h } from './ui/dom';
@@ -125,3 +126,8 @@ export async function checkUpdates(manual = false): Promise<void> {
     if (url) await s.app.openExternal(url);
   }
 }
+
+export const promptCommands = {
+  record: () => launchRecorder(),
+  'check-updates': () => checkUpdates(true),
+} satisfies FeatureCommands;

@@ -1,11 +1,13 @@
-// The application menu: every item names a command the window runs, except
-// Open Recent, the two web links of Help and the platform's standard items,
-// which the host handles. Built from the settings each time; holds no state.
+// The application menu: every item names a command, which the window runs
+// itself, except Open Recent, the two web links of Help and the platform's
+// standard items, which the host handles. Labels and keys are the command
+// table's. Built from the settings each time; holds no state.
 
-import type { MenuItemModel, MenuModel } from '../../../shared/menu';
+import { type CommandId, commandInfo, commandKeys, isKeyMapKey } from '../../../shared/commands';
+import { commandPick, type MenuItemModel, type MenuModel } from '../../../shared/menu';
 
 export type MenuAction =
-  | { kind: 'command'; id: string }
+  | { kind: 'command'; id: CommandId }
   | { kind: 'open'; path: string }
   | { kind: 'link'; to: 'download' | 'website' }
   | { kind: 'role'; role: 'quit' | 'close' | 'fullscreen' | 'reload' };
@@ -25,124 +27,114 @@ export interface MenuContext {
   packaged: boolean;
 }
 
-type Row = [label: string, accelerator: string | null, id: string] | '-';
+/** A command's item, or a separator; the label and the key come from the command table. */
+type Row = CommandId | '-';
 
-/** Keys the window's key map handles: shown beside the item, not registered. */
-const SHOWN_ONLY = new Set(['S', 'M', 'Q', 'Z', 'Space']);
-
-const FILE_TOP: Row[] = [
-  ['New Project', 'Ctrl+N', 'new'],
-  ['New from Template…', null, 'new-template'],
-  ['Open Project…', 'Ctrl+O', 'open'],
-];
+const FILE_TOP: Row[] = ['new', 'new-template', 'open'];
 const FILE_REST: Row[] = [
   '-',
-  ['Save', 'Ctrl+S', 'save'],
-  ['Save As…', 'Ctrl+Shift+S', 'save-as'],
-  ['Save as Template…', null, 'save-template'],
-  ['Pack Project (copy media into folder)…', null, 'pack'],
+  'save',
+  'save-as',
+  'save-template',
+  'pack',
   '-',
-  ['Import Media…', 'Ctrl+I', 'import'],
-  ['Import Captions (SRT/VTT)…', null, 'import-captions'],
-  ['Record Screen with Rizuzava Recorder', 'Ctrl+R', 'record'],
+  'import',
+  'import-captions',
+  'record',
   '-',
-  ['Project Settings…', null, 'project-settings'],
-  ['Preferences…', 'Ctrl+,', 'preferences'],
+  'project-settings',
+  'preferences',
   '-',
 ];
 
-const edit = (platform: string): Row[] => [
-  ['Undo', 'Ctrl+Z', 'undo'],
-  ['Redo', platform === 'win32' ? 'Ctrl+Y' : 'Shift+Ctrl+Z', 'redo'],
+const EDIT: Row[] = [
+  'undo',
+  'redo',
   '-',
-  ['Cut', 'Ctrl+X', 'cut'],
-  ['Copy', 'Ctrl+C', 'copy'],
-  ['Paste', 'Ctrl+V', 'paste'],
-  ['Duplicate', 'Ctrl+D', 'duplicate'],
-  ['Delete', null, 'delete'],
-  ['Ripple Delete', 'Ctrl+Backspace', 'ripple-delete'],
-  ['Select All', 'Ctrl+A', 'select-all'],
+  'cut',
+  'copy',
+  'paste',
+  'duplicate',
+  'delete',
+  'ripple-delete',
+  'select-all',
   '-',
-  ['Split at Playhead', 'S', 'split'],
-  ['Split All Tracks at Playhead', 'Ctrl+Shift+K', 'split-all'],
-  ['Add Frame Freeze', 'Ctrl+Shift+F', 'freeze'],
-  ['Extend Frame…', null, 'extend-frame'],
-  ['Separate Audio and Video', 'Ctrl+Shift+A', 'separate-av'],
-  ['Group', 'Ctrl+G', 'group'],
-  ['Ungroup', 'Ctrl+Shift+G', 'ungroup'],
-  ['Clip Speed…', null, 'clip-speed'],
-  ['Add Selection to Library', null, 'add-to-library'],
+  'split',
+  'split-all',
+  'freeze',
+  'extend-frame',
+  'separate-av',
+  'group',
+  'ungroup',
+  'clip-speed',
+  'add-to-library',
 ];
 
 const MODIFY: Row[] = [
-  ['Add Marker', 'M', 'marker'],
-  ['Add Quiz', 'Q', 'quiz'],
-  ['Add Caption at Playhead', 'Ctrl+Shift+C', 'caption-add'],
-  ['Generate Captions (Speech-to-Text)…', null, 'caption-auto'],
-  ['Remove Silences…', 'Ctrl+Shift+R', 'remove-silences'],
-  ['Remove Filler Words…', 'Ctrl+Shift+U', 'remove-fillers'],
-  ['Edit by Transcript', 'Ctrl+Shift+T', 'transcript'],
-  ['Switch to Whoever Is Talking…', null, 'auto-switch'],
-  ['Duck Music Under Voices', null, 'auto-duck'],
-  ['AI Voiceover…', 'Ctrl+Shift+O', 'voiceover'],
-  ['Generate Keystroke Callouts', null, 'keystroke-callouts'],
-  ['DerevAzeri (auto zoom on cursor activity)', null, 'derevazeri'],
-  ['Reframe for Vertical Video (9:16)…', null, 'reframe'],
-  ['AI Title, Description & Chapters…', null, 'aiDetails'],
-  ['Show Notes & Blog Post…', null, 'show-notes'],
-  ['Find Clips for Shorts…', null, 'autoClips'],
-  ['Make Thumbnail…', null, 'thumbnail'],
-  ['Zoom-Pan at Playhead', 'Z', 'zoom-pan'],
+  'marker',
+  'quiz',
+  'caption-add',
+  'caption-auto',
+  'remove-silences',
+  'remove-fillers',
+  'transcript',
+  'auto-switch',
+  'auto-duck',
+  'voiceover',
+  'keystroke-callouts',
+  'derevazeri',
+  'reframe',
+  'aiDetails',
+  'show-notes',
+  'autoClips',
+  'thumbnail',
+  'zoom-pan',
   '-',
-  ['Brand Kit…', null, 'brand-kit'],
-  ['Apply Brand Kit to Project', null, 'apply-brand'],
-  ['Apply Theme to All Annotations', null, 'apply-theme'],
-  ['Remove Gaps on Selected Track', null, 'remove-gaps'],
+  'brand-kit',
+  'apply-brand',
+  'apply-theme',
+  'remove-gaps',
 ];
 
-const VIEW: Row[] = [
-  ['Play / Pause', 'Space', 'play'],
-  ['Zoom Timeline In', 'Ctrl+=', 'zoom-in'],
-  ['Zoom Timeline Out', 'Ctrl+-', 'zoom-out'],
-  ['Zoom Timeline to Fit', 'Ctrl+0', 'zoom-fit'],
-  ['Toggle Canvas Safe Guides', null, 'guides'],
-  ['Toggle Caption Preview', null, 'caption-preview'],
-  '-',
-];
+const VIEW: Row[] = ['play', 'zoom-in', 'zoom-out', 'zoom-fit', 'guides', 'caption-preview', '-'];
 
 const SHARE: Row[] = [
-  ['Export…', 'Ctrl+E', 'export'],
-  ['Share to Rizuzava…', 'Ctrl+Shift+E', 'share'],
-  ['Viewer Feedback…', null, 'feedback'],
-  ['Export Frame as Image…', null, 'export-frame'],
-  ['Export Audio Only…', null, 'export-audio'],
-  ['Export Captions…', null, 'export-captions'],
-  ['Export Interactive HTML Player…', null, 'export-html'],
-  ['Batch Export by Markers…', null, 'export-markers'],
+  'export',
+  'share',
+  'feedback',
+  'export-frame',
+  'export-audio',
+  'export-captions',
+  'export-html',
+  'export-markers',
 ];
 
+const HELP_TOP: Row[] = ['shortcuts', 'check-updates'];
+
 /** Every command id the menu sends, in menu order. */
-export function menuCommandIds(platform = 'linux'): string[] {
-  const rows = [...FILE_TOP, ...FILE_REST, ...edit(platform), ...MODIFY, ...VIEW, ...SHARE];
-  return [...rows.flatMap((r) => (r === '-' ? [] : [r[2]])), 'shortcuts', 'check-updates', 'about'];
+export function menuCommandIds(): CommandId[] {
+  const rows = [...FILE_TOP, ...FILE_REST, ...EDIT, ...MODIFY, ...VIEW, ...SHARE, ...HELP_TOP];
+  return [...rows.filter((r): r is CommandId => r !== '-'), 'about'];
+}
+
+/** The key shown beside a command's item, and whether the menu answers it (the key map's are only shown). */
+function menuKey(id: CommandId, platform: string): { accelerator: string; registered: boolean } | null {
+  const key = commandKeys(id, platform)[0];
+  if (!key || commandInfo(id).menuKey === false) return null;
+  return { accelerator: key, registered: !isKeyMapKey(key) };
 }
 
 export function buildMenuModel(ctx: MenuContext): BuiltMenu {
   const actions = new Map<string, MenuAction>();
   const mac = ctx.platform === 'darwin';
-  const shortcut = (a: string) => (mac ? a.replace(/\bCtrl\b/, 'Cmd') : a);
-  const command = (label: string, accelerator: string | null, id: string): MenuItemModel => {
-    const pick = `cmd:${id}`;
+  const command = (id: CommandId, label: string = commandInfo(id).label): MenuItemModel => {
+    const pick = commandPick(id);
     actions.set(pick, { kind: 'command', id });
-    const item: MenuItemModel = { label, pick };
-    if (accelerator) {
-      item.accelerator = shortcut(accelerator);
-      item.registered = !SHOWN_ONLY.has(accelerator);
-    }
-    return item;
+    const key = menuKey(id, ctx.platform);
+    return key ? { label, pick, ...key } : { label, pick };
   };
   const rows = (list: Row[]): MenuItemModel[] =>
-    list.map((r) => (r === '-' ? { label: '', separator: true } : command(...r)));
+    list.map((r) => (r === '-' ? { label: '', separator: true } : command(r)));
   const role = (
     label: string,
     accelerator: string | null,
@@ -190,11 +182,10 @@ export function buildMenuModel(ctx: MenuContext): BuiltMenu {
     return { label, pick };
   };
   const help = [
-    command('Keyboard Shortcuts', 'F1', 'shortcuts'),
-    command('Check for Updates…', null, 'check-updates'),
+    ...rows(HELP_TOP),
     link('Download Rizuzava Recorder', 'download'),
     link('Rizuzava Website', 'website'),
-    command(`About Rizuzava Studio ${ctx.version}`, null, 'about'),
+    command('about', `${commandInfo('about').label} ${ctx.version}`),
   ];
 
   const menus: MenuModel['menus'] = [];
@@ -205,7 +196,7 @@ export function buildMenuModel(ctx: MenuContext): BuiltMenu {
     });
   menus.push(
     { label: 'File', items: file },
-    { label: 'Edit', items: rows(edit(ctx.platform)) },
+    { label: 'Edit', items: rows(EDIT) },
     { label: 'Modify', items: rows(MODIFY) },
     { label: 'View', items: view },
     { label: 'Share', items: rows(SHARE) },

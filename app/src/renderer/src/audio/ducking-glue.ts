@@ -3,6 +3,7 @@
 // Duck Music Under Voices command.
 
 import type { Waveform } from '../../../shared/contract';
+import type { FeatureCommands } from '../commands/commands';
 import { mediaCache, onCacheUpdate } from '../media/cache';
 import { media as services } from '../media/services';
 import {
@@ -127,3 +128,7 @@ export function previewDuckRegions(project: Project): Region[] | null {
   }
   return cachedRegions;
 }
+
+export const duckCommands = {
+  'auto-duck': () => duckMusic(),
+} satisfies FeatureCommands;

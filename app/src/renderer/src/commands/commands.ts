@@ -1,8 +1,11 @@
-// The command table: every action the application menu, the window's buttons
-// and the key map can ask for, by id, and `run`, which dispatches one and
-// turns its failure into an error notice. Pure: the window hands in its views
-// and the platform's pieces (dialogs, field editing, the host's close).
+// The command table: the action of every command (`shared/commands.ts`
+// declares their ids, labels and keys) that the application menu, the
+// window's buttons and the key map ask for by id, and `run`, which dispatches
+// one and turns its failure into an error notice. Pure: the window hands in
+// its views and the platform's pieces (dialogs, field editing, the host's
+// close), the feature modules their own actions.
 
+import { COMMAND_IDS, COMMANDS, type CommandId, plainLabel } from '../../../shared/commands';
 import { projectDuration } from '../model/helpers';
 import type { MediaClip } from '../model/types';
 import {
@@ -29,99 +32,23 @@ import {
   ungroup,
 } from '../ops/index';
 import { store } from '../state/store';
+import { type PreviewMode, setInOut } from './keymap';
 
-/** Every command id, in the order of the menus, then the buttons' and keys' own and the host's close. */
-export const COMMAND_IDS = [
-  'new',
-  'new-template',
-  'open',
-  'save',
-  'save-as',
-  'save-template',
-  'pack',
-  'import',
-  'import-captions',
-  'record',
-  'project-settings',
-  'preferences',
-  'request-close',
-  'reload',
-  'undo',
-  'redo',
-  'cut',
-  'copy',
-  'paste',
-  'duplicate',
-  'delete',
-  'ripple-delete',
-  'select-all',
-  'split',
-  'split-all',
-  'freeze',
-  'extend-frame',
-  'separate-av',
-  'group',
-  'ungroup',
-  'clip-speed',
-  'add-to-library',
-  'remove-gaps',
-  'add-track',
-  'marker',
-  'quiz',
-  'caption-add',
-  'caption-auto',
-  'keystroke-callouts',
-  'remove-silences',
-  'remove-fillers',
-  'transcript',
-  'reframe',
-  'aiDetails',
-  'autoClips',
-  'thumbnail',
-  'voiceover',
-  'derevazeri',
-  'zoom-pan',
-  'apply-theme',
-  'auto-switch',
-  'auto-duck',
-  'show-notes',
-  'brand-kit',
-  'apply-brand',
-  'play',
-  'go-start',
-  'go-end',
-  'prev-frame',
-  'next-frame',
-  'zoom-in',
-  'zoom-out',
-  'zoom-fit',
-  'guides',
-  'caption-preview',
-  'export',
-  'share',
-  'feedback',
-  'export-frame',
-  'export-audio',
-  'export-captions',
-  'export-html',
-  'export-markers',
-  'shortcuts',
-  'about',
-  'check-updates',
-] as const;
+export type { CommandId } from '../../../shared/commands';
+export type { PreviewMode } from './keymap';
 
-export type CommandId = (typeof COMMAND_IDS)[number];
 export type Action = () => unknown;
 export type Commands = Readonly<Record<CommandId, Action>>;
+/** The actions a feature module builds for its commands. */
+export type FeatureCommands = Partial<Record<CommandId, Action>>;
 
 /** What a text field does for itself when a command reaches it. */
 export type FieldCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'select-all';
 
-export type PreviewMode = 'select' | 'crop' | 'zoompan';
-
 export interface CommandPlayer {
   readonly playing: boolean;
   toggle(): void;
+  pause(): void;
   seek(t: number): void;
   step(frames: number): void;
   requestRender(): void;
@@ -160,18 +87,9 @@ export interface CommandEnv {
   allowClose(): Promise<unknown>;
   /** Shows a toggle's state on its button. */
   showToggle(id: 'guides' | 'caption-preview', on: boolean): void;
-  /** The menu's label of a command, for the notice of one not built yet. */
-  label(id: CommandId): string | undefined;
-  /** Actions of the features built elsewhere; a command without one says it is not available yet. */
-  features: Partial<Record<CommandId, Action>>;
 }
 
 const UNDO_NOTICE_MS = 1400;
-
-/** "Export…" names the command "Export" in a sentence. */
-function plainLabel(label: string): string {
-  return label.replace(/…$/, '').trim();
-}
 
 /** A number typed into a prompt; null when cancelled or not a number. */
 export function typedNumber(answer: string | null): number | null {
@@ -180,14 +98,18 @@ export function typedNumber(answer: string | null): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export function commandTable(env: CommandEnv): Commands {
+/**
+ * The handler of every command: the table's own, the feature modules' (each
+ * id given once), and for the rest a notice that the command is not
+ * available yet. A feature may stand in for the host's close.
+ */
+export function commandTable(env: CommandEnv, features: readonly FeatureCommands[] = []): Commands {
   const { player, preview, timeline, panels, notify } = env;
 
-  const later = (id: CommandId): Action => {
-    const given = env.features[id];
-    if (given) return given;
-    return () => notify(`${plainLabel(env.label(id) ?? id)} is not available yet.`, 'info');
-  };
+  const later =
+    (id: CommandId): Action =>
+    () =>
+      notify(`${plainLabel(COMMANDS[id].label)} is not available yet.`, 'info');
   /** In a field the field's own editing command runs instead. */
   const fieldFirst =
     (cmd: FieldCommand, action: Action): Action =>
@@ -199,10 +121,8 @@ export function commandTable(env: CommandEnv): Commands {
     if (label !== false) notify(`${verb}: ${label}`, 'info', UNDO_NOTICE_MS);
   };
 
-  // The rest come from the modules that build them (`features`).
-  const own: Partial<Record<CommandId, Action>> = {
+  const own: FeatureCommands = {
     'project-settings': () => store.clearSelection(),
-    'request-close': env.features['request-close'] ?? (() => env.allowClose()),
     undo: fieldFirst('undo', history('Undo')),
     redo: fieldFirst('redo', history('Redo')),
     cut: fieldFirst('cut', () => copySelection(true)),
@@ -250,10 +170,16 @@ export function commandTable(env: CommandEnv): Commands {
     },
     transcript: () => panels.show('transcript'),
     'zoom-pan': () => preview.setMode(preview.mode === 'zoompan' ? 'select' : 'zoompan'),
+    crop: () => preview.setMode(preview.mode === 'crop' ? 'select' : 'crop'),
     derevazeri: () => derevAzeri(),
     'keystroke-callouts': () => keystrokeCallouts(),
     'apply-theme': () => applyThemeToAll(),
     play: () => player.toggle(),
+    pause: () => player.pause(),
+    'seek-back': () => player.seek(store.time - 5),
+    'seek-forward': () => player.seek(store.time + 5),
+    'mark-in': () => setInOut('in'),
+    'mark-out': () => setInOut('out'),
     'go-start': () => player.seek(store.range ? store.range.a : 0),
     'go-end': () => player.seek(store.range ? store.range.b : projectDuration(store.project)),
     'prev-frame': () => player.step(-1),
@@ -273,11 +199,22 @@ export function commandTable(env: CommandEnv): Commands {
     },
   };
 
+  // Until the unsaved-changes question is handed in, a close goes ahead at once.
+  const given: FeatureCommands = { 'request-close': () => env.allowClose() };
+  const named = new Set<CommandId>();
+  for (const feature of features) {
+    for (const id of Object.keys(feature) as CommandId[]) {
+      // A second definition would silently win over the first.
+      if (named.has(id) || Object.hasOwn(own, id)) throw new Error(`The command ${id} is defined twice.`);
+      named.add(id);
+      given[id] = feature[id];
+    }
+  }
   const table = {} as Record<CommandId, Action>;
   for (const id of COMMAND_IDS) {
-    table[id] = own[id] ?? later(id);
+    table[id] = own[id] ?? given[id] ?? later(id);
   }
-  // Shown before the command's own steps, as the Part of each asks.
+  // These show their tab before the command's own steps.
   const showFirst = (id: CommandId, tab: string) => {
     const action = table[id];
     table[id] = () => {

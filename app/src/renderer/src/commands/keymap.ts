@@ -1,13 +1,17 @@
 // Single keys without Ctrl or Cmd: playback and the most frequent edits. The
-// window asks `keyAction` what a key press means and carries it out; edge
-// jumps, in and out points and the pane sizes are worked out here too. Pure:
-// the window hands in the focused element and the states the keys depend on.
+// window asks `keyAction` what a key press means and carries it out; the
+// single keys of the command table run their commands, the rest (seconds and
+// edges with Shift or Alt, Escape) are the key map's own. Edge jumps, in and
+// out points and the pane sizes are worked out here too. Pure: the window
+// hands in the focused element and the states the keys depend on.
 
-import type { KeyLike } from '../../../shared/menu';
+import { COMMAND_IDS, COMMANDS, type CommandId, isKeyMapKey } from '../../../shared/commands';
+import { type KeyLike, parseAccelerator } from '../../../shared/menu';
 import { clipEnd, projectDuration } from '../model/helpers';
 import type { TimeRange } from '../model/types';
 import { store } from '../state/store';
-import type { CommandId, PreviewMode } from './commands';
+
+export type PreviewMode = 'select' | 'crop' | 'zoompan';
 
 /** What the key map needs of the focused element (a DOM element in the window). */
 export interface FieldLike {
@@ -52,13 +56,7 @@ export const FIELD_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 export type KeyAction =
-  | { run: CommandId }
-  | { seekBy: number }
-  | { jump: -1 | 1 }
-  | { crop: true }
-  | { pause: true }
-  | { inOut: 'in' | 'out' }
-  | { escape: 'mode' | 'range' | 'selection' };
+  { run: CommandId } | { seekBy: number } | { jump: -1 | 1 } | { escape: 'mode' | 'range' | 'selection' };
 
 export interface KeyState {
   /** The focus is in a text field. */
@@ -69,48 +67,30 @@ export interface KeyState {
   hasRange: boolean;
 }
 
-const LETTERS: Readonly<Record<string, KeyAction>> = {
-  s: { run: 'split' },
-  m: { run: 'marker' },
-  q: { run: 'quiz' },
-  z: { run: 'zoom-pan' },
-  c: { crop: true },
-  i: { inOut: 'in' },
-  o: { inOut: 'out' },
-  j: { seekBy: -5 },
-  l: { seekBy: 5 },
-  k: { pause: true },
-};
+/** The command table's single keys, as `KeyboardEvent.key` gives them in lower case, and their commands. */
+const SINGLE_KEYS: ReadonlyMap<string, CommandId> = new Map(
+  COMMAND_IDS.flatMap((id) =>
+    COMMANDS[id].keys.filter(isKeyMapKey).map((k) => [parseAccelerator(k)?.key ?? '', id] as const),
+  ),
+);
 
 /** What a key press does in the editor, or null when it passes on. */
 export function keyAction(e: KeyLike, s: KeyState): KeyAction | null {
   if (s.inField || s.modal || e.ctrlKey || e.metaKey) return null;
-  switch (e.key) {
-    case ' ':
-      return { run: 'play' };
-    case 'ArrowLeft':
-      return e.shiftKey ? { seekBy: -1 } : e.altKey ? { jump: -1 } : { run: 'prev-frame' };
-    case 'ArrowRight':
-      return e.shiftKey ? { seekBy: 1 } : e.altKey ? { jump: 1 } : { run: 'next-frame' };
-    case 'Home':
-      return { run: 'go-start' };
-    case 'End':
-      return { run: 'go-end' };
-    case 'Delete':
-    case 'Backspace':
-      return { run: 'delete' };
-    case 'Escape':
-      if (s.previewMode !== 'select') return { escape: 'mode' };
-      return { escape: s.hasRange ? 'range' : 'selection' };
-    case '+':
-    case '=':
-      return { run: 'zoom-in' };
-    case '-':
-      return { run: 'zoom-out' };
+  const key = e.key.toLowerCase();
+  if (key === 'arrowleft' || key === 'arrowright') {
+    const dir = key === 'arrowleft' ? -1 : 1;
+    if (e.shiftKey) return { seekBy: dir };
+    if (e.altKey) return { jump: dir };
+  }
+  if (key === 'escape') {
+    if (s.previewMode !== 'select') return { escape: 'mode' };
+    return { escape: s.hasRange ? 'range' : 'selection' };
   }
   // Letters, in either case; with Alt they belong to the menus.
-  if (e.key.length !== 1 || e.altKey) return null;
-  return LETTERS[e.key.toLowerCase()] ?? null;
+  if (e.altKey && /^\p{L}$/u.test(e.key)) return null;
+  const id = SINGLE_KEYS.get(key);
+  return id ? { run: id } : null;
 }
 
 /** The edge times the playhead jumps between: 0, the end, clip edges and markers, ascending. */

@@ -4,6 +4,7 @@
 
 import type { FileFilter, VideoFormat } from '../../../shared/contract';
 import { basename, dirname, joinPath } from '../../../shared/paths';
+import type { FeatureCommands } from '../commands/commands';
 import { exportAudio } from '../export/audio-export';
 import { playerHtml } from '../export/player-page';
 import { captionsInRange, toSRT, toVTT } from '../export/pure/captions';
@@ -491,3 +492,12 @@ async function doneDialog(
     if (failure) toast(`Could not open ${name}: ${failure}`, 'error', 9000);
   }
 }
+
+export const exportCommands = {
+  export: () => showExportDialog('mp4'),
+  'export-frame': () => showExportDialog('frame'),
+  'export-audio': () => showExportDialog('audio'),
+  'export-captions': () => showExportDialog('captions'),
+  'export-html': () => showExportDialog('html'),
+  'export-markers': () => showExportDialog('markers'),
+} satisfies FeatureCommands;

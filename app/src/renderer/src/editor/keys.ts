@@ -3,7 +3,7 @@
 // text field's editing commands when a menu item reaches a field, and the
 // pane splitters' drags.
 
-import type { FieldCommand, PreviewMode } from '../commands/commands';
+import type { CommandId, FieldCommand } from '../commands/commands';
 import {
   dragPane,
   FIELD_KEYS,
@@ -12,6 +12,7 @@ import {
   keyAction,
   type Pane,
   type PaneSizes,
+  type PreviewMode,
 } from '../commands/keymap';
 import { Disposables } from '../state/disposables';
 import { contextMenu, isModalOpen } from '../ui/dialogs';
@@ -149,11 +150,18 @@ export interface KeyMapEnv {
   act(action: KeyAction): void;
 }
 
+/** Commands that repeat while their key is held. */
+const REPEATING: ReadonlySet<CommandId> = new Set([
+  'prev-frame',
+  'next-frame',
+  'seek-back',
+  'seek-forward',
+  'zoom-in',
+  'zoom-out',
+]);
+
 /** Actions that repeat while their key is held. */
-const REPEATS = (a: KeyAction) =>
-  'seekBy' in a ||
-  'jump' in a ||
-  ('run' in a && ['prev-frame', 'next-frame', 'zoom-in', 'zoom-out'].includes(a.run));
+const REPEATS = (a: KeyAction) => 'seekBy' in a || 'jump' in a || ('run' in a && REPEATING.has(a.run));
 
 /** The key map: one handler for key presses anywhere in the window. */
 export function installKeyMap(env: KeyMapEnv): () => void {

@@ -2,17 +2,30 @@
 // inspector and timeline with its tool bar, and the splitters between them.
 // The regions other views draw into are handed back by name.
 
-import { h } from '../ui/dom';
+import { type CommandId, commandTip } from '../../../shared/commands';
+import { $$, h } from '../ui/dom';
 import { ZOOM_CHOICES } from './preview/pure/math';
 
-/** A command button: runs its id on click (the window binds `data-cmd`). */
-function cmd(id: string, iconName: string, title: string, text?: string, cls = 'tb-btn'): HTMLButtonElement {
+/** A command button: runs its id on click (the window binds `data-cmd`); its tooltip names its key. */
+export function commandButton(
+  id: CommandId,
+  iconName: string,
+  text?: string,
+  cls = 'tb-btn',
+): HTMLButtonElement {
   return h(
     'button',
-    { type: 'button', class: cls, dataset: { cmd: id }, title },
+    { type: 'button', class: cls, dataset: { cmd: id }, title: commandTip(id) },
     h('i', { class: 'icon', dataset: { icon: iconName } }),
     text ? h('span', null, text) : null,
   );
+}
+
+/** Names the command buttons' keys as `platform` writes them (Cmd on macOS, Redo's own on Windows). */
+export function titleCommandButtons(root: HTMLElement, platform: string): void {
+  for (const b of $$<HTMLButtonElement>('[data-cmd]', root)) {
+    b.title = commandTip(b.dataset.cmd as CommandId, platform);
+  }
 }
 
 const sep = () => h('span', { class: 'tb-sep' });
@@ -64,19 +77,19 @@ export function buildLayout(root: HTMLElement): Layout {
     'div',
     { class: 'topbar' },
     h('div', { class: 'brand' }, h('span', { class: 'brand-mark' }), 'Rizuzava Studio'),
-    cmd('new', 'file', 'New project (Ctrl+N)'),
-    cmd('open', 'folder', 'Open project (Ctrl+O)'),
-    cmd('save', 'save', 'Save (Ctrl+S)'),
+    commandButton('new', 'file'),
+    commandButton('open', 'folder'),
+    commandButton('save', 'save'),
     sep(),
-    cmd('undo', 'undo', 'Undo (Ctrl+Z)'),
-    cmd('redo', 'redo', 'Redo (Ctrl+Y)'),
+    commandButton('undo', 'undo'),
+    commandButton('redo', 'redo'),
     sep(),
-    cmd('import', 'import', 'Import media (Ctrl+I)', 'Import'),
-    cmd('record', 'record', 'Record with Rizuzava Recorder (Ctrl+R)', 'Record'),
+    commandButton('import', 'import', 'Import'),
+    commandButton('record', 'record', 'Record'),
     title,
     h('span', { class: 'spacer' }),
-    cmd('export', 'export', 'Export (Ctrl+E)', 'Export'),
-    cmd('share', 'share', 'Share to Rizuzava (Ctrl+Shift+E)', 'Share', 'tb-btn primary'),
+    commandButton('export', 'export', 'Export'),
+    commandButton('share', 'share', 'Share', 'tb-btn primary'),
     account,
   );
 
@@ -88,17 +101,12 @@ export function buildLayout(root: HTMLElement): Layout {
     { class: 'canvas-zoom', title: 'Canvas zoom' },
     ZOOM_CHOICES.map(([v, t]) => h('option', { value: v }, t)),
   );
-  const toggle = (iconName: string, text: string, tip: string, id?: string) =>
-    h(
-      'button',
-      { type: 'button', class: 'tb-btn toggle', title: tip, dataset: id ? { cmd: id } : undefined },
-      h('i', { class: 'icon', dataset: { icon: iconName } }),
-      h('span', null, text),
-    );
-  const crop = toggle('crop', 'Crop', 'Crop the selected clip (C)');
-  const zoomPan = toggle('zoom', 'Zoom-Pan', 'Draw a Zoom-Pan rectangle (Z)');
-  const guides = toggle('grid', 'Guides', 'Toggle canvas safe guides', 'guides');
-  const cc = toggle('cc', 'CC', 'Toggle caption preview', 'caption-preview');
+  const toggle = (id: CommandId, iconName: string, text: string) =>
+    commandButton(id, iconName, text, 'tb-btn toggle');
+  const crop = toggle('crop', 'crop', 'Crop');
+  const zoomPan = toggle('zoom-pan', 'zoom', 'Zoom-Pan');
+  const guides = toggle('guides', 'grid', 'Guides');
+  const cc = toggle('caption-preview', 'cc', 'CC');
   cc.classList.add('on');
   const canvasInfo = h('span', { class: 'canvas-info muted', id: 'canvasInfo' });
   const canvasBar = h(
@@ -111,7 +119,7 @@ export function buildLayout(root: HTMLElement): Layout {
     cc,
     h('span', { class: 'spacer' }),
     canvasInfo,
-    cmd('project-settings', 'settings', 'Project settings'),
+    commandButton('project-settings', 'settings'),
   );
 
   const quizCard = h('div', { class: 'quiz-card', hidden: true });
@@ -119,7 +127,7 @@ export function buildLayout(root: HTMLElement): Layout {
   // The preview makes its frame box (drawing surface and overlay) inside.
   const stage = h('div', { class: 'stage', id: 'stage' }, quizCard, dropHint);
 
-  const playButton = cmd('play', 'play', 'Play / Pause (Space)', undefined, 'tb-btn play-btn');
+  const playButton = commandButton('play', 'play', undefined, 'tb-btn play-btn');
   const timeCode = h('span', { class: 'time-code' }, '00:00;00');
   const duration = h('span', { class: 'time-total muted' }, '00:00;00');
   const loop = h('input', { type: 'checkbox', class: 'loop' });
@@ -142,11 +150,11 @@ export function buildLayout(root: HTMLElement): Layout {
   const transport = h(
     'div',
     { class: 'transport' },
-    cmd('go-start', 'start', 'Go to start (Home)'),
-    cmd('prev-frame', 'prev', 'Previous frame (←)'),
+    commandButton('go-start', 'start'),
+    commandButton('prev-frame', 'prev'),
     playButton,
-    cmd('next-frame', 'next', 'Next frame (→)'),
-    cmd('go-end', 'end', 'Go to end (End)'),
+    commandButton('next-frame', 'next'),
+    commandButton('go-end', 'end'),
     h('span', { class: 'times' }, timeCode, ' / ', duration),
     h('label', { class: 'loop-label' }, loop, 'Loop'),
     speed,
@@ -183,27 +191,27 @@ export function buildLayout(root: HTMLElement): Layout {
   const toolBar = h(
     'div',
     { class: 'tl-toolbar' },
-    cmd('split', 'split', 'Split at playhead (S)'),
-    cmd('cut', 'cut', 'Cut (Ctrl+X)'),
-    cmd('copy', 'copy', 'Copy (Ctrl+C)'),
-    cmd('paste', 'paste', 'Paste (Ctrl+V)'),
-    cmd('delete', 'trash', 'Delete (Del)'),
-    cmd('ripple-delete', 'ripple', 'Ripple delete (Ctrl+Backspace)'),
+    commandButton('split', 'split'),
+    commandButton('cut', 'cut'),
+    commandButton('copy', 'copy'),
+    commandButton('paste', 'paste'),
+    commandButton('delete', 'trash'),
+    commandButton('ripple-delete', 'ripple'),
     sep(),
-    cmd('freeze', 'freeze', 'Add frame freeze (Ctrl+Shift+F)'),
-    cmd('marker', 'marker', 'Add marker (M)'),
-    cmd('quiz', 'quiz', 'Add quiz (Q)'),
-    cmd('caption-add', 'captions', 'Add caption'),
+    commandButton('freeze', 'freeze'),
+    commandButton('marker', 'marker'),
+    commandButton('quiz', 'quiz'),
+    commandButton('caption-add', 'captions'),
     sep(),
     snap,
     magnetic,
     rangeText,
     h('span', { class: 'spacer' }),
-    cmd('add-track', 'plus', 'Add track'),
-    cmd('zoom-out', 'minus', 'Zoom out (Ctrl+-)'),
+    commandButton('add-track', 'plus'),
+    commandButton('zoom-out', 'minus'),
     zoomSlider,
-    cmd('zoom-in', 'plus', 'Zoom in (Ctrl+=)'),
-    cmd('zoom-fit', 'fit', 'Zoom to fit (Ctrl+0)'),
+    commandButton('zoom-in', 'plus'),
+    commandButton('zoom-fit', 'fit'),
   );
   const trackHeaders = h('div', { class: 'tl-headers' });
   const timelineScroll = h('div', { class: 'tl-scroll', id: 'tlScroll' });

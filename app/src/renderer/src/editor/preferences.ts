@@ -2,6 +2,7 @@
 // keyboard shortcuts reference, and About.
 
 import type { AppSettings } from '../../../shared/contract';
+import type { FeatureCommands } from '../commands/commands';
 import { studio } from '../studio';
 import { modal, toast } from '../ui/dialogs';
 import { h } from '../ui/dom';
@@ -272,4 +273,13 @@ export async function showAbout(): Promise<void> {
     ],
     buttons: [{ label: 'Close', value: true, primary: true }],
   });
+}
+
+/** Preferences, the shortcuts table and About; `hooks` hears what Preferences saved. */
+export function preferenceCommands(hooks: PreferencesHooks = {}) {
+  return {
+    preferences: () => showPreferences(hooks),
+    shortcuts: () => showShortcuts(),
+    about: () => showAbout(),
+  } satisfies FeatureCommands;
 }

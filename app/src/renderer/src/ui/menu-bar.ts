@@ -1,14 +1,15 @@
 // The application menu inside the page (the window has no native menu bar):
-// shows the model the host installed and hands every choice, clicked or
-// pressed as an accelerator, back to the host, which pushes the command id
-// through the `menu` event like any menu.
+// shows the model the host installed. A command chosen, clicked or pressed as
+// an accelerator, runs here at once; the host's own items (recent files, web
+// links, the platform's items) go back to the host.
 
 import {
-  type Accelerator,
+  type MenuBinding,
   type MenuItemModel,
   type MenuModel,
   matchesAccelerator,
-  parseAccelerator,
+  menuBindings,
+  pickedCommand,
 } from '../../../shared/menu';
 import { FIELD_KEYS, inField as isField } from '../commands/keymap';
 import { Disposables } from '../state/disposables';
@@ -17,6 +18,13 @@ import { h, listen } from './dom';
 export interface MenuHost {
   onMenuModel(listener: (model: MenuModel) => void): () => void;
   pickMenu(pick: string): void;
+}
+
+export interface MenuBarOptions {
+  /** Runs a command chosen in the menu. */
+  run(id: string): void;
+  /** The command key is Cmd. */
+  mac?: boolean;
 }
 
 export interface MenuBarHandle {
@@ -29,29 +37,11 @@ export interface MenuBarHandle {
   destroy(): void;
 }
 
-interface Binding {
-  acc: Accelerator;
-  pick: string;
-}
-
-function bindings(model: MenuModel): Binding[] {
-  const out: Binding[] = [];
-  const walk = (items: MenuItemModel[]) => {
-    for (const item of items) {
-      if (item.submenu) walk(item.submenu);
-      if (!item.pick || !item.accelerator || item.registered === false || item.enabled === false) continue;
-      const acc = parseAccelerator(item.accelerator);
-      if (acc) out.push({ acc, pick: item.pick });
-    }
-  };
-  for (const menu of model.menus) walk(menu.items);
-  return out;
-}
-
-export function mountMenuBar(root: HTMLElement, host: MenuHost, mac = false): MenuBarHandle {
+export function mountMenuBar(root: HTMLElement, host: MenuHost, options: MenuBarOptions): MenuBarHandle {
+  const mac = options.mac ?? false;
   const bar = h('nav', { class: 'menu-bar', role: 'menubar' });
   root.appendChild(bar);
-  let keys: Binding[] = [];
+  let keys: MenuBinding[] = [];
   let open: { index: number; drop: HTMLElement } | null = null;
   let model: MenuModel = { menus: [] };
 
@@ -70,7 +60,9 @@ export function mountMenuBar(root: HTMLElement, host: MenuHost, mac = false): Me
 
   const choose = (pick: string) => {
     close();
-    host.pickMenu(pick);
+    const id = pickedCommand(pick);
+    if (id === null) host.pickMenu(pick);
+    else options.run(id);
   };
 
   const list = (items: MenuItemModel[]): HTMLElement => {
@@ -222,7 +214,7 @@ export function mountMenuBar(root: HTMLElement, host: MenuHost, mac = false): Me
     const was = open?.index ?? null;
     close();
     model = next;
-    keys = bindings(next);
+    keys = menuBindings(next);
     bar.replaceChildren(
       ...next.menus.map((menu, index) => {
         const title = h('button', { type: 'button', class: 'menu-title', role: 'menuitem' }, menu.label);

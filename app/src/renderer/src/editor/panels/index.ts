@@ -16,7 +16,7 @@ import { renderCursor } from './cursor';
 import { renderInteractivity } from './interactivity';
 import { renderLater } from './later';
 import { renderLibraryPanel } from './library';
-import { importDialog, renderMediaBin } from './media';
+import { renderMediaBin } from './media';
 import { type NarrationSettings, type NarrationTake, renderNarration } from './narration';
 import { Debounced, holdsFocus, type PanelEvent, refreshFor } from './pure/refresh';
 import { emptyState, type PanelFrame, plainLabel, TABS } from './tabs';
@@ -220,10 +220,6 @@ export class Panels implements PanelFrame {
 
   render_media(panel: HTMLElement): void {
     renderMediaBin(this, panel);
-  }
-
-  importDialog(): Promise<string[]> {
-    return importDialog();
   }
 
   render_library(panel: HTMLElement): Promise<void> {

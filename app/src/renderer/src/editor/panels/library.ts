@@ -2,6 +2,8 @@
 // assets, and project templates (saving one, and choosing one for a new
 // project). Folders are read afresh each time; only the pictures are kept.
 
+import type { FeatureCommands } from '../../commands/commands';
+import { newProject } from '../../documents';
 import { assetGroups, BUILTIN_ASSETS, type BuiltinAsset } from '../../library/assets';
 import { BUILTIN_TEMPLATES } from '../../library/templates';
 import {
@@ -170,6 +172,15 @@ export async function chooseTemplate(): Promise<Project | null> {
     ],
   });
 }
+
+export const libraryCommands = {
+  'new-template': async () => {
+    const chosen = await chooseTemplate();
+    if (chosen) await newProject(chosen);
+  },
+  'add-to-library': () => saveSelectionToLibrary(),
+  'save-template': () => saveAsTemplate(),
+} satisfies FeatureCommands;
 
 // ---------------------------------------------------------------- pictures
 

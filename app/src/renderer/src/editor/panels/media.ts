@@ -2,6 +2,7 @@
 // the media caches, the import box, each item's menu, and removing unused
 // items. The import dialog behind the `import` command lives here too.
 
+import type { FeatureCommands } from '../../commands/commands';
 import { mediaCache } from '../../media/cache';
 import { importFiles, MEDIA_FILTERS, relinkMedia } from '../../media/import';
 import { formatTime, getMedia } from '../../model/helpers';
@@ -45,6 +46,10 @@ export async function importDialog(): Promise<string[]> {
   if (!files || files.length === 0) return [];
   return importFiles(files);
 }
+
+export const mediaCommands = {
+  import: () => importDialog(),
+} satisfies FeatureCommands;
 
 const failed = (err: unknown) => toast(err instanceof Error ? err.message : String(err), 'error');
 
