@@ -8,6 +8,7 @@ import { packPlan, safeName } from '../../shared/file-names';
 import { normalizePath } from '../../shared/paths';
 import { clearAutosave } from './autosave';
 import type { FeatureCommands } from './commands/commands';
+import { chooseTemplate } from './editor/panels/library';
 import { importFiles } from './media/import';
 import { importRecording } from './media/recording';
 import { createProject } from './model/factories';
@@ -251,6 +252,10 @@ export async function requestReload(reload: () => void): Promise<void> {
 
 export const documentCommands = {
   new: () => newProject(),
+  'new-template': async () => {
+    const chosen = await chooseTemplate();
+    if (chosen) await newProject(chosen);
+  },
   open: () => openProject(),
   save: () => saveProject(),
   'save-as': () => saveProject(true),

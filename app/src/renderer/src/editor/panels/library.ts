@@ -3,7 +3,6 @@
 // project). Folders are read afresh each time; only the pictures are kept.
 
 import type { FeatureCommands } from '../../commands/commands';
-import { newProject } from '../../documents';
 import { assetGroups, BUILTIN_ASSETS, type BuiltinAsset } from '../../library/assets';
 import { BUILTIN_TEMPLATES } from '../../library/templates';
 import {
@@ -174,10 +173,6 @@ export async function chooseTemplate(): Promise<Project | null> {
 }
 
 export const libraryCommands = {
-  'new-template': async () => {
-    const chosen = await chooseTemplate();
-    if (chosen) await newProject(chosen);
-  },
   'add-to-library': () => saveSelectionToLibrary(),
   'save-template': () => saveAsTemplate(),
 } satisfies FeatureCommands;
