@@ -12,16 +12,35 @@ export {
   snapFrame,
   targets,
 } from './context';
-export { addEffect, applyBehavior, applyTransition, type TransitionEdge } from './dressing';
+export {
+  addEffect,
+  applyBehavior,
+  applyTransition,
+  duckUnderVoices,
+  removeEffects,
+  removeTransitions,
+  type TransitionEdge,
+  toggleMute,
+} from './dressing';
 export {
   ANIMATION_PRESETS,
   type AnimationPresetKind,
   animationPreset,
   clearAnimations,
+  positionClip,
   type SetPropOptions,
   setTransformProp,
   toggleKeyframe,
 } from './keyframes';
+export {
+  type AddRecordingOptions,
+  addMediaItem,
+  addRecording,
+  relinkMediaItem,
+  removeMediaItem,
+  removeUnusedMedia,
+  renameMediaItem,
+} from './media';
 export {
   type AddAnnotationOptions,
   type AddMediaOptions,
@@ -36,8 +55,10 @@ export {
   paste,
   rippleRange,
   selectAll,
+  setAnnotationText,
   split,
 } from './placing';
+export { renameProject, setExportLoudness } from './project';
 export {
   derevAzeri,
   type KeystrokeCalloutOptions,
@@ -45,10 +66,18 @@ export {
   type ZoomRect,
   zoomToRect,
 } from './recording';
-export { addCaption, addMarker, addQuiz } from './timed-items';
+export {
+  addCaption,
+  addMarker,
+  addQuiz,
+  deleteTimedItem,
+  renameMarker,
+  setCaptionText,
+} from './timed-items';
 export {
   addTrack,
   applyThemeToAll,
+  closeGaps,
   extendFrame,
   freezeFrame,
   group,
@@ -57,3 +86,12 @@ export {
   setSpeed,
   ungroup,
 } from './timing';
+export {
+  deleteTrack,
+  insertTrack,
+  moveTrack,
+  renameTrack,
+  TRACK_FLAG_LABELS,
+  type TrackFlag,
+  toggleTrackFlag,
+} from './tracks';
