@@ -179,6 +179,38 @@ describe('timeline and preview', () => {
     expect(got.tracks).toEqual(['Track 1', 'Track 2', 'Voice', 'Track 4']);
   });
 
+  it('the track menu’s Remove gaps packs an unlocked track and leaves a locked one', async () => {
+    const got = await page.evaluate(() => {
+      const w = window as unknown as Win;
+      const v = w.__v;
+      const { p } = w.__mod.videoProject(4);
+      p.clips[0].start = 3;
+      v.store.setProject(p);
+      const bottom = p.tracks[0].id;
+      const removeGaps = () => {
+        v.timeline.render();
+        const head = document.querySelector<HTMLElement>(`#tlHeaderList [data-track-id="${bottom}"]`)!;
+        head.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 50, clientY: 300 }));
+        [...document.querySelectorAll<HTMLElement>('#ctxMenu > div')]
+          .find((e) => e.textContent === 'Remove gaps')!
+          .click();
+        return v.store.project.clips[0].start;
+      };
+      v.store.project.tracks[0].locked = true;
+      v.store.markDirty();
+      const locked = removeGaps();
+      v.store.project.tracks[0].locked = false;
+      v.store.markDirty();
+      const unlocked = removeGaps();
+      return {
+        locked,
+        unlocked,
+        steps: v.store.undoStack.map((s) => s.label),
+      };
+    });
+    expect(got).toEqual({ locked: 3, unlocked: 0, steps: ['Remove gaps'] });
+  });
+
   it('sizes a row with its grip within 30 to 200 px, saved but never undone', async () => {
     const grip = page.locator('#tlHeaderList .tl-track-head .tl-grip').first();
     const box = (await grip.boundingBox())!;

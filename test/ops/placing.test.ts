@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { clipEnd, clipsOnTrack, projectDuration, round } from '../../app/src/renderer/src/model/helpers';
-import type { MediaClip, Project } from '../../app/src/renderer/src/model/types';
+import type { AnnotationClip, MediaClip, Project } from '../../app/src/renderer/src/model/types';
 import {
   addAnnotation,
   addMediaToTimeline,
@@ -15,6 +15,7 @@ import {
   paste,
   rippleRange,
   selectAll,
+  setAnnotationText,
   split,
 } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
@@ -200,6 +201,21 @@ describe('addAnnotation', () => {
       'Hi',
     ]);
     expect([...store.selection]).toEqual([c.id]);
+  });
+
+  it('puts the annotation at the point given, in the same step', () => {
+    const c = addAnnotation('arrow', { x: 1, y: 2 }, { at: { x: 300.25, y: 40 } });
+    expect([c.transform.x, c.transform.y]).toEqual([300.25, 40]);
+    expect(undoLabels()).toEqual(['Add annotation']);
+  });
+
+  it('retexts an annotation only', () => {
+    setAnnotationText('note', 'Look here');
+    setAnnotationText('screen', 'Not text');
+    setAnnotationText('gone', 'Nobody');
+    expect((clip('note') as AnnotationClip).annotation.text).toBe('Look here');
+    expect(clip('screen')).not.toHaveProperty('annotation');
+    expect(undoLabels()).toEqual(['Edit text']);
   });
 
   it('lasts 2 s for a keystroke unless told', () => {

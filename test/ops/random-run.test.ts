@@ -1,7 +1,7 @@
 // Random operations, undos and redos over the fixture: whatever the order,
-// a track never holds overlapping clips, no number goes bad, the clipboard's
-// transient field never reaches the file, and undoing everything restores
-// the fixture exactly.
+// a track never holds overlapping clips, every clip keeps its track and its
+// media, no number goes bad, the clipboard's transient field never reaches
+// the file, and undoing everything restores the fixture exactly.
 
 import { describe, expect, it } from 'vitest';
 import { createMediaItem } from '../../app/src/renderer/src/model/factories';
@@ -40,6 +40,13 @@ function problems(p: Project): string[] {
         );
     }
   }
+  const tracks = new Set(p.tracks.map((t) => t.id));
+  const media = new Set(p.media.map((m) => m.id));
+  if (tracks.size === 0) out.push('no track left');
+  for (const c of p.clips) {
+    if (!tracks.has(c.trackId)) out.push(`${c.name} on a track that is gone`);
+    if (c.kind === 'media' && !media.has(c.mediaId)) out.push(`${c.name} plays media that is gone`);
+  }
   badNumbers(p, 'project', out);
   if (serializeProject(p).includes('_trackOffset')) out.push('_trackOffset in the file');
   return out;
@@ -49,6 +56,7 @@ const PROPS: AnimatableProp[] = ['x', 'y', 'scale', 'rotation', 'opacity'];
 const KINDS = [...ops.ANIMATION_PRESETS, 'wobble'];
 const ANNOTATIONS = ['text', 'arrow', 'keystroke', 'callout', 'pip'];
 const FITS = ['fit', 'fill', 'center'] as const;
+const FLAGS = ['locked', 'hidden', 'muted', 'solo'] as const;
 
 function runSeed(seed: number, steps: number) {
   const rnd = mulberry32(seed);
@@ -57,6 +65,10 @@ function runSeed(seed: number, steps: number) {
   loadOps();
   const fixture = JSON.stringify(store.project);
   const log: string[] = [];
+  const trackId = () => pick(store.project.tracks).id;
+  const mediaId = () => pick(store.project.media)?.id ?? '';
+  const clipId = () => pick(store.project.clips)?.id ?? '';
+  const timedId = () => pick([...store.project.markers, ...store.project.quizzes])?.id ?? '';
 
   const actions: [string, () => void][] = [
     ['select', () => store.select(store.project.clips.filter(() => rnd() < 0.25).map((c) => c.id))],
@@ -66,7 +78,10 @@ function runSeed(seed: number, steps: number) {
     ['pick marker', () => store.selectMarker(store.project.markers[0]?.id ?? null)],
     [
       'add media',
-      () => ops.addMediaToTimeline(pick(store.project.media).id, { trackId: pick(store.project.tracks).id }),
+      () => {
+        const m = pick(store.project.media);
+        if (m) ops.addMediaToTimeline(m.id, { trackId: pick(store.project.tracks).id });
+      },
     ],
     [
       'add annotation',
@@ -109,7 +124,7 @@ function runSeed(seed: number, steps: number) {
     ['transition', () => ops.applyTransition('fade', pick(['in', 'out', 'both'] as const), pick([0.5, 3]))],
     ['behavior', () => ops.applyBehavior(pick(['Drift', 'Pop Up']))],
     ['effect', () => ops.addEffect(pick(['glow', 'border'] as const))],
-    ['no transitions', () => ops.removeTransitions(store.selection)],
+    ['no transitions', () => ops.removeTransitions([...store.selection])],
     ['no behavior', () => ops.removeBehaviors(store.selection)],
     [
       'no effect',
@@ -138,6 +153,31 @@ function runSeed(seed: number, steps: number) {
     ['fps', () => ops.setFrameRate(pick([24, 60, 0, Number.NaN]))],
     ['background', () => ops.setBackground(pick(['#000000', 'transparent']))],
     ['theme', () => ops.setTheme(pick(['primary', 'text', 'font'] as const), pick(['#123456', 'Arial']))],
+    ['flag track', () => ops.toggleTrackFlag(trackId(), pick(FLAGS))],
+    ['rename track', () => ops.renameTrack(trackId(), pick(['Voice', ' ', ' Screen ']))],
+    ['insert track', () => ops.insertTrack(Math.floor(rnd() * (store.project.tracks.length + 2)))],
+    ['move track', () => ops.moveTrack(trackId(), Math.floor(rnd() * (store.project.tracks.length + 2)) - 1)],
+    ['delete track', () => ops.deleteTrack(trackId())],
+    ['track gaps', () => ops.removeTrackGaps(trackId())],
+    ['close gaps', () => ops.closeGaps(store.project.tracks.filter(() => rnd() < 0.5).map((t) => t.id))],
+    ['rename project', () => ops.renameProject(pick(['Launch', '  ', ' Ops fixture ']))],
+    ['loudness', () => ops.setExportLoudness(pick(['off', 'podcast', 'broadcast'] as const))],
+    [
+      'import media',
+      () => ops.addMediaItem(createMediaItem('/new/take.mp4', { duration: 8, width: 640, height: 360 })),
+    ],
+    ['rename media', () => ops.renameMediaItem(mediaId(), pick(['Take', ' ']))],
+    ['remove media', () => ops.removeMediaItem(mediaId())],
+    ['remove unused media', () => ops.removeUnusedMedia()],
+    ['remove transitions', () => ops.removeTransitions()],
+    ['remove effects', () => ops.removeEffects()],
+    ['mute', () => ops.toggleMute(clipId())],
+    ['duck', () => ops.duckUnderVoices([...store.selection])],
+    ['rename marker', () => ops.renameMarker(store.project.markers[0]?.id ?? '', pick(['Intro 2', '']))],
+    ['caption text', () => ops.setCaptionText(store.project.captions[0]?.id ?? '', 'y')],
+    ['delete marker or quiz', () => ops.deleteTimedItem(pick(['marker', 'quiz'] as const), timedId())],
+    ['position', () => ops.positionClip(clipId(), rnd() * 1920, rnd() * 1080)],
+    ['annotation text', () => ops.setAnnotationText(clipId(), 'z')],
     ['undo', () => store.undo()],
     ['redo', () => store.redo()],
   ];
@@ -155,7 +195,7 @@ function runSeed(seed: number, steps: number) {
 }
 
 describe('a random run of operations', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16])(
     'keeps its invariants and undoes back to the fixture (seed %i)',
     (seed) => {
       const { fixture, now } = runSeed(seed, 240);

@@ -1,20 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BEHAVIOR_PRESETS } from '../../app/src/renderer/src/model/catalogs/behaviors';
+import { DUCK_DEFAULTS } from '../../app/src/renderer/src/model/ducking';
 import type { AnnotationClip, CursorData, MediaClip } from '../../app/src/renderer/src/model/types';
 import {
   addEffect,
   applyBehavior,
   applyTransition,
   derevAzeri,
+  duckUnderVoices,
   keystrokeCallouts,
   removeBehaviors,
   removeEffect,
+  removeEffects,
   removeTransitions,
+  toggleMute,
   zoomToRect,
 } from '../../app/src/renderer/src/ops';
 import { derevAzeriKeyframes } from '../../app/src/renderer/src/render/pure/derev-azeri';
 import { store } from '../../app/src/renderer/src/state/store';
-import { clip, loadOps, type Notice, trackOf, undoLabels } from '../harness/ops-fixture';
+import { clip, dropGroups, loadOps, type Notice, trackOf, undoLabels } from '../harness/ops-fixture';
 
 let notices: Notice[];
 beforeEach(() => {
@@ -267,6 +271,55 @@ describe('transitions, behaviours and effects', () => {
       'Select a clip to add the effect to.',
     ]);
     expect(undoLabels()).toEqual([]);
+  });
+
+  it('removes transitions and effects from the unlocked selection, or from the clips named', () => {
+    const dressed = ['screen', 'cam', 'music'];
+    for (const id of dressed) {
+      clip(id).transitionIn = { type: 'fade', duration: 0.5 };
+      clip(id).transitionOut = { type: 'fade', duration: 0.5 };
+      clip(id).effects = [{ id: `fx_${id}`, type: 'blur' } as never];
+    }
+    dropGroups();
+    store.select(['screen', 'music']);
+    removeTransitions();
+    removeEffects();
+    const state = () =>
+      dressed.map((id) => [!!clip(id).transitionIn, !!clip(id).transitionOut, clip(id).effects.length]);
+    expect(state()).toEqual([
+      [false, false, 0],
+      [true, true, 1],
+      [true, true, 1],
+    ]);
+    removeTransitions(['music']);
+    removeEffects(['music', 'gone']);
+    expect(state()[2]).toEqual([false, false, 0]);
+    expect(undoLabels()).toEqual([
+      'Remove transitions',
+      'Remove effects',
+      'Remove transitions',
+      'Remove effects',
+    ]);
+  });
+
+  it('mutes and unmutes one media clip, each a "Silence" step; an annotation stays as it is', () => {
+    toggleMute('cam');
+    expect(media('cam').muted).toBe(true);
+    toggleMute('cam');
+    toggleMute('note');
+    expect(media('cam').muted).toBe(false);
+    expect(clip('note')).not.toHaveProperty('muted');
+    expect(undoLabels()).toEqual(['Silence', 'Silence']);
+  });
+
+  it('ducks the clips named, keeping the settings a clip had', () => {
+    media('cam').duck = { ...DUCK_DEFAULTS, amount: -20, enabled: false };
+    store.markDirty();
+    duckUnderVoices(['music', 'cam', 'gone']);
+    expect(media('music').duck).toEqual({ ...DUCK_DEFAULTS, enabled: true });
+    expect(media('cam').duck).toEqual({ ...DUCK_DEFAULTS, amount: -20, enabled: true });
+    expect(media('screen').duck).toBeUndefined();
+    expect(undoLabels()).toEqual(['Duck music under voices']);
   });
 });
 

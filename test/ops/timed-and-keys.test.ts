@@ -8,8 +8,12 @@ import {
   clearAnimations,
   deleteQuiz,
   deleteSelection,
+  deleteTimedItem,
   editQuiz,
   fitClip,
+  positionClip,
+  renameMarker,
+  setCaptionText,
   setQuizSetting,
   setTransformProp,
   toggleKeyframe,
@@ -89,6 +93,38 @@ describe('quiz edits', () => {
   });
 });
 
+describe('timed items edited from the timeline', () => {
+  const now = () => ({
+    markers: store.project.markers.map((m) => m.label),
+    quizzes: store.project.quizzes.map((q) => q.id),
+    captions: store.project.captions.map((c) => c.text),
+  });
+  const fixture = { markers: ['Intro'], quizzes: ['quiz_1'], captions: ['Hello', 'World'] };
+
+  it.each([
+    ['renameMarker', () => renameMarker('mrk_1', 'Start'), 'Rename marker', { markers: ['Start'] }],
+    ['setCaptionText', () => setCaptionText('cap_2', ''), 'Edit caption', { captions: ['Hello', ''] }],
+    ['deleteTimedItem marker', () => deleteTimedItem('marker', 'mrk_1'), 'Delete', { markers: [] }],
+    ['deleteTimedItem quiz', () => deleteTimedItem('quiz', 'quiz_1'), 'Delete', { quizzes: [] }],
+  ])('%s: one step', (_name, run, label, change) => {
+    run();
+    expect(now()).toEqual({ ...fixture, ...change });
+    expect(undoLabels()).toEqual([label]);
+  });
+
+  it.each([
+    ['an empty marker label', () => renameMarker('mrk_1', '')],
+    ['renaming an unknown marker', () => renameMarker('mrk_gone', 'Start')],
+    ['retexting an unknown caption', () => setCaptionText('cap_gone', 'Hi')],
+    ['deleting a quiz id as a marker', () => deleteTimedItem('marker', 'quiz_1')],
+    ['deleting an unknown quiz', () => deleteTimedItem('quiz', 'quiz_gone')],
+  ])('%s makes no step', (_name, run) => {
+    run();
+    expect(now()).toEqual(fixture);
+    expect(store.canUndo()).toBe(false);
+  });
+});
+
 describe('addCaption', () => {
   it.each([
     [
@@ -150,6 +186,20 @@ describe('transform properties and keys', () => {
     expect(undoLabels()).toEqual(['Move']);
     store.undo();
     expect(media('tail').transform.x).toBe(960);
+  });
+
+  it('positions a clip by its static values even when x is keyed; a bad number or an unknown clip makes no step', () => {
+    const tail = media('tail');
+    tail.keyframes.x = [{ t: 0, v: 5, ease: 'linear' }];
+    positionClip('tail', 100.5, 200);
+    positionClip('tail', Number.NaN, 10);
+    positionClip('gone', 1, 1);
+    expect([tail.transform.x, tail.transform.y, tail.keyframes.x]).toEqual([
+      100.5,
+      200,
+      [{ t: 0, v: 5, ease: 'linear' }],
+    ]);
+    expect(undoLabels()).toEqual(['Position']);
   });
 
   it('toggles a key holding the current value, removes keys near the playhead, and drops an emptied list', () => {

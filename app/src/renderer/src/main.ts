@@ -374,11 +374,8 @@ listen(layout.magnetic, 'click', () => {
 });
 listen(layout.title, 'click', async () => {
   const name = await promptDialog('Rename project', '', store.project.name);
-  const next = name?.trim();
-  if (!next || next === store.project.name) return;
-  store.transact('Rename project', (p) => {
-    p.name = next;
-  });
+  // Only a non-empty answer renames; the inspector's field clears to the default name.
+  if (name?.trim()) ops.renameProject(name);
 });
 setAccountButton(layout.account);
 listen(layout.account, 'click', () => notify('Rizuzava account is not available yet.'));

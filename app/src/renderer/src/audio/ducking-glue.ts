@@ -16,6 +16,7 @@ import {
   voiceRegions,
 } from '../model/ducking';
 import type { MediaClip, MediaItem, Project } from '../model/types';
+import { duckUnderVoices } from '../ops';
 import { store } from '../state/store';
 import { studio } from '../studio';
 
@@ -87,12 +88,7 @@ export async function duckMusic(): Promise<void> {
     services.toast(NO_MUSIC, 'info', 7000);
     return;
   }
-  const ids = new Set(targets);
-  store.transact('Duck music under voices', (p) => {
-    for (const c of p.clips) {
-      if (ids.has(c.id)) c.duck = { ...DUCK_DEFAULTS, ...c.duck, enabled: true };
-    }
-  });
+  duckUnderVoices(targets);
   const regions = voiceRegions(store.project, (await duckWaves(store.project)) ?? {});
   const n = targets.length;
   const k = regions.length;

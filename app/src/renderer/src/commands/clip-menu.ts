@@ -13,10 +13,12 @@ import {
   extendFrame,
   freezeFrame,
   group,
+  removeEffects,
+  removeTransitions,
   separateAudioVideo,
   setSpeed,
   split,
-  targets,
+  toggleMute,
   ungroup,
 } from '../ops/index';
 import { store } from '../state/store';
@@ -100,11 +102,7 @@ export function buildClipMenu(clip: Clip, env: ClipMenuEnv): ClipMenuEntry[] {
     mc?.role === 'av' && { label: 'Separate audio and video', action: () => separateAudioVideo() },
     sound && {
       label: mc?.muted ? 'Unmute audio' : 'Silence audio',
-      action: () =>
-        store.transact('Silence', (q) => {
-          const c = q.clips.find((x) => x.id === clip.id);
-          if (c?.kind === 'media') c.muted = !c.muted;
-        }),
+      action: () => toggleMute(clip.id),
     },
     sound && !mc?.freeze && { label: 'Remove silences…', action: () => env.run('remove-silences') },
     sound && !mc?.freeze && { label: 'Remove filler words…', action: () => env.run('remove-fillers') },
@@ -124,26 +122,12 @@ export function buildClipMenu(clip: Clip, env: ClipMenuEnv): ClipMenuEntry[] {
     {
       label: 'Remove transitions',
       disabled: !clip.transitionIn && !clip.transitionOut,
-      action: () => {
-        const ids = new Set(targets().map((c) => c.id));
-        store.transact('Remove transitions', (q) => {
-          for (const c of q.clips) {
-            if (!ids.has(c.id)) continue;
-            c.transitionIn = null;
-            c.transitionOut = null;
-          }
-        });
-      },
+      action: () => removeTransitions(),
     },
     {
       label: 'Remove effects',
       disabled: !(clip.effects?.length > 0),
-      action: () => {
-        const ids = new Set(targets().map((c) => c.id));
-        store.transact('Remove effects', (q) => {
-          for (const c of q.clips) if (ids.has(c.id)) c.effects = [];
-        });
-      },
+      action: () => removeEffects(),
     },
     '-',
     inGroup

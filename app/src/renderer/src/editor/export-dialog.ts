@@ -38,6 +38,7 @@ import { EMPTY_TIMELINE, type ExportResult, exportSeries, exportVideo } from '..
 import { captionTracks } from '../model/caption-languages';
 import { formatTime, projectDuration } from '../model/helpers';
 import type { LoudnessMode, Project, TimeRange } from '../model/types';
+import { setExportLoudness } from '../ops';
 import { store } from '../state/store';
 import { studio } from '../studio';
 import { modal, progressDialog, toast } from '../ui/dialogs';
@@ -60,13 +61,6 @@ export async function defaultDir(): Promise<string> {
 
 function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
-}
-
-function setLoudness(mode: LoudnessMode): void {
-  if (store.project.settings.loudness === mode) return;
-  store.transact('Export loudness', (p) => {
-    p.settings.loudness = mode;
-  });
 }
 
 function fieldsFor(c: ExportChoices, p: Project): Node[] {
@@ -146,7 +140,7 @@ function fieldsFor(c: ExportChoices, p: Project): Node[] {
       selectField('Loudness', {
         value: p.settings.loudness || 'off',
         options: LOUDNESS_OPTIONS,
-        onChange: (v) => setLoudness(v as LoudnessMode),
+        onChange: (v) => setExportLoudness(v as LoudnessMode),
       }),
     );
   }

@@ -7,7 +7,7 @@ import type { FileFilter } from '../../../shared/contract';
 import { normalizePath } from '../../../shared/paths';
 import { basename, clipEnd, getMedia } from '../model/helpers';
 import type { MediaItem } from '../model/types';
-import { addMediaToTimeline } from '../ops';
+import { addMediaItem, addMediaToTimeline, relinkMediaItem } from '../ops';
 import { store } from '../state/store';
 import { studio } from '../studio';
 import { dropCache, generateCaches } from './cache';
@@ -39,9 +39,7 @@ function knownItem(file: string): MediaItem | undefined {
 }
 
 function addItem(item: MediaItem): void {
-  store.transact('Import media', (p) => {
-    p.media.push(item);
-  });
+  addMediaItem(item);
   void generateCaches(item);
 }
 
@@ -124,18 +122,7 @@ export async function relinkMedia(mediaId: string): Promise<void> {
   if (!file) return;
   const fresh = await probeFile(file);
   if (!fresh) return;
-  let relinked: MediaItem | null = null;
-  store.transact('Relink media', (p) => {
-    const m = getMedia(p, mediaId);
-    if (!m) return;
-    m.path = file;
-    m.proxyPath = fresh.proxyPath;
-    m.missing = false;
-    m.width = fresh.width;
-    m.height = fresh.height;
-    if ((fresh.duration ?? 0) > 0) m.duration = fresh.duration;
-    relinked = m;
-  });
+  const relinked = relinkMediaItem(mediaId, file, fresh);
   dropCache(mediaId);
   if (relinked) void generateCaches(relinked);
 }

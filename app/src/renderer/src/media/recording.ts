@@ -1,15 +1,14 @@
 // Importing a recorder package: its manifest, cursor data and drawings, each
 // part probed like any imported file, then added and laid out as one step.
 
-import { basename, dirname, round, uid } from '../model/helpers';
+import { basename, dirname, uid } from '../model/helpers';
 import { isRecord } from '../model/read';
-import type { CursorData, MediaItem, RecordingRole } from '../model/types';
-import { store } from '../state/store';
+import type { CursorData, RecordingRole } from '../model/types';
+import { addRecording } from '../ops';
 import { studio } from '../studio';
 import { generateCaches } from './cache';
 import { messageOf, probeFile } from './probe';
 import {
-  layoutRecording,
   type PartName,
   packagePath,
   type RecordingItems,
@@ -108,13 +107,7 @@ export async function importRecording(
     return null;
   }
 
-  const list = [items.screen, items.camera, items.mic, items.system].filter((m): m is MediaItem => !!m);
-  store.transact('Import recording', (p) => {
-    p.media.push(...list);
-    if (!place) return;
-    const layout = layoutRecording(p, items, manifest, round(store.time, 3), annotations);
-    if (layout.screenClipId) store.select([layout.screenClipId]);
-  });
+  const list = addRecording(items, manifest, { place, annotations });
   for (const m of list) void generateCaches(m);
   const shown = manifest.title || basename(dirname(manifestPath));
   services.toast(

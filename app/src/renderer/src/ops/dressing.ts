@@ -1,8 +1,10 @@
 // Dressing clips: edge transitions, behaviours and visual effects, for the
-// tabs, the inspector and drops of those items.
+// tabs, the inspector, the clip menu and drops of those items, and the
+// sound's mute and ducking.
 
 import { BEHAVIOR_PRESETS } from '../model/catalogs/behaviors';
 import { createEffect } from '../model/catalogs/effects';
+import { DUCK_DEFAULTS } from '../model/ducking';
 import { getClip, round, structuredCloneSafe } from '../model/helpers';
 import type { Clip, EffectType, TransitionType } from '../model/types';
 import { store } from '../state/store';
@@ -94,15 +96,35 @@ export function removeBehaviors(clipIds: Iterable<string>): void {
   });
 }
 
-/** Clears both edge transitions of the named clips; no step when none of them has one. */
-export function removeTransitions(clipIds: Iterable<string>): void {
+/** Takes the transitions off both edges of each clip. */
+export function removeTransitions(clipIds?: readonly string[] | null): void {
+  dress('Remove transitions', subject(clipIds), (c) => {
+    c.transitionIn = null;
+    c.transitionOut = null;
+  });
+}
+
+/** Takes every visual effect off each clip. */
+export function removeEffects(clipIds?: readonly string[] | null): void {
+  dress('Remove effects', subject(clipIds), (c) => {
+    c.effects = [];
+  });
+}
+
+/** Mutes a media clip's sound, or unmutes it; the step is "Silence" either way. */
+export function toggleMute(clipId: string): void {
+  store.transact('Silence', (p) => {
+    const c = getClip(p, clipId);
+    if (c?.kind === 'media') c.muted = !c.muted;
+  });
+}
+
+/** Turns auto-ducking on for the clips, each keeping the ducking settings it had. */
+export function duckUnderVoices(clipIds: readonly string[]): void {
   const ids = new Set(clipIds);
-  if (!store.project.clips.some((c) => ids.has(c.id) && (c.transitionIn || c.transitionOut))) return;
-  store.transact('Remove transitions', (p) => {
+  store.transact('Duck music under voices', (p) => {
     for (const c of p.clips) {
-      if (!ids.has(c.id)) continue;
-      c.transitionIn = null;
-      c.transitionOut = null;
+      if (ids.has(c.id)) c.duck = { ...DUCK_DEFAULTS, ...c.duck, enabled: true };
     }
   });
 }

@@ -16,10 +16,13 @@ export {
   addEffect,
   applyBehavior,
   applyTransition,
+  duckUnderVoices,
   removeBehaviors,
   removeEffect,
+  removeEffects,
   removeTransitions,
   type TransitionEdge,
+  toggleMute,
 } from './dressing';
 export {
   ANIMATION_PRESETS,
@@ -28,10 +31,21 @@ export {
   clearAnimations,
   type FitMode,
   fitClip,
+  positionClip,
   type SetPropOptions,
   setTransformProp,
   toggleKeyframe,
 } from './keyframes';
+export {
+  type AddRecordingOptions,
+  addMediaItem,
+  addRecording,
+  relinkMediaItem,
+  removeMediaItem,
+  removeUnusedMedia,
+  renameMediaItem,
+  usedMedia,
+} from './media';
 export {
   type AddAnnotationOptions,
   type AddMediaOptions,
@@ -48,12 +62,14 @@ export {
   paste,
   rippleRange,
   selectAll,
+  setAnnotationText,
   split,
 } from './placing';
 export {
   renameProject,
   setBackground,
   setCanvasSize,
+  setExportLoudness,
   setFrameRate,
   setTheme,
   type ThemeField,
@@ -78,12 +94,16 @@ export {
   addMarker,
   addQuiz,
   deleteQuiz,
+  deleteTimedItem,
   editQuiz,
+  renameMarker,
+  setCaptionText,
   setQuizSetting,
 } from './timed-items';
 export {
   addTrack,
   applyThemeToAll,
+  closeGaps,
   extendFrame,
   freezeFrame,
   group,
@@ -92,3 +112,12 @@ export {
   setSpeed,
   ungroup,
 } from './timing';
+export {
+  deleteTrack,
+  insertTrack,
+  moveTrack,
+  renameTrack,
+  TRACK_FLAG_LABELS,
+  type TrackFlag,
+  toggleTrackFlag,
+} from './tracks';

@@ -42,6 +42,17 @@ export function setTransformProp(
   else store.transact(`Change ${prop}`, edit);
 }
 
+/** Sets the clip's static position, keys or not (a drop puts a new clip where it landed). */
+export function positionClip(clipId: string, x: number, y: number): void {
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return;
+  store.transact('Position', (p) => {
+    const c = getClip(p, clipId);
+    if (!c) return;
+    c.transform.x = x;
+    c.transform.y = y;
+  });
+}
+
 /** Removes the keys near the playhead, or adds one holding the value the property has there. */
 export function toggleKeyframe(clipId: string, prop: AnimatableProp): void {
   store.transact('Toggle keyframe', (p) => {

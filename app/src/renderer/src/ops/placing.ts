@@ -7,6 +7,7 @@ import { findOrCreateFreeTrack, removeGaps, rippleDeleteRange, splitClip } from 
 import { createAudioClip, createMediaClip, createTrack } from '../model/factories';
 import {
   clipEnd,
+  getClip,
   getMedia,
   getTrack,
   isActiveAt,
@@ -103,6 +104,8 @@ export function addMediaToTimeline(mediaId: string, opts: AddMediaOptions = {}):
 export interface AddAnnotationOptions {
   start?: number;
   duration?: number;
+  /** Its position on the canvas, in project pixels, in place of the type's own. */
+  at?: { x: number; y: number };
 }
 
 /** Adds an annotation above everything that plays while it shows, and selects it. */
@@ -117,6 +120,10 @@ export function addAnnotation(type: string, fields: AnnotationFields = {}, opts:
       fields,
     });
     c.trackId = findOrCreateFreeTrack(p, c.start, c.duration, highestBusyTrack(p, c.start, c.duration));
+    if (opts.at) {
+      c.transform.x = opts.at.x;
+      c.transform.y = opts.at.y;
+    }
     p.clips.push(c);
     store.select([c.id]);
     return c;
@@ -157,6 +164,14 @@ export function addNarration(item: MediaItem, start: number): void {
     }
     clip.trackId = trackId;
     p.clips.push(clip);
+  });
+}
+
+/** Gives an annotation new text; any other clip or an unknown id makes no step. */
+export function setAnnotationText(clipId: string, text: string): void {
+  store.transact('Edit text', (p) => {
+    const c = getClip(p, clipId);
+    if (c?.kind === 'annotation') c.annotation.text = text;
   });
 }
 

@@ -1,13 +1,14 @@
-// The project's own settings: its name, canvas, frame rate, background and
-// theme, as the inspector's project view sets them.
+// Edits of the project as a whole: its name, canvas, frame rate, background,
+// theme and export loudness.
 
-import type { Theme } from '../model/types';
+import type { LoudnessMode, Theme } from '../model/types';
 import { store } from '../state/store';
 
-/** Names the project; an empty or blank name stores "Untitled Project". */
+/** Names the project `name` trimmed; a blank name stores "Untitled Project". */
 export function renameProject(name: string): void {
+  const next = name.trim() || 'Untitled Project';
   store.transact('Rename project', (p) => {
-    p.name = name.trim() === '' ? 'Untitled Project' : name;
+    p.name = next;
   });
 }
 
@@ -39,5 +40,13 @@ export type ThemeField = Exclude<keyof Theme, 'name'>;
 export function setTheme(field: ThemeField, value: string): void {
   store.transact('Theme', (p) => {
     p.theme[field] = value;
+  });
+}
+
+/** The loudness the exports are levelled to; the mode already set makes no step. */
+export function setExportLoudness(mode: LoudnessMode): void {
+  if (store.project.settings.loudness === mode) return;
+  store.transact('Export loudness', (p) => {
+    p.settings.loudness = mode;
   });
 }

@@ -1,5 +1,5 @@
-// Markers, quizzes and captions put on the project at the playhead, and the
-// quizzes' own edits.
+// Markers, quizzes and captions: added at the playhead, then renamed, given
+// new text or deleted, and the quizzes' own edits.
 
 import { createQuiz } from '../model/factories';
 import { round, uid } from '../model/helpers';
@@ -70,5 +70,30 @@ export function deleteQuiz(quizId: string): void {
   if (!store.project.quizzes.some((x) => x.id === quizId)) return;
   store.transact('Delete quiz', (p) => {
     p.quizzes = p.quizzes.filter((x) => x.id !== quizId);
+  });
+}
+
+/** Labels the marker `label`; an empty label makes no step. */
+export function renameMarker(id: string, label: string): void {
+  store.transact('Rename marker', (p) => {
+    const m = p.markers.find((x) => x.id === id);
+    if (m && label !== '') m.label = label;
+  });
+}
+
+export function setCaptionText(id: string, text: string): void {
+  store.transact('Edit caption', (p) => {
+    const c = p.captions.find((x) => x.id === id);
+    if (c) c.text = text;
+  });
+}
+
+/** Deletes a marker or a quiz by id, as its menu on the timeline does; an unknown id makes no step. */
+export function deleteTimedItem(kind: 'marker' | 'quiz', id: string): void {
+  const p = store.project;
+  if (!(kind === 'marker' ? p.markers : p.quizzes).some((x) => x.id === id)) return;
+  store.transact('Delete', (q) => {
+    if (kind === 'marker') q.markers = q.markers.filter((x) => x.id !== id);
+    else q.quizzes = q.quizzes.filter((x) => x.id !== id);
   });
 }

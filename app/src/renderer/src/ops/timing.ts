@@ -212,6 +212,14 @@ export function removeTrackGaps(trackId?: string): void {
   store.transact('Remove gaps', (q) => removeGaps(q, track.id));
 }
 
+/** Packs each of the tracks from 0 in one step, as magnetic tracks do after a trim or a move. */
+export function closeGaps(trackIds: readonly string[]): void {
+  if (trackIds.length === 0) return;
+  store.transact('Close gaps', (p) => {
+    for (const id of trackIds) removeGaps(p, id);
+  });
+}
+
 export function addTrack(): void {
   store.transact('Add track', (p) => {
     p.tracks.push(createTrack(`Track ${p.tracks.length + 1}`));

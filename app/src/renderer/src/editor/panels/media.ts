@@ -6,8 +6,14 @@ import type { FeatureCommands } from '../../commands/commands';
 import { mediaCache } from '../../media/cache';
 import { importFiles, MEDIA_FILTERS, relinkMedia } from '../../media/import';
 import { formatTime, getMedia } from '../../model/helpers';
-import type { MediaItem, Project } from '../../model/types';
-import { addMediaToTimeline } from '../../ops';
+import type { MediaItem } from '../../model/types';
+import {
+  addMediaToTimeline,
+  removeMediaItem,
+  removeUnusedMedia,
+  renameMediaItem,
+  usedMedia,
+} from '../../ops';
 import { store } from '../../state/store';
 import { studio } from '../../studio';
 import { confirmDialog, contextMenu, modal, promptDialog, toast } from '../../ui/dialogs';
@@ -25,12 +31,6 @@ const ROLE_FLAGS: Readonly<Record<string, string>> = {
 const TYPE_ICONS: Readonly<Record<string, string>> = { audio: 'audio', image: 'image', video: 'video' };
 
 /** The ids of media that some media clip plays. */
-export function usedMedia(p: Project): Set<string> {
-  const used = new Set<string>();
-  for (const c of p.clips) if (c.kind === 'media') used.add(c.mediaId);
-  return used;
-}
-
 /** A time code without its hundredths: 65.4 s shows as "01:05". */
 export function badgeTime(seconds: number): string {
   return formatTime(seconds).replace(/\.\d+$/, '');
@@ -191,10 +191,7 @@ async function renameMedia(id: string): Promise<void> {
   const name = (await promptDialog('Rename media', '', m.name))?.trim();
   // The item may have gone while the prompt was open.
   if (!name || !getMedia(store.project, id)) return;
-  store.transact('Rename media', (p) => {
-    const item = getMedia(p, id);
-    if (item) item.name = name;
-  });
+  renameMediaItem(id, name);
 }
 
 /** Removes the item and every media clip of it; a used item asks first. */
@@ -212,16 +209,9 @@ export async function removeMedia(id: string): Promise<void> {
     );
     if (!yes || !getMedia(store.project, id)) return;
   }
-  store.transact('Remove media', (p) => {
-    p.clips = p.clips.filter((c) => !(c.kind === 'media' && c.mediaId === id));
-    p.media = p.media.filter((x) => x.id !== id);
-  });
+  removeMediaItem(id);
 }
 
 function removeUnused(): void {
-  const used = usedMedia(store.project);
-  if (store.project.media.every((m) => used.has(m.id))) return;
-  store.transact('Remove unused media', (p) => {
-    p.media = p.media.filter((m) => used.has(m.id));
-  });
+  removeUnusedMedia();
 }

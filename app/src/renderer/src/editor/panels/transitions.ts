@@ -111,6 +111,6 @@ export function renderTransitions(frame: TabFrame, panel: HTMLElement): void {
         }),
       ),
     ),
-    button('Remove from selection', () => removeTransitions(store.selection), { cls: 'full' }),
+    button('Remove from selection', () => removeTransitions([...store.selection]), { cls: 'full' }),
   );
 }

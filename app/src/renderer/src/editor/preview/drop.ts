@@ -2,10 +2,9 @@
 // land centred on the drop point, an effect goes on the clip under it, and
 // the other kinds act as a drop on the timeline at the playhead would.
 
-import { getClip, round } from '../../model/helpers';
+import { round } from '../../model/helpers';
 import type { AnnotationType, Clip } from '../../model/types';
-import { addAnnotation, addMediaToTimeline } from '../../ops';
-import { store } from '../../state/store';
+import { addAnnotation, addMediaToTimeline, positionClip } from '../../ops';
 import { dropOnTimeline } from '../timeline/drop';
 import type { Point } from './pure/math';
 
@@ -25,26 +24,17 @@ export async function dropOnCanvas(payload: unknown, target: CanvasDrop): Promis
   const x = round(target.point.x, 4);
   const y = round(target.point.y, 4);
   if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-  const centre = (id: string) => {
-    const c = getClip(store.project, id);
-    if (!c) return;
-    c.transform.x = x;
-    c.transform.y = y;
-  };
   if (r.kind === 'media') {
     const id = text(r.id);
     const c = id ? addMediaToTimeline(id, { start: t }) : null;
     // A step of its own, so an undo keeps the clip and puts it back where the timeline would.
-    if (c) store.transact('Position', () => centre(c.id));
+    if (c) positionClip(c.id, x, y);
     return;
   }
   if (r.kind === 'annotation') {
     const type = text(r.type);
     if (!type) return;
-    store.transact('Add annotation', () => {
-      const c = addAnnotation(type as AnnotationType, {}, { start: t });
-      if (c) centre(c.id);
-    });
+    addAnnotation(type as AnnotationType, {}, { start: t, at: { x, y } });
     return;
   }
   await dropOnTimeline(payload, {

@@ -5,7 +5,7 @@
 
 import { getClip, getTrack, isActiveAt } from '../../model/helpers';
 import type { AnimatableProp, Clip, Crop, Quiz, Transform } from '../../model/types';
-import { setTransformProp, zoomToRect } from '../../ops';
+import { setAnnotationText, setTransformProp, zoomToRect } from '../../ops';
 import { onMaskReady, onSegmenterReady } from '../../render/background-remover';
 import type { Compositor } from '../../render/compositor';
 import type { ClipQuad } from '../../render/pure/placement';
@@ -430,10 +430,7 @@ export class Preview {
       const text = ed.value;
       // The clip or the whole project may have gone while the editor was open.
       if (text !== original && this.store.project === p && getClip(p, id)) {
-        this.store.transact('Edit text', (pp) => {
-          const c = getClip(pp, id);
-          if (c?.kind === 'annotation') c.annotation.text = text;
-        });
+        setAnnotationText(id, text);
       }
       this.drawOverlay();
     });

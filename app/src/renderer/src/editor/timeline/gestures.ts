@@ -4,7 +4,6 @@
 // once it passes its threshold and commits one step on release. The numbers
 // of each step come from `pure/timeline-steps`.
 
-import { removeGaps } from '../../model/editing';
 import { createTrack } from '../../model/factories';
 import { clipEnd, structuredCloneSafe } from '../../model/helpers';
 import type { Clip, Project, Track } from '../../model/types';
@@ -13,10 +12,14 @@ import {
   addMarker,
   addQuiz,
   addTrack,
+  closeGaps,
   deleteRange,
+  deleteTimedItem,
   paste,
+  renameMarker,
   rippleRange,
   selectAll,
+  setCaptionText,
 } from '../../ops';
 import { Disposables } from '../../state/disposables';
 import type { Store } from '../../state/store';
@@ -481,7 +484,7 @@ export class TimelineGestures {
     s.end();
     if (open && d.kind === 'trim' && closesGaps('trim', null, s.magnetic)) {
       const trackId = s.project.clips.find((c) => c.id === d.id)?.trackId;
-      if (trackId) s.transact('Close gaps', (p) => removeGaps(p, trackId));
+      if (trackId) closeGaps([trackId]);
     }
     this.view.render();
   }
@@ -509,13 +512,12 @@ export class TimelineGestures {
       }
       s.end();
       if (closesGaps('move', outcome, s.magnetic)) {
-        const tracks = tracksHolding(
-          s.project,
-          d.items.map((i) => i.id),
+        closeGaps(
+          tracksHolding(
+            s.project,
+            d.items.map((i) => i.id),
+          ),
         );
-        s.transact('Close gaps', (p) => {
-          for (const id of tracks) removeGaps(p, id);
-        });
       }
     }
     this.view.render();
@@ -572,22 +574,14 @@ export class TimelineGestures {
     const m = this.store.project.markers.find((x) => x.id === id);
     if (!m) return;
     const answer = await promptDialog('Rename marker', '', m.label);
-    if (answer === null) return;
-    this.store.transact('Rename marker', (p) => {
-      const now = p.markers.find((x) => x.id === id);
-      if (now && answer !== '') now.label = answer;
-    });
+    if (answer !== null) renameMarker(id, answer);
   }
 
   private async editCaption(id: string): Promise<void> {
     const c = this.store.project.captions.find((x) => x.id === id);
     if (!c) return;
     const answer = await promptDialog('Edit caption', '', c.text, { multiline: true });
-    if (answer === null) return;
-    this.store.transact('Edit caption', (p) => {
-      const now = p.captions.find((x) => x.id === id);
-      if (now) now.text = answer;
-    });
+    if (answer !== null) setCaptionText(id, answer);
   }
 
   // ---------------------------------------------------------------- menus
@@ -629,13 +623,7 @@ export class TimelineGestures {
         },
         {
           label: 'Delete',
-          action: () => {
-            if (!list().some((x) => x.id === id)) return;
-            s.transact('Delete', (p) => {
-              if (marker) p.markers = p.markers.filter((x) => x.id !== id);
-              else p.quizzes = p.quizzes.filter((x) => x.id !== id);
-            });
-          },
+          action: () => deleteTimedItem(marker ? 'marker' : 'quiz', id),
         },
       ]);
       return;

@@ -4,10 +4,17 @@
 // clip id while they look the same, so a large project stays quick to edit.
 
 import type { Waveform } from '../../../../shared/contract';
-import { removeGaps } from '../../model/editing';
-import { createTrack } from '../../model/factories';
 import { formatTime, getMedia, getTrack, projectDuration } from '../../model/helpers';
 import type { Clip, MediaClip, Project, Track } from '../../model/types';
+import {
+  deleteTrack,
+  insertTrack,
+  moveTrack,
+  removeTrackGaps,
+  renameTrack,
+  TRACK_FLAG_LABELS,
+  toggleTrackFlag,
+} from '../../ops';
 import { Disposables } from '../../state/disposables';
 import { type Store, store as theStore } from '../../state/store';
 import { contextMenu, type MenuEntry } from '../../ui/context-menu';
@@ -88,10 +95,10 @@ const KIND_CLASS = {
 } as const;
 
 const TOGGLES = [
-  ['locked', 'Lock track', 'lock', 'unlock'],
-  ['hidden', 'Hide track', 'eyeOff', 'eye'],
-  ['muted', 'Mute track', 'mute', 'volume'],
-  ['solo', 'Solo track', 'headphones', 'headphones'],
+  ['locked', 'lock', 'unlock'],
+  ['hidden', 'eyeOff', 'eye'],
+  ['muted', 'mute', 'volume'],
+  ['solo', 'headphones', 'headphones'],
 ] as const;
 
 interface ClipView {
@@ -456,21 +463,17 @@ export class Timeline {
   private trackHeader(t: Track, busy: boolean): HTMLElement {
     const id = t.id;
     const name = h('span', { class: 'tl-track-name', title: 'Double-click to rename' }, t.name);
-    name.addEventListener('dblclick', () => void this.renameTrack(id));
-    const buttons = TOGGLES.map(([flag, tip, on, off]) =>
+    name.addEventListener('dblclick', () => void this.askRenameTrack(id));
+    const buttons = TOGGLES.map(([flag, on, off]) =>
       h(
         'button',
         {
           type: 'button',
           class: t[flag] ? 'tl-toggle on' : 'tl-toggle',
-          title: tip,
+          title: TRACK_FLAG_LABELS[flag],
           dataset: { flag },
           'aria-pressed': t[flag] ? 'true' : 'false',
-          onclick: () =>
-            this.store.transact(tip, (p) => {
-              const tr = getTrack(p, id);
-              if (tr) tr[flag] = !tr[flag];
-            }),
+          onclick: () => toggleTrackFlag(id, flag),
         },
         flag === 'solo' ? h('span', { class: 'tl-solo' }, 'S') : iconCopy(t[flag] ? on : off),
       ),
@@ -536,16 +539,11 @@ export class Timeline {
     this.stopGrip = stop;
   }
 
-  private async renameTrack(trackId: string): Promise<void> {
+  private async askRenameTrack(trackId: string): Promise<void> {
     const track = getTrack(this.store.project, trackId);
     if (!track) return;
     const answer = await promptDialog('Rename track', '', track.name);
-    const name = answer?.trim();
-    if (!name || !getTrack(this.store.project, trackId)) return;
-    this.store.transact('Rename track', (p) => {
-      const tr = getTrack(p, trackId);
-      if (tr) tr.name = name;
-    });
+    if (answer !== null) renameTrack(trackId, answer);
   }
 
   trackMenu(track: Track, anchor: HTMLElement, e?: MouseEvent): void {
@@ -554,31 +552,21 @@ export class Timeline {
     if (i < 0) return;
     const id = track.id;
     const rules = trackMenuRules(i, p.tracks.length);
-    const insert = (at: number) =>
-      this.store.transact('Insert track', (q) => {
-        q.tracks.splice(Math.min(at, q.tracks.length), 0, createTrack(`Track ${q.tracks.length + 1}`));
-      });
-    const move = (to: number) =>
-      this.store.transact('Move track', (q) => {
-        const from = q.tracks.findIndex((t) => t.id === id);
-        if (from < 0 || to < 0 || to >= q.tracks.length) return;
-        [q.tracks[from], q.tracks[to]] = [q.tracks[to], q.tracks[from]];
-      });
     const items: MenuEntry[] = [
-      { label: 'Rename track…', action: () => this.renameTrack(id) },
-      { label: 'Insert track above', action: () => insert(i + 1) },
-      { label: 'Insert track below', action: () => insert(i) },
-      { label: 'Move track up', disabled: !rules.moveUp, action: () => move(i + 1) },
-      { label: 'Move track down', disabled: !rules.moveDown, action: () => move(i - 1) },
+      { label: 'Rename track…', action: () => this.askRenameTrack(id) },
+      { label: 'Insert track above', action: () => insertTrack(i + 1) },
+      { label: 'Insert track below', action: () => insertTrack(i) },
+      { label: 'Move track up', disabled: !rules.moveUp, action: () => moveTrack(id, i + 1) },
+      { label: 'Move track down', disabled: !rules.moveDown, action: () => moveTrack(id, i - 1) },
       '-',
       {
         label: 'Select all clips on track',
         action: () =>
           this.store.select(this.store.project.clips.filter((c) => c.trackId === id).map((c) => c.id)),
       },
-      { label: 'Remove gaps', action: () => this.store.transact('Remove gaps', (q) => removeGaps(q, id)) },
+      { label: 'Remove gaps', action: () => removeTrackGaps(id) },
       '-',
-      { label: 'Delete track', disabled: !rules.remove, action: () => this.deleteTrack(id) },
+      { label: 'Delete track', disabled: !rules.remove, action: () => this.askDeleteTrack(id) },
     ];
     if (e) contextMenu(e.clientX, e.clientY, items);
     else {
@@ -587,7 +575,7 @@ export class Timeline {
     }
   }
 
-  private async deleteTrack(trackId: string): Promise<void> {
+  private async askDeleteTrack(trackId: string): Promise<void> {
     const track = getTrack(this.store.project, trackId);
     if (!track || this.store.project.tracks.length < 2) return;
     const n = this.store.project.clips.filter((c) => c.trackId === trackId).length;
@@ -598,11 +586,7 @@ export class Timeline {
       });
       if (!ok) return;
     }
-    this.store.transact('Delete track', (p) => {
-      if (p.tracks.length < 2 || !getTrack(p, trackId)) return;
-      p.clips = p.clips.filter((c) => c.trackId !== trackId);
-      p.tracks = p.tracks.filter((t) => t.id !== trackId);
-    });
+    deleteTrack(trackId);
   }
 
   renderTracks(): void {
