@@ -24,7 +24,6 @@ export {
   type TransitionTypeDef,
   transitionState,
 } from '../../model/catalogs/transitions';
-export { audioGainAt } from './gain';
 
 /** Keyframable properties, in the order the inspector shows them. */
 export const ANIMATABLE: readonly AnimatableProp[] = Object.freeze([
