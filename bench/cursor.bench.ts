@@ -3,8 +3,8 @@
 // of the outside data is measured along with the lookups.
 
 import { bench, describe } from 'vitest';
+import { derevAzeriKeyframes, smoothCursorAt } from '../app/src/renderer/src/model/cursor/index';
 import type { CursorData } from '../app/src/renderer/src/model/types';
-import { derevAzeriKeyframes, smoothCursorAt } from '../app/src/renderer/src/render/pure/cursor';
 import { recordingCursor } from './large-project';
 
 const MINUTES = 60;

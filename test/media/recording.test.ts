@@ -1,10 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  layoutRecording,
-  NOT_A_RECORDING,
-  type RecordingManifest,
-  readManifest,
-} from '../../app/src/renderer/src/media/pure/recording';
 import { importRecording } from '../../app/src/renderer/src/media/recording';
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
 import {
@@ -13,6 +7,12 @@ import {
   createProject,
   createTrack,
 } from '../../app/src/renderer/src/model/factories';
+import {
+  layoutRecording,
+  NOT_A_RECORDING,
+  type RecordingManifest,
+  readManifest,
+} from '../../app/src/renderer/src/model/recording-package';
 import type { MediaClip, Project } from '../../app/src/renderer/src/model/types';
 import { configureOps } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BEHAVIOR_PRESETS } from '../../app/src/renderer/src/model/catalogs/behaviors';
+import { derevAzeriKeyframes } from '../../app/src/renderer/src/model/cursor/derev-azeri';
 import { DUCK_DEFAULTS } from '../../app/src/renderer/src/model/ducking';
 import type { AnnotationClip, CursorData, MediaClip } from '../../app/src/renderer/src/model/types';
 import {
@@ -16,7 +17,6 @@ import {
   toggleMute,
   zoomToRect,
 } from '../../app/src/renderer/src/ops';
-import { derevAzeriKeyframes } from '../../app/src/renderer/src/render/pure/derev-azeri';
 import { store } from '../../app/src/renderer/src/state/store';
 import { clip, dropGroups, loadOps, type Notice, trackOf, undoLabels } from '../harness/ops-fixture';
 

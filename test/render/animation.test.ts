@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Keyframe } from '../../app/src/renderer/src/model/types';
 import {
   ANIMATABLE,
   EASINGS,
@@ -8,7 +7,8 @@ import {
   resolveTransform,
   sampleKeyframes,
   setKeyframe,
-} from '../../app/src/renderer/src/render/pure/animation';
+} from '../../app/src/renderer/src/model/animation';
+import type { Keyframe } from '../../app/src/renderer/src/model/types';
 import { audioGainAt } from '../../app/src/renderer/src/render/pure/gain';
 
 const k = (t: number, v: number, ease: string = 'linear') => ({ t, v, ease }) as Keyframe;

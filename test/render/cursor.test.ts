@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { CursorData, CursorKey } from '../../app/src/renderer/src/model/types';
 import {
   activeClicks,
   clipClickTimes,
@@ -8,7 +7,8 @@ import {
   keyLabel,
   keystrokeEvents,
   smoothCursorAt,
-} from '../../app/src/renderer/src/render/pure/cursor';
+} from '../../app/src/renderer/src/model/cursor/index';
+import type { CursorData, CursorKey } from '../../app/src/renderer/src/model/types';
 
 // A pointer moving along x = y = t (ms) from 0 to 1000 ms, then resting.
 const path: CursorData = {

@@ -3,18 +3,18 @@
 
 import { basename, dirname, uid } from '../model/helpers';
 import { isRecord } from '../model/read';
-import type { CursorData, RecordingRole } from '../model/types';
-import { addRecording } from '../ops';
-import { studio } from '../studio';
-import { generateCaches } from './cache';
-import { messageOf, probeFile } from './probe';
 import {
   type PartName,
   packagePath,
   type RecordingItems,
   type RecordingManifest,
   readManifest,
-} from './pure/recording';
+} from '../model/recording-package';
+import type { CursorData, RecordingRole } from '../model/types';
+import { addRecording } from '../ops';
+import { studio } from '../studio';
+import { generateCaches } from './cache';
+import { messageOf, probeFile } from './probe';
 import { media as services } from './services';
 
 export interface ImportRecordingOptions {

@@ -4,9 +4,9 @@
 // the person, annotations keep their relative place, and captions go big.
 // Changes only the project it is given; person centres are found by the caller.
 
-import { smoothCursorAt } from '../render/pure/cursor';
 import { CAPTION_PRESETS } from './caption-presets';
 import { createEffect } from './catalogs/effects';
+import { smoothCursorAt } from './cursor/index';
 import { clamp, finite, getMedia, mediaClipSize, positiveSize, round } from './helpers';
 import type { AnnotationClip, Clip, Crop, Keyframes, MediaClip, MediaItem, Project } from './types';
 

@@ -1,15 +1,15 @@
 // Transform edits at the playhead: static values or keys, key toggling,
 // baking animation away, fitting to the canvas and the ready-made animations.
 
-import { fitScale, getClip, getMedia, mediaClipSize, round } from '../model/helpers';
-import type { AnimatableProp, Clip, Project, Transform } from '../model/types';
 import {
   ANIMATABLE,
   hasKeyframeNear,
   removeKeyframeNear,
   resolveTransform,
   setKeyframe,
-} from '../render/pure/animation';
+} from '../model/animation';
+import { fitScale, getClip, getMedia, mediaClipSize, round } from '../model/helpers';
+import type { AnimatableProp, Clip, Project, Transform } from '../model/types';
 import { store } from '../state/store';
 import { localTime, notify, targets } from './context';
 

@@ -1,8 +1,8 @@
 // The project's media items: adding what an import or a recording brought in
 // (probed by the caller), relinking, renaming and removing them.
 
-import { layoutRecording, type RecordingItems, type RecordingManifest } from '../media/pure/recording';
 import { getMedia, round } from '../model/helpers';
+import { layoutRecording, type RecordingItems, type RecordingManifest } from '../model/recording-package';
 import type { MediaItem, Project } from '../model/types';
 import { store } from '../state/store';
 

@@ -2,13 +2,13 @@
 // DerevAzeri zooms that follow the recorded clicks, and keystroke callouts
 // from the recorded shortcut keys.
 
+import { KEY_SET_TOLERANCE, resolveTransform, setKeyframe } from '../model/animation';
 import { createAnnotationClip } from '../model/annotations';
+import { derevAzeriKeyframes } from '../model/cursor/derev-azeri';
+import { keystrokeEvents } from '../model/cursor/keystrokes';
 import { findOrCreateFreeTrack } from '../model/editing';
 import { clamp, getClip, getMedia, mediaClipSize, round, trackIndex } from '../model/helpers';
 import type { AnimatableProp, Clip, CursorData, MediaClip, Project } from '../model/types';
-import { KEY_SET_TOLERANCE, resolveTransform, setKeyframe } from '../render/pure/animation';
-import { derevAzeriKeyframes } from '../render/pure/derev-azeri';
-import { keystrokeEvents } from '../render/pure/keystrokes';
 import { store } from '../state/store';
 import { isLocked, notify, targets } from './context';
 

@@ -2,12 +2,12 @@
 // magnifier, highlight, click marks and a drawn arrow. Drawn in the clip's box
 // space, inside its clip region, at the clip's opacity (the context's alpha).
 
+import { activeClicks, CLICK_FX_LIFE, smoothCursorAt } from '../model/cursor/index';
 import { DEFAULT_CURSOR_FX } from '../model/factories';
 import type { ClickStyle, Crop, MediaClip, MediaItem } from '../model/types';
 import type { Drawable } from './cutout';
 import { setFill, setStroke } from './draw-helpers';
 import type { Ctx2D } from './draw-hooks';
-import { activeClicks, CLICK_FX_LIFE, smoothCursorAt } from './pure/cursor';
 import { num } from './render-env';
 
 export interface CursorGeometry {

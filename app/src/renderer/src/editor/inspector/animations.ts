@@ -2,10 +2,10 @@
 // thousands of keys must not slow the inspector down, so rows are built in
 // batches as the list is scrolled to its end.
 
+import { EASINGS } from '../../model/animation';
 import { formatTime } from '../../model/helpers';
 import type { Clip, Easing } from '../../model/types';
 import { clearAnimations } from '../../ops';
-import { EASINGS } from '../../render/pure/animation';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';

@@ -1,10 +1,10 @@
 // The clip view's Behavior, Transitions and Effects sections.
 
+import { BEHAVIOR_DURING_TYPES, BEHAVIOR_IN_TYPES, TRANSITION_TYPES } from '../../model/animation';
 import { VISUAL_EFFECTS } from '../../model/catalogs/effects';
 import { round } from '../../model/helpers';
 import type { Clip } from '../../model/types';
 import { addEffect } from '../../ops';
-import { BEHAVIOR_DURING_TYPES, BEHAVIOR_IN_TYPES, TRANSITION_TYPES } from '../../render/pure/animation';
 import { h } from '../../ui/dom';
 import { rangeField, selectField } from '../../ui/fields';
 import { button, type ClipEditor } from '../edit';

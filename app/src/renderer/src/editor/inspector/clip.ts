@@ -1,10 +1,10 @@
 // The clip view: heading, timing, transform with keys, crop, then the
 // sections of the other modules in their order.
 
+import { hasKeyframeNear, resolveTransform } from '../../model/animation';
 import { formatTime, getClip, getMedia } from '../../model/helpers';
 import type { AnimatableProp, Clip, Crop, Project } from '../../model/types';
 import { fitClip, setSpeed, setTransformProp, toggleKeyframe } from '../../ops';
-import { hasKeyframeNear, resolveTransform } from '../../render/pure/animation';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { numberField, rangeField } from '../../ui/fields';

@@ -3,6 +3,7 @@
 // recorded mouse clicks. Times are seconds from `a`.
 
 import type { AudioPlan, AudioSegment, ExportMarker } from '../../../../shared/contract';
+import { clipClickTimes } from '../../model/cursor/index';
 import {
   duckSettings,
   isDucked,
@@ -13,7 +14,6 @@ import {
 } from '../../model/ducking';
 import { clipEnd, finite, round } from '../../model/helpers';
 import type { MediaClip, Project } from '../../model/types';
-import { clipClickTimes } from '../../render/pure/cursor';
 
 export interface AudioPlanOptions {
   /** Waveforms of the voice clips (media id → peaks), or nothing when no clip ducks. */

@@ -2,15 +2,15 @@
 // its behaviour and its transition folded into one placement, and the polygon
 // it covers. Pure, so geometry works without any drawing surface.
 
-import { clamp, getClip, mediaClipSize } from '../../model/helpers';
-import type { Clip, Project, Transform } from '../../model/types';
 import {
   behaviorModifier,
   clipTransition,
   IDENTITY_MOD,
   resolveTransform,
   type TransitionState,
-} from './animation';
+} from '../../model/animation';
+import { clamp, getClip, mediaClipSize } from '../../model/helpers';
+import type { Clip, Project, Transform } from '../../model/types';
 
 /** The frame values placement needs: the project and its canvas size. */
 export interface PlacementEnv {

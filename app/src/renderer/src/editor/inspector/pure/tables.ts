@@ -2,6 +2,7 @@
 // font list, the annotation field table, which sections a clip gets, and the
 // clamps and presets. Pure, so each rule is tested without a page.
 
+import { ANIMATABLE } from '../../../model/animation';
 import { ANNOTATION_DEFAULTS, ANNOTATION_NAMES, isAnnotationType } from '../../../model/annotations';
 import type { EffectDef, EffectParam } from '../../../model/catalogs/effects';
 import { DEFAULT_THEME } from '../../../model/factories';
@@ -19,7 +20,6 @@ import type {
   Project,
   Transition,
 } from '../../../model/types';
-import { ANIMATABLE } from '../../../render/pure/animation';
 
 /** Font families offered wherever a font is chosen. */
 export const FONTS: readonly string[] = Object.freeze([

@@ -1,3 +1,4 @@
+import { cursorKeys, cursorPresses, moveTrack } from '../../../model/cursor/data';
 import { dirname, getMedia, joinPath } from '../../../model/helpers';
 import type {
   Clip,
@@ -8,7 +9,6 @@ import type {
   QuestionType,
   QuizQuestion,
 } from '../../../model/types';
-import { cursorKeys, cursorPresses, moveTrack } from '../../../render/pure/cursor-data';
 
 // ---- audio ----
 

@@ -2,14 +2,14 @@
 // every field is checked and every file name must stay inside the package
 // folder) and the layout of its parts as one group of clips.
 
-import { normalizePath } from '../../../../shared/paths';
-import { createEffect } from '../../model/catalogs/effects';
-import { findOrCreateFreeTrack } from '../../model/editing';
-import { createMediaClip, createTrack } from '../../model/factories';
-import { dirname, joinPath, round, trackIndex, uid } from '../../model/helpers';
-import { isRecord } from '../../model/read';
-import { annotationItemsToClips } from '../../model/recorder-annotations';
-import type { Clip, MediaClip, MediaItem, Project } from '../../model/types';
+import { normalizePath } from '../../../shared/paths';
+import { createEffect } from './catalogs/effects';
+import { findOrCreateFreeTrack } from './editing';
+import { createMediaClip, createTrack } from './factories';
+import { dirname, joinPath, round, trackIndex, uid } from './helpers';
+import { isRecord } from './read';
+import { annotationItemsToClips } from './recorder-annotations';
+import type { Clip, MediaClip, MediaItem, Project } from './types';
 
 export const RECORDING_FORMAT = 'rizuzava-recording';
 export const NOT_A_RECORDING = 'That file is not a Rizuzava recording.';

@@ -2,7 +2,7 @@
 // order or not numbers. Readers go through these cleaned views, built once per
 // list and cached, so per-frame lookups stay a binary search.
 
-import type { CursorClick, CursorData, CursorKey } from '../../model/types';
+import type { CursorClick, CursorData, CursorKey } from '../types';
 
 /** Pointer path as parallel columns, ascending in time. */
 export interface MoveTrack {

@@ -1,7 +1,7 @@
 // Labels for recorded key combinations and the list of keystroke callouts.
 
-import type { CursorData, CursorKey } from '../../model/types';
-import { cursorKeys } from './cursor-data';
+import type { CursorData, CursorKey } from '../types';
+import { cursorKeys } from './data';
 
 export interface KeystrokeEvent {
   /** Recording (source) seconds. */

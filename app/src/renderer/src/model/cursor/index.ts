@@ -2,11 +2,11 @@
 // smoothed, the presses visible at a time and the timeline times of a clip's
 // presses. Times are ms of the recording, positions recorded-screen pixels.
 
-import { round } from '../../model/helpers';
-import type { CursorClick, CursorData, MediaClip } from '../../model/types';
-import { cursorPresses, type MoveTrack, moveTrack } from './cursor-data';
+import { round } from '../helpers';
+import type { CursorClick, CursorData, MediaClip } from '../types';
+import { cursorPresses, type MoveTrack, moveTrack } from './data';
 
-export { cursorKeys, cursorPresses } from './cursor-data';
+export { cursorKeys, cursorPresses } from './data';
 export {
   type DerevAzeriKeys,
   type DerevAzeriOptions,

@@ -2,9 +2,9 @@
 // Everything here is pure: editing returns new lists for the caller to store
 // inside one store transaction.
 
-import { easingFn } from '../../model/catalogs/easing';
-import { round } from '../../model/helpers';
-import type { AnimatableProp, Clip, Easing, Keyframe, Transform } from '../../model/types';
+import { easingFn } from './catalogs/easing';
+import { round } from './helpers';
+import type { AnimatableProp, Clip, Easing, Keyframe, Transform } from './types';
 
 export {
   BEHAVIOR_DURING_TYPES,
@@ -13,8 +13,8 @@ export {
   type BehaviorModifier,
   behaviorModifier,
   IDENTITY_MOD,
-} from '../../model/catalogs/behaviors';
-export { EASINGS, type EasingFn, easingFn } from '../../model/catalogs/easing';
+} from './catalogs/behaviors';
+export { EASINGS, type EasingFn, easingFn } from './catalogs/easing';
 export {
   clipTransition,
   type RevealShape,
@@ -23,7 +23,7 @@ export {
   type TransitionState,
   type TransitionTypeDef,
   transitionState,
-} from '../../model/catalogs/transitions';
+} from './catalogs/transitions';
 
 /** Keyframable properties, in the order the inspector shows them. */
 export const ANIMATABLE: readonly AnimatableProp[] = Object.freeze([

@@ -1,9 +1,9 @@
 // DerevAzeri: zoom keyframes that follow clusters of recorded clicks.
 
 import { finite } from '../../../../shared/numbers';
-import { round } from '../../model/helpers';
-import type { CursorData, Keyframe, MediaClip } from '../../model/types';
-import { cursorPresses } from './cursor-data';
+import { round } from '../helpers';
+import type { CursorData, Keyframe, MediaClip } from '../types';
+import { cursorPresses } from './data';
 
 /** Where the clip sits: its static placement, its cropped media and the canvas. */
 export interface FocusBox {
