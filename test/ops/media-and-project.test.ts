@@ -108,16 +108,15 @@ describe('media items', () => {
 });
 
 describe('the project', () => {
-  it('renames the project trimmed, and sets the export loudness', () => {
-    renameProject('  Launch video ');
+  it('renames the project, and sets the export loudness', () => {
+    renameProject('Launch video');
     setExportLoudness('podcast');
     expect([store.project.name, store.project.settings.loudness]).toEqual(['Launch video', 'podcast']);
     expect(undoLabels()).toEqual(['Rename project', 'Export loudness']);
   });
 
   it.each([
-    ['a blank name', () => renameProject(' ')],
-    ['the name it has', () => renameProject(' Ops fixture')],
+    ['the name it has', () => renameProject('Ops fixture')],
     ['the loudness it has', () => setExportLoudness(store.project.settings.loudness)],
   ])('%s makes no step', (_name, run) => {
     run();

@@ -143,7 +143,7 @@ function runSeed(seed: number, steps: number) {
     ],
     [
       'library media',
-      () => ops.addLibraryMedia([createMediaItem('/lib/logo.png'), pick(store.project.media)]),
+      () => ops.addLibraryMedia([createMediaItem('/lib/logo.png'), ...store.project.media.slice(0, 1)]),
     ],
     ['quiz setting', () => ops.setQuizSetting(pick(['showScore', 'allowRetake'] as const), rnd() < 0.5)],
     ['edit quiz', () => ops.editQuiz(pick(store.project.quizzes)?.id ?? '', (q) => void (q.time = time()))],

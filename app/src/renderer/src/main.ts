@@ -375,7 +375,7 @@ listen(layout.magnetic, 'click', () => {
 listen(layout.title, 'click', async () => {
   const name = await promptDialog('Rename project', '', store.project.name);
   // Only a non-empty answer renames; the inspector's field clears to the default name.
-  if (name?.trim()) ops.renameProject(name);
+  if (name?.trim()) ops.renameProject(name.trim());
 });
 setAccountButton(layout.account);
 listen(layout.account, 'click', () => notify('Rizuzava account is not available yet.'));

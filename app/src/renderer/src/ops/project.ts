@@ -4,9 +4,9 @@
 import type { LoudnessMode, Theme } from '../model/types';
 import { store } from '../state/store';
 
-/** Names the project `name` trimmed; a blank name stores "Untitled Project". */
+/** Names the project as typed; a blank name stores "Untitled Project". */
 export function renameProject(name: string): void {
-  const next = name.trim() || 'Untitled Project';
+  const next = name.trim() === '' ? 'Untitled Project' : name;
   store.transact('Rename project', (p) => {
     p.name = next;
   });
