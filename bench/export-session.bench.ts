@@ -81,7 +81,7 @@ describe('mux 60 s of 1080p30 H.264 with a mixed audio plan', () => {
   bench(
     'export session (frame-sized writes)',
     async () => {
-      const sessions = new ExportSessions();
+      const sessions = new ExportSessions({ voiceModel: null });
       const id = await sessions.start({
         format: 'mp4',
         inputMode: 'h264',
@@ -111,6 +111,7 @@ describe('mux 60 s of 1080p30 H.264 with a mixed audio plan', () => {
         format: 'mp4',
         out: path.join(dir, 'plain.mp4'),
         audioPlan: plan,
+        voiceModel: null,
       });
       args[args.indexOf('pipe:0')] = `file:${video}`;
       await runFfmpeg(args);

@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { exporterHandlers } from '../app/src/main/families/exporter';
 import type { Host } from '../app/src/main/host';
+import { ExportSessions } from '../app/src/main/lib/export-sessions';
 import type { Project } from '../app/src/renderer/src/model/types';
 import { tempDir } from '../test/harness/browser';
 import { SEGMENT_WORKER, startModuleHost } from '../test/harness/module-host';
@@ -88,7 +89,7 @@ async function setUp(): Promise<{ host: Host; page: Page; project: Project; out:
   const { host, page } = await startModuleHost(
     path.join(__dirname, '../test/browser/pages/export-entry.ts'),
     dir,
-    (h) => [exporterHandlers(h, h.bridge)],
+    (h) => [exporterHandlers(h, h.bridge, new ExportSessions({ voiceModel: null }))],
     { 'segment-worker.js': SEGMENT_WORKER },
   );
   await page.evaluate(async () => {

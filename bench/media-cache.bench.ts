@@ -54,7 +54,7 @@ const firstFrames: number[] = [];
 async function setup(): Promise<void> {
   if (bp) return;
   bp = await openBridgePage(
-    (b) => b.register(mediaHandlers(b)),
+    (b) => b.register(mediaHandlers(b, { voiceModel: null })),
     {},
     path.join(__dirname, '../test/browser/pages/media-entry.ts'),
   );

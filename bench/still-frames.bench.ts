@@ -9,6 +9,7 @@ import { bench, describe } from 'vitest';
 import { exporterHandlers } from '../app/src/main/families/exporter';
 import { fsHandlers } from '../app/src/main/families/fs';
 import { mediaHandlers } from '../app/src/main/families/media';
+import { ExportSessions } from '../app/src/main/lib/export-sessions';
 import { tempDir } from '../test/harness/browser';
 import { startModuleHost } from '../test/harness/module-host';
 import { benchProject, benchVideo } from './compositor-project';
@@ -29,8 +30,8 @@ const TIMES = Array.from({ length: 12 }, (_, i) => 0.4 + i * 0.8);
 
 const { host, page } = await startModuleHost(path.join(__dirname, 'pages/still-entry.ts'), dir, (h) => [
   fsHandlers(),
-  exporterHandlers(h, h.bridge),
-  mediaHandlers(h),
+  exporterHandlers(h, h.bridge, new ExportSessions({ voiceModel: null })),
+  mediaHandlers(h, { voiceModel: null }),
 ]);
 {
   // The still frame lies 240 frames after its key frame.

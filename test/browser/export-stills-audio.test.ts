@@ -12,6 +12,7 @@ import { exporterHandlers } from '../../app/src/main/families/exporter';
 import { fsHandlers } from '../../app/src/main/families/fs';
 import { mediaHandlers } from '../../app/src/main/families/media';
 import type { Host } from '../../app/src/main/host';
+import { ExportSessions } from '../../app/src/main/lib/export-sessions';
 import { tempDir } from '../harness/browser';
 import { makeTone } from '../harness/media';
 import { startModuleHost } from '../harness/module-host';
@@ -58,8 +59,8 @@ describe('audio and still-frame exports through the host', () => {
     }
     ({ host, page } = await startModuleHost(path.join(__dirname, 'pages/export-entry.ts'), dir, (h) => [
       fsHandlers(),
-      exporterHandlers(h, h.bridge),
-      mediaHandlers(h),
+      exporterHandlers(h, h.bridge, new ExportSessions({ voiceModel: null })),
+      mediaHandlers(h, { voiceModel: null }),
     ]));
   });
   afterAll(async () => {

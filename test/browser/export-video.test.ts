@@ -10,6 +10,7 @@ import { exporterHandlers } from '../../app/src/main/families/exporter';
 import { fsHandlers } from '../../app/src/main/families/fs';
 import { mediaHandlers } from '../../app/src/main/families/media';
 import type { Host } from '../../app/src/main/host';
+import { ExportSessions } from '../../app/src/main/lib/export-sessions';
 import { tempDir } from '../harness/browser';
 import { makeTone } from '../harness/media';
 import { SEGMENT_WORKER, startModuleHost } from '../harness/module-host';
@@ -86,7 +87,11 @@ describe('video export through the host', () => {
     ({ host, page } = await startModuleHost(
       path.join(__dirname, 'pages/export-entry.ts'),
       dir,
-      (h) => [exporterHandlers(h, h.bridge), mediaHandlers(h), fsHandlers()],
+      (h) => [
+        exporterHandlers(h, h.bridge, new ExportSessions({ voiceModel: null })),
+        mediaHandlers(h, { voiceModel: null }),
+        fsHandlers(),
+      ],
       { 'segment-worker.js': SEGMENT_WORKER },
     ));
   });

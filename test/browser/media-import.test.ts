@@ -81,7 +81,7 @@ describe('media import and caches in real Chromium', () => {
         b.register({ app: { info: () => ({ paths: { userData } }) as never } });
         b.register(fsHandlers());
         // The minute's waveform comes late, so a relink finds its job still running.
-        const media = mediaHandlers(b).media!;
+        const media = mediaHandlers(b, { voiceModel: null }).media!;
         const waveform = media.waveform!;
         media.waveform = async (file, rate) => {
           if (file === files.long) await new Promise((r) => setTimeout(r, 1500));

@@ -219,7 +219,9 @@ describe('voice narration in the editor window', () => {
       try {
         await take(1000, notice);
       } finally {
-        ed.host.bridge.register(family === 'media' ? mediaHandlers(ed.host) : fsHandlers());
+        ed.host.bridge.register(
+          family === 'media' ? mediaHandlers(ed.host, { voiceModel: null }) : fsHandlers(),
+        );
       }
       const s = await seen();
       expect(s.labels).toEqual([]);

@@ -131,6 +131,7 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
     userData,
     account: null,
     smoke: false,
+    voiceModel: null,
   });
   const errors: string[] = [];
   await host.start();

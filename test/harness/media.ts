@@ -4,11 +4,28 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ffmpegPath } from '../../app/src/main/lib/ffmpeg';
 import type { TestSite } from './browser';
 
 function ffmpeg(out: string, args: string[]): string {
   if (!fs.existsSync(out)) execFileSync('ffmpeg', ['-v', 'error', '-y', ...args, out], { stdio: 'pipe' });
   return out;
+}
+
+const shellWord = (s: string) => `'${s.replace(/'/g, "'\\''")}'`;
+
+/** An ffmpeg that notes each command line it is given, one a line, then runs the real one with it. */
+export function ffmpegRecorder(dir: string): { ffmpeg: string; runs(): string[]; clear(): void } {
+  const bin = fs.mkdtempSync(path.join(dir, 'ffmpeg-'));
+  const log = path.join(bin, 'runs');
+  const ffmpeg = path.join(bin, 'ffmpeg');
+  const script = `#!/bin/sh\necho "$*" >> ${shellWord(log)}\nexec ${shellWord(ffmpegPath())} "$@"\n`;
+  fs.writeFileSync(ffmpeg, script, { mode: 0o755 });
+  return {
+    ffmpeg,
+    runs: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : []),
+    clear: () => fs.rmSync(log, { force: true }),
+  };
 }
 
 /** A sine tone (peak about 0.125) as 16-bit WAV. */

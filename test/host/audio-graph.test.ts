@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   atempoChain,
   buildAudioGraph,
   duckFilter,
+  type MixOptions,
   segmentFilter,
-  setVoiceModel,
   zoziveVozirFilters,
 } from '../../app/src/main/lib/pure/audio-graph';
 import { filterPath, num } from '../../app/src/main/lib/pure/filter-text';
@@ -31,7 +31,8 @@ function plan(over: Partial<AudioPlan> = {}): AudioPlan {
   return { duration: 10, segments: [], extraTracks: [], loudness: null, ...over };
 }
 
-afterEach(() => setVoiceModel(null));
+const NO_MODEL: MixOptions = { voiceModel: null };
+const MODEL = 'C:\\m\\voice.rnnn';
 
 describe('num', () => {
   it.each([
@@ -79,12 +80,12 @@ describe('zoziveVozirFilters', () => {
     ]);
   });
 
-  it('uses the module voice model, clamping the strength', () => {
-    setVoiceModel('C:\\m\\voice.rnnn');
-    const f = zoziveVozirFilters(3);
+  it('uses the voice model given, clamping the strength', () => {
+    const f = zoziveVozirFilters(3, MODEL);
     expect(f[1]).toBe("arnndn=m='C\\:/m/voice.rnnn':mix=1");
     expect(f[2]).toBe('deesser=i=0.5');
-    expect(zoziveVozirFilters('loud')[1]).toBe("arnndn=m='C\\:/m/voice.rnnn':mix=0.55");
+    expect(zoziveVozirFilters('loud', MODEL)[1]).toBe("arnndn=m='C\\:/m/voice.rnnn':mix=0.55");
+    expect(zoziveVozirFilters(0.5, '')[1]).toBe('afftdn=nr=20:nf=-30:tn=1');
   });
 });
 
@@ -160,7 +161,7 @@ function maxDepth(text: string): number {
 
 describe('segmentFilter', () => {
   it('a plain segment is cut, retimed and formatted only', () => {
-    expect(segmentFilter(seg({ srcIn: 5.123456, srcDur: 10 }))).toBe(
+    expect(segmentFilter(seg({ srcIn: 5.123456, srcDur: 10 }), NO_MODEL)).toBe(
       `atrim=start=5.1235:duration=10,${HEAD}`,
     );
   });
@@ -185,6 +186,7 @@ describe('segmentFilter', () => {
         },
         duck: { gain: 0.5, attack: 0.25, release: 0.6, regions: [[0.5, 1]] },
       }),
+      NO_MODEL,
     ).split(',');
     // The duck expression, with commas of its own, sits between the fades and the delay.
     const duck = chain.slice(22, -1).join(',');
@@ -228,10 +230,10 @@ describe('segmentFilter', () => {
   });
 
   it('noise removal runs only without Zozive Vozir', () => {
-    expect(segmentFilter(seg({ fx: { noiseRemoval: 0.5 } }))).toBe(
+    expect(segmentFilter(seg({ fx: { noiseRemoval: 0.5 } }), NO_MODEL)).toBe(
       `atrim=start=0:duration=4,${HEAD},afftdn=nr=23:nf=-30:tn=1`,
     );
-    expect(segmentFilter(seg({ fx: { noiseRemoval: 3 } }))).toContain('afftdn=nr=40:');
+    expect(segmentFilter(seg({ fx: { noiseRemoval: 3 } }), NO_MODEL)).toContain('afftdn=nr=40:');
   });
 
   it('treats bad numbers as their neutral values', () => {
@@ -242,13 +244,13 @@ describe('segmentFilter', () => {
       fadeIn: Number.POSITIVE_INFINITY,
       fx: { pitch: Number.NaN, bass: 'x' as unknown as number },
     });
-    expect(segmentFilter(odd)).toBe(`atrim=start=0:duration=4,${HEAD}`);
+    expect(segmentFilter(odd, NO_MODEL)).toBe(`atrim=start=0:duration=4,${HEAD}`);
   });
 });
 
 describe('buildAudioGraph', () => {
   it('gives the example of one segment', () => {
-    const g = buildAudioGraph(plan({ segments: [seg({ path: 'A', srcIn: 5, srcDur: 10 })] }), 1);
+    const g = buildAudioGraph(plan({ segments: [seg({ path: 'A', srcIn: 5, srcDur: 10 })] }), 1, NO_MODEL);
     expect(g.inputs).toEqual(['-f', 'lavfi', '-t', '10', '-i', 'anullsrc=r=48000:cl=stereo', '-i', 'file:A']);
     expect(g.filter).toBe(
       `[1:a]${FMT}[base];[2:a]atrim=start=5:duration=10,${HEAD}[s0];` +
@@ -263,7 +265,11 @@ describe('buildAudioGraph', () => {
     [0, '0.04'],
     [Number.NaN, '0.04'],
   ])('an empty plan of %s s is the base alone', (duration, d) => {
-    const g = buildAudioGraph(plan({ duration, segments: [seg({ path: '' }), seg({ srcDur: 0 })] }), 0);
+    const g = buildAudioGraph(
+      plan({ duration, segments: [seg({ path: '' }), seg({ srcDur: 0 })] }),
+      0,
+      NO_MODEL,
+    );
     expect(g.inputs).toEqual(['-f', 'lavfi', '-t', d, '-i', 'anullsrc=r=48000:cl=stereo']);
     expect(g.filter).toBe(`[0:a]${FMT}[base];[base]atrim=duration=${d}[aout]`);
     expect(g.nextIndex).toBe(1);
@@ -282,6 +288,7 @@ describe('buildAudioGraph', () => {
         loudness: 'streaming',
       }),
       1,
+      NO_MODEL,
     );
     expect(g.inputs.filter((a) => a.startsWith('file:'))).toEqual([
       'file:/m/a.wav',
@@ -301,5 +308,27 @@ describe('buildAudioGraph', () => {
       '[base][s0][s1][s2][s3][s4]amix=inputs=6:duration=first:dropout_transition=0:normalize=0,' +
         `atrim=duration=10,volume=0.8,loudnorm=I=-14:TP=-1:LRA=11,aresample=48000,${FMT}[aout]`,
     ]);
+  });
+
+  it('hands the voice model to every enhanced segment, split or not, and to no other', () => {
+    const enhanced = { enhance: 0.5 };
+    const segments = [
+      seg({ path: '/m/a.wav', fx: enhanced }),
+      seg({ path: '/m/a.wav', srcIn: 2, fx: { noiseRemoval: 0.5 } }),
+      seg({ path: '/m/b.wav', fx: enhanced }),
+    ];
+    const denoisers = (options: MixOptions) =>
+      buildAudioGraph(plan({ segments }), 0, options)
+        .filter.split(';')
+        .map((chain) => chain.match(/arnndn=m='[^']*'|afftdn=nr=\d+/)?.[0] ?? null);
+    expect(denoisers({ voiceModel: MODEL })).toEqual([
+      null,
+      null,
+      "arnndn=m='C\\:/m/voice.rnnn'",
+      'afftdn=nr=23',
+      "arnndn=m='C\\:/m/voice.rnnn'",
+      null,
+    ]);
+    expect(denoisers(NO_MODEL)).toEqual([null, null, 'afftdn=nr=20', 'afftdn=nr=23', 'afftdn=nr=20', null]);
   });
 });

@@ -10,6 +10,7 @@ import {
 import { loudnessTarget, loudnormFilter, parseLoudnorm } from '../../app/src/main/lib/pure/loudness';
 import type { AudioPlan } from '../../app/src/shared/contract';
 
+const NO_MODEL = { voiceModel: null };
 const FMT = 'aformat=sample_fmts=fltp:channel_layouts=stereo';
 const BASE_IN = ['-f', 'lavfi', '-t', '10', '-i', 'anullsrc=r=48000:cl=stereo'];
 
@@ -161,6 +162,7 @@ describe('buildVideoExportArgs', () => {
       out: '/v/out.mp4',
       audioPlan: planA(),
       chaptersFile: '/t/C.txt',
+      voiceModel: null,
     });
     const graph =
       `[1:a]${FMT}[base];[2:a]atrim=start=5:duration=10,asetpts=PTS-STARTPTS,aresample=48000,${FMT}[s0];` +
@@ -214,7 +216,9 @@ describe('buildVideoExportArgs', () => {
       ],
     ],
   ])('%s', (_name, o, want) => {
-    expect(buildVideoExportArgs({ ...(o as object), out: '/v/o' } as VideoExportArgsOptions)).toEqual(want);
+    expect(
+      buildVideoExportArgs({ ...(o as object), out: '/v/o', voiceModel: null } as VideoExportArgsOptions),
+    ).toEqual(want);
   });
 
   it('WebM with sound takes Opus; a half crf rounds up', () => {
@@ -224,6 +228,7 @@ describe('buildVideoExportArgs', () => {
       out: '/v/o.webm',
       audioPlan: planA(),
       quality: 0.75,
+      voiceModel: null,
     });
     expect(args.slice(args.indexOf('-crf'), args.indexOf('-crf') + 2)).toEqual(['-crf', '29']);
     expect(args.join(' ')).toContain('-map 0:v -map [aout] -c:v libvpx-vp9');
@@ -238,7 +243,7 @@ describe('buildAudioExportArgs', () => {
     ['m4a', ['-c:a', 'aac', '-b:a', '192k']],
     ['ogg', ['-c:a', 'aac', '-b:a', '192k']],
   ])('%s', (format, codec) => {
-    const args = buildAudioExportArgs(planA(), format, '/v/o');
+    const args = buildAudioExportArgs(planA(), format, '/v/o', NO_MODEL);
     expect(args.slice(0, 8)).toEqual([...BASE_IN, '-i', 'file:A']);
     expect(args[8]).toBe('-filter_complex');
     expect(args[9]).toMatch(/^\[0:a\].*\[1:a\]atrim=start=5:duration=10,.*\[aout\]$/);
@@ -248,7 +253,7 @@ describe('buildAudioExportArgs', () => {
 
 describe('buildLoudnessMeasureArgs', () => {
   it('measures the mix with the master gain, written nowhere', () => {
-    const args = buildLoudnessMeasureArgs(planA({ loudness: 'streaming', masterVolume: 0.5 }));
+    const args = buildLoudnessMeasureArgs(planA({ loudness: 'streaming', masterVolume: 0.5 }), NO_MODEL);
     expect(args.slice(0, 8)).toEqual([...BASE_IN, '-i', 'file:A']);
     expect(
       args[9].endsWith(
@@ -258,6 +263,36 @@ describe('buildLoudnessMeasureArgs', () => {
     ).toBe(true);
     expect(args[9].match(/loudnorm/g)).toHaveLength(1);
     expect(args.slice(10)).toEqual(['-map', '[aout]', '-f', 'null', '-']);
+  });
+});
+
+describe('the voice model in every run that mixes sound', () => {
+  const enhanced = planA({
+    loudness: 'streaming',
+    segments: [
+      { path: 'A', start: 0, srcIn: 0, srcDur: 4, speed: 1, fadeIn: 0, fadeOut: 0, fx: { enhance: 1 } },
+    ],
+  });
+  const runs: [string, (voiceModel: string | null) => string[]][] = [
+    ['the loudness measure', (voiceModel) => buildLoudnessMeasureArgs(enhanced, { voiceModel })],
+    ['an audio export', (voiceModel) => buildAudioExportArgs(enhanced, 'wav', '/v/o', { voiceModel })],
+    [
+      'a video export',
+      (voiceModel) =>
+        buildVideoExportArgs({
+          inputMode: 'h264',
+          format: 'mp4',
+          out: '/v/o',
+          audioPlan: enhanced,
+          voiceModel,
+        }),
+    ],
+  ];
+  it.each(runs)('%s denoises with the model given, else with FFT noise reduction', (_name, build) => {
+    const graph = (args: string[]) => args[args.indexOf('-filter_complex') + 1];
+    expect(graph(build('/srv/voice.rnnn'))).toContain("arnndn=m='/srv/voice.rnnn':mix=1,");
+    expect(graph(build(null))).not.toContain('arnndn');
+    expect(graph(build(null))).toContain('afftdn=nr=30:nf=-30:tn=1');
   });
 });
 

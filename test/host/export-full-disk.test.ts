@@ -10,7 +10,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISK_FULL } from '../../app/src/main/lib/export-check';
 import { ExportSessions } from '../../app/src/main/lib/export-sessions';
-import { setFfmpegPath } from '../../app/src/main/lib/ffmpeg';
 import type { AudioPlan, ExportSessionOptions } from '../../app/src/shared/contract';
 import { tempDir } from '../harness/browser';
 import { makeExportStreams } from '../harness/media';
@@ -57,7 +56,6 @@ beforeAll(() => {
 });
 
 afterAll(() => {
-  setFfmpegPath(null);
   if (mounted) execFileSync('umount', [small]);
 });
 
@@ -99,14 +97,14 @@ async function feed(
   return sessions.finish(id);
 }
 
-const cases: [string, string, (out: string) => Promise<string>][] = [
-  ['an MP4 from an H.264 stream', 'mp4', (out) => feed(new ExportSessions(), video({ out }), h264)],
+const cases: [string, string, (out: string, sessions: ExportSessions) => Promise<string>][] = [
+  ['an MP4 from an H.264 stream', 'mp4', (out, sessions) => feed(sessions, video({ out }), h264)],
   [
     'a GIF after its palette pass',
     'gif',
-    (out) =>
+    (out, sessions) =>
       feed(
-        new ExportSessions(),
+        sessions,
         video({
           out,
           format: 'gif',
@@ -121,19 +119,22 @@ const cases: [string, string, (out: string) => Promise<string>][] = [
   [
     'an audio-only WAV',
     'wav',
-    (out) => new ExportSessions().exportAudio({ audioPlan: plan(3), clickTimes: [1], format: 'wav', out }),
+    (out, sessions) => sessions.exportAudio({ audioPlan: plan(3), clickTimes: [1], format: 'wav', out }),
   ],
 ];
 
 describe.each(['tmpfs', 'simulated'])('an export onto a full disk (%s)', (mode) => {
   it.each(cases)('%s fails clearly and keeps the old file', async (_name, ext, run) => {
     if (mode === 'tmpfs' && !mounted) return;
-    setFfmpegPath(mode === 'simulated' ? cutter : null);
+    const sessions = new ExportSessions({
+      voiceModel: null,
+      ffmpeg: mode === 'simulated' ? cutter : undefined,
+    });
     fillUp(mode, 12 * 1024);
     const out = path.join(small, `old.${ext}`);
     const old = crypto.randomBytes(4096);
     fs.writeFileSync(out, old);
-    const err = (await run(out).catch((e: Error) => e)) as Error;
+    const err = (await run(out, sessions).catch((e: Error) => e)) as Error;
     expect(err).toBeInstanceOf(Error);
     if (mode === 'tmpfs') expect(err.message).toBe(DISK_FULL);
     else expect(err.message).toMatch(/^the written file is incomplete/);
@@ -144,9 +145,8 @@ describe.each(['tmpfs', 'simulated'])('an export onto a full disk (%s)', (mode) 
 
 describe('an export with room to spare passes the same check', () => {
   it.each(cases)('%s', async (_name, ext, run) => {
-    setFfmpegPath(null);
     const out = path.join(dir, `fine.${ext}`);
-    expect(await run(out)).toBe(out);
+    expect(await run(out, new ExportSessions({ voiceModel: null }))).toBe(out);
     expect(fs.statSync(out).size).toBeGreaterThan(1000);
   });
 });

@@ -34,7 +34,7 @@ describe('leftovers of a host killed mid-export', () => {
     const tone = path.join(target, 'tone.wav');
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=d=2', tone]);
     const partials = new PartialList(path.join(tempDir(), 'exports-in-progress.json'));
-    const sessions = new ExportSessions({ partials });
+    const sessions = new ExportSessions({ partials, voiceModel: null });
     const id = await sessions.start({
       format: 'mp4',
       inputMode: 'mjpeg',

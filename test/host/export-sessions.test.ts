@@ -8,7 +8,6 @@ import { exporterHandlers } from '../../app/src/main/families/exporter';
 import { CLICK_RATE, writeClickTrack } from '../../app/src/main/lib/click-track';
 import { ExportSessions, UNKNOWN_SESSION } from '../../app/src/main/lib/export-sessions';
 import { runFfmpeg } from '../../app/src/main/lib/ffmpeg';
-import { setVoiceModel } from '../../app/src/main/lib/pure/audio-graph';
 import { buildAudioExportArgs } from '../../app/src/main/lib/pure/export-args';
 import type {
   AudioPlan,
@@ -18,7 +17,7 @@ import type {
   Families,
 } from '../../app/src/shared/contract';
 import { tempDir } from '../harness/browser';
-import { makeExportStreams } from '../harness/media';
+import { ffmpegRecorder, makeExportStreams } from '../harness/media';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MODEL = [
@@ -104,7 +103,7 @@ function handlers() {
       },
     },
     { onDisconnect: (listener) => gone.push(listener) },
-    new ExportSessions(),
+    new ExportSessions({ voiceModel: null }),
   ).exporter as Families['exporter'];
   const disconnect = () => {
     for (const l of gone) l();
@@ -142,7 +141,6 @@ beforeEach(() => {
 });
 
 afterAll(() => {
-  setVoiceModel(null);
   for (const name of ['TMPDIR', 'TEMP', 'TMP']) process.env[name] = systemTemp;
   fs.rmSync(ownTemp, { recursive: true, force: true });
 });
@@ -152,11 +150,11 @@ describe('the mix graph in ffmpeg', () => {
     // A folder whose name needs quoting in filter text.
     const odd = path.join(dir, "it's: odd");
     fs.mkdirSync(odd, { recursive: true });
+    let voiceModel: string | null = null;
     if (model) {
-      const copy = path.join(odd, 'voice.rnnn');
-      fs.copyFileSync(model, copy);
-      setVoiceModel(copy);
-    } else setVoiceModel(null);
+      voiceModel = path.join(odd, 'voice.rnnn');
+      fs.copyFileSync(model, voiceModel);
+    }
     const regions = Array.from(
       { length: 80 },
       (_, i) => [i * 0.03 - 0.5, i * 0.03 - 0.49] as [number, number],
@@ -201,7 +199,7 @@ describe('the mix graph in ffmpeg', () => {
       masterVolume: 0.9,
     });
     const out = path.join(odd, 'mix.wav');
-    const args = buildAudioExportArgs(p, 'wav', out);
+    const args = buildAudioExportArgs(p, 'wav', out, { voiceModel });
     expect(args[args.indexOf('-filter_complex') + 1].length).toBeGreaterThan(6000);
     await runFfmpeg(args);
     const info = probe(out);
@@ -443,6 +441,46 @@ describe('audio export', () => {
     expect(fs.readFileSync(out, 'utf8')).toBe('old');
     expect(exportTemps()).toEqual([]);
     expect(fs.readdirSync(dir).filter((f) => EXPORT_TEMP.test(f))).toEqual([]);
+  });
+});
+
+describe('sessions made with an ffmpeg and a voice model of their own', () => {
+  let recorder: ReturnType<typeof ffmpegRecorder>;
+  beforeAll(() => {
+    recorder = ffmpegRecorder(dir);
+  });
+  beforeEach(() => recorder.clear());
+  const enhanced = () => plan({ loudness: 'podcast', segments: [segment({ fx: { enhance: 1 } })] });
+
+  it('a video session measures, muxes and checks with it', async () => {
+    const sessions = new ExportSessions({ voiceModel: null, ffmpeg: recorder.ffmpeg });
+    const out = path.join(dir, 'own-ffmpeg.mp4');
+    const id = await sessions.start(options({ out, audioPlan: enhanced() }));
+    for (let at = 0; at < h264.length; at += 4096) await sessions.write(id, h264.subarray(at, at + 4096));
+    expect(await sessions.finish(id)).toBe(out);
+    const [measure, mux, check, ...more] = recorder.runs();
+    expect(more).toEqual([]);
+    expect(measure).toContain('print_format=json');
+    expect(mux).toContain('-i pipe:0');
+    for (const graph of [measure, mux]) expect(graph).toContain('afftdn=nr=30:');
+    expect(check).toMatch(/-nostdin -i \S+\.mp4 -map 0 -c copy -f null -$/);
+  });
+
+  it('an audio export mixes with its voice model in every pass', async () => {
+    const model = path.join(dir, 'no-such-voice.rnnn');
+    const sessions = new ExportSessions({ voiceModel: model, ffmpeg: recorder.ffmpeg });
+    const out = path.join(dir, 'own-model.wav');
+    await expect(
+      sessions.exportAudio({ audioPlan: enhanced(), clickTimes: [], format: 'wav', out }),
+    ).rejects.toThrow(/^ffmpeg exited with code/);
+    // The measure fails on the missing model and the mix goes on without its numbers.
+    const [measure, mix, ...more] = recorder.runs();
+    expect(more).toEqual([]);
+    expect(measure).toContain('print_format=json');
+    expect(mix).toContain(`-c:a pcm_s16le file:${dir}`);
+    for (const graph of [measure, mix]) expect(graph).toContain(`arnndn=m='${model}':mix=1,`);
+    expect(exportTemps()).toEqual([]);
+    expect(fs.existsSync(out)).toBe(false);
   });
 });
 

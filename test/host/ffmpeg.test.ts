@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FFMPEG_ENV,
+  ffmpegOf,
   ffmpegPath,
   MAX_INLINE_FILTER,
   parseTimestamp,
   runFfmpeg,
   scriptLongFilters,
-  setFfmpegPath,
   spawnFfmpeg,
   writeInput,
 } from '../../app/src/main/lib/ffmpeg';
@@ -25,8 +25,6 @@ function chainOfLength(length: number): string {
   return `[0:a]volume=1.${'0'.repeat(length - 19)}[out]`;
 }
 
-afterEach(() => setFfmpegPath(null));
-
 describe('parseTimestamp', () => {
   it.each([
     ['size=  12kB time=00:01:02.50 bitrate=', 62.5],
@@ -38,19 +36,41 @@ describe('parseTimestamp', () => {
   });
 });
 
-describe('ffmpegPath', () => {
-  it('prefers a configured path, then the environment, then PATH', () => {
+describe('the ffmpeg program', () => {
+  it('is the one the environment names, then the first on PATH, then the bare name', () => {
     expect(ffmpegPath({ PATH: '/usr/bin' })).toBe('/usr/bin/ffmpeg');
-    expect(ffmpegPath({ PATH: '/usr/bin', [FFMPEG_ENV]: '/opt/ff/ffmpeg' })).toBe('/opt/ff/ffmpeg');
-    setFfmpegPath('/opt/custom/ffmpeg');
-    expect(ffmpegPath({ [FFMPEG_ENV]: '/opt/ff/ffmpeg' })).toBe('/opt/custom/ffmpeg');
+    expect(ffmpegPath({ PATH: '/usr/bin', [FFMPEG_ENV]: ' /opt/ff/ffmpeg ' })).toBe('/opt/ff/ffmpeg');
+    expect(ffmpegPath({ PATH: '/nonexistent', [FFMPEG_ENV]: ' ' })).toBe('ffmpeg');
+  });
+
+  it("is the caller's own when given; a blank one is looked up", () => {
+    expect(ffmpegOf({ ffmpeg: '/opt/custom/ffmpeg' })).toBe('/opt/custom/ffmpeg');
+    for (const program of [undefined, {}, { ffmpeg: '' }, { ffmpeg: '  ' }]) {
+      expect(ffmpegOf(program)).toBe(ffmpegPath());
+    }
+  });
+
+  it('runs the program given with the same command line', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rizuzava-ffmpeg-test-'));
+    const log = path.join(dir, 'args');
+    const fake = path.join(dir, 'ffmpeg');
+    fs.writeFileSync(fake, `#!/bin/sh\nprintf '%s\\n' "$@" > '${log}'\n`, { mode: 0o755 });
+    try {
+      await runFfmpeg(['-i', 'file:/a b.wav', '-f', 'null', '-'], { ffmpeg: fake });
+      expect(fs.readFileSync(log, 'utf8')).toBe('-hide_banner\n-y\n-i\nfile:/a b.wav\n-f\nnull\n-\n');
+      const piped = spawnFfmpeg(['-i', 'pipe:0', '-f', 'null', '-'], { ffmpeg: fake });
+      await piped.done;
+      expect(fs.readFileSync(log, 'utf8')).toBe('-hide_banner\n-y\n-i\npipe:0\n-f\nnull\n-\n');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a missing executable fails with the system error', async () => {
-    setFfmpegPath('/nonexistent/ffmpeg');
-    await expect(runFfmpeg(SILENCE_1S)).rejects.toMatchObject({ code: 'ENOENT' });
-    expect(() => spawnFfmpeg(SILENCE_1S)).not.toThrow();
-    await expect(spawnFfmpeg(SILENCE_1S).done).rejects.toMatchObject({ code: 'ENOENT' });
+    const ffmpeg = '/nonexistent/ffmpeg';
+    await expect(runFfmpeg(SILENCE_1S, { ffmpeg })).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(() => spawnFfmpeg(SILENCE_1S, { ffmpeg })).not.toThrow();
+    await expect(spawnFfmpeg(SILENCE_1S, { ffmpeg }).done).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

@@ -25,7 +25,7 @@ const fail = (message: string) => () => {
   throw new Error(message);
 };
 
-function setup(overrides: Partial<AppSettings> = {}, testEndpoints = false) {
+function setup(overrides: Partial<AppSettings> = {}, testEndpoints = false, ffmpeg?: string) {
   const settings = { ...makeDefaults('linux'), ...overrides };
   const calls: { name: string; args: unknown[] }[] = [];
   const events: [string, unknown][] = [];
@@ -95,6 +95,7 @@ function setup(overrides: Partial<AppSettings> = {}, testEndpoints = false) {
     aiKey: () => key,
     testEndpoints,
     services: { speech, voices, translator, writer },
+    ffmpeg,
   });
   return {
     stt: table.stt as FamilyHandlers<'stt'>,
@@ -194,6 +195,31 @@ describe('job families', () => {
     });
     expect(events).toEqual([['ttsProgress', 0.25]]);
     expect(await tts.voices()).toEqual({ system: [], openai: [], hasKey: true });
+  });
+
+  it("hands every speech and voice job the host's ffmpeg, never the window's", async () => {
+    const { stt, tts, calls, settings } = setup({ sttProvider: 'offline' }, false, '/opt/ff/ffmpeg');
+    const fromWindow = { ffmpeg: '/tmp/evil', provider: 'openai' } as never;
+    await stt.transcribe('/rec/a.wav', fromWindow);
+    for (const provider of ['whisper', 'windows'] as const) {
+      settings.sttProvider = provider;
+      const job = stt.transcribe('/rec/a.wav', fromWindow);
+      await stt.cancel();
+      await Promise.allSettled([job]);
+    }
+    const voices = [tts.synthesize('Hi', '/out/v.m4a', fromWindow), tts.dub([], '/out/d.m4a', fromWindow)];
+    await tts.cancel();
+    await Promise.allSettled(voices);
+    expect(calls.map((c, i) => [c.name, opts(calls, i).ffmpeg])).toEqual([
+      ['offline', '/opt/ff/ffmpeg'],
+      ['whisper', '/opt/ff/ffmpeg'],
+      ['windows', '/opt/ff/ffmpeg'],
+      ['synthesize', '/opt/ff/ffmpeg'],
+      ['dub', '/opt/ff/ffmpeg'],
+    ]);
+    const plain = setup({ sttProvider: 'offline' });
+    await plain.stt.transcribe('/rec/a.wav', fromWindow);
+    expect(opts(plain.calls, 0).ffmpeg).toBeUndefined();
   });
 
   it('has details supersede a clip search with an abort failure, and normalises the options', async () => {

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mediaHandlers } from '../../app/src/main/families/media';
 import { enhancePreview, previewDuration } from '../../app/src/main/lib/enhance-preview';
 import {
@@ -17,8 +17,9 @@ import {
   silenceArgs,
   waveform,
 } from '../../app/src/main/lib/media-analysis';
-import type { EventName } from '../../app/src/shared/contract';
+import type { EventName, FamilyHandlers } from '../../app/src/shared/contract';
 import { tempDir } from '../harness/browser';
+import { ffmpegRecorder } from '../harness/media';
 
 const dir = tempDir('rizuzava-studio-media-');
 const f = (name: string) => path.join(dir, name);
@@ -262,12 +263,12 @@ describe('speech samples, conversion and the enhance preview', () => {
       0.5,
       0.2,
       { enhance: 0.8, bass: '9,volume=20' },
-      tmp,
+      { dir: tmp, voiceModel: null },
     );
     expect(path.basename(before)).toMatch(/^zozive-vozir-[0-9a-f]{12}-before\.wav$/);
     expect(after).toBe(before.replace('-before.wav', '-after.wav'));
     for (const file of [before, after]) expect((await probe(file)).duration).toBeCloseTo(1, 1);
-    await expect(enhancePreview(f('missing.wav'), 0, 1, {}, tmp)).rejects.toThrow(
+    await expect(enhancePreview(f('missing.wav'), 0, 1, {}, { dir: tmp, voiceModel: null })).rejects.toThrow(
       /^ffmpeg exited with code 1: /,
     );
     expect(fs.readdirSync(tmp).sort()).toEqual([path.basename(after), path.basename(before)].sort());
@@ -277,12 +278,15 @@ describe('speech samples, conversion and the enhance preview', () => {
 describe('the media family', () => {
   it('makes a proxy with even frame sizes and pushes its progress', async () => {
     const pushed: [EventName, unknown][] = [];
-    const table = mediaHandlers({
-      push: (name, payload) => {
-        pushed.push([name, payload]);
-        return true;
+    const table = mediaHandlers(
+      {
+        push: (name, payload) => {
+          pushed.push([name, payload]);
+          return true;
+        },
       },
-    });
+      { voiceModel: null },
+    );
     const out = path.join(dir, 'proxies', 'odd.mp4');
     expect(await table.media!.proxy!(f('odd.mkv'), out, true)).toBe(out);
     expect(await probe(out)).toMatchObject({
@@ -298,5 +302,40 @@ describe('the media family', () => {
     const audioOnly = path.join(dir, 'proxies', 'odd.m4a');
     await table.media!.proxy!(f('odd.mkv'), audioOnly, false);
     expect(await probe(audioOnly)).toMatchObject({ hasVideo: false, audioCodec: 'aac' });
+  });
+
+  describe('made with an ffmpeg and a voice model of its own', () => {
+    const model = f('no-such-voice.rnnn');
+    let recorder: ReturnType<typeof ffmpegRecorder>;
+    let media: FamilyHandlers<'media'>;
+    beforeAll(() => {
+      recorder = ffmpegRecorder(dir);
+      media = mediaHandlers({ push: () => true }, { ffmpeg: recorder.ffmpeg, voiceModel: model })
+        .media as FamilyHandlers<'media'>;
+    });
+    beforeEach(() => recorder.clear());
+
+    it.each<[string, (m: FamilyHandlers<'media'>) => unknown]>([
+      ['probe', (m) => m.probe(f('clip.mp4'))],
+      ['waveform', (m) => m.waveform(f('gap.wav'), 100)],
+      ['detectSilence', (m) => m.detectSilence(f('gap.wav'), {})],
+      ['proxy', (m) => m.proxy(f('odd.mkv'), f('own/odd.m4a'), false)],
+      ['pcm16k', (m) => m.pcm16k(f('gap.wav'), 0, 1)],
+      ['convertAudio', (m) => m.convertAudio(f('clip.mp4'), f('own.m4a'))],
+      ['remuxVideo', async (m) => fs.rmSync(await m.remuxVideo(f('clip.mp4')))],
+    ])('%s runs it', async (_name, call) => {
+      await call(media);
+      expect(recorder.runs().length).toBeGreaterThan(0);
+    });
+
+    it('an enhance preview denoises only the processed stretch, with its model', async () => {
+      await expect(media.enhancePreview(f('gap.wav'), 0, 1, { enhance: 1 })).rejects.toThrow(
+        /^ffmpeg exited with code/,
+      );
+      const [plain, processed, ...more] = recorder.runs();
+      expect(more).toEqual([]);
+      expect(plain).not.toContain('arnndn');
+      expect(processed).toContain(`arnndn=m='${model}':mix=1,`);
+    });
   });
 });

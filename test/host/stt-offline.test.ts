@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ffmpegPath, setFfmpegPath } from '../../app/src/main/lib/ffmpeg';
+import { ffmpegPath } from '../../app/src/main/lib/ffmpeg';
 import {
   ENGLISH_ONLY,
   hypsegWords,
@@ -126,26 +126,28 @@ describe('offline recognition without a decoder run', () => {
 
   afterAll(() => {
     process.env.PATH = path0;
-    setFfmpegPath(null);
   });
 
   it('refuses another language and a missing program before starting anything', async () => {
     fakes();
-    setFfmpegPath(path.join(fake, 'ffmpeg'));
-    await expect(run(phrases.file, { language: 'de-DE' }).job).rejects.toThrow(ENGLISH_ONLY);
+    const fakeFfmpeg = path.join(fake, 'ffmpeg');
+    await expect(run(phrases.file, { language: 'de-DE', ffmpeg: fakeFfmpeg }).job).rejects.toThrow(
+      ENGLISH_ONLY,
+    );
     process.env.PATH = path.join(dir, 'nothing-here');
-    await expect(run(phrases.file, { language: 'en-GB' }).job).rejects.toThrow(NOT_INSTALLED);
+    await expect(run(phrases.file, { language: 'en-GB', ffmpeg: fakeFfmpeg }).job).rejects.toThrow(
+      NOT_INSTALLED,
+    );
     expect(fs.existsSync(marker)).toBe(false);
     expect(leftovers()).toEqual([]);
   });
 
   it('answers a silent stretch with no words and no decoder', async () => {
     fakes();
-    setFfmpegPath(ffmpeg);
     const silent = path.join(dir, 'silent.wav');
     const source = ['-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono', '-t', '3'];
     execFileSync(ffmpeg, ['-v', 'error', '-y', ...source, silent]);
-    const { job, progress } = run(silent);
+    const { job, progress } = run(silent, { ffmpeg });
     expect(await job).toEqual([]);
     expect(progress).toEqual([1]);
     expect(fs.existsSync(marker)).toBe(false);
@@ -156,8 +158,7 @@ describe('offline recognition without a decoder run', () => {
     ['fails when it exits cleanly without results', 'exit 0\n'],
   ])('a decoder that breaks %s', async (_, body) => {
     fakes(body);
-    setFfmpegPath(ffmpeg);
-    const job = run(phrases.file).job;
+    const job = run(phrases.file, { ffmpeg }).job;
     await expect(job).rejects.toThrow(/^Speech recognition failed: /);
     if (body.includes('ERROR'))
       await expect(job).rejects.toThrow('Speech recognition failed: ERROR: model broken');

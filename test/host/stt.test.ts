@@ -21,6 +21,7 @@ import {
 } from '../../app/src/main/lib/stt';
 import type { SttWord } from '../../app/src/shared/contract';
 import { type AiServer, startAiServer } from '../harness/ai-server';
+import { ffmpegRecorder } from '../harness/media';
 
 let dir = '';
 let tone = '';
@@ -376,6 +377,39 @@ describe('Whisper transcription at the local AI service', () => {
     });
     await expect(whisperTranscribe(tone, options({ signal: stop.signal }))).rejects.toThrow(/^Cancelled$/);
     expect(server.requests('transcriptions')).toHaveLength(1);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+describe('recognition with an ffmpeg of its own', () => {
+  const idle = () => ({ onProgress: () => {}, signal: new AbortController().signal });
+  it.each<[string, (ffmpeg: string) => Promise<SttWord[]>, RegExp[]]>([
+    [
+      'Whisper probes the file and cuts each chunk with it',
+      (ffmpeg) => {
+        server.reset();
+        server.script('transcriptions', { words: [] });
+        return whisperTranscribe(tone, {
+          ...idle(),
+          apiUrl: server.url,
+          apiKey: 'sk-test',
+          model: '',
+          ffmpeg,
+        });
+      },
+      [/^-hide_banner -protocol_whitelist file,pipe -i file:\S+tone\.m4a$/, /-b:a 48k file:\S+\.mp3$/],
+    ],
+    [
+      'Windows dictation makes and measures its WAV with it',
+      (ffmpeg) => windowsTranscribe(tone, { ...idle(), ffmpeg }, replay(['P\t3\r\n']).host),
+      [/-c:a pcm_s16le file:\S+\.wav$/, /^-hide_banner -protocol_whitelist file,pipe -i file:\S+\.wav$/],
+    ],
+  ])('%s', async (_name, transcribe, wanted) => {
+    const recorder = ffmpegRecorder(dir);
+    expect(await transcribe(recorder.ffmpeg)).toEqual([]);
+    const runs = recorder.runs();
+    expect(runs).toHaveLength(wanted.length);
+    for (const [i, run] of runs.entries()) expect(run).toMatch(wanted[i]);
     expect(leftovers()).toEqual([]);
   });
 });

@@ -32,6 +32,7 @@ import {
 } from '../../app/src/main/lib/tts';
 import type { AppSettings, FamilyHandlers } from '../../app/src/shared/contract';
 import { type AiServer, makeMp3, startAiServer } from '../harness/ai-server';
+import { ffmpegRecorder } from '../harness/media';
 
 let dir = '';
 let server: AiServer;
@@ -317,6 +318,17 @@ describe('flite and espeak-ng on this machine', () => {
     await expect(synthesize(' \r\n ', path.join(dir, 'x.m4a'), options())).rejects.toThrow(EMPTY_SCRIPT);
     await expect(synthesize('Hi.', 'relative.m4a', options())).rejects.toThrow(BAD_OUTPUT);
     await expect(synthesize('Hi.', path.join(dir, 'x.wav'), options())).rejects.toThrow(BAD_OUTPUT);
+  });
+
+  it('encodes and measures the voice with the ffmpeg it is given', async () => {
+    const recorder = ffmpegRecorder(dir);
+    const out = path.join(dir, 'out', 'own-ffmpeg.m4a');
+    const spoken = await synthesize('Hi there.', out, options({ ffmpeg: recorder.ffmpeg }));
+    expect(spoken.duration).toBeGreaterThan(0.3);
+    const [encode, measure, ...more] = recorder.runs();
+    expect(more).toEqual([]);
+    expect(encode).toMatch(/ -c:a aac -b:a 160k file:\S+own-ffmpeg\.m4a$/);
+    expect(measure).toBe(`-hide_banner -protocol_whitelist file,pipe -i file:${out}`);
   });
 });
 

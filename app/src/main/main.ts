@@ -14,7 +14,6 @@ import { systemKeychain } from './lib/keychain';
 import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
 import { userDataDir } from './lib/paths';
-import { setVoiceModel } from './lib/pure/audio-graph';
 import { SttKey } from './lib/secret-file';
 import { Settings } from './lib/settings';
 import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
@@ -75,7 +74,6 @@ async function main(argv: string[]): Promise<void> {
     ? undefined
     : new PartialList(path.join(userData, 'exports-in-progress.json'));
   if (partials) void removeExportLeftovers({ partials });
-  setVoiceModel(voiceModelPath(here));
   const settings = new Settings(userData);
   const keychain = systemKeychain();
   const sttKey = new SttKey(userData, keychain);
@@ -102,7 +100,16 @@ async function main(argv: string[]): Promise<void> {
     keychain,
     opener: (url) => running.system.openExternal(url),
   });
-  registerFamilies({ host: running, settings, sttKey, userData, account, partials, smoke: switches.smoke });
+  registerFamilies({
+    host: running,
+    settings,
+    sttKey,
+    userData,
+    account,
+    partials,
+    smoke: switches.smoke,
+    voiceModel: voiceModelPath(here),
+  });
   // Paths that arrived first are opened first.
   for (const launch of early.splice(0)) running.sendOpen(filesFromArgs(launch.argv, { cwd: launch.cwd }));
   running.sendOpen(filesFromArgs(['', ...argv]));

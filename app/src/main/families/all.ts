@@ -41,15 +41,19 @@ export interface FamilyDeps {
   partials?: PartialList;
   /** A self-test run (its test endpoints). */
   smoke: boolean;
+  /** The speech-denoise model of the voice filters; null when none is installed. */
+  voiceModel: string | null;
+  /** The ffmpeg every family runs; the usual lookup at each run without one. */
+  ffmpeg?: string;
 }
 
 export function hostFamilies(deps: FamilyDeps): HandlerTable[] {
-  const { host, settings, sttKey, account } = deps;
+  const { host, settings, sttKey, account, voiceModel, ffmpeg } = deps;
   return [
     settingsHandlers(settings, sttKey, () => host.buildMenu()),
     fsHandlers(),
-    mediaHandlers(host),
-    exporterHandlers(host, host.bridge, new ExportSessions({ partials: deps.partials })),
+    mediaHandlers(host, { voiceModel, ffmpeg }),
+    exporterHandlers(host, host.bridge, new ExportSessions({ partials: deps.partials, voiceModel, ffmpeg })),
     // The speech, voice and account modules plug in here.
     jobHandlers({
       events: host,
@@ -57,6 +61,7 @@ export function hostFamilies(deps: FamilyDeps): HandlerTable[] {
       aiKey: () => sttKey.readSttKey(),
       testEndpoints: deps.smoke && !PACKAGED,
       services: { speech, voices, translator, writer: aiWriter },
+      ffmpeg,
     }),
     accountHandlers({
       events: host,

@@ -9,7 +9,7 @@ import type {
   ExportSessionOptions,
   HandlerTable,
 } from '../../shared/contract';
-import { ExportSessions } from '../lib/export-sessions';
+import type { ExportSessions } from '../lib/export-sessions';
 
 export interface EventSink {
   push<E extends EventName>(name: E, payload: EventPayloads[E]): boolean;
@@ -23,7 +23,7 @@ export interface DisconnectSource {
 export function exporterHandlers(
   bridge: EventSink,
   connection: DisconnectSource,
-  sessions = new ExportSessions(),
+  sessions: ExportSessions,
 ): HandlerTable {
   const progress = (phase: ExportPhase) => (time: number) => {
     bridge.push('exportProgress', { phase, time });

@@ -36,6 +36,8 @@ export interface JobFamilyDeps {
   /** A self-test run of an unpackaged build: `testEndpoint` options to this computer are honoured. */
   testEndpoints: boolean;
   services: JobServices;
+  /** The ffmpeg the speech and voice modules run; the usual lookup without one. */
+  ffmpeg?: string;
 }
 
 function need<T>(service: T | undefined): T {
@@ -72,7 +74,7 @@ export function isLoopbackAddress(address: string): boolean {
 
 export function jobHandlers(deps: JobFamilyDeps): HandlerTable {
   const slots = { stt: new JobSlot(), tts: new JobSlot(), translate: new JobSlot(), ai: new JobSlot() };
-  const { events, services } = deps;
+  const { events, services, ffmpeg } = deps;
 
   /** The AI service's address and key, or the self-test's endpoint when one is named and allowed. */
   const endpoint = (options: Record<string, unknown>) => {
@@ -95,6 +97,7 @@ export function jobHandlers(deps: JobFamilyDeps): HandlerTable {
       // The key goes only to the AI service's voices.
       apiKey: provider === 'openai' ? deps.aiKey() : '',
       model: text(o.model) || settings.ttsModel,
+      ffmpeg,
       signal,
     };
   };
@@ -109,6 +112,7 @@ export function jobHandlers(deps: JobFamilyDeps): HandlerTable {
           start: optionalNumber(o.start),
           duration: optionalNumber(o.duration),
           language: typeof o.language === 'string' ? o.language : undefined,
+          ffmpeg,
         };
         const onProgress = (f: number) => void events.push('sttProgress', f);
         return slots.stt.run((signal) => {

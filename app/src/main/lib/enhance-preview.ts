@@ -4,9 +4,9 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import type { AudioFx, AudioSegment, EnhancePreview } from '../../shared/contract';
-import { runFfmpeg } from './ffmpeg';
+import { type FfmpegProgram, runFfmpeg } from './ffmpeg';
 import { inputArgs } from './media-analysis';
-import { fileArg, segmentFilter } from './pure/audio-graph';
+import { fileArg, type MixOptions, segmentFilter } from './pure/audio-graph';
 import { finite, secondsArg } from './pure/filter-text';
 import { openTempFile, removeFiles } from './temp-files';
 
@@ -51,21 +51,28 @@ async function previewFiles(dir: string): Promise<{ before: string; after: strin
   }
 }
 
+export interface EnhancePreviewOptions extends MixOptions, FfmpegProgram {
+  /** Where the two files are made (the system's temporary folder unless told). */
+  dir?: string;
+}
+
 export async function enhancePreview(
   file: unknown,
   start: unknown,
   duration: unknown,
   fx: unknown,
-  dir = os.tmpdir(),
+  options: EnhancePreviewOptions,
 ): Promise<EnhancePreview> {
   const d = previewDuration(duration);
   const from = secondsArg(start);
   const input = inputArgs(file as string);
-  const plain = segmentFilter(segment(String(file), d, {}));
-  const processed = segmentFilter(segment(String(file), d, cleanFx(fx)));
-  const files = await previewFiles(dir);
+  const plain = segmentFilter(segment(String(file), d, {}), options);
+  const processed = segmentFilter(segment(String(file), d, cleanFx(fx)), options);
+  const files = await previewFiles(options.dir ?? os.tmpdir());
   const render = (chain: string, out: string) =>
-    runFfmpeg(['-ss', from, '-t', String(d), ...input, '-vn', '-af', chain, fileArg(out)]);
+    runFfmpeg(['-ss', from, '-t', String(d), ...input, '-vn', '-af', chain, fileArg(out)], {
+      ffmpeg: options.ffmpeg,
+    });
   try {
     await render(plain, files.before);
     await render(processed, files.after);

@@ -2,7 +2,7 @@
 // file: ffmpeg can end with 0 although its writes failed for lack of space,
 // leaving an MP4 without its index or a WebM with a fraction of its frames.
 
-import { lastTime, runFfmpeg } from './ffmpeg';
+import { type FfmpegProgram, lastTime, runFfmpeg } from './ffmpeg';
 
 export const DISK_FULL = 'the disk is full';
 
@@ -17,7 +17,7 @@ export function exportError(err: unknown): unknown {
   return NO_SPACE.test(text) ? new Error(DISK_FULL) : err;
 }
 
-export interface OutputCheck {
+export interface OutputCheck extends FfmpegProgram {
   /** What ffmpeg printed while writing the file. */
   printed: string;
   /** Seconds the file should last, or null when unknown. */
@@ -36,7 +36,9 @@ export async function checkOutput(file: string, check: OutputCheck): Promise<voi
   if (WRITE_ERROR.test(check.printed)) throw new Error('the file could not be written completely');
   let text: string;
   try {
-    text = await runFfmpeg(['-nostdin', '-i', file, '-map', '0', '-c', 'copy', '-f', 'null', '-']);
+    text = await runFfmpeg(['-nostdin', '-i', file, '-map', '0', '-c', 'copy', '-f', 'null', '-'], {
+      ffmpeg: check.ffmpeg,
+    });
   } catch {
     throw new Error('the written file is incomplete and cannot be read');
   }

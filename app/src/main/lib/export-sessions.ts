@@ -12,8 +12,9 @@ import type { AudioExportRequest, AudioPlan, ExportSessionOptions } from '../../
 import { writeClickTrack } from './click-track';
 import { checkOutput, exportError } from './export-check';
 import type { PartialList } from './export-leftovers';
-import { runFfmpeg, spawnFfmpeg, writeInput } from './ffmpeg';
+import { type FfmpegProgram, runFfmpeg, spawnFfmpeg, writeInput } from './ffmpeg';
 import { localPath } from './local-path';
+import type { MixOptions } from './pure/audio-graph';
 import {
   buildAudioExportArgs,
   buildGifArgs,
@@ -97,17 +98,22 @@ async function addClickTrack(plan: AudioPlan, times: number[], temps: string[]):
  * else the target with the measurement of a first pass (none when that pass
  * fails or the mix is silent, so the final run normalises in one dynamic pass).
  */
-export async function withLoudness(plan: AudioPlan, onProgress?: ProgressCallback): Promise<AudioPlan> {
+export async function withLoudness(
+  plan: AudioPlan,
+  run: MixOptions & FfmpegProgram,
+  onProgress?: ProgressCallback,
+): Promise<AudioPlan> {
   const target = loudnessTarget(plan.loudness);
   if (!target) return { ...plan, loudness: null };
-  const text = await runFfmpeg(buildLoudnessMeasureArgs({ ...plan, loudness: target }), { onProgress }).catch(
-    () => null,
-  );
+  const text = await runFfmpeg(buildLoudnessMeasureArgs({ ...plan, loudness: target }, run), {
+    ffmpeg: run.ffmpeg,
+    onProgress,
+  }).catch(() => null);
   const measured = text === null ? null : parseLoudnorm(text);
   return { ...plan, loudness: { ...target, measured } };
 }
 
-export interface ExportSessionsOptions {
+export interface ExportSessionsOptions extends MixOptions, FfmpegProgram {
   /** Where partial outputs are listed while written, for the clean-up after a crash. */
   partials?: PartialList;
 }
@@ -115,7 +121,7 @@ export interface ExportSessionsOptions {
 export class ExportSessions {
   private readonly table = new Map<string, ExportSession>();
 
-  constructor(private readonly options: ExportSessionsOptions = {}) {}
+  constructor(private readonly options: ExportSessionsOptions) {}
 
   /** A new empty file beside the target, with the target's extension so ffmpeg picks the same muxer. */
   private async partialBeside(out: string): Promise<string> {
@@ -160,7 +166,7 @@ export class ExportSessions {
       if (plan) {
         checkPlanPaths(plan);
         await addClickTrack(plan, clickTimesOf(opts.clickTimes), temps);
-        plan = await withLoudness(plan, onProgress);
+        plan = await withLoudness(plan, this.options, onProgress);
       }
       let chaptersFile: string | null = null;
       if (format === 'mp4' && opts.chapters && Array.isArray(opts.markers) && opts.markers.length > 0) {
@@ -184,8 +190,9 @@ export class ExportSessions {
         audioPlan: plan,
         quality: opts.quality,
         chaptersFile,
+        voiceModel: this.options.voiceModel,
       });
-      const { child, done } = spawnFfmpeg(args, { onProgress });
+      const { child, done } = spawnFfmpeg(args, { ffmpeg: this.options.ffmpeg, onProgress });
       this.table.set(id, {
         id,
         child,
@@ -243,15 +250,25 @@ export class ExportSessions {
       // Each file is checked before it is used: a full disk can end ffmpeg with 0.
       const printed = await s.done;
       if (!s.cancelled)
-        await checkOutput(s.videoOut, { printed, expected, fps: finite(s.opts.fps, 0) || 30 });
+        await checkOutput(s.videoOut, {
+          printed,
+          expected,
+          fps: finite(s.opts.fps, 0) || 30,
+          ffmpeg: this.options.ffmpeg,
+        });
       if (s.opts.format === 'gif' && !s.cancelled) {
         const g = s.opts.gif ?? {};
         const gifPrinted = await runFfmpeg(
           buildGifArgs({ input: s.videoOut, out: s.partial, fps: g.fps, width: g.width, loop: g.loop }),
-          { onProgress, signal: s.abort.signal },
+          { ffmpeg: this.options.ffmpeg, onProgress, signal: s.abort.signal },
         );
         if (!s.cancelled)
-          await checkOutput(s.partial, { printed: gifPrinted, expected, fps: finite(g.fps, 0) || 15 });
+          await checkOutput(s.partial, {
+            printed: gifPrinted,
+            expected,
+            fps: finite(g.fps, 0) || 15,
+            ffmpeg: this.options.ffmpeg,
+          });
       }
     } catch (err) {
       failure = exportError(err);
@@ -307,11 +324,14 @@ export class ExportSessions {
     let partial: string | null = null;
     try {
       await addClickTrack(plan, clickTimesOf(req.clickTimes), temps);
-      plan = await withLoudness(plan, onProgress);
+      plan = await withLoudness(plan, this.options, onProgress);
       partial = await this.partialBeside(out);
-      const printed = await runFfmpeg(buildAudioExportArgs(plan, req.format, partial), { onProgress });
+      const printed = await runFfmpeg(buildAudioExportArgs(plan, req.format, partial, this.options), {
+        ffmpeg: this.options.ffmpeg,
+        onProgress,
+      });
       const mix = finite(plan.duration, 0);
-      await checkOutput(partial, { printed, expected: mix > 0 ? mix : null });
+      await checkOutput(partial, { printed, expected: mix > 0 ? mix : null, ffmpeg: this.options.ffmpeg });
       await this.replaceTarget(partial, out);
       partial = null;
       return out;

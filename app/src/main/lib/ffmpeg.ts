@@ -18,20 +18,24 @@ const KEEP_MAX = 200_000;
 const KEEP_AFTER_CUT = 100_000;
 const FILTER_PREFIX = 'rizuzava-filter-';
 
-let configured: string | null = null;
-
-/** Points the runner at another executable (a setting); null goes back to the default. */
-export function setFfmpegPath(file: string | null): void {
-  configured = file && file.trim() !== '' ? file : null;
-}
-
 /**
- * The ffmpeg executable: a configured path, else $RIZUZAVA_STUDIO_FFMPEG, else
- * the first `ffmpeg` on PATH (Debian's), else the bare name for the system to find.
+ * The ffmpeg executable: $RIZUZAVA_STUDIO_FFMPEG, else the first `ffmpeg` on
+ * PATH (Debian's), else the bare name for the system to find.
  */
 export function ffmpegPath(env: NodeJS.ProcessEnv = process.env): string {
-  const chosen = configured ?? (env[FFMPEG_ENV]?.trim() || null);
-  return chosen ?? findOnPath('ffmpeg', env) ?? 'ffmpeg';
+  return env[FFMPEG_ENV]?.trim() || (findOnPath('ffmpeg', env) ?? 'ffmpeg');
+}
+
+/** Which ffmpeg a caller runs. */
+export interface FfmpegProgram {
+  /** The executable; without one, `ffmpegPath()` is looked up at each run. */
+  ffmpeg?: string;
+}
+
+/** The executable to start for `program`. */
+export function ffmpegOf(program: FfmpegProgram | undefined): string {
+  const file = program?.ffmpeg;
+  return file && file.trim() !== '' ? file : ffmpegPath();
 }
 
 const TIMESTAMP = /(\d+):(\d+):(\d+(?:\.\d+)?)/;
@@ -114,7 +118,7 @@ class ErrorText {
   }
 }
 
-export interface RunOptions {
+export interface RunOptions extends FfmpegProgram {
   /** Seconds of output ffmpeg reports having written. */
   onProgress?: (seconds: number) => void;
   /** Aborting kills ffmpeg. */
@@ -142,12 +146,13 @@ function launch(
   stdin: 'ignore' | 'pipe',
   tailLines: number,
   pick: 'first' | 'last',
-  onProgress?: (seconds: number) => void,
+  options: Omit<RunOptions, 'signal'>,
 ): Watched {
+  const { onProgress } = options;
   const scripted = scriptLongFilters(args);
   let child: ChildProcess;
   try {
-    child = spawn(ffmpegPath(), [...LEADING, ...scripted.args], {
+    child = spawn(ffmpegOf(options), [...LEADING, ...scripted.args], {
       stdio: [stdin, 'ignore', 'pipe'],
       windowsHide: true,
     });
@@ -194,7 +199,7 @@ function launch(
 export function runFfmpeg(args: readonly string[], options: RunOptions = {}): Promise<string> {
   let run: Watched;
   try {
-    run = launch(args, 'ignore', 6, 'last', options.onProgress);
+    run = launch(args, 'ignore', 6, 'last', options);
   } catch (err) {
     return Promise.reject(err);
   }
@@ -223,7 +228,7 @@ export interface PipedFfmpeg {
  * when the filter script cannot be written or the arguments are unusable.
  */
 export function spawnFfmpeg(args: readonly string[], options: Omit<RunOptions, 'signal'> = {}): PipedFfmpeg {
-  const piped = launch(args, 'pipe', 8, 'first', options.onProgress);
+  const piped = launch(args, 'pipe', 8, 'first', options);
   // Keep an unhandled rejection from surfacing before the caller awaits `done`.
   piped.done.catch(() => {});
   return piped;

@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import type { ProbeInfo, SilenceOptions, Waveform } from '../../shared/contract';
 import { clamp } from '../../shared/numbers';
-import { ffmpegPath, runFfmpeg } from './ffmpeg';
+import { type FfmpegProgram, ffmpegOf, runFfmpeg } from './ffmpeg';
 import { localPath } from './local-path';
 import { fileArg } from './pure/audio-graph';
 import { finite, secondsArg } from './pure/filter-text';
@@ -73,7 +73,7 @@ export function parseProbe(text: string): ProbeInfo {
 const PROBE_OUTPUT_MAX = 1024 * 1024;
 
 /** What ffmpeg can tell of a file; a file it cannot read (or a bad path) gives EMPTY_PROBE. Never fails. */
-export function probe(file: unknown): Promise<ProbeInfo> {
+export function probe(file: unknown, program: FfmpegProgram = {}): Promise<ProbeInfo> {
   let args: string[];
   try {
     args = ['-hide_banner', ...inputArgs(file as string)];
@@ -84,7 +84,7 @@ export function probe(file: unknown): Promise<ProbeInfo> {
     let text = '';
     let child: ReturnType<typeof spawn>;
     try {
-      child = spawn(ffmpegPath(), args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
+      child = spawn(ffmpegOf(program), args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
     } catch {
       return resolve({ ...EMPTY_PROBE });
     }
@@ -156,7 +156,7 @@ export class PeakMeter {
 }
 
 /** Peak levels 0..1 at `rate` per second, computed while the decoded samples stream in. */
-export function waveform(file: unknown, rate: unknown = 100): Promise<Waveform> {
+export function waveform(file: unknown, rate: unknown = 100, program: FfmpegProgram = {}): Promise<Waveform> {
   const r = finite(rate, 100) > 0 ? finite(rate, 100) : 100;
   let input: string[];
   try {
@@ -184,7 +184,7 @@ export function waveform(file: unknown, rate: unknown = 100): Promise<Waveform> 
   ];
   return new Promise((resolve, reject) => {
     const meter = new PeakMeter(bucketSize(r));
-    const child = spawn(ffmpegPath(), args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
+    const child = spawn(ffmpegOf(program), args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
     child.stdout.on('data', (chunk: Buffer) => meter.push(chunk));
     child.on('error', (err) => {
       if (child.pid === undefined) reject(err);
@@ -194,7 +194,7 @@ export function waveform(file: unknown, rate: unknown = 100): Promise<Waveform> 
   });
 }
 
-export interface ProxyOptions {
+export interface ProxyOptions extends FfmpegProgram {
   hasVideo: boolean;
   onProgress?: (seconds: number) => void;
 }
@@ -229,7 +229,10 @@ export function proxyArgs(source: unknown, out: unknown, hasVideo: boolean): str
 
 /** An edit-friendly copy of a file the window's players cannot decode. */
 export async function makeProxy(source: unknown, out: unknown, options: ProxyOptions): Promise<void> {
-  await runFfmpeg(proxyArgs(source, out, Boolean(options.hasVideo)), { onProgress: options.onProgress });
+  await runFfmpeg(proxyArgs(source, out, Boolean(options.hasVideo)), {
+    ffmpeg: options.ffmpeg,
+    onProgress: options.onProgress,
+  });
 }
 
 export function silenceArgs(file: unknown, options: SilenceOptions | null | undefined): string[] {
@@ -254,7 +257,11 @@ export function silenceArgs(file: unknown, options: SilenceOptions | null | unde
 }
 
 /** ffmpeg's silence_start / silence_end lines for the stretch, times counted from its start. */
-export function detectSilence(file: unknown, options?: SilenceOptions | null): Promise<string> {
+export function detectSilence(
+  file: unknown,
+  options?: SilenceOptions | null,
+  program: FfmpegProgram = {},
+): Promise<string> {
   let args: string[];
   try {
     args = silenceArgs(file, options);
@@ -269,7 +276,7 @@ export function detectSilence(file: unknown, options?: SilenceOptions | null): P
       if (line.includes('silence_')) kept.push(`${line}\n`);
       else if (line.trim() !== '') other = line;
     };
-    const child = spawn(ffmpegPath(), args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
+    const child = spawn(ffmpegOf(program), args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => {
       const lines = (partial + chunk).split(/\r?\n/);
@@ -289,7 +296,12 @@ export function detectSilence(file: unknown, options?: SilenceOptions | null): P
 }
 
 /** Mono 16 kHz float samples of a stretch of the file; a file ffmpeg cannot read gives none. */
-export function pcm16k(file: unknown, start?: unknown, duration?: unknown): Promise<Float32Array> {
+export function pcm16k(
+  file: unknown,
+  start?: unknown,
+  duration?: unknown,
+  program: FfmpegProgram = {},
+): Promise<Float32Array> {
   let args: string[];
   try {
     const d = finite(duration, 0);
@@ -314,7 +326,7 @@ export function pcm16k(file: unknown, start?: unknown, duration?: unknown): Prom
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    const child = spawn(ffmpegPath(), args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
+    const child = spawn(ffmpegOf(program), args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
     child.stdout.on('data', (chunk: Buffer) => {
       chunks.push(chunk);
       size += chunk.length;
@@ -332,9 +344,15 @@ export function pcm16k(file: unknown, start?: unknown, duration?: unknown): Prom
 }
 
 /** The audio of a file as AAC at 192 kb/s, without video. */
-export async function convertAudio(source: unknown, out: unknown): Promise<string> {
+export async function convertAudio(
+  source: unknown,
+  out: unknown,
+  program: FfmpegProgram = {},
+): Promise<string> {
   const target = localPath(out, 'Output');
-  await runFfmpeg([...inputArgs(source as string), '-vn', '-c:a', 'aac', '-b:a', '192k', fileArg(target)]);
+  await runFfmpeg([...inputArgs(source as string), '-vn', '-c:a', 'aac', '-b:a', '192k', fileArg(target)], {
+    ffmpeg: program.ffmpeg,
+  });
   return target;
 }
 
@@ -343,22 +361,15 @@ export async function convertAudio(source: unknown, out: unknown): Promise<strin
  * re-encoding (screen recorders write WebM or MKV), so an export can read it
  * in order; the caller removes the file when done.
  */
-export async function remuxVideoToMp4(source: unknown): Promise<string> {
+export async function remuxVideoToMp4(source: unknown, program: FfmpegProgram = {}): Promise<string> {
   const input = localPath(source, 'Media file');
   const { path: out, handle } = await openTempFile('rizuzava-studio-', '.mp4');
   await handle.close();
   try {
-    await runFfmpeg([
-      ...inputArgs(input),
-      '-map',
-      '0:v:0',
-      '-c',
-      'copy',
-      '-an',
-      '-movflags',
-      '+faststart',
-      fileArg(out),
-    ]);
+    await runFfmpeg(
+      [...inputArgs(input), '-map', '0:v:0', '-c', 'copy', '-an', '-movflags', '+faststart', fileArg(out)],
+      { ffmpeg: program.ffmpeg },
+    );
     return out;
   } catch (err) {
     await removeFiles([out]);

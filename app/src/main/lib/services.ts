@@ -13,6 +13,7 @@ import type {
   SynthesisResult,
   VoiceList,
 } from '../../shared/contract';
+import type { FfmpegProgram } from './ffmpeg';
 
 export interface AiEndpointOptions {
   apiUrl: string;
@@ -21,7 +22,7 @@ export interface AiEndpointOptions {
   signal: AbortSignal;
 }
 
-export interface WindowsTranscribeOptions {
+export interface WindowsTranscribeOptions extends FfmpegProgram {
   start?: number;
   duration?: number;
   language?: string;
@@ -40,7 +41,7 @@ export interface SpeechToText {
   offlineTranscribe(file: string, options: WindowsTranscribeOptions): Promise<SttWord[]>;
 }
 
-export interface VoiceOptions {
+export interface VoiceOptions extends FfmpegProgram {
   provider: 'system' | 'openai';
   voice?: string;
   speed?: number;

@@ -267,7 +267,7 @@ export async function offlineTranscribe(file: string, options: OfflineTranscribe
     try {
       await runFfmpeg(
         [...stretch, ...inputArgs(file), '-vn', '-ac', '1', '-ar', String(RATE), '-f', 's16le', fileArg(raw)],
-        { signal },
+        { ffmpeg: options.ffmpeg, signal },
       );
     } catch (err) {
       throw signal.aborted ? new Error('Cancelled') : err;

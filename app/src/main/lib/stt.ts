@@ -209,13 +209,16 @@ export async function windowsTranscribe(
     const wav = await tempFile('.wav', temps);
     const stretch = ['-ss', secondsArg(start)];
     if (options.duration !== undefined) stretch.push('-t', secondsArg(options.duration));
-    await runFfmpeg([
-      ...stretch,
-      ...inputArgs(file),
-      ...['-vn', '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le'],
-      fileArg(wav),
-    ]);
-    const total = (await probe(wav)).duration || options.duration || 1;
+    await runFfmpeg(
+      [
+        ...stretch,
+        ...inputArgs(file),
+        ...['-vn', '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le'],
+        fileArg(wav),
+      ],
+      { ffmpeg: options.ffmpeg },
+    );
+    const total = (await probe(wav, options)).duration || options.duration || 1;
     const script = await writeTempFile(TEMP_PREFIX, '.ps1', PS_SCRIPT);
     temps.push(script);
     const args = [
@@ -289,7 +292,7 @@ export async function whisperTranscribe(file: string, options: WhisperTranscribe
   const total =
     options.duration !== undefined
       ? Math.max(0, finite(options.duration, 0))
-      : Math.max(0, ((await probe(file)).duration ?? start) - start);
+      : Math.max(0, ((await probe(file, options)).duration ?? start) - start);
   const fields: [string, string][] = [
     ['model', options.model || DEFAULT_MODEL],
     ['response_format', 'verbose_json'],
@@ -304,12 +307,15 @@ export async function whisperTranscribe(file: string, options: WhisperTranscribe
     for (let offset = 0; offset < total; offset += CHUNK_SECONDS) {
       if (signal.aborted) throw new Error(CANCELLED);
       const mp3 = await tempFile('.mp3', temps);
-      await runFfmpeg([
-        ...['-ss', secondsArg(start + offset), '-t', secondsArg(Math.min(CHUNK_SECONDS, total - offset))],
-        ...source,
-        ...['-vn', '-ac', '1', '-ar', '16000', '-b:a', '48k'],
-        fileArg(mp3),
-      ]);
+      await runFfmpeg(
+        [
+          ...['-ss', secondsArg(start + offset), '-t', secondsArg(Math.min(CHUNK_SECONDS, total - offset))],
+          ...source,
+          ...['-vn', '-ac', '1', '-ar', '16000', '-b:a', '48k'],
+          fileArg(mp3),
+        ],
+        { ffmpeg: options.ffmpeg },
+      );
       const audio = await fsp.readFile(mp3);
       await removeFiles([mp3]);
       const boundary = `----zstudio${crypto.randomBytes(8).toString('hex')}`;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { SynthesisResult, VoiceInfo, VoiceList } from '../../shared/contract';
 import { clamp, finite } from '../../shared/numbers';
 import { postService } from './ai-chat';
-import { runFfmpeg } from './ffmpeg';
+import { type FfmpegProgram, runFfmpeg } from './ffmpeg';
 import { inputArgs, outputArg, probe } from './media-analysis';
 import { findOnPath } from './on-path';
 import { num } from './pure/filter-text';
@@ -292,7 +292,7 @@ async function windowsSpeak(
     { signal: options.signal },
   );
   await removeFiles([textFile, script]);
-  const duration = (await probe(wav)).duration ?? 0;
+  const duration = (await probe(wav, options)).duration ?? 0;
   return { files: [wav], words: wordsFromProgress(text, spokenWordEvents(out), duration) };
 }
 
@@ -395,13 +395,19 @@ const concatLine = (file: string) => `file '${file.replace(/\\/g, '/').replace(/
 const AAC = ['-vn', '-c:a', 'aac', '-b:a', '160k'];
 
 /** Converts the audio files, joined in order, into AAC at 160 kb/s in the M4A file `out`. */
-export async function encode(files: readonly string[], out: string, temps: string[]): Promise<void> {
+export async function encode(
+  files: readonly string[],
+  out: string,
+  temps: string[],
+  program: FfmpegProgram = {},
+): Promise<void> {
+  const run = { ffmpeg: program.ffmpeg };
   if (files.length === 1) {
-    await runFfmpeg([...inputArgs(files[0]), ...AAC, outputArg(out)]);
+    await runFfmpeg([...inputArgs(files[0]), ...AAC, outputArg(out)], run);
     return;
   }
   const list = await tempText('.txt', files.map(concatLine).join(''), temps);
-  await runFfmpeg(['-f', 'concat', '-safe', '0', ...inputArgs(list), ...AAC, outputArg(out)]);
+  await runFfmpeg(['-f', 'concat', '-safe', '0', ...inputArgs(list), ...AAC, outputArg(out)], run);
 }
 
 /** Speaks `text` into the M4A file `out` (an absolute path). */
@@ -424,9 +430,9 @@ export async function synthesize(
   try {
     const spoken = await speakRaw(script, options, temps, host);
     words = spoken.words;
-    await encode(spoken.files, out, temps);
+    await encode(spoken.files, out, temps, options);
   } finally {
     await removeFiles(temps);
   }
-  return { file: out, duration: (await probe(out)).duration ?? 0, words };
+  return { file: out, duration: (await probe(out, options)).duration ?? 0, words };
 }

@@ -16,15 +16,13 @@ export function fileArg(file: string): string {
   return `file:${file}`;
 }
 
-let voiceModel: string | null = null;
-
-/** Sets the speech-denoise model for Zozive Vozir; without one it uses FFT noise reduction. */
-export function setVoiceModel(file: string | null | undefined): void {
-  voiceModel = typeof file === 'string' && file !== '' ? file : null;
+export interface MixOptions {
+  /** The speech-denoise model of Zozive Vozir; without one it uses FFT noise reduction. */
+  voiceModel: string | null;
 }
 
 /** Voice enhancement: rumble cut, denoise, de-ess, less boom, more presence, gentle dynamics. */
-export function zoziveVozirFilters(strength: unknown, model: string | null = voiceModel): string[] {
+export function zoziveVozirFilters(strength: unknown, model: string | null): string[] {
   const s = clamp(finite(strength, 0), 0, 1);
   return [
     'highpass=f=75',
@@ -85,7 +83,7 @@ export function duckFilter(duck: DuckEnvelope | null | undefined): string | null
 }
 
 /** The filter chain of one timeline segment, without stream labels. */
-export function segmentFilter(seg: AudioSegment): string {
+export function segmentFilter(seg: AudioSegment, options: MixOptions): string {
   const fx = seg.fx ?? {};
   const rawSpeed = finite(seg.speed, 1);
   const speed = rawSpeed > 0 ? rawSpeed : 1;
@@ -99,7 +97,7 @@ export function segmentFilter(seg: AudioSegment): string {
   ];
   const enhance = finite(fx.enhance, 0);
   const noise = finite(fx.noiseRemoval, 0);
-  if (enhance > 0) f.push(...zoziveVozirFilters(enhance));
+  if (enhance > 0) f.push(...zoziveVozirFilters(enhance, options.voiceModel));
   else if (noise > 0) f.push(`afftdn=nr=${num(6 + 34 * Math.min(1, noise), 0)}:nf=-30:tn=1`);
   const pitch = finite(fx.pitch, 0);
   if (pitch !== 0) {
@@ -137,7 +135,7 @@ export interface AudioGraph {
 }
 
 /** The inputs and `-filter_complex` text of a plan's mix; `first` is the base's input index. */
-export function buildAudioGraph(plan: AudioPlan, first: number): AudioGraph {
+export function buildAudioGraph(plan: AudioPlan, first: number, options: MixOptions): AudioGraph {
   const d = Math.max(0.04, finite(plan.duration, 0));
   const inputs = ['-f', 'lavfi', '-t', num(d), '-i', `anullsrc=r=${SAMPLE_RATE}:cl=stereo`];
   const chains = [`[${first}:a]${FORMAT}[base]`];
@@ -160,12 +158,12 @@ export function buildAudioGraph(plan: AudioPlan, first: number): AudioGraph {
   for (const [file, segs] of groups) {
     inputs.push('-i', fileArg(file));
     if (segs.length === 1) {
-      chains.push(`[${k}:a]${segmentFilter(segs[0])}${take()}`);
+      chains.push(`[${k}:a]${segmentFilter(segs[0], options)}${take()}`);
     } else {
       const parts = segs.map((_, j) => `[sp${k}_${j}]`);
       chains.push(`[${k}:a]asplit=${segs.length}${parts.join('')}`);
       segs.forEach((seg, j) => {
-        chains.push(`${parts[j]}${segmentFilter(seg)}${take()}`);
+        chains.push(`${parts[j]}${segmentFilter(seg, options)}${take()}`);
       });
     }
     k++;

@@ -8,13 +8,13 @@ import type {
   InputMode,
   VideoFormat,
 } from '../../../shared/contract';
-import { buildAudioGraph, fileArg } from './audio-graph';
+import { buildAudioGraph, fileArg, type MixOptions } from './audio-graph';
 import { finite, num } from './filter-text';
 import { loudnessTarget, loudnormFilter } from './loudness';
 
 /** The measuring pass: the plan's mix ending in loudnorm's JSON report, written nowhere. */
-export function buildLoudnessMeasureArgs(plan: AudioPlan): string[] {
-  const graph = buildAudioGraph({ ...plan, loudness: null }, 0);
+export function buildLoudnessMeasureArgs(plan: AudioPlan, mix: MixOptions): string[] {
+  const graph = buildAudioGraph({ ...plan, loudness: null }, 0, mix);
   const target = loudnessTarget(plan.loudness);
   const filter = target
     ? graph.filter.replace(/\[aout\]$/, `,${loudnormFilter(target, { measure: true })}[aout]`)
@@ -50,7 +50,7 @@ export function chaptersMetadata(markers: readonly ExportMarker[], duration: num
   return `${lines.join('\n')}\n`;
 }
 
-export interface VideoExportArgsOptions {
+export interface VideoExportArgsOptions extends MixOptions {
   inputMode: InputMode;
   fps?: number;
   format: VideoFormat | string;
@@ -76,7 +76,7 @@ export function buildVideoExportArgs(o: VideoExportArgsOptions): string[] {
   const args = h264
     ? ['-fflags', '+genpts', '-f', 'h264', '-r', fps, '-i', 'pipe:0']
     : ['-f', 'image2pipe', '-c:v', 'mjpeg', '-framerate', fps, '-i', 'pipe:0'];
-  const graph = o.audioPlan ? buildAudioGraph(o.audioPlan, 1) : null;
+  const graph = o.audioPlan ? buildAudioGraph(o.audioPlan, 1, o) : null;
   let next = 1;
   if (graph) {
     args.push(...graph.inputs);
@@ -120,8 +120,9 @@ export function buildAudioExportArgs(
   plan: AudioPlan,
   format: AudioExportFormat | string,
   out: string,
+  mix: MixOptions,
 ): string[] {
-  const graph = buildAudioGraph(plan, 0);
+  const graph = buildAudioGraph(plan, 0, mix);
   const args = [...graph.inputs, '-filter_complex', graph.filter, '-map', graph.outLabel];
   if (format === 'mp3') args.push('-c:a', 'libmp3lame', '-b:a', '192k');
   else if (format === 'wav') args.push('-c:a', 'pcm_s16le');
