@@ -81,8 +81,15 @@ const RULES = {
   pane: 'pane-to-pane',
   order: 'window-order',
   edits: 'project-edits',
+  state: 'module-state',
   parse: 'parse-error',
 };
+
+// Pure modules keep no state of their own that a caller sets: what they need
+// is handed in. The few caches and counters they do keep are named here.
+const MODULE_STATE = new Set([
+  'renderer/src/model/helpers.ts counter', // uid's counter: ids made in one run stay unique
+]);
 
 // ---------------------------------------------------------------------------
 
@@ -201,6 +208,14 @@ function scan(file, text) {
   const starts = lineStarts(text);
   const specs = [];
   const calls = [];
+  const lets = [];
+  for (const stmt of parsed.program.body) {
+    const decl = stmt.type === 'ExportNamedDeclaration' ? stmt.declaration : stmt;
+    if (decl?.type !== 'VariableDeclaration' || decl.kind === 'const') continue;
+    for (const d of decl.declarations) {
+      if (d.id.type === 'Identifier') lets.push({ name: d.id.name, line: lineAt(starts, d.start) });
+    }
+  }
   const add = (node) => {
     const spec = literalText(node);
     if (spec !== null) specs.push({ spec, line: lineAt(starts, node.start) });
@@ -251,7 +266,7 @@ function scan(file, text) {
     line: e.labels?.[0] ? lineAt(starts, e.labels[0].start) : 1,
     message: e.message,
   }));
-  return { specs, calls, errors };
+  return { specs, calls, lets, errors };
 }
 
 /** The real file a relative specifier names, or null. */
@@ -324,7 +339,17 @@ function check(root) {
     if (sideOf(f) === 'window' && f.startsWith('renderer/src/') && !layerOf(f)) {
       report(1, RULES.order, 'this file has no layer: place it in WINDOW_LAYERS in scripts/check-layers.mjs');
     }
-    const { specs, calls, errors } = scan(abs, fs.readFileSync(abs, 'utf8'));
+    const { specs, calls, lets, errors } = scan(abs, fs.readFileSync(abs, 'utf8'));
+    if (isPure(f)) {
+      for (const { name, line } of lets) {
+        if (MODULE_STATE.has(`${f} ${name}`)) continue;
+        report(
+          line,
+          RULES.state,
+          `top-level \`let ${name}\` in pure code: hand the value in (or name a cache in MODULE_STATE)`,
+        );
+      }
+    }
     for (const e of errors) report(e.line, RULES.parse, e.message);
     for (const { spec, line } of specs) {
       if (!spec.startsWith('./') && !spec.startsWith('../') && spec !== '.' && spec !== '..') continue;

@@ -72,6 +72,9 @@ const EXPECTED: Record<string, string | null> = {
   'renderer/src/editor/panels/edits-project.ts': 'project-edits',
   'renderer/src/editor/timeline/gestures.ts': null,
   'renderer/src/editor/preview/preview.ts': 'project-edits',
+  // Pure modules keep no state a caller sets.
+  'renderer/src/model/keeps-state.ts': 'module-state',
+  'renderer/src/render/frame-cache.ts': null,
   // No import cycles.
   'renderer/src/ui/cycle-a.ts': 'suspicious/noImportCycles',
   'renderer/src/ui/cycle-b.ts': 'suspicious/noImportCycles',
