@@ -55,7 +55,6 @@ const CORS: Record<string, string> = {
 
 export const COOKIE_NAME = 'rzs';
 export const MEDIA_PREFIX = '/zmedia/';
-export const VENDOR_PREFIX = '/vendor/';
 export const LAUNCH_PATH = '/__launch';
 export const BRIDGE_PATH = '/bridge';
 

@@ -11,7 +11,6 @@ export const MAX_PPS = 800;
 export const RULER_H = 28;
 export const MARKER_H = 22;
 export const CAPTION_H = 34;
-export const HEADER_W = 214;
 /** Seconds of room after the project's end. */
 export const TAIL_S = 30;
 /** Chromium lays out nothing wider than about 2^25 px; stay below it. */

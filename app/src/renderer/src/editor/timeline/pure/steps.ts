@@ -344,17 +344,3 @@ export function tracksHolding(p: Project, ids: readonly string[]): string[] {
 export function dropEdge(c: Pick<Clip, 'start' | 'duration'>, t: number): 'in' | 'out' {
   return t - c.start < c.duration / 2 ? 'in' : 'out';
 }
-
-// ---------------------------------------------------------------- refresh
-
-/** What the view redraws after a step of each kind: its own lane, or everything. */
-export const STEP_REDRAW: Readonly<Record<DragKind, 'none' | 'range' | 'markers' | 'captions' | 'all'>> = {
-  scrub: 'none',
-  range: 'range',
-  marker: 'markers',
-  quiz: 'markers',
-  caption: 'captions',
-  trim: 'all',
-  move: 'all',
-  marquee: 'none',
-};
