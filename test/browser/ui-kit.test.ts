@@ -435,9 +435,12 @@ describe('dialog kit and element builder in real Chromium', () => {
   });
 
   it.each([
-    ['Enter', [12], [12]],
-    ['Escape', [], []],
-  ])("commits a slider's typed value on Enter, not on Escape (%s)", async (key, inputs, changes) => {
+    ['Enter', '12', [12], '12'],
+    ['Escape', '12', [], '1'],
+    // Beyond the slider's ends the typed value stops where the slider does, so what is stored is shown.
+    ['Enter', '30', [20], '20'],
+    ['Enter', '-3', [0], '0'],
+  ])("commits a slider's typed value on Enter, not on Escape (%s %s)", async (key, typed, changes, value) => {
     await page.evaluate(() => {
       const w = window as unknown as W;
       const calls = { input: [] as number[], change: [] as number[] };
@@ -457,7 +460,7 @@ describe('dialog kit and element builder in real Chromium', () => {
     expect(await page.getAttribute('.field-value', 'title')).toBe('Double-click to type a value');
     await page.dblclick('.field-value');
     await focusIn('.field-value-edit');
-    await page.keyboard.type('12');
+    await page.keyboard.type(typed);
     await page.keyboard.press(key);
     const out = await page.evaluate(() => ({
       calls: (window as unknown as W).r.calls,
@@ -466,9 +469,9 @@ describe('dialog kit and element builder in real Chromium', () => {
       editing: document.querySelector('.field-value-edit') !== null,
     }));
     expect(out).toEqual({
-      calls: { input: inputs, change: changes },
-      shown: key === 'Enter' ? '12×' : '1×',
-      slider: key === 'Enter' ? '12' : '1',
+      calls: { input: changes, change: changes },
+      shown: `${value}×`,
+      slider: value,
       editing: false,
     });
     expect(await page.evaluate(() => (window as unknown as W).leaked)).toBe(0);

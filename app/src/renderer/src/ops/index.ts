@@ -108,6 +108,7 @@ export {
   freezeFrame,
   group,
   removeTrackGaps,
+  SPEED_LIMITS,
   separateAudioVideo,
   setSpeed,
   ungroup,

@@ -152,12 +152,15 @@ export function separateAudioVideo(): void {
   });
 }
 
+/** The speeds a clip can play at; the inspector's slider covers the usual part of it, 0.1 to 4. */
+export const SPEED_LIMITS = { min: 0.1, max: 16, slider: 4 } as const;
+
 /** Plays each selected media clip at `speed` (0.1 to 16) over the same stretch of source. */
 export function setSpeed(speed: number): void {
   if (!Number.isFinite(speed)) return;
   const clips = targets().filter((c): c is MediaClip => isMedia(c) && !c.freeze);
   if (clips.length === 0) return;
-  const sp = clamp(speed, 0.1, 16);
+  const sp = clamp(speed, SPEED_LIMITS.min, SPEED_LIMITS.max);
   store.transact('Clip speed', (p) => {
     for (const c of clips) {
       const sourceLength = c.duration * (c.speed || 1);

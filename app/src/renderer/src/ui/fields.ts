@@ -73,8 +73,13 @@ export function rangeField(label: string, o: RangeFieldOptions = {}): HTMLDivEle
       done = true;
       const text = box.value.trim();
       box.replaceWith(shown);
-      const v = text === '' ? Number.NaN : Number(text);
-      if (!keep || !Number.isFinite(v)) return;
+      const typed = text === '' ? Number.NaN : Number(text);
+      if (!keep || !Number.isFinite(typed)) return;
+      // The slider cannot show a value beyond its ends: store only what it shows.
+      const v = Math.min(
+        o.max ?? Number.POSITIVE_INFINITY,
+        Math.max(o.min ?? Number.NEGATIVE_INFINITY, typed),
+      );
       slider.value = String(v);
       shown.textContent = format(v);
       o.onInput?.(v);

@@ -4,7 +4,7 @@
 import { hasKeyframeNear, resolveTransform } from '../../model/animation';
 import { formatTime, getClip, getMedia } from '../../model/helpers';
 import type { AnimatableProp, Clip, Crop, Project } from '../../model/types';
-import { fitClip, setSpeed, setTransformProp, toggleKeyframe } from '../../ops';
+import { fitClip, SPEED_LIMITS, setSpeed, setTransformProp, toggleKeyframe } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { numberField, rangeField } from '../../ui/fields';
@@ -71,8 +71,8 @@ function timing(c: Clip, E: ClipEditor): HTMLElement {
     rows.push(
       rangeField('Speed', {
         value: c.speed,
-        min: 0.1,
-        max: 4,
+        min: SPEED_LIMITS.min,
+        max: SPEED_LIMITS.slider,
         step: 0.05,
         format: (v) => `${v.toFixed(2)}×`,
         onChange: (v) => setSpeed(v),
