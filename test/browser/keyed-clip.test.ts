@@ -17,7 +17,7 @@ describe('a keyed clip drawn by the compositor with the real keyer', () => {
     rp = await openRenderPage(browser, { entry: path.join(__dirname, 'pages/render-cutouts-entry.ts') });
     await rp.page.evaluate(() => {
       const m = window.__mod;
-      m.installCutouts({ keyer: () => new m.ChromaKeyer(), remover: () => new m.BackgroundRemover() });
+      m.harness.useCutouts({ keyer: () => new m.ChromaKeyer(), remover: () => new m.BackgroundRemover() });
     });
   });
   afterAll(async () => {

@@ -6,9 +6,9 @@ import { DEFAULT_CURSOR_FX } from '../model/factories';
 import type { ClickStyle, Crop, MediaClip, MediaItem } from '../model/types';
 import type { Drawable } from './cutout';
 import { setFill, setStroke } from './draw-helpers';
-import type { Ctx2D } from './draw-hooks';
 import { activeClicks, CLICK_FX_LIFE, smoothCursorAt } from './pure/cursor';
 import { num } from './render-env';
+import type { Ctx2D } from './surface';
 
 export interface CursorGeometry {
   /** Box size. */
