@@ -31,8 +31,7 @@ async function setUp(): Promise<Ready> {
   rp.site.add('/camera.mp4', { file: benchVideo(dir, 'camera.mp4', '1280x720') });
   await rp.page.evaluate(
     async ({ project, font }) => {
-      const { Compositor, harness, installOverlays } = window.__mod;
-      installOverlays();
+      const { Compositor, harness, OVERLAYS } = window.__mod;
       // The bare drawing: each text as a rounded box with one line of text.
       const box = (
         ctx: CanvasRenderingContext2D,
@@ -56,7 +55,7 @@ async function setUp(): Promise<Ready> {
       };
       const source = new harness.VideoFrames({ screen: '/screen.mp4', camera: '/camera.mp4' });
       await source.prepare(project, 0.5);
-      const comp = new Compositor(source);
+      const comp = new Compositor(source, { overlays: OVERLAYS });
       const s = harness.surface(1920, 1080);
       const els = project.clips
         .filter((c) => c.kind === 'media')

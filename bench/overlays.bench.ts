@@ -62,10 +62,9 @@ async function setUp(): Promise<{ browser: Browser; rp: RenderPage }> {
   const browser = await launchChromium();
   const rp = await openRenderPage(browser, { entry: `${__dirname}/../test/browser/pages/overlay-entry.ts` });
   await rp.page.evaluate((project) => {
-    const { Compositor, harness, overlay, installOverlays } = window.__mod;
-    installOverlays();
+    const { Compositor, harness, overlay, OVERLAYS } = window.__mod;
     const pictures = { bg: overlay.checker(1920, 1080, 40, ['#dddddd', '#8899aa']) };
-    const comp = new Compositor(new harness.FakeFrames({ pictures }));
+    const comp = new Compositor(new harness.FakeFrames({ pictures }), { overlays: OVERLAYS });
     const s = harness.surface(1920, 1080);
     const bare: Project = { ...project, clips: project.clips.filter((c) => c.kind === 'media') };
     window.frame = (withOverlays, n) => {

@@ -10,13 +10,12 @@ import {
 import { BUILTIN_ASSETS } from '../../app/src/renderer/src/library/assets';
 import { createProject } from '../../app/src/renderer/src/model/factories';
 import { Compositor } from '../../app/src/renderer/src/render/compositor';
+import { OVERLAYS } from '../../app/src/renderer/src/render/compositors';
 import { NO_FRAMES } from '../../app/src/renderer/src/render/frame-source';
-import { installRenderers } from '../../app/src/renderer/src/render/install';
 import { store } from '../../app/src/renderer/src/state/store';
 import { setStudio } from '../../app/src/renderer/src/studio';
 import type { Studio } from '../../app/src/shared/contract';
 
-installRenderers();
 // A host with an empty user-data folder.
 setStudio({
   app: { info: async () => ({ paths: { userData: '/nowhere' }, sep: '/' }) },
@@ -62,7 +61,7 @@ export function freshPictures(): number[] {
   });
 }
 
-const painter = new Compositor(NO_FRAMES);
+const painter = new Compositor(NO_FRAMES, { overlays: OVERLAYS });
 const canvas = document.createElement('canvas');
 canvas.width = 192;
 canvas.height = 108;

@@ -5,11 +5,9 @@ import { connectBridge } from '../../app/src/renderer/src/bridge';
 import { encodeSurface, exportFrame, renderFrames } from '../../app/src/renderer/src/export/still-frames';
 import type { Project } from '../../app/src/renderer/src/model/types';
 import { MediaPool } from '../../app/src/renderer/src/playback/media-pool';
-import { installRenderers } from '../../app/src/renderer/src/render/install';
 import { ensureSegmenter } from '../../app/src/renderer/src/render/segmentation';
 import { setStudio, studio } from '../../app/src/renderer/src/studio';
 
-installRenderers();
 const bridge = connectBridge();
 setStudio(bridge.studio);
 export const ready = bridge.ready;

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../../app/src/renderer/src/model/types';
+import type { OverlayDrawing } from '../../app/src/renderer/src/render/overlay-types';
 import { launchChromium } from '../harness/browser';
 import { expectPixel, openRenderPage, type RenderPage } from '../harness/render';
 import { addClip, addMedia, addNote, fx, testProject } from '../harness/render-fixtures';
@@ -229,8 +230,8 @@ describe('compositor frames', () => {
     addNote(p, { id: 'N', track: 1, width: 20, height: 20, fill: '#ffff00' });
     addClip(p, 'b', { id: 'B', track: 2, transform: { x: 170, y: 80 } });
     const out = await rp.page.evaluate((project) => {
-      const { Compositor, harness, installOverlayDrawing } = window.__mod;
-      installOverlayDrawing({
+      const { Compositor, harness } = window.__mod;
+      const overlays: Partial<OverlayDrawing> = {
         drawAnnotation: (ctx) => {
           // Fail with saved states left open over a clip region and an opacity.
           ctx.save();
@@ -243,12 +244,12 @@ describe('compositor frames', () => {
           ctx.translate(50, 50);
           throw new Error('broken annotation');
         },
-      });
+      };
       const frames = new harness.FakeFrames({
         pictures: { a: harness.picture(100, 50, '#ff0000'), b: harness.picture(40, 20, '#00ff00') },
         throwFor: ['A'],
       });
-      const comp = new Compositor(frames);
+      const comp = new Compositor(frames, { overlays });
       const s = harness.surface(200, 100);
       const warnings: unknown[][] = [];
       const warn = console.warn;

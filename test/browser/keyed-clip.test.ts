@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../harness/browser';
 import { expectPixel, openRenderPage, type RenderPage } from '../harness/render';
-import { addClip, addMedia, fx, testProject } from '../harness/render-fixtures';
+import { addClip, addMedia, addNote, fx, testProject } from '../harness/render-fixtures';
 
 type Mod = typeof import('./pages/render-cutouts-entry');
 declare const window: Window & { __mod: Mod };
@@ -17,7 +17,7 @@ describe('a keyed clip drawn by the compositor with the real keyer', () => {
     rp = await openRenderPage(browser, { entry: path.join(__dirname, 'pages/render-cutouts-entry.ts') });
     await rp.page.evaluate(() => {
       const m = window.__mod;
-      m.installCutouts({ keyer: () => new m.ChromaKeyer(), remover: () => new m.BackgroundRemover() });
+      m.harness.useCutouts({ keyer: () => new m.ChromaKeyer(), remover: () => new m.BackgroundRemover() });
     });
   });
   afterAll(async () => {
@@ -51,6 +51,38 @@ describe('a keyed clip drawn by the compositor with the real keyer', () => {
     expectPixel(pixels[2], [255, 255, 255], 3);
     expect(pixels[3][0]).toBeLessThan(120);
     expect(warnings).toEqual([]);
+    expect(rp.errors).toEqual([]);
+  });
+
+  // The export hands a worker only clips it can draw: a keyed one there would come out unkeyed.
+  it.each([
+    ['a page compositor keys the clip', 'pageCompositor', [255, 255, 255]],
+    ['a worker compositor draws it unkeyed', 'workerCompositor', [0, 255, 0]],
+  ] as const)('%s; both draw annotations', async (_name, make, besideSubject) => {
+    const p = testProject();
+    addMedia(p, 'a', 100, 50);
+    addClip(p, 'a', { id: 'K', effects: [fx('chromaKey')] });
+    addNote(p, { track: 1, width: 20, height: 10, transform: { x: 170, y: 20 } });
+    const pixels = await rp.page.evaluate(
+      ({ project, make }) => {
+        const { harness, ...m } = window.__mod;
+        const pic = harness.picture(100, 50, { around: '#00ff00', centre: '#ff0000', size: 0.5 });
+        const comp = m[make](new harness.FakeFrames({ pictures: { a: pic } }));
+        const s = harness.surface(200, 100);
+        comp.render(s.ctx, project, 1);
+        comp.dispose();
+        return harness.pxs(s.ctx, [
+          [60, 50],
+          [100, 50],
+          [170, 20],
+        ]);
+      },
+      { project: p, make },
+    );
+    expectPixel(pixels[0], [...besideSubject], 3);
+    expectPixel(pixels[1], [255, 0, 0], 3);
+    // The rectangle annotation in its own style: anything but the white background.
+    expect(pixels[2].slice(0, 3), 'annotation drawn').not.toEqual([255, 255, 255]);
     expect(rp.errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaClip, Project } from '../../app/src/renderer/src/model/types';
+import type { CutoutMakers } from '../../app/src/renderer/src/render/cutout';
 import { launchChromium, tempDir } from '../harness/browser';
 import {
   expectPixel,
@@ -50,7 +51,7 @@ describe('media clip drawing', () => {
   let rp: RenderPage;
   const scene = (s: Scene) => rp.page.evaluate((x) => window.__mod.harness.renderScene(x), s);
   const cutouts = (o: FakeCutoutOptions) =>
-    rp.page.evaluate((x) => window.__mod.harness.installFakeCutouts(x), o);
+    rp.page.evaluate((x) => window.__mod.harness.useFakeCutouts(x), o);
 
   beforeAll(async () => {
     browser = await launchChromium();
@@ -461,7 +462,6 @@ describe('media clip drawing', () => {
     });
 
     it('are made once per clip and released when their clip or its removal goes and on dispose', async () => {
-      await cutouts({ removerReady: true });
       const p = testProject();
       addMedia(p, 'a', 100, 50);
       addClip(p, 'a', { id: 'K', effects: [fx('chromaKey')] });
@@ -469,7 +469,7 @@ describe('media clip drawing', () => {
       const log = await rp.page.evaluate((project) => {
         const { Compositor, harness } = window.__mod;
         const frames = new harness.FakeFrames({ pictures: { a: harness.picture(100, 50, '#ff0000') } });
-        const comp = new Compositor(frames);
+        const comp = new Compositor(frames, { cutouts: harness.fakeCutouts({ removerReady: true }) });
         const s = harness.surface(200, 100);
         const steps: (typeof harness.cutoutLog & { keyers: number })[] = [];
         const note = () =>
@@ -518,10 +518,10 @@ describe('media clip drawing', () => {
     addClip(p, 'a', { id: 'N', start: 0, duration: 4, track: 1 });
     addClip(p, 'a', { id: 'L', start: 5, duration: 1, effects: [fx('bgRemoval')] });
     const calls = await rp.page.evaluate(async (project) => {
-      const { Compositor, installCutouts, harness } = window.__mod;
+      const { Compositor, harness } = window.__mod;
       const seen: string[] = [];
       let n = 0;
-      installCutouts({
+      const cutouts: CutoutMakers = {
         keyer: () => ({ process: (src) => src, dispose: () => {} }),
         remover: () => {
           const id = `r${n++}`;
@@ -534,9 +534,9 @@ describe('media clip drawing', () => {
             dispose: () => {},
           };
         },
-      });
+      };
       const frames = new harness.FakeFrames({ pictures: { a: harness.picture(100, 50, '#ff0000') } });
-      const comp = new Compositor(frames);
+      const comp = new Compositor(frames, { cutouts });
       await comp.prepareCutouts(project, 1);
       await comp.prepareCutouts(project, 1, { hiddenClipIds: ['R'] });
       return seen;

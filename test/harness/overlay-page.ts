@@ -1,12 +1,12 @@
 // Page-side helpers for annotation and caption tests: scenes drawn through the
-// real compositor with the overlays installed, and pixel statistics read back
+// real compositor with the app's overlay drawing, and pixel statistics read back
 // in the page so only small results cross to the test.
 
 import type { Annotation, AnnotationClip, Project } from '../../app/src/renderer/src/model/types';
 import { drawAnnotation } from '../../app/src/renderer/src/render/annotation-draw';
 import { Compositor } from '../../app/src/renderer/src/render/compositor';
-import type { AnnotationDrawOptions } from '../../app/src/renderer/src/render/draw-hooks';
-import { installOverlays } from '../../app/src/renderer/src/render/overlays';
+import { OVERLAYS } from '../../app/src/renderer/src/render/compositors';
+import type { AnnotationDrawOptions } from '../../app/src/renderer/src/render/overlay-types';
 import { FakeFrames, surface, type TestSurface } from './render-page';
 
 export type RGB = [number, number, number];
@@ -37,7 +37,6 @@ export function checker(w: number, h: number, cell: number, colours: [string, st
 }
 
 export function draw(scene: OverlayScene): TestSurface {
-  installOverlays();
   const { project } = scene;
   const pictures: Record<string, HTMLCanvasElement> = {};
   for (const [id, p] of Object.entries(scene.patterns ?? {})) {
@@ -50,7 +49,7 @@ export function draw(scene: OverlayScene): TestSurface {
     );
   }
   const s = surface(scene.width ?? project.settings.width, scene.height ?? project.settings.height);
-  new Compositor(new FakeFrames({ pictures })).render(s.ctx, project, scene.t, {
+  new Compositor(new FakeFrames({ pictures }), { overlays: OVERLAYS }).render(s.ctx, project, scene.t, {
     captions: scene.captions,
     hiddenClipIds: scene.hide,
   });

@@ -3,10 +3,10 @@
 
 import type { AnnotationClip, MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
 import { Compositor } from '../../app/src/renderer/src/render/compositor';
-import { installCutouts } from '../../app/src/renderer/src/render/cutout';
-import { type Ctx2D, installOverlayDrawing } from '../../app/src/renderer/src/render/draw-hooks';
+import type { CutoutMakers } from '../../app/src/renderer/src/render/cutout';
 import type { FrameImage, FrameSource } from '../../app/src/renderer/src/render/frame-source';
 import type { RenderOptions } from '../../app/src/renderer/src/render/render-env';
+import type { Ctx2D } from '../../app/src/renderer/src/render/surface';
 
 export type RGBA = [number, number, number, number];
 
@@ -229,6 +229,13 @@ export function drawBoxAnnotation(ctx: Ctx2D, clip: AnnotationClip): void {
   ctx.fillRect(-a.width / 2, -a.height / 2, a.width, a.height);
 }
 
+let sceneCutouts: CutoutMakers = {};
+
+/** The keyer and remover makers of the scenes' compositors from now on, for the rest of the page. */
+export function useCutouts(makers: CutoutMakers): void {
+  sceneCutouts = makers;
+}
+
 /** Renders one frame with fake pictures and reads pixels back; counts the warnings logged. */
 export async function renderScene(
   scene: Scene,
@@ -243,8 +250,8 @@ export async function renderScene(
   }
   const s = surface(scene.width ?? project.settings.width, scene.height ?? project.settings.height);
   const frames = new FakeFrames({ pictures, throwFor: scene.throwFor, notReady: scene.notReady });
-  const c = comp ?? new Compositor(frames);
-  if (scene.boxAnnotations) installOverlayDrawing({ drawAnnotation: drawBoxAnnotation });
+  const overlays = scene.boxAnnotations ? { drawAnnotation: drawBoxAnnotation } : {};
+  const c = comp ?? new Compositor(frames, { overlays, cutouts: sceneCutouts });
   const warnings: string[] = [];
   const warn = console.warn;
   console.warn = (...args: unknown[]) => warnings.push(args.map(String).join(' '));
@@ -271,11 +278,11 @@ export interface FakeCutoutOptions {
 }
 
 /**
- * Installs a keyer that makes the right half of each frame transparent and a
- * remover that clears the left half (mode "remove") or passes the frame
- * through (other modes), so tests see which picture was drawn.
+ * A keyer that makes the right half of each frame transparent and a remover
+ * that clears the left half (mode "remove") or passes the frame through
+ * (other modes), so tests see which picture was drawn. Starts `cutoutLog` afresh.
  */
-export function installFakeCutouts(opts: FakeCutoutOptions = {}): typeof cutoutLog {
+export function fakeCutouts(opts: FakeCutoutOptions = {}): CutoutMakers {
   cutoutLog.keyersMade = cutoutLog.removersMade = cutoutLog.disposed = 0;
   const cut = (
     src: CanvasImageSource,
@@ -288,7 +295,7 @@ export function installFakeCutouts(opts: FakeCutoutOptions = {}): typeof cutoutL
     if (clear) out.ctx.clearRect(...clear);
     return out.canvas;
   };
-  installCutouts({
+  return {
     keyer: () => {
       cutoutLog.keyersMade++;
       return {
@@ -309,6 +316,11 @@ export function installFakeCutouts(opts: FakeCutoutOptions = {}): typeof cutoutL
         dispose: () => void cutoutLog.disposed++,
       };
     },
-  });
+  };
+}
+
+/** The fake keyer and remover for the scenes from now on; gives the log they count in. */
+export function useFakeCutouts(opts: FakeCutoutOptions = {}): typeof cutoutLog {
+  useCutouts(fakeCutouts(opts));
   return cutoutLog;
 }

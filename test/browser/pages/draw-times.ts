@@ -3,7 +3,7 @@
 
 import { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
 import type { Project } from '../../../app/src/renderer/src/model/types';
-import { Compositor } from '../../../app/src/renderer/src/render/compositor';
+import { workerCompositor } from '../../../app/src/renderer/src/render/compositors';
 
 export async function drawTimes(
   project: Project,
@@ -11,7 +11,7 @@ export async function drawTimes(
 ): Promise<{ frames: Uint8ClampedArray[]; fellBack: number }> {
   const { width: w, height: h, fps } = project.settings;
   const source = new ExportFrames();
-  const compositor = new Compositor(source);
+  const compositor = workerCompositor(source);
   const ctx = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
   const frames: Uint8ClampedArray[] = [];
   try {

@@ -2,7 +2,6 @@
 // renderers, the exporters and the model factories to build projects with.
 
 import { connectBridge } from '../../../app/src/renderer/src/bridge';
-import { installRenderers } from '../../../app/src/renderer/src/render/install';
 import { setStudio } from '../../../app/src/renderer/src/studio';
 
 export { exportAudio } from '../../../app/src/renderer/src/export/audio-export';
@@ -18,7 +17,6 @@ import {
 
 export { createMediaClip, createMediaItem, createProject };
 
-installRenderers();
 const bridge = connectBridge();
 setStudio(bridge.studio);
 export const ready = bridge.ready;

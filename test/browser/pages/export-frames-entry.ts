@@ -6,10 +6,8 @@ import { createMediaItem, createProject } from '../../../app/src/renderer/src/mo
 import type { Project } from '../../../app/src/renderer/src/model/types';
 import { MediaPool } from '../../../app/src/renderer/src/playback/media-pool';
 import { Compositor } from '../../../app/src/renderer/src/render/compositor';
-import { installOverlays } from '../../../app/src/renderer/src/render/overlays';
+import { OVERLAYS } from '../../../app/src/renderer/src/render/compositors';
 import { drawTimes } from './draw-times';
-
-installOverlays();
 
 export { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
 export { createAnnotationClip } from '../../../app/src/renderer/src/model/annotations';
@@ -29,8 +27,8 @@ export async function compare(
   const { width: w, height: h, fps } = project.settings;
   const exact = new MediaPool('export');
   const ordered = new ExportFrames();
-  const a = new Compositor(exact);
-  const b = new Compositor(ordered);
+  const a = new Compositor(exact, { overlays: OVERLAYS });
+  const b = new Compositor(ordered, { overlays: OVERLAYS });
   const ca = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
   const cb = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
   const rows: Comparison[] = [];

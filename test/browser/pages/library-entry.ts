@@ -13,12 +13,10 @@ import {
   createProject,
 } from '../../../app/src/renderer/src/model/factories';
 import { configureOps } from '../../../app/src/renderer/src/ops';
-import { installRenderers } from '../../../app/src/renderer/src/render/install';
 import { store } from '../../../app/src/renderer/src/state/store';
 import { setStudio } from '../../../app/src/renderer/src/studio';
 import { toast } from '../../../app/src/renderer/src/ui/dialogs';
 
-installRenderers();
 const bridge = connectBridge();
 setStudio(bridge.studio);
 configureOps({ notify: (text, kind, ms) => toast(text, kind, ms) });

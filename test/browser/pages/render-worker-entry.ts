@@ -1,10 +1,8 @@
 // Test worker: draws project times as a segment worker does and posts the pixels back.
 
 import type { Project } from '../../../app/src/renderer/src/model/types';
-import { installOverlays } from '../../../app/src/renderer/src/render/overlays';
 import { drawTimes } from './draw-times';
 
-installOverlays();
 const scope = globalThis as unknown as {
   onmessage: ((ev: MessageEvent<{ project: Project; times: number[] }>) => void) | null;
   postMessage(m: unknown): void;

@@ -1,8 +1,6 @@
 // Test page for still frames and thumbnail frames: the real renderers, pool
 // and exporters, with a remover picture to import and pixel reads.
 
-import { installRenderers } from '../../../app/src/renderer/src/render/install';
-
 export { exportFrame, renderFrames } from '../../../app/src/renderer/src/export/still-frames';
 export { createEffect } from '../../../app/src/renderer/src/model/catalogs/effects';
 export {
@@ -12,8 +10,6 @@ export {
 } from '../../../app/src/renderer/src/model/factories';
 export { ensureSegmenter } from '../../../app/src/renderer/src/render/segmentation';
 export { landmarks, picture } from './remover-entry';
-
-installRenderers();
 
 /** A surface's bytes as base64, for Node to write. */
 export function base64(bytes: Uint8Array): string {

@@ -16,8 +16,7 @@ import { configureOps, split } from '../../../app/src/renderer/src/ops';
 import { displayClock } from '../../../app/src/renderer/src/playback/display-clock';
 import { MediaPool } from '../../../app/src/renderer/src/playback/media-pool';
 import { Player } from '../../../app/src/renderer/src/playback/pure/player';
-import { Compositor } from '../../../app/src/renderer/src/render/compositor';
-import { installRenderers } from '../../../app/src/renderer/src/render/install';
+import { pageCompositor } from '../../../app/src/renderer/src/render/compositors';
 import { type Store, store } from '../../../app/src/renderer/src/state/store';
 import type { Waveform } from '../../../app/src/shared/contract';
 import { largeProject } from '../../../bench/large-project';
@@ -90,7 +89,6 @@ export interface Views {
 export function mount(
   o: { tlWidth?: number; tlHeight?: number; stageW?: number; stageH?: number } = {},
 ): Views {
-  installRenderers();
   configureOps({ notify: () => {} });
   const root = document.getElementById('app')!;
   const stage = document.createElement('div');
@@ -114,7 +112,7 @@ export function mount(
   root.replaceChildren(stage, bar, body);
 
   const pool = new MediaPool('preview');
-  const compositor = new Compositor(pool);
+  const compositor = pageCompositor(pool);
   let preview: Preview | null = null;
   const player = new Player(store, pool, (t) => preview?.render(t), { clock: displayClock() });
   preview = new Preview({ compositor, player, stage, info });

@@ -42,8 +42,7 @@ import { displayClock } from './playback/display-clock';
 import { MediaPool } from './playback/media-pool';
 import { Player } from './playback/pure/player';
 import { checkUpdates, promptCommands, refreshAccount, setAccountButton } from './prompts';
-import { Compositor } from './render/compositor';
-import { installRenderers } from './render/install';
+import { pageCompositor } from './render/compositors';
 import { smokeErrors } from './smoke-errors';
 import { store } from './state/store';
 import { setStudio } from './studio';
@@ -58,7 +57,6 @@ export { smokeErrors };
 // Before anything can open a dialog: the browser's own shortcuts and menu never act.
 guardBrowserKeys();
 guardBrowserMenu();
-installRenderers();
 
 const bridge = connectBridge();
 /** The bridge to the host. */
@@ -91,7 +89,7 @@ let mac = false;
 // ---------------------------------------------------------------- window objects
 
 export const pool = new MediaPool('preview');
-export const compositor = new Compositor(pool);
+export const compositor = pageCompositor(pool);
 // The render callback reaches the preview once it exists.
 let previewRef: Preview | null = null;
 export const player = new Player(store, pool, (t) => previewRef?.render(t), {

@@ -3,7 +3,7 @@
 // of the output size.
 
 import type { Project } from '../model/types';
-import { Compositor } from '../render/compositor';
+import { pageCompositor } from '../render/compositors';
 import type { RenderOptions } from '../render/render-env';
 import { studio } from '../studio';
 import { ExportFrames } from './export-frames';
@@ -36,7 +36,7 @@ export function openPageRenderer(
     remove: (path) => host.fs.remove(path),
   });
   // The source object itself: the compositor asks it for every clip's picture.
-  const compositor = new Compositor(pool);
+  const compositor = pageCompositor(pool);
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d', { alpha: false });
   if (!ctx) throw new Error('No 2D drawing surface available');

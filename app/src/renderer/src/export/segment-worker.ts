@@ -3,8 +3,8 @@
 // segment starts with a key frame and is flushed before it is reported done,
 // so the export can join the segments' bytes in order.
 
-import { Compositor } from '../render/compositor';
-import { installOverlays } from '../render/overlays';
+import type { Compositor } from '../render/compositor';
+import { workerCompositor } from '../render/compositors';
 import type { RenderOptions } from '../render/render-env';
 import { ExportFrames } from './export-frames';
 import type { FromWorker, SegmentSetup, ToWorker } from './segment-protocol';
@@ -15,7 +15,6 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-installOverlays();
 
 let setup: SegmentSetup | null = null;
 let source: ExportFrames | null = null;
@@ -31,7 +30,7 @@ const fail = (e: unknown) => post({ type: 'error', message: e instanceof Error ?
 function start(s: SegmentSetup): void {
   setup = s;
   source = new ExportFrames();
-  compositor = new Compositor(source);
+  compositor = workerCompositor(source);
   const canvas = new OffscreenCanvas(s.width, s.height);
   ctx = canvas.getContext('2d', { alpha: false });
   encoder = new VideoEncoder({

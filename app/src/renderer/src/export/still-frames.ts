@@ -5,7 +5,7 @@
 import { structuredCloneSafe } from '../model/helpers';
 import type { Project } from '../model/types';
 import { MediaPool } from '../playback/media-pool';
-import { Compositor } from '../render/compositor';
+import { pageCompositor } from '../render/compositors';
 import { projectUsesSegmentation } from '../render/pure/segmentation-math';
 import type { RenderOptions } from '../render/render-env';
 import { ensureSegmenter } from '../render/segmentation';
@@ -62,7 +62,7 @@ async function openRun(source: Project, env: StillEnv): Promise<FrameRun> {
     }
   }
   const pool = new MediaPool('export');
-  const compositor = new Compositor(pool);
+  const compositor = pageCompositor(pool);
   const fps = project.settings.fps > 0 ? project.settings.fps : 30;
   let images: Promise<void> | null = null;
   return {

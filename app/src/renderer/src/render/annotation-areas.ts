@@ -5,9 +5,8 @@ import type { Annotation } from '../model/types';
 import { fraction, type KindOptions, type KindPainter, len, size } from './annotation-paint';
 import { boxBounds } from './clip-shadow';
 import { roundRect, setFill } from './draw-helpers';
-import type { Ctx2D, Surface } from './draw-hooks';
 import { clearShadow } from './render-env';
-import { createSurface } from './surface';
+import { type Ctx2D, createSurface, type Surface } from './surface';
 
 type Rect = { x: number; y: number; w: number; h: number };
 

@@ -4,9 +4,9 @@
 import type { Annotation } from '../model/types';
 import { drawTextBlock, fillPath, type KindPainter, size, standardShadow } from './annotation-paint';
 import { fillRoundRect, setFill } from './draw-helpers';
-import type { Ctx2D } from './draw-hooks';
 import { fontString } from './pure/text-layout';
 import { clearShadow } from './render-env';
+import type { Ctx2D } from './surface';
 
 /** "Ctrl + S" → ["Ctrl", "S"]; a lone plus sign gives no keys. */
 export function keyNames(text: unknown): string[] {

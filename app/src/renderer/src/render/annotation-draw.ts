@@ -16,7 +16,8 @@ import {
   drawText,
 } from './annotation-shapes';
 import { drawArrow, drawFreehand, drawLine, drawSketchArrow, drawSketchCircle } from './annotation-strokes';
-import type { AnnotationDrawOptions, Ctx2D } from './draw-hooks';
+import type { AnnotationDrawOptions } from './overlay-types';
+import type { Ctx2D } from './surface';
 
 export const ANNOTATION_PAINTERS: Readonly<Record<AnnotationType, KindPainter>> = {
   text: drawText,

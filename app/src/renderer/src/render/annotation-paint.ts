@@ -3,9 +3,10 @@
 
 import type { Annotation } from '../model/types';
 import { setFill, setStroke } from './draw-helpers';
-import type { AnnotationDrawOptions, Ctx2D, Surface } from './draw-hooks';
+import type { AnnotationDrawOptions } from './overlay-types';
 import { isPaint } from './pure/paint';
 import { layoutTextBlock, type TextBlockOptions, type TextBlockStyle } from './pure/text-layout';
+import type { Ctx2D, Surface } from './surface';
 
 /** The draw options with every absent value resolved. */
 export interface KindOptions {

@@ -14,10 +14,10 @@ import {
   strokePath,
 } from './annotation-paint';
 import { roundRect } from './draw-helpers';
-import type { Ctx2D } from './draw-hooks';
 import { roundRectPath } from './effects-draw';
 import { isPaint } from './pure/paint';
 import { clearShadow } from './render-env';
+import type { Ctx2D } from './surface';
 
 const boxPath = (ctx: Ctx2D, a: Annotation, radius: number) =>
   roundRect(ctx, -a.width / 2, -a.height / 2, a.width, a.height, radius);

@@ -3,8 +3,8 @@
 
 import type { Annotation } from '../model/types';
 import { fillPath, fraction, type KindPainter, size, standardShadow, strokePath } from './annotation-paint';
-import type { Ctx2D } from './draw-hooks';
 import { isPaint } from './pure/paint';
+import type { Ctx2D } from './surface';
 
 function strokeStyle(ctx: Ctx2D, round = true): void {
   ctx.lineCap = round ? 'round' : 'square';

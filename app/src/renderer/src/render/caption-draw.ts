@@ -6,7 +6,6 @@
 import { activeChunkIndex, activeWordIndex, captionWords, chunkWords } from '../model/caption-words';
 import type { Caption, Project } from '../model/types';
 import { fillRoundRect, setFill, setStroke } from './draw-helpers';
-import type { Ctx2D } from './draw-hooks';
 import {
   type CaptionLook,
   captionAt,
@@ -19,6 +18,7 @@ import {
   textOn,
 } from './pure/caption-layout';
 import { fontString, wrapText } from './pure/text-layout';
+import type { Ctx2D } from './surface';
 
 interface Frame {
   W: number;

@@ -6,9 +6,9 @@
 
 import type { TransitionState } from '../model/catalogs/transitions';
 import type { Effect } from '../model/types';
-import type { Ctx2D, Surface } from './draw-hooks';
 import { hexA } from './pure/colour';
 import { clearShadow, num } from './render-env';
+import { type Ctx2D, type Surface, scratchLayer } from './surface';
 
 export interface ShadowSpec {
   colour: string;
@@ -123,20 +123,14 @@ export function castShadow(
   const lh = y1 - y0;
   if (lw <= 0 || lh <= 0) return;
   const caster = host.scratch(lw, lh);
-  const a = caster.getContext('2d') as Ctx2D;
-  a.save();
-  a.setTransform(1, 0, 0, 1, 0, 0);
-  a.clearRect(0, 0, lw, lh);
+  const a = scratchLayer(caster);
   a.setTransform(m.a, m.b, m.c, m.d, m.e - x0, m.f - y0);
   host.transitionClip(a, ts, w, h);
   a.fillStyle = '#000';
   a.fill(sil);
   a.restore();
   const layer = host.layer(lw, lh);
-  const l = layer.getContext('2d') as Ctx2D;
-  l.save();
-  l.setTransform(1, 0, 0, 1, 0, 0);
-  l.clearRect(0, 0, lw, lh);
+  const l = scratchLayer(layer);
   applyShadow(l, s, lw + 2);
   l.drawImage(caster, -(lw + 2), 0);
   clearShadow(l);
@@ -177,10 +171,7 @@ export function castPaintedShadow(
   const lh = y1 - y0;
   if (lw <= 0 || lh <= 0) return;
   const layer = host.layer(lw, lh);
-  const l = layer.getContext('2d') as Ctx2D;
-  l.save();
-  l.setTransform(1, 0, 0, 1, 0, 0);
-  l.clearRect(0, 0, lw, lh);
+  const l = scratchLayer(layer);
   l.setTransform(m.a, m.b, m.c, m.d, m.e - x0, m.f - y0);
   paint(l);
   l.restore();

@@ -3,10 +3,10 @@
 // the compositor's annotation drawing and by media drawing.
 
 import type { TransitionState } from '../model/catalogs/transitions';
-import type { Ctx2D } from './draw-hooks';
 import type { ClipPlacement } from './pure/placement';
 import { revealShape, traceShape } from './pure/reveal';
 import { clearShadow, type RenderEnv, setBase } from './render-env';
+import type { Ctx2D } from './surface';
 
 /** Sets the transform of the clip's box space: the box spans (−w/2, −h/2) to (w/2, h/2). */
 export function applyTransform(ctx: Ctx2D, P: ClipPlacement, env: RenderEnv): void {

@@ -5,14 +5,14 @@
 import type { TransitionState } from '../model/catalogs/transitions';
 import { isActiveAt, projectDuration } from '../model/helpers';
 import type { AnnotationClip, Clip, MediaClip, MediaItem, Project, Transform } from '../model/types';
-import type { Disposable } from '../state/disposables';
+import { type Disposable, type LazyFor, lazyFor } from '../state/disposables';
 import { applyTransform, drawOverlay, transitionClip } from './clip-space';
 import { type CursorGeometry, drawCursorFx } from './cursor-fx';
-import { type ClipKeyer, type ClipRemover, makeKeyer, makeRemover } from './cutout';
+import type { ClipKeyer, ClipRemover, CutoutMakers } from './cutout';
 import { setFill } from './draw-helpers';
-import { type Ctx2D, overlayDrawing, type Surface } from './draw-hooks';
 import type { FrameSource } from './frame-source';
 import { cutoutJob, drawMediaClip } from './media-draw';
+import type { OverlayDrawing } from './overlay-types';
 import { hexA } from './pure/colour';
 import {
   attachedTransform,
@@ -23,7 +23,7 @@ import {
   resolvePlacement,
 } from './pure/placement';
 import { clearShadow, num, type RenderEnv, type RenderOptions, setBase } from './render-env';
-import { createSurface, fitSurface } from './surface';
+import { type Ctx2D, createSurface, fitSurface, type Surface } from './surface';
 
 // Marks the state saved around each clip, so that after a failure the stack
 // is unwound to exactly that level, however many saves the clip left open.
@@ -38,20 +38,40 @@ function sized(s: Surface | null, w: number, h: number): Surface {
   return s;
 }
 
+/** What a compositor draws with beyond media pictures; each part it lacks draws nothing or unprocessed. */
+export interface CompositorParts {
+  /** Annotation and caption drawing: without it annotation clips and captions draw nothing. */
+  overlays?: Partial<OverlayDrawing>;
+  /** Keyer and remover makers: without them clips draw unkeyed and unprocessed. */
+  cutouts?: CutoutMakers;
+}
+
 export class Compositor implements Disposable {
   readonly sources: FrameSource;
-  /** Clip id → its chroma keyer. */
-  readonly keyers = new Map<string, ClipKeyer>();
-  /** Clip id → its background remover. */
-  readonly removers = new Map<string, ClipRemover>();
+  private readonly overlays: Readonly<Partial<OverlayDrawing>>;
+  private readonly keyerSet: LazyFor<ClipKeyer>;
+  private readonly removerSet: LazyFor<ClipRemover>;
   /** Pieces of shadows, kept between frames (see clip-shadow). */
   readonly shadowPatches = new Map<string, Surface>();
   private scratchSurface: Surface | null = null;
   private layerSurface: Surface | null = null;
   private reported = false;
 
-  constructor(sources: FrameSource) {
+  constructor(sources: FrameSource, parts: CompositorParts = {}) {
     this.sources = sources;
+    this.overlays = { ...parts.overlays };
+    this.keyerSet = lazyFor(parts.cutouts?.keyer);
+    this.removerSet = lazyFor(parts.cutouts?.remover);
+  }
+
+  /** Clip id → its chroma keyer. */
+  get keyers(): ReadonlyMap<string, ClipKeyer> {
+    return this.keyerSet.made;
+  }
+
+  /** Clip id → its background remover. */
+  get removers(): ReadonlyMap<string, ClipRemover> {
+    return this.removerSet.made;
   }
 
   render(ctx: Ctx2D, project: Project, t: number, opts: RenderOptions = {}): void {
@@ -89,7 +109,7 @@ export class Compositor implements Disposable {
         else this.drawAnnotationClip(ctx, project, clip, t, env);
       });
     }
-    if (opts.captions) this.guarded(ctx, env, () => overlayDrawing.drawCaption(ctx, project, t));
+    if (opts.captions) this.guarded(ctx, env, () => this.overlays.drawCaption?.(ctx, project, t));
     ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
 
@@ -186,7 +206,7 @@ export class Compositor implements Disposable {
         ctx.shadowOffsetX = num(shadow.offsetX) * env.sx;
         ctx.shadowOffsetY = num(shadow.offsetY) * env.sx;
       }
-      overlayDrawing.drawAnnotation(ctx, clip, {
+      this.overlays.drawAnnotation?.(ctx, clip, {
         reveal: P.reveal,
         lt,
         duration: clip.duration,
@@ -214,27 +234,13 @@ export class Compositor implements Disposable {
     return this.layerSurface;
   }
 
-  /** The clip's keyer, made the first time it needs one; nothing when no keyer is installed. */
+  /** The clip's keyer, made the first time it needs one; nothing when the compositor has no keyer maker. */
   keyerFor(clipId: string): ClipKeyer | null {
-    let k = this.keyers.get(clipId);
-    if (!k) {
-      const made = makeKeyer();
-      if (!made) return null;
-      this.keyers.set(clipId, made);
-      k = made;
-    }
-    return k;
+    return this.keyerSet.get(clipId);
   }
 
   removerFor(clipId: string): ClipRemover | null {
-    let r = this.removers.get(clipId);
-    if (!r) {
-      const made = makeRemover();
-      if (!made) return null;
-      this.removers.set(clipId, made);
-      r = made;
-    }
-    return r;
+    return this.removerSet.get(clipId);
   }
 
   /**
@@ -246,39 +252,23 @@ export class Compositor implements Disposable {
   private releaseGone(project: Project): void {
     if (this.keyers.size === 0 && this.removers.size === 0) return;
     const byId = new Map(project.clips.map((c) => [c.id, c]));
-    for (const [id, p] of this.keyers) {
-      if (byId.has(id)) continue;
-      this.keyers.delete(id);
-      safeDispose(p);
-    }
-    for (const [id, p] of this.removers) {
+    this.keyerSet.releaseUnless((id) => byId.has(id));
+    this.removerSet.releaseUnless((id) => {
       const clip = byId.get(id);
-      if (
+      return (
         clip?.kind === 'media' &&
-        clip.effects?.some((fx) => fx.type === 'bgRemoval' && fx.enabled !== false)
-      )
-        continue;
-      this.removers.delete(id);
-      safeDispose(p);
-    }
+        !!clip.effects?.some((fx) => fx.type === 'bgRemoval' && fx.enabled !== false)
+      );
+    });
   }
 
   /** Releases every keyer and remover; the compositor can still draw afterwards. */
   dispose(): void {
-    for (const p of [...this.keyers.values(), ...this.removers.values()]) safeDispose(p);
-    this.keyers.clear();
-    this.removers.clear();
+    this.keyerSet.releaseAll();
+    this.removerSet.releaseAll();
     this.scratchSurface = null;
     this.layerSurface = null;
     this.shadowPatches.clear();
-  }
-}
-
-function safeDispose(p: ClipKeyer | ClipRemover): void {
-  try {
-    p.dispose();
-  } catch {
-    // Releasing is best effort; a failing processor is dropped all the same.
   }
 }
 

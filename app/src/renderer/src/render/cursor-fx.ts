@@ -7,8 +7,8 @@ import { DEFAULT_CURSOR_FX } from '../model/factories';
 import type { ClickStyle, Crop, MediaClip, MediaItem } from '../model/types';
 import type { Drawable } from './cutout';
 import { setFill, setStroke } from './draw-helpers';
-import type { Ctx2D } from './draw-hooks';
 import { num } from './render-env';
+import type { Ctx2D } from './surface';
 
 export interface CursorGeometry {
   /** Box size. */

@@ -1,7 +1,7 @@
 // The two per-clip picture processors the clip drawing runs before anything
 // else: the chroma keyer and the background remover. Their classes live in
-// their own modules and plug in through `installCutouts`, so the compositor
-// does not load WebGL or the segmentation runner unless a project needs them.
+// their own modules and a compositor is handed makers for them, so it starts
+// no WebGL or segmentation runner unless a clip needs one.
 
 import type { Effect } from '../model/types';
 import type { Disposable } from '../state/disposables';
@@ -39,25 +39,8 @@ export interface ClipRemover extends Disposable {
   dispose(): void;
 }
 
+/** How a compositor makes a clip's keyer and remover; without one, clips draw unkeyed or unprocessed. */
 export interface CutoutMakers {
   keyer?: () => ClipKeyer;
   remover?: () => ClipRemover;
-}
-
-const makers: CutoutMakers = {};
-
-/** Registers the keyer and remover classes, e.g. `{ keyer: () => new ChromaKeyer() }`. */
-export function installCutouts(m: CutoutMakers): void {
-  if (m.keyer) makers.keyer = m.keyer;
-  if (m.remover) makers.remover = m.remover;
-}
-
-/** A new keyer, or nothing when none is installed (the clip then draws unkeyed). */
-export function makeKeyer(): ClipKeyer | null {
-  return makers.keyer ? makers.keyer() : null;
-}
-
-/** A new remover, or nothing when none is installed (the clip then draws unprocessed). */
-export function makeRemover(): ClipRemover | null {
-  return makers.remover ? makers.remover() : null;
 }

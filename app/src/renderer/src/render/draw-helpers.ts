@@ -1,7 +1,7 @@
 // Small drawing steps shared by annotations and captions.
 
-import type { Ctx2D } from './draw-hooks';
 import { roundRectPath } from './effects-draw';
+import type { Ctx2D } from './surface';
 
 /**
  * Sets the fill colour. The surface ignores a colour it cannot read and keeps

@@ -2,8 +2,8 @@
 // and device frames, all drawn in the caller's current transform.
 
 import type { DeviceKind, MaskShape } from '../model/catalogs/effects';
-import type { Ctx2D } from './draw-hooks';
 import { FONT_FALLBACKS } from './pure/text-layout';
+import type { Ctx2D } from './surface';
 
 type PathTarget = CanvasPath;
 

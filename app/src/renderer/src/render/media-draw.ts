@@ -17,20 +17,20 @@ import { applyTransform, drawOverlay, transitionClip } from './clip-space';
 import { drawCursorFx } from './cursor-fx';
 import type { ClipKeyer, ClipRemover, Drawable } from './cutout';
 import { setFill, setStroke } from './draw-helpers';
-import type { Ctx2D } from './draw-hooks';
 import { drawDeviceFrame, maskPath, roundRectPath } from './effects-draw';
 import type { FrameImage, FrameSource } from './frame-source';
 import { hexA } from './pure/colour';
 import { cssFilterFor } from './pure/effects-filter';
 import { type ClipPlacement, resolvePlacement } from './pure/placement';
 import { clearShadow, num, type RenderEnv } from './render-env';
+import { type Ctx2D, scratchLayer } from './surface';
 
 /** What media drawing needs of the compositor drawing the frame. */
 export interface MediaDrawHost extends ShadowHost {
   readonly sources: FrameSource;
-  /** The clip's chroma keyer, made on first use; null when none is installed. */
+  /** The clip's chroma keyer, made on first use; null when the compositor makes none. */
   keyerFor(clipId: string): ClipKeyer | null;
-  /** The clip's background remover, made on first use; null when none is installed. */
+  /** The clip's background remover, made on first use; null when the compositor makes none. */
   removerFor(clipId: string): ClipRemover | null;
 }
 
@@ -372,10 +372,7 @@ function drawReflection(
   const lw = x1 - x0;
   const lh = y1 - y0;
   const layer = host.scratch(lw, lh);
-  const l = layer.getContext('2d') as Ctx2D;
-  l.save();
-  l.setTransform(1, 0, 0, 1, 0, 0);
-  l.clearRect(0, 0, lw, lh);
+  const l = scratchLayer(layer);
   l.setTransform(m.a, m.b, m.c, m.d, m.e - x0, m.f - y0);
   l.beginPath();
   l.rect(-w / 2, h / 2, w, rh);

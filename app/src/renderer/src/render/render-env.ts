@@ -1,7 +1,7 @@
 // The values shared by every clip of the frame being drawn.
 
-import type { Ctx2D, Surface } from './draw-hooks';
 import type { PlacementEnv } from './pure/placement';
+import type { Ctx2D, Surface } from './surface';
 
 export interface RenderOptions {
   /** Draw the caption active at the time, last, over everything. */

@@ -33,6 +33,19 @@ export function fitSurface(s: Surface, w: number, h: number): void {
   if (s.height !== h) s.height = h;
 }
 
+/**
+ * Starts a layer on a reusable scratch surface (already at the size wanted):
+ * its context saved, at the identity transform, and emptied of what the last
+ * user left. The caller restores the context when the layer is done.
+ */
+export function scratchLayer(s: Surface): Ctx2D {
+  const c = s.getContext('2d') as Ctx2D;
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, s.width, s.height);
+  return c;
+}
+
 /** Gives a surface's memory back; it stays usable at 0 × 0. */
 export function releaseSurface(s: Surface): void {
   s.width = 0;

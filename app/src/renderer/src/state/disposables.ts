@@ -50,3 +50,49 @@ function release(r: Releasable): void {
   if (typeof r === 'function') r();
   else r.dispose();
 }
+
+/** One thing per id, made on first use and disposed when released (a compositor's keyer per clip). */
+export interface LazyFor<T extends Disposable> {
+  /** What has been made and not released, by id. */
+  readonly made: ReadonlyMap<string, T>;
+  /** The id's thing, made the first time it is asked for; null when there is no maker. */
+  get(id: string): T | null;
+  /** Disposes and forgets each thing whose id `keep` refuses. */
+  releaseUnless(keep: (id: string) => boolean): void;
+  /** Disposes and forgets everything made. */
+  releaseAll(): void;
+}
+
+/**
+ * Releasing is best effort: a thing whose `dispose` fails is forgotten all the
+ * same, and the others are still released.
+ */
+export function lazyFor<T extends Disposable>(make: (() => T) | null | undefined): LazyFor<T> {
+  const made = new Map<string, T>();
+  const drop = (id: string, thing: T) => {
+    made.delete(id);
+    try {
+      thing.dispose();
+    } catch {
+      // Nothing holds it any more; what it failed to free is lost either way.
+    }
+  };
+  return {
+    made,
+    get(id) {
+      let thing = made.get(id);
+      if (!thing) {
+        if (!make) return null;
+        thing = make();
+        made.set(id, thing);
+      }
+      return thing;
+    },
+    releaseUnless(keep) {
+      for (const [id, thing] of made) if (!keep(id)) drop(id, thing);
+    },
+    releaseAll() {
+      for (const [id, thing] of made) drop(id, thing);
+    },
+  };
+}

@@ -21,6 +21,7 @@ import { clipEnd, dirname, joinPath, structuredCloneSafe, uid } from '../../mode
 import type { Project } from '../../model/types';
 import { addLibraryMedia, insertClips, snapFrame } from '../../ops';
 import { Compositor } from '../../render/compositor';
+import { OVERLAYS } from '../../render/compositors';
 import { NO_FRAMES } from '../../render/frame-source';
 import { store } from '../../state/store';
 import { studio } from '../../studio';
@@ -216,7 +217,8 @@ export function assetThumb(asset: BuiltinAsset, p: Project = store.project): str
       copy.clips.push(clip);
     }
     const at = 0.6 * Math.min(...clips.map((c) => clipEnd(c)));
-    painter ??= new Compositor(NO_FRAMES);
+    // The copy has no media: its annotations are all there is to draw.
+    painter ??= new Compositor(NO_FRAMES, { overlays: OVERLAYS });
     painter.render(ctx, copy, at);
   } catch (err) {
     console.warn(`Picture of ${asset.name} failed: ${reason(err)}`);

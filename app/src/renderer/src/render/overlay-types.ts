@@ -1,11 +1,9 @@
-// Annotation and caption drawing plug into the compositor here, so that every
-// compositor (preview, export, thumbnails, asset previews) draws them alike.
-// Until they are installed, annotation clips and captions draw nothing.
+// What a compositor is given to draw annotations and captions with. The
+// drawing itself lives in annotation-draw and caption-draw; a compositor
+// without it draws annotation clips and captions as nothing.
 
 import type { AnnotationClip, Project } from '../model/types';
 import type { Ctx2D, Surface } from './surface';
-
-export type { Ctx2D, Surface };
 
 /** What the compositor hands to `drawAnnotation` with each annotation clip. */
 export interface AnnotationDrawOptions {
@@ -33,15 +31,4 @@ export type DrawCaption = (ctx: Ctx2D, project: Project, t: number) => void;
 export interface OverlayDrawing {
   drawAnnotation: DrawAnnotation;
   drawCaption: DrawCaption;
-}
-
-export const overlayDrawing: OverlayDrawing = {
-  drawAnnotation: () => {},
-  drawCaption: () => {},
-};
-
-/** Installs the annotation and caption drawing, e.g. at window start-up. */
-export function installOverlayDrawing(d: Partial<OverlayDrawing>): void {
-  if (d.drawAnnotation) overlayDrawing.drawAnnotation = d.drawAnnotation;
-  if (d.drawCaption) overlayDrawing.drawCaption = d.drawCaption;
 }
