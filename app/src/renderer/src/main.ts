@@ -47,6 +47,7 @@ import { Preview } from './editor/preview/preview';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
+import { configureMedia } from './media/services';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
 import type { Clip } from './model/types';
@@ -61,7 +62,7 @@ import { installRenderers } from './render/install';
 import { smokeErrors } from './smoke-errors';
 import { store } from './state/store';
 import { setStudio } from './studio';
-import { contextMenu, modal, promptDialog, toast } from './ui/dialogs';
+import { contextMenu, modal, progressDialog, promptDialog, toast } from './ui/dialogs';
 import { $$, h, listen } from './ui/dom';
 import { inWindowDialogs } from './ui/file-chooser';
 import { applyIcons, setIcon } from './ui/icons';
@@ -93,6 +94,10 @@ let imageDuration = 5;
 configureOps({
   notify: (message, kind, ms) => void toast(message, kind, ms),
   defaultImageDuration: () => imageDuration,
+});
+configureMedia({
+  toast: (message, kind, ms) => void toast(message, kind, ms),
+  progressDialog: (title, options) => progressDialog(title, options),
 });
 const takeImageDuration = (value: unknown) => {
   if (typeof value === 'number' && Number.isFinite(value) && value > 0) imageDuration = value;
