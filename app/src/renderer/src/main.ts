@@ -149,7 +149,9 @@ export const timeline = new Timeline({
 timeline.onOpenPanel = openPanel;
 preview.onContext = (e, clip) => clipMenu(e, clip);
 preview.onDropItem = (payload, target) =>
-  void dropOnCanvas(payload, target).catch((err) => notify(String(err?.message ?? err), 'error'));
+  void dropOnCanvas(payload, target, dropOnTimeline).catch((err) =>
+    notify(String(err?.message ?? err), 'error'),
+  );
 
 applyIcons(layout.root);
 

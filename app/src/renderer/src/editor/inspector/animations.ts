@@ -9,7 +9,8 @@ import { EASINGS } from '../../render/pure/animation';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
-import { acc, button, type ClipEditor, hint, type InspectorHost } from './edit';
+import { button } from '../controls';
+import { acc, type ClipEditor, hint, type InspectorHost } from './edit';
 import { type KeyRow, keyframeRows, withEasing, withoutKey } from './pure/tables';
 
 /** Rows built at once; the next batch follows when the last row comes into view. */

@@ -4,7 +4,8 @@
 import type { Annotation, AnnotationClip, Clip } from '../../model/types';
 import { h } from '../../ui/dom';
 import { checkField, numberField, rangeField, selectField, textField } from '../../ui/fields';
-import { acc, button, type ClipEditor, colourRow, commit, editClip } from './edit';
+import { button, colourRow, commit } from '../controls';
+import { acc, type ClipEditor, editClip } from './edit';
 import { type AnnotationRow, annotationRows, annotationSize, annotationTitle } from './pure/tables';
 
 type Writer = (prop: keyof Annotation, v: unknown) => void;

@@ -3,7 +3,8 @@
 import type { Caption } from '../../model/types';
 import { store } from '../../state/store';
 import { numberField, textField } from '../../ui/fields';
-import { acc, button, heading, type InspectorHost } from './edit';
+import { button } from '../controls';
+import { acc, heading, type InspectorHost } from './edit';
 import { captionEnd, captionStart } from './pure/tables';
 
 export function renderCaption(host: InspectorHost, el: HTMLElement): void {

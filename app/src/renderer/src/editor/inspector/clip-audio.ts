@@ -5,17 +5,8 @@ import { DUCK_DEFAULTS, duckSettings, isDucked } from '../../model/ducking';
 import type { AudioFx, Clip, MediaClip } from '../../model/types';
 import { store } from '../../state/store';
 import { checkField, rangeField } from '../../ui/fields';
-import {
-  acc,
-  button,
-  type ClipEditor,
-  commit,
-  editClip,
-  hint,
-  type InspectorHost,
-  live,
-  notYet,
-} from './edit';
+import { button, commit, live, notYet } from '../controls';
+import { acc, type ClipEditor, editClip, hint, type InspectorHost } from './edit';
 
 const pct = (v: number) => `${Math.round(v * 100)}%`;
 

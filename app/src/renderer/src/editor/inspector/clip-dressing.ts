@@ -7,7 +7,8 @@ import { addEffect } from '../../ops';
 import { BEHAVIOR_DURING_TYPES, BEHAVIOR_IN_TYPES, TRANSITION_TYPES } from '../../render/pure/animation';
 import { h } from '../../ui/dom';
 import { rangeField, selectField } from '../../ui/fields';
-import { acc, button, type ClipEditor, type InspectorHost } from './edit';
+import { button } from '../controls';
+import { acc, type ClipEditor, type InspectorHost } from './edit';
 import { effectEditor } from './effect-editor';
 import { type Phase, transitionMax, withPhaseType, withPhaseValue, withTransitionType } from './pure/tables';
 

@@ -8,11 +8,12 @@ import { hasKeyframeNear, resolveTransform } from '../../render/pure/animation';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { numberField, rangeField } from '../../ui/fields';
+import { button, commit } from '../controls';
 import { renderAnimations } from './animations';
 import { renderAnnotation } from './annotation';
 import { renderAudio, renderCursor } from './clip-audio';
 import { renderBehavior, renderEffects, renderTransitions } from './clip-dressing';
-import { acc, button, type ClipEditor, commit, editClip, hint, type InspectorHost } from './edit';
+import { acc, type ClipEditor, editClip, hint, type InspectorHost } from './edit';
 import {
   applyFit,
   attachCandidate,

@@ -1,15 +1,13 @@
-// What every inspector view shares: the continuous edit of a slider drag,
-// the clip editor that finds its clip again by id, collapsible sections, a
-// heading and the colour row that stores only colours.
+// What every inspector view shares: the clip editor that finds its clip
+// again by id, collapsible sections and a heading; the controls the panels
+// use as well are in `editor/controls.ts`.
 
 import type { Clip, Project } from '../../model/types';
 import type { Releasable } from '../../state/disposables';
 import { store } from '../../state/store';
-import { toast } from '../../ui/dialogs';
 import { type Child, h } from '../../ui/dom';
-import { colorField } from '../../ui/fields';
 import { icon } from '../../ui/icons';
-import { isColourText } from './pure/tables';
+import { live } from '../controls';
 
 /** Shows a left-hand panel tab, with an optional argument for it. */
 export type OpenPanel = (tab: string, arg?: unknown) => void;
@@ -25,17 +23,6 @@ export interface InspectorHost {
   readonly openPanel: OpenPanel;
   /** Keeps `r` until the view it belongs to is replaced. */
   hold(r: Releasable): void;
-}
-
-/** A live change inside one continuous edit labelled by its first call. */
-export function live(label: string, fn: (p: Project) => void): void {
-  store.begin(label);
-  store.live(fn);
-}
-
-/** Ends the continuous edit: one undo step when the project changed. */
-export function commit(): void {
-  store.end();
 }
 
 export interface ClipEditor {
@@ -71,48 +58,4 @@ export function heading(iconName: string, text: string): HTMLElement {
   return h('div', { class: 'insp-head' }, icon(iconName), h('b', null, text));
 }
 
-export function button(
-  text: string,
-  onClick: () => void,
-  o: { title?: string; cls?: string; icon?: string } = {},
-): HTMLButtonElement {
-  return h(
-    'button',
-    { type: 'button', class: `btn ${o.cls ?? ''}`.trim(), title: o.title, onclick: onClick },
-    o.icon ? icon(o.icon) : null,
-    text,
-  );
-}
-
 export const hint = (text: string) => h('div', { class: 'insp-hint muted' }, text);
-
-/** A notice for the buttons whose features this build does not have yet. */
-export const notYet = (what: string) => () => toast(`${what} is not available yet.`, 'info');
-
-export interface ColourRowOptions {
-  onInput?: (v: string) => void;
-  onChange: (v: string) => void;
-}
-
-/**
- * A colour row that stores typed text only when it reads as a colour;
- * otherwise a notice says so and the box shows the stored value again.
- */
-export function colourRow(label: string, value: unknown, o: ColourRowOptions): HTMLDivElement {
-  const stored = typeof value === 'string' ? value : '';
-  const row = colorField(label, {
-    value: stored,
-    onInput: o.onInput,
-    onChange: (v) => {
-      const text = v.trim();
-      if (isColourText(text)) {
-        o.onChange(text);
-        return;
-      }
-      toast(`“${v}” is not a colour. Use #rrggbb, rgba(r, g, b, a) or transparent.`, 'error');
-      const box = row.querySelector<HTMLInputElement>('.field-color-text');
-      if (box) box.value = stored;
-    },
-  });
-  return row;
-}

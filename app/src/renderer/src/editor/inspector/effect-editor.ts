@@ -6,7 +6,8 @@ import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, numberField, rangeField, selectField, textField } from '../../ui/fields';
 import { icon } from '../../ui/icons';
-import { colourRow, commit, editClip } from './edit';
+import { colourRow, commit } from '../controls';
+import { editClip } from './edit';
 
 export function effectEditor(clip: Clip, fx: Effect): HTMLElement {
   const def = effectDef(fx.type);

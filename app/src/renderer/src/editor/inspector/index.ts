@@ -17,7 +17,7 @@ import { renderProject } from './project';
 import type { FitMode } from './pure/tables';
 import { renderQuiz } from './quiz';
 
-export { acc, type ClipEditor, commit, editClip, live } from './edit';
+export { acc, type ClipEditor, editClip } from './edit';
 export { FONTS } from './pure/tables';
 
 /** Playhead moves rebuild the inspector this long after the last one. */

@@ -6,7 +6,8 @@ import { applyThemeToAll } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { numberField, selectField, textField } from '../../ui/fields';
-import { acc, button, colourRow, heading, hint, notYet } from './edit';
+import { button, colourRow, notYet } from '../controls';
+import { acc, heading, hint } from './edit';
 import { evenSize, fpsOptions, presetSize, SIZE_PRESETS, sizePreset, THEME_FONTS } from './pure/tables';
 
 export function renderProject(el: HTMLElement): void {

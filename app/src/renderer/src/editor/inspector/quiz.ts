@@ -1,6 +1,7 @@
 // The quiz view: its questions are edited in the Interactivity tab.
 
-import { button, heading, type InspectorHost } from './edit';
+import { button } from '../controls';
+import { heading, type InspectorHost } from './edit';
 
 export function renderQuiz(host: InspectorHost, el: HTMLElement): void {
   el.append(

@@ -8,7 +8,7 @@ import { separateAudioVideo, setSpeed } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, rangeField } from '../../ui/fields';
-import { commit, live } from '../inspector/edit';
+import { commit, live } from '../controls';
 import {
   AUDIO_PRESETS,
   applyAudioPreset,

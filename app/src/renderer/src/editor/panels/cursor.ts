@@ -8,7 +8,7 @@ import { derevAzeri, keystrokeCallouts } from '../../ops';
 import { store } from '../../state/store';
 import { type Child, h } from '../../ui/dom';
 import { checkField, rangeField, selectField } from '../../ui/fields';
-import { colourRow, commit, live } from '../inspector/edit';
+import { colourRow, commit, live } from '../controls';
 import { canHideCursor, cursorCountLine, cursorTargets, firstCursorClip } from './pure/tab-logic';
 import { button, section, type TabFrame } from './tiles';
 

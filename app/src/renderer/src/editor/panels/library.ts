@@ -16,7 +16,7 @@ import {
   type UserAsset,
   userAssetRecord,
 } from '../../library/user-assets';
-import { clipEnd, dirname, joinPath, structuredCloneSafe, uid } from '../../model/helpers';
+import { clipEnd, joinPath, structuredCloneSafe, uid } from '../../model/helpers';
 import type { Project } from '../../model/types';
 import { insertClips, snapFrame } from '../../ops';
 import { Compositor } from '../../render/compositor';
@@ -26,19 +26,13 @@ import { studio } from '../../studio';
 import { confirmDialog, modal, promptDialog, toast } from '../../ui/dialogs';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
-
-/** The drag record's data type, shared with the timeline and the preview. */
-export const DRAG_TYPE = 'application/x-rizuzava';
+import { type DragPayload, setPayload } from '../drag';
+import { userFolder } from '../user-library';
 
 const THUMB_W = 192;
 const THUMB_H = 108;
 // Pictures drawn per display frame stop once this many milliseconds are spent.
 const FRAME_BUDGET_MS = 8;
-
-async function folder(name: string): Promise<string> {
-  const info = await studio().app.info();
-  return joinPath(info.paths.userData, name);
-}
 
 // Files of a folder in its listing order; a missing folder has none.
 async function filesIn(dir: string, ending: string): Promise<string[]> {
@@ -54,7 +48,7 @@ const reason = (err: unknown) => (err instanceof Error ? err.message : String(er
 
 /** The user's saved assets, by name; a file that fails the checks is left out with a warning. */
 export async function listUserAssets(): Promise<UserAsset[]> {
-  const files = await filesIn(await folder(LIBRARY_FOLDER), '.json');
+  const files = await filesIn(await userFolder(LIBRARY_FOLDER), '.json');
   const read = await Promise.all(
     files.map(async (file) => {
       try {
@@ -79,7 +73,7 @@ export async function saveSelectionToLibrary(): Promise<boolean> {
   const name = (await promptDialog('Add to Library', 'Name this asset:', suggested))?.trim();
   if (!name) return false;
   const record = userAssetRecord(store.project, name, clips, new Date());
-  const dir = await folder(LIBRARY_FOLDER);
+  const dir = await userFolder(LIBRARY_FOLDER);
   await studio().fs.mkdir(dir);
   await studio().fs.writeText(joinPath(dir, assetFileName()), JSON.stringify(record));
   toast(`Saved "${name}" to your library.`, 'ok');
@@ -114,7 +108,7 @@ export function insertBuiltinAsset(asset: BuiltinAsset, t: number = snapFrame(st
 export async function saveAsTemplate(): Promise<boolean> {
   const name = (await promptDialog('Save as Template', 'Template name:', store.project.name))?.trim();
   if (!name) return false;
-  const dir = await folder(TEMPLATES_FOLDER);
+  const dir = await userFolder(TEMPLATES_FOLDER);
   await studio().fs.mkdir(dir);
   await studio().fs.writeText(joinPath(dir, templateFileName()), templateText(store.project, name));
   toast(`Template "${name}" saved.`, 'ok');
@@ -128,7 +122,7 @@ interface TemplateCard {
 }
 
 async function userTemplates(): Promise<TemplateCard[]> {
-  const files = await filesIn(await folder(TEMPLATES_FOLDER), '.zproj');
+  const files = await filesIn(await userFolder(TEMPLATES_FOLDER), '.zproj');
   const read = await Promise.all(
     files.map(async (file): Promise<TemplateCard | null> => {
       try {
@@ -267,10 +261,9 @@ async function drawThumbs(
   }
 }
 
-function dragWith(payload: Record<string, string>) {
+function dragWith(payload: DragPayload) {
   return (e: DragEvent) => {
-    e.dataTransfer?.setData(DRAG_TYPE, JSON.stringify(payload));
-    if (e.dataTransfer) e.dataTransfer.effectAllowed = 'copy';
+    if (e.dataTransfer) setPayload(e.dataTransfer, payload);
   };
 }
 
@@ -402,16 +395,4 @@ export async function renderLibraryPanel(tab: HTMLElement): Promise<void> {
         ),
     add,
   );
-}
-
-/**
- * Reads a dropped user asset's file; fails with the reader's message. A drag
- * record can come from another program, so only files of the library folder are read.
- */
-export async function readUserAssetFile(file: string): Promise<UserAsset> {
-  const dir = await folder(LIBRARY_FOLDER);
-  if (typeof file !== 'string' || dirname(file) !== dir || !file.endsWith('.json')) {
-    throw new Error('This asset is not in your library.');
-  }
-  return readUserAsset(await studio().fs.readText(file), file);
 }

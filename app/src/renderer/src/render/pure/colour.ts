@@ -1,4 +1,5 @@
-// Colour texts with an opacity, for shadows and glows. Pure.
+// Colour texts: which typed text reads as one, and a colour with an opacity
+// for shadows and glows. Pure.
 
 // Empty counts: a bare "#" pads out to black, like any short hex text.
 const HEX = /^[0-9a-f]*$/i;
@@ -22,4 +23,18 @@ export function hexA(colour: unknown, opacity = 1): string {
   const b = Number.parseInt(c.slice(4, 6), 16);
   const a = Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1;
   return `rgba(${r},${g},${b},${a})`;
+}
+
+const COLOUR_HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+const COLOUR_RGBA = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*(\d*\.?\d+)\s*)?\)$/i;
+
+/** Whether typed text reads as a colour text: #rgb, #rrggbb, rgb()/rgba() or "transparent". */
+export function isColourText(text: string): boolean {
+  const s = text.trim();
+  if (COLOUR_HEX.test(s) || s.toLowerCase() === 'transparent') return true;
+  const m = COLOUR_RGBA.exec(s);
+  if (!m) return false;
+  const channels = [m[1], m[2], m[3]].every((c) => Number(c) <= 255);
+  const alpha = m[4] === undefined || Number(m[4]) <= 1;
+  return channels && alpha && (m[4] === undefined) === s.toLowerCase().startsWith('rgb(');
 }

@@ -104,22 +104,6 @@ export function fpsOptions(fps: number): Options {
 /** The theme's font choices: the list only, whatever the theme holds. */
 export const THEME_FONTS: Options = fontOptions(FONTS);
 
-// ---------------------------------------------------------------- colours
-
-const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
-const RGBA = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*(\d*\.?\d+)\s*)?\)$/i;
-
-/** Whether typed text reads as a colour text: #rgb, #rrggbb, rgb()/rgba() or "transparent". */
-export function isColourText(text: string): boolean {
-  const s = text.trim();
-  if (HEX.test(s) || s.toLowerCase() === 'transparent') return true;
-  const m = RGBA.exec(s);
-  if (!m) return false;
-  const channels = [m[1], m[2], m[3]].every((c) => Number(c) <= 255);
-  const alpha = m[4] === undefined || Number(m[4]) <= 1;
-  return channels && alpha && (m[4] === undefined) === s.toLowerCase().startsWith('rgb(');
-}
-
 // ---------------------------------------------------------------- timed items
 
 /** A caption's start: at least 0, at most end − 0.1. */
