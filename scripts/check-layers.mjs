@@ -3,14 +3,11 @@
 // where the project may be edited. Run by `make lint` after Biome, which keeps
 // the checks on globals, Node modules and import cycles.
 //
-//   node scripts/check-layers.mjs [ROOT] [--list-pending]
+//   node scripts/check-layers.mjs [ROOT]
 //
 // ROOT is a tree laid out as app/src (default: this project's app/src). Each
 // violation prints as `file:line rule-name message`; the exit code is 1 if
-// any. On the project's own tree, violations listed in
-// scripts/layers-pending.json are counted as pending and do not fail (the
-// list is temporary: it shrinks as they are fixed, and then goes). Imports of
-// packages are out of scope here.
+// any. Imports of packages are out of scope here.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -95,7 +92,6 @@ const MODULE_STATE = new Set([
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.dirname(here);
-const PENDING_FILE = path.join(here, 'layers-pending.json');
 
 function globRe(glob) {
   let re = '';
@@ -374,54 +370,12 @@ function check(root) {
 }
 
 function main(argv) {
-  const args = argv.filter((a) => !a.startsWith('--'));
-  const listPending = argv.includes('--list-pending');
-  const own = path.join(repo, 'app/src');
-  const root = fs.realpathSync(path.resolve(args[0] ?? own));
-  const usePending = root === fs.realpathSync(own);
-  // { note, pending: [{ file, rule, to? }] }, paths from the project's folder; `to` is the imported file.
-  const pending =
-    usePending && fs.existsSync(PENDING_FILE)
-      ? JSON.parse(fs.readFileSync(PENDING_FILE, 'utf8')).pending
-      : [];
-  const used = new Set();
-  const pendingIndex = (v) =>
-    pending.findIndex(
-      (p) =>
-        p.file === `app/src/${v.f}` &&
-        p.rule === v.rule &&
-        (p.to === undefined || p.to === `app/src/${v.to}`),
-    );
-
+  const root = fs.realpathSync(path.resolve(argv[0] ?? path.join(repo, 'app/src')));
   const violations = check(root);
-  const failing = [];
-  const held = [];
-  for (const v of violations) {
-    const i = pendingIndex(v);
-    if (i >= 0) {
-      used.add(i);
-      held.push(v);
-    } else failing.push(v);
-  }
   const where = (v) => `${path.relative(process.cwd(), v.abs).split(path.sep).join('/')}:${v.line}`;
-  for (const v of failing) console.log(`${where(v)} ${v.rule} ${v.message}`);
-  if (listPending) for (const v of held) console.log(`pending ${where(v)} ${v.rule} ${v.message}`);
-  if (held.length) {
-    const byRule = new Map();
-    for (const v of held) byRule.set(v.rule, (byRule.get(v.rule) ?? 0) + 1);
-    const counts = [...byRule].map(([r, n]) => `${r} ${n}`).join(', ');
-    console.log(
-      `check-layers: ${held.length} known violations pending in scripts/layers-pending.json (${counts}); --list-pending lists them`,
-    );
-  }
-  pending.forEach((p, i) => {
-    if (!used.has(i))
-      console.log(
-        `check-layers: fixed, remove from layers-pending.json: ${p.file} ${p.rule}${p.to ? ` ${p.to}` : ''}`,
-      );
-  });
-  if (failing.length) {
-    console.log(`check-layers: ${failing.length} violation${failing.length === 1 ? '' : 's'}`);
+  for (const v of violations) console.log(`${where(v)} ${v.rule} ${v.message}`);
+  if (violations.length) {
+    console.log(`check-layers: ${violations.length} violation${violations.length === 1 ? '' : 's'}`);
     return 1;
   }
   return 0;

@@ -248,10 +248,18 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
       () => (window as unknown as Hook).__studioTest.store.project.media.length === 0,
     );
     const tone = makeTone(dir, 2);
-    await dragFiles([tone], '.tl-scroll', 150);
+    // A file that is no media is refused with the import's own notice; the rest still lands.
+    const broken = path.join(dir, 'broken.mp4');
+    fs.writeFileSync(broken, 'not a video');
+    await dragFiles([tone, broken], '.tl-scroll', 150);
     await page.waitForFunction(
       () => (window as unknown as Hook).__studioTest.store.project.clips.length === 1,
     );
+    await slow(async () =>
+      (await errorNotices(page)).some((t) =>
+        /^(Could not import broken\.mp4: |broken\.mp4 could not be decoded\.)/.test(t),
+      ),
+    ).toBe(true);
     const [time, start] = await hook<[number, number]>(
       '(t) => [t.store.time, t.store.project.clips[0].start]',
     );

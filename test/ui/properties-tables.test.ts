@@ -39,7 +39,6 @@ import type {
   MediaInfo,
   Project,
 } from '../../app/src/renderer/src/model/types';
-import { isColourText } from '../../app/src/renderer/src/render/pure/colour';
 
 function mediaClip(p: Project, file: string, info: MediaInfo, start = 0, track = 0) {
   const m = createMediaItem(file, info);
@@ -125,23 +124,6 @@ describe('canvas', () => {
   it('lists a frame rate the choices lack as it is', () => {
     expect(fpsOptions(30).map(([, l]) => l)).toEqual(['24 fps', '25 fps', '30 fps', '50 fps', '60 fps']);
     expect(fpsOptions(29.97).map(([v]) => v)).toEqual(['24', '25', '29.97', '30', '50', '60']);
-  });
-
-  it.each([
-    ['#fff', true],
-    ['#A1b2C3', true],
-    [' rgba(20, 18, 31, 0.85) ', true],
-    ['rgb(1,2,3)', true],
-    ['transparent', true],
-    ['nope', false],
-    ['#ggg', false],
-    ['#12345', false],
-    ['rgba(300,0,0,1)', false],
-    ['rgba(1,2,3,1.5)', false],
-    ['rgb(1,2,3,0.5)', false],
-    ['', false],
-  ])('%j reads as a colour: %s', (text, ok) => {
-    expect(isColourText(text)).toBe(ok);
   });
 });
 

@@ -4,9 +4,9 @@ import { connectBridge } from '../../../app/src/renderer/src/bridge';
 import {
   chooseTemplate,
   clearAssetThumbs,
-  readUserAssetFile,
   renderLibraryPanel,
 } from '../../../app/src/renderer/src/editor/panels/library';
+import { readUserAssetFile } from '../../../app/src/renderer/src/editor/user-library';
 import {
   createMediaClip,
   createMediaItem,

@@ -1,83 +1,12 @@
-// Drops on the editor: the panels' and library's tiles carry a DragPayload,
-// which the timeline and the canvas apply (`dropItem` routes one); files dragged in from
-// the desktop are imported (or, for a project file, opened) wherever they
-// land, and laid on the timeline from the drop time when dropped there.
+// Desktop files dragged onto the editor are imported (or, for a project
+// file, opened) wherever they land, and laid on the timeline from the drop
+// time when dropped there. Internal drag records are `editor/drag.ts`.
 
-import { DRAG_TYPE } from './editor/panels/library';
-import { dropOnCanvas } from './editor/preview/drop';
-import { dropOnTimeline } from './editor/timeline/drop';
 import { importFiles } from './media/import';
-import type { AnnotationType, EffectType, TransitionType } from './model/types';
 import type { Disposable } from './state/disposables';
 import { Disposables } from './state/disposables';
 import { store } from './state/store';
 import { listen } from './ui/dom';
-
-export { DRAG_TYPE };
-
-export type DragPayload =
-  | { kind: 'media'; id: string }
-  | { kind: 'annotation'; type: AnnotationType }
-  | { kind: 'transition'; type: TransitionType; duration?: number }
-  | { kind: 'behavior'; name: string }
-  | { kind: 'effect'; type: EffectType }
-  | { kind: 'asset'; id: string }
-  | { kind: 'userAsset'; file: string };
-
-export type DragKind = DragPayload['kind'];
-
-/** Where a payload was dropped: the timeline gives time, track, clip and edge; the canvas the playhead and a point. */
-export interface DropTarget {
-  time?: number;
-  trackId?: string | null;
-  clip?: { id: string } | null;
-  edge?: 'in' | 'out' | null;
-  point?: { x: number; y: number };
-}
-
-/** Reads a drag's payload (its text or the parsed record); null for anything that is not one of ours. */
-export function readPayload(given: unknown): DragPayload | null {
-  if (!given) return null;
-  try {
-    const p = (typeof given === 'string' ? JSON.parse(given) : given) as Record<string, unknown>;
-    if (!p || typeof p !== 'object') return null;
-    const str = (k: string) => typeof p[k] === 'string' && p[k] !== '';
-    switch (p.kind) {
-      case 'media':
-      case 'asset':
-        return str('id') ? (p as DragPayload) : null;
-      case 'annotation':
-      case 'effect':
-        return str('type') ? (p as DragPayload) : null;
-      case 'transition':
-        return str('type') ? (p as DragPayload) : null;
-      case 'behavior':
-        return str('name') ? (p as DragPayload) : null;
-      case 'userAsset':
-        return str('file') ? (p as DragPayload) : null;
-      default:
-        return null;
-    }
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Applies a payload at its target: on the canvas (a point) through
- * `dropOnCanvas`, on the timeline through `dropOnTimeline`; both read the
- * record themselves and refuse what is not one of ours.
- */
-export async function dropItem(payload: DragPayload, target: DropTarget): Promise<void> {
-  const given = target.time;
-  const time = Math.max(0, typeof given === 'number' && Number.isFinite(given) ? given : store.time);
-  const clip = target.clip ? (store.project.clips.find((c) => c.id === target.clip?.id) ?? null) : null;
-  if (target.point) {
-    await dropOnCanvas(payload, { time, point: target.point, clip });
-    return;
-  }
-  await dropOnTimeline(payload, { time, trackId: target.trackId ?? null, clip, edge: target.edge ?? null });
-}
 
 /** What a drop of desktop files needs of the window. */
 export interface FileDropEnv {

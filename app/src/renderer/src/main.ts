@@ -33,6 +33,7 @@ import { Preview } from './editor/preview/preview';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
+import { configureMedia } from './media/services';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
 import type { Clip } from './model/types';
@@ -46,7 +47,7 @@ import { pageCompositor } from './render/compositors';
 import { smokeErrors } from './smoke-errors';
 import { store } from './state/store';
 import { setStudio } from './studio';
-import { contextMenu, modal, promptDialog, toast } from './ui/dialogs';
+import { contextMenu, modal, progressDialog, promptDialog, toast } from './ui/dialogs';
 import { $$, h, listen } from './ui/dom';
 import { inWindowDialogs } from './ui/file-chooser';
 import { applyIcons, setIcon } from './ui/icons';
@@ -77,6 +78,10 @@ let imageDuration = 5;
 configureOps({
   notify: (message, kind, ms) => void toast(message, kind, ms),
   defaultImageDuration: () => imageDuration,
+});
+configureMedia({
+  toast: (message, kind, ms) => void toast(message, kind, ms),
+  progressDialog: (title, options) => progressDialog(title, options),
 });
 const takeImageDuration = (value: unknown) => {
   if (typeof value === 'number' && Number.isFinite(value) && value > 0) imageDuration = value;
@@ -121,7 +126,9 @@ export const timeline = new Timeline({
 timeline.onOpenPanel = openPanel;
 preview.onContext = (e, clip) => clipMenu(e, clip);
 preview.onDropItem = (payload, target) =>
-  void dropOnCanvas(payload, target).catch((err) => notify(String(err?.message ?? err), 'error'));
+  void dropOnCanvas(payload, target, dropOnTimeline).catch((err) =>
+    notify(String(err?.message ?? err), 'error'),
+  );
 
 applyIcons(layout.root);
 

@@ -8,7 +8,7 @@ import { projectDuration, structuredCloneSafe } from '../model/helpers';
 import type { Project, TimeRange } from '../model/types';
 import { studio } from '../studio';
 import { buildAudioPlan } from './pure/audio-plan';
-import { EMPTY_TIMELINE } from './video-exporter';
+import { EMPTY_TIMELINE } from './pure/export-choices';
 
 export interface AudioExportOptions {
   out: string;

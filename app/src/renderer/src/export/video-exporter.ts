@@ -21,6 +21,7 @@ import { ensureSegmenter } from '../render/segmentation';
 import { studio } from '../studio';
 import { type FrameRenderer, openPageRenderer } from './export-renderer';
 import { buildAudioPlan, markersInRange } from './pure/audio-plan';
+import { EMPTY_TIMELINE } from './pure/export-choices';
 import { AVC_CODECS, even, exportBitrate, keyFrameInterval, renderingText } from './pure/export-math';
 import { planSegments, segmentTarget } from './pure/segments';
 import { pageSegmentRunners, renderSegments, SEGMENT_SECONDS, type SegmentRunner } from './segment-export';
@@ -29,7 +30,6 @@ import type { SegmentSetup } from './segment-protocol';
 export type { FrameRenderer } from './export-renderer';
 export { AVC_CODECS, even } from './pure/export-math';
 
-export const EMPTY_TIMELINE = 'Nothing to export — the timeline is empty.';
 export const EXPORT_CANCELLED = 'Export cancelled';
 
 export interface ExportOptions {

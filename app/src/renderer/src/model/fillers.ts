@@ -6,7 +6,7 @@
 
 import type { SttWord } from '../../../shared/contract';
 import { round } from '../../../shared/numbers';
-import { type CutList, mergeCuts, type TimeRange } from './intervals';
+import { type CutList, DEFAULT_MAX_PAUSE, MERGE_GAP, MIN_CUT, mergeCuts, type TimeRange } from './intervals';
 import type { MediaClip } from './types';
 
 export type FillerKind = 'hesitation' | 'repeat' | 'phrase';
@@ -78,13 +78,10 @@ export const JOINERS: ReadonlySet<string> = new Set(
 
 export const DEFAULT_PHRASES = 'you know, I mean, like, basically, actually, sort of, kind of, literally';
 
-const DEFAULT_MAX_PAUSE = 0.3;
 /** The shortest pause a cut between two kept words aims to leave. */
 const MIN_KEPT_PAUSE = 0.06;
 /** How far a cut reaches past a word with no kept neighbour on that side. */
 const EDGE = 0.02;
-const MIN_CUT = 0.04;
-const MERGE_GAP = 0.02;
 const MISHEARD_MIN_LENGTH = 0.2;
 const MISHEARD_MIN_GAP = 0.15;
 // Token times are shares of a word's span; a tolerance keeps exact limits exact.

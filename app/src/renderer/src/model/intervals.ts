@@ -12,6 +12,13 @@ export interface TimeRange {
 /** Time ranges removed by ripple deletion: ascending by a, merged, 3 decimals. */
 export type CutList = TimeRange[];
 
+/** The longest pause a word cut leaves between the kept words, unless told. */
+export const DEFAULT_MAX_PAUSE = 0.3;
+/** Cuts shorter than this are dropped. */
+export const MIN_CUT = 0.04;
+/** Cuts at most this far apart become one. */
+export const MERGE_GAP = 0.02;
+
 // Times are sums of 0.05 s steps; a tolerance keeps "exactly equal" exact.
 const EPS = 1e-9;
 

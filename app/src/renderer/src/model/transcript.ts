@@ -7,7 +7,15 @@ import { round } from '../../../shared/numbers';
 import { captionWords } from './caption-words';
 import { rippleDeleteRange } from './editing';
 import { capitalise, type FillerOptions, fillerRange, findFillers, keptCuts, norm } from './fillers';
-import { type CutList, cutSeconds, type Interval, mergeIntervals } from './intervals';
+import {
+  type CutList,
+  cutSeconds,
+  DEFAULT_MAX_PAUSE,
+  type Interval,
+  MERGE_GAP,
+  MIN_CUT,
+  mergeIntervals,
+} from './intervals';
 import type { Caption, Project } from './types';
 
 export interface TranscriptWord {
@@ -42,9 +50,6 @@ export interface WordRun {
 export const SENTENCE_END = /[.!?…]+["”')\]]*$/;
 export const CLAUSE_END = /[,;:]$/;
 
-const DEFAULT_MAX_PAUSE = 0.3;
-const MIN_CUT = 0.04;
-const MERGE_GAP = 0.02;
 /** Margin around a deleted word inside which its stored timing goes with it. */
 const TIMING_MARGIN = 0.01;
 /** Midpoint tolerance with which a corrected word finds its stored timing. */

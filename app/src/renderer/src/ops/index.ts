@@ -36,6 +36,7 @@ export {
   setTransformProp,
   toggleKeyframe,
 } from './keyframes';
+export { insertBuiltinAsset, insertUserAsset } from './library';
 export {
   type AddRecordingOptions,
   addMediaItem,

@@ -23,7 +23,7 @@ import { emptyState, type PanelFrame, plainLabel, TABS } from './tabs';
 import { renderTransitions } from './transitions';
 import { renderVisual } from './visual';
 
-export { dragData, emptyState, type PanelDrag, plainLabel, TABS, type TabInfo } from './tabs';
+export { dragData, emptyState, plainLabel, TABS, type TabInfo } from './tabs';
 
 /** What a tab's renderer may give back: nothing, or a function run before the next render. */
 type Rendered = (() => void) | null | undefined;

@@ -17,9 +17,9 @@ import {
   type UserAsset,
   userAssetRecord,
 } from '../../library/user-assets';
-import { clipEnd, dirname, joinPath, structuredCloneSafe, uid } from '../../model/helpers';
+import { clipEnd, joinPath, structuredCloneSafe, uid } from '../../model/helpers';
 import type { Project } from '../../model/types';
-import { addLibraryMedia, insertClips, snapFrame } from '../../ops';
+import { insertBuiltinAsset, insertUserAsset } from '../../ops';
 import { Compositor } from '../../render/compositor';
 import { OVERLAYS } from '../../render/compositors';
 import { NO_FRAMES } from '../../render/frame-source';
@@ -28,19 +28,13 @@ import { studio } from '../../studio';
 import { confirmDialog, modal, promptDialog, toast } from '../../ui/dialogs';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
-
-/** The drag record's data type, shared with the timeline and the preview. */
-export const DRAG_TYPE = 'application/x-rizuzava';
+import { type DragPayload, setPayload } from '../drag';
+import { userFolder } from '../user-library';
 
 const THUMB_W = 192;
 const THUMB_H = 108;
 // Pictures drawn per display frame stop once this many milliseconds are spent.
 const FRAME_BUDGET_MS = 8;
-
-async function folder(name: string): Promise<string> {
-  const info = await studio().app.info();
-  return joinPath(info.paths.userData, name);
-}
 
 // Files of a folder in its listing order; a missing folder has none.
 async function filesIn(dir: string, ending: string): Promise<string[]> {
@@ -56,7 +50,7 @@ const reason = (err: unknown) => (err instanceof Error ? err.message : String(er
 
 /** The user's saved assets, by name; a file that fails the checks is left out with a warning. */
 export async function listUserAssets(): Promise<UserAsset[]> {
-  const files = await filesIn(await folder(LIBRARY_FOLDER), '.json');
+  const files = await filesIn(await userFolder(LIBRARY_FOLDER), '.json');
   const read = await Promise.all(
     files.map(async (file) => {
       try {
@@ -81,36 +75,18 @@ export async function saveSelectionToLibrary(): Promise<boolean> {
   const name = (await promptDialog('Add to Library', 'Name this asset:', suggested))?.trim();
   if (!name) return false;
   const record = userAssetRecord(store.project, name, clips, new Date());
-  const dir = await folder(LIBRARY_FOLDER);
+  const dir = await userFolder(LIBRARY_FOLDER);
   await studio().fs.mkdir(dir);
   await studio().fs.writeText(joinPath(dir, assetFileName()), JSON.stringify(record));
   toast(`Saved "${name}" to your library.`, 'ok');
   return true;
 }
 
-/** Adds the asset's missing media (a step of its own), then inserts its clips at t. */
-export function insertUserAsset(asset: UserAsset, t: number = snapFrame(store.time)): string[] {
-  addLibraryMedia(asset.media ?? []);
-  const ids = new Set(asset.clips.map((c) => c.id));
-  const clips = asset.clips.map((c) => {
-    // A follower whose leader was not saved follows nothing here.
-    if (!c.parentId || ids.has(c.parentId)) return c;
-    const { parentId: _gone, ...rest } = c;
-    return rest;
-  });
-  return insertClips(clips, t, `Insert ${asset.name}`);
-}
-
-/** Inserts a fresh build of a built-in asset at t. */
-export function insertBuiltinAsset(asset: BuiltinAsset, t: number = snapFrame(store.time)): string[] {
-  return insertClips(asset.build(store.project), t, `Insert ${asset.name}`);
-}
-
 /** Saves the open project as a new template; false when the user cancelled. */
 export async function saveAsTemplate(): Promise<boolean> {
   const name = (await promptDialog('Save as Template', 'Template name:', store.project.name))?.trim();
   if (!name) return false;
-  const dir = await folder(TEMPLATES_FOLDER);
+  const dir = await userFolder(TEMPLATES_FOLDER);
   await studio().fs.mkdir(dir);
   await studio().fs.writeText(joinPath(dir, templateFileName()), templateText(store.project, name));
   toast(`Template "${name}" saved.`, 'ok');
@@ -124,7 +100,7 @@ interface TemplateCard {
 }
 
 async function userTemplates(): Promise<TemplateCard[]> {
-  const files = await filesIn(await folder(TEMPLATES_FOLDER), '.zproj');
+  const files = await filesIn(await userFolder(TEMPLATES_FOLDER), '.zproj');
   const read = await Promise.all(
     files.map(async (file): Promise<TemplateCard | null> => {
       try {
@@ -269,10 +245,9 @@ async function drawThumbs(
   }
 }
 
-function dragWith(payload: Record<string, string>) {
+function dragWith(payload: DragPayload) {
   return (e: DragEvent) => {
-    e.dataTransfer?.setData(DRAG_TYPE, JSON.stringify(payload));
-    if (e.dataTransfer) e.dataTransfer.effectAllowed = 'copy';
+    if (e.dataTransfer) setPayload(e.dataTransfer, payload);
   };
 }
 
@@ -404,16 +379,4 @@ export async function renderLibraryPanel(tab: HTMLElement): Promise<void> {
         ),
     add,
   );
-}
-
-/**
- * Reads a dropped user asset's file; fails with the reader's message. A drag
- * record can come from another program, so only files of the library folder are read.
- */
-export async function readUserAssetFile(file: string): Promise<UserAsset> {
-  const dir = await folder(LIBRARY_FOLDER);
-  if (typeof file !== 'string' || dirname(file) !== dir || !file.endsWith('.json')) {
-    throw new Error('This asset is not in your library.');
-  }
-  return readUserAsset(await studio().fs.readText(file), file);
 }

@@ -2,7 +2,7 @@
 // heading, the empty state and the drag record writer.
 
 import { h } from '../../ui/dom';
-import { DRAG_TYPE } from './library';
+import { type DragPayload, setPayload } from '../drag';
 
 export interface TabInfo {
   readonly id: string;
@@ -41,19 +41,15 @@ export function emptyState(msg: string): HTMLElement {
   return h('div', { class: 'panel-empty muted' }, msg);
 }
 
-/** An internal drag record the panels write. */
-export type PanelDrag = { kind: string } & Record<string, unknown>;
-
 /**
  * Makes `el` a drag source of `record` under the internal type; a function
  * is read when the drag starts. The Transitions tab writes its record without
  * the copy effect (`copy` false).
  */
-export function dragData(el: HTMLElement, record: PanelDrag | (() => PanelDrag), copy = true): void {
+export function dragData(el: HTMLElement, record: DragPayload | (() => DragPayload), copy = true): void {
   el.draggable = true;
   el.addEventListener('dragstart', (e) => {
     if (!e.dataTransfer) return;
-    e.dataTransfer.setData(DRAG_TYPE, JSON.stringify(typeof record === 'function' ? record() : record));
-    if (copy) e.dataTransfer.effectAllowed = 'copy';
+    setPayload(e.dataTransfer, typeof record === 'function' ? record() : record, copy);
   });
 }

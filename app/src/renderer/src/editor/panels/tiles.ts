@@ -3,7 +3,8 @@
 
 import { type Child, h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
-import { dragData, type PanelDrag } from './tabs';
+import type { DragPayload } from '../drag';
+import { dragData } from './tabs';
 
 /** What the tab modules use of the panels frame beyond the heading. */
 export interface TabFrame {
@@ -25,7 +26,7 @@ export interface TileOptions {
   picture?: string;
   title?: string;
   onClick?: () => void;
-  drag?: PanelDrag | (() => PanelDrag);
+  drag?: DragPayload | (() => DragPayload);
   /** Whether the drag offers a copy (the Transitions tab's does not). */
   copy?: boolean;
 }

@@ -1,11 +1,12 @@
 // Internal drag records dropped on the preview frame: media and annotations
 // land centred on the drop point, an effect goes on the clip under it, and
-// the other kinds act as a drop on the timeline at the playhead would.
+// the other kinds act as a drop on the timeline at the playhead would: the
+// window hands that drop in, as the canvas knows nothing of the timeline.
 
 import { round } from '../../model/helpers';
-import type { AnnotationType, Clip } from '../../model/types';
+import type { Clip } from '../../model/types';
 import { addAnnotation, addMediaToTimeline, positionClip } from '../../ops';
-import { dropOnTimeline } from '../timeline/drop';
+import type { DragPayload, DropTarget } from '../drag';
 import type { Point } from './pure/math';
 
 export interface CanvasDrop {
@@ -15,32 +16,29 @@ export interface CanvasDrop {
   clip: Clip | null;
 }
 
-const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-
-export async function dropOnCanvas(payload: unknown, target: CanvasDrop): Promise<void> {
-  if (!payload || typeof payload !== 'object') return;
-  const r = payload as Record<string, unknown>;
+export async function dropOnCanvas(
+  payload: DragPayload,
+  target: CanvasDrop,
+  onTimeline: (payload: DragPayload, target: DropTarget) => Promise<void>,
+): Promise<void> {
   const t = Math.max(0, target.time);
   const x = round(target.point.x, 4);
   const y = round(target.point.y, 4);
   if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-  if (r.kind === 'media') {
-    const id = text(r.id);
-    const c = id ? addMediaToTimeline(id, { start: t }) : null;
+  if (payload.kind === 'media') {
+    const c = addMediaToTimeline(payload.id, { start: t });
     // A step of its own, so an undo keeps the clip and puts it back where the timeline would.
     if (c) positionClip(c.id, x, y);
     return;
   }
-  if (r.kind === 'annotation') {
-    const type = text(r.type);
-    if (!type) return;
-    addAnnotation(type as AnnotationType, {}, { start: t, at: { x, y } });
+  if (payload.kind === 'annotation') {
+    addAnnotation(payload.type, {}, { start: t, at: { x, y } });
     return;
   }
-  await dropOnTimeline(payload, {
+  await onTimeline(payload, {
     time: t,
     trackId: null,
-    clip: r.kind === 'effect' ? target.clip : null,
+    clip: payload.kind === 'effect' ? target.clip : null,
     edge: null,
   });
 }

@@ -12,7 +12,7 @@ import type { ClipQuad } from '../../render/pure/placement';
 import { Disposables } from '../../state/disposables';
 import { type Store, store as theStore } from '../../state/store';
 import { h, listen } from '../../ui/dom';
-import { DRAG_TYPE } from '../panels/library';
+import { type DragPayload, hasPayload, payloadOf } from '../drag';
 import {
   boxedClips,
   boxHandles,
@@ -122,7 +122,7 @@ export class Preview {
   drag: PreviewDrag | null = null;
   k = 1;
   onContext: ((e: MouseEvent, clip: Clip) => void) | null = null;
-  onDropItem: ((payload: unknown, target: CanvasDropTarget) => void) | null = null;
+  onDropItem: ((payload: DragPayload, target: CanvasDropTarget) => void) | null = null;
   /** Told when the mode changes (the canvas bar shows it). */
   onMode: ((mode: PreviewMode) => void) | null = null;
   readonly quizCard: HTMLElement | null;
@@ -173,7 +173,7 @@ export class Preview {
       listen(window, 'pointercancel', (e) => this.onUp(e)),
       listen(window, 'blur', () => this.onUp()),
       listen(this.overlay, 'dragover', (e) => {
-        if (!e.dataTransfer?.types.includes(DRAG_TYPE)) return;
+        if (!e.dataTransfer || !hasPayload(e.dataTransfer)) return;
         e.preventDefault();
         e.dataTransfer.dropEffect = 'copy';
       }),
@@ -365,15 +365,10 @@ export class Preview {
   }
 
   private onDrop(e: DragEvent): void {
-    const text = e.dataTransfer?.getData(DRAG_TYPE);
-    if (!text) return;
+    if (!hasPayload(e.dataTransfer)) return;
     e.preventDefault();
-    let payload: unknown;
-    try {
-      payload = JSON.parse(text);
-    } catch {
-      return;
-    }
+    const payload = payloadOf(e.dataTransfer);
+    if (!payload) return;
     const point = this.toProject(e);
     const time = this.store.time;
     this.onDropItem?.(payload, { time, point, clip: this.hitTest(point, time) });

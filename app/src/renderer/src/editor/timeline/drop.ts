@@ -2,7 +2,6 @@
 // drop's time, track and clip. The window hands the timeline's drops here.
 
 import { builtinAsset } from '../../library/assets';
-import type { AnnotationType, EffectType, TransitionType } from '../../model/types';
 import {
   addAnnotation,
   addEffect,
@@ -10,61 +9,46 @@ import {
   applyBehavior,
   applyTransition,
   insertClips,
+  insertUserAsset,
 } from '../../ops';
 import { store } from '../../state/store';
 import { toast } from '../../ui/dialogs';
-import { insertUserAsset, readUserAssetFile } from '../panels/library';
-import type { TimelineDropTarget } from './gestures';
-
-const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+import type { DragPayload, DropTarget } from '../drag';
+import { readUserAssetFile } from '../user-library';
 
 /** Applies a dropped record; one that names nothing usable does nothing. */
-export async function dropOnTimeline(payload: unknown, target: TimelineDropTarget): Promise<void> {
-  const r = payload as Record<string, unknown>;
+export async function dropOnTimeline(payload: DragPayload, target: DropTarget): Promise<void> {
   const t = Math.max(0, target.time);
   const on = target.clip ? [target.clip.id] : [...store.selection];
-  switch (r.kind) {
-    case 'media': {
-      const id = text(r.id);
-      if (id) addMediaToTimeline(id, { start: t, trackId: target.trackId ?? undefined });
+  switch (payload.kind) {
+    case 'media':
+      addMediaToTimeline(payload.id, { start: t, trackId: target.trackId ?? undefined });
       return;
-    }
-    case 'annotation': {
-      const type = text(r.type);
-      if (type) addAnnotation(type as AnnotationType, {}, { start: t });
+    case 'annotation':
+      addAnnotation(payload.type, {}, { start: t });
       return;
-    }
     case 'transition': {
-      const type = text(r.type);
-      if (!type) return;
-      const d = typeof r.duration === 'number' && r.duration > 0 ? r.duration : 1;
-      if (target.clip) applyTransition(type as TransitionType, target.edge === 'out' ? 'out' : 'in', d, on);
-      else applyTransition(type as TransitionType, 'both', d, on);
+      const d = payload.duration ?? 1;
+      if (target.clip) applyTransition(payload.type, target.edge === 'out' ? 'out' : 'in', d, on);
+      else applyTransition(payload.type, 'both', d, on);
       return;
     }
-    case 'behavior': {
-      const name = text(r.name);
-      if (name) applyBehavior(name, on);
+    case 'behavior':
+      applyBehavior(payload.name, on);
       return;
-    }
-    case 'effect': {
-      const type = text(r.type);
-      if (type) addEffect(type as EffectType, on);
+    case 'effect':
+      addEffect(payload.type, on);
       return;
-    }
     case 'asset': {
-      const asset = builtinAsset(text(r.id) ?? '');
+      const asset = builtinAsset(payload.id);
       if (asset) insertClips(asset.build(store.project), t, `Insert ${asset.name}`);
       return;
     }
-    case 'userAsset': {
-      const file = text(r.file);
-      if (!file) return;
+    case 'userAsset':
       try {
-        insertUserAsset(await readUserAssetFile(file), t);
+        insertUserAsset(await readUserAssetFile(payload.file), t);
       } catch (err) {
         toast(err instanceof Error ? err.message : String(err), 'error');
       }
-    }
   }
 }

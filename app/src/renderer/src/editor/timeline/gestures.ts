@@ -27,7 +27,7 @@ import { contextMenu, type MenuEntry } from '../../ui/context-menu';
 import { promptDialog } from '../../ui/dialogs';
 import { h, listen } from '../../ui/dom';
 import { toast } from '../../ui/toast';
-import { DRAG_TYPE } from '../panels/library';
+import { type DragPayload, type DropTarget, hasPayload, payloadOf } from '../drag';
 import { snapTo } from './pure/math';
 import {
   type Box,
@@ -51,14 +51,6 @@ import {
   trimStep,
 } from './pure/steps';
 
-/** Where an internal drag record was dropped on the timeline. */
-export interface TimelineDropTarget {
-  time: number;
-  trackId: string | null;
-  clip: Clip | null;
-  edge: 'in' | 'out' | null;
-}
-
 /** What the gestures use of the timeline view. */
 export interface GestureView {
   readonly store: Store;
@@ -72,7 +64,7 @@ export interface GestureView {
   readonly captionsLane: HTMLElement;
   readonly playhead: HTMLElement;
   onClipContext: ((e: MouseEvent, clip: Clip, time: number) => void) | null | undefined;
-  onDropItem: ((payload: unknown, target: TimelineDropTarget) => void) | null | undefined;
+  onDropItem: ((payload: DragPayload, target: DropTarget) => void) | null | undefined;
   onOpenPanel: ((panel: string, arg?: unknown) => void) | null;
   timeAt(x: number): number;
   trackAtY(y: number): Track | null;
@@ -651,10 +643,6 @@ export class TimelineGestures {
 
   // ---------------------------------------------------------------- drops
 
-  private carries(e: DragEvent): boolean {
-    return Array.from(e.dataTransfer?.types ?? []).includes(DRAG_TYPE);
-  }
-
   private highlight(row: HTMLElement | null): void {
     if (this.dropRow === row) return;
     this.dropRow?.classList.remove('drop-target');
@@ -671,8 +659,7 @@ export class TimelineGestures {
   }
 
   onDragOver(e: DragEvent): void {
-    // During the drag only the type can be read, never the record.
-    if (!this.carries(e)) return;
+    if (!hasPayload(e.dataTransfer)) return;
     e.preventDefault();
     if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
     this.highlight(this.rowOf(this.view.trackAtY(e.clientY)));
@@ -689,21 +676,15 @@ export class TimelineGestures {
   onDrop(e: DragEvent): void {
     this.highlight(null);
     this.view.showSnap(null);
-    if (!this.carries(e)) return;
+    if (!hasPayload(e.dataTransfer)) return;
     e.preventDefault();
     e.stopPropagation();
-    let payload: unknown;
-    try {
-      payload = JSON.parse(e.dataTransfer?.getData(DRAG_TYPE) ?? '');
-    } catch {
-      return;
-    }
-    if (!payload || typeof payload !== 'object') return;
-    this.view.onDropItem?.(payload, this.dropTarget(e.clientX, e.clientY));
+    const payload = payloadOf(e.dataTransfer);
+    if (payload) this.view.onDropItem?.(payload, this.dropTarget(e.clientX, e.clientY));
   }
 
   /** The drop's time, track, and the clip under it found by geometry. */
-  dropTarget(x: number, y: number): TimelineDropTarget {
+  dropTarget(x: number, y: number): DropTarget {
     const time = this.view.timeAt(x);
     const track = this.view.trackAtY(y);
     const clip = track

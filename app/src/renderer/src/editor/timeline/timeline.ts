@@ -21,7 +21,8 @@ import { contextMenu, type MenuEntry } from '../../ui/context-menu';
 import { confirmDialog, promptDialog } from '../../ui/dialogs';
 import { h, listen } from '../../ui/dom';
 import { icon } from '../../ui/icons';
-import { type TimelineDropTarget, TimelineGestures } from './gestures';
+import type { DragPayload, DropTarget } from '../drag';
+import { TimelineGestures } from './gestures';
 import {
   anchoredScroll,
   CAPTION_H,
@@ -68,8 +69,6 @@ export interface TimelinePlayer {
   seek(t: number): void;
 }
 
-export type { TimelineDropTarget as DropTarget } from './gestures';
-
 export interface TimelineOptions {
   player: TimelinePlayer;
   /** The header column (`tlHeaderList` is made inside it). */
@@ -83,7 +82,7 @@ export interface TimelineOptions {
   cache: CacheSource;
   store?: Store;
   onClipContext?: (e: MouseEvent, clip: Clip, time: number) => void;
-  onDropItem?: (payload: unknown, target: TimelineDropTarget) => void;
+  onDropItem?: (payload: DragPayload, target: DropTarget) => void;
 }
 
 const KIND_CLASS = {

@@ -189,6 +189,9 @@ export function framesLine(frames: number, seconds: number, encoder: InputMode, 
   return `${frames} frames in ${seconds.toFixed(1)}s using ${encoderText(encoder, format)}.`;
 }
 
+/** What an export of nothing fails with. */
+export const EMPTY_TIMELINE = 'Nothing to export — the timeline is empty.';
+
 export function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
