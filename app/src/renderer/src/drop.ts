@@ -8,6 +8,7 @@ import { dropOnCanvas } from './editor/preview/drop';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { importFiles } from './media/import';
 import type { AnnotationType, EffectType, TransitionType } from './model/types';
+import type { Ops } from './ops';
 import type { Disposable } from './state/disposables';
 import { Disposables } from './state/disposables';
 import { store } from './state/store';
@@ -68,19 +69,26 @@ export function readPayload(given: unknown): DragPayload | null {
  * `dropOnCanvas`, on the timeline through `dropOnTimeline`; both read the
  * record themselves and refuse what is not one of ours.
  */
-export async function dropItem(payload: DragPayload, target: DropTarget): Promise<void> {
+export async function dropItem(ops: Ops, payload: DragPayload, target: DropTarget): Promise<void> {
   const given = target.time;
   const time = Math.max(0, typeof given === 'number' && Number.isFinite(given) ? given : store.time);
   const clip = target.clip ? (store.project.clips.find((c) => c.id === target.clip?.id) ?? null) : null;
   if (target.point) {
-    await dropOnCanvas(payload, { time, point: target.point, clip });
+    await dropOnCanvas(ops, payload, { time, point: target.point, clip });
     return;
   }
-  await dropOnTimeline(payload, { time, trackId: target.trackId ?? null, clip, edge: target.edge ?? null });
+  await dropOnTimeline(ops, payload, {
+    time,
+    trackId: target.trackId ?? null,
+    clip,
+    edge: target.edge ?? null,
+  });
 }
 
 /** What a drop of desktop files needs of the window. */
 export interface FileDropEnv {
+  /** The editing operations the imports add through. */
+  ops: Ops;
   /** The drop hint over the canvas stage. */
   hint: HTMLElement;
   /** The timeline's area and its time under a screen x. */
@@ -149,9 +157,9 @@ export function installFileDrops(target: Window, env: FileDropEnv): Disposable {
       const onTimeline = e.target instanceof Node && env.timeline.element.contains(e.target);
       if (onTimeline) {
         store.setTime(env.timeline.timeAt(e.clientX));
-        void importFiles(route.import, { addToTimeline: true });
+        void importFiles(env.ops, route.import, { addToTimeline: true });
       } else {
-        void importFiles(route.import);
+        void importFiles(env.ops, route.import);
       }
     }),
   );

@@ -19,7 +19,7 @@ import {
 } from '../../library/user-assets';
 import { clipEnd, dirname, joinPath, structuredCloneSafe, uid } from '../../model/helpers';
 import type { Project } from '../../model/types';
-import { addLibraryMedia, insertClips, snapFrame } from '../../ops';
+import type { Ops } from '../../ops';
 import { Compositor } from '../../render/compositor';
 import { OVERLAYS } from '../../render/compositors';
 import { NO_FRAMES } from '../../render/frame-source';
@@ -89,8 +89,8 @@ export async function saveSelectionToLibrary(): Promise<boolean> {
 }
 
 /** Adds the asset's missing media (a step of its own), then inserts its clips at t. */
-export function insertUserAsset(asset: UserAsset, t: number = snapFrame(store.time)): string[] {
-  addLibraryMedia(asset.media ?? []);
+export function insertUserAsset(ops: Ops, asset: UserAsset, t: number = ops.snapFrame(store.time)): string[] {
+  ops.addLibraryMedia(asset.media ?? []);
   const ids = new Set(asset.clips.map((c) => c.id));
   const clips = asset.clips.map((c) => {
     // A follower whose leader was not saved follows nothing here.
@@ -98,12 +98,16 @@ export function insertUserAsset(asset: UserAsset, t: number = snapFrame(store.ti
     const { parentId: _gone, ...rest } = c;
     return rest;
   });
-  return insertClips(clips, t, `Insert ${asset.name}`);
+  return ops.insertClips(clips, t, `Insert ${asset.name}`);
 }
 
 /** Inserts a fresh build of a built-in asset at t. */
-export function insertBuiltinAsset(asset: BuiltinAsset, t: number = snapFrame(store.time)): string[] {
-  return insertClips(asset.build(store.project), t, `Insert ${asset.name}`);
+export function insertBuiltinAsset(
+  ops: Ops,
+  asset: BuiltinAsset,
+  t: number = ops.snapFrame(store.time),
+): string[] {
+  return ops.insertClips(asset.build(store.project), t, `Insert ${asset.name}`);
 }
 
 /** Saves the open project as a new template; false when the user cancelled. */
@@ -278,7 +282,7 @@ function dragWith(payload: Record<string, string>) {
 
 const failed = (err: unknown) => toast(reason(err), 'error');
 
-function builtinTile(asset: BuiltinAsset): HTMLElement {
+function builtinTile(ops: Ops, asset: BuiltinAsset): HTMLElement {
   return h(
     'div',
     {
@@ -286,7 +290,7 @@ function builtinTile(asset: BuiltinAsset): HTMLElement {
       title: asset.name,
       draggable: 'true',
       dataset: { asset: asset.id },
-      onclick: () => insertBuiltinAsset(asset),
+      onclick: () => insertBuiltinAsset(ops, asset),
       ondragstart: dragWith({ kind: 'asset', id: asset.id }),
     },
     h('div', { class: 'lib-thumb' }),
@@ -294,7 +298,7 @@ function builtinTile(asset: BuiltinAsset): HTMLElement {
   );
 }
 
-function userTile(tab: HTMLElement, asset: UserAsset): HTMLElement {
+function userTile(ops: Ops, tab: HTMLElement, asset: UserAsset): HTMLElement {
   const n = Array.isArray(asset.clips) ? asset.clips.length : 0;
   return h(
     'div',
@@ -304,7 +308,7 @@ function userTile(tab: HTMLElement, asset: UserAsset): HTMLElement {
       draggable: 'true',
       onclick: () => {
         try {
-          insertUserAsset(asset);
+          insertUserAsset(ops, asset);
         } catch (err) {
           failed(err);
         }
@@ -320,7 +324,7 @@ function userTile(tab: HTMLElement, asset: UserAsset): HTMLElement {
         await studio()
           .fs.remove(asset.file)
           .catch(() => false);
-        await renderLibraryPanel(tab);
+        await renderLibraryPanel(ops, tab);
       },
     },
     h('div', { class: 'lib-thumb' }, icon('library')),
@@ -330,13 +334,13 @@ function userTile(tab: HTMLElement, asset: UserAsset): HTMLElement {
 }
 
 /** Fills the Library tab; completes once the user's assets are listed. Pictures follow lazily. */
-export async function renderLibraryPanel(tab: HTMLElement): Promise<void> {
+export async function renderLibraryPanel(ops: Ops, tab: HTMLElement): Promise<void> {
   const job = (renders.get(tab) ?? 0) + 1;
   renders.set(tab, job);
   const waiting: [HTMLElement, BuiltinAsset][] = [];
   const sections = assetGroups().map((group) => {
     const tiles = BUILTIN_ASSETS.filter((a) => a.group === group).map((asset) => {
-      const tile = builtinTile(asset);
+      const tile = builtinTile(ops, asset);
       const url = cachedThumb(asset);
       if (url) showThumb(tile, url);
       else waiting.push([tile, asset]);
@@ -385,7 +389,7 @@ export async function renderLibraryPanel(tab: HTMLElement): Promise<void> {
         } catch (err) {
           failed(err);
         }
-        await renderLibraryPanel(tab);
+        await renderLibraryPanel(ops, tab);
       },
     },
     'Add selection to library',
@@ -400,7 +404,7 @@ export async function renderLibraryPanel(tab: HTMLElement): Promise<void> {
       : h(
           'div',
           { class: 'lib-grid' },
-          assets.map((a) => userTile(tab, a)),
+          assets.map((a) => userTile(ops, tab, a)),
         ),
     add,
   );

@@ -4,7 +4,7 @@
 
 import { round } from '../../model/helpers';
 import type { AnnotationType, Clip } from '../../model/types';
-import { addAnnotation, addMediaToTimeline, positionClip } from '../../ops';
+import type { Ops } from '../../ops';
 import { dropOnTimeline } from '../timeline/drop';
 import type { Point } from './pure/math';
 
@@ -17,7 +17,7 @@ export interface CanvasDrop {
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
-export async function dropOnCanvas(payload: unknown, target: CanvasDrop): Promise<void> {
+export async function dropOnCanvas(ops: Ops, payload: unknown, target: CanvasDrop): Promise<void> {
   if (!payload || typeof payload !== 'object') return;
   const r = payload as Record<string, unknown>;
   const t = Math.max(0, target.time);
@@ -26,18 +26,18 @@ export async function dropOnCanvas(payload: unknown, target: CanvasDrop): Promis
   if (!Number.isFinite(x) || !Number.isFinite(y)) return;
   if (r.kind === 'media') {
     const id = text(r.id);
-    const c = id ? addMediaToTimeline(id, { start: t }) : null;
+    const c = id ? ops.addMediaToTimeline(id, { start: t }) : null;
     // A step of its own, so an undo keeps the clip and puts it back where the timeline would.
-    if (c) positionClip(c.id, x, y);
+    if (c) ops.positionClip(c.id, x, y);
     return;
   }
   if (r.kind === 'annotation') {
     const type = text(r.type);
     if (!type) return;
-    addAnnotation(type as AnnotationType, {}, { start: t, at: { x, y } });
+    ops.addAnnotation(type as AnnotationType, {}, { start: t, at: { x, y } });
     return;
   }
-  await dropOnTimeline(payload, {
+  await dropOnTimeline(ops, payload, {
     time: t,
     trackId: null,
     clip: r.kind === 'effect' ? target.clip : null,
