@@ -6,11 +6,12 @@
 import { bench, describe } from 'vitest';
 import { clipsOnTrack } from '../app/src/renderer/src/model/helpers';
 import type { Project } from '../app/src/renderer/src/model/types';
-import { deleteSelection, paste, removeTrackGaps, setSpeed, split } from '../app/src/renderer/src/ops';
+import { bindOps } from '../app/src/renderer/src/ops';
 import { type ClipboardClip, store } from '../app/src/renderer/src/state/store';
 import { largeProject } from './large-project';
 
 const project: Project = largeProject();
+const ops = bindOps({ store, notify: () => {}, imageDuration: () => 5 });
 store.setProject(project);
 const track0 = store.project.tracks[0].id;
 // Every 4th clip is an annotation; the speed chain wants media clips end to end.
@@ -52,7 +53,7 @@ describe('editing operations on 2,000 clips (Node)', () => {
     'split on all tracks + undo',
     () => {
       store.setTime(12.5);
-      split(true);
+      ops.split(true);
       store.undo();
     },
     opts,
@@ -62,7 +63,7 @@ describe('editing operations on 2,000 clips (Node)', () => {
     'ripple delete of 50 clips + undo',
     () => {
       store.select(fifty);
-      deleteSelection(true);
+      ops.deleteSelection(true);
       store.undo();
     },
     opts,
@@ -72,7 +73,7 @@ describe('editing operations on 2,000 clips (Node)', () => {
     'paste of 100 clips + undo',
     () => {
       store.setTime(700);
-      paste();
+      ops.paste();
       store.undo();
     },
     opts,
@@ -82,7 +83,7 @@ describe('editing operations on 2,000 clips (Node)', () => {
     'speed chain (0.5 pushing 100 clips) + undo',
     () => {
       store.select([chainHead]);
-      setSpeed(0.5);
+      ops.setSpeed(0.5);
       store.undo();
     },
     opts,
@@ -91,7 +92,7 @@ describe('editing operations on 2,000 clips (Node)', () => {
   bench(
     'removeTrackGaps + undo',
     () => {
-      removeTrackGaps(track0);
+      ops.removeTrackGaps(track0);
       store.undo();
     },
     opts,

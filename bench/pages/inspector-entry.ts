@@ -5,6 +5,7 @@
 import { Properties } from '../../app/src/renderer/src/editor/inspector';
 import { createMediaClip, createMediaItem } from '../../app/src/renderer/src/model/factories';
 import type { Keyframe } from '../../app/src/renderer/src/model/types';
+import { bindOps } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { largeProject } from '../large-project';
 
@@ -36,7 +37,12 @@ store.setProject(p);
 const root = document.createElement('div');
 root.style.cssText = 'width:380px;height:900px;overflow:auto';
 document.body.append(root);
-new Properties({ playing: false, seek: () => {} }, () => {}, root);
+new Properties(
+  { playing: false, seek: () => {} },
+  () => {},
+  root,
+  bindOps({ store, notify: () => {}, imageDuration: () => 5 }),
+);
 
 const keyed = p.clips
   .filter((c) => c.kind === 'media' && c.keyframes.scale)

@@ -9,6 +9,7 @@ import {
 } from '../../app/src/renderer/src/editor/panels/library';
 import { BUILTIN_ASSETS } from '../../app/src/renderer/src/library/assets';
 import { createProject } from '../../app/src/renderer/src/model/factories';
+import { bindOps } from '../../app/src/renderer/src/ops';
 import { Compositor } from '../../app/src/renderer/src/render/compositor';
 import { OVERLAYS } from '../../app/src/renderer/src/render/compositors';
 import { NO_FRAMES } from '../../app/src/renderer/src/render/frame-source';
@@ -22,6 +23,7 @@ setStudio({
   fs: { list: async () => [] },
 } as unknown as Studio);
 store.setProject(createProject());
+const ops = bindOps({ store, notify: () => {}, imageDuration: () => 5 });
 
 const tab = document.createElement('div');
 tab.style.cssText = 'width:420px;height:800px;overflow:auto';
@@ -32,7 +34,7 @@ const REPEAT = 10;
 /** Milliseconds until the tab holds its tiles (the synchronous part of a render). */
 export function renderTiles(): number {
   const t0 = performance.now();
-  for (let i = 0; i < REPEAT; i++) void renderLibraryPanel(tab);
+  for (let i = 0; i < REPEAT; i++) void renderLibraryPanel(ops, tab);
   return (performance.now() - t0) / REPEAT;
 }
 
@@ -80,13 +82,13 @@ export function barePictures(): number[] {
 
 /** After a full draw: a second render shows every picture at once (none drawn again). */
 export async function secondRender(): Promise<{ ms: number; ready: number }> {
-  await renderLibraryPanel(tab);
+  await renderLibraryPanel(ops, tab);
   for (;;) {
     await new Promise((r) => requestAnimationFrame(r));
     if (tab.querySelectorAll('[data-thumb="ready"]').length === BUILTIN_ASSETS.length) break;
   }
   const t0 = performance.now();
-  void renderLibraryPanel(tab);
+  void renderLibraryPanel(ops, tab);
   return {
     ms: performance.now() - t0,
     ready: tab.querySelectorAll('[data-thumb="ready"]').length,
@@ -96,7 +98,7 @@ export async function secondRender(): Promise<{ ms: number; ready: number }> {
 /** Display frames the lazy drawing takes for all pictures, and when the visible ones were done. */
 export async function lazyFrames(): Promise<{ frames: number; visibleAfter: number }> {
   clearAssetThumbs();
-  void renderLibraryPanel(tab);
+  void renderLibraryPanel(ops, tab);
   await document.fonts.ready;
   let frames = 0;
   let visibleAfter = -1;

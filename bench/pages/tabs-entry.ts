@@ -10,6 +10,7 @@ import {
   createQuiz,
   createTrack,
 } from '../../app/src/renderer/src/model/factories';
+import { bindOps } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { largeProject, recordingCursor } from '../large-project';
 
@@ -55,6 +56,7 @@ const panels = new Panels({
     quizPreview: true,
   },
   preview: { setMode: () => {}, showQuiz: () => {} },
+  ops: bindOps({ store, notify: () => {}, imageDuration: () => 5 }),
   nav,
   panel,
 });

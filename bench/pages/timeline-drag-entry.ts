@@ -113,6 +113,9 @@ panel.style.cssText = 'position:absolute;left:0;top:0;width:320px;height:800px;o
 document.body.append(panel);
 const frameOf = {
   panel,
+  get ops() {
+    return v.ops;
+  },
   title(_icon: string, text: string, sub?: string) {
     panel.append(Object.assign(document.createElement('div'), { textContent: text }));
     if (sub) panel.append(Object.assign(document.createElement('div'), { textContent: sub }));

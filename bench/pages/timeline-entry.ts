@@ -3,7 +3,7 @@
 // the milliseconds per operation, measured in the page.
 
 import { store } from '../../app/src/renderer/src/state/store';
-import { largeProject, mount, split, type Views } from '../../test/browser/pages/views-entry';
+import { largeProject, mount, type Views } from '../../test/browser/pages/views-entry';
 
 let v: Views;
 
@@ -93,7 +93,7 @@ export function edit(n: number): { split: number; undo: number } {
     store.select([target.id]);
     settle();
     let t0 = performance.now();
-    split();
+    v.ops.split();
     settle();
     splitMs += performance.now() - t0;
     t0 = performance.now();

@@ -3,6 +3,7 @@ import { duckMusic, duckWaves, previewDuckRegions } from '../../app/src/renderer
 import { generateCaches, mediaCache } from '../../app/src/renderer/src/media/cache';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type { MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
+import { bindOps, type Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { type FakeHost, fakeMediaHost } from '../harness/fake-media-host';
 
@@ -10,6 +11,7 @@ import { type FakeHost, fakeMediaHost } from '../harness/fake-media-host';
 const TALK = { rate: 50, peaks: Array.from({ length: 300 }, (_, i) => (i >= 50 && i < 150 ? 0.8 : 0)) };
 
 let host: FakeHost;
+let ops: Ops;
 let voice: MediaItem;
 let music: MediaItem;
 let screen: MediaItem;
@@ -31,6 +33,11 @@ const labels = () => store.undoStack.map((e) => e.label);
 
 beforeEach(() => {
   host = fakeMediaHost();
+  ops = bindOps({
+    store,
+    notify: (text, kind, ms) => host.notices.push({ text, kind, ms }),
+    imageDuration: () => 5,
+  });
   mediaCache.clear();
   store.setProject(project());
 });
@@ -38,7 +45,7 @@ beforeEach(() => {
 describe('duckMusic', () => {
   it('ducks the music by default and names what it found', async () => {
     mediaCache.set(voice.id, { wave: TALK });
-    await duckMusic();
+    await duckMusic(ops);
     expect(clip('music').duck).toEqual({ amount: -14, attack: 0.25, release: 0.6, enabled: true });
     expect(clip('voice').duck).toBeUndefined();
     expect(clip('screen').duck).toBeUndefined();
@@ -49,7 +56,7 @@ describe('duckMusic', () => {
         ms: 8000,
       },
     ]);
-    await duckMusic();
+    await duckMusic(ops);
     expect(labels()).toEqual(['Duck music under voices']);
   });
 
@@ -58,7 +65,7 @@ describe('duckMusic', () => {
       (p.clips[2] as MediaClip).duck = { amount: -6, attack: 1, release: 2, enabled: false };
     });
     store.select(['screen']);
-    await duckMusic();
+    await duckMusic(ops);
     expect(clip('screen').duck).toEqual({ amount: -6, attack: 1, release: 2, enabled: true });
     expect(clip('music').duck).toBeUndefined();
     // The voices' waveforms came from the host, since the caches had none.
@@ -74,7 +81,7 @@ describe('duckMusic', () => {
       (p.clips.find((c) => c.id === 'screen') as MediaClip).role = 'video';
     });
     store.select(['screen']);
-    await duckMusic();
+    await duckMusic(ops);
     expect(host.notices).toEqual([
       {
         text: 'Add background music (an audio file) to the timeline first, or select the clips to lower under the voices.',

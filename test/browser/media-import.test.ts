@@ -165,7 +165,7 @@ describe('media import and caches in real Chromium', () => {
       const w = window as unknown as W;
       const k = w.__mod;
       k.store.setProject(k.createProject());
-      const ids = await k.importFiles(list);
+      const ids = await k.importFiles(k.ops, list);
       return { ids, media: k.store.project.media, notices: w.notices, steps: w.steps };
     }, list);
     const byName = Object.fromEntries(out.media.map((m) => [m.name, m]));
@@ -215,7 +215,7 @@ describe('media import and caches in real Chromium', () => {
       async (list) => {
         const k = (window as unknown as W).__mod;
         k.store.setProject(k.createProject());
-        return k.importFiles(list);
+        return k.importFiles(k.ops, list);
       },
       [files.long, files.tone],
     );
@@ -231,9 +231,9 @@ describe('media import and caches in real Chromium', () => {
     const id = await page.evaluate(async (file) => {
       const k = (window as unknown as W).__mod;
       k.store.setProject(k.createProject());
-      const [id] = await k.importFiles([file]);
+      const [id] = await k.importFiles(k.ops, [file]);
       while (!k.mediaCache.get(id)?.stripAspect) await new Promise((r) => setTimeout(r, 20));
-      await k.relinkMedia(id);
+      await k.relinkMedia(k.ops, id);
       return id;
     }, files.long);
     // The minute's strip was done and its waveform still on the way: both are the new file's now.
@@ -271,7 +271,7 @@ describe('media import and caches in real Chromium', () => {
         const k = w.__mod;
         w.notices = [];
         k.store.setProject(k.createProject());
-        const ids = await k.importFiles([zrec]);
+        const ids = await k.importFiles(k.ops, [zrec]);
         const p = k.store.project;
         return {
           ids,
@@ -309,7 +309,7 @@ describe('media import and caches in real Chromium', () => {
     const out = await page.evaluate(async (file) => {
       const k = (window as unknown as W).__mod;
       k.store.setProject(k.createProject());
-      const [id] = await k.importFiles([file]);
+      const [id] = await k.importFiles(k.ops, [file]);
       while (!k.mediaCache.get(id)?.stripAspect) await new Promise((r) => setTimeout(r, 50));
       const url = k.mediaCache.get(id)!.strip![0];
       const before = await fetch(url).then((r) => r.ok);

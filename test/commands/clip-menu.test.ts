@@ -5,11 +5,14 @@ import {
   type ClipMenuEnv,
 } from '../../app/src/renderer/src/commands/clip-menu';
 import type { MediaClip } from '../../app/src/renderer/src/model/types';
+import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { addMediaClip, clip, dropGroups, loadOps } from '../harness/ops-fixture';
 
 let ran: string[];
+let ops: Ops;
 const env = (): ClipMenuEnv => ({
+  ops,
   prompt: async () => null,
   setPreviewMode: (m) => ran.push(`mode ${m}`),
   previewMode: 'select',
@@ -30,7 +33,7 @@ const REMOVE = ['Zoom-Pan here…', 'Remove animations', 'Remove transitions', '
 
 beforeEach(() => {
   ran = [];
-  loadOps();
+  ({ ops } = loadOps());
   store.project.media[0].cursor = null;
 });
 

@@ -6,6 +6,7 @@ import {
   type PreviewMode,
 } from '../../app/src/renderer/src/commands/commands';
 import type { MediaClip } from '../../app/src/renderer/src/model/types';
+import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { COMMAND_IDS } from '../../app/src/shared/commands';
 import { clip, loadOps, type Notice } from '../harness/ops-fixture';
@@ -16,7 +17,7 @@ interface Fake extends CommandEnv {
   field: boolean;
 }
 
-function fakeEnv(): Fake {
+function fakeEnv(ops: Ops): Fake {
   const calls: string[] = [];
   let mode: PreviewMode = 'select';
   const env: Fake = {
@@ -45,6 +46,7 @@ function fakeEnv(): Fake {
     },
     timeline: { zoomBy: (f) => calls.push(`zoom ${f.toFixed(3)}`), zoomFit: () => calls.push('fit') },
     panels: { show: (id, arg) => calls.push(arg === undefined ? `show ${id}` : `show ${id} ${String(arg)}`) },
+    ops,
     notify: () => {},
     prompt: async (title, label, value) => {
       calls.push(`prompt ${title}|${label}|${value}`);
@@ -62,8 +64,9 @@ let notices: Notice[];
 let env: Fake;
 let table: ReturnType<typeof commandTable>;
 beforeEach(() => {
-  notices = loadOps();
-  env = fakeEnv();
+  const loaded = loadOps();
+  notices = loaded.notices;
+  env = fakeEnv(loaded.ops);
   env.notify = (text, kind, ms) => notices.push({ text, kind, ms });
   table = commandTable(env);
 });

@@ -9,7 +9,7 @@ import { createAnnotationClip } from '../../app/src/renderer/src/model/annotatio
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { clipEnd, clipsOnTrack } from '../../app/src/renderer/src/model/helpers';
 import type { Clip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
-import { configureOps, type NoticeKind } from '../../app/src/renderer/src/ops';
+import { bindOps, type NoticeKind, type Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 
 function media(p: Project, id: string, file: string, info: Parameters<typeof createMediaItem>[1]): MediaItem {
@@ -76,18 +76,30 @@ export interface Notice {
   ms: number | undefined;
 }
 
-/** Loads the fixture (or the given project) into the store and returns the notices shown from now on. */
-export function loadOps(p: Project = opsFixture()): Notice[] {
+export interface LoadedOps {
+  /** The operations, bound to the window's store. */
+  ops: Ops;
+  /** The notices they show from now on. */
+  notices: Notice[];
+}
+
+/**
+ * Loads the fixture (or the given project) into the store; answers the
+ * operations bound to it, image clips lasting `imageDuration` seconds, and the
+ * notices they show.
+ */
+export function loadOps(p: Project = opsFixture(), imageDuration = 5): LoadedOps {
   const notices: Notice[] = [];
-  configureOps({
+  const ops = bindOps({
+    store,
     notify: (text, kind, ms) => notices.push({ text, kind, ms }),
-    defaultImageDuration: () => 5,
+    imageDuration: () => imageDuration,
   });
   store.setProject(p);
   store.clipboard = null;
   store.magnetic = false;
   store.snap = true;
-  return notices;
+  return { ops, notices };
 }
 
 export const clip = (id: string): Clip => {

@@ -8,14 +8,19 @@ import {
 } from '../../app/src/renderer/src/media/import';
 import { createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { clipEnd } from '../../app/src/renderer/src/model/helpers';
-import { configureOps } from '../../app/src/renderer/src/ops';
+import { bindOps, type Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { audio, type FakeHost, fakeMediaHost, VIDEO, video } from '../harness/fake-media-host';
 
 let host: FakeHost;
+let ops: Ops;
 beforeEach(() => {
   host = fakeMediaHost();
-  configureOps({ notify: (text, kind, ms) => host.notices.push({ text, kind, ms }) });
+  ops = bindOps({
+    store,
+    notify: (text, kind, ms) => host.notices.push({ text, kind, ms }),
+    imageDuration: () => 5,
+  });
   store.setProject(createProject());
 });
 
@@ -26,7 +31,7 @@ describe('importFiles', () => {
   it('takes a path given twice (once through "..") as one item, laid twice end to end', async () => {
     host.files.set('/m/a.mp4', VIDEO);
     store.setTime(1);
-    const ids = await importFiles(['/m/a.mp4', '/m/x/../a.mp4'], { addToTimeline: true });
+    const ids = await importFiles(ops, ['/m/a.mp4', '/m/x/../a.mp4'], { addToTimeline: true });
     expect(ids).toHaveLength(2);
     expect(ids[0]).toBe(ids[1]);
     expect(store.project.media.map((m) => m.path)).toEqual(['/m/a.mp4']);
@@ -40,7 +45,7 @@ describe('importFiles', () => {
     expect(host.warnings).toContain('cache generation failed');
     expect(host.waves).toEqual(['/m/a.mp4']);
     // A file already in the bin adds nothing the next time either.
-    await importFiles(['/m/./a.mp4']);
+    await importFiles(ops, ['/m/./a.mp4']);
     expect(labels()).toHaveLength(3);
   });
 
@@ -48,7 +53,7 @@ describe('importFiles', () => {
     host.files.set('/m/a.mp4', VIDEO);
     host.files.set('/m/b.mp4', { fail: 'probe exploded' });
     host.files.set('/m/c.wav', audio(2));
-    const ids = await importFiles(['/m/a.mp4', '/m/b.mp4', '/m/p.ZPROJ', '/m/r.ZREC', '/m/c.wav']);
+    const ids = await importFiles(ops, ['/m/a.mp4', '/m/b.mp4', '/m/p.ZPROJ', '/m/r.ZREC', '/m/c.wav']);
     expect(store.project.media.map((m) => m.name)).toEqual(['a.mp4', 'c.wav']);
     expect(ids).toEqual(store.project.media.map((m) => m.id));
     expect(errors()).toEqual([
@@ -61,7 +66,7 @@ describe('importFiles', () => {
   it('makes an audio item of a video file with only sound, and an image item from the decoded picture', async () => {
     host.files.set('/m/talk.mp4', audio(4));
     host.files.set('/m/pic.png', { check: { ok: true, width: 640, height: 480 } });
-    await importFiles(['/m/talk.mp4', '/m/pic.png']);
+    await importFiles(ops, ['/m/talk.mp4', '/m/pic.png']);
     const [talk, pic] = store.project.media;
     expect(talk).toMatchObject({ type: 'audio', hasAudio: true, hasVideo: false, duration: 4 });
     expect(pic).toMatchObject({ type: 'image', width: 640, height: 480, duration: null, hasAudio: false });
@@ -84,7 +89,7 @@ describe('importFiles', () => {
       }),
     });
     host.files.set('/s/ann.webm', video(640, 360));
-    const ids = await importFiles(['/s/live.mp4']);
+    const ids = await importFiles(ops, ['/s/live.mp4']);
     const [stream, ann] = store.project.media;
     expect(ids).toEqual([stream.id]);
     expect(stream.liveChat).toEqual({ messages: [1, 2], reactions: [] });
@@ -105,7 +110,7 @@ describe('importFiles', () => {
   it('imports a stream without its broken side file, with a warning', async () => {
     host.files.set('/s/live.mp4', VIDEO);
     host.files.set('/s/live.chat.json', { text: '{not json' });
-    await importFiles(['/s/live.mp4']);
+    await importFiles(ops, ['/s/live.mp4']);
     expect(store.project.media).toHaveLength(1);
     expect(store.project.media[0].liveChat).toBeUndefined();
     expect(host.warnings).toContain('Could not read /s/live.chat.json');
@@ -169,7 +174,7 @@ describe('relinkMedia', () => {
     host.files.set('/new/a.mp4', video(1920, 1080, 0));
     host.files.get('/new/a.mp4')!.check!.duration = undefined;
     host.chosen = ['/new/a.mp4'];
-    await relinkMedia(m.id);
+    await relinkMedia(ops, m.id);
     expect(store.project.media[0]).toMatchObject({
       id: m.id,
       path: '/new/a.mp4',
@@ -185,7 +190,7 @@ describe('relinkMedia', () => {
 
   it('changes nothing when the dialog is cancelled', async () => {
     const m = missingItem();
-    await relinkMedia(m.id);
+    await relinkMedia(ops, m.id);
     expect(labels()).toEqual([]);
     expect(store.project.media[0].missing).toBe(true);
   });

@@ -10,12 +10,14 @@ import {
 import { createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { clipEnd } from '../../app/src/renderer/src/model/helpers';
 import type { AnnotationClip } from '../../app/src/renderer/src/model/types';
-import { addLibraryMedia, insertClips } from '../../app/src/renderer/src/ops';
+import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { loadOps, opsFixture, trackOf, undoLabels } from '../harness/ops-fixture';
 
+let ops: Ops;
+
 beforeEach(() => {
-  loadOps(createProject());
+  ({ ops } = loadOps(createProject()));
 });
 
 const text = (c: { kind: string }) => (c as AnnotationClip).annotation.text;
@@ -32,7 +34,7 @@ describe('built-in assets', () => {
 
   it('inserts "Steps 1-2-3" at 10 s on three tracks in one new group, ending together', () => {
     const steps = builtinAsset('callout-steps')!;
-    const ids = insertClips(steps.build(store.project), 10, `Insert ${steps.name}`);
+    const ids = ops.insertClips(steps.build(store.project), 10, `Insert ${steps.name}`);
     const clips = ids.map((id) => store.project.clips.find((c) => c.id === id)!);
     expect(clips.map((c) => c.start)).toEqual([10, 10.6, 11.2]);
     expect(clips.map(clipEnd)).toEqual([15, 15, 15]);
@@ -46,14 +48,14 @@ describe('built-in assets', () => {
   it('lasts the timeline for the progress bar, and names the intro after the project', () => {
     const bar = builtinAsset('progress')!;
     expect(bar.build(store.project)[0].duration).toBe(5);
-    loadOps(opsFixture());
+    ({ ops } = loadOps(opsFixture()));
     store.transact('Longer', (p) => {
       p.clips[0].duration = 95;
     });
     expect(bar.build(store.project)[0].duration).toBe(95);
 
     const intro = builtinAsset('intro-brand')!;
-    loadOps(createProject());
+    ({ ops } = loadOps(createProject()));
     expect(intro.build(store.project).map(text)).toContain('Course Title');
     store.transact('Rename', (p) => {
       p.name = 'Shell Basics';
@@ -64,15 +66,15 @@ describe('built-in assets', () => {
 
 describe('addLibraryMedia', () => {
   it('adds copies of only the items the project lacks, in one step, and none when it has them all', () => {
-    loadOps(opsFixture());
+    ({ ops } = loadOps(opsFixture()));
     const logo = structuredClone(store.project.media.find((m) => m.id === 'med_logo')!);
     const sting = createMediaItem('/lib/sting.mp3', { duration: 2 });
-    addLibraryMedia([logo, sting]);
+    ops.addLibraryMedia([logo, sting]);
     expect(store.project.media.map((m) => m.id).slice(-2)).toEqual(['med_logo', sting.id]);
     expect(store.project.media.filter((m) => m.id === 'med_logo')).toHaveLength(1);
     expect(store.project.media.at(-1)).not.toBe(sting);
-    addLibraryMedia([sting, logo]);
-    addLibraryMedia([]);
+    ops.addLibraryMedia([sting, logo]);
+    ops.addLibraryMedia([]);
     expect(undoLabels()).toEqual(['Add library media']);
   });
 });

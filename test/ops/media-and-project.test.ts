@@ -1,21 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMediaItem } from '../../app/src/renderer/src/model/factories';
 import type { MediaClip } from '../../app/src/renderer/src/model/types';
-import {
-  addMediaItem,
-  addRecording,
-  relinkMediaItem,
-  removeMediaItem,
-  removeUnusedMedia,
-  renameMediaItem,
-  renameProject,
-  setExportLoudness,
-} from '../../app/src/renderer/src/ops';
+import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { loadOps, undoLabels } from '../harness/ops-fixture';
 
+let ops: Ops;
+
 beforeEach(() => {
-  loadOps();
+  ({ ops } = loadOps());
 });
 
 const mediaIds = () => store.project.media.map((m) => m.id);
@@ -26,7 +19,7 @@ const manifest = { format: 'rizuzava-recording', markers: [] };
 describe('media items', () => {
   it('adds an imported item in a step of its own', () => {
     const m = item('/new/clip.mp4');
-    addMediaItem(m);
+    ops.addMediaItem(m);
     expect(mediaIds().at(-1)).toBe(m.id);
     expect(clipIds()).toHaveLength(5);
     expect(undoLabels()).toEqual(['Import media']);
@@ -34,11 +27,11 @@ describe('media items', () => {
 
   it('adds a recording’s parts, and placed also their clips with the screen picked, each in one step', () => {
     const [screen, camera] = [item('/rec2/screen.mp4'), item('/rec2/camera.mp4')];
-    expect(addRecording({ camera, screen }, manifest)).toEqual([screen, camera]);
+    expect(ops.addRecording({ camera, screen }, manifest)).toEqual([screen, camera]);
     expect(clipIds()).toHaveLength(5);
     const [s2, c2] = [item('/rec3/screen.mp4'), item('/rec3/camera.mp4')];
     store.setTime(20.0004);
-    addRecording({ screen: s2, camera: c2 }, manifest, { place: true });
+    ops.addRecording({ screen: s2, camera: c2 }, manifest, { place: true });
     const placed = store.project.clips.slice(5) as MediaClip[];
     expect(placed.map((c) => [c.mediaId, c.start])).toEqual([
       [s2.id, 20],
@@ -54,7 +47,7 @@ describe('media items', () => {
     m.missing = true;
     store.markDirty();
     const fresh = { ...item('/moved/screen.mp4'), proxyPath: '/p/screen.mp4', duration: 0 };
-    expect(relinkMediaItem(m.id, '/moved/screen.mp4', fresh)).toBe(store.project.media[0]);
+    expect(ops.relinkMediaItem(m.id, '/moved/screen.mp4', fresh)).toBe(store.project.media[0]);
     expect(store.project.media[0]).toMatchObject({
       path: '/moved/screen.mp4',
       proxyPath: '/p/screen.mp4',
@@ -67,20 +60,20 @@ describe('media items', () => {
   });
 
   it('renames an item trimmed', () => {
-    renameMediaItem('med_cam', '  Face cam ');
+    ops.renameMediaItem('med_cam', '  Face cam ');
     expect(store.project.media[1].name).toBe('Face cam');
     expect(undoLabels()).toEqual(['Rename media']);
   });
 
   it('removes an item with every clip of it, and leaves other kinds of clip', () => {
-    removeMediaItem('med_screen');
+    ops.removeMediaItem('med_screen');
     expect(mediaIds()).toEqual(['med_cam', 'med_music', 'med_logo']);
     expect(clipIds()).toEqual(['cam', 'note', 'music']);
     expect(undoLabels()).toEqual(['Remove media']);
   });
 
   it('removes only the items no clip plays', () => {
-    removeUnusedMedia();
+    ops.removeUnusedMedia();
     expect(mediaIds()).toEqual(['med_screen', 'med_cam', 'med_music']);
     expect(undoLabels()).toEqual(['Remove unused media']);
   });
@@ -88,17 +81,17 @@ describe('media items', () => {
   it.each([
     [
       'relinking an unknown item',
-      () => expect(relinkMediaItem('med_gone', '/x.mp4', item('/x.mp4'))).toBe(null),
+      () => expect(ops.relinkMediaItem('med_gone', '/x.mp4', item('/x.mp4'))).toBe(null),
     ],
-    ['a blank media name', () => renameMediaItem('med_cam', '  ')],
-    ['renaming an unknown item', () => renameMediaItem('med_gone', 'Cam')],
-    ['removing an unknown item', () => removeMediaItem('med_gone')],
+    ['a blank media name', () => ops.renameMediaItem('med_cam', '  ')],
+    ['renaming an unknown item', () => ops.renameMediaItem('med_gone', 'Cam')],
+    ['removing an unknown item', () => ops.removeMediaItem('med_gone')],
     [
       'removing unused media when every item is used',
       () => {
-        removeUnusedMedia();
+        ops.removeUnusedMedia();
         store.undoStack = [];
-        removeUnusedMedia();
+        ops.removeUnusedMedia();
       },
     ],
   ])('%s makes no step', (_name, run) => {
@@ -109,15 +102,15 @@ describe('media items', () => {
 
 describe('the project', () => {
   it('renames the project, and sets the export loudness', () => {
-    renameProject('Launch video');
-    setExportLoudness('podcast');
+    ops.renameProject('Launch video');
+    ops.setExportLoudness('podcast');
     expect([store.project.name, store.project.settings.loudness]).toEqual(['Launch video', 'podcast']);
     expect(undoLabels()).toEqual(['Rename project', 'Export loudness']);
   });
 
   it.each([
-    ['the name it has', () => renameProject('Ops fixture')],
-    ['the loudness it has', () => setExportLoudness(store.project.settings.loudness)],
+    ['the name it has', () => ops.renameProject('Ops fixture')],
+    ['the loudness it has', () => ops.setExportLoudness(store.project.settings.loudness)],
   ])('%s makes no step', (_name, run) => {
     run();
     expect(store.canUndo()).toBe(false);

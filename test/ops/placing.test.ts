@@ -2,22 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { clipEnd, clipsOnTrack, projectDuration, round } from '../../app/src/renderer/src/model/helpers';
 import type { AnnotationClip, MediaClip, Project } from '../../app/src/renderer/src/model/types';
-import {
-  addAnnotation,
-  addMediaToTimeline,
-  addNarration,
-  configureOps,
-  copySelection,
-  deleteRange,
-  deleteSelection,
-  duplicate,
-  insertClips,
-  paste,
-  rippleRange,
-  selectAll,
-  setAnnotationText,
-  split,
-} from '../../app/src/renderer/src/ops';
+import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import {
   addMediaClip,
@@ -30,9 +15,10 @@ import {
   undoLabels,
 } from '../harness/ops-fixture';
 
+let ops: Ops;
 let notices: Notice[];
 beforeEach(() => {
-  notices = loadOps();
+  ({ ops, notices } = loadOps());
 });
 
 const trackNames = () => store.project.tracks.map((t) => t.name);
@@ -56,8 +42,8 @@ describe('addMediaToTimeline', () => {
     const p = createProject();
     const m = createMediaItem(type === 'image' ? '/a.png' : '/a.mp4', { duration: 8, width, height });
     p.media.push(m);
-    notices = loadOps(p);
-    const c = addMediaToTimeline(m.id)!;
+    ({ ops, notices } = loadOps(p));
+    const c = ops.addMediaToTimeline(m.id)!;
     expect([p.settings.width, p.settings.height]).toEqual(canvas);
     expect(notices.map((n) => n.text)).toEqual(
       canvas[0] === 1280 ? ['Canvas set to 1280×720 to match the first clip.'] : [],
@@ -74,21 +60,21 @@ describe('addMediaToTimeline', () => {
     const p = createProject();
     const m = createMediaItem('/a.mp4', { duration: 8, width: 1280, height: 720 });
     p.media.push(m);
-    notices = loadOps(p);
-    addAnnotation('text');
-    addMediaToTimeline(m.id);
+    ({ ops, notices } = loadOps(p));
+    ops.addAnnotation('text');
+    ops.addMediaToTimeline(m.id);
     expect(store.project.settings.width).toBe(1920);
     expect(notices).toEqual([]);
   });
 
   it('returns null for an unknown media id and records nothing', () => {
-    expect(addMediaToTimeline('med_none')).toBeNull();
+    expect(ops.addMediaToTimeline('med_none')).toBeNull();
     expect(store.canUndo()).toBe(false);
   });
 
   it('adds "Track 4" on top when the three tracks are busy or locked, and selects the clip', () => {
     store.setTime(1);
-    const c = addMediaToTimeline('med_logo')!;
+    const c = ops.addMediaToTimeline('med_logo')!;
     expect(trackNames()).toEqual(['Track 1', 'Track 2', 'Track 3', 'Track 4']);
     expect(trackOf(c.id)).toBe(3);
     expect([...store.selection]).toEqual([c.id]);
@@ -102,13 +88,13 @@ describe('addMediaToTimeline', () => {
   ])('takes %s', (_name, named, at, want) => {
     store.project.tracks[2].locked = false;
     if (named === 2) store.project.tracks[2].locked = true;
-    const c = addMediaToTimeline('med_logo', { start: at, trackId: store.project.tracks[named].id })!;
+    const c = ops.addMediaToTimeline('med_logo', { start: at, trackId: store.project.tracks[named].id })!;
     expect(trackOf(c.id)).toBe(want);
   });
 
   it('snaps the start to the frame grid and lays an image for the configured time', () => {
-    configureOps({ defaultImageDuration: () => 8 });
-    const c = addMediaToTimeline('med_logo', { start: 30.02 })!;
+    ({ ops } = loadOps(opsFixture(), 8));
+    const c = ops.addMediaToTimeline('med_logo', { start: 30.02 })!;
     expect(c.start).toBe(round(901 / 30));
     expect(c.duration).toBe(8);
   });
@@ -126,8 +112,8 @@ describe('addMediaToTimeline', () => {
     guest('Ann', 2);
     guest('Bob', -1);
     guest('Gone', 0, { missing: true });
-    notices = loadOps(p);
-    const c = addMediaToTimeline(live.id, { start: 20 })!;
+    ({ ops, notices } = loadOps(p));
+    const c = ops.addMediaToTimeline(live.id, { start: 20 })!;
     const guests = store.project.clips.filter((x) => x.name === 'Ann' || x.name === 'Bob') as MediaClip[];
     expect(guests.map((g) => [g.name, g.start, g.srcIn, g.duration, g.muted])).toEqual([
       ['Ann', 22, 0, 20, true],
@@ -158,9 +144,9 @@ describe('addNarration', () => {
       .map((c) => [(c as MediaClip).mediaId, c.start, c.duration, trackOf(c.id), (c as MediaClip).role]);
 
   it('adds the take on a new bottom "Voice Narration" track, then reuses a free one', () => {
-    addNarration(take(1), 2);
-    addNarration(take(2), 3);
-    addNarration(take(3), 8);
+    ops.addNarration(take(1), 2);
+    ops.addNarration(take(2), 3);
+    ops.addNarration(take(3), 8);
     expect(trackNames().slice(0, 2)).toEqual(['Voice Narration', 'Voice Narration']);
     // Track indices as they stand after the second take added its own track.
     expect(placed()).toEqual([
@@ -173,10 +159,10 @@ describe('addNarration', () => {
   });
 
   it('passes over a locked voice track', () => {
-    addNarration(take(1), 0);
+    ops.addNarration(take(1), 0);
     store.project.tracks[0].locked = true;
     store.markDirty();
-    addNarration(take(2), 10);
+    ops.addNarration(take(2), 10);
     expect(trackNames().slice(0, 2)).toEqual(['Voice Narration', 'Voice Narration']);
     expect(placed().map((c) => c[3])).toEqual([1, 0]);
   });
@@ -191,7 +177,7 @@ describe('addAnnotation', () => {
     store.project.clips = store.project.clips.filter((c) => c.id !== 'music');
     store.project.tracks[2].locked = locked;
     store.setTime(5);
-    const c = addAnnotation('callout', { text: 'Hi', x: 100, y: 50 });
+    const c = ops.addAnnotation('callout', { text: 'Hi', x: 100, y: 50 });
     expect(trackOf(c.id)).toBe(want);
     expect([c.start, c.duration, c.transform.x, c.transform.y, c.annotation.text]).toEqual([
       5,
@@ -204,23 +190,23 @@ describe('addAnnotation', () => {
   });
 
   it('puts the annotation at the point given, in the same step', () => {
-    const c = addAnnotation('arrow', { x: 1, y: 2 }, { at: { x: 300.25, y: 40 } });
+    const c = ops.addAnnotation('arrow', { x: 1, y: 2 }, { at: { x: 300.25, y: 40 } });
     expect([c.transform.x, c.transform.y]).toEqual([300.25, 40]);
     expect(undoLabels()).toEqual(['Add annotation']);
   });
 
   it('retexts an annotation only', () => {
-    setAnnotationText('note', 'Look here');
-    setAnnotationText('screen', 'Not text');
-    setAnnotationText('gone', 'Nobody');
+    ops.setAnnotationText('note', 'Look here');
+    ops.setAnnotationText('screen', 'Not text');
+    ops.setAnnotationText('gone', 'Nobody');
     expect((clip('note') as AnnotationClip).annotation.text).toBe('Look here');
     expect(clip('screen')).not.toHaveProperty('annotation');
     expect(undoLabels()).toEqual(['Edit text']);
   });
 
   it('lasts 2 s for a keystroke unless told', () => {
-    expect(addAnnotation('keystroke').duration).toBe(2);
-    expect(addAnnotation('text', {}, { start: 30, duration: 1.5 })).toMatchObject({
+    expect(ops.addAnnotation('keystroke').duration).toBe(2);
+    expect(ops.addAnnotation('text', {}, { start: 30, duration: 1.5 })).toMatchObject({
       start: 30,
       duration: 1.5,
     });
@@ -230,11 +216,11 @@ describe('addAnnotation', () => {
 describe('copy, paste and duplicate', () => {
   it('pastes a set from tracks 1 and 3 onto consecutive free tracks above what plays', () => {
     store.select(['tail', 'music']);
-    expect(copySelection()).toBe(true);
+    expect(ops.copySelection()).toBe(true);
     expect(store.clipboard?.map((c) => c._trackOffset)).toEqual([0, 2]);
     expect(store.canUndo()).toBe(false);
     store.setTime(2);
-    paste();
+    ops.paste();
     const pasted = store.selectedClips();
     // Tracks 1 and 2 are busy at 2 s, Track 3 is locked: two new tracks on top.
     expect(pasted.map((c) => [c.name, c.start, trackOf(c.id)])).toEqual([
@@ -248,11 +234,11 @@ describe('copy, paste and duplicate', () => {
 
   it('gives each paste its own group ids and lets copied followers follow the copied parent', () => {
     store.select(['screen']);
-    copySelection();
+    ops.copySelection();
     store.setTime(30);
-    paste();
+    ops.paste();
     const first = store.selectedClips();
-    paste();
+    ops.paste();
     const second = store.selectedClips();
     const groups = (list: typeof first) => new Set(list.map((c) => c.groupId));
     expect(groups(first).size).toBe(1);
@@ -268,20 +254,20 @@ describe('copy, paste and duplicate', () => {
   it('keeps the parent of a follower copied alone', () => {
     store.clipboard = [{ ...clip('note'), _trackOffset: 0 }];
     store.setTime(40);
-    paste();
+    ops.paste();
     expect(store.primaryClip()?.parentId).toBe('screen');
   });
 
   it('drops clips whose media is not in the project and makes no step when nothing is left', () => {
     const stray = { ...(clip('tail') as MediaClip), mediaId: 'med_elsewhere', _trackOffset: 0 };
-    expect(insertClips([stray], 30)).toEqual([]);
+    expect(ops.insertClips([stray], 30)).toEqual([]);
     expect(store.canUndo()).toBe(false);
-    expect(insertClips([], 30)).toEqual([]);
+    expect(ops.insertClips([], 30)).toEqual([]);
   });
 
   it('duplicates the selection right after its end', () => {
     store.select(['tail']);
-    duplicate();
+    ops.duplicate();
     expect(spans(0)).toEqual([
       [0, 10],
       [12, 16],
@@ -293,16 +279,16 @@ describe('copy, paste and duplicate', () => {
 
 describe('deleteSelection', () => {
   it('ripple deleting [0, 2) and [3, 5) leaves [0, 1) and [1.5, 2)', () => {
-    loadOps(
+    ({ ops } = loadOps(
       trackProject([
         [0, 2],
         [2, 3],
         [3, 5],
         [5.5, 6],
       ]),
-    );
+    ));
     store.select(['c0', 'c2']);
-    deleteSelection(true);
+    ops.deleteSelection(true);
     expect(spans(0)).toEqual([
       [0, 1],
       [1.5, 2],
@@ -319,7 +305,7 @@ describe('deleteSelection', () => {
       for (const c of p.clips) c.groupId = null;
     });
     store.select(['cam']);
-    deleteSelection();
+    ops.deleteSelection();
     expect(spans(1)).toEqual([[0, 3]]);
     expect(spans(0)).toEqual([
       [0, 10],
@@ -330,7 +316,7 @@ describe('deleteSelection', () => {
 
   it('leaves clips on locked tracks', () => {
     store.select(['music', 'tail']);
-    deleteSelection();
+    ops.deleteSelection();
     expect(store.project.clips.map((c) => c.id).sort()).toEqual(['cam', 'music', 'note', 'screen']);
   });
 
@@ -340,7 +326,7 @@ describe('deleteSelection', () => {
     ['marker', () => store.selectMarker('mrk_1'), 'Delete marker', (p: Project) => p.markers.length, 0],
   ])('deletes a selected %s first', (_name, pick, label, count, left) => {
     pick();
-    deleteSelection();
+    ops.deleteSelection();
     expect(undoLabels()).toEqual([label]);
     expect(count(store.project)).toBe(left);
     expect(store.project.clips).toHaveLength(5);
@@ -354,7 +340,7 @@ describe('deleteSelection', () => {
   it('with a range and no clip selected ripple-deletes the range and leaves the playhead at its start', () => {
     store.setRange({ a: 1, b: 3 });
     store.setTime(7);
-    deleteSelection();
+    ops.deleteSelection();
     expect(undoLabels()).toEqual(['Ripple delete range']);
     expect(spans(0)).toEqual([
       [0, 1],
@@ -369,17 +355,17 @@ describe('deleteSelection', () => {
   it('cuts exactly the clips it copied, even with a caption also selected', () => {
     store.select(['tail']);
     store.selectedCaptionId = 'cap_1';
-    copySelection(true);
+    ops.copySelection(true);
     expect(undoLabels()).toEqual(['Cut']);
     expect(store.project.clips.some((c) => c.id === 'tail')).toBe(false);
     expect(store.project.captions).toHaveLength(2);
   });
 
   it('with nothing selected changes nothing', () => {
-    deleteSelection();
-    expect(copySelection()).toBe(false);
-    duplicate();
-    paste();
+    ops.deleteSelection();
+    expect(ops.copySelection()).toBe(false);
+    ops.duplicate();
+    ops.paste();
     expect(store.canUndo()).toBe(false);
   });
 });
@@ -388,7 +374,7 @@ describe('deleteRange', () => {
   it('removes what lies in the range on unlocked tracks and leaves the gap', () => {
     store.setRange({ a: 2, b: 13 });
     store.setTime(7);
-    deleteRange();
+    ops.deleteRange();
     expect(undoLabels()).toEqual(['Delete range']);
     expect(spans(0)).toEqual([
       [0, 2],
@@ -412,19 +398,19 @@ describe.each([
   [2, 4.01, 4],
 ])('a range [%s, %s) off the grid', (a, b, keptFrom) => {
   const setup = () => {
-    loadOps(
+    ({ ops } = loadOps(
       trackProject([
         [0, 4],
         [4, 10],
         [12, 15],
       ]),
-    );
+    ));
     store.setRange({ a, b });
   };
 
   it('ripples the rest of the track back to the range start exactly', () => {
     setup();
-    rippleRange();
+    ops.rippleRange();
     const list = clipsOnTrack(store.project, store.project.tracks[0].id);
     for (let i = 1; i < list.length; i++) expect(list[i].start).toBeGreaterThanOrEqual(clipEnd(list[i - 1]));
     expect(list.find((c) => c.start >= round(a))?.start).toBe(round(a));
@@ -433,7 +419,7 @@ describe.each([
 
   it('deletes exactly up to the range end', () => {
     setup();
-    deleteRange();
+    ops.deleteRange();
     expect(spans(0)).toEqual([
       [0, round(a)],
       [keptFrom, 10],
@@ -446,7 +432,7 @@ describe('split', () => {
   it('splits every clip under the playhead when no selected clip is under it', () => {
     store.select(['tail']);
     store.setTime(2);
-    split();
+    ops.split();
     expect(spans(0)[0]).toEqual([0, 2]);
     expect(spans(1)[0]).toEqual([0, 2]);
     // The locked track stays whole; the right pieces and their group are selected.
@@ -462,7 +448,7 @@ describe('split', () => {
     });
     store.select(['cam']);
     store.setTime(2);
-    split();
+    ops.split();
     expect(spans(0)).toEqual([
       [0, 10],
       [12, 16],
@@ -471,15 +457,15 @@ describe('split', () => {
   });
 
   it('leaves a clip whole 0.01 s after its start and makes no step when nothing splits', () => {
-    loadOps(trackProject([[1.99, 5]]));
+    ({ ops } = loadOps(trackProject([[1.99, 5]])));
     store.setTime(2);
-    split(true);
+    ops.split(true);
     expect(spans(0)).toEqual([[1.99, 5]]);
     expect(store.canUndo()).toBe(false);
   });
 
   it('selectAll selects every clip without a step', () => {
-    selectAll();
+    ops.selectAll();
     expect(store.selection.size).toBe(5);
     expect(store.canUndo()).toBe(false);
   });

@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  renameProject,
-  setBackground,
-  setCanvasSize,
-  setFrameRate,
-  setTheme,
-} from '../../app/src/renderer/src/ops';
+import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { loadOps, undoLabels } from '../harness/ops-fixture';
 
+let ops: Ops;
+
 beforeEach(() => {
-  loadOps();
+  ({ ops } = loadOps());
 });
 
 const settings = () => {
@@ -20,26 +16,26 @@ const settings = () => {
 
 describe('project settings', () => {
   it.each([
-    ['a name as typed', () => renameProject(' Demo '), { name: ' Demo ' }, 'Rename project'],
-    ['a blank name', () => renameProject('   '), { name: 'Untitled Project' }, 'Rename project'],
-    ['one side', () => setCanvasSize({ height: 720 }), { width: 1920, height: 720 }, 'Canvas size'],
+    ['a name as typed', () => ops.renameProject(' Demo '), { name: ' Demo ' }, 'Rename project'],
+    ['a blank name', () => ops.renameProject('   '), { name: 'Untitled Project' }, 'Rename project'],
+    ['one side', () => ops.setCanvasSize({ height: 720 }), { width: 1920, height: 720 }, 'Canvas size'],
     [
       'both sides',
-      () => setCanvasSize({ width: 1080, height: 1350 }),
+      () => ops.setCanvasSize({ width: 1080, height: 1350 }),
       { width: 1080, height: 1350 },
       'Canvas size',
     ],
-    ['a frame rate', () => setFrameRate(29.97), { fps: 29.97 }, 'Frame rate'],
-    ['a background', () => setBackground('#112233'), { background: '#112233' }, 'Background'],
+    ['a frame rate', () => ops.setFrameRate(29.97), { fps: 29.97 }, 'Frame rate'],
+    ['a background', () => ops.setBackground('#112233'), { background: '#112233' }, 'Background'],
     [
       'a theme colour',
-      () => setTheme('primary', '#abcdef'),
+      () => ops.setTheme('primary', '#abcdef'),
       { theme: expect.objectContaining({ primary: '#abcdef' }) },
       'Theme',
     ],
     [
       'the theme font',
-      () => setTheme('font', 'Arial'),
+      () => ops.setTheme('font', 'Arial'),
       { theme: expect.objectContaining({ font: 'Arial' }) },
       'Theme',
     ],
@@ -53,11 +49,11 @@ describe('project settings', () => {
   });
 
   it.each([
-    ['a frame rate of 0', () => setFrameRate(0)],
-    ['a frame rate that is no number', () => setFrameRate(Number.NaN)],
-    ['the name it has', () => renameProject(store.project.name)],
-    ['the size it has', () => setCanvasSize({ width: 1920, height: 1080 })],
-    ['no side', () => setCanvasSize({})],
+    ['a frame rate of 0', () => ops.setFrameRate(0)],
+    ['a frame rate that is no number', () => ops.setFrameRate(Number.NaN)],
+    ['the name it has', () => ops.renameProject(store.project.name)],
+    ['the size it has', () => ops.setCanvasSize({ width: 1920, height: 1080 })],
+    ['no side', () => ops.setCanvasSize({})],
   ])('records nothing for %s', (_what, act) => {
     const before = JSON.stringify(store.project);
     act();

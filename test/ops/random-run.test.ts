@@ -8,7 +8,7 @@ import { createMediaItem } from '../../app/src/renderer/src/model/factories';
 import { clipEnd, clipsOnTrack } from '../../app/src/renderer/src/model/helpers';
 import { serializeProject } from '../../app/src/renderer/src/model/project-file';
 import type { AnimatableProp, Project } from '../../app/src/renderer/src/model/types';
-import * as ops from '../../app/src/renderer/src/ops';
+import { ANIMATION_PRESETS, AUDIO_PRESETS } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { loadOps } from '../harness/ops-fixture';
 
@@ -53,7 +53,7 @@ function problems(p: Project): string[] {
 }
 
 const PROPS: AnimatableProp[] = ['x', 'y', 'scale', 'rotation', 'opacity'];
-const KINDS = [...ops.ANIMATION_PRESETS, 'wobble'];
+const KINDS = [...ANIMATION_PRESETS, 'wobble'];
 const ANNOTATIONS = ['text', 'arrow', 'keystroke', 'callout', 'pip'];
 const FITS = ['fit', 'fill', 'center'] as const;
 const FLAGS = ['locked', 'hidden', 'muted', 'solo'] as const;
@@ -62,7 +62,7 @@ function runSeed(seed: number, steps: number) {
   const rnd = mulberry32(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const time = () => (rnd() < 0.3 ? Math.floor(rnd() * 40) / 2 : rnd() * 22);
-  loadOps();
+  const { ops } = loadOps();
   const fixture = JSON.stringify(store.project);
   const log: string[] = [];
   const trackId = () => pick(store.project.tracks).id;
@@ -134,7 +134,7 @@ function runSeed(seed: number, steps: number) {
       },
     ],
     ['fit', () => ops.fitClip(store.primaryClip()?.id ?? '', pick(FITS))],
-    ['sound preset', () => ops.applyAudioPreset([...store.selection], pick(ops.AUDIO_PRESETS))],
+    ['sound preset', () => ops.applyAudioPreset([...store.selection], pick(AUDIO_PRESETS))],
     ['sound to track', () => ops.applyAudioToTrack(store.primaryClip()?.id ?? '')],
     ['duck', () => ops.setAutoDuck(store.selection, rnd() < 0.5)],
     [

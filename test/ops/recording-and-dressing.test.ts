@@ -3,26 +3,14 @@ import { BEHAVIOR_PRESETS } from '../../app/src/renderer/src/model/catalogs/beha
 import { derevAzeriKeyframes } from '../../app/src/renderer/src/model/cursor/derev-azeri';
 import { DUCK_DEFAULTS } from '../../app/src/renderer/src/model/ducking';
 import type { AnnotationClip, CursorData, MediaClip } from '../../app/src/renderer/src/model/types';
-import {
-  addEffect,
-  applyBehavior,
-  applyTransition,
-  derevAzeri,
-  duckUnderVoices,
-  keystrokeCallouts,
-  removeBehaviors,
-  removeEffect,
-  removeEffects,
-  removeTransitions,
-  toggleMute,
-  zoomToRect,
-} from '../../app/src/renderer/src/ops';
+import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { clip, dropGroups, loadOps, type Notice, trackOf, undoLabels } from '../harness/ops-fixture';
 
+let ops: Ops;
 let notices: Notice[];
 beforeEach(() => {
-  notices = loadOps();
+  ({ ops, notices } = loadOps());
 });
 
 const media = (id: string) => clip(id) as MediaClip;
@@ -39,7 +27,7 @@ describe('Zoom-Pan', () => {
   it('makes a quarter-canvas rectangle fill the picture over 0.7 s, centre still', () => {
     store.select(['screen']);
     store.setTime(2);
-    zoomToRect({ x: 480, y: 270, w: 960, h: 540 });
+    ops.zoomToRect({ x: 480, y: 270, w: 960, h: 540 });
     expect(keysOf('screen', 'scale')).toEqual([
       [2, 1],
       [2.7, 2],
@@ -58,7 +46,7 @@ describe('Zoom-Pan', () => {
 
   it('counts sides under 10 px as 10 and moves the rectangle centre to the canvas centre', () => {
     store.setTime(1);
-    zoomToRect({ x: 0, y: 0, w: 2, h: 2 });
+    ops.zoomToRect({ x: 0, y: 0, w: 2, h: 2 });
     // k = min(1920, 1080) / 10; the rectangle centre (1, 1) moves to the canvas centre.
     expect(keysOf('screen', 'scale')![1]).toEqual([1.7, 108]);
     expect(keysOf('screen', 'x')![1]).toEqual([1.7, 960 + (960 - 1) * 108]);
@@ -69,11 +57,11 @@ describe('Zoom-Pan', () => {
 
   it('clamps the second key to the clip end and leaves a clip with no room alone', () => {
     store.setTime(9.7);
-    zoomToRect({ x: 480, y: 270, w: 960, h: 540 });
+    ops.zoomToRect({ x: 480, y: 270, w: 960, h: 540 });
     expect(keysOf('screen', 'scale')!.map((k) => k[0])).toEqual([9.7, 10]);
-    loadOps();
+    ({ ops } = loadOps());
     store.setTime(9.99);
-    zoomToRect({ x: 480, y: 270, w: 960, h: 540 });
+    ops.zoomToRect({ x: 480, y: 270, w: 960, h: 540 });
     expect(media('screen').keyframes).toEqual({});
     expect(undoLabels()).toEqual([]);
   });
@@ -83,7 +71,7 @@ describe('Zoom-Pan', () => {
     store.markDirty();
     for (const t of [5, 11]) {
       store.setTime(t);
-      zoomToRect({ x: 0, y: 0, w: 100, h: 100 });
+      ops.zoomToRect({ x: 0, y: 0, w: 100, h: 100 });
     }
     expect(notices.map((n) => n.text)).toEqual([
       'Put the playhead over a video clip to zoom.',
@@ -101,7 +89,7 @@ describe('DerevAzeri', () => {
       { width: 1280, height: 720, clicks: [click(2000, 100, 100), click(2500, 200, 150)] },
       { width: 2560, height: 1440 },
     );
-    derevAzeri();
+    ops.derevAzeri();
     const c = media('screen');
     const expected = derevAzeriKeyframes(
       c,
@@ -125,7 +113,7 @@ describe('DerevAzeri', () => {
 
   it('keeps every key finite when the cursor size is 0', () => {
     giveCursor({ width: 0, height: 0, clicks: [click(2000, 500, 400)] });
-    derevAzeri();
+    ops.derevAzeri();
     const all = ['x', 'y', 'scale'].flatMap((p) => media('screen').keyframes[p as 'x']!.map((k) => k.v));
     expect(all.length).toBeGreaterThan(0);
     expect(all.every(Number.isFinite)).toBe(true);
@@ -138,12 +126,12 @@ describe('DerevAzeri', () => {
       c.keyframes.rotation = [{ t: 1, v: 5, ease: 'linear' }];
       c.keyframes.x = [{ t: 9, v: 1, ease: 'linear' }];
     });
-    derevAzeri();
+    ops.derevAzeri();
     expect(notices.at(-1)?.text).toBe('DerevAzeri added 2 zooms around cursor activity.');
     const first = structuredClone(media('screen').keyframes);
     expect(first.x!.some((k) => k.t === 9 && k.v === 1)).toBe(false);
     expect(first.rotation).toEqual([{ t: 1, v: 5, ease: 'linear' }]);
-    derevAzeri();
+    ops.derevAzeri();
     expect(media('screen').keyframes).toEqual(first);
     expect(undoLabels()).toEqual(['Key', 'DerevAzeri']);
     // One undo brings the keys of before back.
@@ -152,14 +140,14 @@ describe('DerevAzeri', () => {
   });
 
   it('reports no clicks inside the clip, and refuses without cursor data', () => {
-    derevAzeri();
+    ops.derevAzeri();
     expect(notices.at(-1)).toMatchObject({
       text: 'DerevAzeri needs a Rizuzava Recorder screen recording (with cursor data).',
       kind: 'error',
     });
     giveCursor({ clicks: [click(30000, 10, 10)] });
     store.select(['screen']);
-    derevAzeri();
+    ops.derevAzeri();
     expect(notices.at(-1)?.text).toBe('No clicks found to focus on.');
     expect(undoLabels()).toEqual([]);
   });
@@ -178,7 +166,7 @@ describe('keystroke callouts', () => {
       (p.clips.find((c) => c.id === 'screen') as MediaClip).srcIn = 10;
     });
     store.select(['screen']);
-    keystrokeCallouts();
+    ops.keystrokeCallouts();
     const [c] = callouts();
     expect(callouts()).toHaveLength(1);
     expect(c).toMatchObject({ start: 2, duration: 1.2, transform: { x: 960, y: 960 } });
@@ -193,7 +181,7 @@ describe('keystroke callouts', () => {
 
   it('puts overlapping callouts on two tracks above the recording in one step', () => {
     giveCursor({ keys: [key(6000, 'c'), key(6500, 'v')] });
-    keystrokeCallouts();
+    ops.keystrokeCallouts();
     const [a, b] = callouts();
     expect(a.trackId).not.toBe(b.trackId);
     expect(trackOf(a.id)).toBeGreaterThan(trackOf('screen'));
@@ -205,12 +193,12 @@ describe('keystroke callouts', () => {
     giveCursor({ keys: [key(2000, 's')] });
     store.project.tracks[0].locked = true;
     store.markDirty();
-    keystrokeCallouts();
+    ops.keystrokeCallouts();
     expect(notices.at(-1)).toMatchObject({ kind: 'error' });
     store.project.tracks[0].locked = false;
     giveCursor({ keys: [key(2000, 'a', {})] });
     store.select(['screen']);
-    keystrokeCallouts();
+    ops.keystrokeCallouts();
     expect(notices.at(-1)?.text).toBe('No shortcut keystrokes in the selected clips.');
     expect(undoLabels()).toEqual([]);
   });
@@ -225,23 +213,23 @@ describe('transitions, behaviours and effects', () => {
     store.transact('Length', (p) => {
       p.clips.find((c) => c.id === 'cam')!.duration = length;
     });
-    applyTransition('fade', where, 1, ['cam']);
+    ops.applyTransition('fade', where, 1, ['cam']);
     expect(media('cam').transitionIn?.duration).toBe(want.in);
     expect(media('cam').transitionOut?.duration).toBe(want.out);
   });
 
   it('replaces the transition on one edge and keeps the other', () => {
     store.select(['screen']);
-    applyTransition('fade');
-    applyTransition('wipeLeft', 'in', 2);
+    ops.applyTransition('fade');
+    ops.applyTransition('wipeLeft', 'in', 2);
     expect(media('screen').transitionIn).toEqual({ type: 'wipeLeft', duration: 2 });
     expect(media('screen').transitionOut).toEqual({ type: 'fade', duration: 1 });
     expect(undoLabels()).toEqual(['Add transition', 'Add transition']);
   });
 
   it('copies a behaviour whole, so the clip can be edited later, and dresses named locked clips', () => {
-    applyBehavior('Drift', ['music']);
-    applyBehavior('Pop Up', ['music', 'gone']);
+    ops.applyBehavior('Drift', ['music']);
+    ops.applyBehavior('Pop Up', ['music', 'gone']);
     expect(media('music').behavior).toEqual(BEHAVIOR_PRESETS['Pop Up']);
     store.transact('Edit', (p) => {
       p.clips.find((c) => c.id === 'music')!.behavior!.in.type = 'fade';
@@ -252,19 +240,19 @@ describe('transitions, behaviours and effects', () => {
 
   it('adds an effect once per clip and records no step when every clip has it', () => {
     store.select(['screen', 'cam']);
-    addEffect('blur', ['screen']);
-    addEffect('blur');
+    ops.addEffect('blur', ['screen']);
+    ops.addEffect('blur');
     expect(media('screen').effects.map((e) => e.type)).toEqual(['blur']);
     expect(media('cam').effects.map((e) => e.type)).toEqual(['blur']);
-    addEffect('blur');
+    ops.addEffect('blur');
     expect(undoLabels()).toEqual(['Add effect', 'Add effect']);
   });
 
   it('shows each notice with nothing to dress and changes nothing', () => {
     store.clearSelection();
-    applyTransition('fade');
-    applyBehavior('Fade');
-    addEffect('blur', ['gone']);
+    ops.applyTransition('fade');
+    ops.applyBehavior('Fade');
+    ops.addEffect('blur', ['gone']);
     expect(notices.map((n) => n.text)).toEqual([
       'Select clips, or drag the transition onto a clip edge.',
       'Select a clip or annotation first.',
@@ -282,8 +270,8 @@ describe('transitions, behaviours and effects', () => {
     }
     dropGroups();
     store.select(['screen', 'music']);
-    removeTransitions();
-    removeEffects();
+    ops.removeTransitions();
+    ops.removeEffects();
     const state = () =>
       dressed.map((id) => [!!clip(id).transitionIn, !!clip(id).transitionOut, clip(id).effects.length]);
     expect(state()).toEqual([
@@ -291,8 +279,8 @@ describe('transitions, behaviours and effects', () => {
       [true, true, 1],
       [true, true, 1],
     ]);
-    removeTransitions(['music']);
-    removeEffects(['music', 'gone']);
+    ops.removeTransitions(['music']);
+    ops.removeEffects(['music', 'gone']);
     expect(state()[2]).toEqual([false, false, 0]);
     expect(undoLabels()).toEqual([
       'Remove transitions',
@@ -303,10 +291,10 @@ describe('transitions, behaviours and effects', () => {
   });
 
   it('mutes and unmutes one media clip, each a "Silence" step; an annotation stays as it is', () => {
-    toggleMute('cam');
+    ops.toggleMute('cam');
     expect(media('cam').muted).toBe(true);
-    toggleMute('cam');
-    toggleMute('note');
+    ops.toggleMute('cam');
+    ops.toggleMute('note');
     expect(media('cam').muted).toBe(false);
     expect(clip('note')).not.toHaveProperty('muted');
     expect(undoLabels()).toEqual(['Silence', 'Silence']);
@@ -315,7 +303,7 @@ describe('transitions, behaviours and effects', () => {
   it('ducks the clips named, keeping the settings a clip had', () => {
     media('cam').duck = { ...DUCK_DEFAULTS, amount: -20, enabled: false };
     store.markDirty();
-    duckUnderVoices(['music', 'cam', 'gone']);
+    ops.duckUnderVoices(['music', 'cam', 'gone']);
     expect(media('music').duck).toEqual({ ...DUCK_DEFAULTS, enabled: true });
     expect(media('cam').duck).toEqual({ ...DUCK_DEFAULTS, amount: -20, enabled: true });
     expect(media('screen').duck).toBeUndefined();
@@ -326,10 +314,10 @@ describe('transitions, behaviours and effects', () => {
 describe('removing dressing', () => {
   // Transitions and a behaviour on "screen" and "music" (locked), none on "cam".
   beforeEach(() => {
-    applyTransition('fade', 'both', 1, ['screen', 'music']);
-    applyBehavior('Drift', ['screen', 'music']);
-    addEffect('glow', ['screen']);
-    addEffect('border', ['screen']);
+    ops.applyTransition('fade', 'both', 1, ['screen', 'music']);
+    ops.applyBehavior('Drift', ['screen', 'music']);
+    ops.addEffect('glow', ['screen']);
+    ops.addEffect('border', ['screen']);
   });
   const dressed = (id: string) => {
     const c = media(id);
@@ -339,19 +327,19 @@ describe('removing dressing', () => {
   it.each([
     [
       'transitions',
-      () => removeTransitions(['screen', 'music']),
+      () => ops.removeTransitions(['screen', 'music']),
       'Remove transitions',
       [false, false, true, ['glow', 'border']],
     ],
     [
       'behaviours',
-      () => removeBehaviors(new Set(['screen', 'music'])),
+      () => ops.removeBehaviors(new Set(['screen', 'music'])),
       'Remove behavior',
       [true, true, false, ['glow', 'border']],
     ],
     [
       'one effect',
-      () => removeEffect('screen', media('screen').effects[0].id),
+      () => ops.removeEffect('screen', media('screen').effects[0].id),
       'Remove effect',
       [true, true, true, ['border']],
     ],
@@ -365,10 +353,10 @@ describe('removing dressing', () => {
 
   it('records nothing when the named clips have nothing to remove', () => {
     const before = undoLabels().length;
-    removeTransitions(['cam', 'gone']);
-    removeBehaviors(['cam']);
-    removeEffect('cam', 'fx_none');
-    removeEffect('gone', 'fx_none');
+    ops.removeTransitions(['cam', 'gone']);
+    ops.removeBehaviors(['cam']);
+    ops.removeEffect('cam', 'fx_none');
+    ops.removeEffect('gone', 'fx_none');
     expect(undoLabels()).toHaveLength(before);
   });
 });

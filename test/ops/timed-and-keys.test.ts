@@ -1,28 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MediaClip } from '../../app/src/renderer/src/model/types';
-import {
-  addCaption,
-  addMarker,
-  addQuiz,
-  animationPreset,
-  clearAnimations,
-  deleteQuiz,
-  deleteSelection,
-  deleteTimedItem,
-  editQuiz,
-  fitClip,
-  positionClip,
-  renameMarker,
-  setCaptionText,
-  setQuizSetting,
-  setTransformProp,
-  toggleKeyframe,
-} from '../../app/src/renderer/src/ops';
+import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { clip, dropGroups, loadOps, undoLabels } from '../harness/ops-fixture';
 
+let ops: Ops;
+
 beforeEach(() => {
-  loadOps();
+  ({ ops } = loadOps());
 });
 
 const media = (id: string) => clip(id) as MediaClip;
@@ -30,16 +15,16 @@ const media = (id: string) => clip(id) as MediaClip;
 describe('markers and quizzes', () => {
   it('keeps markers at one time in the order added and counts the ones there are', () => {
     store.setTime(2.01);
-    addMarker();
-    addMarker('Second');
+    ops.addMarker();
+    ops.addMarker('Second');
     expect(store.project.markers.map((m) => [m.time, m.label])).toEqual([
       [2, 'Marker 2'],
       [2, 'Second'],
       [5, 'Intro'],
     ]);
     store.selectMarker(store.project.markers[0].id);
-    deleteSelection();
-    addMarker();
+    ops.deleteSelection();
+    ops.addMarker();
     expect(store.project.markers.map((m) => m.label)).toContain('Marker 3');
     expect(undoLabels()).toEqual(['Add marker', 'Add marker', 'Delete marker', 'Add marker']);
     expect(store.selectedMarkerId).toBeNull();
@@ -48,7 +33,7 @@ describe('markers and quizzes', () => {
   it('adds a one-question quiz at the playhead and selects it', () => {
     store.project.quizzes = [];
     store.setTime(4);
-    const id = addQuiz();
+    const id = ops.addQuiz();
     expect(store.project.quizzes).toEqual([
       {
         id,
@@ -76,19 +61,19 @@ describe('markers and quizzes', () => {
 
 describe('quiz edits', () => {
   it('sets a quiz setting, edits a quiz by id and deletes it, each one step', () => {
-    setQuizSetting('showScore', !store.project.quizSettings.showScore);
-    setQuizSetting('allowRetake', store.project.quizSettings.allowRetake);
-    expect(editQuiz('quiz_1', (q, p) => void (q.title = `${q.title} of ${p.name}`))).toBe(true);
+    ops.setQuizSetting('showScore', !store.project.quizSettings.showScore);
+    ops.setQuizSetting('allowRetake', store.project.quizSettings.allowRetake);
+    expect(ops.editQuiz('quiz_1', (q, p) => void (q.title = `${q.title} of ${p.name}`))).toBe(true);
     expect(store.project.quizzes[0].title).toBe('Check of Ops fixture');
-    deleteQuiz('quiz_1');
+    ops.deleteQuiz('quiz_1');
     expect(store.project.quizzes).toEqual([]);
     expect(undoLabels()).toEqual(['Quiz settings', 'Edit quiz', 'Delete quiz']);
   });
 
   it('records nothing for a quiz that is gone', () => {
     let ran = false;
-    expect(editQuiz('quiz_gone', () => void (ran = true))).toBe(false);
-    deleteQuiz('quiz_gone');
+    expect(ops.editQuiz('quiz_gone', () => void (ran = true))).toBe(false);
+    ops.deleteQuiz('quiz_gone');
     expect([ran, undoLabels()]).toEqual([false, []]);
   });
 });
@@ -102,10 +87,10 @@ describe('timed items edited from the timeline', () => {
   const fixture = { markers: ['Intro'], quizzes: ['quiz_1'], captions: ['Hello', 'World'] };
 
   it.each([
-    ['renameMarker', () => renameMarker('mrk_1', 'Start'), 'Rename marker', { markers: ['Start'] }],
-    ['setCaptionText', () => setCaptionText('cap_2', ''), 'Edit caption', { captions: ['Hello', ''] }],
-    ['deleteTimedItem marker', () => deleteTimedItem('marker', 'mrk_1'), 'Delete', { markers: [] }],
-    ['deleteTimedItem quiz', () => deleteTimedItem('quiz', 'quiz_1'), 'Delete', { quizzes: [] }],
+    ['renameMarker', () => ops.renameMarker('mrk_1', 'Start'), 'Rename marker', { markers: ['Start'] }],
+    ['setCaptionText', () => ops.setCaptionText('cap_2', ''), 'Edit caption', { captions: ['Hello', ''] }],
+    ['deleteTimedItem marker', () => ops.deleteTimedItem('marker', 'mrk_1'), 'Delete', { markers: [] }],
+    ['deleteTimedItem quiz', () => ops.deleteTimedItem('quiz', 'quiz_1'), 'Delete', { quizzes: [] }],
   ])('%s: one step', (_name, run, label, change) => {
     run();
     expect(now()).toEqual({ ...fixture, ...change });
@@ -113,11 +98,11 @@ describe('timed items edited from the timeline', () => {
   });
 
   it.each([
-    ['an empty marker label', () => renameMarker('mrk_1', '')],
-    ['renaming an unknown marker', () => renameMarker('mrk_gone', 'Start')],
-    ['retexting an unknown caption', () => setCaptionText('cap_gone', 'Hi')],
-    ['deleting a quiz id as a marker', () => deleteTimedItem('marker', 'quiz_1')],
-    ['deleting an unknown quiz', () => deleteTimedItem('quiz', 'quiz_gone')],
+    ['an empty marker label', () => ops.renameMarker('mrk_1', '')],
+    ['renaming an unknown marker', () => ops.renameMarker('mrk_gone', 'Start')],
+    ['retexting an unknown caption', () => ops.setCaptionText('cap_gone', 'Hi')],
+    ['deleting a quiz id as a marker', () => ops.deleteTimedItem('marker', 'quiz_1')],
+    ['deleting an unknown quiz', () => ops.deleteTimedItem('quiz', 'quiz_gone')],
   ])('%s makes no step', (_name, run) => {
     run();
     expect(now()).toEqual(fixture);
@@ -143,7 +128,7 @@ describe('addCaption', () => {
   ])('%s', (_name, existing, at, want) => {
     store.project.captions = existing.map(([start, end], i) => ({ id: `c${i}`, start, end, text: 'x' }));
     store.setTime(at);
-    const id = addCaption();
+    const id = ops.addCaption();
     const added = store.project.captions.find((c) => c.id === id)!;
     expect([added.start, added.end, added.text]).toEqual([...want, '']);
     expect(store.project.captions.map((c) => c.start)).toEqual(
@@ -154,7 +139,7 @@ describe('addCaption', () => {
   });
 
   it('takes text, start and length from the caller', () => {
-    const id = addCaption('Hi', 20, 1);
+    const id = ops.addCaption('Hi', 20, 1);
     expect(store.project.captions.find((c) => c.id === id)).toMatchObject({ start: 20, end: 21, text: 'Hi' });
   });
 });
@@ -167,8 +152,8 @@ describe('transform properties and keys', () => {
       { t: 8, v: 200, ease: 'linear' },
     ];
     store.setTime(3);
-    setTransformProp(['screen', 'gone'], 'x', 500);
-    setTransformProp(['screen'], 'y', 300);
+    ops.setTransformProp(['screen', 'gone'], 'x', 500);
+    ops.setTransformProp(['screen'], 'y', 300);
     expect(screen.transform.x).toBe(500);
     expect(screen.keyframes.y?.map((k) => [k.t, k.v, k.ease])).toEqual([
       [0, 100, 'linear'],
@@ -180,7 +165,7 @@ describe('transform properties and keys', () => {
 
   it('live, is one step committed by the caller', () => {
     store.begin('Move');
-    for (const x of [10, 20, 30]) setTransformProp(['tail'], 'x', x, { live: true });
+    for (const x of [10, 20, 30]) ops.setTransformProp(['tail'], 'x', x, { live: true });
     store.end();
     expect(media('tail').transform.x).toBe(30);
     expect(undoLabels()).toEqual(['Move']);
@@ -191,9 +176,9 @@ describe('transform properties and keys', () => {
   it('positions a clip by its static values even when x is keyed; a bad number or an unknown clip makes no step', () => {
     const tail = media('tail');
     tail.keyframes.x = [{ t: 0, v: 5, ease: 'linear' }];
-    positionClip('tail', 100.5, 200);
-    positionClip('tail', Number.NaN, 10);
-    positionClip('gone', 1, 1);
+    ops.positionClip('tail', 100.5, 200);
+    ops.positionClip('tail', Number.NaN, 10);
+    ops.positionClip('gone', 1, 1);
     expect([tail.transform.x, tail.transform.y, tail.keyframes.x]).toEqual([
       100.5,
       200,
@@ -206,10 +191,10 @@ describe('transform properties and keys', () => {
     const tail = media('tail');
     tail.transform.opacity = 0.7;
     store.setTime(13);
-    toggleKeyframe('tail', 'opacity');
+    ops.toggleKeyframe('tail', 'opacity');
     expect(tail.keyframes.opacity).toEqual([{ t: 1, v: 0.7, ease: 'easeInOut' }]);
     store.setTime(13.02);
-    toggleKeyframe('tail', 'opacity');
+    ops.toggleKeyframe('tail', 'opacity');
     expect(tail.keyframes).not.toHaveProperty('opacity');
     expect(undoLabels()).toEqual(['Toggle keyframe', 'Toggle keyframe']);
   });
@@ -224,7 +209,7 @@ describe('transform properties and keys', () => {
       x: [{ t: 1, v: 40, ease: 'linear' }],
     };
     store.setTime(19);
-    clearAnimations(['tail']);
+    ops.clearAnimations(['tail']);
     expect(tail.keyframes).toEqual({});
     expect(tail.transform).toMatchObject({ scale: 2, x: 40 });
     expect(undoLabels()).toEqual(['Remove animations']);
@@ -256,7 +241,7 @@ describe('fit', () => {
     store.transact('Crop', (p) => {
       (p.clips.find((x) => x.id === 'cam') as MediaClip).crop.l = left;
     });
-    fitClip('cam', mode);
+    ops.fitClip('cam', mode);
     expect(clip('cam').transform).toMatchObject({ scale, x: 960, y: 540 });
     expect(Object.keys(clip('cam').keyframes)).toEqual(['rotation']);
     expect(undoLabels().at(-1)).toBe('Fit');
@@ -264,13 +249,13 @@ describe('fit', () => {
 
   it('center keeps the scale and its keys, drops the x and y keys', () => {
     setup();
-    fitClip('cam', 'center');
+    ops.fitClip('cam', 'center');
     expect(clip('cam').transform).toMatchObject({ scale: 0.3, x: 960, y: 540 });
     expect(Object.keys(clip('cam').keyframes).sort()).toEqual(['rotation', 'scale']);
   });
 
   it('leaves a clip that is gone alone', () => {
-    fitClip('gone', 'fit');
+    ops.fitClip('gone', 'fit');
     expect(undoLabels()).toEqual([]);
   });
 });
@@ -288,7 +273,7 @@ describe('animationPreset', () => {
     media('tail').transform.scale = 0.5;
     store.select(['tail']);
     store.setTime(13);
-    animationPreset('zoomIn');
+    ops.animationPreset('zoomIn');
     expect(keysOf('tail')).toEqual({
       scale: [
         [1, 0.5, 'linear'],
@@ -301,7 +286,7 @@ describe('animationPreset', () => {
   it('fadeIn keys the opacity from 0 even when it is already 1', () => {
     store.select(['tail']);
     store.setTime(13);
-    animationPreset('fadeIn');
+    ops.animationPreset('fadeIn');
     expect(keysOf('tail')).toEqual({
       opacity: [
         [1, 0, 'linear'],
@@ -313,7 +298,7 @@ describe('animationPreset', () => {
   it('at or after the clip end leaves one key at the end holding the target', () => {
     store.select(['tail']);
     store.setTime(17);
-    animationPreset('tiltRight');
+    ops.animationPreset('tiltRight');
     expect(keysOf('tail')).toEqual({ rotation: [[4, 8, 'easeInOut']] });
   });
 
@@ -332,7 +317,7 @@ describe('animationPreset', () => {
     if (kind === 'restore') cam.crop.r = 0.5;
     store.select(['cam']);
     store.setTime(1);
-    animationPreset(kind);
+    ops.animationPreset(kind);
     const end = Object.fromEntries(
       Object.entries(cam.keyframes).map(([prop, keys]) => [prop, +(keys?.at(-1)?.v ?? 0).toFixed(4)]),
     );
@@ -345,7 +330,7 @@ describe('animationPreset', () => {
     tail.keyframes.x = [{ t: 0, v: 5, ease: 'linear' }];
     store.select(['tail']);
     store.setTime(12);
-    animationPreset('wobble');
+    ops.animationPreset('wobble');
     expect(keysOf('tail')).toEqual({
       x: [
         [0, 5, 'linear'],

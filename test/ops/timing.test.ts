@@ -1,23 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AnnotationClip, MediaClip } from '../../app/src/renderer/src/model/types';
-import {
-  addTrack,
-  animationPreset,
-  applyThemeToAll,
-  extendFrame,
-  freezeFrame,
-  group,
-  removeTrackGaps,
-  separateAudioVideo,
-  setSpeed,
-  ungroup,
-} from '../../app/src/renderer/src/ops';
+import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { clip, dropGroups, loadOps, type Notice, spans, trackOf, undoLabels } from '../harness/ops-fixture';
 
+let ops: Ops;
 let notices: Notice[];
 beforeEach(() => {
-  notices = loadOps();
+  ({ ops, notices } = loadOps());
 });
 
 const media = (id: string) => clip(id) as MediaClip;
@@ -29,7 +19,7 @@ describe('freezeFrame', () => {
     dropGroups();
     store.select(['cam']);
     store.setTime(1.5);
-    freezeFrame();
+    ops.freezeFrame();
     expect(spans(1)).toEqual([
       [0, 1.5],
       [1.5, 3.5],
@@ -51,7 +41,7 @@ describe('freezeFrame', () => {
     dropGroups();
     store.select(['cam']);
     store.setTime(61 / 30);
-    freezeFrame();
+    ops.freezeFrame();
     expect(spans(1)).toEqual([
       [0, 2.0333],
       [2.0333, 4.0333],
@@ -62,7 +52,7 @@ describe('freezeFrame', () => {
 
   it('picks the first video under the playhead without a selection, and selects the freeze with its group', () => {
     store.setTime(3);
-    freezeFrame();
+    ops.freezeFrame();
     expect(spans(0)).toEqual([
       [0, 3],
       [3, 5],
@@ -81,7 +71,7 @@ describe('freezeFrame', () => {
     dropGroups();
     store.select(['cam']);
     store.setTime(t);
-    freezeFrame();
+    ops.freezeFrame();
     expect(spans(1)).toEqual([freeze, cam, [10, 13]]);
     expect(freezeClip().srcIn).toBe(0);
   });
@@ -93,7 +83,7 @@ describe('freezeFrame', () => {
     dropGroups();
     store.select(['cam']);
     store.setTime(2);
-    freezeFrame();
+    ops.freezeFrame();
     expect(spans(1)).toEqual([
       [0, 2.01],
       [2.01, 4.01],
@@ -105,7 +95,7 @@ describe('freezeFrame', () => {
 
   it('refuses with no video under the playhead, before anything changes', () => {
     store.setTime(11);
-    freezeFrame();
+    ops.freezeFrame();
     expect(notices.map((n) => n.text)).toEqual([
       'Select a video clip under the playhead to add a frame freeze.',
     ]);
@@ -121,7 +111,7 @@ describe('extendFrame', () => {
     media('tail').start = 10;
     dropGroups();
     store.select(['screen']);
-    extendFrame(3);
+    ops.extendFrame(3);
     expect(spans(0)).toEqual([
       [0, 10],
       [10, 13],
@@ -138,7 +128,7 @@ describe('extendFrame', () => {
   it('extends several clips of one track in any order', () => {
     dropGroups();
     store.select(['tail', 'screen']);
-    extendFrame(1);
+    ops.extendFrame(1);
     expect(spans(0)).toEqual([
       [0, 10],
       [10, 11],
@@ -149,7 +139,7 @@ describe('extendFrame', () => {
 
   it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('with a length of %s changes nothing', (s) => {
     store.select(['screen']);
-    extendFrame(s);
+    ops.extendFrame(s);
     expect(store.canUndo()).toBe(false);
   });
 });
@@ -158,7 +148,7 @@ describe('separateAudioVideo', () => {
   it('inserts an "Audio" track right below when every track below is busy', () => {
     dropGroups();
     store.select(['cam']);
-    separateAudioVideo();
+    ops.separateAudioVideo();
     expect(store.project.tracks.map((t) => t.name)).toEqual(['Track 1', 'Audio', 'Track 2', 'Track 3']);
     const audio = store.project.clips.find((c) => c.name === 'camera.mp4 (audio)') as MediaClip;
     expect(trackOf(audio.id)).toBe(1);
@@ -171,7 +161,7 @@ describe('separateAudioVideo', () => {
     media('cam').start = 20;
     dropGroups();
     store.select(['cam']);
-    separateAudioVideo();
+    ops.separateAudioVideo();
     const audio = store.project.clips.find((c) => c.name === 'camera.mp4 (audio)')!;
     expect(trackOf(audio.id)).toBe(0);
     expect(store.project.tracks).toHaveLength(3);
@@ -180,7 +170,7 @@ describe('separateAudioVideo', () => {
   it('refuses without a video clip that has audio', () => {
     media('tail').role = 'video';
     store.select(['tail']);
-    separateAudioVideo();
+    ops.separateAudioVideo();
     expect(notices.map((n) => n.text)).toEqual(['Select a video clip that has audio.']);
     expect(store.canUndo()).toBe(false);
   });
@@ -197,13 +187,13 @@ describe('setSpeed', () => {
       p.clips.push({ ...structuredClone(p.clips[1]), id: 'third', start: 4 });
     });
     store.select(['screen']);
-    setSpeed(0.5);
+    ops.setSpeed(0.5);
     expect(spans(0)).toEqual([
       [0, 4],
       [4, 6],
       [6, 8],
     ]);
-    setSpeed(2);
+    ops.setSpeed(2);
     expect(spans(0)).toEqual([
       [0, 1],
       [4, 6],
@@ -218,7 +208,7 @@ describe('setSpeed', () => {
     [-3, 0.1],
   ])('clamps %s to %s', (asked, got) => {
     store.select(['tail']);
-    setSpeed(asked);
+    ops.setSpeed(asked);
     expect(media('tail').speed).toBe(got);
   });
 
@@ -226,7 +216,7 @@ describe('setSpeed', () => {
     const tail = media('tail');
     tail.srcIn = 58;
     store.select(['tail']);
-    setSpeed(0.1);
+    ops.setSpeed(0.1);
     // 4 s of source would last 40 s, but only 2 s of media are left: 20 s.
     expect(tail.duration).toBe(20);
   });
@@ -235,9 +225,9 @@ describe('setSpeed', () => {
     media('tail').freeze = true;
     dropGroups();
     store.select(['tail', 'note']);
-    setSpeed(2);
+    ops.setSpeed(2);
     store.select(['screen']);
-    setSpeed(Number.NaN);
+    ops.setSpeed(Number.NaN);
     expect(store.canUndo()).toBe(false);
   });
 });
@@ -245,14 +235,14 @@ describe('setSpeed', () => {
 describe('groups, gaps, tracks and theme', () => {
   it('groups two or more clips, refuses one, and ungroups without a step when nothing is selected', () => {
     store.select(['tail']);
-    group();
+    ops.group();
     expect(notices.map((n) => n.text)).toEqual(['Select two or more clips to group.']);
     store.select(['tail', 'music']);
-    group();
+    ops.group();
     expect(media('tail').groupId).toMatch(/^grp_/);
     expect(media('music').groupId).toBe(media('tail').groupId);
     store.clearSelection();
-    ungroup();
+    ops.ungroup();
     expect(undoLabels()).toEqual(['Group']);
   });
 
@@ -261,22 +251,22 @@ describe('groups, gaps, tracks and theme', () => {
     ['the primary clip’s track', ['note'], 1, [0, 4, 4, 7]],
   ])('removes the gaps of %s', (_name, selected, track, want) => {
     store.select(selected);
-    removeTrackGaps();
+    ops.removeTrackGaps();
     expect(spans(track).flat()).toEqual(want);
     expect(undoLabels()).toEqual(['Remove gaps']);
   });
 
   it('leaves a locked track alone', () => {
     store.project.clips.find((c) => c.id === 'music')!.start = 3;
-    removeTrackGaps(store.project.tracks[2].id);
+    ops.removeTrackGaps(store.project.tracks[2].id);
     expect(store.canUndo()).toBe(false);
   });
 
   it('adds "Track 4" on top and restyles annotations from the theme', () => {
-    addTrack();
+    ops.addTrack();
     expect(store.project.tracks.at(-1)?.name).toBe('Track 4');
     store.project.theme.primary = '#112233';
-    applyThemeToAll();
+    ops.applyThemeToAll();
     expect((clip('note') as AnnotationClip).annotation.stroke).toBe('#112233');
     expect(undoLabels()).toEqual(['Add track', 'Apply theme']);
   });
@@ -284,11 +274,11 @@ describe('groups, gaps, tracks and theme', () => {
 
 describe('refusals with nothing selected', () => {
   it.each([
-    [() => freezeFrame(), 'Select a video clip under the playhead to add a frame freeze.', 20],
-    [() => extendFrame(2), 'Select a media clip to extend its last frame.', 0],
-    [() => separateAudioVideo(), 'Select a video clip that has audio.', 0],
-    [() => group(), 'Select two or more clips to group.', 0],
-    [() => animationPreset('zoomIn'), 'Select a clip on the timeline first.', 0],
+    [() => ops.freezeFrame(), 'Select a video clip under the playhead to add a frame freeze.', 20],
+    [() => ops.extendFrame(2), 'Select a media clip to extend its last frame.', 0],
+    [() => ops.separateAudioVideo(), 'Select a video clip that has audio.', 0],
+    [() => ops.group(), 'Select two or more clips to group.', 0],
+    [() => ops.animationPreset('zoomIn'), 'Select a clip on the timeline first.', 0],
   ])('%#: shows the notice and makes no step', (run, text, t) => {
     store.setTime(t);
     run();
@@ -298,8 +288,8 @@ describe('refusals with nothing selected', () => {
 
   it('counts only clips on unlocked tracks as selected', () => {
     store.select(['music']);
-    extendFrame(2);
-    animationPreset('fadeOut');
+    ops.extendFrame(2);
+    ops.animationPreset('fadeOut');
     expect(notices).toHaveLength(2);
     expect(store.canUndo()).toBe(false);
   });

@@ -1,17 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  closeGaps,
-  deleteTrack,
-  insertTrack,
-  moveTrack,
-  renameTrack,
-  toggleTrackFlag,
-} from '../../app/src/renderer/src/ops';
+import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { clip, loadOps, spans, undoLabels } from '../harness/ops-fixture';
 
+let ops: Ops;
+
 beforeEach(() => {
-  loadOps();
+  ({ ops } = loadOps());
 });
 
 const idOf = (i: number) => store.project.tracks[i].id;
@@ -21,19 +16,19 @@ describe('track edits', () => {
   it.each([
     [
       'rename, trimmed',
-      () => renameTrack(idOf(0), '  Voice '),
+      () => ops.renameTrack(idOf(0), '  Voice '),
       'Rename track',
       ['Voice', 'Track 2', 'Track 3'],
     ],
-    ['insert at 1', () => insertTrack(1), 'Insert track', ['Track 1', 'Track 4', 'Track 2', 'Track 3']],
+    ['insert at 1', () => ops.insertTrack(1), 'Insert track', ['Track 1', 'Track 4', 'Track 2', 'Track 3']],
     [
       'insert past the top',
-      () => insertTrack(9),
+      () => ops.insertTrack(9),
       'Insert track',
       ['Track 1', 'Track 2', 'Track 3', 'Track 4'],
     ],
-    ['move up', () => moveTrack(idOf(0), 1), 'Move track', ['Track 2', 'Track 1', 'Track 3']],
-    ['move down', () => moveTrack(idOf(2), 1), 'Move track', ['Track 1', 'Track 3', 'Track 2']],
+    ['move up', () => ops.moveTrack(idOf(0), 1), 'Move track', ['Track 2', 'Track 1', 'Track 3']],
+    ['move down', () => ops.moveTrack(idOf(2), 1), 'Move track', ['Track 1', 'Track 3', 'Track 2']],
   ])('%s: one step with the tracks in order', (_name, run, label, want) => {
     run();
     expect(names()).toEqual(want);
@@ -44,11 +39,11 @@ describe('track edits', () => {
 
   it('names each switch’s step after the switch, turning it on and off again', () => {
     const locked = idOf(2);
-    toggleTrackFlag(locked, 'locked');
-    toggleTrackFlag(idOf(0), 'solo');
-    toggleTrackFlag(idOf(0), 'hidden');
-    toggleTrackFlag(idOf(1), 'muted');
-    toggleTrackFlag(idOf(1), 'muted');
+    ops.toggleTrackFlag(locked, 'locked');
+    ops.toggleTrackFlag(idOf(0), 'solo');
+    ops.toggleTrackFlag(idOf(0), 'hidden');
+    ops.toggleTrackFlag(idOf(1), 'muted');
+    ops.toggleTrackFlag(idOf(1), 'muted');
     expect(store.project.tracks.map((t) => [t.locked, t.hidden, t.muted, t.solo])).toEqual([
       [false, true, false, true],
       [false, false, false, false],
@@ -58,31 +53,31 @@ describe('track edits', () => {
   });
 
   it('deletes a track with its clips only, locked or not', () => {
-    deleteTrack(idOf(1));
+    ops.deleteTrack(idOf(1));
     expect(names()).toEqual(['Track 1', 'Track 3']);
     expect(store.project.clips.map((c) => c.id)).toEqual(['screen', 'tail', 'music']);
-    deleteTrack(idOf(1));
+    ops.deleteTrack(idOf(1));
     expect(store.project.clips.map((c) => c.id)).toEqual(['screen', 'tail']);
     expect(undoLabels()).toEqual(['Delete track', 'Delete track']);
   });
 
   it.each([
-    ['a blank name', () => renameTrack(idOf(0), '   ')],
-    ['renaming an unknown track', () => renameTrack('trk_gone', 'Voice')],
-    ['moving below the bottom', () => moveTrack(idOf(0), -1)],
-    ['moving above the top', () => moveTrack(idOf(2), 3)],
-    ['moving an unknown track', () => moveTrack('trk_gone', 1)],
-    ['deleting an unknown track', () => deleteTrack('trk_gone')],
+    ['a blank name', () => ops.renameTrack(idOf(0), '   ')],
+    ['renaming an unknown track', () => ops.renameTrack('trk_gone', 'Voice')],
+    ['moving below the bottom', () => ops.moveTrack(idOf(0), -1)],
+    ['moving above the top', () => ops.moveTrack(idOf(2), 3)],
+    ['moving an unknown track', () => ops.moveTrack('trk_gone', 1)],
+    ['deleting an unknown track', () => ops.deleteTrack('trk_gone')],
     [
       'deleting the last track',
       () => {
-        deleteTrack(idOf(2));
-        deleteTrack(idOf(1));
+        ops.deleteTrack(idOf(2));
+        ops.deleteTrack(idOf(1));
         store.undoStack = [];
-        deleteTrack(idOf(0));
+        ops.deleteTrack(idOf(0));
       },
     ],
-    ['closing gaps on no track', () => closeGaps([])],
+    ['closing gaps on no track', () => ops.closeGaps([])],
   ])('%s makes no step', (_name, run) => {
     run();
     expect(store.canUndo()).toBe(false);
@@ -94,7 +89,7 @@ describe('closeGaps', () => {
   it('packs every given track in one step', () => {
     clip('cam').start = 1;
     store.markDirty();
-    closeGaps([idOf(0), idOf(1)]);
+    ops.closeGaps([idOf(0), idOf(1)]);
     expect([spans(0), spans(1)]).toEqual([
       [
         [0, 10],

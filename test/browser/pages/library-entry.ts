@@ -12,14 +12,18 @@ import {
   createMediaItem,
   createProject,
 } from '../../../app/src/renderer/src/model/factories';
-import { configureOps } from '../../../app/src/renderer/src/ops';
+import { bindOps } from '../../../app/src/renderer/src/ops';
 import { store } from '../../../app/src/renderer/src/state/store';
 import { setStudio } from '../../../app/src/renderer/src/studio';
 import { toast } from '../../../app/src/renderer/src/ui/dialogs';
 
 const bridge = connectBridge();
 setStudio(bridge.studio);
-configureOps({ notify: (text, kind, ms) => toast(text, kind, ms) });
+const ops = bindOps({
+  store,
+  notify: (text, kind, ms) => void toast(text, kind, ms),
+  imageDuration: () => 5,
+});
 
 /** A project holding one screen recording clip, named "Demo". */
 function demoProject() {
@@ -39,7 +43,7 @@ w.__lib = {
   store,
   demoProject,
   createProject,
-  render: () => renderLibraryPanel(tab),
+  render: () => renderLibraryPanel(ops, tab),
   clearAssetThumbs,
   readUserAssetFile,
   chooser: null as Promise<unknown> | null,

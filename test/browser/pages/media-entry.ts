@@ -13,3 +13,9 @@ export { createProject } from '../../../app/src/renderer/src/model/factories';
 export { store } from '../../../app/src/renderer/src/state/store';
 export { setStudio } from '../../../app/src/renderer/src/studio';
 export { progressDialog } from '../../../app/src/renderer/src/ui/dialogs';
+
+import { bindOps } from '../../../app/src/renderer/src/ops';
+import { store } from '../../../app/src/renderer/src/state/store';
+
+/** The operations the imports add through; the tests read the media services' notices, not these. */
+export const ops = bindOps({ store, notify: () => {}, imageDuration: () => 5 });

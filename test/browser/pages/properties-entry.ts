@@ -9,12 +9,16 @@ import {
   createProject,
 } from '../../../app/src/renderer/src/model/factories';
 import type { Project } from '../../../app/src/renderer/src/model/types';
-import { configureOps } from '../../../app/src/renderer/src/ops';
+import { bindOps } from '../../../app/src/renderer/src/ops';
 import { store } from '../../../app/src/renderer/src/state/store';
 import { toast } from '../../../app/src/renderer/src/ui/dialogs';
 import { h } from '../../../app/src/renderer/src/ui/dom';
 
-configureOps({ notify: (text, kind, ms) => toast(text, kind, ms) });
+const ops = bindOps({
+  store,
+  notify: (text, kind, ms) => void toast(text, kind, ms),
+  imageDuration: () => 5,
+});
 
 /**
  * "cam" [0, 4) on track 1 (a 1280×720, 8 s video), "screen" [0, 10) on
@@ -81,7 +85,7 @@ document.body.append(
 const root = h('div', { id: 'insp' });
 document.body.append(root);
 store.setProject(demoProject());
-const properties = new Properties(player, (tab) => opened.push(tab), root);
+const properties = new Properties(player, (tab) => opened.push(tab), root, ops);
 properties.render();
 
 const w = window as unknown as Record<string, unknown>;

@@ -12,7 +12,8 @@ import {
   createTrack,
 } from '../../../app/src/renderer/src/model/factories';
 import type { Project } from '../../../app/src/renderer/src/model/types';
-import { configureOps, split } from '../../../app/src/renderer/src/ops';
+import type { Ops } from '../../../app/src/renderer/src/ops';
+import { bindOps } from '../../../app/src/renderer/src/ops';
 import { displayClock } from '../../../app/src/renderer/src/playback/display-clock';
 import { MediaPool } from '../../../app/src/renderer/src/playback/media-pool';
 import { Player } from '../../../app/src/renderer/src/playback/pure/player';
@@ -21,15 +22,7 @@ import { type Store, store } from '../../../app/src/renderer/src/state/store';
 import type { Waveform } from '../../../app/src/shared/contract';
 import { largeProject } from '../../../bench/large-project';
 
-export {
-  createAnnotationClip,
-  createMediaClip,
-  createMediaItem,
-  createProject,
-  createTrack,
-  largeProject,
-  split,
-};
+export { createAnnotationClip, createMediaClip, createMediaItem, createProject, createTrack, largeProject };
 
 type Entry = { strip?: string[]; stripAspect?: number; wave?: Waveform };
 
@@ -78,6 +71,8 @@ export function storeListeners(s: Store = store): number {
 
 export interface Views {
   store: Store;
+  /** The operations over the window's store, as the window binds them. */
+  ops: Ops;
   timeline: Timeline;
   preview: Preview;
   player: Player;
@@ -89,7 +84,7 @@ export interface Views {
 export function mount(
   o: { tlWidth?: number; tlHeight?: number; stageW?: number; stageH?: number } = {},
 ): Views {
-  configureOps({ notify: () => {} });
+  const ops = bindOps({ store, notify: () => {}, imageDuration: () => 5 });
   const root = document.getElementById('app')!;
   const stage = document.createElement('div');
   stage.style.cssText = `width:${o.stageW ?? 1000}px;height:${o.stageH ?? 600}px`;
@@ -115,9 +110,9 @@ export function mount(
   const compositor = pageCompositor(pool);
   let preview: Preview | null = null;
   const player = new Player(store, pool, (t) => preview?.render(t), { clock: displayClock() });
-  preview = new Preview({ compositor, player, stage, info });
+  preview = new Preview({ compositor, player, stage, info, ops });
   const cache = new FakeCache();
-  const timeline = new Timeline({ player, headers, scroll, slider, rangeInfo, cache });
+  const timeline = new Timeline({ player, headers, scroll, slider, rangeInfo, cache, ops });
   // The window's wiring of store events to the views.
   const offs = [
     store.on('change', (c) => {
@@ -140,6 +135,7 @@ export function mount(
   ];
   const views: Views = {
     store,
+    ops,
     timeline,
     preview,
     player,

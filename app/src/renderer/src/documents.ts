@@ -15,6 +15,7 @@ import { createProject } from './model/factories';
 import { basename, dirname, joinPath } from './model/helpers';
 import { deserializeProject, serializeProject } from './model/project-file';
 import type { Project } from './model/types';
+import type { Ops } from './ops';
 import { store } from './state/store';
 import { studio } from './studio';
 import { confirmDialog, modal, toast } from './ui/dialogs';
@@ -119,7 +120,7 @@ export async function openProjectFile(file: string): Promise<boolean> {
 }
 
 /** The Open command: a project file, or a recording package into a new project. */
-export async function openProject(): Promise<void> {
+export async function openProject(ops: Ops): Promise<void> {
   if (!(await confirmDiscard())) return;
   const [file] = await studio().dialog.open({
     title: 'Open project',
@@ -129,7 +130,7 @@ export async function openProject(): Promise<void> {
   if (!file) return;
   if (isRecordingPath(file)) {
     await startProject();
-    await importRecording(file);
+    await importRecording(ops, file);
     return;
   }
   await openProjectFile(file);
@@ -217,7 +218,7 @@ async function pack(): Promise<void> {
 }
 
 /** Routes a path the host handed over, or a project file dropped on the window. */
-export async function handleOpenFile(file: string): Promise<void> {
+export async function handleOpenFile(ops: Ops, file: string): Promise<void> {
   if (isProjectPath(file)) {
     if (await confirmDiscard()) await openProjectFile(file);
     return;
@@ -232,10 +233,10 @@ export async function handleOpenFile(file: string): Promise<void> {
       // Cancel at the unsaved-changes question keeps the open project, and the recording goes into it.
       if (!add) await newProject();
     }
-    await importRecording(file);
+    await importRecording(ops, file);
     return;
   }
-  await importFiles([file], { addToTimeline: true });
+  await importFiles(ops, [file], { addToTimeline: true });
 }
 
 /** The allowed close: the unsaved-changes question, then the copy goes and the host may close. */
@@ -250,16 +251,19 @@ export async function requestReload(reload: () => void): Promise<void> {
   if (await confirmDiscard()) reload();
 }
 
-export const documentCommands = {
-  new: () => newProject(),
-  'new-template': async () => {
-    const chosen = await chooseTemplate();
-    if (chosen) await newProject(chosen);
-  },
-  open: () => openProject(),
-  save: () => saveProject(),
-  'save-as': () => saveProject(true),
-  pack: () => packProject(),
-  'request-close': () => requestClose(),
-  reload: () => requestReload(() => location.reload()),
-} satisfies FeatureCommands;
+/** The documents' commands; a recording or media file opened goes in through `ops`. */
+export function documentCommands(ops: Ops) {
+  return {
+    new: () => newProject(),
+    'new-template': async () => {
+      const chosen = await chooseTemplate();
+      if (chosen) await newProject(chosen);
+    },
+    open: () => openProject(ops),
+    save: () => saveProject(),
+    'save-as': () => saveProject(true),
+    pack: () => packProject(),
+    'request-close': () => requestClose(),
+    reload: () => requestReload(() => location.reload()),
+  } satisfies FeatureCommands;
+}

@@ -3,6 +3,7 @@
 // time when dropped there. Internal drag records are `editor/drag.ts`.
 
 import { importFiles } from './media/import';
+import type { Ops } from './ops';
 import type { Disposable } from './state/disposables';
 import { Disposables } from './state/disposables';
 import { store } from './state/store';
@@ -10,6 +11,8 @@ import { listen } from './ui/dom';
 
 /** What a drop of desktop files needs of the window. */
 export interface FileDropEnv {
+  /** The editing operations the imports add through. */
+  ops: Ops;
   /** The drop hint over the canvas stage. */
   hint: HTMLElement;
   /** The timeline's area and its time under a screen x. */
@@ -78,9 +81,9 @@ export function installFileDrops(target: Window, env: FileDropEnv): Disposable {
       const onTimeline = e.target instanceof Node && env.timeline.element.contains(e.target);
       if (onTimeline) {
         store.setTime(env.timeline.timeAt(e.clientX));
-        void importFiles(route.import, { addToTimeline: true });
+        void importFiles(env.ops, route.import, { addToTimeline: true });
       } else {
-        void importFiles(route.import);
+        void importFiles(env.ops, route.import);
       }
     }),
   );

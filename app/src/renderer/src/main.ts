@@ -37,8 +37,7 @@ import { configureMedia } from './media/services';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
 import type { Clip } from './model/types';
-import * as ops from './ops/index';
-import { configureOps } from './ops/index';
+import { bindOps } from './ops/index';
 import { displayClock } from './playback/display-clock';
 import { MediaPool } from './playback/media-pool';
 import { Player } from './playback/pure/player';
@@ -73,19 +72,20 @@ const CONNECTION_NOTICES: Record<ConnectionState, [string, 'ok' | 'error']> = {
 bridge.onConnection((state) => toast(...CONNECTION_NOTICES[state]));
 
 const info: Promise<AppInfo> = api.app.info();
-// New image clips take their length from the settings (read at start and when Preferences saves).
-let imageDuration = 5;
-configureOps({
-  notify: (message, kind, ms) => void toast(message, kind, ms),
-  defaultImageDuration: () => imageDuration,
-});
+// New image clips take their length from the settings (read at start and when Preferences saves);
+// an unset or unusable setting leaves the length as it was, 5 s at first.
+let imageSeconds = 5;
 configureMedia({
   toast: (message, kind, ms) => void toast(message, kind, ms),
   progressDialog: (title, options) => progressDialog(title, options),
 });
 const takeImageDuration = (value: unknown) => {
-  if (typeof value === 'number' && Number.isFinite(value) && value > 0) imageDuration = value;
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) imageSeconds = value;
 };
+const notify = (message: string, kind: 'info' | 'ok' | 'error' = 'info', ms?: number) =>
+  void toast(message, kind, ms);
+/** Every editing operation, bound once; the views, menus and commands get this set. */
+const ops = bindOps({ store, notify, imageDuration: () => imageSeconds });
 
 const layout = buildLayout(document.getElementById('app') ?? document.body);
 
@@ -107,11 +107,12 @@ export const preview = new Preview({
   stage: layout.stage,
   info: layout.canvasInfo,
   quizCard: layout.quizCard,
+  ops,
 });
 previewRef = preview;
-export const panels = new Panels({ player, preview, nav: layout.tabBar, panel: layout.panel });
+export const panels = new Panels({ player, preview, ops, nav: layout.tabBar, panel: layout.panel });
 const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
-export const properties = new Properties(player, openPanel, layout.inspector);
+export const properties = new Properties(player, openPanel, layout.inspector, ops);
 export const timeline = new Timeline({
   player,
   headers: layout.trackHeaders,
@@ -119,14 +120,15 @@ export const timeline = new Timeline({
   slider: layout.zoomSlider,
   rangeInfo: layout.rangeText,
   cache: { entry: (id) => mediaCache.get(id), onUpdate: onCacheUpdate },
+  ops,
   onClipContext: (e, clip) => clipMenu(e, clip),
   onDropItem: (payload, target) =>
-    void dropOnTimeline(payload, target).catch((err) => notify(String(err?.message ?? err), 'error')),
+    void dropOnTimeline(ops, payload, target).catch((err) => notify(String(err?.message ?? err), 'error')),
 });
 timeline.onOpenPanel = openPanel;
 preview.onContext = (e, clip) => clipMenu(e, clip);
 preview.onDropItem = (payload, target) =>
-  void dropOnCanvas(payload, target, dropOnTimeline).catch((err) =>
+  void dropOnCanvas(ops, payload, target, (p, t) => dropOnTimeline(ops, p, t)).catch((err) =>
     notify(String(err?.message ?? err), 'error'),
   );
 
@@ -215,16 +217,14 @@ requestAnimationFrame(meterLoop);
 
 // Files from the desktop are dropped on the editor, never opened by the browser.
 installFileDrops(window, {
+  ops,
   hint: layout.dropHint,
   timeline: { element: layout.timelineScroll, timeAt: (x) => timeline.timeAt(x) },
   pathForFile: (f) => api.pathForFile(f),
-  openFile: (path) => handleOpenFile(path),
+  openFile: (path) => handleOpenFile(ops, path),
 });
 
 // ---------------------------------------------------------------- commands
-
-const notify = (message: string, kind: 'info' | 'ok' | 'error' = 'info', ms?: number) =>
-  void toast(message, kind, ms);
 
 const prompt = (title: string, label: string, value: string, type?: string) =>
   promptDialog(title, label, value, { type });
@@ -256,6 +256,7 @@ export const handlers = commandTable(
     preview,
     timeline,
     panels,
+    ops,
     notify,
     prompt,
     inField: focusInField,
@@ -267,13 +268,13 @@ export const handlers = commandTable(
     },
   },
   [
-    documentCommands,
+    documentCommands(ops),
     libraryCommands,
-    mediaCommands,
+    mediaCommands(ops),
     promptCommands,
     preferenceCommands({ saved: (changes) => takeImageDuration(changes.defaultImageDuration) }),
-    exportCommands,
-    duckCommands,
+    exportCommands(ops),
+    duckCommands(ops),
   ],
 );
 
@@ -293,6 +294,7 @@ export function run(cmd: string): Promise<void> {
 function clipMenu(e: MouseEvent, clip: Clip): void {
   e.preventDefault();
   const rows = buildClipMenu(clip, {
+    ops,
     mac,
     prompt,
     setPreviewMode: (mode) => preview.setMode(mode),
@@ -316,7 +318,7 @@ for (const button of $$<HTMLButtonElement>('[data-cmd]', layout.root)) {
 api.on.menu((id) => void run(id));
 
 const openQueue = new OpenQueue(
-  (path) => handleOpenFile(path),
+  (path) => handleOpenFile(ops, path),
   (err) => console.error(err instanceof Error ? err.message : err),
 );
 api.on.openFile((path) => openQueue.push(path));

@@ -16,7 +16,7 @@ import {
   voiceRegions,
 } from '../model/ducking';
 import type { MediaClip, MediaItem, Project } from '../model/types';
-import { duckUnderVoices } from '../ops';
+import type { Ops } from '../ops';
 import { store } from '../state/store';
 import { studio } from '../studio';
 
@@ -79,7 +79,7 @@ const NO_MUSIC =
   'Add background music (an audio file) to the timeline first, or select the clips to lower under the voices.';
 
 /** The Duck Music Under Voices command: the selected sound clips, else the clips that look like music. */
-export async function duckMusic(): Promise<void> {
+export async function duckMusic(ops: Ops): Promise<void> {
   const selected = store
     .selectedClips()
     .filter((c): c is MediaClip => c.kind === 'media' && c.role !== 'video');
@@ -88,7 +88,7 @@ export async function duckMusic(): Promise<void> {
     services.toast(NO_MUSIC, 'info', 7000);
     return;
   }
-  duckUnderVoices(targets);
+  ops.duckUnderVoices(targets);
   const regions = voiceRegions(store.project, (await duckWaves(store.project)) ?? {});
   const n = targets.length;
   const k = regions.length;
@@ -125,6 +125,9 @@ export function previewDuckRegions(project: Project): Region[] | null {
   return cachedRegions;
 }
 
-export const duckCommands = {
-  'auto-duck': () => duckMusic(),
-} satisfies FeatureCommands;
+/** The Duck Music Under Voices command, over the window's operations. */
+export function duckCommands(ops: Ops) {
+  return {
+    'auto-duck': () => duckMusic(ops),
+  } satisfies FeatureCommands;
+}

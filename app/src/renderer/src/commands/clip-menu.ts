@@ -5,22 +5,7 @@
 
 import { getMedia, isActiveAt } from '../model/helpers';
 import type { Clip, MediaClip } from '../model/types';
-import {
-  clearAnimations,
-  copySelection,
-  deleteSelection,
-  duplicate,
-  extendFrame,
-  freezeFrame,
-  group,
-  removeEffects,
-  removeTransitions,
-  separateAudioVideo,
-  setSpeed,
-  split,
-  toggleMute,
-  ungroup,
-} from '../ops/index';
+import type { Ops } from '../ops/index';
 import { store } from '../state/store';
 import { type CommandId, type PreviewMode, typedNumber } from './commands';
 
@@ -35,6 +20,8 @@ export interface ClipMenuItem {
 export type ClipMenuEntry = ClipMenuItem | '-';
 
 export interface ClipMenuEnv {
+  /** The editing operations, bound to the open project. */
+  ops: Ops;
   mac?: boolean;
   prompt(title: string, label: string, value: string, type?: string): Promise<string | null>;
   setPreviewMode(mode: PreviewMode): void;
@@ -60,6 +47,7 @@ function tidy(rows: ClipMenuEntry[]): ClipMenuEntry[] {
 
 /** The clip menu's rows for `clip` at the playhead, in order. */
 export function buildClipMenu(clip: Clip, env: ClipMenuEnv): ClipMenuEntry[] {
+  const { ops } = env;
   const p = store.project;
   const mc = clip.kind === 'media' ? (clip as MediaClip) : null;
   const media = mc ? getMedia(p, mc.mediaId) : null;
@@ -73,19 +61,19 @@ export function buildClipMenu(clip: Clip, env: ClipMenuEnv): ClipMenuEntry[] {
   const inGroup = !!clip.groupId;
 
   const rows: (ClipMenuEntry | null | false)[] = [
-    { label: 'Split at playhead', key: 'S', disabled: !atPlayhead, action: () => split() },
-    { label: 'Cut', key: `${ctrl}+X`, action: () => copySelection(true) },
-    { label: 'Copy', key: `${ctrl}+C`, action: () => copySelection() },
-    { label: 'Duplicate', key: `${ctrl}+D`, action: () => duplicate() },
-    { label: 'Delete', key: 'Del', action: () => deleteSelection() },
-    { label: 'Ripple delete', key: `${ctrl}+⌫`, action: () => deleteSelection(true, 'Ripple delete') },
+    { label: 'Split at playhead', key: 'S', disabled: !atPlayhead, action: () => ops.split() },
+    { label: 'Cut', key: `${ctrl}+X`, action: () => ops.copySelection(true) },
+    { label: 'Copy', key: `${ctrl}+C`, action: () => ops.copySelection() },
+    { label: 'Duplicate', key: `${ctrl}+D`, action: () => ops.duplicate() },
+    { label: 'Delete', key: 'Del', action: () => ops.deleteSelection() },
+    { label: 'Ripple delete', key: `${ctrl}+⌫`, action: () => ops.deleteSelection(true, 'Ripple delete') },
     '-',
-    video && { label: 'Add frame freeze', disabled: !atPlayhead, action: () => freezeFrame() },
+    video && { label: 'Add frame freeze', disabled: !atPlayhead, action: () => ops.freezeFrame() },
     video && {
       label: 'Extend frame…',
       action: async () => {
         const n = typedNumber(await env.prompt('Extend frame', 'Seconds:', '2', 'number'));
-        if (n !== null) extendFrame(n);
+        if (n !== null) ops.extendFrame(n);
       },
     },
     !!mc &&
@@ -96,13 +84,13 @@ export function buildClipMenu(clip: Clip, env: ClipMenuEnv): ClipMenuEntry[] {
           const n = typedNumber(
             await env.prompt('Clip speed', 'Speed (0.1 – 16):', String(mc.speed || 1), 'number'),
           );
-          if (n !== null) setSpeed(n);
+          if (n !== null) ops.setSpeed(n);
         },
       },
-    mc?.role === 'av' && { label: 'Separate audio and video', action: () => separateAudioVideo() },
+    mc?.role === 'av' && { label: 'Separate audio and video', action: () => ops.separateAudioVideo() },
     sound && {
       label: mc?.muted ? 'Unmute audio' : 'Silence audio',
-      action: () => toggleMute(clip.id),
+      action: () => ops.toggleMute(clip.id),
     },
     sound && !mc?.freeze && { label: 'Remove silences…', action: () => env.run('remove-silences') },
     sound && !mc?.freeze && { label: 'Remove filler words…', action: () => env.run('remove-fillers') },
@@ -118,25 +106,25 @@ export function buildClipMenu(clip: Clip, env: ClipMenuEnv): ClipMenuEntry[] {
       disabled: !atPlayhead,
       action: () => env.setPreviewMode(env.previewMode === 'zoompan' ? 'select' : 'zoompan'),
     },
-    { label: 'Remove animations', disabled: !animated, action: () => clearAnimations(selectedIds()) },
+    { label: 'Remove animations', disabled: !animated, action: () => ops.clearAnimations(selectedIds()) },
     {
       label: 'Remove transitions',
       disabled: !clip.transitionIn && !clip.transitionOut,
-      action: () => removeTransitions(),
+      action: () => ops.removeTransitions(),
     },
     {
       label: 'Remove effects',
       disabled: !(clip.effects?.length > 0),
-      action: () => removeEffects(),
+      action: () => ops.removeEffects(),
     },
     '-',
     inGroup
-      ? { label: 'Ungroup', key: `${ctrl}+Shift+G`, action: () => ungroup() }
+      ? { label: 'Ungroup', key: `${ctrl}+Shift+G`, action: () => ops.ungroup() }
       : {
           label: 'Group',
           key: `${ctrl}+G`,
           disabled: store.selectedClips().length < 2,
-          action: () => group(),
+          action: () => ops.group(),
         },
     { label: 'Add to library…', action: () => env.run('add-to-library') },
     !!media && { label: 'Show media in folder', action: () => env.showItem(media.path) },

@@ -8,29 +8,7 @@
 import { COMMAND_IDS, COMMANDS, type CommandId, plainLabel } from '../../../shared/commands';
 import { projectDuration } from '../model/helpers';
 import type { MediaClip } from '../model/types';
-import {
-  addCaption,
-  addMarker,
-  addQuiz,
-  addTrack,
-  applyThemeToAll,
-  copySelection,
-  deleteSelection,
-  derevAzeri,
-  duplicate,
-  extendFrame,
-  freezeFrame,
-  group,
-  keystrokeCallouts,
-  type Notify,
-  paste,
-  removeTrackGaps,
-  selectAll,
-  separateAudioVideo,
-  setSpeed,
-  split,
-  ungroup,
-} from '../ops/index';
+import type { Notify, Ops } from '../ops/index';
 import { store } from '../state/store';
 import { type PreviewMode, setInOut } from './keymap';
 
@@ -76,6 +54,8 @@ export interface CommandEnv {
   preview: CommandPreview;
   timeline: CommandTimeline;
   panels: CommandPanels;
+  /** The editing operations, bound to the open project. */
+  ops: Ops;
   notify: Notify;
   /** A one-line question; the typed text, or null when cancelled. */
   prompt(title: string, label: string, value: string, type?: string): Promise<string | null>;
@@ -104,7 +84,7 @@ export function typedNumber(answer: string | null): number | null {
  * available yet. A feature may stand in for the host's close.
  */
 export function commandTable(env: CommandEnv, features: readonly FeatureCommands[] = []): Commands {
-  const { player, preview, timeline, panels, notify } = env;
+  const { player, preview, timeline, panels, notify, ops } = env;
 
   const later =
     (id: CommandId): Action =>
@@ -125,55 +105,55 @@ export function commandTable(env: CommandEnv, features: readonly FeatureCommands
     'project-settings': () => store.clearSelection(),
     undo: fieldFirst('undo', history('Undo')),
     redo: fieldFirst('redo', history('Redo')),
-    cut: fieldFirst('cut', () => copySelection(true)),
-    copy: fieldFirst('copy', () => copySelection()),
-    paste: fieldFirst('paste', () => paste()),
-    duplicate: () => duplicate(),
-    delete: () => deleteSelection(),
+    cut: fieldFirst('cut', () => ops.copySelection(true)),
+    copy: fieldFirst('copy', () => ops.copySelection()),
+    paste: fieldFirst('paste', () => ops.paste()),
+    duplicate: () => ops.duplicate(),
+    delete: () => ops.deleteSelection(),
     'ripple-delete': () => {
-      if (!env.inField()) deleteSelection(true, 'Ripple delete');
+      if (!env.inField()) ops.deleteSelection(true, 'Ripple delete');
     },
-    'select-all': fieldFirst('select-all', () => selectAll()),
-    split: () => split(),
-    'split-all': () => split(true),
-    freeze: () => freezeFrame(),
+    'select-all': fieldFirst('select-all', () => ops.selectAll()),
+    split: () => ops.split(),
+    'split-all': () => ops.split(true),
+    freeze: () => ops.freezeFrame(),
     'extend-frame': async () => {
       const n = typedNumber(
         await env.prompt('Extend frame', 'Seconds to hold the last frame:', '2', 'number'),
       );
-      if (n !== null) extendFrame(n);
+      if (n !== null) ops.extendFrame(n);
     },
-    'separate-av': () => separateAudioVideo(),
-    group: () => group(),
-    ungroup: () => ungroup(),
+    'separate-av': () => ops.separateAudioVideo(),
+    group: () => ops.group(),
+    ungroup: () => ops.ungroup(),
     'clip-speed': async () => {
       const c = store.primaryClip();
       const speed = c?.kind === 'media' ? (c as MediaClip).speed || 1 : 1;
       const n = typedNumber(
         await env.prompt('Clip speed', 'Speed multiplier (0.1 – 16):', String(speed), 'number'),
       );
-      if (n !== null) setSpeed(n);
+      if (n !== null) ops.setSpeed(n);
     },
     'remove-gaps': () => {
       const c = store.primaryClip();
-      removeTrackGaps(c ? c.trackId : store.project.tracks[0]?.id);
+      ops.removeTrackGaps(c ? c.trackId : store.project.tracks[0]?.id);
     },
-    'add-track': () => addTrack(),
-    marker: () => addMarker(),
+    'add-track': () => ops.addTrack(),
+    marker: () => ops.addMarker(),
     quiz: () => {
-      addQuiz();
+      ops.addQuiz();
       panels.show('interactivity');
     },
     'caption-add': () => {
-      const id = addCaption('');
+      const id = ops.addCaption('');
       panels.show('captions', id);
     },
     transcript: () => panels.show('transcript'),
     'zoom-pan': () => preview.setMode(preview.mode === 'zoompan' ? 'select' : 'zoompan'),
     crop: () => preview.setMode(preview.mode === 'crop' ? 'select' : 'crop'),
-    derevazeri: () => derevAzeri(),
-    'keystroke-callouts': () => keystrokeCallouts(),
-    'apply-theme': () => applyThemeToAll(),
+    derevazeri: () => ops.derevAzeri(),
+    'keystroke-callouts': () => ops.keystrokeCallouts(),
+    'apply-theme': () => ops.applyThemeToAll(),
     play: () => player.toggle(),
     pause: () => player.pause(),
     'seek-back': () => player.seek(store.time - 5),

@@ -24,7 +24,7 @@ import { exportFrame } from '../export/still-frames';
 import { exportSeries, exportVideo } from '../export/video-exporter';
 import { formatTime, projectDuration } from '../model/helpers';
 import type { LoudnessMode, Project } from '../model/types';
-import { setExportLoudness } from '../ops';
+import type { Ops } from '../ops';
 import { store } from '../state/store';
 import { studio } from '../studio';
 import { modal, progressDialog, toast } from '../ui/dialogs';
@@ -47,7 +47,7 @@ function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
-function fieldsFor(c: ExportChoices, p: Project): Node[] {
+function fieldsFor(ops: Ops, c: ExportChoices, p: Project): Node[] {
   const k = c.format;
   const video = VIDEO_KINDS.includes(k);
   const out: Node[] = [];
@@ -124,7 +124,7 @@ function fieldsFor(c: ExportChoices, p: Project): Node[] {
       selectField('Loudness', {
         value: p.settings.loudness || 'off',
         options: LOUDNESS_OPTIONS,
-        onChange: (v) => setExportLoudness(v as LoudnessMode),
+        onChange: (v) => ops.setExportLoudness(v as LoudnessMode),
       }),
     );
   }
@@ -185,7 +185,7 @@ function noteFor(k: ExportKind, p: Project): string | null {
 }
 
 /** Opens the Export dialog on a kind; runs the export when the user confirms. */
-export async function showExportDialog(kind: ExportKind = 'mp4'): Promise<void> {
+export async function showExportDialog(ops: Ops, kind: ExportKind = 'mp4'): Promise<void> {
   if (exportRunning()) {
     toast('An export is already running.', 'info');
     return;
@@ -222,7 +222,7 @@ export async function showExportDialog(kind: ExportKind = 'mp4'): Promise<void> 
         ),
       ),
     );
-    body.replaceChildren(cards, h('div', { class: 'export-fields' }, fieldsFor(c, store.project)));
+    body.replaceChildren(cards, h('div', { class: 'export-fields' }, fieldsFor(ops, c, store.project)));
   };
   render();
   openDialog = (k) => {
@@ -300,11 +300,14 @@ async function doneDialog(path: string, video: DoneVideo | null, folder: boolean
   }
 }
 
-export const exportCommands = {
-  export: () => showExportDialog('mp4'),
-  'export-frame': () => showExportDialog('frame'),
-  'export-audio': () => showExportDialog('audio'),
-  'export-captions': () => showExportDialog('captions'),
-  'export-html': () => showExportDialog('html'),
-  'export-markers': () => showExportDialog('markers'),
-} satisfies FeatureCommands;
+/** The export commands; the dialog's loudness choice is stored through `ops`. */
+export function exportCommands(ops: Ops) {
+  return {
+    export: () => showExportDialog(ops, 'mp4'),
+    'export-frame': () => showExportDialog(ops, 'frame'),
+    'export-audio': () => showExportDialog(ops, 'audio'),
+    'export-captions': () => showExportDialog(ops, 'captions'),
+    'export-html': () => showExportDialog(ops, 'html'),
+    'export-markers': () => showExportDialog(ops, 'markers'),
+  } satisfies FeatureCommands;
+}

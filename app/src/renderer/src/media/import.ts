@@ -7,7 +7,7 @@ import type { FileFilter } from '../../../shared/contract';
 import { normalizePath } from '../../../shared/paths';
 import { basename, clipEnd, getMedia } from '../model/helpers';
 import type { MediaItem } from '../model/types';
-import { addMediaItem, addMediaToTimeline, relinkMediaItem } from '../ops';
+import type { Ops } from '../ops';
 import { store } from '../state/store';
 import { studio } from '../studio';
 import { dropCache, generateCaches } from './cache';
@@ -38,8 +38,8 @@ function knownItem(file: string): MediaItem | undefined {
   return store.project.media.find((m) => normalizePath(m.path) === want);
 }
 
-function addItem(item: MediaItem): void {
-  addMediaItem(item);
+function addItem(ops: Ops, item: MediaItem): void {
+  ops.addMediaItem(item);
   void generateCaches(item);
 }
 
@@ -53,12 +53,16 @@ export interface ImportOptions {
  * its item. Answers the media ids, and with `addToTimeline` lays them end to
  * end from the playhead.
  */
-export async function importFiles(files: readonly string[], opts: ImportOptions = {}): Promise<string[]> {
+export async function importFiles(
+  ops: Ops,
+  files: readonly string[],
+  opts: ImportOptions = {},
+): Promise<string[]> {
   const ids: string[] = [];
   for (const file of files) {
     try {
       if (/\.zrec$/i.test(file)) {
-        await importRecording(file);
+        await importRecording(ops, file);
         continue;
       }
       if (/\.zproj$/i.test(file)) continue;
@@ -69,9 +73,9 @@ export async function importFiles(files: readonly string[], opts: ImportOptions 
       }
       const item = await probeFile(file);
       if (!item) continue;
-      addItem(item);
+      addItem(ops, item);
       ids.push(item.id);
-      if (item.liveGuests) await importGuestRecordings(item);
+      if (item.liveGuests) await importGuestRecordings(ops, item);
     } catch (err) {
       services.warn(`Import failed for ${file}`, err);
       services.toast(`Import failed for ${basename(file)}: ${messageOf(err)}`, 'error');
@@ -80,7 +84,7 @@ export async function importFiles(files: readonly string[], opts: ImportOptions 
   if (opts.addToTimeline && ids.length > 0) {
     let t = store.time;
     for (const id of ids) {
-      const clip = addMediaToTimeline(id, { start: t });
+      const clip = ops.addMediaToTimeline(id, { start: t });
       if (clip) t = clipEnd(clip);
     }
   }
@@ -88,7 +92,7 @@ export async function importFiles(files: readonly string[], opts: ImportOptions 
 }
 
 /** Imports the guest recordings a stream item lists that exist and are not in the bin yet. */
-export async function importGuestRecordings(main: MediaItem): Promise<void> {
+export async function importGuestRecordings(ops: Ops, main: MediaItem): Promise<void> {
   let added = 0;
   for (const guest of main.liveGuests ?? []) {
     if (knownItem(guest.path) || !(await studio().fs.exists(guest.path))) continue;
@@ -98,7 +102,7 @@ export async function importGuestRecordings(main: MediaItem): Promise<void> {
     item.guestName = guest.name;
     item.guestOffset = guest.offset;
     item.name = `${guest.name} (guest)`;
-    addItem(item);
+    addItem(ops, item);
     added++;
   }
   if (added > 0) {
@@ -111,7 +115,7 @@ export async function importGuestRecordings(main: MediaItem): Promise<void> {
 }
 
 /** Lets the user pick the file a media item now lives in, and reads the item from it again. */
-export async function relinkMedia(mediaId: string): Promise<void> {
+export async function relinkMedia(ops: Ops, mediaId: string): Promise<void> {
   const old = getMedia(store.project, mediaId);
   if (!old) return;
   const [file] = await studio().dialog.open({
@@ -122,7 +126,7 @@ export async function relinkMedia(mediaId: string): Promise<void> {
   if (!file) return;
   const fresh = await probeFile(file);
   if (!fresh) return;
-  const relinked = relinkMediaItem(mediaId, file, fresh);
+  const relinked = ops.relinkMediaItem(mediaId, file, fresh);
   dropCache(mediaId);
   if (relinked) void generateCaches(relinked);
 }

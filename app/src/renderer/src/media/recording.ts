@@ -11,7 +11,7 @@ import {
   readManifest,
 } from '../model/recording-package';
 import type { CursorData, RecordingRole } from '../model/types';
-import { addRecording } from '../ops';
+import type { Ops } from '../ops';
 import { studio } from '../studio';
 import { generateCaches } from './cache';
 import { messageOf, probeFile } from './probe';
@@ -50,6 +50,7 @@ async function readObject(path: string): Promise<Record<string, unknown> | null>
  * null after the user was told why nothing was imported.
  */
 export async function importRecording(
+  ops: Ops,
   manifestPath: string,
   opts: ImportRecordingOptions = {},
 ): Promise<RecordingItems | null> {
@@ -107,7 +108,7 @@ export async function importRecording(
     return null;
   }
 
-  const list = addRecording(items, manifest, { place, annotations });
+  const list = ops.addRecording(items, manifest, { place, annotations });
   for (const m of list) void generateCaches(m);
   const shown = manifest.title || basename(dirname(manifestPath));
   services.toast(

@@ -1,46 +1,29 @@
-// What every editing operation shares: the services the window hands in, the
-// frame grid, the default subject (selected clips on unlocked tracks) and the
-// timeline queries the operations place clips with.
+// What every editing operation shares: the context the window binds them to
+// (the store, the notifier, the image length), the frame grid, the default
+// subject (selected clips on unlocked tracks) and the timeline queries the
+// operations place clips with.
 
 import { clamp, clipEnd, getTrack } from '../model/helpers';
 import type { Clip, Project } from '../model/types';
-import { store } from '../state/store';
+import type { Store } from '../state/store';
 
 export type NoticeKind = 'info' | 'ok' | 'error';
 /** Shows a notice to the user; the window passes its toast. */
 export type Notify = (message: string, kind?: NoticeKind, ms?: number) => void;
 
-export interface OpsServices {
+/** What the operations work on and report through; the window builds one and binds them to it. */
+export interface OpsContext {
+  store: Store;
   notify: Notify;
-  /** Seconds an image clip lasts when laid on the timeline. */
-  defaultImageDuration: () => number | null | undefined;
-}
-
-const services: OpsServices = {
-  notify: () => {},
-  defaultImageDuration: () => 5,
-};
-
-/** Hands the operations the window's services; what is not given stays as it was. */
-export function configureOps(given: Partial<OpsServices>): void {
-  if (given.notify) services.notify = given.notify;
-  if (given.defaultImageDuration) services.defaultImageDuration = given.defaultImageDuration;
-}
-
-export function notify(message: string, kind: NoticeKind = 'info', ms?: number): void {
-  services.notify(message, kind, ms);
-}
-
-export function imageDuration(): number {
-  const d = services.defaultImageDuration();
-  return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 5;
+  /** Seconds an image clip lasts when laid on the timeline; always above 0. */
+  imageDuration(): number;
 }
 
 const fpsOf = (p: Project) => p.settings.fps || 30;
 
 /** t on the project's frame grid. */
-export function snapFrame(t: number): number {
-  const fps = fpsOf(store.project);
+export function snapFrame(ctx: OpsContext, t: number): number {
+  const fps = fpsOf(ctx.store.project);
   return Math.round(t * fps) / fps;
 }
 
@@ -49,12 +32,13 @@ export function frameLength(p: Project): number {
 }
 
 /** True when the clip's track exists and is locked. */
-export function isLocked(clip: Clip, p: Project = store.project): boolean {
+export function isLocked(ctx: OpsContext, clip: Clip, p: Project = ctx.store.project): boolean {
   return getTrack(p, clip.trackId)?.locked === true;
 }
 
 /** The selected clips on unlocked tracks, in selection order. */
-export function targets(): Clip[] {
+export function targets(ctx: OpsContext): Clip[] {
+  const { store } = ctx;
   const p = store.project;
   const locked = new Set(p.tracks.filter((t) => t.locked).map((t) => t.id));
   return store.selectedClips().filter((c) => !locked.has(c.trackId));
@@ -69,6 +53,6 @@ export function highestBusyTrack(p: Project, start: number, d: number): number {
 }
 
 /** The playhead in the clip's own time, held inside the clip. */
-export function localTime(c: Clip): number {
-  return clamp(store.time - c.start, 0, c.duration);
+export function localTime(ctx: OpsContext, c: Clip): number {
+  return clamp(ctx.store.time - c.start, 0, c.duration);
 }

@@ -1,18 +1,12 @@
 // The window's editing operations: every command that changes the project,
 // shared by the command table, menus, drag and drop, timeline, preview,
-// inspector and panels. Pure: they edit through the store and report through
-// the notifier handed to `configureOps`.
+// inspector and panels. Pure: each takes the context it works on first. The
+// window binds them all to its one context (`bindOps`) and hands the bound set
+// to whatever calls them, so a reader sees where the store and the notifier
+// come from.
 
-export {
-  configureOps,
-  isLocked,
-  type NoticeKind,
-  type Notify,
-  type OpsServices,
-  snapFrame,
-  targets,
-} from './context';
-export {
+import { isLocked, type OpsContext, snapFrame, targets } from './context';
+import {
   addEffect,
   applyBehavior,
   applyTransition,
@@ -21,35 +15,26 @@ export {
   removeEffect,
   removeEffects,
   removeTransitions,
-  type TransitionEdge,
   toggleMute,
 } from './dressing';
-export {
-  ANIMATION_PRESETS,
-  type AnimationPresetKind,
+import {
   animationPreset,
   clearAnimations,
-  type FitMode,
   fitClip,
   positionClip,
-  type SetPropOptions,
   setTransformProp,
   toggleKeyframe,
 } from './keyframes';
-export { insertBuiltinAsset, insertUserAsset } from './library';
-export {
-  type AddRecordingOptions,
+import { insertBuiltinAsset, insertUserAsset } from './library';
+import {
   addMediaItem,
   addRecording,
   relinkMediaItem,
   removeMediaItem,
   removeUnusedMedia,
   renameMediaItem,
-  usedMedia,
 } from './media';
-export {
-  type AddAnnotationOptions,
-  type AddMediaOptions,
+import {
   addAnnotation,
   addLibraryMedia,
   addMediaToTimeline,
@@ -58,7 +43,6 @@ export {
   deleteRange,
   deleteSelection,
   duplicate,
-  type InsertClip,
   insertClips,
   paste,
   rippleRange,
@@ -66,31 +50,17 @@ export {
   setAnnotationText,
   split,
 } from './placing';
-export {
+import {
   renameProject,
   setBackground,
   setCanvasSize,
   setExportLoudness,
   setFrameRate,
   setTheme,
-  type ThemeField,
 } from './project';
-export {
-  derevAzeri,
-  type KeystrokeCalloutOptions,
-  keystrokeCallouts,
-  type ZoomRect,
-  zoomToRect,
-} from './recording';
-export {
-  AUDIO_PRESETS,
-  type AudioPreset,
-  applyAudioPreset,
-  applyAudioToTrack,
-  audioFxOf,
-  setAutoDuck,
-} from './sound';
-export {
+import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
+import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
+import {
   addCaption,
   addMarker,
   addQuiz,
@@ -101,7 +71,7 @@ export {
   setCaptionText,
   setQuizSetting,
 } from './timed-items';
-export {
+import {
   addTrack,
   applyThemeToAll,
   closeGaps,
@@ -109,17 +79,127 @@ export {
   freezeFrame,
   group,
   removeTrackGaps,
-  SPEED_LIMITS,
   separateAudioVideo,
   setSpeed,
   ungroup,
 } from './timing';
-export {
+import { deleteTrack, insertTrack, moveTrack, renameTrack, toggleTrackFlag } from './tracks';
+
+export type { NoticeKind, Notify, OpsContext } from './context';
+export type { TransitionEdge } from './dressing';
+export { ANIMATION_PRESETS, type AnimationPresetKind, type FitMode, type SetPropOptions } from './keyframes';
+export { type AddRecordingOptions, usedMedia } from './media';
+export type { AddAnnotationOptions, AddMediaOptions, InsertClip } from './placing';
+export type { ThemeField } from './project';
+export type { KeystrokeCalloutOptions, ZoomRect } from './recording';
+export { AUDIO_PRESETS, type AudioPreset, audioFxOf } from './sound';
+export { SPEED_LIMITS } from './timing';
+export { TRACK_FLAG_LABELS, type TrackFlag } from './tracks';
+
+// Each takes the context first; one that forgot it fails the `satisfies`.
+const OPERATIONS = {
+  // the frame grid and the default subject
+  snapFrame,
+  targets,
+  isLocked,
+  // dressing
+  addEffect,
+  applyBehavior,
+  applyTransition,
+  duckUnderVoices,
+  removeBehaviors,
+  removeEffect,
+  removeEffects,
+  removeTransitions,
+  toggleMute,
+  // keyframes
+  animationPreset,
+  clearAnimations,
+  fitClip,
+  positionClip,
+  setTransformProp,
+  toggleKeyframe,
+  // library
+  insertBuiltinAsset,
+  insertUserAsset,
+  // media
+  addMediaItem,
+  addRecording,
+  relinkMediaItem,
+  removeMediaItem,
+  removeUnusedMedia,
+  renameMediaItem,
+  // placing
+  addAnnotation,
+  addLibraryMedia,
+  addMediaToTimeline,
+  addNarration,
+  copySelection,
+  deleteRange,
+  deleteSelection,
+  duplicate,
+  insertClips,
+  paste,
+  rippleRange,
+  selectAll,
+  setAnnotationText,
+  split,
+  // project
+  renameProject,
+  setBackground,
+  setCanvasSize,
+  setExportLoudness,
+  setFrameRate,
+  setTheme,
+  // recording
+  derevAzeri,
+  keystrokeCallouts,
+  zoomToRect,
+  // sound
+  applyAudioPreset,
+  applyAudioToTrack,
+  setAutoDuck,
+  // timed items
+  addCaption,
+  addMarker,
+  addQuiz,
+  deleteQuiz,
+  deleteTimedItem,
+  editQuiz,
+  renameMarker,
+  setCaptionText,
+  setQuizSetting,
+  // timing
+  addTrack,
+  applyThemeToAll,
+  closeGaps,
+  extendFrame,
+  freezeFrame,
+  group,
+  removeTrackGaps,
+  separateAudioVideo,
+  setSpeed,
+  ungroup,
+  // tracks
   deleteTrack,
   insertTrack,
   moveTrack,
   renameTrack,
-  TRACK_FLAG_LABELS,
-  type TrackFlag,
   toggleTrackFlag,
-} from './tracks';
+} satisfies Record<string, (ctx: OpsContext, ...args: never[]) => unknown>;
+
+type Operation = (ctx: OpsContext, ...args: unknown[]) => unknown;
+/** An operation as its callers see it: the context already given. */
+type Bound<F> = F extends (ctx: OpsContext, ...args: infer A) => infer R ? (...args: A) => R : never;
+
+/** Every operation, bound to one context. */
+export type Ops = { readonly [K in keyof typeof OPERATIONS]: Bound<(typeof OPERATIONS)[K]> };
+
+/** Every operation bound to `ctx`. */
+export function bindOps(ctx: OpsContext): Ops {
+  const bound: Record<string, unknown> = {};
+  for (const [name, op] of Object.entries(OPERATIONS) as [string, Operation][]) {
+    bound[name] = (...args: unknown[]) => op(ctx, ...args);
+  }
+  return Object.freeze(bound) as Ops;
+}

@@ -10,8 +10,7 @@ import {
 } from '../model/animation';
 import { fitScale, getClip, getMedia, mediaClipSize, round } from '../model/helpers';
 import type { AnimatableProp, Clip, Project, Transform } from '../model/types';
-import { store } from '../state/store';
-import { localTime, notify, targets } from './context';
+import { localTime, type OpsContext, targets } from './context';
 
 function clipsOf(p: Project, ids: readonly string[]): Clip[] {
   const byId = new Map(p.clips.map((c) => [c.id, c]));
@@ -25,6 +24,7 @@ export interface SetPropOptions {
 
 /** Sets a property at the playhead: a key when the property is keyed, else its static value. */
 export function setTransformProp(
+  ctx: OpsContext,
   clipIds: readonly string[],
   prop: AnimatableProp,
   value: number,
@@ -34,18 +34,18 @@ export function setTransformProp(
   const edit = (p: Project) => {
     for (const c of clipsOf(p, clipIds)) {
       const keys = c.keyframes[prop];
-      if (keys && keys.length > 0) c.keyframes[prop] = setKeyframe(keys, round(localTime(c), 3), value);
+      if (keys && keys.length > 0) c.keyframes[prop] = setKeyframe(keys, round(localTime(ctx, c), 3), value);
       else c.transform[prop] = value;
     }
   };
-  if (opts.live) store.live(edit);
-  else store.transact(`Change ${prop}`, edit);
+  if (opts.live) ctx.store.live(edit);
+  else ctx.store.transact(`Change ${prop}`, edit);
 }
 
 /** Sets the clip's static position, keys or not (a drop puts a new clip where it landed). */
-export function positionClip(clipId: string, x: number, y: number): void {
+export function positionClip(ctx: OpsContext, clipId: string, x: number, y: number): void {
   if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-  store.transact('Position', (p) => {
+  ctx.store.transact('Position', (p) => {
     const c = getClip(p, clipId);
     if (!c) return;
     c.transform.x = x;
@@ -54,11 +54,11 @@ export function positionClip(clipId: string, x: number, y: number): void {
 }
 
 /** Removes the keys near the playhead, or adds one holding the value the property has there. */
-export function toggleKeyframe(clipId: string, prop: AnimatableProp): void {
-  store.transact('Toggle keyframe', (p) => {
+export function toggleKeyframe(ctx: OpsContext, clipId: string, prop: AnimatableProp): void {
+  ctx.store.transact('Toggle keyframe', (p) => {
     const c = getClip(p, clipId);
     if (!c) return;
-    const lt = localTime(c);
+    const lt = localTime(ctx, c);
     const keys = c.keyframes[prop] ?? [];
     const next = hasKeyframeNear(keys, lt)
       ? removeKeyframeNear(keys, lt)
@@ -69,10 +69,10 @@ export function toggleKeyframe(clipId: string, prop: AnimatableProp): void {
 }
 
 /** Keeps the look each clip has at the playhead as its static transform and drops every key. */
-export function clearAnimations(clipIds: readonly string[]): void {
-  store.transact('Remove animations', (p) => {
+export function clearAnimations(ctx: OpsContext, clipIds: readonly string[]): void {
+  ctx.store.transact('Remove animations', (p) => {
     for (const c of clipsOf(p, clipIds)) {
-      const now = resolveTransform(c, localTime(c));
+      const now = resolveTransform(c, localTime(ctx, c));
       for (const prop of ANIMATABLE) c.transform[prop] = now[prop];
       c.keyframes = {};
     }
@@ -95,8 +95,8 @@ export function applyFit(p: Project, c: Clip, mode: FitMode): void {
 }
 
 /** Fits, fills or centres one clip, found by id, and drops the keys the new place overrides. */
-export function fitClip(clipId: string, mode: FitMode): void {
-  store.transact('Fit', (p) => {
+export function fitClip(ctx: OpsContext, clipId: string, mode: FitMode): void {
+  ctx.store.transact('Fit', (p) => {
     const c = getClip(p, clipId);
     if (c) applyFit(p, c, mode);
   });
@@ -175,15 +175,15 @@ function presetTarget(p: Project, c: Clip, kind: string, now: Transform): Transf
 }
 
 /** Animates each selected clip from how it looks at the playhead to the kind's target over `duration`. */
-export function animationPreset(kind: string, duration = 0.8): void {
-  const clips = targets();
+export function animationPreset(ctx: OpsContext, kind: string, duration = 0.8): void {
+  const clips = targets(ctx);
   if (clips.length === 0) {
-    notify('Select a clip on the timeline first.');
+    ctx.notify('Select a clip on the timeline first.', 'info');
     return;
   }
-  store.transact(`Animation: ${kind}`, (p) => {
+  ctx.store.transact(`Animation: ${kind}`, (p) => {
     for (const c of clips) {
-      const lt0 = localTime(c);
+      const lt0 = localTime(ctx, c);
       const lt1 = Math.min(Math.max(lt0 + duration, 0), c.duration);
       const now = resolveTransform(c, lt0);
       const to = presetTarget(p, c, kind, now);

@@ -3,13 +3,16 @@
 
 import type { BuiltinAsset } from '../library/assets';
 import type { UserAsset } from '../library/user-assets';
-import { store } from '../state/store';
-import { snapFrame } from './context';
+import { type OpsContext, snapFrame } from './context';
 import { addLibraryMedia, insertClips } from './placing';
 
 /** Adds the asset's missing media (a step of its own), then inserts its clips at t. */
-export function insertUserAsset(asset: UserAsset, t: number = snapFrame(store.time)): string[] {
-  addLibraryMedia(asset.media ?? []);
+export function insertUserAsset(
+  ctx: OpsContext,
+  asset: UserAsset,
+  t = snapFrame(ctx, ctx.store.time),
+): string[] {
+  addLibraryMedia(ctx, asset.media ?? []);
   const ids = new Set(asset.clips.map((c) => c.id));
   const clips = asset.clips.map((c) => {
     // A follower whose leader was not saved follows nothing here.
@@ -17,10 +20,14 @@ export function insertUserAsset(asset: UserAsset, t: number = snapFrame(store.ti
     const { parentId: _gone, ...rest } = c;
     return rest;
   });
-  return insertClips(clips, t, `Insert ${asset.name}`);
+  return insertClips(ctx, clips, t, `Insert ${asset.name}`);
 }
 
 /** Inserts a fresh build of a built-in asset at t. */
-export function insertBuiltinAsset(asset: BuiltinAsset, t: number = snapFrame(store.time)): string[] {
-  return insertClips(asset.build(store.project), t, `Insert ${asset.name}`);
+export function insertBuiltinAsset(
+  ctx: OpsContext,
+  asset: BuiltinAsset,
+  t = snapFrame(ctx, ctx.store.time),
+): string[] {
+  return insertClips(ctx, asset.build(ctx.store.project), t, `Insert ${asset.name}`);
 }

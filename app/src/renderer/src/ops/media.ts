@@ -4,7 +4,7 @@
 import { getMedia, round } from '../model/helpers';
 import { layoutRecording, type RecordingItems, type RecordingManifest } from '../model/recording-package';
 import type { MediaItem, Project } from '../model/types';
-import { store } from '../state/store';
+import type { OpsContext } from './context';
 
 // The ids of media some media clip plays.
 /** Ids of the media items some media clip plays. */
@@ -15,8 +15,8 @@ export function usedMedia(p: Project): Set<string> {
 }
 
 /** Puts an imported item in the bin, one step per file. */
-export function addMediaItem(item: MediaItem): void {
-  store.transact('Import media', (p) => {
+export function addMediaItem(ctx: OpsContext, item: MediaItem): void {
+  ctx.store.transact('Import media', (p) => {
     p.media.push(item);
   });
 }
@@ -33,10 +33,12 @@ export interface AddRecordingOptions {
  * step; selects the screen clip. Answers the items added, in part order.
  */
 export function addRecording(
+  ctx: OpsContext,
   items: RecordingItems,
   manifest: RecordingManifest,
   opts: AddRecordingOptions = {},
 ): MediaItem[] {
+  const { store } = ctx;
   const list = [items.screen, items.camera, items.mic, items.system].filter((m): m is MediaItem => !!m);
   store.transact('Import recording', (p) => {
     p.media.push(...list);
@@ -48,8 +50,13 @@ export function addRecording(
 }
 
 /** Points the item at `file`, as read again into `fresh`; answers the item, or null when it has gone. */
-export function relinkMediaItem(mediaId: string, file: string, fresh: MediaItem): MediaItem | null {
-  return store.transact('Relink media', (p) => {
+export function relinkMediaItem(
+  ctx: OpsContext,
+  mediaId: string,
+  file: string,
+  fresh: MediaItem,
+): MediaItem | null {
+  return ctx.store.transact('Relink media', (p) => {
     const m = getMedia(p, mediaId);
     if (!m) return null;
     m.path = file;
@@ -63,26 +70,27 @@ export function relinkMediaItem(mediaId: string, file: string, fresh: MediaItem)
 }
 
 /** Names the item `name` trimmed; a blank name or an item gone makes no step. */
-export function renameMediaItem(mediaId: string, name: string): void {
+export function renameMediaItem(ctx: OpsContext, mediaId: string, name: string): void {
   const next = name.trim();
-  if (!next || !getMedia(store.project, mediaId)) return;
-  store.transact('Rename media', (p) => {
+  if (!next || !getMedia(ctx.store.project, mediaId)) return;
+  ctx.store.transact('Rename media', (p) => {
     const item = getMedia(p, mediaId);
     if (item) item.name = next;
   });
 }
 
 /** Removes the item and every media clip playing it. */
-export function removeMediaItem(mediaId: string): void {
-  if (!getMedia(store.project, mediaId)) return;
-  store.transact('Remove media', (p) => {
+export function removeMediaItem(ctx: OpsContext, mediaId: string): void {
+  if (!getMedia(ctx.store.project, mediaId)) return;
+  ctx.store.transact('Remove media', (p) => {
     p.clips = p.clips.filter((c) => !(c.kind === 'media' && c.mediaId === mediaId));
     p.media = p.media.filter((x) => x.id !== mediaId);
   });
 }
 
 /** Removes every item no media clip plays; with none such, no step. */
-export function removeUnusedMedia(): void {
+export function removeUnusedMedia(ctx: OpsContext): void {
+  const { store } = ctx;
   const used = usedMedia(store.project);
   if (store.project.media.every((m) => used.has(m.id))) return;
   store.transact('Remove unused media', (p) => {

@@ -19,8 +19,8 @@ import {
 } from '../model/helpers';
 import { guestPlacement } from '../model/live-side-files';
 import type { Clip, MediaClip, MediaItem, Project } from '../model/types';
-import { type ClipboardClip, store } from '../state/store';
-import { highestBusyTrack, imageDuration, isLocked, notify, snapFrame, targets } from './context';
+import type { ClipboardClip } from '../state/store';
+import { highestBusyTrack, isLocked, type OpsContext, snapFrame, targets } from './context';
 
 function groupBy<T, K>(list: readonly T[], key: (x: T) => K): Map<K, T[]> {
   const out = new Map<K, T[]>();
@@ -77,15 +77,20 @@ const guestNotice = (n: number) =>
     : `Added ${n} guest recordings on their own tracks, in sync and muted (their voices are already in the stream's sound).`;
 
 /** Lays a media item on the timeline; null when the project has no such item. */
-export function addMediaToTimeline(mediaId: string, opts: AddMediaOptions = {}): MediaClip | null {
+export function addMediaToTimeline(
+  ctx: OpsContext,
+  mediaId: string,
+  opts: AddMediaOptions = {},
+): MediaClip | null {
+  const { store } = ctx;
   if (!getMedia(store.project, mediaId)) return null;
   const notices: [string, number?][] = [];
   const clip = store.transact('Add media', (p) => {
     const canvas = fitCanvasToFirstClip(p, mediaId);
     if (canvas) notices.push([canvas]);
     const m = getMedia(p, mediaId)!;
-    const c = createMediaClip(m, { start: snapFrame(opts.start ?? store.time), project: p });
-    if (m.type === 'image') c.duration = round(imageDuration());
+    const c = createMediaClip(m, { start: snapFrame(ctx, opts.start ?? store.time), project: p });
+    if (m.type === 'image') c.duration = round(ctx.imageDuration());
     const named = opts.trackId ? getTrack(p, opts.trackId) : null;
     c.trackId =
       named && !overlaps(p, named.id, c.start, c.duration)
@@ -97,7 +102,7 @@ export function addMediaToTimeline(mediaId: string, opts: AddMediaOptions = {}):
     store.select([c.id]);
     return c;
   });
-  for (const [text, ms] of notices) notify(text, 'info', ms);
+  for (const [text, ms] of notices) ctx.notify(text, 'info', ms);
   return clip;
 }
 
@@ -109,12 +114,18 @@ export interface AddAnnotationOptions {
 }
 
 /** Adds an annotation above everything that plays while it shows, and selects it. */
-export function addAnnotation(type: string, fields: AnnotationFields = {}, opts: AddAnnotationOptions = {}) {
+export function addAnnotation(
+  ctx: OpsContext,
+  type: string,
+  fields: AnnotationFields = {},
+  opts: AddAnnotationOptions = {},
+) {
+  const { store } = ctx;
   const given = opts.duration;
   const duration = typeof given === 'number' && given > 0 && Number.isFinite(given) ? given : null;
   return store.transact('Add annotation', (p) => {
     const c = createAnnotationClip(type, {
-      start: snapFrame(opts.start ?? store.time),
+      start: snapFrame(ctx, opts.start ?? store.time),
       duration: duration ?? (type === 'keystroke' ? 2 : 5),
       project: p,
       fields,
@@ -131,7 +142,8 @@ export function addAnnotation(type: string, fields: AnnotationFields = {}, opts:
 }
 
 /** Adds copies of the items the project lacks, in one step; none when it has them all. */
-export function addLibraryMedia(items: readonly MediaItem[]): void {
+export function addLibraryMedia(ctx: OpsContext, items: readonly MediaItem[]): void {
+  const { store } = ctx;
   const have = new Set(store.project.media.map((m) => m.id));
   const missing = items.filter((m) => !have.has(m.id));
   if (missing.length === 0) return;
@@ -152,8 +164,8 @@ export function narrationTrack(p: Project, start: number, duration: number): str
  * Adds a recorded take and its clip at `start`, on a free "Voice…" track or
  * else a new "Voice Narration" track at the bottom.
  */
-export function addNarration(item: MediaItem, start: number): void {
-  store.transact('Voice narration', (p) => {
+export function addNarration(ctx: OpsContext, item: MediaItem, start: number): void {
+  ctx.store.transact('Voice narration', (p) => {
     p.media.push(item);
     const clip = createAudioClip(item, start);
     let trackId = narrationTrack(p, clip.start, clip.duration);
@@ -168,8 +180,8 @@ export function addNarration(item: MediaItem, start: number): void {
 }
 
 /** Gives an annotation new text; any other clip or an unknown id makes no step. */
-export function setAnnotationText(clipId: string, text: string): void {
-  store.transact('Edit text', (p) => {
+export function setAnnotationText(ctx: OpsContext, clipId: string, text: string): void {
+  ctx.store.transact('Edit text', (p) => {
     const c = getClip(p, clipId);
     if (c?.kind === 'annotation') c.annotation.text = text;
   });
@@ -180,10 +192,12 @@ export function setAnnotationText(clipId: string, text: string): void {
  * offset on a free track above what plays there, and selects them.
  */
 export function insertClips(
+  ctx: OpsContext,
   clips: readonly InsertClip[],
-  t: number = store.time,
+  t: number = ctx.store.time,
   label = 'Insert',
 ): string[] {
+  const { store } = ctx;
   if (clips.length === 0) return [];
   const minStart = Math.min(...clips.map((c) => c.start));
   const span = Math.max(...clips.map(clipEnd)) - minStart;
@@ -236,14 +250,16 @@ function clipSet(p: Project, clips: readonly Clip[]): ClipboardClip[] {
 }
 
 /** Copies the selected clips to the clipboard (and with `cut` deletes them); false when none is selected. */
-export function copySelection(cut = false): boolean {
+export function copySelection(ctx: OpsContext, cut = false): boolean {
+  const { store } = ctx;
   const selected = store.selectedClips();
   if (selected.length === 0) return false;
   store.clipboard = clipSet(store.project, selected);
   if (cut) {
     const p = store.project;
     removeClips(
-      selected.filter((c) => !isLocked(c, p)),
+      ctx,
+      selected.filter((c) => !isLocked(ctx, c, p)),
       false,
       'Cut',
     );
@@ -251,20 +267,23 @@ export function copySelection(cut = false): boolean {
   return true;
 }
 
-export function paste(): void {
+export function paste(ctx: OpsContext): void {
+  const { store } = ctx;
   const clips = store.clipboard;
-  if (clips && clips.length > 0) insertClips(clips, store.time, 'Paste');
+  if (clips && clips.length > 0) insertClips(ctx, clips, store.time, 'Paste');
 }
 
 /** Copies of the selection laid right after it, above what plays there. */
-export function duplicate(): void {
+export function duplicate(ctx: OpsContext): void {
+  const { store } = ctx;
   const selected = store.selectedClips();
   if (selected.length === 0) return;
   const end = Math.max(...selected.map(clipEnd));
-  insertClips(clipSet(store.project, selected), end, 'Duplicate');
+  insertClips(ctx, clipSet(store.project, selected), end, 'Duplicate');
 }
 
-function removeClips(clips: readonly Clip[], ripple: boolean, label: string): void {
+function removeClips(ctx: OpsContext, clips: readonly Clip[], ripple: boolean, label: string): void {
+  const { store } = ctx;
   if (clips.length === 0) return;
   store.transact(ripple ? 'Ripple delete' : label, (p) => {
     const gone = new Set(clips.map((c) => c.id));
@@ -290,7 +309,8 @@ function removeClips(clips: readonly Clip[], ripple: boolean, label: string): vo
 }
 
 /** Deletes the selected caption, quiz or marker, else the range, else the selected clips. */
-export function deleteSelection(ripple = false, label = 'Delete'): void {
+export function deleteSelection(ctx: OpsContext, ripple = false, label = 'Delete'): void {
+  const { store } = ctx;
   const p = store.project;
   const caption = store.selectedCaptionId;
   if (caption !== null && p.captions.some((c) => c.id === caption)) {
@@ -315,16 +335,17 @@ export function deleteSelection(ripple = false, label = 'Delete'): void {
     return;
   }
   if (store.range && store.selectedClips().length === 0) {
-    rippleRange();
+    rippleRange(ctx);
     return;
   }
-  removeClips(targets(), ripple, label);
+  removeClips(ctx, targets(ctx), ripple, label);
 }
 
 const unlockedTrackIds = (p: Project) => p.tracks.filter((t) => !t.locked).map((t) => t.id);
 
 /** Removes the range from every unlocked track and closes it up, then leaves the playhead at its start. */
-export function rippleRange(): void {
+export function rippleRange(ctx: OpsContext): void {
+  const { store } = ctx;
   const r = store.range;
   if (!r) return;
   store.transact('Ripple delete range', (p) => rippleDeleteRange(p, r.a, r.b));
@@ -333,7 +354,8 @@ export function rippleRange(): void {
 }
 
 /** Removes what lies in the range on unlocked tracks and leaves the gap open. */
-export function deleteRange(): void {
+export function deleteRange(ctx: OpsContext): void {
+  const { store } = ctx;
   const r = store.range;
   if (!r) return;
   // On the grid the splits land on, so the cut pieces fall wholly inside.
@@ -351,8 +373,9 @@ export function deleteRange(): void {
 }
 
 /** Splits at the playhead the selected clips under it, else every clip under it, and selects the right pieces. */
-export function split(allTracks = false): void {
-  const t = snapFrame(store.time);
+export function split(ctx: OpsContext, allTracks = false): void {
+  const { store } = ctx;
+  const t = snapFrame(ctx, store.time);
   store.transact('Split', (p) => {
     const under = p.clips.filter((c) => isActiveAt(c, t));
     const chosen = allTracks ? [] : under.filter((c) => store.selection.has(c.id));
@@ -367,6 +390,7 @@ export function split(allTracks = false): void {
   });
 }
 
-export function selectAll(): void {
+export function selectAll(ctx: OpsContext): void {
+  const { store } = ctx;
   store.select(store.project.clips.map((c) => c.id));
 }

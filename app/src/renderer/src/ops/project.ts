@@ -2,34 +2,34 @@
 // theme and export loudness.
 
 import type { LoudnessMode, Theme } from '../model/types';
-import { store } from '../state/store';
+import type { OpsContext } from './context';
 
 /** Names the project as typed; a blank name stores "Untitled Project". */
-export function renameProject(name: string): void {
+export function renameProject(ctx: OpsContext, name: string): void {
   const next = name.trim() === '' ? 'Untitled Project' : name;
-  store.transact('Rename project', (p) => {
+  ctx.store.transact('Rename project', (p) => {
     p.name = next;
   });
 }
 
 /** Sets the canvas sides given; the caller has made them even. */
-export function setCanvasSize(size: { width?: number; height?: number }): void {
-  store.transact('Canvas size', (p) => {
+export function setCanvasSize(ctx: OpsContext, size: { width?: number; height?: number }): void {
+  ctx.store.transact('Canvas size', (p) => {
     if (size.width !== undefined) p.settings.width = size.width;
     if (size.height !== undefined) p.settings.height = size.height;
   });
 }
 
 /** Sets the frame rate; a rate that is not a positive number is refused without a step. */
-export function setFrameRate(fps: number): void {
+export function setFrameRate(ctx: OpsContext, fps: number): void {
   if (!Number.isFinite(fps) || fps <= 0) return;
-  store.transact('Frame rate', (p) => {
+  ctx.store.transact('Frame rate', (p) => {
     p.settings.fps = fps;
   });
 }
 
-export function setBackground(colour: string): void {
-  store.transact('Background', (p) => {
+export function setBackground(ctx: OpsContext, colour: string): void {
+  ctx.store.transact('Background', (p) => {
     p.settings.background = colour;
   });
 }
@@ -37,16 +37,16 @@ export function setBackground(colour: string): void {
 export type ThemeField = Exclude<keyof Theme, 'name'>;
 
 /** Sets one of the theme's colours or its font. */
-export function setTheme(field: ThemeField, value: string): void {
-  store.transact('Theme', (p) => {
+export function setTheme(ctx: OpsContext, field: ThemeField, value: string): void {
+  ctx.store.transact('Theme', (p) => {
     p.theme[field] = value;
   });
 }
 
 /** The loudness the exports are levelled to; the mode already set makes no step. */
-export function setExportLoudness(mode: LoudnessMode): void {
-  if (store.project.settings.loudness === mode) return;
-  store.transact('Export loudness', (p) => {
+export function setExportLoudness(ctx: OpsContext, mode: LoudnessMode): void {
+  if (ctx.store.project.settings.loudness === mode) return;
+  ctx.store.transact('Export loudness', (p) => {
     p.settings.loudness = mode;
   });
 }

@@ -9,8 +9,7 @@ import { keystrokeEvents } from '../model/cursor/keystrokes';
 import { findOrCreateFreeTrack } from '../model/editing';
 import { clamp, getClip, getMedia, mediaClipSize, round, trackIndex } from '../model/helpers';
 import type { AnimatableProp, Clip, CursorData, MediaClip, Project } from '../model/types';
-import { store } from '../state/store';
-import { isLocked, notify, targets } from './context';
+import { isLocked, type OpsContext, targets } from './context';
 
 /** A rectangle on the canvas, in project pixels; x and y its top left corner. */
 export interface ZoomRect {
@@ -24,14 +23,15 @@ const isMedia = (c: Clip): c is MediaClip => c.kind === 'media';
 const under = (c: Clip, t: number) => c.start - 1e-6 <= t && t < c.start + c.duration - 1e-6;
 
 /** Animates the pictures under the playhead so the rectangle fills the canvas after `duration`. */
-export function zoomToRect(rect: ZoomRect, duration = 0.7): void {
+export function zoomToRect(ctx: OpsContext, rect: ZoomRect, duration = 0.7): void {
+  const { store } = ctx;
   const t = store.time;
   const p = store.project;
   const seen = (c: Clip) => isMedia(c) && c.role !== 'audio' && under(c, t);
-  let clips = targets().filter(seen);
-  if (clips.length === 0) clips = p.clips.filter((c) => seen(c) && !isLocked(c, p));
+  let clips = targets(ctx).filter(seen);
+  if (clips.length === 0) clips = p.clips.filter((c) => seen(c) && !isLocked(ctx, c, p));
   if (clips.length === 0) {
-    notify('Put the playhead over a video clip to zoom.');
+    ctx.notify('Put the playhead over a video clip to zoom.', 'info');
     return;
   }
   const { width: W, height: H } = p.settings;
@@ -79,12 +79,13 @@ function inMediaPixels(data: CursorData, fullW: number, fullH: number): CursorDa
 }
 
 /** Zooms each screen recording in on its clusters of clicks; replaces the x, y and scale keys. */
-export function derevAzeri(): void {
+export function derevAzeri(ctx: OpsContext): void {
+  const { store } = ctx;
   const p = store.project;
-  let clips: Clip[] = targets().filter((c) => hasCursor(p, c));
-  if (clips.length === 0) clips = p.clips.filter((c) => hasCursor(p, c) && !isLocked(c, p));
+  let clips: Clip[] = targets(ctx).filter((c) => hasCursor(p, c));
+  if (clips.length === 0) clips = p.clips.filter((c) => hasCursor(p, c) && !isLocked(ctx, c, p));
   if (clips.length === 0) {
-    notify('DerevAzeri needs a Rizuzava Recorder screen recording (with cursor data).', 'error');
+    ctx.notify('DerevAzeri needs a Rizuzava Recorder screen recording (with cursor data).', 'error');
     return;
   }
   const ids = clips.map((c) => c.id);
@@ -116,8 +117,9 @@ export function derevAzeri(): void {
     }
   });
   const n = Math.round(zooms);
-  if (n > 0) notify(`DerevAzeri added ${n} ${n === 1 ? 'zoom' : 'zooms'} around cursor activity.`);
-  else notify('No clicks found to focus on.');
+  if (n > 0)
+    ctx.notify(`DerevAzeri added ${n} ${n === 1 ? 'zoom' : 'zooms'} around cursor activity.`, 'info');
+  else ctx.notify('No clicks found to focus on.', 'info');
 }
 
 export interface KeystrokeCalloutOptions {
@@ -131,12 +133,16 @@ const hasKeys = (p: Project, c: Clip) => {
 };
 
 /** Adds a keystroke annotation for each recorded shortcut inside each recording clip. */
-export function keystrokeCallouts(opts: KeystrokeCalloutOptions = {}): void {
+export function keystrokeCallouts(ctx: OpsContext, opts: KeystrokeCalloutOptions = {}): void {
+  const { store } = ctx;
   const p = store.project;
-  let clips: Clip[] = targets().filter((c) => hasCursor(p, c));
-  if (clips.length === 0) clips = p.clips.filter((c) => hasKeys(p, c) && !isLocked(c, p));
+  let clips: Clip[] = targets(ctx).filter((c) => hasCursor(p, c));
+  if (clips.length === 0) clips = p.clips.filter((c) => hasKeys(p, c) && !isLocked(ctx, c, p));
   if (clips.length === 0) {
-    notify('No recorded keystrokes found. Record with Rizuzava Recorder with keystroke capture on.', 'error');
+    ctx.notify(
+      'No recorded keystrokes found. Record with Rizuzava Recorder with keystroke capture on.',
+      'error',
+    );
     return;
   }
   const ids = clips.map((c) => c.id);
@@ -171,6 +177,6 @@ export function keystrokeCallouts(opts: KeystrokeCalloutOptions = {}): void {
       }
     }
   });
-  if (added > 0) notify(`Added ${added} keystroke ${added === 1 ? 'callout' : 'callouts'}.`);
-  else notify('No shortcut keystrokes in the selected clips.');
+  if (added > 0) ctx.notify(`Added ${added} keystroke ${added === 1 ? 'callout' : 'callouts'}.`, 'info');
+  else ctx.notify('No shortcut keystrokes in the selected clips.', 'info');
 }

@@ -6,7 +6,7 @@ import { DUCK_DEFAULTS } from '../model/ducking';
 import { DEFAULT_AUDIO_FX } from '../model/factories';
 import { getClip, structuredCloneSafe } from '../model/helpers';
 import type { AudioFx, MediaClip, Project } from '../model/types';
-import { store } from '../state/store';
+import type { OpsContext } from './context';
 
 export const AUDIO_PRESETS = [
   'Zozive Vozir',
@@ -70,15 +70,15 @@ function preset(c: MediaClip, name: AudioPreset): void {
 }
 
 /** Applies a quick preset to each named media clip, in one step labelled by the preset. */
-export function applyAudioPreset(clipIds: readonly string[], name: AudioPreset): void {
-  store.transact(name, (p) => {
+export function applyAudioPreset(ctx: OpsContext, clipIds: readonly string[], name: AudioPreset): void {
+  ctx.store.transact(name, (p) => {
     for (const c of mediaClips(p, clipIds)) preset(c, name);
   });
 }
 
 /** Copies the clip's sound settings onto every other media clip of its track. */
-export function applyAudioToTrack(sourceId: string): void {
-  store.transact('Apply to track', (p) => {
+export function applyAudioToTrack(ctx: OpsContext, sourceId: string): void {
+  ctx.store.transact('Apply to track', (p) => {
     const source = getClip(p, sourceId);
     if (source?.kind !== 'media') return;
     for (const c of p.clips) {
@@ -91,8 +91,8 @@ export function applyAudioToTrack(sourceId: string): void {
 }
 
 /** Turns auto-ducking on or off for the named media clips, keeping their other duck settings. */
-export function setAutoDuck(clipIds: Iterable<string>, on: boolean): void {
-  store.transact(on ? 'Auto-duck' : 'Auto-duck off', (p) => {
+export function setAutoDuck(ctx: OpsContext, clipIds: Iterable<string>, on: boolean): void {
+  ctx.store.transact(on ? 'Auto-duck' : 'Auto-duck off', (p) => {
     for (const c of mediaClips(p, clipIds)) c.duck = { ...DUCK_DEFAULTS, ...c.duck, enabled: on };
   });
 }

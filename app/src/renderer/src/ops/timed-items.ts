@@ -4,20 +4,20 @@
 import { createQuiz } from '../model/factories';
 import { round, uid } from '../model/helpers';
 import type { Project, Quiz } from '../model/types';
-import { store } from '../state/store';
-import { snapFrame } from './context';
+import { type OpsContext, snapFrame } from './context';
 
-export function addMarker(label?: string): void {
-  const t = snapFrame(store.time);
-  store.transact('Add marker', (p) => {
+export function addMarker(ctx: OpsContext, label?: string): void {
+  const t = snapFrame(ctx, ctx.store.time);
+  ctx.store.transact('Add marker', (p) => {
     p.markers.push({ id: uid('mrk'), time: t, label: label || `Marker ${p.markers.length + 1}` });
     p.markers.sort((a, b) => a.time - b.time);
   });
 }
 
 /** Adds a one-question quiz at the playhead, selects it and returns its id. */
-export function addQuiz(): string {
-  const t = snapFrame(store.time);
+export function addQuiz(ctx: OpsContext): string {
+  const { store } = ctx;
+  const t = snapFrame(ctx, store.time);
   const id = store.transact('Add quiz', (p) => {
     const quiz = createQuiz(t, `Quiz ${p.quizzes.length + 1}`);
     p.quizzes.push(quiz);
@@ -32,9 +32,10 @@ export function addQuiz(): string {
  * Adds a caption of at least 0.5 s at `start`, after the caption it would
  * start in and up to the next one; selects it and returns its id.
  */
-export function addCaption(text = '', start: number = store.time, duration = 3): string {
+export function addCaption(ctx: OpsContext, text = '', start: number = ctx.store.time, duration = 3): string {
+  const { store } = ctx;
   const id = store.transact('Add caption', (p) => {
-    let s = snapFrame(start);
+    let s = snapFrame(ctx, start);
     let next: number | null = null;
     for (const c of p.captions) if (c.start >= s && (next === null || c.start < next)) next = c.start;
     const end = next === null ? s + duration : Math.min(s + duration, next);
@@ -50,49 +51,49 @@ export function addCaption(text = '', start: number = store.time, duration = 3):
 }
 
 /** Sets one of the project's quiz settings. */
-export function setQuizSetting(key: 'showScore' | 'allowRetake', on: boolean): void {
-  store.transact('Quiz settings', (p) => {
+export function setQuizSetting(ctx: OpsContext, key: 'showScore' | 'allowRetake', on: boolean): void {
+  ctx.store.transact('Quiz settings', (p) => {
     p.quizSettings[key] = on;
   });
 }
 
 /** One "Edit quiz" step on the quiz of that id; false, with no step, when there is none. */
-export function editQuiz(quizId: string, edit: (quiz: Quiz, p: Project) => void): boolean {
-  if (!store.project.quizzes.some((x) => x.id === quizId)) return false;
-  store.transact('Edit quiz', (p) => {
+export function editQuiz(ctx: OpsContext, quizId: string, edit: (quiz: Quiz, p: Project) => void): boolean {
+  if (!ctx.store.project.quizzes.some((x) => x.id === quizId)) return false;
+  ctx.store.transact('Edit quiz', (p) => {
     const quiz = p.quizzes.find((x) => x.id === quizId);
     if (quiz) edit(quiz, p);
   });
   return true;
 }
 
-export function deleteQuiz(quizId: string): void {
-  if (!store.project.quizzes.some((x) => x.id === quizId)) return;
-  store.transact('Delete quiz', (p) => {
+export function deleteQuiz(ctx: OpsContext, quizId: string): void {
+  if (!ctx.store.project.quizzes.some((x) => x.id === quizId)) return;
+  ctx.store.transact('Delete quiz', (p) => {
     p.quizzes = p.quizzes.filter((x) => x.id !== quizId);
   });
 }
 
 /** Labels the marker `label`; an empty label makes no step. */
-export function renameMarker(id: string, label: string): void {
-  store.transact('Rename marker', (p) => {
+export function renameMarker(ctx: OpsContext, id: string, label: string): void {
+  ctx.store.transact('Rename marker', (p) => {
     const m = p.markers.find((x) => x.id === id);
     if (m && label !== '') m.label = label;
   });
 }
 
-export function setCaptionText(id: string, text: string): void {
-  store.transact('Edit caption', (p) => {
+export function setCaptionText(ctx: OpsContext, id: string, text: string): void {
+  ctx.store.transact('Edit caption', (p) => {
     const c = p.captions.find((x) => x.id === id);
     if (c) c.text = text;
   });
 }
 
 /** Deletes a marker or a quiz by id, as its menu on the timeline does; an unknown id makes no step. */
-export function deleteTimedItem(kind: 'marker' | 'quiz', id: string): void {
-  const p = store.project;
+export function deleteTimedItem(ctx: OpsContext, kind: 'marker' | 'quiz', id: string): void {
+  const p = ctx.store.project;
   if (!(kind === 'marker' ? p.markers : p.quizzes).some((x) => x.id === id)) return;
-  store.transact('Delete', (q) => {
+  ctx.store.transact('Delete', (q) => {
     if (kind === 'marker') q.markers = q.markers.filter((x) => x.id !== id);
     else q.quizzes = q.quizzes.filter((x) => x.id !== id);
   });

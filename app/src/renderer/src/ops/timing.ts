@@ -20,8 +20,7 @@ import {
   uid,
 } from '../model/helpers';
 import type { Clip, MediaClip, Project } from '../model/types';
-import { store } from '../state/store';
-import { frameLength, isLocked, notify, snapFrame, targets } from './context';
+import { frameLength, isLocked, type OpsContext, snapFrame, targets } from './context';
 
 /** Pieces closer than this to a clip's edge are not cut off (the split rule). */
 const EDGE = 0.02;
@@ -58,15 +57,16 @@ function stillOf(c: MediaClip, start: number, duration: number, src: number, suf
 }
 
 /** Holds the frame under the playhead for `hold` seconds inside the video clip playing there. */
-export function freezeFrame(hold = 2): void {
+export function freezeFrame(ctx: OpsContext, hold = 2): void {
   if (!(Number.isFinite(hold) && hold > 0)) return;
-  const t = snapFrame(store.time);
+  const { store } = ctx;
+  const t = snapFrame(ctx, store.time);
   const p0 = store.project;
   const clip =
-    targets().find((c) => isActiveAt(c, t) && isVideoClip(p0, c)) ??
-    p0.clips.find((c) => isActiveAt(c, t) && !isLocked(c, p0) && isVideoClip(p0, c));
+    targets(ctx).find((c) => isActiveAt(c, t) && isVideoClip(p0, c)) ??
+    p0.clips.find((c) => isActiveAt(c, t) && !isLocked(ctx, c, p0) && isVideoClip(p0, c));
   if (!clip) {
-    notify('Select a video clip under the playhead to add a frame freeze.');
+    ctx.notify('Select a video clip under the playhead to add a frame freeze.', 'info');
     return;
   }
   store.transact('Frame freeze', (p) => {
@@ -95,14 +95,14 @@ export function freezeFrame(hold = 2): void {
 }
 
 /** Appends to each selected media clip a hold of its last frame, `seconds` long. */
-export function extendFrame(seconds: number): void {
+export function extendFrame(ctx: OpsContext, seconds: number): void {
   if (!(Number.isFinite(seconds) && seconds > 0)) return;
-  const clips = targets().filter(isMedia);
+  const clips = targets(ctx).filter(isMedia);
   if (clips.length === 0) {
-    notify('Select a media clip to extend its last frame.');
+    ctx.notify('Select a media clip to extend its last frame.', 'info');
     return;
   }
-  store.transact('Extend frame', (p) => {
+  ctx.store.transact('Extend frame', (p) => {
     const dt = frameLength(p);
     for (const c of clips) {
       const end = clipEnd(c);
@@ -127,13 +127,13 @@ function trackBelow(p: Project, index: number, start: number, duration: number):
 }
 
 /** Gives the sound of each selected video clip a clip of its own on a track below. */
-export function separateAudioVideo(): void {
-  const clips = targets().filter((c): c is MediaClip => isMedia(c) && c.role === 'av');
+export function separateAudioVideo(ctx: OpsContext): void {
+  const clips = targets(ctx).filter((c): c is MediaClip => isMedia(c) && c.role === 'av');
   if (clips.length === 0) {
-    notify('Select a video clip that has audio.');
+    ctx.notify('Select a video clip that has audio.', 'info');
     return;
   }
-  store.transact('Separate audio and video', (p) => {
+  ctx.store.transact('Separate audio and video', (p) => {
     for (const c of clips) {
       c.role = 'video';
       const audio = structuredCloneSafe(c);
@@ -156,12 +156,12 @@ export function separateAudioVideo(): void {
 export const SPEED_LIMITS = { min: 0.1, max: 16, slider: 4 } as const;
 
 /** Plays each selected media clip at `speed` (0.1 to 16) over the same stretch of source. */
-export function setSpeed(speed: number): void {
+export function setSpeed(ctx: OpsContext, speed: number): void {
   if (!Number.isFinite(speed)) return;
-  const clips = targets().filter((c): c is MediaClip => isMedia(c) && !c.freeze);
+  const clips = targets(ctx).filter((c): c is MediaClip => isMedia(c) && !c.freeze);
   if (clips.length === 0) return;
   const sp = clamp(speed, SPEED_LIMITS.min, SPEED_LIMITS.max);
-  store.transact('Clip speed', (p) => {
+  ctx.store.transact('Clip speed', (p) => {
     for (const c of clips) {
       const sourceLength = c.duration * (c.speed || 1);
       const before = c.duration;
@@ -186,27 +186,28 @@ function pushOverlapped(p: Project, c: Clip): void {
   }
 }
 
-export function group(): void {
-  const clips = store.selectedClips();
+export function group(ctx: OpsContext): void {
+  const clips = ctx.store.selectedClips();
   if (clips.length < 2) {
-    notify('Select two or more clips to group.');
+    ctx.notify('Select two or more clips to group.', 'info');
     return;
   }
-  store.transact('Group', () => {
+  ctx.store.transact('Group', () => {
     const id = uid('grp');
     for (const c of clips) c.groupId = id;
   });
 }
 
-export function ungroup(): void {
-  const clips = store.selectedClips();
-  store.transact('Ungroup', () => {
+export function ungroup(ctx: OpsContext): void {
+  const clips = ctx.store.selectedClips();
+  ctx.store.transact('Ungroup', () => {
     for (const c of clips) c.groupId = null;
   });
 }
 
 /** Packs a track's clips from 0: the given track, else the primary clip's, else the bottom one. */
-export function removeTrackGaps(trackId?: string): void {
+export function removeTrackGaps(ctx: OpsContext, trackId?: string): void {
+  const { store } = ctx;
   const p = store.project;
   const primary = store.primaryClip();
   const track =
@@ -216,20 +217,20 @@ export function removeTrackGaps(trackId?: string): void {
 }
 
 /** Packs each of the tracks from 0 in one step, as magnetic tracks do after a trim or a move. */
-export function closeGaps(trackIds: readonly string[]): void {
+export function closeGaps(ctx: OpsContext, trackIds: readonly string[]): void {
   if (trackIds.length === 0) return;
-  store.transact('Close gaps', (p) => {
+  ctx.store.transact('Close gaps', (p) => {
     for (const id of trackIds) removeGaps(p, id);
   });
 }
 
-export function addTrack(): void {
-  store.transact('Add track', (p) => {
+export function addTrack(ctx: OpsContext): void {
+  ctx.store.transact('Add track', (p) => {
     p.tracks.push(createTrack(`Track ${p.tracks.length + 1}`));
   });
 }
 
 /** Restyles every annotation from the project's theme. */
-export function applyThemeToAll(): void {
-  store.transact('Apply theme', (p) => restyleAnnotations(p));
+export function applyThemeToAll(ctx: OpsContext): void {
+  ctx.store.transact('Apply theme', (p) => restyleAnnotations(p));
 }

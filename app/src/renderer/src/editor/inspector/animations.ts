@@ -5,7 +5,6 @@
 import { EASINGS } from '../../model/animation';
 import { formatTime } from '../../model/helpers';
 import type { Clip, Easing } from '../../model/types';
-import { clearAnimations } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
@@ -88,7 +87,7 @@ export function renderAnimations(host: InspectorHost, c: Clip, E: ClipEditor, op
       { class: 'insp-buttons' },
       button('Presets…', () => host.openPanel('animations')),
       rows.length
-        ? button('Remove all', () => clearAnimations([...store.selection]), { cls: 'danger' })
+        ? button('Remove all', () => host.ops.clearAnimations([...store.selection]), { cls: 'danger' })
         : null,
     ),
   );

@@ -3,7 +3,6 @@
 import { AUDIO_EFFECTS } from '../../model/catalogs/effects';
 import { duckSettings, isDucked } from '../../model/ducking';
 import type { AudioFx, Clip, MediaClip } from '../../model/types';
-import { setAutoDuck } from '../../ops';
 import { store } from '../../state/store';
 import { checkField, rangeField } from '../../ui/fields';
 import { button, type ClipEditor, commit, editClip, live, notYet } from '../edit';
@@ -17,7 +16,7 @@ function selectedMedia(p: { clips: Clip[] }): MediaClip[] {
   return p.clips.filter((c): c is MediaClip => c.kind === 'media' && ids.has(c.id));
 }
 
-export function renderAudio(c: Clip, E: ClipEditor): HTMLElement | null {
+export function renderAudio(host: InspectorHost, c: Clip, E: ClipEditor): HTMLElement | null {
   if (c.kind !== 'media') return null;
   const fx: Partial<AudioFx> = c.audioFx ?? {};
   const fadeMax = Math.min(10, c.duration);
@@ -95,7 +94,7 @@ export function renderAudio(c: Clip, E: ClipEditor): HTMLElement | null {
     checkField('Lower under voices (auto-duck)', {
       value: ducked,
       hint: 'For background music: it gets quieter while someone talks and comes back up in the pauses.',
-      onChange: (on) => setAutoDuck(store.selection, on),
+      onChange: (on) => host.ops.setAutoDuck(store.selection, on),
     }),
     ducked
       ? rangeField('Duck by', {

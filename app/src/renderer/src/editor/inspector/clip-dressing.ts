@@ -4,7 +4,6 @@ import { BEHAVIOR_DURING_TYPES, BEHAVIOR_IN_TYPES, TRANSITION_TYPES } from '../.
 import { VISUAL_EFFECTS } from '../../model/catalogs/effects';
 import { round } from '../../model/helpers';
 import type { Clip } from '../../model/types';
-import { addEffect } from '../../ops';
 import { h } from '../../ui/dom';
 import { rangeField, selectField } from '../../ui/fields';
 import { button, type ClipEditor } from '../edit';
@@ -109,19 +108,19 @@ const ADD_OPTIONS = [
   ...VISUAL_EFFECTS.map((d) => [d.type, d.name] as const),
 ];
 
-export function renderEffects(c: Clip, open: boolean): HTMLElement {
+export function renderEffects(host: InspectorHost, c: Clip, open: boolean): HTMLElement {
   const add = selectField('', {
     value: '',
     options: ADD_OPTIONS,
     onChange: (v) => {
-      if (v) addEffect(v, [c.id]);
+      if (v) host.ops.addEffect(v, [c.id]);
     },
   });
   add.classList.add('insp-add');
   return acc(
     'Effects',
     open,
-    c.effects.map((fx) => effectEditor(c, fx)),
+    c.effects.map((fx) => effectEditor(host, c, fx)),
     add,
   );
 }

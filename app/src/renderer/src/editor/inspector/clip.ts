@@ -4,7 +4,7 @@
 import { hasKeyframeNear, resolveTransform } from '../../model/animation';
 import { formatTime, getClip, getMedia } from '../../model/helpers';
 import type { AnimatableProp, Clip, Crop, Project } from '../../model/types';
-import { fitClip, SPEED_LIMITS, setSpeed, setTransformProp, toggleKeyframe } from '../../ops';
+import { SPEED_LIMITS } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { numberField, rangeField } from '../../ui/fields';
@@ -44,7 +44,7 @@ function head(c: Clip, count: number, E: ClipEditor): HTMLElement {
   );
 }
 
-function timing(c: Clip, E: ClipEditor): HTMLElement {
+function timing(host: InspectorHost, c: Clip, E: ClipEditor): HTMLElement {
   const p = store.project;
   const media = c.kind === 'media' ? getMedia(p, c.mediaId) : null;
   const rows: (Node | null)[] = [
@@ -75,7 +75,7 @@ function timing(c: Clip, E: ClipEditor): HTMLElement {
         max: SPEED_LIMITS.slider,
         step: 0.05,
         format: (v) => `${v.toFixed(2)}×`,
-        onChange: (v) => setSpeed(v),
+        onChange: (v) => host.ops.setSpeed(v),
       }),
     );
   }
@@ -133,7 +133,7 @@ const TRANSFORM_ROWS: readonly {
   { prop: 'opacity', label: 'Opacity', step: 0.01, format: pct },
 ];
 
-function keyButton(c: Clip, prop: AnimatableProp, lt: number): HTMLButtonElement {
+function keyButton(host: InspectorHost, c: Clip, prop: AnimatableProp, lt: number): HTMLButtonElement {
   const keys = c.keyframes[prop] ?? [];
   const at = hasKeyframeNear(keys, lt);
   const cls = ['insp-kf', keys.length > 0 ? 'has' : '', at ? 'at' : ''].filter(Boolean).join(' ');
@@ -143,13 +143,13 @@ function keyButton(c: Clip, prop: AnimatableProp, lt: number): HTMLButtonElement
       type: 'button',
       class: cls,
       title: at ? 'Remove keyframe at playhead' : 'Add keyframe at playhead (animate)',
-      onclick: () => toggleKeyframe(c.id, prop),
+      onclick: () => host.ops.toggleKeyframe(c.id, prop),
     },
     '◆',
   );
 }
 
-function visual(c: Clip, E: ClipEditor): HTMLElement {
+function visual(host: InspectorHost, c: Clip, E: ClipEditor): HTMLElement {
   const { width: W, height: H } = store.project.settings;
   const lt = localTime(c);
   const now = resolveTransform(c, lt);
@@ -169,10 +169,10 @@ function visual(c: Clip, E: ClipEditor): HTMLElement {
       step: r.step,
       format: r.format,
       onInput: (v) => {
-        liveOp(`Change ${r.prop}`, () => setTransformProp(ids, r.prop, v, { live: true }));
+        liveOp(`Change ${r.prop}`, () => host.ops.setTransformProp(ids, r.prop, v, { live: true }));
       },
       onChange: () => commit(),
-      kf: keyButton(c, r.prop, lt),
+      kf: keyButton(host, c, r.prop, lt),
     }),
   );
   const flip = (key: 'flipH' | 'flipV') => () =>
@@ -186,9 +186,9 @@ function visual(c: Clip, E: ClipEditor): HTMLElement {
     h(
       'div',
       { class: 'insp-buttons' },
-      button('Fit', () => fitClip(c.id, 'fit')),
-      button('Fill', () => fitClip(c.id, 'fill')),
-      button('Center', () => fitClip(c.id, 'center')),
+      button('Fit', () => host.ops.fitClip(c.id, 'fit')),
+      button('Fill', () => host.ops.fitClip(c.id, 'fill')),
+      button('Center', () => host.ops.fitClip(c.id, 'center')),
       button('Flip H', flip('flipH')),
       button('Flip V', flip('flipV')),
     ),
@@ -238,10 +238,10 @@ export function renderClip(host: InspectorHost, el: HTMLElement, c: Clip, count:
     let section: HTMLElement | null = null;
     switch (s.id) {
       case 'timing':
-        section = timing(c, E);
+        section = timing(host, c, E);
         break;
       case 'visual':
-        section = visual(c, E);
+        section = visual(host, c, E);
         break;
       case 'crop':
         section = crop(c, E);
@@ -250,7 +250,7 @@ export function renderClip(host: InspectorHost, el: HTMLElement, c: Clip, count:
         if (c.kind === 'annotation') renderAnnotation(el, c, E);
         break;
       case 'audio':
-        section = renderAudio(c, E);
+        section = renderAudio(host, c, E);
         break;
       case 'cursor':
         section = renderCursor(host, c, E);
@@ -262,7 +262,7 @@ export function renderClip(host: InspectorHost, el: HTMLElement, c: Clip, count:
         section = renderTransitions(c, E, s.open);
         break;
       case 'effects':
-        section = renderEffects(c, s.open);
+        section = renderEffects(host, c, s.open);
         break;
       case 'animations':
         section = renderAnimations(host, c, E, s.open);

@@ -2,13 +2,13 @@
 
 import { type EffectParam, effectDef } from '../../model/catalogs/effects';
 import type { Clip, Effect } from '../../model/types';
-import { removeEffect } from '../../ops';
 import { h } from '../../ui/dom';
 import { checkField, numberField, rangeField, selectField, textField } from '../../ui/fields';
 import { icon } from '../../ui/icons';
 import { colourRow, commit, editClip } from '../edit';
+import type { InspectorHost } from './host';
 
-export function effectEditor(clip: Clip, fx: Effect): HTMLElement {
+export function effectEditor(host: InspectorHost, clip: Clip, fx: Effect): HTMLElement {
   const def = effectDef(fx.type);
   const work: Effect = { ...fx };
   const edit = editClip(clip.id, 'Effect');
@@ -86,7 +86,7 @@ export function effectEditor(clip: Clip, fx: Effect): HTMLElement {
       type: 'button',
       class: 'insp-icon-btn',
       title: 'Remove effect',
-      onclick: () => removeEffect(clip.id, fx.id),
+      onclick: () => host.ops.removeEffect(clip.id, fx.id),
     },
     icon('trash'),
   );

@@ -1,6 +1,7 @@
 // What every inspector view shares: the inspector that shows it, collapsible
 // sections, a heading and a hint line.
 
+import type { Ops } from '../../ops';
 import type { Releasable } from '../../state/disposables';
 import { type Child, h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
@@ -17,6 +18,8 @@ export interface InspectorPlayer {
 export interface InspectorHost {
   readonly player: InspectorPlayer;
   readonly openPanel: OpenPanel;
+  /** The editing operations the views' buttons call. */
+  readonly ops: Ops;
   /** Keeps `r` until the view it belongs to is replaced. */
   hold(r: Releasable): void;
 }

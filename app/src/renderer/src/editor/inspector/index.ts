@@ -3,7 +3,7 @@
 // the store as one labelled step; slider drags are one continuous edit.
 
 import type { AnnotationClip, Clip, Effect } from '../../model/types';
-import { type FitMode, fitClip } from '../../ops';
+import type { FitMode, Ops } from '../../ops';
 import { type Disposable, Disposables, type Releasable } from '../../state/disposables';
 import { store } from '../../state/store';
 import { $$ } from '../../ui/dom';
@@ -38,6 +38,7 @@ export class Properties implements InspectorHost, Disposable {
     readonly player: InspectorPlayer,
     readonly openPanel: OpenPanel,
     readonly root: HTMLElement,
+    readonly ops: Ops,
   ) {
     root.classList.add('inspector');
     this.held.add(store.on('selection', () => this.render()));
@@ -119,7 +120,7 @@ export class Properties implements InspectorHost, Disposable {
   }
 
   renderProject(el: HTMLElement): void {
-    renderProject(el);
+    renderProject(this, el);
   }
 
   renderCaption(el: HTMLElement): void {
@@ -143,11 +144,11 @@ export class Properties implements InspectorHost, Disposable {
   }
 
   fit(clip: Clip, mode: FitMode): void {
-    fitClip(clip.id, mode);
+    this.ops.fitClip(clip.id, mode);
   }
 
   effectEditor(clip: Clip, fx: Effect): HTMLElement {
-    return effectEditor(clip, fx);
+    return effectEditor(this, clip, fx);
   }
 
   dispose(): void {

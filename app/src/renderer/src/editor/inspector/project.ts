@@ -1,39 +1,32 @@
 // The project view: canvas, theme and a summary, shown when nothing is selected.
 
 import { formatTime } from '../../model/helpers';
-import {
-  applyThemeToAll,
-  renameProject,
-  setBackground,
-  setCanvasSize,
-  setFrameRate,
-  setTheme,
-  type ThemeField,
-} from '../../ops';
+import type { ThemeField } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { numberField, selectField, textField } from '../../ui/fields';
 import { button, colourRow, notYet } from '../edit';
-import { acc, heading, hint } from './host';
+import { acc, heading, hint, type InspectorHost } from './host';
 import { evenSize, fpsOptions, presetSize, SIZE_PRESETS, sizePreset, THEME_FONTS } from './pure/tables';
 
-export function renderProject(el: HTMLElement): void {
+export function renderProject(host: InspectorHost, el: HTMLElement): void {
   const p = store.project;
   const s = p.settings;
-  const canvasSize = (side: 'width' | 'height') => (v: number) => setCanvasSize({ [side]: evenSize(v) });
+  const canvasSize = (side: 'width' | 'height') => (v: number) =>
+    host.ops.setCanvasSize({ [side]: evenSize(v) });
   const canvas = acc(
     'Canvas',
     true,
     textField('Name', {
       value: p.name,
-      onChange: (v) => renameProject(v),
+      onChange: (v) => host.ops.renameProject(v),
     }),
     selectField('Size', {
       value: sizePreset(s.width, s.height),
       options: SIZE_PRESETS,
       onChange: (v) => {
         const size = presetSize(v);
-        if (size) setCanvasSize(size);
+        if (size) host.ops.setCanvasSize(size);
       },
     }),
     h(
@@ -45,15 +38,15 @@ export function renderProject(el: HTMLElement): void {
     selectField('Frame rate', {
       value: s.fps,
       options: fpsOptions(s.fps),
-      onChange: (v) => setFrameRate(Number(v)),
+      onChange: (v) => host.ops.setFrameRate(Number(v)),
     }),
     colourRow('Background', s.background, {
-      onChange: (v) => setBackground(v),
+      onChange: (v) => host.ops.setBackground(v),
     }),
   );
 
   const themeField = (label: string, key: Exclude<ThemeField, 'font'>) =>
-    colourRow(label, p.theme[key], { onChange: (v) => setTheme(key, v) });
+    colourRow(label, p.theme[key], { onChange: (v) => host.ops.setTheme(key, v) });
   const theme = acc(
     'Theme',
     true,
@@ -67,9 +60,9 @@ export function renderProject(el: HTMLElement): void {
     selectField('Font', {
       value: p.theme.font,
       options: THEME_FONTS,
-      onChange: (v) => setTheme('font', v),
+      onChange: (v) => host.ops.setTheme('font', v),
     }),
-    button('Apply theme to all annotations', () => applyThemeToAll(), { cls: 'full' }),
+    button('Apply theme to all annotations', () => host.ops.applyThemeToAll(), { cls: 'full' }),
     h(
       'div',
       { class: 'insp-buttons' },

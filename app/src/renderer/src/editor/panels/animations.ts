@@ -1,7 +1,6 @@
 // The Animations tab: drawing a Zoom-Pan rectangle, the animation presets,
 // DerevAzeri, and removing every animation of the selection.
 
-import { animationPreset, clearAnimations, derevAzeri } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { button } from '../edit';
@@ -35,7 +34,7 @@ export function renderAnimations(frame: TabFrame, panel: HTMLElement): void {
       ),
       grid(
         PRESETS.map(([kind, name]) =>
-          tile({ name, icon: 'animation', onClick: () => animationPreset(kind) }),
+          tile({ name, icon: 'animation', onClick: () => frame.ops.animationPreset(kind) }),
         ),
       ),
     ),
@@ -46,12 +45,12 @@ export function renderAnimations(frame: TabFrame, panel: HTMLElement): void {
         { class: 'tab-hint muted' },
         'Automatically adds zoom-ins wherever you clicked during a Rizuzava Recorder screen recording.',
       ),
-      button('Apply DerevAzeri', derevAzeri, { icon: 'wand', cls: 'full' }),
+      button('Apply DerevAzeri', () => frame.ops.derevAzeri(), { icon: 'wand', cls: 'full' }),
     ),
   );
   if (store.selection.size > 0) {
     panel.append(
-      button('Remove all animations from selection', () => clearAnimations([...store.selection]), {
+      button('Remove all animations from selection', () => frame.ops.clearAnimations([...store.selection]), {
         cls: 'danger full',
       }),
     );

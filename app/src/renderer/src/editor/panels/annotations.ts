@@ -3,7 +3,6 @@
 
 import { ANNOTATION_NAMES } from '../../model/annotations';
 import type { AnnotationType } from '../../model/types';
-import { addAnnotation, keystrokeCallouts } from '../../ops';
 import { h } from '../../ui/dom';
 import { button } from '../edit';
 import { grid, section, type TabFrame, tile } from './tiles';
@@ -69,7 +68,7 @@ export function renderAnnotations(frame: TabFrame, panel: HTMLElement): void {
             tile({
               name: ANNOTATION_NAMES[type],
               icon: iconName,
-              onClick: () => addAnnotation(type),
+              onClick: () => frame.ops.addAnnotation(type),
               drag: { kind: 'annotation', type },
             }),
           ),
@@ -81,10 +80,14 @@ export function renderAnnotations(frame: TabFrame, panel: HTMLElement): void {
   panel.append(
     section(
       'From recording',
-      button('Generate keystroke callouts', () => keystrokeCallouts({ includeTyping: typing.checked }), {
-        icon: 'keyboard',
-        cls: 'full',
-      }),
+      button(
+        'Generate keystroke callouts',
+        () => frame.ops.keystrokeCallouts({ includeTyping: typing.checked }),
+        {
+          icon: 'keyboard',
+          cls: 'full',
+        },
+      ),
       h('label', { class: 'field-check tab-check' }, typing, h('span', null, 'Include typed words')),
     ),
   );

@@ -4,14 +4,7 @@
 import { AUDIO_EFFECTS } from '../../model/catalogs/effects';
 import { getClip } from '../../model/helpers';
 import type { AudioFx, MediaClip, Project } from '../../model/types';
-import {
-  AUDIO_PRESETS,
-  applyAudioPreset,
-  applyAudioToTrack,
-  audioFxOf,
-  separateAudioVideo,
-  setSpeed,
-} from '../../ops';
+import { AUDIO_PRESETS, audioFxOf } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, rangeField } from '../../ui/fields';
@@ -84,7 +77,7 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement): void {
             name,
             icon: 'audio',
             onClick: () => {
-              applyAudioPreset(ids, name);
+              frame.ops.applyAudioPreset(ids, name);
               frame.render();
             },
           }),
@@ -130,7 +123,7 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement): void {
       step: 0.05,
       format: (v) => `${v}×`,
       onChange: (v) => {
-        setSpeed(v);
+        frame.ops.setSpeed(v);
         frame.render();
       },
     }),
@@ -138,11 +131,11 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement): void {
       'div',
       { class: 'tab-row' },
       button('Separate audio & video', () => {
-        separateAudioVideo();
+        frame.ops.separateAudioVideo();
         frame.render();
       }),
       button('Apply to whole track', () => {
-        applyAudioToTrack(last.id);
+        frame.ops.applyAudioToTrack(last.id);
         frame.render();
       }),
     ),

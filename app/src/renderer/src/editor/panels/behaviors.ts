@@ -1,7 +1,6 @@
 // The Behaviors tab: one tile per behaviour preset, and removing behaviours.
 
 import { BEHAVIOR_PRESETS } from '../../model/catalogs/behaviors';
-import { applyBehavior, removeBehaviors } from '../../ops';
 import { store } from '../../state/store';
 import { button } from '../edit';
 import { grid, type TabFrame, tile } from './tiles';
@@ -18,11 +17,11 @@ export function renderBehaviors(frame: TabFrame, panel: HTMLElement): void {
         tile({
           name,
           icon: 'behavior',
-          onClick: () => applyBehavior(name),
+          onClick: () => frame.ops.applyBehavior(name),
           drag: { kind: 'behavior', name },
         }),
       ),
     ),
-    button('Remove from selection', () => removeBehaviors(store.selection), { cls: 'full' }),
+    button('Remove from selection', () => frame.ops.removeBehaviors(store.selection), { cls: 'full' }),
   );
 }

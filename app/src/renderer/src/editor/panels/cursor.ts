@@ -4,7 +4,6 @@
 
 import { getClip, getMedia } from '../../model/helpers';
 import type { CursorFx, MediaClip, Project } from '../../model/types';
-import { derevAzeri, keystrokeCallouts } from '../../ops';
 import { store } from '../../state/store';
 import { type Child, h } from '../../ui/dom';
 import { checkField, rangeField, selectField } from '../../ui/fields';
@@ -142,8 +141,8 @@ export function renderCursor(frame: TabFrame, panel: HTMLElement): void {
     ),
     section(
       'Automation',
-      button('DerevAzeri zooms', derevAzeri, { icon: 'wand', cls: 'full' }),
-      button('Keystroke callouts', () => keystrokeCallouts({ includeTyping: false }), {
+      button('DerevAzeri zooms', () => frame.ops.derevAzeri(), { icon: 'wand', cls: 'full' }),
+      button('Keystroke callouts', () => frame.ops.keystrokeCallouts({ includeTyping: false }), {
         icon: 'keyboard',
         cls: 'full',
       }),

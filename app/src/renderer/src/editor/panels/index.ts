@@ -4,6 +4,7 @@
 
 import { onCacheUpdate } from '../../media/cache';
 import type { Clip } from '../../model/types';
+import type { Ops } from '../../ops';
 import { Disposables } from '../../state/disposables';
 import { store } from '../../state/store';
 import { h, listen } from '../../ui/dom';
@@ -42,6 +43,8 @@ export interface PanelsOptions {
   };
   /** The preview canvas, for its modes and the quiz preview. */
   preview: unknown;
+  /** The editing operations, bound to the open project. */
+  ops: Ops;
   /** The page's tab bar. */
   nav: HTMLElement;
   /** The page's content area. */
@@ -51,6 +54,7 @@ export interface PanelsOptions {
 export class Panels implements PanelFrame {
   readonly player: PanelsOptions['player'];
   readonly preview: unknown;
+  readonly ops: Ops;
   readonly nav: HTMLElement;
   readonly panel: HTMLElement;
   active = 'media';
@@ -68,6 +72,7 @@ export class Panels implements PanelFrame {
   constructor(o: PanelsOptions) {
     this.player = o.player;
     this.preview = o.preview;
+    this.ops = o.ops;
     this.nav = o.nav;
     this.panel = o.panel;
     this.soon = new Debounced(
@@ -223,7 +228,7 @@ export class Panels implements PanelFrame {
   }
 
   render_library(panel: HTMLElement): Promise<void> {
-    return renderLibraryPanel(panel);
+    return renderLibraryPanel(this.ops, panel);
   }
 
   render_annotations(panel: HTMLElement): void {

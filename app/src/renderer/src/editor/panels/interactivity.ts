@@ -3,7 +3,6 @@
 
 import { uid } from '../../model/helpers';
 import type { Project, QuestionType, Quiz, QuizQuestion } from '../../model/types';
-import { addEffect, addQuiz, deleteQuiz, editQuiz, setQuizSetting } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, numberField, selectField, textField } from '../../ui/fields';
@@ -70,12 +69,12 @@ export function renderInteractivity(frame: InteractivityFrame, panel: HTMLElemen
       button(
         'Add quiz at playhead',
         () => {
-          addQuiz();
+          frame.ops.addQuiz();
           frame.render();
         },
         { icon: 'quiz', cls: 'primary' },
       ),
-      button('Add hotspot', () => addEffect('hotspot'), { icon: 'interactive' }),
+      button('Add hotspot', () => frame.ops.addEffect('hotspot'), { icon: 'interactive' }),
     ),
     checkField('Pause preview at quizzes', {
       value: frame.player.quizPreview !== false,
@@ -85,11 +84,11 @@ export function renderInteractivity(frame: InteractivityFrame, panel: HTMLElemen
     }),
     checkField('Show score at end', {
       value: p.quizSettings.showScore,
-      onChange: (v) => setQuizSetting('showScore', v),
+      onChange: (v) => frame.ops.setQuizSetting('showScore', v),
     }),
     checkField('Allow retake', {
       value: p.quizSettings.allowRetake,
-      onChange: (v) => setQuizSetting('allowRetake', v),
+      onChange: (v) => frame.ops.setQuizSetting('allowRetake', v),
     }),
   );
   if (p.quizzes.length === 0) {
@@ -128,7 +127,7 @@ export function renderInteractivity(frame: InteractivityFrame, panel: HTMLElemen
 export function quizEditor(q: Quiz, frame: InteractivityFrame): HTMLElement {
   const id = q.id;
   const edit = (fn: (quiz: Quiz, p: Project) => void, redraw = false) => {
-    if (editQuiz(id, fn) && redraw) frame.render();
+    if (frame.ops.editQuiz(id, fn) && redraw) frame.render();
   };
   const question = (qi: number, fn: (qq: QuizQuestion) => void, redraw = false) =>
     edit((quiz) => {
@@ -276,7 +275,9 @@ export function quizEditor(q: Quiz, frame: InteractivityFrame): HTMLElement {
         const now = store.project.quizzes.find((x) => x.id === id);
         if (now) (frame.preview as { showQuiz?: (q: Quiz) => void } | null)?.showQuiz?.(structuredClone(now));
       }),
-      act(h('button', { type: 'button', class: 'btn danger small' }, 'Delete quiz'), () => deleteQuiz(id)),
+      act(h('button', { type: 'button', class: 'btn danger small' }, 'Delete quiz'), () =>
+        frame.ops.deleteQuiz(id),
+      ),
     ),
   );
   return block;

@@ -19,7 +19,7 @@ import {
 } from '../../library/user-assets';
 import { clipEnd, joinPath, structuredCloneSafe, uid } from '../../model/helpers';
 import type { Project } from '../../model/types';
-import { insertBuiltinAsset, insertUserAsset } from '../../ops';
+import type { Ops } from '../../ops';
 import { Compositor } from '../../render/compositor';
 import { OVERLAYS } from '../../render/compositors';
 import { NO_FRAMES } from '../../render/frame-source';
@@ -253,7 +253,7 @@ function dragWith(payload: DragPayload) {
 
 const failed = (err: unknown) => toast(reason(err), 'error');
 
-function builtinTile(asset: BuiltinAsset): HTMLElement {
+function builtinTile(ops: Ops, asset: BuiltinAsset): HTMLElement {
   return h(
     'div',
     {
@@ -261,7 +261,7 @@ function builtinTile(asset: BuiltinAsset): HTMLElement {
       title: asset.name,
       draggable: 'true',
       dataset: { asset: asset.id },
-      onclick: () => insertBuiltinAsset(asset),
+      onclick: () => ops.insertBuiltinAsset(asset),
       ondragstart: dragWith({ kind: 'asset', id: asset.id }),
     },
     h('div', { class: 'lib-thumb' }),
@@ -269,7 +269,7 @@ function builtinTile(asset: BuiltinAsset): HTMLElement {
   );
 }
 
-function userTile(tab: HTMLElement, asset: UserAsset): HTMLElement {
+function userTile(ops: Ops, tab: HTMLElement, asset: UserAsset): HTMLElement {
   const n = Array.isArray(asset.clips) ? asset.clips.length : 0;
   return h(
     'div',
@@ -279,7 +279,7 @@ function userTile(tab: HTMLElement, asset: UserAsset): HTMLElement {
       draggable: 'true',
       onclick: () => {
         try {
-          insertUserAsset(asset);
+          ops.insertUserAsset(asset);
         } catch (err) {
           failed(err);
         }
@@ -295,7 +295,7 @@ function userTile(tab: HTMLElement, asset: UserAsset): HTMLElement {
         await studio()
           .fs.remove(asset.file)
           .catch(() => false);
-        await renderLibraryPanel(tab);
+        await renderLibraryPanel(ops, tab);
       },
     },
     h('div', { class: 'lib-thumb' }, icon('library')),
@@ -305,13 +305,13 @@ function userTile(tab: HTMLElement, asset: UserAsset): HTMLElement {
 }
 
 /** Fills the Library tab; completes once the user's assets are listed. Pictures follow lazily. */
-export async function renderLibraryPanel(tab: HTMLElement): Promise<void> {
+export async function renderLibraryPanel(ops: Ops, tab: HTMLElement): Promise<void> {
   const job = (renders.get(tab) ?? 0) + 1;
   renders.set(tab, job);
   const waiting: [HTMLElement, BuiltinAsset][] = [];
   const sections = assetGroups().map((group) => {
     const tiles = BUILTIN_ASSETS.filter((a) => a.group === group).map((asset) => {
-      const tile = builtinTile(asset);
+      const tile = builtinTile(ops, asset);
       const url = cachedThumb(asset);
       if (url) showThumb(tile, url);
       else waiting.push([tile, asset]);
@@ -360,7 +360,7 @@ export async function renderLibraryPanel(tab: HTMLElement): Promise<void> {
         } catch (err) {
           failed(err);
         }
-        await renderLibraryPanel(tab);
+        await renderLibraryPanel(ops, tab);
       },
     },
     'Add selection to library',
@@ -375,7 +375,7 @@ export async function renderLibraryPanel(tab: HTMLElement): Promise<void> {
       : h(
           'div',
           { class: 'lib-grid' },
-          assets.map((a) => userTile(tab, a)),
+          assets.map((a) => userTile(ops, tab, a)),
         ),
     add,
   );

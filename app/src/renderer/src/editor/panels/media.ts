@@ -7,13 +7,7 @@ import { mediaCache } from '../../media/cache';
 import { importFiles, MEDIA_FILTERS, relinkMedia } from '../../media/import';
 import { formatTime, getMedia } from '../../model/helpers';
 import type { MediaItem } from '../../model/types';
-import {
-  addMediaToTimeline,
-  removeMediaItem,
-  removeUnusedMedia,
-  renameMediaItem,
-  usedMedia,
-} from '../../ops';
+import { type Ops, usedMedia } from '../../ops';
 import { store } from '../../state/store';
 import { studio } from '../../studio';
 import { confirmDialog, contextMenu, modal, promptDialog, toast } from '../../ui/dialogs';
@@ -37,23 +31,27 @@ export function badgeTime(seconds: number): string {
 }
 
 /** Asks for files and imports them into the bin without placing them; the new media ids. */
-export async function importDialog(): Promise<string[]> {
+export async function importDialog(ops: Ops): Promise<string[]> {
   const files = await studio().dialog.open({
     title: 'Import media',
     filters: [...MEDIA_FILTERS],
     properties: ['openFile', 'multiSelections'],
   });
   if (!files || files.length === 0) return [];
-  return importFiles(files);
+  return importFiles(ops, files);
 }
 
-export const mediaCommands = {
-  import: () => importDialog(),
-} satisfies FeatureCommands;
+/** The Import command, adding through `ops`. */
+export function mediaCommands(ops: Ops) {
+  return {
+    import: () => importDialog(ops),
+  } satisfies FeatureCommands;
+}
 
 const failed = (err: unknown) => toast(err instanceof Error ? err.message : String(err), 'error');
 
 export function renderMediaBin(frame: PanelFrame, panel: HTMLElement): void {
+  const { ops } = frame;
   frame.title(
     'media',
     'Media Bin',
@@ -66,7 +64,7 @@ export function renderMediaBin(frame: PanelFrame, panel: HTMLElement): void {
         type: 'button',
         class: 'import-box',
         onclick: () => {
-          importDialog().catch(failed);
+          importDialog(ops).catch(failed);
         },
       },
       icon('import'),
@@ -86,21 +84,21 @@ export function renderMediaBin(frame: PanelFrame, panel: HTMLElement): void {
     h(
       'div',
       { class: 'media-grid' },
-      p.media.map((m) => mediaTile(m, used.has(m.id))),
+      p.media.map((m) => mediaTile(ops, m, used.has(m.id))),
     ),
   );
   if (p.media.some((m) => !used.has(m.id))) {
     panel.append(
       h(
         'button',
-        { type: 'button', class: 'btn media-unused', onclick: removeUnused },
+        { type: 'button', class: 'btn media-unused', onclick: () => ops.removeUnusedMedia() },
         'Remove unused media',
       ),
     );
   }
 }
 
-function mediaTile(m: MediaItem, used: boolean): HTMLElement {
+function mediaTile(ops: Ops, m: MediaItem, used: boolean): HTMLElement {
   const thumb = mediaCache.get(m.id)?.thumb;
   const flag = m.recording ? ROLE_FLAGS[m.recording.role] : undefined;
   const tip = `${m.name}\n${m.path}${m.missing ? '\n(missing — right-click to relink)' : ''}`;
@@ -111,10 +109,10 @@ function mediaTile(m: MediaItem, used: boolean): HTMLElement {
       class: cls,
       title: tip,
       dataset: { media: m.id },
-      ondblclick: () => addMediaToTimeline(m.id),
+      ondblclick: () => ops.addMediaToTimeline(m.id),
       oncontextmenu: (e: MouseEvent) => {
         e.preventDefault();
-        contextMenu(e.clientX, e.clientY, mediaMenu(m.id, used));
+        contextMenu(e.clientX, e.clientY, mediaMenu(ops, m.id, used));
       },
     },
     h(
@@ -130,10 +128,10 @@ function mediaTile(m: MediaItem, used: boolean): HTMLElement {
   return tile;
 }
 
-function mediaMenu(id: string, used: boolean) {
+function mediaMenu(ops: Ops, id: string, used: boolean) {
   const item = () => getMedia(store.project, id);
   return [
-    { label: 'Add to timeline at playhead', action: () => addMediaToTimeline(id) },
+    { label: 'Add to timeline at playhead', action: () => ops.addMediaToTimeline(id) },
     {
       label: 'Show in folder',
       action: () => {
@@ -141,8 +139,8 @@ function mediaMenu(id: string, used: boolean) {
         if (m) studio().app.showItem(m.path).catch(failed);
       },
     },
-    { label: 'Relink file…', action: () => relinkMedia(id).catch(failed) },
-    { label: 'Rename…', action: () => renameMedia(id) },
+    { label: 'Relink file…', action: () => relinkMedia(ops, id).catch(failed) },
+    { label: 'Rename…', action: () => renameMedia(ops, id) },
     {
       label: 'Details…',
       action: () => {
@@ -161,7 +159,7 @@ function mediaMenu(id: string, used: boolean) {
     '-' as const,
     {
       label: used ? 'Remove from project (and its clips)' : 'Remove from project',
-      action: () => removeMedia(id),
+      action: () => removeMedia(ops, id),
     },
   ];
 }
@@ -185,17 +183,17 @@ export function detailLines(m: MediaItem): string[] {
   return lines;
 }
 
-async function renameMedia(id: string): Promise<void> {
+async function renameMedia(ops: Ops, id: string): Promise<void> {
   const m = getMedia(store.project, id);
   if (!m) return;
   const name = (await promptDialog('Rename media', '', m.name))?.trim();
   // The item may have gone while the prompt was open.
   if (!name || !getMedia(store.project, id)) return;
-  renameMediaItem(id, name);
+  ops.renameMediaItem(id, name);
 }
 
 /** Removes the item and every media clip of it; a used item asks first. */
-export async function removeMedia(id: string): Promise<void> {
+export async function removeMedia(ops: Ops, id: string): Promise<void> {
   const m = getMedia(store.project, id);
   if (!m) return;
   if (usedMedia(store.project).has(id)) {
@@ -209,9 +207,5 @@ export async function removeMedia(id: string): Promise<void> {
     );
     if (!yes || !getMedia(store.project, id)) return;
   }
-  removeMediaItem(id);
-}
-
-function removeUnused(): void {
-  removeUnusedMedia();
+  ops.removeMediaItem(id);
 }

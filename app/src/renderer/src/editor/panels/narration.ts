@@ -5,7 +5,6 @@
 import { generateCaches } from '../../media/cache';
 import { probeFile } from '../../media/probe';
 import { formatTime, joinPath } from '../../model/helpers';
-import { addNarration } from '../../ops';
 import { store } from '../../state/store';
 import { studio } from '../../studio';
 import { h } from '../../ui/dom';
@@ -345,7 +344,7 @@ async function saveTake(frame: NarrationFrame, take: NarrationTake): Promise<voi
   const item = await probeFile(m4a);
   if (!item || keptOnly()) return;
   item.name = `Narration ${new Date().toLocaleTimeString()}`;
-  addNarration(item, take.startTime);
+  frame.ops.addNarration(item, take.startTime);
   void generateCaches(item).catch(() => {});
   toast('Narration added to the timeline.', 'ok');
   frame.render();

@@ -1,6 +1,7 @@
 // The panels' tab table and the parts every tab shares: the frame's
 // heading, the empty state and the drag record writer.
 
+import type { Ops } from '../../ops';
 import { h } from '../../ui/dom';
 import { type DragPayload, setPayload } from '../drag';
 
@@ -33,6 +34,8 @@ export const plainLabel = (tab: TabInfo) => tab.label.replaceAll('\u00ad', '');
 /** What the tab modules use of the frame. */
 export interface PanelFrame {
   readonly panel: HTMLElement;
+  /** The editing operations the tab's buttons call. */
+  readonly ops: Ops;
   title(iconName: string, text: string, sub?: string): void;
 }
 

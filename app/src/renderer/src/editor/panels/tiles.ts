@@ -1,6 +1,7 @@
 // The parts the effect tabs share: a section heading and a grid of tiles (a
 // picture over a name, a click and a drag record).
 
+import type { Ops } from '../../ops';
 import { type Child, h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import type { DragPayload } from '../drag';
@@ -11,6 +12,8 @@ export interface TabFrame {
   readonly panel: HTMLElement;
   /** The preview canvas, for its modes and the quiz card. */
   readonly preview: unknown;
+  /** The editing operations the tab's buttons call. */
+  readonly ops: Ops;
   title(iconName: string, text: string, sub?: string): void;
   render(): void;
 }

@@ -3,7 +3,7 @@
 
 import { TRANSITION_TYPES } from '../../model/catalogs/transitions';
 import type { TransitionType } from '../../model/types';
-import { applyTransition, removeTransitions, type TransitionEdge } from '../../ops';
+import type { TransitionEdge } from '../../ops';
 import { store } from '../../state/store';
 import { rangeField, selectField } from '../../ui/fields';
 import { button } from '../edit';
@@ -105,12 +105,12 @@ export function renderTransitions(frame: TabFrame, panel: HTMLElement): void {
         tile({
           name: row.name,
           picture: transitionThumb(row.id),
-          onClick: () => applyTransition(row.id as TransitionType, edge, duration),
+          onClick: () => frame.ops.applyTransition(row.id as TransitionType, edge, duration),
           drag: () => ({ kind: 'transition', type: row.id, duration }),
           copy: false,
         }),
       ),
     ),
-    button('Remove from selection', () => removeTransitions([...store.selection]), { cls: 'full' }),
+    button('Remove from selection', () => frame.ops.removeTransitions([...store.selection]), { cls: 'full' }),
   );
 }

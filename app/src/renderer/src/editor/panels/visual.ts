@@ -2,7 +2,6 @@
 
 import { VISUAL_EFFECTS } from '../../model/catalogs/effects';
 import type { EffectType } from '../../model/types';
-import { addEffect, extendFrame, freezeFrame, setSpeed } from '../../ops';
 import { promptDialog, toast } from '../../ui/dialogs';
 import { numberAnswer } from './pure/tab-logic';
 import { grid, section, setPreviewMode, type TabFrame, tile } from './tiles';
@@ -26,7 +25,7 @@ export function renderVisual(frame: TabFrame, panel: HTMLElement): void {
         tile({
           name: row.name,
           icon: row.interactive ? 'interactive' : 'effects',
-          onClick: () => addEffect(row.type as EffectType),
+          onClick: () => frame.ops.addEffect(row.type as EffectType),
           drag: { kind: 'effect', type: row.type },
         }),
       ),
@@ -34,13 +33,13 @@ export function renderVisual(frame: TabFrame, panel: HTMLElement): void {
     section(
       'Clip tools',
       grid(
-        tile({ name: 'Frame freeze', icon: 'freeze', onClick: () => freezeFrame() }),
+        tile({ name: 'Frame freeze', icon: 'freeze', onClick: () => frame.ops.freezeFrame() }),
         tile({
           name: 'Extend frame',
           icon: 'freeze',
           onClick: async () => {
             const v = await askNumber('Extend frame', 'Seconds to hold the last frame:', '2', true);
-            if (v !== null) extendFrame(v);
+            if (v !== null) frame.ops.extendFrame(v);
           },
         }),
         tile({
@@ -48,7 +47,7 @@ export function renderVisual(frame: TabFrame, panel: HTMLElement): void {
           icon: 'next',
           onClick: async () => {
             const v = await askNumber('Clip speed', 'Speed multiplier (0.1 – 16):', '1.5', false);
-            if (v !== null) setSpeed(v);
+            if (v !== null) frame.ops.setSpeed(v);
           },
         }),
         tile({ name: 'Crop', icon: 'crop', onClick: () => setPreviewMode(frame, 'crop') }),

@@ -5,7 +5,7 @@
 
 import { round } from '../../model/helpers';
 import type { Clip } from '../../model/types';
-import { addAnnotation, addMediaToTimeline, positionClip } from '../../ops';
+import type { Ops } from '../../ops';
 import type { DragPayload, DropTarget } from '../drag';
 import type { Point } from './pure/math';
 
@@ -17,6 +17,7 @@ export interface CanvasDrop {
 }
 
 export async function dropOnCanvas(
+  ops: Ops,
   payload: DragPayload,
   target: CanvasDrop,
   onTimeline: (payload: DragPayload, target: DropTarget) => Promise<void>,
@@ -26,13 +27,13 @@ export async function dropOnCanvas(
   const y = round(target.point.y, 4);
   if (!Number.isFinite(x) || !Number.isFinite(y)) return;
   if (payload.kind === 'media') {
-    const c = addMediaToTimeline(payload.id, { start: t });
+    const c = ops.addMediaToTimeline(payload.id, { start: t });
     // A step of its own, so an undo keeps the clip and puts it back where the timeline would.
-    if (c) positionClip(c.id, x, y);
+    if (c) ops.positionClip(c.id, x, y);
     return;
   }
   if (payload.kind === 'annotation') {
-    addAnnotation(payload.type, {}, { start: t, at: { x, y } });
+    ops.addAnnotation(payload.type, {}, { start: t, at: { x, y } });
     return;
   }
   await onTimeline(payload, {

@@ -5,7 +5,7 @@
 
 import { getClip, getTrack, isActiveAt } from '../../model/helpers';
 import type { AnimatableProp, Clip, Crop, Quiz, Transform } from '../../model/types';
-import { setAnnotationText, setTransformProp, zoomToRect } from '../../ops';
+import type { Ops } from '../../ops';
 import { onMaskReady, onSegmenterReady } from '../../render/background-remover';
 import type { Compositor } from '../../render/compositor';
 import type { ClipQuad } from '../../render/pure/placement';
@@ -96,6 +96,8 @@ export interface PreviewOptions {
   stage: HTMLElement;
   /** The canvas bar's size and rate label (`canvasInfo`). */
   info?: HTMLElement | null;
+  /** The editing operations the overlay's gestures and text editor call. */
+  ops: Ops;
   store?: Store;
   /** The card shown over the stage when playback stops at a quiz. */
   quizCard?: HTMLElement | null;
@@ -108,6 +110,7 @@ const SVG = 'http://www.w3.org/2000/svg';
 export class Preview {
   readonly compositor: Compositor;
   player: PreviewPlayer;
+  readonly ops: Ops;
   readonly store: Store;
   readonly stage: HTMLElement;
   readonly stageInner: HTMLElement;
@@ -141,6 +144,7 @@ export class Preview {
   constructor(o: PreviewOptions) {
     this.compositor = o.compositor;
     this.player = o.player;
+    this.ops = o.ops;
     this.store = o.store ?? theStore;
     this.stage = o.stage;
     this.info = o.info ?? null;
@@ -339,7 +343,7 @@ export class Preview {
       this.mode = 'select';
       this.overlay.classList.remove('zoompan');
       this.onMode?.(this.mode);
-      if (zoomRectCounts(d.rect, this.k)) zoomToRect(d.rect);
+      if (zoomRectCounts(d.rect, this.k)) this.ops.zoomToRect(d.rect);
       this.drawOverlay();
       return;
     }
@@ -375,7 +379,7 @@ export class Preview {
   }
 
   private setProp(id: string, prop: AnimatableProp, v: number): void {
-    setTransformProp([id], prop, v, { live: true });
+    this.ops.setTransformProp([id], prop, v, { live: true });
   }
 
   /** The step's frame, then its snap guides over the rebuilt overlay on the next display frame. */
@@ -425,7 +429,7 @@ export class Preview {
       const text = ed.value;
       // The clip or the whole project may have gone while the editor was open.
       if (text !== original && this.store.project === p && getClip(p, id)) {
-        setAnnotationText(id, text);
+        this.ops.setAnnotationText(id, text);
       }
       this.drawOverlay();
     });

@@ -2,51 +2,43 @@
 // drop's time, track and clip. The window hands the timeline's drops here.
 
 import { builtinAsset } from '../../library/assets';
-import {
-  addAnnotation,
-  addEffect,
-  addMediaToTimeline,
-  applyBehavior,
-  applyTransition,
-  insertClips,
-  insertUserAsset,
-} from '../../ops';
+import type { Ops } from '../../ops';
 import { store } from '../../state/store';
 import { toast } from '../../ui/dialogs';
 import type { DragPayload, DropTarget } from '../drag';
 import { readUserAssetFile } from '../user-library';
 
 /** Applies a dropped record; one that names nothing usable does nothing. */
-export async function dropOnTimeline(payload: DragPayload, target: DropTarget): Promise<void> {
+export async function dropOnTimeline(ops: Ops, payload: DragPayload, target: DropTarget): Promise<void> {
   const t = Math.max(0, target.time);
   const on = target.clip ? [target.clip.id] : [...store.selection];
   switch (payload.kind) {
     case 'media':
-      addMediaToTimeline(payload.id, { start: t, trackId: target.trackId ?? undefined });
+      ops.addMediaToTimeline(payload.id, { start: t, trackId: target.trackId ?? undefined });
       return;
     case 'annotation':
-      addAnnotation(payload.type, {}, { start: t });
+      ops.addAnnotation(payload.type, {}, { start: t });
       return;
     case 'transition': {
       const d = payload.duration ?? 1;
-      if (target.clip) applyTransition(payload.type, target.edge === 'out' ? 'out' : 'in', d, on);
-      else applyTransition(payload.type, 'both', d, on);
+      if (target.clip) ops.applyTransition(payload.type, target.edge === 'out' ? 'out' : 'in', d, on);
+      else ops.applyTransition(payload.type, 'both', d, on);
       return;
     }
     case 'behavior':
-      applyBehavior(payload.name, on);
+      ops.applyBehavior(payload.name, on);
       return;
     case 'effect':
-      addEffect(payload.type, on);
+      ops.addEffect(payload.type, on);
       return;
     case 'asset': {
       const asset = builtinAsset(payload.id);
-      if (asset) insertClips(asset.build(store.project), t, `Insert ${asset.name}`);
+      if (asset) ops.insertClips(asset.build(store.project), t, `Insert ${asset.name}`);
       return;
     }
     case 'userAsset':
       try {
-        insertUserAsset(await readUserAssetFile(payload.file), t);
+        ops.insertUserAsset(await readUserAssetFile(payload.file), t);
       } catch (err) {
         toast(err instanceof Error ? err.message : String(err), 'error');
       }

@@ -7,20 +7,7 @@
 import { createTrack } from '../../model/factories';
 import { clipEnd, structuredCloneSafe } from '../../model/helpers';
 import type { Clip, Project, Track } from '../../model/types';
-import {
-  addCaption,
-  addMarker,
-  addQuiz,
-  addTrack,
-  closeGaps,
-  deleteRange,
-  deleteTimedItem,
-  paste,
-  renameMarker,
-  rippleRange,
-  selectAll,
-  setCaptionText,
-} from '../../ops';
+import type { Ops } from '../../ops';
 import { Disposables } from '../../state/disposables';
 import type { Store } from '../../state/store';
 import { contextMenu, type MenuEntry } from '../../ui/context-menu';
@@ -54,6 +41,7 @@ import {
 /** What the gestures use of the timeline view. */
 export interface GestureView {
   readonly store: Store;
+  readonly ops: Ops;
   readonly player: { seek(t: number): void; readonly playing: boolean };
   readonly pps: number;
   drag: unknown;
@@ -91,6 +79,10 @@ export class TimelineGestures {
 
   private get store(): Store {
     return this.view.store;
+  }
+
+  private get ops(): Ops {
+    return this.view.ops;
   }
 
   private get drag(): Drag | null {
@@ -476,7 +468,7 @@ export class TimelineGestures {
     s.end();
     if (open && d.kind === 'trim' && closesGaps('trim', null, s.magnetic)) {
       const trackId = s.project.clips.find((c) => c.id === d.id)?.trackId;
-      if (trackId) closeGaps([trackId]);
+      if (trackId) this.ops.closeGaps([trackId]);
     }
     this.view.render();
   }
@@ -504,7 +496,7 @@ export class TimelineGestures {
       }
       s.end();
       if (closesGaps('move', outcome, s.magnetic)) {
-        closeGaps(
+        this.ops.closeGaps(
           tracksHolding(
             s.project,
             d.items.map((i) => i.id),
@@ -545,7 +537,7 @@ export class TimelineGestures {
     }
     if (target === v.markersLane) {
       v.player.seek(t);
-      addMarker();
+      this.ops.addMarker();
       return;
     }
     const cap = target.closest<HTMLElement>('[data-caption-id]');
@@ -555,7 +547,7 @@ export class TimelineGestures {
     }
     if (target === v.captionsLane) {
       v.player.seek(t);
-      const id = addCaption('');
+      const id = this.ops.addCaption('');
       v.onOpenPanel?.('captions', id);
       return;
     }
@@ -566,14 +558,14 @@ export class TimelineGestures {
     const m = this.store.project.markers.find((x) => x.id === id);
     if (!m) return;
     const answer = await promptDialog('Rename marker', '', m.label);
-    if (answer !== null) renameMarker(id, answer);
+    if (answer !== null) this.ops.renameMarker(id, answer);
   }
 
   private async editCaption(id: string): Promise<void> {
     const c = this.store.project.captions.find((x) => x.id === id);
     if (!c) return;
     const answer = await promptDialog('Edit caption', '', c.text, { multiline: true });
-    if (answer !== null) setCaptionText(id, answer);
+    if (answer !== null) this.ops.setCaptionText(id, answer);
   }
 
   // ---------------------------------------------------------------- menus
@@ -615,7 +607,7 @@ export class TimelineGestures {
         },
         {
           label: 'Delete',
-          action: () => deleteTimedItem(marker ? 'marker' : 'quiz', id),
+          action: () => this.ops.deleteTimedItem(marker ? 'marker' : 'quiz', id),
         },
       ]);
       return;
@@ -626,17 +618,17 @@ export class TimelineGestures {
     };
     const range = s.range !== null;
     const rows: MenuEntry[] = [
-      { label: 'Paste here', disabled: !s.clipboard, action: at(paste) },
-      { label: 'Add marker here', action: at(() => addMarker()) },
-      { label: 'Add quiz here', action: at(() => addQuiz()) },
-      { label: 'Add caption here', action: at(() => addCaption('')) },
+      { label: 'Paste here', disabled: !s.clipboard, action: at(() => this.ops.paste()) },
+      { label: 'Add marker here', action: at(() => this.ops.addMarker()) },
+      { label: 'Add quiz here', action: at(() => this.ops.addQuiz()) },
+      { label: 'Add caption here', action: at(() => this.ops.addCaption('')) },
       '-',
-      { label: 'Ripple delete selection range', disabled: !range, action: rippleRange },
-      { label: 'Delete selection range (keep gap)', disabled: !range, action: deleteRange },
+      { label: 'Ripple delete selection range', disabled: !range, action: () => this.ops.rippleRange() },
+      { label: 'Delete selection range (keep gap)', disabled: !range, action: () => this.ops.deleteRange() },
       { label: 'Clear selection range', disabled: !range, action: () => s.setRange(null) },
       '-',
-      { label: 'Add track', action: addTrack },
-      { label: 'Select all', action: selectAll },
+      { label: 'Add track', action: () => this.ops.addTrack() },
+      { label: 'Select all', action: () => this.ops.selectAll() },
     ];
     contextMenu(e.clientX, e.clientY, rows);
   }

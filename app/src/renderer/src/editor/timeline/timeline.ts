@@ -6,15 +6,7 @@
 import type { Waveform } from '../../../../shared/contract';
 import { formatTime, getMedia, getTrack, projectDuration } from '../../model/helpers';
 import type { Clip, MediaClip, Project, Track } from '../../model/types';
-import {
-  deleteTrack,
-  insertTrack,
-  moveTrack,
-  removeTrackGaps,
-  renameTrack,
-  TRACK_FLAG_LABELS,
-  toggleTrackFlag,
-} from '../../ops';
+import { type Ops, TRACK_FLAG_LABELS } from '../../ops';
 import { Disposables } from '../../state/disposables';
 import { type Store, store as theStore } from '../../state/store';
 import { contextMenu, type MenuEntry } from '../../ui/context-menu';
@@ -80,6 +72,8 @@ export interface TimelineOptions {
   /** The range text (`rangeInfo`). */
   rangeInfo: HTMLElement;
   cache: CacheSource;
+  /** The editing operations the headers, menus and gestures call. */
+  ops: Ops;
   store?: Store;
   onClipContext?: (e: MouseEvent, clip: Clip, time: number) => void;
   onDropItem?: (payload: DragPayload, target: DropTarget) => void;
@@ -146,6 +140,7 @@ export class Timeline {
   private readonly gestures: TimelineGestures = new TimelineGestures(this);
 
   readonly store: Store;
+  readonly ops: Ops;
   readonly headers: HTMLElement;
   readonly scroll: HTMLElement;
   readonly slider: HTMLInputElement;
@@ -186,6 +181,7 @@ export class Timeline {
 
   constructor(o: TimelineOptions) {
     this.store = o.store ?? theStore;
+    this.ops = o.ops;
     this.player = o.player;
     this.onClipContext = o.onClipContext ?? null;
     this.onDropItem = o.onDropItem ?? null;
@@ -472,7 +468,7 @@ export class Timeline {
           title: TRACK_FLAG_LABELS[flag],
           dataset: { flag },
           'aria-pressed': t[flag] ? 'true' : 'false',
-          onclick: () => toggleTrackFlag(id, flag),
+          onclick: () => this.ops.toggleTrackFlag(id, flag),
         },
         flag === 'solo' ? h('span', { class: 'tl-solo' }, 'S') : iconCopy(t[flag] ? on : off),
       ),
@@ -542,7 +538,7 @@ export class Timeline {
     const track = getTrack(this.store.project, trackId);
     if (!track) return;
     const answer = await promptDialog('Rename track', '', track.name);
-    if (answer !== null) renameTrack(trackId, answer);
+    if (answer !== null) this.ops.renameTrack(trackId, answer);
   }
 
   trackMenu(track: Track, anchor: HTMLElement, e?: MouseEvent): void {
@@ -553,17 +549,17 @@ export class Timeline {
     const rules = trackMenuRules(i, p.tracks.length);
     const items: MenuEntry[] = [
       { label: 'Rename track…', action: () => this.askRenameTrack(id) },
-      { label: 'Insert track above', action: () => insertTrack(i + 1) },
-      { label: 'Insert track below', action: () => insertTrack(i) },
-      { label: 'Move track up', disabled: !rules.moveUp, action: () => moveTrack(id, i + 1) },
-      { label: 'Move track down', disabled: !rules.moveDown, action: () => moveTrack(id, i - 1) },
+      { label: 'Insert track above', action: () => this.ops.insertTrack(i + 1) },
+      { label: 'Insert track below', action: () => this.ops.insertTrack(i) },
+      { label: 'Move track up', disabled: !rules.moveUp, action: () => this.ops.moveTrack(id, i + 1) },
+      { label: 'Move track down', disabled: !rules.moveDown, action: () => this.ops.moveTrack(id, i - 1) },
       '-',
       {
         label: 'Select all clips on track',
         action: () =>
           this.store.select(this.store.project.clips.filter((c) => c.trackId === id).map((c) => c.id)),
       },
-      { label: 'Remove gaps', action: () => removeTrackGaps(id) },
+      { label: 'Remove gaps', action: () => this.ops.removeTrackGaps(id) },
       '-',
       { label: 'Delete track', disabled: !rules.remove, action: () => this.askDeleteTrack(id) },
     ];
@@ -585,7 +581,7 @@ export class Timeline {
       });
       if (!ok) return;
     }
-    deleteTrack(trackId);
+    this.ops.deleteTrack(trackId);
   }
 
   renderTracks(): void {
