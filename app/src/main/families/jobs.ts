@@ -11,10 +11,10 @@ import type {
   SynthesisOptions,
   TranscribeOptions,
 } from '../../shared/contract';
+import { finite } from '../../shared/numbers';
 import { NOT_AVAILABLE } from '../bridge-host';
 import { JobSlot } from '../lib/job-slot';
 import { localPath } from '../lib/local-path';
-import { finite } from '../lib/pure/filter-text';
 import type { AiWriter, Cue, SpeechToText, Translator, VoiceOptions, Voices } from '../lib/services';
 import type { EventSink } from './exporter';
 

@@ -5,7 +5,7 @@
 
 import { isRecord, readNumber } from '../../renderer/src/model/read';
 import type { ChatPeakIn, ClipPick } from '../../shared/contract';
-import { clamp, round } from '../../shared/numbers';
+import { clamp, finite, round } from '../../shared/numbers';
 import { askFromCaptions } from './ai-chat';
 import {
   clean,
@@ -53,7 +53,7 @@ export function readPeaks(peaks: unknown): ChatPeakIn[] {
     .filter(isRecord)
     .map((p) => ({ start: readNumber(p.start), end: readNumber(p.end), count: readNumber(p.count) }))
     .filter((p) => Number.isFinite(p.start) && Number.isFinite(p.end) && p.end > p.start)
-    .map((p) => ({ ...p, count: Math.max(0, Math.round(Number.isFinite(p.count) ? p.count : 0)) }))
+    .map((p) => ({ ...p, count: Math.max(0, Math.round(finite(p.count, 0))) }))
     .slice(0, MAX_PEAKS);
 }
 

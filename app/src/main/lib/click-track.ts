@@ -3,7 +3,7 @@
 
 import { rm } from 'node:fs/promises';
 import os from 'node:os';
-import { finite } from './pure/filter-text';
+import { finite } from '../../shared/numbers';
 import { openTempFile } from './temp-files';
 
 export const CLICK_RATE = 48000;

@@ -4,10 +4,11 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import type { AudioFx, AudioSegment, EnhancePreview } from '../../shared/contract';
+import { finite } from '../../shared/numbers';
 import { type FfmpegProgram, runFfmpeg } from './ffmpeg';
 import { inputArgs } from './media-analysis';
 import { fileArg, type MixOptions, segmentFilter } from './pure/audio-graph';
-import { finite, secondsArg } from './pure/filter-text';
+import { secondsArg } from './pure/filter-text';
 import { openTempFile, removeFiles } from './temp-files';
 
 export const PREVIEW_PREFIX = 'zozive-vozir-';

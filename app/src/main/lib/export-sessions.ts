@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { AudioExportRequest, AudioPlan, ExportSessionOptions } from '../../shared/contract';
+import { finite } from '../../shared/numbers';
 import { writeClickTrack } from './click-track';
 import { checkOutput, exportError } from './export-check';
 import type { PartialList } from './export-leftovers';
@@ -22,7 +23,6 @@ import {
   buildVideoExportArgs,
   chaptersMetadata,
 } from './pure/export-args';
-import { finite } from './pure/filter-text';
 import { loudnessTarget, parseLoudnorm } from './pure/loudness';
 import { openTempFile, removeFiles, writeTempFile } from './temp-files';
 

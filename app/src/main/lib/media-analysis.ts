@@ -5,11 +5,11 @@
 
 import { spawn } from 'node:child_process';
 import type { ProbeInfo, SilenceOptions, Waveform } from '../../shared/contract';
-import { clamp } from '../../shared/numbers';
+import { clamp, finite } from '../../shared/numbers';
 import { type FfmpegProgram, ffmpegOf, runFfmpeg } from './ffmpeg';
 import { localPath } from './local-path';
 import { fileArg } from './pure/audio-graph';
-import { finite, secondsArg } from './pure/filter-text';
+import { secondsArg } from './pure/filter-text';
 import { openTempFile, removeFiles } from './temp-files';
 
 /** Input options for one file: only the file protocol (and pipes) may be opened while reading it. */

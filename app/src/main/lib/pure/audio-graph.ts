@@ -3,8 +3,8 @@
 // its place, then summed over a silent base of exactly the plan's length. Pure.
 
 import type { AudioPlan, AudioSegment, DuckEnvelope } from '../../../shared/contract';
-import { clamp } from '../../../shared/numbers';
-import { filterPath, finite, num } from './filter-text';
+import { clamp, finite } from '../../../shared/numbers';
+import { filterPath, num } from './filter-text';
 import { loudnessTarget, loudnormFilter } from './loudness';
 
 export const SAMPLE_RATE = 48000;

@@ -8,8 +8,9 @@ import type {
   InputMode,
   VideoFormat,
 } from '../../../shared/contract';
+import { finite } from '../../../shared/numbers';
 import { buildAudioGraph, fileArg, type MixOptions } from './audio-graph';
-import { finite, num } from './filter-text';
+import { num } from './filter-text';
 import { loudnessTarget, loudnormFilter } from './loudness';
 
 /** The measuring pass: the plan's mix ending in loudnorm's JSON report, written nowhere. */

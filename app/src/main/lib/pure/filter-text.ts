@@ -3,8 +3,6 @@
 
 import { finite } from '../../../shared/numbers';
 
-export { finite };
-
 function roundHalfUp(x: number, decimals: number): number {
   // Shifting through the exponent keeps 1.005 at two decimals from becoming 1.00.
   const text = String(x);

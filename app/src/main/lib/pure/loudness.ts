@@ -1,7 +1,8 @@
 // Loudness targets, the loudnorm filter and reading its measurement. Pure.
 
 import type { LoudnessMeasurement, LoudnessMode, LoudnessTarget } from '../../../shared/contract';
-import { finite, num } from './filter-text';
+import { finite } from '../../../shared/numbers';
+import { num } from './filter-text';
 
 export const LOUDNESS_PRESETS: Readonly<Record<'streaming' | 'podcast' | 'broadcast', LoudnessTarget>> = {
   streaming: { i: -14, tp: -1, lra: 11 },

@@ -3,6 +3,7 @@
 // go one at a time, in order) and the range preview that plays a stretch
 // once. Pure: the handler, the timer and the player are handed in.
 
+import { finite } from '../../../shared/numbers';
 /** Handles files one at a time in the order received, once `release` has been called. */
 export class OpenQueue {
   private readonly waiting: string[] = [];
@@ -71,8 +72,8 @@ export const PREVIEW_CHECK_MS = 30;
 /** The range of a `studio:preview` event's detail: a from 0, b two seconds later unless given. */
 export function previewRange(detail: unknown): { a: number; b: number } {
   const d = (detail && typeof detail === 'object' ? detail : {}) as { a?: unknown; b?: unknown };
-  const a = typeof d.a === 'number' && Number.isFinite(d.a) ? d.a : 0;
-  const b = typeof d.b === 'number' && Number.isFinite(d.b) ? d.b : a + 2;
+  const a = finite(d.a, 0);
+  const b = finite(d.b, a) + 2;
   return { a, b };
 }
 
@@ -110,5 +111,5 @@ export class RangePreview {
 
 /** The time of a `studio:seek` event's detail; anything but a number seeks to 0. */
 export function seekTime(detail: unknown): number {
-  return typeof detail === 'number' && Number.isFinite(detail) ? detail : 0;
+  return finite(detail, 0);
 }

@@ -3,6 +3,7 @@
 // regions and this envelope so both sound alike.
 
 import type { Waveform } from '../../../shared/contract';
+import { finite } from '../../../shared/numbers';
 import { round } from './helpers';
 import { mergeIntervals } from './intervals';
 import type { Clip, DuckSettings, MediaClip, Project } from './types';
@@ -43,7 +44,7 @@ function seconds(v: unknown, fallback: number): number {
 export function duckSettings(clip: Clip): ResolvedDuck {
   const d = (clip.duck ?? {}) as Partial<DuckSettings>;
   const raw = d.amount == null ? DUCK_DEFAULTS.amount : Number(d.amount);
-  const amount = Math.min(0, Math.max(-40, Number.isFinite(raw) ? raw : 0));
+  const amount = Math.min(0, Math.max(-40, finite(raw, 0)));
   return {
     enabled: d.enabled === true,
     amount,
@@ -58,7 +59,7 @@ function speedOf(c: MediaClip): number {
 }
 
 function volumeOf(c: MediaClip): number {
-  return typeof c.volume === 'number' && Number.isFinite(c.volume) ? c.volume : 1;
+  return finite(c.volume, 1);
 }
 
 /** Media clips whose sound counts as voice: audible, not ducked themselves, on a heard track. */

@@ -1,11 +1,13 @@
 // Readers for values from files we did not write: a wrong type reads as
 // "nothing" instead of turning into NaN, "undefined" or "[object Object]".
 
+import { finite } from '../../../shared/numbers';
+
 /** A number, or a non-blank numeric text, as a finite number; NaN otherwise. */
 export function readNumber(v: unknown): number {
   // "Infinity" is numeric text too, but no time, size or count.
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : Number.NaN;
+  return finite(n, Number.NaN);
 }
 
 /** A text, or a number written as text; '' for anything else. */

@@ -372,7 +372,7 @@ export function applyReframe(project: Project, opts: ReframeOptions = {}): Refra
     const aw = positiveSize(c.annotation?.width) ?? 0;
     const ah = positiveSize(c.annotation?.height) ?? 0;
     const t = c.transform;
-    let scale = (Number.isFinite(t.scale) ? t.scale : 1) * Math.min(1.6, 1.5 * k);
+    let scale = finite(t.scale, 1) * Math.min(1.6, 1.5 * k);
     if (aw * scale > 0.92 * W) scale = (0.92 * W) / aw;
     reset(c);
     const x = clamp((t.x * W) / oldW, (aw * scale) / 2, W - (aw * scale) / 2);

@@ -4,10 +4,11 @@
 // off the silhouette's inside. So nothing dark shows where the picture does
 // not cover its box (transparent or blurred pictures, glitch slices, fades).
 
+import { finite } from '../../../shared/numbers';
 import type { TransitionState } from '../model/catalogs/transitions';
 import type { Effect } from '../model/types';
 import { hexA } from './pure/colour';
-import { clearShadow, num } from './render-env';
+import { clearShadow } from './render-env';
 import { type Ctx2D, type Surface, scratchLayer } from './surface';
 
 export interface ShadowSpec {
@@ -20,14 +21,14 @@ export interface ShadowSpec {
 
 /** The drop shadow or glow of `fx` in surface pixels, or nothing when it would not show. */
 export function shadowSpec(fx: Effect, sx: number): ShadowSpec | null {
-  const colour = hexA(fx.color, num(fx.opacity, 1));
+  const colour = hexA(fx.color, finite(fx.opacity, 1));
   if (colour === 'rgba(0,0,0,0)') return null;
   const glow = fx.type === 'glow';
   return {
     colour,
-    blur: Math.max(0, num(fx.blur)) * sx,
-    offX: glow ? 0 : num(fx.offsetX) * sx,
-    offY: glow ? 0 : num(fx.offsetY) * sx,
+    blur: Math.max(0, finite(fx.blur)) * sx,
+    offX: glow ? 0 : finite(fx.offsetX) * sx,
+    offY: glow ? 0 : finite(fx.offsetY) * sx,
   };
 }
 

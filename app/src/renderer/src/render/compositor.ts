@@ -2,6 +2,7 @@
 // Preview, export, still frames, thumbnails and asset previews all draw
 // through it, so what the preview shows is what the export writes.
 
+import { finite } from '../../../shared/numbers';
 import type { TransitionState } from '../model/catalogs/transitions';
 import { isActiveAt, projectDuration } from '../model/helpers';
 import type { AnnotationClip, Clip, MediaClip, MediaItem, Project, Transform } from '../model/types';
@@ -22,7 +23,7 @@ import {
   type PlacementEnv,
   resolvePlacement,
 } from './pure/placement';
-import { clearShadow, num, type RenderEnv, type RenderOptions, setBase } from './render-env';
+import { clearShadow, type RenderEnv, type RenderOptions, setBase } from './render-env';
 import { type Ctx2D, createSurface, fitSurface, type Surface } from './surface';
 
 // Marks the state saved around each clip, so that after a failure the stack
@@ -201,10 +202,10 @@ export class Compositor implements Disposable {
       if (P.blur > 0.2) ctx.filter = `blur(${(P.blur * env.sx).toFixed(1)}px)`;
       const shadow = clip.effects?.find((e) => e.type === 'dropShadow' && e.enabled !== false);
       if (shadow) {
-        ctx.shadowColor = hexA(shadow.color, num(shadow.opacity, 1));
-        ctx.shadowBlur = Math.max(0, num(shadow.blur)) * env.sx;
-        ctx.shadowOffsetX = num(shadow.offsetX) * env.sx;
-        ctx.shadowOffsetY = num(shadow.offsetY) * env.sx;
+        ctx.shadowColor = hexA(shadow.color, finite(shadow.opacity, 1));
+        ctx.shadowBlur = Math.max(0, finite(shadow.blur)) * env.sx;
+        ctx.shadowOffsetX = finite(shadow.offsetX) * env.sx;
+        ctx.shadowOffsetY = finite(shadow.offsetY) * env.sx;
       }
       this.overlays.drawAnnotation?.(ctx, clip, {
         reveal: P.reveal,

@@ -2,12 +2,12 @@
 // magnifier, highlight, click marks and a drawn arrow. Drawn in the clip's box
 // space, inside its clip region, at the clip's opacity (the context's alpha).
 
+import { finite } from '../../../shared/numbers';
 import { activeClicks, CLICK_FX_LIFE, smoothCursorAt } from '../model/cursor/index';
 import { DEFAULT_CURSOR_FX } from '../model/factories';
 import type { ClickStyle, Crop, MediaClip, MediaItem } from '../model/types';
 import type { Drawable } from './cutout';
 import { setFill, setStroke } from './draw-helpers';
-import { num } from './render-env';
 import type { Ctx2D } from './surface';
 
 export interface CursorGeometry {
@@ -37,11 +37,11 @@ export function drawCursorFx(
   const data = media.cursor;
   if (!fx || !data) return;
   const ms = srcT * 1000;
-  const pos = smoothCursorAt(data, ms, num(fx.smoothing));
+  const pos = smoothCursorAt(data, ms, finite(fx.smoothing));
   if (!pos) return;
   const { w, h, fullW, fullH, cr } = g;
-  const rx = fullW / (num(data.width) || fullW);
-  const ry = fullH / (num(data.height) || fullH);
+  const rx = fullW / (finite(data.width) || fullW);
+  const ry = fullH / (finite(data.height) || fullH);
   const ox = fullW * (cr.l + (1 - cr.l - cr.r) / 2);
   const oy = fullH * (cr.t + (1 - cr.t - cr.b) / 2);
   const px = pos.x * rx - ox;
@@ -50,21 +50,21 @@ export function drawCursorFx(
   const alpha = ctx.globalAlpha;
 
   if (fx.spotlight?.on) {
-    const r = Math.max(0, num(fx.spotlight.radius)) * inv;
+    const r = Math.max(0, finite(fx.spotlight.radius)) * inv;
     ctx.save();
     ctx.beginPath();
     ctx.rect(-w / 2, -h / 2, w, h);
     ctx.moveTo(px + r, py);
     ctx.arc(px, py, r, 0, TAU);
-    ctx.globalAlpha = alpha * num(fx.spotlight.opacity);
+    ctx.globalAlpha = alpha * finite(fx.spotlight.opacity);
     ctx.fillStyle = '#000';
     ctx.fill('evenodd');
     ctx.restore();
   }
 
   if (fx.magnify?.on) {
-    const rr = Math.max(0, num(fx.magnify.radius)) * inv;
-    const z = num(fx.magnify.zoom) || 2;
+    const rr = Math.max(0, finite(fx.magnify.radius)) * inv;
+    const z = finite(fx.magnify.zoom) || 2;
     ctx.save();
     ctx.beginPath();
     ctx.arc(px, py, rr, 0, TAU);
@@ -96,8 +96,8 @@ export function drawCursorFx(
   if (fx.highlight?.on) {
     ctx.save();
     ctx.beginPath();
-    ctx.arc(px, py, Math.max(0, num(fx.highlight.radius)) * inv, 0, TAU);
-    ctx.globalAlpha = alpha * num(fx.highlight.opacity);
+    ctx.arc(px, py, Math.max(0, finite(fx.highlight.radius)) * inv, 0, TAU);
+    ctx.globalAlpha = alpha * finite(fx.highlight.opacity);
     setFill(ctx, String(fx.highlight.color ?? ''), DEFAULT_CURSOR_FX.highlight.color);
     ctx.fill();
     ctx.restore();
@@ -112,7 +112,7 @@ export function drawCursorFx(
   }
 
   const inVideo = media.recording?.cursorInVideo !== false;
-  const k = num(fx.scale);
+  const k = finite(fx.scale);
   if (!inVideo && !fx.hide) drawCursorSprite(ctx, px, py, (k || 1) * rx);
   else if (inVideo && k > 1.05) drawCursorSprite(ctx, px, py, k * rx);
 }
@@ -127,7 +127,7 @@ function drawClickMark(
   p: number,
   inv: number,
 ): void {
-  const size = (num(style.size) || 60) * inv;
+  const size = (finite(style.size) || 60) * inv;
   ctx.save();
   setStroke(ctx, String(style.color ?? ''), fallback);
   setFill(ctx, String(style.color ?? ''), fallback);

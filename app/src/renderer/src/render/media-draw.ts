@@ -1,6 +1,7 @@
 // One video or image clip drawn into the frame, its effects in a fixed order:
 // the order decides what covers what, and preview and export share it.
 
+import { finite } from '../../../shared/numbers';
 import { paramDefault } from '../model/catalogs/effects';
 import { getMedia, mediaClipSize, sourceTime } from '../model/helpers';
 import type { Crop, Effect, MediaClip, MediaItem, Project } from '../model/types';
@@ -22,7 +23,7 @@ import type { FrameImage, FrameSource } from './frame-source';
 import { hexA } from './pure/colour';
 import { cssFilterFor } from './pure/effects-filter';
 import { type ClipPlacement, resolvePlacement } from './pure/placement';
-import { clearShadow, num, type RenderEnv } from './render-env';
+import { clearShadow, type RenderEnv } from './render-env';
 import { type Ctx2D, scratchLayer } from './surface';
 
 /** What media drawing needs of the compositor drawing the frame. */
@@ -178,10 +179,10 @@ function clipPicture(
 
 function silhouette(fx: Map<string, Effect>, w: number, h: number, scale: number): Silhouette {
   const corners = fx.get('corners');
-  const cornerR = corners ? num(corners.radius) / Math.max(0.0001, scale) : 0;
+  const cornerR = corners ? finite(corners.radius) / Math.max(0.0001, scale) : 0;
   const mask = fx.get('mask');
   const path = pathOf((p) => {
-    if (mask) maskPath(p, mask.shape as string, w, h, num(mask.radius) / scale);
+    if (mask) maskPath(p, mask.shape as string, w, h, finite(mask.radius) / scale);
     else roundRectPath(p, -w / 2, -h / 2, w, h, cornerR);
   });
   return { path, cornerR, masked: !!mask, clipped: !!mask || cornerR > 0 };
@@ -259,20 +260,20 @@ function drawBody({ ctx, comp, clip, t, env, P, pc, sil, fx, w, h }: ClipDraw): 
   clearShadow(ctx);
 
   const colorize = fx.get('colorize');
-  if (colorize && num(colorize.amount) > 0) {
+  if (colorize && finite(colorize.amount) > 0) {
     ctx.save();
     ctx.globalCompositeOperation = 'color';
-    ctx.globalAlpha = P.alpha * Math.min(1, num(colorize.amount));
+    ctx.globalAlpha = P.alpha * Math.min(1, finite(colorize.amount));
     setFill(ctx, String(colorize.color ?? ''), String(paramDefault('colorize', 'color')));
     ctx.fillRect(-w / 2, -h / 2, w, h);
     ctx.restore();
   }
 
   const vignette = fx.get('vignette');
-  if (vignette && num(vignette.amount) > 0) {
+  if (vignette && finite(vignette.amount) > 0) {
     const grad = ctx.createRadialGradient(0, 0, Math.min(w, h) * 0.25, 0, 0, Math.hypot(w, h) / 2);
     grad.addColorStop(0, 'rgba(0,0,0,0)');
-    grad.addColorStop(1, hexA(vignette.color, Math.min(1, num(vignette.amount))));
+    grad.addColorStop(1, hexA(vignette.color, Math.min(1, finite(vignette.amount))));
     ctx.fillStyle = grad;
     ctx.fillRect(-w / 2, -h / 2, w, h);
   }
@@ -295,7 +296,7 @@ function drawBody({ ctx, comp, clip, t, env, P, pc, sil, fx, w, h }: ClipDraw): 
 /** The border along the outline and the reflection below the box. */
 function drawFinish({ ctx, comp, P, pc, sil, fx, w, h }: ClipDraw): void {
   const border = fx.get('border');
-  const bw = border ? num(border.width) / Math.abs(P.scale) : 0;
+  const bw = border ? finite(border.width) / Math.abs(P.scale) : 0;
   if (border && bw > 0 && Number.isFinite(bw)) {
     setStroke(ctx, String(border.color ?? ''), String(paramDefault('border', 'color')));
     ctx.lineWidth = bw;
@@ -303,9 +304,9 @@ function drawFinish({ ctx, comp, P, pc, sil, fx, w, h }: ClipDraw): void {
   }
 
   const reflection = fx.get('reflection');
-  if (reflection && num(reflection.opacity) > 0) {
-    const size = num(reflection.size, 0.35);
-    drawReflection(ctx, comp, pc.pic, pc.src, w, h, size, P.alpha * num(reflection.opacity));
+  if (reflection && finite(reflection.opacity) > 0) {
+    const size = finite(reflection.size, 0.35);
+    drawReflection(ctx, comp, pc.pic, pc.src, w, h, size, P.alpha * finite(reflection.opacity));
   }
 }
 

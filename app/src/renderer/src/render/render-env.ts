@@ -31,7 +31,6 @@ export function setBase(ctx: Ctx2D, env: RenderEnv): void {
 }
 
 /** The shared finite-or-fallback under the name the drawing code uses. */
-export { finite as num } from '../../../shared/numbers';
 
 export function clearShadow(ctx: Ctx2D): void {
   ctx.shadowColor = 'rgba(0,0,0,0)';

@@ -1,5 +1,6 @@
 // Labels for recorded key combinations and the list of keystroke callouts.
 
+import { finite } from '../../../../shared/numbers';
 import type { CursorData, CursorKey } from '../types';
 import { cursorKeys } from './data';
 
@@ -70,7 +71,7 @@ export function keystrokeEvents(
   opts: KeystrokeOptions = {},
 ): KeystrokeEvent[] {
   const typing = opts.includeTyping === true;
-  const minGap = typeof opts.minGap === 'number' && Number.isFinite(opts.minGap) ? opts.minGap : 0.15;
+  const minGap = finite(opts.minGap, 0.15);
   const mac = opts.mac ?? false;
   const events: KeystrokeEvent[] = [];
   let word: { start: number; last: number; text: string } | null = null;

@@ -165,7 +165,7 @@ export class Player {
   }
 
   seek(t: number): void {
-    const time = Math.min(Math.max(0, Number.isFinite(t) ? t : 0), Math.max(0, this.duration));
+    const time = Math.min(Math.max(0, finite(t, 0)), Math.max(0, this.duration));
     this.store.setTime(time);
     if (this.playing) {
       this.restartClock(time);

@@ -1,5 +1,6 @@
 // A clip's audio gain envelope: volume, mute and the two fades.
 
+import { finite } from '../../../../shared/numbers';
 import type { Clip } from '../../model/types';
 
 export const MAX_GAIN = 4;
@@ -13,7 +14,7 @@ type GainFields = Pick<Clip, 'duration'> & {
 
 /** Linear gain 0..4 at clip-local time `lt`; transitions leave it alone. */
 export function audioGainAt(clip: GainFields, lt: number): number {
-  let g = clip.muted ? 0 : typeof clip.volume === 'number' && Number.isFinite(clip.volume) ? clip.volume : 1;
+  let g = clip.muted ? 0 : finite(clip.volume, 1);
   const fadeIn = clip.fadeIn ?? 0;
   const fadeOut = clip.fadeOut ?? 0;
   if (fadeIn > 0 && lt < fadeIn) g *= lt / fadeIn;

@@ -2,6 +2,7 @@
 // wrapping and the shrink-to-fit text block. Pure: text is measured through
 // whatever surface the caller hands in, so the fonts actually available decide.
 
+import { finite } from '../../../../shared/numbers';
 /** The little of a 2D surface that measuring needs. */
 export interface TextMeasurer {
   font: string;
@@ -113,9 +114,9 @@ export function layoutTextBlock(
   opts: TextBlockOptions = {},
 ): TextBlockLayout {
   const str = String(text ?? '');
-  const padding = typeof style.padding === 'number' && Number.isFinite(style.padding) ? style.padding : 12;
+  const padding = finite(style.padding, 12);
   let size = positive(opts.fontSize) ? opts.fontSize : positive(style.fontSize) ? style.fontSize : 40;
-  const padY = typeof opts.padY === 'number' && Number.isFinite(opts.padY) ? opts.padY : padding;
+  const padY = finite(opts.padY, padding);
   const maxW = Math.max(10, w - 2 * padding);
   const wrapAt = (s: number) => {
     m.font = fontString(style, s);

@@ -2,6 +2,7 @@
 // project pixels, the hit test, overlay handles and resize cursors. Pure, so
 // they are checked without a page.
 
+import { finite } from '../../../../../shared/numbers';
 import { getMedia, isActiveAt } from '../../../model/helpers';
 import type { Clip, Project } from '../../../model/types';
 import { type ClipQuad, clipQuadAt } from '../../../render/pure/placement';
@@ -93,7 +94,7 @@ const DIRECTIONS = ['n', 'ne', 'e', 'se', 's', 'sw', 'w', 'nw'];
 export function cursorFor(handle: string, rotation: number): string {
   const i = DIRECTIONS.indexOf(handle);
   if (i < 0) return 'pointer';
-  const r = (((Number.isFinite(rotation) ? rotation : 0) % 360) + 360) % 360;
+  const r = ((finite(rotation, 0) % 360) + 360) % 360;
   return `${DIRECTIONS[(i + Math.round(r / 45)) % 8]}-resize`;
 }
 

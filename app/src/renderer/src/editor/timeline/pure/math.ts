@@ -2,6 +2,7 @@
 // tiles, waveform bars, clip marks, feedback pin groups and the menu rules.
 // Pure, so the view's geometry is checked without a page.
 
+import { finite } from '../../../../../shared/numbers';
 import { groupPins } from '../../../model/feedback';
 import { clamp, formatTime, round } from '../../../model/helpers';
 import type { Clip, FeedbackPin, MediaItem, Project, TimeRange, Track } from '../../../model/types';
@@ -26,7 +27,7 @@ const LOG_RANGE = Math.log(MAX_PPS / MIN_PPS);
 
 /** Zoom for a slider value 0..1: 4 × 200^v px/s. */
 export function ppsFromSlider(v: number): number {
-  return MIN_PPS * (MAX_PPS / MIN_PPS) ** clamp(Number.isFinite(v) ? v : 0, 0, 1);
+  return MIN_PPS * (MAX_PPS / MIN_PPS) ** clamp(finite(v, 0), 0, 1);
 }
 
 export function sliderFromPps(pps: number): number {
@@ -35,12 +36,12 @@ export function sliderFromPps(pps: number): number {
 
 /** The highest zoom at which a project of `duration` seconds still lays out. */
 export function maxPpsFor(duration: number): number {
-  const d = Math.max(0, Number.isFinite(duration) ? duration : 0) + TAIL_S;
+  const d = Math.max(0, finite(duration, 0)) + TAIL_S;
   return clamp(MAX_CONTENT_PX / d, MIN_PPS, MAX_PPS);
 }
 
 export function clampPps(pps: number, duration: number): number {
-  return clamp(Number.isFinite(pps) ? pps : MIN_PPS, MIN_PPS, maxPpsFor(duration));
+  return clamp(finite(pps, MIN_PPS), MIN_PPS, maxPpsFor(duration));
 }
 
 /** Zoom that shows the project (at least 5 s) in the visible width less 40 px. */
