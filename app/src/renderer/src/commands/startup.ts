@@ -73,7 +73,7 @@ export const PREVIEW_CHECK_MS = 30;
 export function previewRange(detail: unknown): { a: number; b: number } {
   const d = (detail && typeof detail === 'object' ? detail : {}) as { a?: unknown; b?: unknown };
   const a = finite(d.a, 0);
-  const b = finite(d.b, a) + 2;
+  const b = finite(d.b, a + 2);
   return { a, b };
 }
 

@@ -2,7 +2,6 @@
 // grading answers. The interactive player page embeds `quizKit`'s own text,
 // so everything lives inside it and uses nothing from outside its body.
 
-import { finite } from '../../../shared/numbers';
 import type { Quiz, QuizQuestion } from './types';
 
 export function quizKit() {
@@ -33,7 +32,7 @@ export function quizKit() {
     const list = Array.isArray(q.questions) ? q.questions : [];
     return {
       id: typeof q.id === 'string' ? q.id : `quiz${at}`,
-      time: finite(q.time, 0),
+      time: typeof q.time === 'number' && Number.isFinite(q.time) ? q.time : 0,
       title: typeof q.title === 'string' ? q.title : q.title == null ? '' : String(q.title),
       questions: list.map((x, i) => normaliseQuestion(x, i)),
       required: q.required === true,

@@ -3,7 +3,6 @@
 // attempts and scores. The page embeds `createPlayerLogic`'s own text, so
 // the function uses nothing from outside its body but the quiz kit handed in.
 
-import { finite } from '../../../../shared/numbers';
 import type { QuizKit } from '../../model/quiz';
 import type { Quiz, QuizQuestion, QuizSettings } from '../../model/types';
 import type { Hotspot, InteractiveData } from './interactive-data';
@@ -79,7 +78,7 @@ export interface PlayerLogic {
 
 export function createPlayerLogic(kit: QuizKit): PlayerLogic {
   const CROSS = 1.5;
-  const num = (v: unknown, d = 0) => finite(v, d);
+  const num = (v: unknown, d = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
   const str = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
   const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
   const rec = (v: unknown) => (v && typeof v === 'object' ? v : {}) as Record<string, unknown>;
