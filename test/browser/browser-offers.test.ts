@@ -38,7 +38,7 @@ describe('the browser adds nothing of its own', () => {
   it('shows no menu of the browser’s own; a text field’s own menu cuts and pastes', async () => {
     const [x, y] = await ed.point('#stage', { fx: 0.5, fy: 0.5 });
     const around = () => screenPixels(ed.xvfb.display, x, y, 300, 320);
-    await ed.settle(200);
+    await ed.settle();
     const before = await around();
     await clickAt(ed.xvfb.display, x, y, 3);
     await new Promise((r) => setTimeout(r, 800));
@@ -92,7 +92,7 @@ describe('the browser adds nothing of its own', () => {
     const width = await ed.page.evaluate(() => window.innerWidth);
     const [x, y] = await ed.screen(width - 460, 0);
     const corner = () => screenPixels(ed.xvfb.display, x, y, 440, 340);
-    await ed.settle(300);
+    await ed.settle();
     const before = await corner();
     await ed.keys('Control_L+,');
     const key = 'input[data-pref="apiKey"]';
@@ -146,7 +146,7 @@ describe('the desktop’s media controls', () => {
     p.media.push(m);
     p.clips.push(createMediaClip(m, { trackId: p.tracks[0].id, start: 0, project: p }));
     await ed.setProject(p);
-    await ed.settle(300);
+    await ed.settle();
     await ed.keys('space');
     await expect.poll(() => ed.win<boolean>('(w) => w.player.playing'), { timeout: 10_000 }).toBe(true);
     // The browser registers its player a moment after the sound starts.

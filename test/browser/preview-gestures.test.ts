@@ -28,7 +28,7 @@ describe('direct manipulation on the preview', () => {
     ed.win<{ x: number; y: number; rotation: number; text: string; count: number }>(
       '(w) => { const c = w.store.project.clips[0]; return { ...c.transform, text: c.annotation.text, count: w.store.project.clips.length }; }',
     );
-  const settle = () => ed.settle(30);
+  const settle = () => ed.settle();
   /** The screen point of a project point. */
   async function at(x: number, y: number): Promise<[number, number]> {
     const [px, py] = await ed.win<[number, number]>(

@@ -59,7 +59,7 @@ describe('timeline gestures in the editor window', () => {
     await settle();
   }
 
-  const settle = () => ed.settle(30);
+  const settle = () => ed.settle();
   const labels = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
   const facts = (id: string) =>
     ed.page.evaluate((cid) => {

@@ -5,6 +5,7 @@
 import type { DialogProvider } from '../../app/src/main/lib/dialogs';
 import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
 import { type Editor, type EditorOptions, startEditor } from './editor';
+import { boxOf } from './headed-window';
 import { clickAt, type PointerStep, pointerPath, typeKeys } from './x11';
 
 export const TITLE = 'Rizuzava Studio';
@@ -26,8 +27,6 @@ export interface HeadedEditor extends Editor {
   keys(...k: string[]): Promise<void>;
   /** Opens `p` in the window (as saved at `file`, when given), then selects and moves the playhead. */
   setProject(p: unknown, o?: { file?: string; selected?: readonly string[]; time?: number }): Promise<void>;
-  /** Waits a display frame and `ms` more, so the views have drawn. */
-  settle(ms?: number): Promise<void>;
 }
 
 export async function startHeadedEditor(
@@ -47,13 +46,7 @@ export async function startHeadedEditor(
     return [ox + x, oy + y];
   };
   const point: HeadedEditor['point'] = async (selector, at = {}) => {
-    // A view may draw itself afresh between finding the element and measuring it.
-    let box = await page.locator(selector).first().boundingBox();
-    for (let i = 0; !box && i < 20; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      box = await page.locator(selector).first().boundingBox();
-    }
-    if (!box) throw new Error(`Nothing matches ${selector}`);
+    const box = await boxOf(page, selector);
     return screen(
       box.x + (at.dx ?? box.width * (at.fx ?? 0.5)),
       box.y + (at.dy ?? box.height * (at.fy ?? 0.5)),
@@ -105,8 +98,6 @@ export async function startHeadedEditor(
           time: o.time ?? null,
         },
       ),
-    settle: (ms = 60) =>
-      page.evaluate((wait) => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, wait))), ms),
     close: async () => {
       await ed.close();
       xvfb.stop();

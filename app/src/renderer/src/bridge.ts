@@ -26,6 +26,7 @@ import {
   type WireMessage,
 } from '../../shared/wire';
 import { holdCloseForHost, resolveFilePaths } from './host-glue';
+import { watchPending } from './state/pending';
 
 export const LOST_CONNECTION = 'Lost the connection to the host.';
 export const NO_DIALOG = 'No dialog can be shown here.';
@@ -163,6 +164,7 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
     });
   };
   connect();
+  const unwatch = watchPending(() => pending.size > 0 || pathWaiters.size > 0);
 
   // Files are handed to the host through a window-global holder, where the
   // host can reach the File objects themselves and read their paths.
@@ -270,6 +272,7 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
     },
     close: () => {
       byClient = true;
+      unwatch();
       ws.close();
     },
   };

@@ -59,6 +59,7 @@ import { checkUpdates, launchRecorder, refreshAccount, setAccountButton } from '
 import { Compositor } from './render/compositor';
 import { installRenderers } from './render/install';
 import { smokeErrors } from './smoke-errors';
+import { whenSettled } from './state/pending';
 import { store } from './state/store';
 import { setStudio } from './studio';
 import { contextMenu, modal, promptDialog, toast } from './ui/dialogs';
@@ -473,6 +474,7 @@ function installTestHook(): void {
     openQueue,
     checkUpdates,
     scheduleAutosave,
+    idle: () => whenSettled((cb) => requestAnimationFrame(cb)),
   };
 }
 
