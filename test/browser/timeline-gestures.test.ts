@@ -238,7 +238,7 @@ describe('timeline gestures in the editor window', () => {
     await drag(pin, [await xAt(5), pin[1]], ['Alt_L']);
     expect(await ed.win<number[]>('(w) => w.store.project.markers.map((m) => m.time)')).toEqual([5]);
     // Alt let go after a drag is no tap for the menu bar.
-    await ed.page.waitForTimeout(100);
+    await settle();
     expect(await ed.page.locator('.menu-drop').count()).toBe(0);
     // The caption lane is under the tracks: the wheel brings it into view.
     const over = await ed.point('#tlTracks', { dx: 300 });
@@ -312,10 +312,11 @@ describe('timeline gestures in the editor window', () => {
               project: { clips: { id: string; start: number; duration: number }[] };
               undoStack: { label: string }[];
             };
+            idle(): Promise<void>;
           };
         }
       ).__studioTest;
-      const settle = () => new Promise((res) => requestAnimationFrame(() => setTimeout(res, 10)));
+      const settle = () => w.idle();
       const fire = (target: EventTarget, type: string, x: number, y: number, altKey = false) =>
         target.dispatchEvent(
           new PointerEvent(type, {

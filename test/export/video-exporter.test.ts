@@ -16,6 +16,7 @@ import { createMediaClip, createMediaItem, createProject } from '../../app/src/r
 import type { Project } from '../../app/src/renderer/src/model/types';
 import type { ExportSessionOptions } from '../../app/src/shared/contract';
 
+// The fakes' own pace (a decoder's, an encoder's): input that lets their work interleave.
 const tick = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms));
 
 interface FakeOptions {

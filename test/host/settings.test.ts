@@ -278,7 +278,8 @@ describe('the secret service keychain', () => {
     const unlocking = first.unlock();
     let settled = false;
     void unlocking.then(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 100));
+    // The loop turns while the slow tool runs.
+    await new Promise((r) => setImmediate(r));
     expect(settled).toBe(false);
     expect(await unlocking).toBe(true);
     clearInterval(timer);

@@ -13,3 +13,14 @@ export { createProject } from '../../../app/src/renderer/src/model/factories';
 export { store } from '../../../app/src/renderer/src/state/store';
 export { setStudio } from '../../../app/src/renderer/src/studio';
 export { progressDialog } from '../../../app/src/renderer/src/ui/dialogs';
+
+import { whenSettled } from '../../../app/src/renderer/src/state/pending';
+
+/** Resolves once no cache job runs and no bridge call is in flight, a display frame later. */
+export const idle = (): Promise<void> => whenSettled((cb) => requestAnimationFrame(cb));
+
+/** Resolves once `done()` holds, looked at every display frame, or after `ms` whatever it says. */
+export async function until(done: () => boolean, ms = 20_000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!done() && performance.now() < end) await new Promise((r) => requestAnimationFrame(r));
+}
