@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
 import { menuCommandIds } from '../../app/src/main/lib/pure/menu';
+import { COMMAND_IDS } from '../../app/src/renderer/src/commands/commands';
 import { tempDir } from '../harness/browser';
 import { type Editor, errorNotices, startEditor } from '../harness/editor';
 import { makeTone } from '../harness/media';
@@ -50,7 +51,7 @@ describe('the editor window', () => {
     const ids = await editor.page.evaluate(() =>
       Object.keys((window as unknown as Hook).__studioTest.COMMANDS),
     );
-    expect(ids).toHaveLength(76);
+    expect([...ids].sort()).toEqual([...COMMAND_IDS].sort());
     for (const platform of ['linux', 'win32', 'darwin'])
       expect(ids).toEqual(expect.arrayContaining(menuCommandIds(platform)));
   });

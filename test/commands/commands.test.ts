@@ -71,8 +71,8 @@ beforeEach(() => {
 });
 
 describe('the command table', () => {
-  it('holds the 76 ids: every menu command, the buttons’ and keys’ own and the host’s close and reload', () => {
-    expect(new Set(COMMAND_IDS).size).toBe(76);
+  it('holds each id once: every menu command, the buttons’ and keys’ own and the host’s close and reload', () => {
+    expect(new Set(COMMAND_IDS).size).toBe(COMMAND_IDS.length);
     expect(Object.keys(table).sort()).toEqual([...COMMAND_IDS].sort());
     for (const platform of ['linux', 'win32', 'darwin']) {
       expect(COMMAND_IDS).toEqual(expect.arrayContaining(menuCommandIds(platform)));
