@@ -267,13 +267,7 @@ describe('timeline gestures in the editor window', () => {
     const ids = await trackIds();
     const tile = await ed.point('.media-tile');
     const to: [number, number] = [await xAt(6), await rowY(ids[2])];
-    const path: PointerStep[] = [{ to: tile }, { down: 1 }];
-    for (let i = 1; i <= 12; i++) {
-      path.push({ to: [tile[0] + ((to[0] - tile[0]) * i) / 12, tile[1] + ((to[1] - tile[1]) * i) / 12] });
-    }
-    // The drag answers its own position messages before it takes the release.
-    path.push({ wait: 150 }, { to: [to[0] + 2, to[1]] }, { wait: 150 }, { to }, { wait: 150 }, { up: 1 });
-    await ed.pointer(path);
+    await ed.drag(tile, to);
     await expect.poll(labels).toEqual(['Add media']);
     const added = await ed.win<{ start: number; trackId: string }>(
       '(w) => { const c = w.store.project.clips.find((x) => x.kind === "media"); return { start: c.start, trackId: c.trackId }; }',
