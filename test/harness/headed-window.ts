@@ -104,9 +104,10 @@ export async function boxOf(
 }
 
 /**
- * Screen points of elements in a scrolling pane (`pane` is its selector):
- * an element inside it is first brought into its view by turning the wheel
- * over it, as a person scrolls.
+ * Screen points of elements in a scrolling pane (`pane` is its selector) of
+ * a page that offers `__idle`: an element is measured once the page has
+ * settled, as a person looks before pointing, and one inside the pane is
+ * first brought into its view by turning the wheel over it.
  */
 export function pointer(page: Page, display: string, pane: string) {
   const origin = () =>
@@ -164,6 +165,7 @@ export function pointer(page: Page, display: string, pane: string) {
 
   /** The screen point of an element, `across` its width (0.5: its centre). */
   async function screenPoint(selector: string, across = 0.5, scroll = true): Promise<[number, number]> {
+    await settle(page);
     if (scroll) await reveal(selector);
     const box = await boxOf(page, selector);
     const [x, y] = await origin();

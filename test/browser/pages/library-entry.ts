@@ -14,6 +14,7 @@ import {
 } from '../../../app/src/renderer/src/model/factories';
 import { configureOps } from '../../../app/src/renderer/src/ops';
 import { installRenderers } from '../../../app/src/renderer/src/render/install';
+import { whenSettled } from '../../../app/src/renderer/src/state/pending';
 import { store } from '../../../app/src/renderer/src/state/store';
 import { setStudio } from '../../../app/src/renderer/src/studio';
 import { toast } from '../../../app/src/renderer/src/ui/dialogs';
@@ -49,6 +50,7 @@ w.__lib = {
     (w.__lib as { chooser: Promise<unknown> }).chooser = chooseTemplate();
   },
 };
+w.__idle = () => whenSettled((cb) => requestAnimationFrame(cb));
 bridge.ready.then(() => {
   store.setProject(demoProject());
   w.__ready = true;
