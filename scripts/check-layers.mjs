@@ -86,6 +86,7 @@ const RULES = {
 // is handed in. The few caches and counters they do keep are named here.
 const MODULE_STATE = new Set([
   'renderer/src/model/helpers.ts counter', // uid's counter: ids made in one run stay unique
+  'renderer/src/state/pending.ts count', // the window's work in flight, for its idle signal
 ]);
 
 // ---------------------------------------------------------------------------

@@ -1,13 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Annotation, Project } from '../../app/src/renderer/src/model/types';
-import { launchChromium } from '../harness/browser';
 import type { OverlayScene, Rect } from '../harness/overlay-page';
-import { openRenderPage, type RenderPage, TEST_FONT } from '../harness/render';
+import { TEST_FONT, useRenderPage } from '../harness/render';
 import { addClip, addMedia, addNote, testProject } from '../harness/render-fixtures';
 
 type Mod = typeof import('./pages/overlay-entry');
-declare const window: Window & { __mod: Mod };
 
 const OVERLAY_ENTRY = `${__dirname}/pages/overlay-entry.ts`;
 const W = 320;
@@ -38,23 +35,9 @@ function noteOver(type: string, fields: Partial<Annotation> & { x?: number; y?: 
 }
 
 describe('annotation drawing', () => {
-  let browser: Browser;
-  let rp: RenderPage;
+  const rp = useRenderPage<Mod>({ entry: OVERLAY_ENTRY });
   const change = (scene: OverlayScene, rect: Rect, outer?: Rect) =>
-    rp.page.evaluate(([s, r, o]) => window.__mod.overlay.clipChange(s, 'N', r, o), [
-      scene,
-      rect,
-      outer,
-    ] as const);
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    rp = await openRenderPage(browser, { entry: OVERLAY_ENTRY });
-  });
-  afterAll(async () => {
-    await rp?.close();
-    await browser?.close();
-  });
+    rp.run((m, [s, r, o]) => m.overlay.clipChange(s, 'N', r, o), [scene, rect, outer] as const);
 
   const full = { width: W, height: H };
   type Where = 'box' | 'frame' | 'outside' | 'nothing';
@@ -135,10 +118,10 @@ describe('annotation drawing', () => {
       [W / 2 + 50, H / 2],
       [W / 2, H / 2],
     ];
-    const px = await rp.page.evaluate(
-      ([s, at]) => window.__mod.harness.pxs(window.__mod.overlay.draw(s).ctx, at),
-      [{ project: p, t: 1 }, pts] as const,
-    );
+    const px = await rp.run((m, [s, at]) => m.harness.pxs(m.overlay.draw(s).ctx, at), [
+      { project: p, t: 1 },
+      pts,
+    ] as const);
     const far = px.slice(0, 4).map((c) => c[0]);
     for (const v of far) expect(Math.abs(v - 128)).toBeLessThanOrEqual(1);
     // Just outside the hole the darkening fades in; at its centre there is none.
@@ -155,7 +138,7 @@ describe('annotation drawing', () => {
     const req = { project: p, t: 1, patterns: PATTERN, width: W * k, height: H * k };
     const box = BOX.map((v) => v * k) as Rect;
     const uniform = (b: number) =>
-      rp.page.evaluate(([s, r, n]) => window.__mod.overlay.blocksUniform(s, r, n), [req, box, b] as const);
+      rp.run((m, [s, r, n]) => m.overlay.blocksUniform(s, r, n), [req, box, b] as const);
     expect(await uniform(block)).toBe(true);
     expect(await uniform(block * 2)).toBe(false);
   });
@@ -178,9 +161,9 @@ describe('annotation drawing', () => {
       return p;
     }
     const ink = (p: Project) =>
-      rp.page.evaluate((s) => window.__mod.overlay.inkBounds(s, [255, 255, 255]), { project: p, t: 1 });
+      rp.run((m, s) => m.overlay.inkBounds(s, [255, 255, 255]), { project: p, t: 1 });
     const rows = (p: Project) =>
-      rp.page.evaluate((s) => window.__mod.overlay.inkRows(s, [255, 255, 255], [60, 30, 200, 120]), {
+      rp.run((m, s) => m.overlay.inkRows(s, [255, 255, 255], [60, 30, 200, 120]), {
         project: p,
         t: 1,
       });
@@ -222,8 +205,7 @@ describe('annotation drawing', () => {
         during: { type: 'none', speed: 1 },
         out: { type: 'none', duration: 0 },
       };
-      const at = (t: number) =>
-        rp.page.evaluate((s) => window.__mod.overlay.inkBounds(s, [255, 255, 255]), { project: p, t });
+      const at = (t: number) => rp.run((m, s) => m.overlay.inkBounds(s, [255, 255, 255]), { project: p, t });
       const whole = await at(3);
       // 0.45 of 9 characters: "AAAA" only.
       const part = await at(0.9);
@@ -243,7 +225,7 @@ describe('annotation drawing', () => {
       fill2: '#000000',
       font: TEST_FONT,
     });
-    const b = await rp.page.evaluate((s) => window.__mod.overlay.inkBounds(s, [0, 0, 0], 60), {
+    const b = await rp.run((m, s) => m.overlay.inkBounds(s, [0, 0, 0], 60), {
       project: p,
       t: 1,
       width: 960,
@@ -266,7 +248,7 @@ describe('annotation drawing', () => {
     // Below the box the shadow darkens the white frame; the box itself stays pure red.
     const r = await change({ project: p, t: 1 }, [100, 121, 120, 12], [90, 50, 140, 90]);
     expect(r.inside).toBeGreaterThan(100);
-    const grey = await rp.page.evaluate((s) => window.__mod.overlay.colourBounds(s, [120, 0, 0], 30), {
+    const grey = await rp.run((m, s) => m.overlay.colourBounds(s, [120, 0, 0], 30), {
       project: p,
       t: 1,
     });
@@ -276,7 +258,7 @@ describe('annotation drawing', () => {
   describe('kind edges', () => {
     /** Bounds on a 400 × 300 surface whose centre is the box's centre (200, 150). */
     const one = (a: Partial<Annotation>, opts: Record<string, unknown> = {}) =>
-      rp.page.evaluate(([an, o]) => window.__mod.overlay.drawOne(an as Annotation, o), [a, opts] as const);
+      rp.run((m, [an, o]) => m.overlay.drawOne(an as Annotation, o), [a, opts] as const);
     const bubble = { type: 'callout', width: 200, height: 100, fill: '#7c5cff', text: '' };
 
     it('a speech bubble’s tail points down, up or is left out, and stays within 0.45 of the width', async () => {
@@ -335,10 +317,7 @@ describe('annotation drawing', () => {
     it('a progress bar fills by the frame’s share of the project; without a duration only its track shows', async () => {
       const bar = { type: 'progressBar', width: 200, height: 20, track: '#00ff00', fill: '#ff0000' };
       const red = (o: Record<string, number>) =>
-        rp.page.evaluate(([an, op]) => window.__mod.overlay.drawOne(an as Annotation, op, [255, 0, 0]), [
-          bar,
-          o,
-        ] as const);
+        rp.run((m, [an, op]) => m.overlay.drawOne(an as Annotation, op, [255, 0, 0]), [bar, o] as const);
       expect((await red({ projectTime: 3, projectDuration: 0 })).count).toBe(0);
       const part = await red({ projectTime: 3, projectDuration: 4 });
       expect([part.x0, part.x1]).toEqual([100, 249]);

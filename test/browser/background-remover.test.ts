@@ -172,7 +172,13 @@ describe('background removal on the real segmentation model', () => {
       let masks = 0;
       const off = m.onMaskReady(() => masks++);
       const first = r.process(pic, W, H, {}, 5);
-      while (masks === 0) await m.tick();
+      if (masks === 0)
+        await new Promise<void>((resolve) => {
+          const once = m.onMaskReady(() => {
+            once();
+            resolve();
+          });
+        });
       const marks = m.landmarks(W, H);
       const out = m.sample(r.process(pic, W, H, {}, 5)!, W, H, [marks.face, marks.wall]);
       // redrawing the same frame asks for no new mask

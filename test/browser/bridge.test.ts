@@ -72,13 +72,14 @@ describe('bridge in real Chromium', () => {
 
   it('delivers events until unsubscribed, and holds menu commands until a listener exists', async () => {
     bridge.push('menu', 'save');
-    await page.waitForTimeout(100);
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const w = window as unknown as {
         c: { studio: import('../../app/src/shared/contract').Studio };
         got: unknown[];
         off: () => void;
       };
+      // An answer to a call made after the push comes after it on the one socket: the command is here.
+      await w.c.studio.settings.get();
       w.got = [];
       w.off = w.c.studio.on.menu((id) => w.got.push(id));
       w.c.studio.on.menu((id) => w.got.push(`other:${id}`));
@@ -117,11 +118,16 @@ describe('bridge in real Chromium', () => {
         c: import('./pages/bridge-entry').BridgeClient;
       };
       const states: string[] = [];
-      w.c.onConnection((s) => states.push(s));
+      const restored = new Promise<void>((r) =>
+        w.c.onConnection((s) => {
+          states.push(s);
+          if (s === 'restored') r();
+        }),
+      );
       const big = await w.c.studio.fs
         .writeBinary('/big.bin', new Uint8Array(2 * 1024 * 1024))
         .catch((e: Error) => e.message);
-      while (!states.includes('restored')) await new Promise((r) => setTimeout(r, 20));
+      await restored;
       const settings = await w.c.studio.settings.get();
       return { big, states, settings };
     });
@@ -139,14 +145,26 @@ describe('bridge in real Chromium', () => {
     bridge.onDisconnect(() => ends++);
     // A reloaded page connects anew: the old connection counts as ended at once.
     await page.evaluate(async () => {
-      const w = window as unknown as { __mod: typeof import('./pages/bridge-entry'); c: unknown };
+      const w = window as unknown as {
+        __mod: typeof import('./pages/bridge-entry');
+        c: import('./pages/bridge-entry').BridgeClient;
+        old: { socket: WebSocket; states: string[] };
+      };
+      const states: string[] = [];
+      w.c.onConnection((s) => states.push(s));
+      w.old = { socket: w.__mod.sockets.at(-1)!, states };
       const again = w.__mod.connectBridge();
       await again.ready;
       w.c = again;
     });
     await expect.poll(() => ends).toBe(1);
-    // The replaced connection stays closed: no retry takes the place back.
-    await new Promise((r) => setTimeout(r, 600));
+    // The replaced connection stays closed: its client, having taken in the close, tries no other.
+    await page.waitForFunction(
+      () => (window as unknown as { old: { socket: WebSocket } }).old.socket.readyState === WebSocket.CLOSED,
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { old: { states: string[] } }).old.states),
+    ).toEqual([]);
     expect(ends).toBe(1);
     expect(bridge.connected).toBe(true);
     await page.evaluate(() => (window as unknown as { c: { close(): void } }).c.close());

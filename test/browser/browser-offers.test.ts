@@ -25,6 +25,28 @@ function changed(a: Buffer, b: Buffer): number {
   return n / (a.length / 4);
 }
 
+/**
+ * Arms the page to note the next `type` event that reaches it (of mouse
+ * `button`, when given); the function returned waits for it.
+ */
+async function nextEvent(ed: HeadedEditor, type: string, button?: number): Promise<() => Promise<void>> {
+  const key = `__next_${type}_${button ?? ''}`;
+  await ed.page.evaluate(
+    ({ type, key, button }) => {
+      (window as unknown as Record<string, Promise<void>>)[key] = new Promise<void>((resolve) => {
+        const on = (e: Event) => {
+          if (button !== null && (e as MouseEvent).button !== button) return;
+          window.removeEventListener(type, on, true);
+          resolve();
+        };
+        window.addEventListener(type, on, true);
+      });
+    },
+    { type, key, button: button ?? null },
+  );
+  return () => ed.page.evaluate((k) => (window as unknown as Record<string, Promise<void>>)[k], key);
+}
+
 describe('the browser adds nothing of its own', () => {
   let ed: HeadedEditor;
 
@@ -38,10 +60,13 @@ describe('the browser adds nothing of its own', () => {
   it('shows no menu of the browser’s own; a text field’s own menu cuts and pastes', async () => {
     const [x, y] = await ed.point('#stage', { fx: 0.5, fy: 0.5 });
     const around = () => screenPixels(ed.xvfb.display, x, y, 300, 320);
-    await ed.settle(200);
+    await ed.settle();
     const before = await around();
+    const asked = await nextEvent(ed, 'contextmenu');
     await clickAt(ed.xvfb.display, x, y, 3);
-    await new Promise((r) => setTimeout(r, 800));
+    // The page had the press and answered it; the browser shows its menu on that answer, or never.
+    await asked();
+    await ed.settle();
     expect(changed(before, await around())).toBeLessThan(0.02);
 
     const name = '.inspector input[type=text]';
@@ -79,9 +104,14 @@ describe('the browser adds nothing of its own', () => {
   it('stays on its page when the mouse’s back and forward buttons are pressed', async () => {
     const url = ed.page.url();
     const [x, y] = await ed.point('#stage');
+    // The mouse's back and forward buttons are the page's buttons 3 and 4.
+    const back = await nextEvent(ed, 'mouseup', 3);
+    const forward = await nextEvent(ed, 'mouseup', 4);
     await clickAt(ed.xvfb.display, x, y, 8);
     await clickAt(ed.xvfb.display, x, y, 9);
-    await new Promise((r) => setTimeout(r, 1500));
+    await back();
+    await forward();
+    await ed.settle();
     expect(ed.host.window?.closed).toBe(false);
     expect(ed.page.url()).toBe(url);
     expect(await ed.page.locator('.menu-title').count()).toBeGreaterThan(0);
@@ -92,7 +122,7 @@ describe('the browser adds nothing of its own', () => {
     const width = await ed.page.evaluate(() => window.innerWidth);
     const [x, y] = await ed.screen(width - 460, 0);
     const corner = () => screenPixels(ed.xvfb.display, x, y, 440, 340);
-    await ed.settle(300);
+    await ed.settle();
     const before = await corner();
     await ed.keys('Control_L+,');
     const key = 'input[data-pref="apiKey"]';
@@ -102,11 +132,13 @@ describe('the browser adds nothing of its own', () => {
     await ed.click('.modal-footer button.primary');
     await expect.poll(() => ed.page.locator('.modal-backdrop').count(), { timeout: 15_000 }).toBe(0);
     await ed.keys('F5');
-    await ed.page.waitForFunction(() => document.querySelector('.menu-title') !== null, undefined, {
-      timeout: 30_000,
-    });
-    // The offer comes a moment after the page has gone.
-    await new Promise((r) => setTimeout(r, 3000));
+    await ed.page.waitForFunction(
+      () => document.querySelector('.menu-title') !== null && '__studioTest' in window,
+      undefined,
+      { timeout: 30_000 },
+    );
+    // The offer would come once the next page has loaded and drawn itself.
+    await ed.settle();
     expect(changed(before, await corner())).toBeLessThan(0.02);
   });
 });
@@ -146,11 +178,19 @@ describe('the desktop’s media controls', () => {
     p.media.push(m);
     p.clips.push(createMediaClip(m, { trackId: p.tracks[0].id, start: 0, project: p }));
     await ed.setProject(p);
-    await ed.settle(300);
+    await ed.settle();
     await ed.keys('space');
     await expect.poll(() => ed.win<boolean>('(w) => w.player.playing'), { timeout: 10_000 }).toBe(true);
-    // The browser registers its player a moment after the sound starts.
-    await new Promise((r) => setTimeout(r, 3000));
+    // The browser would register its player once the sound is out: the tone has played a while.
+    await expect
+      .poll(
+        () =>
+          ed.win<number>('(w) => Math.max(0, ...[...w.pool.videos.values()].map((e) => e.el.currentTime))'),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBeGreaterThan(1.5);
     const names = execFileSync(
       'dbus-send',
       [

@@ -1,13 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Caption, CaptionStyle, Project } from '../../app/src/renderer/src/model/types';
-import { launchChromium } from '../harness/browser';
 import type { OverlayScene, RGB } from '../harness/overlay-page';
-import { openRenderPage, type RenderPage, TEST_FONT } from '../harness/render';
+import { TEST_FONT, useRenderPage } from '../harness/render';
 import { testProject } from '../harness/render-fixtures';
 
 type Mod = typeof import('./pages/overlay-entry');
-declare const window: Window & { __mod: Mod };
 
 const OVERLAY_ENTRY = `${__dirname}/pages/overlay-entry.ts`;
 const WHITE: RGB = [255, 255, 255];
@@ -41,8 +38,7 @@ const SPOKEN: Caption = {
 };
 
 describe('caption drawing', () => {
-  let browser: Browser;
-  let rp: RenderPage;
+  const rp = useRenderPage<Mod>({ entry: OVERLAY_ENTRY });
   const scene = (project: Project, t: number, extra: Partial<OverlayScene> = {}): OverlayScene => ({
     project,
     t,
@@ -50,20 +46,11 @@ describe('caption drawing', () => {
     ...extra,
   });
   const clusters = (s: OverlayScene, colours: Record<string, RGB>) =>
-    rp.page.evaluate(([sc, c]) => window.__mod.overlay.colourClusters(sc, c), [s, colours] as const);
+    rp.run((m, [sc, c]) => m.overlay.colourClusters(sc, c), [s, colours] as const);
   const colourBox = (s: OverlayScene, rgb: RGB, tol?: number) =>
-    rp.page.evaluate(([sc, c, t]) => window.__mod.overlay.colourBounds(sc, c, t), [s, rgb, tol] as const);
+    rp.run((m, [sc, c, t]) => m.overlay.colourBounds(sc, c, t), [s, rgb, tol] as const);
   const ink = (s: OverlayScene, bg: RGB) =>
-    rp.page.evaluate(([sc, b]) => window.__mod.overlay.inkBounds(sc, b), [s, bg] as const);
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    rp = await openRenderPage(browser, { entry: OVERLAY_ENTRY });
-  });
-  afterAll(async () => {
-    await rp?.close();
-    await browser?.close();
-  });
+    rp.run((m, [sc, b]) => m.overlay.inkBounds(sc, b), [s, bg] as const);
 
   it('draws nothing without the captions option, or at the caption’s own end', async () => {
     const p = captionProject([SPOKEN], {});

@@ -2,46 +2,27 @@
 // minimum size, and a close is held and turned into the editor's close
 // command until the page allows it.
 
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Host } from '../../app/src/main/host';
-import { readSwitches } from '../../app/src/main/lib/switches';
-import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
-import { tempDir } from '../harness/browser';
+import { type HeadedWindow, startHeadedWindow } from '../harness/headed-window';
 import { makeWindowRoot } from '../harness/window-root';
 import { hasWindow, requestClose } from '../harness/x11';
 
 describe('closing the window', () => {
-  let xvfb: VirtualDisplay;
-  let host: Host;
+  let win: HeadedWindow;
   let closed = false;
-  const savedDisplay = process.env.DISPLAY;
 
   beforeAll(async () => {
-    xvfb = await startVirtualDisplay(1700, 1000);
-    process.env.DISPLAY = xvfb.display;
-    host = new Host({
-      switches: readSwitches([]),
-      userData: path.join(tempDir(), 'ud'),
-      top: path.resolve(__dirname, '..', '..'),
-      windowRoot: await makeWindowRoot(),
-      version: '0.0.0-test',
-    });
-    host.onClosed(() => (closed = true));
     // No test call may touch the page before the close: an automation call counts as a user gesture.
-    const ready = new Promise<void>((r) => host.bridge.onReady(r));
-    await host.start();
-    await ready;
+    win = await startHeadedWindow(await makeWindowRoot(), {}, { touchPage: false });
+    win.host.onClosed(() => (closed = true));
   });
   afterAll(async () => {
-    await host?.shutdown();
-    xvfb?.stop();
-    process.env.DISPLAY = savedDisplay;
+    await win?.stop();
   });
 
   it('grows back to its minimum size when made smaller', async () => {
     // Only the browser's window calls: no input reaches the page before the close below.
-    const cdp = await host.window!.page.context().newCDPSession(host.window!.page);
+    const cdp = await win.page.context().newCDPSession(win.page);
     const bounds = async () => (await cdp.send('Browser.getWindowForTarget')).bounds;
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     expect(await bounds()).toMatchObject({ width: 1600, height: 960 });
@@ -55,12 +36,17 @@ describe('closing the window', () => {
   });
 
   it('holds a window-manager close until the page allows it', async () => {
-    const page = host.window!.page;
+    const { page, xvfb } = win;
+    // The browser's question before the close, and the host's answer to it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    const answered = new Promise<boolean>((r) => cdp.once('Page.javascriptDialogClosed', (e) => r(e.result)));
     expect(await requestClose(xvfb.display, 'Rizuzava Studio')).toBe(1);
     await page.waitForFunction(() =>
       (window as unknown as { __got: string[] }).__got.includes('menu:request-close'),
     );
-    await page.waitForTimeout(300);
+    expect(await answered).toBe(false);
+    await cdp.detach();
     expect(closed).toBe(false);
     expect(await hasWindow(xvfb.display, 'Rizuzava Studio')).toBe(true);
 

@@ -1,32 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Project } from '../../app/src/renderer/src/model/types';
 import type { OverlayDrawing } from '../../app/src/renderer/src/render/overlay-types';
-import { launchChromium } from '../harness/browser';
-import { expectPixel, openRenderPage, type RenderPage } from '../harness/render';
+import { expectPixel, useRenderPage } from '../harness/render';
 import { addClip, addMedia, addNote, fx, testProject } from '../harness/render-fixtures';
-import type { Scene } from '../harness/render-page';
-
-type Mod = typeof import('./pages/render-entry');
-declare const window: Window & { __mod: Mod };
 
 const RED = [255, 0, 0];
 const GREEN = [0, 255, 0];
 const WHITE = [255, 255, 255];
 
 describe('compositor frames', () => {
-  let browser: Browser;
-  let rp: RenderPage;
-  const scene = (s: Scene) => rp.page.evaluate((x) => window.__mod.harness.renderScene(x), s);
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    rp = await openRenderPage(browser);
-  });
-  afterAll(async () => {
-    await rp?.close();
-    await browser?.close();
-  });
+  const rp = useRenderPage();
+  const { scene } = rp;
 
   /** Red on the bottom track at the centre, green on the track above, 20 px to the right. */
   function twoTracks(): Project {
@@ -229,8 +213,8 @@ describe('compositor frames', () => {
     addClip(p, 'a', { id: 'A', track: 0 });
     addNote(p, { id: 'N', track: 1, width: 20, height: 20, fill: '#ffff00' });
     addClip(p, 'b', { id: 'B', track: 2, transform: { x: 170, y: 80 } });
-    const out = await rp.page.evaluate((project) => {
-      const { Compositor, harness } = window.__mod;
+    const out = await rp.run((m, project) => {
+      const { Compositor, harness } = m;
       const overlays: Partial<OverlayDrawing> = {
         drawAnnotation: (ctx) => {
           // Fail with saved states left open over a clip region and an opacity.

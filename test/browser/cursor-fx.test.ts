@@ -1,14 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_CURSOR_FX } from '../../app/src/renderer/src/model/factories';
 import type { CursorData, CursorFx, MediaClip, Project } from '../../app/src/renderer/src/model/types';
-import { launchChromium } from '../harness/browser';
-import { expectPixel, openRenderPage, type RenderPage } from '../harness/render';
+import { expectPixel, useRenderPage } from '../harness/render';
 import { addClip, addMedia, fx, testProject } from '../harness/render-fixtures';
-import type { PictureColours, Scene } from '../harness/render-page';
-
-type Mod = typeof import('./pages/render-entry');
-declare const window: Window & { __mod: Mod };
+import type { PictureColours } from '../harness/render-page';
 
 const GREY = [64, 64, 64];
 const OFF: Partial<CursorFx> = {
@@ -51,26 +46,16 @@ function cursorProject(s: CursorScene): Project {
 }
 
 describe('cursor effects', () => {
-  let browser: Browser;
-  let rp: RenderPage;
+  const { scene } = useRenderPage();
   const render = async (s: CursorScene, points: [number, number][]) =>
     (
-      await rp.page.evaluate((s: Scene) => window.__mod.harness.renderScene(s), {
+      await scene({
         project: cursorProject(s),
         t: s.t ?? 1,
         pictures: { scr: s.picture ?? '#404040' },
         points,
       })
     ).pixels;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    rp = await openRenderPage(browser);
-  });
-  afterAll(async () => {
-    await rp?.close();
-    await browser?.close();
-  });
 
   it.each([
     ['at clip scale 1', [200, 100], 20],

@@ -113,7 +113,7 @@ describe('the editor window from the keyboard', () => {
       await expect.poll(ran, { timeout: 3000, message: accelerator }).toEqual([id]);
       await closeDialogs();
     }
-    await page.waitForTimeout(300);
+    await editor.settle();
     expect(page.context().pages()).toEqual([page]);
     expect(await browserState()).toEqual(UNTOUCHED);
   });
@@ -132,7 +132,7 @@ describe('the editor window from the keyboard', () => {
       'F1',
       'space',
     );
-    await page.waitForTimeout(200);
+    await editor.settle();
     expect(await ran()).toEqual([]);
     expect(await browserState()).toEqual(UNTOUCHED);
     await closeDialogs();
@@ -147,7 +147,7 @@ describe('the editor window from the keyboard', () => {
       };
     });
     await ctrlWheel(xvfb.display, at.x, at.y, 4);
-    await page.waitForTimeout(200);
+    await editor.settle();
     expect(await browserState()).toEqual(UNTOUCHED);
   });
 

@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
+import { menuCommandIds } from '../../app/src/main/lib/pure/menu';
 import { COMMAND_IDS } from '../../app/src/shared/commands';
 import { tempDir } from '../harness/browser';
 import { type Editor, errorNotices, startEditor } from '../harness/editor';
@@ -50,7 +51,8 @@ describe('the editor window', () => {
     const ids = await editor.page.evaluate(() =>
       Object.keys((window as unknown as Hook).__studioTest.handlers),
     );
-    expect(ids).toEqual([...COMMAND_IDS]);
+    expect([...ids].sort()).toEqual([...COMMAND_IDS].sort());
+    expect(ids).toEqual(expect.arrayContaining(menuCommandIds()));
   });
 
   it('titles the window with the unsaved mark, the name and the product; the undo button follows the history', async () => {

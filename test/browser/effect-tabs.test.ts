@@ -13,7 +13,6 @@ import { createMediaClip, createMediaItem, createProject } from '../../app/src/r
 import type { Clip, CursorKey, Project } from '../../app/src/renderer/src/model/types';
 import { tempDir } from '../harness/browser';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
-import type { PointerStep } from '../harness/x11';
 
 describe('the effect tabs in the editor window', () => {
   let ed: HeadedEditor;
@@ -154,12 +153,7 @@ describe('the effect tabs in the editor window', () => {
     await typeInto('Duration', '0.5');
     const from = await ed.point(tileOf('Fade'));
     const to = await ed.point('.tl-clip[data-clip-id="a"]', { fx: 0.15 });
-    const steps: PointerStep[] = [{ to: from }, { down: 1 }];
-    for (let i = 1; i <= 12; i++) {
-      steps.push({ to: [from[0] + ((to[0] - from[0]) * i) / 12, from[1] + ((to[1] - from[1]) * i) / 12] });
-    }
-    steps.push({ wait: 150 }, { to: [to[0] + 2, to[1]] }, { wait: 150 }, { to }, { wait: 150 }, { up: 1 });
-    await ed.pointer(steps);
+    await ed.drag(from, to);
     await expect.poll(async () => (await clip('a')).transitionIn).toEqual({ type: 'fade', duration: 0.5 });
     expect(await labels()).toEqual(['Add transition', 'Add transition']);
   });

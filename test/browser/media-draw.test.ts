@@ -1,20 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MediaClip, Project } from '../../app/src/renderer/src/model/types';
 import type { CutoutMakers } from '../../app/src/renderer/src/render/cutout';
-import { launchChromium, tempDir } from '../harness/browser';
-import {
-  expectPixel,
-  frameNumberOf,
-  makeFrameCountVideo,
-  openRenderPage,
-  type RenderPage,
-} from '../harness/render';
+import { tempDir } from '../harness/browser';
+import { expectPixel, frameNumberOf, makeFrameCountVideo, useRenderPage } from '../harness/render';
 import { addClip, addMedia, fx, testProject } from '../harness/render-fixtures';
-import type { FakeCutoutOptions, PictureColours, Scene } from '../harness/render-page';
-
-type Mod = typeof import('./pages/render-entry');
-declare const window: Window & { __mod: Mod };
+import type { FakeCutoutOptions, PictureColours } from '../harness/render-page';
 
 const RED = [255, 0, 0];
 const WHITE = [255, 255, 255];
@@ -47,20 +37,8 @@ function glitchShift(i: number, t: number, g: number, w: number): number {
 }
 
 describe('media clip drawing', () => {
-  let browser: Browser;
-  let rp: RenderPage;
-  const scene = (s: Scene) => rp.page.evaluate((x) => window.__mod.harness.renderScene(x), s);
-  const cutouts = (o: FakeCutoutOptions) =>
-    rp.page.evaluate((x) => window.__mod.harness.useFakeCutouts(x), o);
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    rp = await openRenderPage(browser);
-  });
-  afterAll(async () => {
-    await rp?.close();
-    await browser?.close();
-  });
+  const rp = useRenderPage();
+  const { scene, cutouts } = rp;
 
   describe('shadows never show a dark box where the picture does not cover it', () => {
     // Glitch at 0.3 s of a 1 s transition: eased 0.108, strength 0.892, offset 34.1 px.
@@ -197,9 +175,8 @@ describe('media clip drawing', () => {
     ['sharp and far, past the box', { blur: 4, offsetX: 0, offsetY: 60 }, 12],
     ['square corners', { blur: 20, offsetX: -10, offsetY: 10 }, 0],
   ])('an upright rounded box casts the same shadow as a turned one would: %s', async (_n, shadow, radius) => {
-    const diff = await rp.page.evaluate(
-      ({ shadow, radius }) => {
-        const { Compositor, harness } = window.__mod;
+    const diff = await rp.run(
+      ({ Compositor, harness }, { shadow, radius }) => {
         const frames = new harness.FakeFrames({ pictures: { a: harness.picture(300, 160, '#ff0000') } });
         const shot = (rotation: number) => {
           const s = harness.surface(400, 300);
@@ -466,8 +443,7 @@ describe('media clip drawing', () => {
       addMedia(p, 'a', 100, 50);
       addClip(p, 'a', { id: 'K', effects: [fx('chromaKey')] });
       addClip(p, 'a', { id: 'R', track: 1, effects: [fx('bgRemoval')] });
-      const log = await rp.page.evaluate((project) => {
-        const { Compositor, harness } = window.__mod;
+      const log = await rp.run(({ Compositor, harness }, project) => {
         const frames = new harness.FakeFrames({ pictures: { a: harness.picture(100, 50, '#ff0000') } });
         const comp = new Compositor(frames, { cutouts: harness.fakeCutouts({ removerReady: true }) });
         const s = harness.surface(200, 100);
@@ -517,8 +493,7 @@ describe('media clip drawing', () => {
     });
     addClip(p, 'a', { id: 'N', start: 0, duration: 4, track: 1 });
     addClip(p, 'a', { id: 'L', start: 5, duration: 1, effects: [fx('bgRemoval')] });
-    const calls = await rp.page.evaluate(async (project) => {
-      const { Compositor, harness } = window.__mod;
+    const calls = await rp.run(async ({ Compositor, harness }, project) => {
       const seen: string[] = [];
       let n = 0;
       const cutouts: CutoutMakers = {
@@ -528,6 +503,7 @@ describe('media clip drawing', () => {
           return {
             process: () => null,
             prepare: async (_f: CanvasImageSource, w: number, h: number, _p: unknown, t: number) => {
+              // A mask that takes a moment: the fake's delay is the input.
               await new Promise((r) => setTimeout(r, 5));
               seen.push(`${id} ${w}x${h} @${t}`);
             },
@@ -552,9 +528,8 @@ describe('media clip drawing', () => {
     addMedia(p, 'v', 64, 36);
     addClip(p, 'v', { id: 'S', start: 1, duration: 0.7, srcIn: 0.5, speed: 2, track: 0 });
     addClip(p, 'v', { id: 'F', start: 1.8, duration: 1, srcIn: 0.3, freeze: true, track: 0 });
-    const frames = await rp.page.evaluate(
-      async ({ project, times }) => {
-        const { Compositor, harness } = window.__mod;
+    const frames = await rp.run(
+      async ({ Compositor, harness }, { project, times }) => {
         const source = new harness.VideoFrames({ v: '/frames.mp4' });
         const comp = new Compositor(source);
         const s = harness.surface(64, 36);

@@ -84,6 +84,7 @@ describe('media import and caches in real Chromium', () => {
         const media = mediaHandlers(b, { voiceModel: null }).media!;
         const waveform = media.waveform!;
         media.waveform = async (file, rate) => {
+          // The late answer is the input: a slow host.
           if (file === files.long) await new Promise((r) => setTimeout(r, 1500));
           return waveform(file, rate);
         };
@@ -131,8 +132,7 @@ describe('media import and caches in real Chromium', () => {
             (!wave || !!e.wave)
           );
         };
-        const t0 = performance.now();
-        while (!done() && performance.now() - t0 < 20000) await new Promise((r) => setTimeout(r, 50));
+        await k.until(done);
         const e = k.mediaCache.get(id)!;
         const colours: number[] = [];
         for (const url of e.strip ?? []) {
@@ -232,7 +232,7 @@ describe('media import and caches in real Chromium', () => {
       const k = (window as unknown as W).__mod;
       k.store.setProject(k.createProject());
       const [id] = await k.importFiles(k.ops, [file]);
-      while (!k.mediaCache.get(id)?.stripAspect) await new Promise((r) => setTimeout(r, 20));
+      await k.until(() => !!k.mediaCache.get(id)?.stripAspect);
       await k.relinkMedia(k.ops, id);
       return id;
     }, files.long);
@@ -240,7 +240,8 @@ describe('media import and caches in real Chromium', () => {
     const after = await settled(id, 4, true);
     expect(after).toMatchObject({ frames: 4, colours: [0, 1, 2, 3] });
     expect(after.wave!.n).toBeLessThan(200);
-    await page.waitForTimeout(2000);
+    // The old file's waveform has come in since, and left the entry alone.
+    await page.evaluate(() => (window as unknown as W).__mod.idle());
     const later = await settled(id, 4, true);
     expect(later).toEqual(after);
   });
@@ -310,7 +311,7 @@ describe('media import and caches in real Chromium', () => {
       const k = (window as unknown as W).__mod;
       k.store.setProject(k.createProject());
       const [id] = await k.importFiles(k.ops, [file]);
-      while (!k.mediaCache.get(id)?.stripAspect) await new Promise((r) => setTimeout(r, 50));
+      await k.until(() => !!k.mediaCache.get(id)?.stripAspect);
       const url = k.mediaCache.get(id)!.strip![0];
       const before = await fetch(url).then((r) => r.ok);
       const next = k.createProject();

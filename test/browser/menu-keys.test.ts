@@ -1,46 +1,28 @@
 // The menu bar driven from a real keyboard: a headed window under Xvfb, keys
 // typed through XTEST, as a person without a mouse would use the menus.
 
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Host } from '../../app/src/main/host';
-import { readSwitches } from '../../app/src/main/lib/switches';
-import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
-import { tempDir } from '../harness/browser';
+import { type HeadedWindow, startHeadedWindow, WINDOW_TITLE } from '../harness/headed-window';
 import { makeWindowRoot } from '../harness/window-root';
 import { typeKeys } from '../harness/x11';
 
 type W = { __got: string[] };
 
 describe('the menu bar from the keyboard', () => {
-  let xvfb: VirtualDisplay;
-  let host: Host;
+  let win: HeadedWindow;
   let page: Page;
-  const savedDisplay = process.env.DISPLAY;
 
   beforeAll(async () => {
-    xvfb = await startVirtualDisplay(1700, 1000);
-    process.env.DISPLAY = xvfb.display;
-    host = new Host({
-      switches: readSwitches([]),
-      userData: path.join(tempDir(), 'ud'),
-      top: path.resolve(__dirname, '..', '..'),
-      windowRoot: await makeWindowRoot('report'),
-      version: '0.0.0-test',
-    });
-    await host.start();
-    page = host.window!.page;
-    await page.waitForFunction(() => (window as unknown as W).__got?.includes('ready'));
+    win = await startHeadedWindow(await makeWindowRoot('report'));
+    page = win.page;
     await page.waitForSelector('.menu-title');
   });
   afterAll(async () => {
-    await host?.shutdown();
-    xvfb?.stop();
-    process.env.DISPLAY = savedDisplay;
+    await win?.stop();
   });
 
-  const keys = (...names: string[]) => typeKeys(xvfb.display, 'Rizuzava Studio', names);
+  const keys = (...names: string[]) => typeKeys(win.xvfb.display, WINDOW_TITLE, names);
   const state = () =>
     page.evaluate(() => ({
       menu: document.querySelector('.menu-title.open')?.textContent ?? null,

@@ -97,6 +97,7 @@ describe('voice narration in the editor window', () => {
     });
     await ed.click(recordButton);
     await ed.page.waitForSelector('.panel button.danger:has-text("Stop recording")', { timeout: 15_000 });
+    // The take's length is the input.
     await new Promise((r) => setTimeout(r, ms));
     await ed.click(recordButton);
     await expect
@@ -126,6 +127,7 @@ describe('voice narration in the editor window', () => {
       false,
     ]);
     await expect.poll(status, BUSY).toMatch(/^Recording… 00:0\d\.\d\d$/);
+    // The take's length is the input.
     await new Promise((r) => setTimeout(r, 1800));
     await ed.click(recordButton);
     await expect
@@ -186,6 +188,7 @@ describe('voice narration in the editor window', () => {
     await ed.click(recordButton);
     expect(await ed.page.locator('.panel button.danger').count()).toBe(0);
     await ed.page.waitForSelector('.panel button.danger:has-text("Stop recording")', { timeout: 10_000 });
+    // The take's length is the input.
     await new Promise((r) => setTimeout(r, 1000));
     await ed.click(recordButton);
     await expect.poll(() => ed.page.$$eval('.toast-ok', (els) => els.length), BUSY).toBeGreaterThan(0);
@@ -244,6 +247,7 @@ describe('voice narration in the editor window', () => {
     await openTab('None');
     await ed.click(recordButton);
     await ed.page.waitForSelector('.panel button.danger:has-text("Stop recording")');
+    // The take's length is the input.
     await new Promise((r) => setTimeout(r, 800));
     await ed.win('(w) => w.store.setProject(JSON.parse(JSON.stringify(w.store.project)))');
     await ed.click(recordButton);

@@ -42,19 +42,6 @@ describe('the panels in the editor window', () => {
   });
 
   const labels = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
-  // Waits until the panel has not been drawn afresh for 600 ms.
-  async function quiet(): Promise<void> {
-    for (;;) {
-      await ed.page.evaluate(() => {
-        (document.querySelector('.panel-page') as HTMLElement & { seen?: boolean }).seen = true;
-      });
-      await ed.page.waitForTimeout(600);
-      const same = await ed.page.evaluate(
-        () => !!(document.querySelector('.panel-page') as HTMLElement & { seen?: boolean }).seen,
-      );
-      if (same) return;
-    }
-  }
   const menuItem = (text: string) => `.ctx-item:has-text("${text}")`;
 
   it('shows thirteen tabs with their names and starts on the Media Bin', async () => {
@@ -107,7 +94,7 @@ describe('the panels in the editor window', () => {
     expect(await labels()).toEqual(['Import media']);
 
     // The waveform arrives after the picture and draws the bin again: let it.
-    await quiet();
+    await ed.settle();
     await ed.win('(w) => w.store.setTime(1)');
     await ed.dblclick('.media-tile');
     await expect.poll(labels).toEqual(['Import media', 'Add media']);
@@ -151,7 +138,7 @@ describe('the panels in the editor window', () => {
     opens.push([still]);
     await ed.win('(w) => w.run("import")');
     await expect.poll(() => ed.page.locator('.media-tile').count()).toBe(2);
-    await quiet();
+    await ed.settle();
     await ed.page.focus('button.media-unused');
     await ed.click('button.media-unused');
     await expect.poll(() => ed.page.locator('.media-tile').count()).toBe(1);
@@ -202,12 +189,14 @@ describe('the panels in the editor window', () => {
         window as unknown as { studio: { fs: Record<string, (...a: unknown[]) => Promise<unknown>> } }
       ).studio.fs;
       const list = fs.list;
+      // A slow disk: the answer's delay is the input.
       fs.list = (...a: unknown[]) => new Promise((r) => setTimeout(() => r(list.apply(fs, a)), 700));
     });
     await ed.click('.tab[data-tab="library"]');
     await ed.page.waitForSelector('.panel .lib-section');
     await ed.click('.tab[data-tab="media"]');
-    await ed.page.waitForTimeout(1200);
+    // The Library's late answer has come and gone.
+    await ed.settle();
     expect(await ed.page.locator('.panel .lib-section, .panel .lib-grid').count()).toBe(0);
     expect(await ed.page.locator('.panel .panel-page').count()).toBe(1);
     expect(await ed.page.textContent('.panel .panel-title')).toBe('Media Bin');

@@ -63,9 +63,11 @@ describe('player in real Chromium', () => {
       );
       player.play();
       const quiz = await hit;
-      const el = pool.videos.get(clips[0].id)!.el;
+      const e = pool.videos.get(clips[0].id)!;
+      const el = e.el;
       const rate = el.playbackRate;
-      await new Promise((r) => setTimeout(r, 300));
+      // The stopped element's seek to the quiz's time has finished, its picture there.
+      await k.until(() => !e.seeking && !el.seeking && el.readyState >= 2);
       const px = k.centrePixel(pool, p, clips[0], store.time);
       pool.disposeAll();
       return { quiz, time: store.time, rate, elTime, states, px, paused: el.paused };
@@ -99,13 +101,17 @@ describe('player in real Chromium', () => {
       player.on('state', (s) => states.push(s));
       const times: number[] = [];
       store.on('time', (t) => times.push(t));
+      const wrapsSoFar = () => {
+        let n = 0;
+        for (let i = 1; i < times.length; i++) if (times[i] < times[i - 1]) n++;
+        return n;
+      };
       player.play();
-      await new Promise((r) => setTimeout(r, 1300));
+      await k.until(() => wrapsSoFar() >= 2);
       const playing = player.playing;
       player.pause();
       pool.disposeAll();
-      let wraps = 0;
-      for (let i = 1; i < times.length; i++) if (times[i] < times[i - 1]) wraps++;
+      const wraps = wrapsSoFar();
       return { min: Math.min(...times), max: Math.max(...times), wraps, playing, states };
     }, video);
     expect(out.min).toBeGreaterThanOrEqual(0.5);
@@ -122,7 +128,8 @@ describe('player in real Chromium', () => {
       store.setProject(p);
       const pool = new k.MediaPool('preview');
       const player = new k.Player(store, pool, () => {});
-      const frames = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const level = () => (pool.analyser ? k.peak(pool.analyser) : 0);
+      // The loudest level over `ms`: the span listened to is the measurement.
       const loudest = async (ms: number) => {
         let m = 0;
         const end = performance.now() + ms;
@@ -133,10 +140,12 @@ describe('player in real Chromium', () => {
         return m;
       };
       player.play();
-      await frames(400);
+      // The tone has started and reached the analyser.
+      await k.until(() => level() > 0.05);
       const playing = await loudest(300);
       player.muteAll = true;
-      await frames(150);
+      // The next steps mute the element and the analyser falls silent.
+      await k.until(() => level() < 0.002);
       const muted = await loudest(300);
       player.pause();
       pool.disposeAll();
@@ -161,11 +170,7 @@ describe('player in real Chromium', () => {
           const player = new k.Player(store, pool, () => {});
           player.play();
           let peak = 0;
-          const end = performance.now() + 1500;
-          while (performance.now() < end && peak < 0.05) {
-            await new Promise((r) => setTimeout(r, 50));
-            peak = Math.max(peak, k.peak(pool.analyser));
-          }
+          await k.until(() => (peak = Math.max(peak, k.peak(pool.analyser))) >= 0.05);
           console.log('autoplay ' + JSON.stringify({
             gesture: navigator.userActivation.hasBeenActive,
             context: pool.ctx.state,

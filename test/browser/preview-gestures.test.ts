@@ -28,7 +28,7 @@ describe('direct manipulation on the preview', () => {
     ed.win<{ x: number; y: number; rotation: number; text: string; count: number }>(
       '(w) => { const c = w.store.project.clips[0]; return { ...c.transform, text: c.annotation.text, count: w.store.project.clips.length }; }',
     );
-  const settle = () => ed.settle(30);
+  const settle = () => ed.settle();
   /** The screen point of a project point. */
   async function at(x: number, y: number): Promise<[number, number]> {
     const [px, py] = await ed.win<[number, number]>(
@@ -100,13 +100,8 @@ describe('direct manipulation on the preview', () => {
     const H = await ed.win<number>('(w) => w.store.project.settings.height');
     await place(W / 2 + 30 / kk, H / 3);
     const [sx, sy] = await at(W / 2 + 30 / kk, H / 3);
-    await ed.pointer([
-      { to: [sx, sy] },
-      { down: 1 },
-      { to: [sx - 10, sy] },
-      { to: [sx - 25, sy] },
-      { wait: 80 },
-    ]);
+    await ed.pointer([{ to: [sx, sy] }, { down: 1 }, { to: [sx - 10, sy] }, { to: [sx - 25, sy] }]);
+    await settle();
     expect(await ed.page.locator('.pv-snap line').count()).toBe(1);
     await ed.pointer([{ up: 1 }]);
     expect((await clip()).x).toBe(W / 2);
@@ -205,7 +200,7 @@ describe('direct manipulation on the preview', () => {
     await freshText();
     const c = await clip();
     const [sx, sy] = await at(c.x, c.y);
-    // Far enough from any earlier click that Chromium counts a fresh double-click.
+    // Far enough from any earlier click that Chromium counts a fresh double-click: the gap is input.
     const dbl = () =>
       ed.pointer([{ wait: 600 }, { to: [sx, sy] }, { down: 1 }, { up: 1 }, { down: 1 }, { up: 1 }]);
     await dbl();

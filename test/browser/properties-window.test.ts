@@ -11,6 +11,7 @@ import {
   entryWindowRoot,
   type HeadedWindow,
   pointer,
+  settle,
   startHeadedWindow,
   WINDOW_TITLE,
 } from '../harness/headed-window';
@@ -132,7 +133,7 @@ describe('the inspector in the real window', () => {
       .poll(() => insp('(i) => i.store.project.settings'))
       .toMatchObject({ width: 1920, height: 1080 });
     await keys('End');
-    await new Promise((r) => setTimeout(r, 200));
+    await settle(page);
     expect(await labels()).toEqual(['Canvas size', 'Canvas size', 'Canvas size']);
 
     const bg = `${row('Background')}/input[contains(@class,"field-color-text")]`;
@@ -185,7 +186,7 @@ describe('the inspector in the real window', () => {
   it('rebuilds on playhead moves only when stopped, 120 ms after the last, unless a field has focus', async () => {
     await pick('screen');
     // The refresh that the new project's playhead scheduled has run before the mark is set.
-    await new Promise((r) => setTimeout(r, 300));
+    await settle(page);
     const mark = () =>
       page.evaluate(
         () => ((document.getElementById('insp')!.firstElementChild as unknown as { __m?: number }).__m = 1),
@@ -198,9 +199,10 @@ describe('the inspector in the real window', () => {
     await insp('(i) => { i.player.playing = true; }');
     for (let k = 1; k <= 6; k++) {
       await insp(`(i) => i.store.setTime(${k * 0.05})`);
+      // Moves while playing, closer together than the refresh's wait: input, as a playing clock makes them.
       await new Promise((r) => setTimeout(r, 60));
     }
-    await new Promise((r) => setTimeout(r, 300));
+    await settle(page);
     expect(await marked()).toBe(true);
     await insp('(i) => { i.player.playing = false; i.store.setTime(0.5); }');
     await expect.poll(marked).toBe(false);
@@ -208,7 +210,7 @@ describe('the inspector in the real window', () => {
     await click(`${row('Start (s)')}/input`);
     await mark();
     await insp('(i) => i.store.setTime(1)');
-    await new Promise((r) => setTimeout(r, 400));
+    await settle(page);
     expect(await marked()).toBe(true);
   });
 

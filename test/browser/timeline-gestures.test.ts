@@ -59,7 +59,7 @@ describe('timeline gestures in the editor window', () => {
     await settle();
   }
 
-  const settle = () => ed.settle(30);
+  const settle = () => ed.settle();
   const labels = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
   const facts = (id: string) =>
     ed.page.evaluate((cid) => {
@@ -238,7 +238,7 @@ describe('timeline gestures in the editor window', () => {
     await drag(pin, [await xAt(5), pin[1]], ['Alt_L']);
     expect(await ed.win<number[]>('(w) => w.store.project.markers.map((m) => m.time)')).toEqual([5]);
     // Alt let go after a drag is no tap for the menu bar.
-    await ed.page.waitForTimeout(100);
+    await settle();
     expect(await ed.page.locator('.menu-drop').count()).toBe(0);
     // The caption lane is under the tracks: the wheel brings it into view.
     const over = await ed.point('#tlTracks', { dx: 300 });
@@ -267,13 +267,7 @@ describe('timeline gestures in the editor window', () => {
     const ids = await trackIds();
     const tile = await ed.point('.media-tile');
     const to: [number, number] = [await xAt(6), await rowY(ids[2])];
-    const path: PointerStep[] = [{ to: tile }, { down: 1 }];
-    for (let i = 1; i <= 12; i++) {
-      path.push({ to: [tile[0] + ((to[0] - tile[0]) * i) / 12, tile[1] + ((to[1] - tile[1]) * i) / 12] });
-    }
-    // The drag answers its own position messages before it takes the release.
-    path.push({ wait: 150 }, { to: [to[0] + 2, to[1]] }, { wait: 150 }, { to }, { wait: 150 }, { up: 1 });
-    await ed.pointer(path);
+    await ed.drag(tile, to);
     await expect.poll(labels).toEqual(['Add media']);
     const added = await ed.win<{ start: number; trackId: string }>(
       '(w) => { const c = w.store.project.clips.find((x) => x.kind === "media"); return { start: c.start, trackId: c.trackId }; }',
@@ -312,10 +306,11 @@ describe('timeline gestures in the editor window', () => {
               project: { clips: { id: string; start: number; duration: number }[] };
               undoStack: { label: string }[];
             };
+            idle(): Promise<void>;
           };
         }
       ).__studioTest;
-      const settle = () => new Promise((res) => requestAnimationFrame(() => setTimeout(res, 10)));
+      const settle = () => w.idle();
       const fire = (target: EventTarget, type: string, x: number, y: number, altKey = false) =>
         target.dispatchEvent(
           new PointerEvent(type, {

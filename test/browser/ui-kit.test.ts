@@ -43,6 +43,7 @@ describe('dialog kit and element builder in real Chromium', () => {
   });
 
   const backdrops = () => page.evaluate(() => document.querySelectorAll('#modalRoot .modal-backdrop').length);
+  const idle = () => page.evaluate(() => (window as unknown as W).__mod.idle());
   const focusIn = (selector: string) =>
     page.waitForFunction((s) => document.activeElement?.matches(s) === true, selector);
 
@@ -112,7 +113,7 @@ describe('dialog kit and element builder in real Chromium', () => {
         .then((v) => (w.r.answer = v));
     });
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(50);
+    await idle();
     expect(await backdrops()).toBe(1);
     expect(await page.getAttribute('.btn.danger', 'class')).not.toContain('primary');
     await page.click('.btn.danger');
@@ -138,7 +139,7 @@ describe('dialog kit and element builder in real Chromium', () => {
     await page.focus('#behind-field');
     await page.keyboard.type('x');
     await page.keyboard.press('Backspace');
-    await page.waitForTimeout(50);
+    await idle();
     expect(await page.evaluate(() => (window as unknown as W).r.behind)).toBe(0);
     expect(await page.inputValue('#behind-field')).toBe('kept');
     expect(await backdrops()).toBe(1);
@@ -157,7 +158,7 @@ describe('dialog kit and element builder in real Chromium', () => {
     await focusIn('#first');
     await page.keyboard.press('Escape');
     await opened(true);
-    await page.waitForTimeout(120);
+    await idle();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('second');
   });
 
@@ -181,7 +182,7 @@ describe('dialog kit and element builder in real Chromium', () => {
         .then((v) => (w.r.answer = v));
     });
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(50);
+    await idle();
     expect(await backdrops()).toBe(1);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => 'answer' in (window as unknown as W).r);
@@ -253,7 +254,7 @@ describe('dialog kit and element builder in real Chromium', () => {
       const footer = document.querySelector('.modal-footer') !== null;
       p.close();
       p.close();
-      await new Promise((r) => setTimeout(r, 10));
+      await w.__mod.idle();
       return { called, footer, open: document.querySelectorAll('.modal-backdrop').length };
     });
     expect(quiet).toEqual({ called: false, footer: false, open: 0 });
@@ -286,7 +287,7 @@ describe('dialog kit and element builder in real Chromium', () => {
     });
     expect(rect).toEqual({ right: W_ - 6, bottom: H_ - 6, rows: 3 });
     const shown = () => page.evaluate(() => !document.getElementById('ctxMenu')!.hidden);
-    await page.waitForTimeout(20);
+    await idle();
     await page.click('#ctxMenu .ctx-item.disabled', { force: true });
     await page.click('#ctxMenu .ctx-sep', { force: true });
     expect(await shown()).toBe(true);
@@ -370,7 +371,7 @@ describe('dialog kit and element builder in real Chromium', () => {
       k.promptDialog(evil, evil, evil);
       k.toast(evil, 'error');
       k.contextMenu(10, 10, [{ label: evil, key: evil }]);
-      await new Promise((r) => setTimeout(r, 100));
+      await k.idle();
       return {
         tags: document.querySelectorAll('body img, body b').length,
         pwned: (window as unknown as { pwned?: number }).pwned,

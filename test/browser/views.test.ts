@@ -153,11 +153,11 @@ describe('timeline and preview', () => {
       top()
         .querySelector<HTMLElement>('.tl-track-name')!
         .dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
-      await new Promise((r) => setTimeout(r, 50));
+      await (window as unknown as Win).__mod.idle();
       const field = document.querySelector<HTMLInputElement>('.modal-field')!;
       field.value = '  Voice  ';
       field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      await new Promise((r) => setTimeout(r, 50));
+      await (window as unknown as Win).__mod.idle();
       const renamed = v.store.project.tracks[2].name;
       top().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 50, clientY: 300 }));
       const rows = [...document.querySelectorAll<HTMLElement>('#ctxMenu > div')].map((e) => [

@@ -66,6 +66,12 @@ describe('the editor window', () => {
 
   it('opens only web links in the browser, never a window, and stays on its page', async () => {
     const home = page.url();
+    // A navigation away first asks the page's question, which the host answers.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    const asked: string[] = [];
+    cdp.on('Page.frameRequestedNavigation', (e) => asked.push(e.url));
+    cdp.on('Page.javascriptDialogClosed', (e) => asked.push(e.result ? 'left' : 'stayed'));
     for (const id of ['file-blank', 'mail', 'away', 'https-blank']) await page.click(`#${id}`);
     await expect.poll(() => opened.length).toBe(1);
     await page.evaluate(() => {
@@ -73,7 +79,11 @@ describe('the editor window', () => {
       location.href = 'http://example.invalid/script';
     });
     await expect.poll(() => opened.length).toBe(2);
-    await page.waitForTimeout(300);
+    const script = 'http://example.invalid/script';
+    await expect
+      .poll(() => asked.includes(script) && asked.slice(asked.indexOf(script)).length > 1)
+      .toBe(true);
+    await cdp.detach();
     expect(opened).toEqual(['https://example.invalid/help', 'http://example.invalid/popup']);
     expect(page.url()).toBe(home);
     // A popup the page opened is closed as soon as it appears (later on a busy machine).

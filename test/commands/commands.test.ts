@@ -72,8 +72,9 @@ beforeEach(() => {
 });
 
 describe('the command table', () => {
-  it('answers every declared command, and only those', () => {
-    expect(Object.keys(table)).toEqual([...COMMAND_IDS]);
+  it('answers every declared command, and only those, each id once', () => {
+    expect(new Set(COMMAND_IDS).size).toBe(COMMAND_IDS.length);
+    expect(Object.keys(table).sort()).toEqual([...COMMAND_IDS].sort());
   });
 
   it('runs DerevAzeri and keystroke callouts on the recordings with cursor data', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OpenQueue, previewRange, RangePreview, seekTime } from '../../app/src/renderer/src/commands/startup';
 
+// One turn of the event loop: every promise already settled has run.
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the start-up hold of files to open', () => {

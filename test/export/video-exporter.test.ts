@@ -16,6 +16,7 @@ import { createMediaClip, createMediaItem, createProject } from '../../app/src/r
 import type { Project } from '../../app/src/renderer/src/model/types';
 import type { ExportSessionOptions } from '../../app/src/shared/contract';
 
+// The fakes' own pace (a decoder's, an encoder's): input that lets their work interleave.
 const tick = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms));
 
 interface FakeOptions {
@@ -222,18 +223,24 @@ describe('exportVideo', () => {
     const { env, log } = fakeEnv();
     const abort = new AbortController();
     const p = project();
+    let drawnAtCancel = -1;
     const done = exportVideo(
       p,
       opts({
         onProgress: (f) => {
-          if (f > 0.2) abort.abort();
+          if (f <= 0.2 || abort.signal.aborted) return;
+          drawnAtCancel = log.draws.length;
+          abort.abort();
         },
         signal: abort.signal,
       }),
       env,
     );
     await expect(done).rejects.toThrow('Export cancelled');
-    expect(log.draws.length).toBe(36);
+    // Part of the way, and not one frame drawn after the signal.
+    expect(drawnAtCancel).toBeGreaterThan(0);
+    expect(drawnAtCancel).toBeLessThan(150);
+    expect(log.draws.length).toBe(drawnAtCancel);
     expect([log.finished, log.cancelled, log.disposed, log.encoderClosed > 0]).toEqual([0, 1, 1, true]);
   });
 

@@ -277,6 +277,7 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
     const reply =
       script === undefined ? await fallback(req) : typeof script === 'function' ? await script(req) : script;
     if (reply.hang) return;
+    // A reply's delay is the fake service's input, as a slow one answers.
     if (reply.delay) await new Promise((r) => setTimeout(r, reply.delay));
     if (req.route === 'speech' && reply.body === undefined && reply.json === undefined && !reply.status) {
       const input = (req.json as { input: string }).input;

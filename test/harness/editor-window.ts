@@ -5,6 +5,7 @@
 import type { DialogProvider } from '../../app/src/main/lib/dialogs';
 import { startVirtualDisplay, type VirtualDisplay } from '../../app/src/main/shell';
 import { type Editor, type EditorOptions, startEditor } from './editor';
+import { boxOf } from './headed-window';
 import { clickAt, type PointerStep, pointerPath, typeKeys } from './x11';
 
 export const TITLE = 'Rizuzava Studio';
@@ -23,11 +24,15 @@ export interface HeadedEditor extends Editor {
   click(selector: string, button?: number): Promise<void>;
   dblclick(selector: string): Promise<void>;
   pointer(steps: readonly PointerStep[]): Promise<void>;
+  /**
+   * The browser's own drag and drop with the left button, from `from` to
+   * `to` (screen points) in even steps, let go there once the page has
+   * taken in the last moves.
+   */
+  drag(from: [number, number], to: [number, number]): Promise<void>;
   keys(...k: string[]): Promise<void>;
   /** Opens `p` in the window (as saved at `file`, when given), then selects and moves the playhead. */
   setProject(p: unknown, o?: { file?: string; selected?: readonly string[]; time?: number }): Promise<void>;
-  /** Waits a display frame and `ms` more, so the views have drawn. */
-  settle(ms?: number): Promise<void>;
 }
 
 export async function startHeadedEditor(
@@ -47,19 +52,49 @@ export async function startHeadedEditor(
     return [ox + x, oy + y];
   };
   const point: HeadedEditor['point'] = async (selector, at = {}) => {
-    // A view may draw itself afresh between finding the element and measuring it.
-    let box = await page.locator(selector).first().boundingBox();
-    for (let i = 0; !box && i < 20; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      box = await page.locator(selector).first().boundingBox();
-    }
-    if (!box) throw new Error(`Nothing matches ${selector}`);
+    const box = await boxOf(page, selector);
     return screen(
       box.x + (at.dx ?? box.width * (at.fx ?? 0.5)),
       box.y + (at.dy ?? box.height * (at.fy ?? 0.5)),
     );
   };
   const pointer = (steps: readonly PointerStep[]) => pointerPath(xvfb.display, steps);
+  // The page's next dragover at the page point of screen point `at`; the function returned waits for it.
+  const dragOver = async (at: [number, number]): Promise<() => Promise<void>> => {
+    const [ox, oy] = await screen(0, 0);
+    await page.evaluate(
+      ([x, y]) => {
+        (window as unknown as { __over: Promise<void> }).__over = new Promise<void>((resolve) => {
+          const on = (e: DragEvent) => {
+            if (Math.abs(e.clientX - x) > 3 || Math.abs(e.clientY - y) > 3) return;
+            window.removeEventListener('dragover', on, true);
+            resolve();
+          };
+          window.addEventListener('dragover', on, true);
+        });
+      },
+      [at[0] - ox, at[1] - oy],
+    );
+    return () => page.evaluate(() => (window as unknown as { __over: Promise<void> }).__over);
+  };
+  const drag: HeadedEditor['drag'] = async (from, to) => {
+    const moves: PointerStep[] = Array.from({ length: 12 }, (_, i) => ({
+      to: [from[0] + ((to[0] - from[0]) * (i + 1)) / 12, from[1] + ((to[1] - from[1]) * (i + 1)) / 12],
+    }));
+    // Each position the drag reports waits for its answer: the release comes after the last.
+    const steps: PointerStep[][] = [
+      [{ to: from }, { down: 1 }, ...moves],
+      [{ to: [to[0] + 2, to[1]] }],
+      [{ to }],
+    ];
+    for (const part of steps) {
+      const last = part.at(-1) as { to: [number, number] };
+      const over = await dragOver(last.to);
+      await pointer(part);
+      await over();
+    }
+    await pointer([{ up: 1 }]);
+  };
   return {
     ...ed,
     xvfb,
@@ -79,6 +114,7 @@ export async function startHeadedEditor(
       await pointer([{ to: at }, { down: 1 }, { up: 1 }, { down: 1 }, { up: 1 }]);
     },
     pointer,
+    drag,
     keys: (...k: string[]) => typeKeys(xvfb.display, TITLE, k),
     setProject: (p, o = {}) =>
       page.evaluate(
@@ -105,8 +141,6 @@ export async function startHeadedEditor(
           time: o.time ?? null,
         },
       ),
-    settle: (ms = 60) =>
-      page.evaluate((wait) => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, wait))), ms),
     close: async () => {
       await ed.close();
       xvfb.stop();

@@ -56,6 +56,8 @@ export interface Editor {
   serverUrl: string;
   /** What the window asked the desktop to open or show (nothing is launched in tests). */
   opened: string[];
+  /** Resolves once the window has settled: nothing put off or in flight, then one more display frame. */
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -149,11 +151,19 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
     errors,
     serverUrl: service.url,
     opened,
+    settle: () => settle(page),
     close: async () => {
       await host.shutdown();
       await service.close();
     },
   };
+}
+
+/** Resolves once the editor window in `page` has settled (its test hook's `idle`). */
+export function settle(page: Page): Promise<void> {
+  return page.evaluate(() =>
+    (window as unknown as { __studioTest: { idle(): Promise<void> } }).__studioTest.idle(),
+  );
 }
 
 /** Notices of kind error on screen now. */

@@ -173,11 +173,14 @@ export class VideoFrames implements FrameSource {
           await new Promise((r) => el.addEventListener('loadedmetadata', r, { once: true }));
         const src = clip.freeze ? clip.srcIn : clip.srcIn + (t - clip.start) * (clip.speed || 1);
         const target = Math.min(Math.max(0, src + 0.25 / fps), el.duration - 0.001);
+        // Already there and shown: a seek in place would present no new frame to wait for.
+        if (el.currentTime === target && el.readyState >= 2) return;
         const drawn = new Promise((r) => el.requestVideoFrameCallback(() => r(null)));
         const seeked = new Promise((r) => el.addEventListener('seeked', r, { once: true }));
         el.currentTime = target;
         await seeked;
-        await Promise.race([drawn, new Promise((r) => setTimeout(r, 500))]);
+        // The new time's picture has been presented; a deadline, should none ever come.
+        await Promise.race([drawn, new Promise((r) => setTimeout(r, 5000))]);
       });
     await Promise.all(jobs);
   }

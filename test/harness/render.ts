@@ -5,9 +5,10 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { expect } from 'vitest';
-import { type ModulePage, openModulePage } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { launchChromium, type ModulePage, openModulePage, type TestSite } from './browser';
+import type { FakeCutoutOptions, Scene } from './render-page';
 
 /** The family every render test draws text with (DejaVu Sans, served by the test site). */
 export const TEST_FONT = 'Test Sans';
@@ -68,4 +69,62 @@ export function frameNumberOf(rgba: number[]): number {
 export function expectPixel(actual: number[], expected: number[], tol = 3): void {
   const ok = expected.every((v, i) => Math.abs(actual[i] - v) <= tol);
   expect(ok, `pixel [${actual}] not within ${tol} of [${expected}]`).toBe(true);
+}
+
+/** The render entry's exports, as its page holds them in `window.__mod`. */
+export type RenderModule = typeof import('../browser/pages/render-entry');
+
+export interface RenderFixture<M extends RenderModule = RenderModule> {
+  readonly page: Page;
+  readonly site: TestSite;
+  /** Renders one frame of fake pictures in the page (`renderScene`) and reads its pixels back. */
+  scene(s: Scene): ReturnType<RenderModule['harness']['renderScene']>;
+  /** Installs the fake keyer and remover (`installFakeCutouts`); answers their log. */
+  cutouts(o?: FakeCutoutOptions): Promise<RenderModule['harness']['cutoutLog']>;
+  /** Runs `fn` in the page with the render entry's exports and `arg` (both sent as data). */
+  run<A, R>(fn: (m: M, arg: A) => R | Promise<R>, arg: A): Promise<R>;
+}
+
+/**
+ * The render page of a test file: a Chromium and the render entry (or
+ * `opts.entry`, which builds on it, exporting `M`) opened before its tests
+ * and closed after them.
+ */
+export function useRenderPage<M extends RenderModule = RenderModule>(
+  opts: Parameters<typeof openRenderPage>[1] = {},
+): RenderFixture<M> {
+  let browser: Browser | undefined;
+  let rp: RenderPage | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    rp = await openRenderPage(browser, opts);
+  });
+  afterAll(async () => {
+    await rp?.close();
+    await browser?.close();
+  });
+  const open = (): RenderPage => {
+    if (!rp) throw new Error('The render page is not open yet');
+    return rp;
+  };
+  const run: RenderFixture<M>['run'] = (fn, arg) =>
+    open().page.evaluate(
+      ({ source, arg }) =>
+        new Function('m', 'arg', `return (${source})(m, arg)`)(
+          (window as unknown as { __mod: unknown }).__mod,
+          arg,
+        ),
+      { source: fn.toString(), arg },
+    );
+  return {
+    get page() {
+      return open().page;
+    },
+    get site() {
+      return open().site;
+    },
+    scene: (s) => run((m, x) => m.harness.renderScene(x), s),
+    cutouts: (o = {}) => run((m, x) => m.harness.useFakeCutouts(x), o),
+    run,
+  };
 }

@@ -73,6 +73,7 @@ async function connect(display: string): Promise<Display> {
   try {
     return await connectOnce(display);
   } catch {
+    // A retry's back-off, for a server that is listening again, not a wait for the window.
     await new Promise((r) => setTimeout(r, 100));
     return connectOnce(display);
   }
@@ -297,7 +298,11 @@ async function focusWindow(conn: Conn, root: number, title: string): Promise<voi
   await conn.request(focus, false);
 }
 
-/** One XTEST event, a round trip so the server has it, then a pause for the window to read it. */
+/**
+ * One XTEST event, a round trip so the server has it, then `gapMs`: the
+ * hand's own pace between keys and moves (a double-click's presses, a
+ * drag's steps), part of the input, not a wait for the window.
+ */
 async function fakeInput(
   conn: Conn,
   xtest: number,
@@ -356,6 +361,7 @@ export async function pointerPath(display: string, steps: readonly PointerStep[]
       else if ('up' in s) await fakeInput(conn, xtest, root, gapMs, 5, s.up, at[0], at[1]);
       else if ('hold' in s) await fakeInput(conn, xtest, root, gapMs, 2, key(s.hold));
       else if ('free' in s) await fakeInput(conn, xtest, root, gapMs, 3, key(s.free));
+      // A pause the test asks for is input too: a hold, a hover.
       else await new Promise((r) => setTimeout(r, s.wait));
     }
   } finally {
@@ -375,7 +381,6 @@ export async function typeKeys(display: string, title: string, keys: string[], g
     const xtest = await queryExtension(conn, 'XTEST');
     const codes = await keycodes(d);
     await focusWindow(conn, root, title);
-    // The window reads each key before the next.
     const fake = (type: number, keycode: number) => fakeInput(conn, xtest, root, gapMs, type, keycode);
     for (const combo of keys) {
       const parts = combo.split('+').map((name) => {

@@ -26,7 +26,6 @@ describe('the desktop dialog program on a display', () => {
         if (Date.now() > deadline) throw new Error(`${title} never showed`);
         await new Promise((r) => setTimeout(r, 100));
       }
-      await new Promise((r) => setTimeout(r, 300));
     };
     // A busy machine can show the dialog before it takes keys: press again
     // until it answers.

@@ -45,20 +45,25 @@ describe('the fs family', () => {
          process.stdin.on('data',()=>{console.log(JSON.stringify({bad,reads}));process.exit(0)});
          (function poll(){try{const t=fs.readFileSync(process.argv[1],'latin1');reads++;
            if(t.length!==${texts[0].length}||t[0]!==t[t.length-1])bad++;}catch{bad++}
+           if(reads===1)console.log('reading');
            if(Date.now()<end)setImmediate(poll)})();`,
         file,
       ],
       { stdio: ['pipe', 'pipe', 'inherit'] },
     );
     let out = '';
-    reader.stdout.on('data', (d) => {
-      out += d;
-    });
-    await new Promise((r) => setTimeout(r, 200));
+    // The writes start once the reader is reading.
+    const reading = new Promise<void>((resolve) =>
+      reader.stdout.on('data', (d) => {
+        out += d;
+        if (out.includes('reading\n')) resolve();
+      }),
+    );
+    await reading;
     for (const text of texts.slice(1)) await ops.writeText(file, text);
     reader.stdin.write('done\n');
     await new Promise((r) => reader.once('exit', r));
-    const seen = JSON.parse(out) as { bad: number; reads: number };
+    const seen = JSON.parse(out.slice(out.indexOf('\n') + 1)) as { bad: number; reads: number };
     expect(seen.reads).toBeGreaterThan(0);
     expect(seen.bad).toBe(0);
     expect(fs.readdirSync(dir).filter((n) => n.includes('large.zproj'))).toEqual(['large.zproj']);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { settingsHandlers } from '../../app/src/main/families/settings';
 import { MemoryKeychain, NoKeychain, SecretServiceKeychain } from '../../app/src/main/lib/keychain';
 import { SttKey } from '../../app/src/main/lib/secret-file';
-import { DEFAULTS, deepMerge, makeDefaults, Settings } from '../../app/src/main/lib/settings';
+import { conform, DEFAULTS, deepMerge, makeDefaults, Settings } from '../../app/src/main/lib/settings';
 import { tempDir } from '../harness/browser';
 
 describe('deepMerge', () => {
@@ -38,7 +38,13 @@ describe('Settings', () => {
     expect(makeDefaults('win32').sttProvider).toBe('windows');
     expect(makeDefaults('linux').sttProvider).toBe('offline');
     expect(makeDefaults('darwin').sttProvider).toBe('whisper');
-    expect(Object.keys(DEFAULTS)).toHaveLength(22);
+    // Every key has a default its own kind check keeps, and each platform the same keys.
+    for (const [key, value] of Object.entries(DEFAULTS)) {
+      expect(value, key).not.toBeUndefined();
+      expect(conform(value, value, undefined), key).toEqual(value);
+    }
+    for (const platform of ['win32', 'darwin'])
+      expect(Object.keys(makeDefaults(platform)).sort()).toEqual(Object.keys(DEFAULTS).sort());
   });
 
   it('survives a restart, keeps unknown keys and ignores bad kinds', () => {
@@ -278,7 +284,8 @@ describe('the secret service keychain', () => {
     const unlocking = first.unlock();
     let settled = false;
     void unlocking.then(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 100));
+    // The loop turns while the slow tool runs.
+    await new Promise((r) => setImmediate(r));
     expect(settled).toBe(false);
     expect(await unlocking).toBe(true);
     clearInterval(timer);

@@ -122,6 +122,7 @@ function replay(steps: Step[], code: number | 'hang' = 0) {
         if (typeof s === 'string') process.stdout.write(s);
         else if (s.bytes) process.stdout.write(Buffer.from(s.bytes));
         else if (s.err) process.stderr.write(s.err);
+        // A pause in the recorded output is part of what it replays.
         else await new Promise((r) => setTimeout(r, s.wait));
       }
       if (process.argv[2] === 'hang') setInterval(() => {}, 1000);

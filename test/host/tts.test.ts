@@ -21,6 +21,7 @@ import {
   NO_VOICE_KEY,
   NO_VOICES,
   NODE_VOICE_HOST,
+  OPENAI_VOICES,
   PS_SPEAK,
   PS_VOICES,
   type RunOptions,
@@ -305,7 +306,8 @@ describe('flite and espeak-ng on this machine', () => {
     const bare = recording({ find: () => null });
     const list = await listVoices({ hasKey: false }, bare.host);
     expect(list.system).toEqual([]);
-    expect(list.openai).toHaveLength(11);
+    // The service's voices are offered without any voice program on the machine.
+    expect(list.openai.map((v) => v.id)).toEqual([...OPENAI_VOICES]);
     await expect(synthesize('Hi.', out, options(), bare.host)).rejects.toThrow(NO_VOICES);
 
     const onlyEspeak = recording({ find: (n) => (n === 'flite' ? null : NODE_VOICE_HOST.find(n)) });

@@ -6,7 +6,11 @@ import {
   proxyPathFor,
   relinkMedia,
 } from '../../app/src/renderer/src/media/import';
-import { createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
+import {
+  createMediaItem,
+  createProject,
+  mediaTypeFromPath,
+} from '../../app/src/renderer/src/model/factories';
 import { clipEnd } from '../../app/src/renderer/src/model/helpers';
 import { bindOps, type Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
@@ -156,7 +160,14 @@ describe('probeFile and proxies', () => {
       'Audio',
       'Images',
     ]);
-    expect(MEDIA_FILTERS[0].extensions).toHaveLength(22);
+    // "All supported" is every kind's extensions, each once, and each kind's files are read as that kind.
+    const [all, recordings, ...kinds] = MEDIA_FILTERS;
+    expect([...all.extensions].sort()).toEqual(
+      [...recordings.extensions, ...kinds.flatMap((f) => f.extensions)].sort(),
+    );
+    expect(new Set(all.extensions).size).toBe(all.extensions.length);
+    for (const [filter, type] of kinds.map((f, i) => [f, ['video', 'audio', 'image'][i]] as const))
+      for (const ext of filter.extensions) expect(mediaTypeFromPath(`/m/a.${ext}`), ext).toBe(type);
   });
 });
 

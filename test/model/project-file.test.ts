@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
 import {
   createMediaClip,
@@ -73,9 +73,17 @@ describe('serializeProject and deserializeProject', () => {
   it('writing twice gives texts that differ only in savedAt', async () => {
     const p = await deserializeProject(serializeProject(richProject(), '/p/a.zproj'), null, null);
     const strip = (t: string) => t.replace(/"savedAt": "[^"]*"/, '');
-    const one = serializeProject(p, '/p/a.zproj');
-    await new Promise((r) => setTimeout(r, 2));
-    const two = serializeProject(p, '/p/a.zproj');
+    // Two writes a moment apart on the clock.
+    vi.useFakeTimers({ now: Date.parse('2024-05-01T10:00:00.000Z'), toFake: ['Date'] });
+    let one: string;
+    let two: string;
+    try {
+      one = serializeProject(p, '/p/a.zproj');
+      vi.setSystemTime(Date.parse('2024-05-01T10:00:00.002Z'));
+      two = serializeProject(p, '/p/a.zproj');
+    } finally {
+      vi.useRealTimers();
+    }
     expect(one).not.toBe(two);
     expect(strip(one)).toBe(strip(two));
   });
@@ -312,6 +320,7 @@ describe('deserializeProject relinking', () => {
       asked.push(path);
       inFlight++;
       expect(inFlight).toBe(1);
+      // A disk that answers a moment later: the delay is the input that would let lookups overlap.
       await new Promise((r) => setTimeout(r, 1));
       inFlight--;
       return present.has(path);

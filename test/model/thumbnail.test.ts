@@ -145,6 +145,7 @@ describe('scoreFrames', () => {
         const t = frames.find((f) => f.canvas === c)!.t;
         order.push(t);
         most = Math.max(most, ++busy);
+        // Later frames answer sooner: the delays are the input that would let searches overlap or reorder.
         await new Promise((r) => setTimeout(r, 4 - t));
         busy--;
         if (t === 2) throw new Error('model failed to load');

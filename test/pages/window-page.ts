@@ -5,7 +5,7 @@ import { connectBridge } from '../../app/src/renderer/src/bridge';
 import { inWindowDialogs } from '../../app/src/renderer/src/ui/file-chooser';
 import { mountMenuBar } from '../../app/src/renderer/src/ui/menu-bar';
 
-const w = window as unknown as { __mode?: string; __got: string[]; studio: unknown };
+const w = window as unknown as { __mode?: string; __got: string[]; __ready?: boolean; studio: unknown };
 const bridge = connectBridge();
 w.studio = bridge.studio;
 w.__got = [];
@@ -32,6 +32,7 @@ async function run(): Promise<void> {
     studio.app.smokeReady({ errors: [] });
   }
   note('ready');
+  w.__ready = true;
 }
 
 void run();

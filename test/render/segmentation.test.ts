@@ -11,6 +11,7 @@ vi.mock('../../app/src/renderer/src/render/segmenter', () => ({
 }));
 
 type Mod = typeof import('../../app/src/renderer/src/render/segmentation');
+// One turn of the event loop per display frame: every promise already settled has run.
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('loading the segmenter', () => {

@@ -320,7 +320,8 @@ describe('annotation fields', () => {
     const row = (a: Annotation, n: number) => annotationRows(a).find((r) => r.n === n);
     const own = { ...record('text'), font: 'Ubuntu' };
     expect(row(own, 3)?.options?.map(([v]) => v)).toEqual(['Ubuntu', ...FONTS]);
-    expect(row(record('text'), 3)?.options).toHaveLength(25);
+    // A font of the list is offered once, in its place.
+    expect(row(record('text'), 3)?.options?.map(([v]) => v)).toEqual([...FONTS]);
     expect(row(record('keystroke'), 5)?.value).toBe(true);
     expect(row({ ...record('keystroke'), bold: false }, 5)?.value).toBe(false);
     const sizeless: Annotation = { ...record('callout') };

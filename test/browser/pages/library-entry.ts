@@ -13,6 +13,7 @@ import {
   createProject,
 } from '../../../app/src/renderer/src/model/factories';
 import { bindOps } from '../../../app/src/renderer/src/ops';
+import { whenSettled } from '../../../app/src/renderer/src/state/pending';
 import { store } from '../../../app/src/renderer/src/state/store';
 import { setStudio } from '../../../app/src/renderer/src/studio';
 import { toast } from '../../../app/src/renderer/src/ui/dialogs';
@@ -51,6 +52,7 @@ w.__lib = {
     (w.__lib as { chooser: Promise<unknown> }).chooser = chooseTemplate();
   },
 };
+w.__idle = () => whenSettled((cb) => requestAnimationFrame(cb));
 bridge.ready.then(() => {
   store.setProject(demoProject());
   w.__ready = true;

@@ -19,3 +19,14 @@ import { store } from '../../../app/src/renderer/src/state/store';
 
 /** The operations the imports add through; the tests read the media services' notices, not these. */
 export const ops = bindOps({ store, notify: () => {}, imageDuration: () => 5 });
+
+import { whenSettled } from '../../../app/src/renderer/src/state/pending';
+
+/** Resolves once no cache job runs and no bridge call is in flight, a display frame later. */
+export const idle = (): Promise<void> => whenSettled((cb) => requestAnimationFrame(cb));
+
+/** Resolves once `done()` holds, looked at every display frame, or after `ms` whatever it says. */
+export async function until(done: () => boolean, ms = 20_000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!done() && performance.now() < end) await new Promise((r) => requestAnimationFrame(r));
+}

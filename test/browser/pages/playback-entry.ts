@@ -88,3 +88,9 @@ export function peak(analyser: AnalyserNode): number {
   for (const v of buf) m = Math.max(m, Math.abs(v));
   return m;
 }
+
+/** Resolves once `done()` holds, looked at every display frame, or after `ms` whatever it says. */
+export async function until(done: () => boolean, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!done() && performance.now() < end) await new Promise((r) => requestAnimationFrame(r));
+}

@@ -10,6 +10,7 @@ import {
 } from '../../../app/src/renderer/src/model/factories';
 import type { Project } from '../../../app/src/renderer/src/model/types';
 import { bindOps } from '../../../app/src/renderer/src/ops';
+import { whenSettled } from '../../../app/src/renderer/src/state/pending';
 import { store } from '../../../app/src/renderer/src/state/store';
 import { toast } from '../../../app/src/renderer/src/ui/dialogs';
 import { h } from '../../../app/src/renderer/src/ui/dom';
@@ -90,4 +91,5 @@ properties.render();
 
 const w = window as unknown as Record<string, unknown>;
 w.__insp = { store, player, opened, properties, demoProject };
+w.__idle = () => whenSettled((cb) => requestAnimationFrame(cb));
 w.__ready = true;

@@ -91,4 +91,5 @@ export function sample(
   return at.map(([fx, fy]) => Array.from(g.getImageData(Math.floor(fx * w), Math.floor(fy * h), 1, 1).data));
 }
 
+/** The pace of a playing preview's redraws, which the tests make: input, not a wait for the remover. */
 export const tick = (ms = 20): Promise<void> => new Promise((r) => setTimeout(r, ms));

@@ -18,6 +18,7 @@ import { displayClock } from '../../../app/src/renderer/src/playback/display-clo
 import { MediaPool } from '../../../app/src/renderer/src/playback/media-pool';
 import { Player } from '../../../app/src/renderer/src/playback/pure/player';
 import { pageCompositor } from '../../../app/src/renderer/src/render/compositors';
+import { whenSettled } from '../../../app/src/renderer/src/state/pending';
 import { type Store, store } from '../../../app/src/renderer/src/state/store';
 import type { Waveform } from '../../../app/src/shared/contract';
 import { largeProject } from '../../../bench/large-project';
@@ -43,6 +44,9 @@ export class FakeCache implements CacheSource {
     for (const fn of this.subscribers) fn(id);
   }
 }
+
+/** Resolves once the views have nothing put off (a coalesced redraw, a queued frame), a frame later. */
+export const idle = (): Promise<void> => whenSettled((cb) => requestAnimationFrame(cb));
 
 /** Strip frames, each a flat colour as a PNG data URL. */
 export function stripFrames(n: number): string[] {

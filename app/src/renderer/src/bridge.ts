@@ -26,6 +26,7 @@ import {
   type WireMessage,
 } from '../../shared/wire';
 import { holdCloseForHost, resolveFilePaths } from './host-glue';
+import { watchPending } from './state/pending';
 
 export const LOST_CONNECTION = 'Lost the connection to the host.';
 export const NO_DIALOG = 'No dialog can be shown here.';
@@ -44,7 +45,12 @@ export interface DialogFallback {
   message(options: MessageBoxOptions): Promise<number>;
 }
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type Pending = {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  /** A dialog's call: it waits for the person, not for work. */
+  asks: boolean;
+};
 
 export interface BridgeClient {
   studio: Studio;
@@ -163,6 +169,7 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
     });
   };
   connect();
+  const unwatch = watchPending(() => pathWaiters.size > 0 || [...pending.values()].some((p) => !p.asks));
 
   // Files are handed to the host through a window-global holder, where the
   // host can reach the File objects themselves and read their paths.
@@ -193,7 +200,7 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
     // The host would drop the whole connection for it: fail this one call instead.
     if (tooLarge(data)) return Promise.reject(new Error(TOO_LARGE));
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve, reject, asks: op.startsWith('dialog.') });
       sendEncoded(data);
     });
   };
@@ -270,6 +277,7 @@ export function connectBridge(url = `ws://${location.host}/bridge`): BridgeClien
     },
     close: () => {
       byClient = true;
+      unwatch();
       ws.close();
     },
   };

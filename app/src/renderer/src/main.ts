@@ -44,6 +44,7 @@ import { Player } from './playback/pure/player';
 import { checkUpdates, promptCommands, refreshAccount, setAccountButton } from './prompts';
 import { pageCompositor } from './render/compositors';
 import { smokeErrors } from './smoke-errors';
+import { whenSettled } from './state/pending';
 import { store } from './state/store';
 import { setStudio } from './studio';
 import { contextMenu, modal, progressDialog, promptDialog, toast } from './ui/dialogs';
@@ -414,6 +415,7 @@ function installTestHook(): void {
     openQueue,
     checkUpdates,
     scheduleAutosave,
+    idle: () => whenSettled((cb) => requestAnimationFrame(cb)),
   };
 }
 

@@ -6,6 +6,7 @@ import type { Waveform } from '../../../shared/contract';
 import type { MediaItem, Project } from '../model/types';
 import { seekAndPresent } from '../playback/media-pool';
 import { mediaUrl } from '../playback/pure/media-url';
+import { watchPending } from '../state/pending';
 import { studio } from '../studio';
 import { media as services } from './services';
 
@@ -48,6 +49,7 @@ function notify(mediaId: string): void {
 
 /** The running job of each media id, with the file it reads. */
 const jobs = new Map<string, { file: string }>();
+watchPending(() => jobs.size > 0);
 
 const fileOf = (m: Pick<MediaItem, 'path' | 'proxyPath'>) => m.proxyPath || m.path;
 

@@ -1,5 +1,6 @@
 // The window's one pop-up menu; opening another replaces its rows.
 
+import { PendingWork } from '../state/pending';
 import { h } from './dom';
 import { layer } from './layers';
 
@@ -71,7 +72,12 @@ export function contextMenu(x: number, y: number, items: readonly MenuEntry[]): 
   const outside = (e: Event) => {
     if (!menu.contains(e.target as Node)) hideContextMenu();
   };
-  const timer = setTimeout(() => document.addEventListener('mousedown', outside, true), 0);
+  const arming = new PendingWork();
+  arming.set(true);
+  const timer = setTimeout(() => {
+    arming.set(false);
+    document.addEventListener('mousedown', outside, true);
+  }, 0);
   // Escape closes the menu alone: nothing behind it (a dialog, the key map) sees the key.
   const onEscape = (e: KeyboardEvent) => {
     if (e.key !== 'Escape') return;
@@ -82,6 +88,7 @@ export function contextMenu(x: number, y: number, items: readonly MenuEntry[]): 
   window.addEventListener('keydown', onEscape, true);
   disarm = () => {
     clearTimeout(timer);
+    arming.set(false);
     document.removeEventListener('mousedown', outside, true);
     window.removeEventListener('keydown', onEscape, true);
   };

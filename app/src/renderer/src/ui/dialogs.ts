@@ -1,6 +1,7 @@
 // Modal dialogs: the window's only way of asking the user something. The kit
 // keeps no list of open dialogs; the page (`modalRoot`) is the record.
 
+import { PendingWork } from '../state/pending';
 import { isContextMenuOpen } from './context-menu';
 import { h } from './dom';
 import { applyIcons, icon } from './icons';
@@ -171,7 +172,10 @@ export function modal<T = unknown>(options: ModalOptions): Promise<T | null> {
     layer('modalRoot').appendChild(backdrop);
     applyIcons(box);
     window.addEventListener('keydown', onKey, true);
+    const focusing = new PendingWork();
+    focusing.set(true);
     setTimeout(() => {
+      focusing.set(false);
       // A field the user already went to keeps the focus (a late timer on a
       // busy machine would otherwise move the typing to the first field).
       if (closed || box.contains(document.activeElement)) return;

@@ -5,6 +5,7 @@
 import type { AnnotationClip, Clip, Effect } from '../../model/types';
 import type { FitMode, Ops } from '../../ops';
 import { type Disposable, Disposables, type Releasable } from '../../state/disposables';
+import { watchPending } from '../../state/pending';
 import { store } from '../../state/store';
 import { $$ } from '../../ui/dom';
 import { applyIcons } from '../../ui/icons';
@@ -49,6 +50,7 @@ export class Properties implements InspectorHost, Disposable {
     );
     this.held.add(store.on('time', () => this.later()));
     this.held.add(() => this.cancelLater());
+    this.held.add(watchPending(() => this.timer !== null));
     this.held.add(() => this.view.dispose());
   }
 

@@ -6,6 +6,7 @@ import { onCacheUpdate } from '../../media/cache';
 import type { Clip } from '../../model/types';
 import type { Ops } from '../../ops';
 import { Disposables } from '../../state/disposables';
+import { track } from '../../state/pending';
 import { store } from '../../state/store';
 import { h, listen } from '../../ui/dom';
 import { applyIcons, icon } from '../../ui/icons';
@@ -185,7 +186,7 @@ export class Panels implements PanelFrame {
       // What is drawn so far shows at once, with its icons and scroll.
       applyIcons(page);
       this.panel.scrollTop = scroll;
-      result.then(finish, (err: unknown) => console.error(err instanceof Error ? err.message : err));
+      track(result).then(finish, (err: unknown) => console.error(err instanceof Error ? err.message : err));
     } else finish(result);
   }
 

@@ -10,6 +10,7 @@ import { onMaskReady, onSegmenterReady } from '../../render/background-remover';
 import type { Compositor } from '../../render/compositor';
 import type { ClipQuad } from '../../render/pure/placement';
 import { Disposables } from '../../state/disposables';
+import { watchPending } from '../../state/pending';
 import { type Store, store as theStore } from '../../state/store';
 import { h, listen } from '../../ui/dom';
 import { type DragPayload, hasPayload, payloadOf } from '../drag';
@@ -164,6 +165,11 @@ export class Preview {
       if (this.layoutHandle !== null) cancelAnimationFrame(this.layoutHandle);
       if (this.redrawHandle !== null) cancelAnimationFrame(this.redrawHandle);
     });
+    this.held.add(
+      watchPending(
+        () => this.layoutHandle !== null || this.redrawHandle !== null || this.guideHandle !== null,
+      ),
+    );
     for (const on of o.readiness ?? [onSegmenterReady, onMaskReady])
       this.held.add(on(() => this.redrawSoon()));
     // Moves and the release are followed on the window without pointer

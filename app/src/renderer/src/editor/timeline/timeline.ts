@@ -8,6 +8,7 @@ import { formatTime, getMedia, getTrack, projectDuration } from '../../model/hel
 import type { Clip, MediaClip, Project, Track } from '../../model/types';
 import { type Ops, TRACK_FLAG_LABELS } from '../../ops';
 import { Disposables } from '../../state/disposables';
+import { watchPending } from '../../state/pending';
 import { type Store, store as theStore } from '../../state/store';
 import { contextMenu, type MenuEntry } from '../../ui/context-menu';
 import { confirmDialog, promptDialog } from '../../ui/dialogs';
@@ -242,6 +243,7 @@ export class Timeline {
       this.soonHandle = null;
       this.stopGrip?.();
     });
+    held.add(watchPending(() => this.soonHandle !== null));
     held.add(listen(this.slider, 'input', () => this.setZoomFromSlider(Number(this.slider.value))));
     // Not passive: Ctrl+wheel must never zoom the page itself.
     held.add(listen(this.scroll, 'wheel', (e) => this.onWheel(e), { passive: false }));

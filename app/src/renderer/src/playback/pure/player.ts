@@ -8,6 +8,7 @@ import { isActiveAt, projectDuration, sourceTime } from '../../model/helpers';
 import type { MediaClip, MediaItem, Project, Quiz, TimeRange } from '../../model/types';
 import { audioGainAt } from '../../render/pure/gain';
 import { Emitter } from '../../state/emitter';
+import { PendingWork } from '../../state/pending';
 
 /** What the player needs of a media element (an HTMLMediaElement in the window). */
 export interface MediaElementLike {
@@ -94,7 +95,7 @@ export class Player {
   private t0 = 0;
   private quizMark = 0;
   private pending: number | null = null;
-  private renderQueued = false;
+  private readonly renderQueued = new PendingWork();
   private clock: PlayerClock;
   private duckRegions: PlayerOptions['duckRegions'];
   private events = new Emitter<PlayerEvents>();
@@ -185,10 +186,10 @@ export class Player {
 
   /** One redraw on the next display frame, only while stopped; repeated calls coalesce. */
   requestRender(): void {
-    if (this.playing || this.renderQueued) return;
-    this.renderQueued = true;
+    if (this.playing || this.renderQueued.active) return;
+    this.renderQueued.set(true);
     this.clock.frame(() => {
-      this.renderQueued = false;
+      this.renderQueued.set(false);
       this.render(this.store.time);
     });
   }

@@ -1,6 +1,8 @@
 // When the left panels redraw their active tab: which store and cache events
 // concern which tabs, and the one pending timer of a delayed redraw.
 
+import { PendingWork } from '../../../state/pending';
+
 export type PanelEvent = 'selection' | 'change' | 'cache';
 
 /** The tabs each event redraws; any other tab redraws only when shown or by its own actions. */
@@ -45,6 +47,7 @@ export interface Timers {
 /** Runs `fn` once `ms` after the last request; one pending timer at a time. */
 export class Debounced {
   private handle: unknown = null;
+  private readonly work = new PendingWork();
 
   constructor(
     private readonly ms: number,
@@ -54,8 +57,10 @@ export class Debounced {
 
   request(): void {
     this.cancel();
+    this.work.set(true);
     this.handle = this.timers.set(() => {
       this.handle = null;
+      this.work.set(false);
       this.fn();
     }, this.ms);
   }
@@ -67,5 +72,6 @@ export class Debounced {
   cancel(): void {
     if (this.handle !== null) this.timers.clear(this.handle);
     this.handle = null;
+    this.work.set(false);
   }
 }
