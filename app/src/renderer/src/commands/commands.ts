@@ -179,7 +179,7 @@ export function commandTable(env: CommandEnv, features: readonly FeatureCommands
     },
   };
 
-  // Until the unsaved-changes question is handed in, a close goes ahead at once.
+  // A table built without the documents' commands (as in its own tests) lets a close go ahead at once.
   const given: FeatureCommands = { 'request-close': () => env.allowClose() };
   const named = new Set<CommandId>();
   for (const feature of features) {
