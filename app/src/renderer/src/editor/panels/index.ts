@@ -49,6 +49,7 @@ export interface PanelsOptions {
   preview: unknown;
   /** The editing operations, bound to the open project. */
   ops: Ops;
+  /** The host calls the tabs make. */
   studio: PanelsHost;
   /** Media import and the caches, for the bin and narration takes. */
   media: MediaServices;
