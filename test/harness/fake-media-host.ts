@@ -1,6 +1,7 @@
 // A fake host for media import in Node: files are entries of a table (probe
 // answer, text content), the page's decode check, notices and progress
-// dialogs are recorded instead of shown.
+// dialogs are recorded instead of shown. The media services and operations
+// the tests call are made over it.
 
 import type { DecodeCheck } from '../../app/src/renderer/src/media/decode-check';
 import { createMediaServices, type MediaServices } from '../../app/src/renderer/src/media/services';

@@ -87,6 +87,7 @@ const media = createMediaServices({
   notify,
   progress: (title, options) => progressDialog(title, options),
 });
+/** The copy of unsaved work, and its offer back at the next start. */
 const autosave = createAutosave({
   store,
   settings: () => api.settings.get(),
