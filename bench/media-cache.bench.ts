@@ -62,8 +62,7 @@ async function setup(): Promise<void> {
   await page.evaluate((file) => {
     const w = window as unknown as W;
     const k = w.__mod;
-    k.setStudio(w.c.studio);
-    k.configureMedia({ toast: () => {} });
+    const media = k.mediaServices(w.c.studio);
     // The strip alone (no sound asked for), and the sound alone.
     const base = { type: 'video', name: 'hd.mp4', path: file, proxyPath: null, duration: 600 } as const;
     const items = {
@@ -79,14 +78,14 @@ async function setup(): Promise<void> {
       },
     };
     w.cacheRun = async (kind) => {
-      const m = items[kind] as never as Parameters<typeof k.generateCaches>[0];
-      k.ensureCaches(k.createProject());
+      const m = items[kind] as never as Parameters<typeof k.generateCaches>[1];
+      k.ensureCaches(media, k.createProject());
       const t0 = performance.now();
       let first = 0;
       const off = k.onCacheUpdate(() => {
         first ||= performance.now() - t0;
       });
-      await k.generateCaches(m);
+      await k.generateCaches(media, m);
       off();
       const e = k.mediaCache.get(m.id);
       if (kind === 'video' && e?.strip?.length !== 24) throw new Error(`strip of ${e?.strip?.length}`);

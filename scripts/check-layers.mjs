@@ -30,7 +30,7 @@ const WINDOW_LAYERS = [
   ['render',                 ['renderer/src/render/**']],
   ['playback',               ['renderer/src/playback/**']],
   // The host's calls on the page import only shared; media and audio are the lowest layers that use them.
-  ['host door',              ['renderer/src/studio.ts', 'renderer/src/bridge.ts', 'renderer/src/host-glue.ts']],
+  ['host door',              ['renderer/src/bridge.ts', 'renderer/src/host-glue.ts']],
   ['media, audio',           ['renderer/src/media/**', 'renderer/src/audio/**']],
   ['export',                 ['renderer/src/export/**']],
   ['kit',                    ['renderer/src/ui/**']],

@@ -1,13 +1,13 @@
 // The editor's save, open and autosave on the large project in a real page,
 // over the real bridge to the host's fs family. Each call does one operation.
 
-import { Autosave } from '../../app/src/renderer/src/autosave';
+import { type Autosave, createAutosave } from '../../app/src/renderer/src/autosave';
 import type { BridgeClient } from '../../app/src/renderer/src/bridge';
-import { openProjectFile, saveProject } from '../../app/src/renderer/src/documents';
+import { createDocuments, type Documents } from '../../app/src/renderer/src/documents';
+import type { MediaServices } from '../../app/src/renderer/src/media/services';
 import { joinPath } from '../../app/src/renderer/src/model/helpers';
 import { serializeProject } from '../../app/src/renderer/src/model/project-file';
 import { store } from '../../app/src/renderer/src/state/store';
-import { setStudio } from '../../app/src/renderer/src/studio';
 import { largeProject } from '../large-project';
 
 export { connectBridge } from '../../app/src/renderer/src/bridge';
@@ -16,11 +16,21 @@ export { connectBridge } from '../../app/src/renderer/src/bridge';
 let studio: BridgeClient['studio'];
 let dir = '';
 let autosave: Autosave | null = null;
+let documents: Documents | null = null;
 
 /** The large project saved at `<folder>/large.zproj`, its 40 media moved to `<folder>/media/` since. */
 export async function prepare(folder: string): Promise<void> {
   studio = (window as unknown as { c: BridgeClient }).c.studio;
-  setStudio(studio);
+  documents = createDocuments({
+    studio,
+    // Only project files are opened and saved here.
+    media: {} as MediaServices,
+    // A save's copy removal stays out of the timings.
+    autosave: { clear: async () => {} },
+    player: { pause() {} },
+    pool: { disposeAll() {} },
+    refreshTitle() {},
+  });
   dir = folder;
   const p = largeProject();
   for (const m of p.media) m.path = joinPath(joinPath(folder, 'media'), m.path.split('/').pop()!);
@@ -34,7 +44,7 @@ export async function prepare(folder: string): Promise<void> {
   }
   await studio.fs.copy(joinPath(folder, 'large.zproj'), joinPath(joinPath(folder, 'moved'), 'large.zproj'));
   store.setProject(p, joinPath(folder, 'save.zproj'));
-  autosave = new Autosave({
+  autosave = createAutosave({
     store,
     settings: async () => ({ autosaveMinutes: 1 }),
     fs: studio.fs,
@@ -49,7 +59,7 @@ export async function prepare(folder: string): Promise<void> {
 /** Save to the project's file (no dialog). */
 export async function save(): Promise<void> {
   store.markDirty();
-  if (!(await saveProject())) throw new Error('not saved');
+  if (!(await documents!.saveProject())) throw new Error('not saved');
 }
 
 /** The bare cost of a save: the text and one write of it. */
@@ -59,7 +69,7 @@ export async function bareSave(): Promise<void> {
 
 /** Open the moved copy: every media item relinked through its relative path. */
 export async function open(): Promise<number> {
-  if (!(await openProjectFile(joinPath(joinPath(dir, 'moved'), 'large.zproj'))))
+  if (!(await documents!.openProjectFile(joinPath(joinPath(dir, 'moved'), 'large.zproj'))))
     throw new Error('not opened');
   const missing = store.project.media.filter((m) => m.missing).length;
   if (missing) throw new Error(`${missing} missing`);

@@ -5,6 +5,7 @@
 import {
   assetThumb,
   clearAssetThumbs,
+  type LibraryHost,
   renderLibraryPanel,
 } from '../../app/src/renderer/src/editor/panels/library';
 import { BUILTIN_ASSETS } from '../../app/src/renderer/src/library/assets';
@@ -14,14 +15,16 @@ import { Compositor } from '../../app/src/renderer/src/render/compositor';
 import { OVERLAYS } from '../../app/src/renderer/src/render/compositors';
 import { NO_FRAMES } from '../../app/src/renderer/src/render/frame-source';
 import { store } from '../../app/src/renderer/src/state/store';
-import { setStudio } from '../../app/src/renderer/src/studio';
-import type { Studio } from '../../app/src/shared/contract';
+import type { AppInfo } from '../../app/src/shared/contract';
 
+const unused = async () => {
+  throw new Error('The bench touches no files.');
+};
 // A host with an empty user-data folder.
-setStudio({
-  app: { info: async () => ({ paths: { userData: '/nowhere' }, sep: '/' }) },
-  fs: { list: async () => [] },
-} as unknown as Studio);
+const host: LibraryHost = {
+  app: { info: async () => ({ paths: { userData: '/nowhere' }, sep: '/' }) as AppInfo },
+  fs: { list: async () => [], readText: unused, mkdir: unused, writeText: unused, remove: unused },
+};
 store.setProject(createProject());
 const ops = bindOps({ store, notify: () => {}, imageDuration: () => 5 });
 
@@ -34,7 +37,7 @@ const REPEAT = 10;
 /** Milliseconds until the tab holds its tiles (the synchronous part of a render). */
 export function renderTiles(): number {
   const t0 = performance.now();
-  for (let i = 0; i < REPEAT; i++) void renderLibraryPanel(ops, tab);
+  for (let i = 0; i < REPEAT; i++) void renderLibraryPanel(ops, host, tab);
   return (performance.now() - t0) / REPEAT;
 }
 
@@ -82,13 +85,13 @@ export function barePictures(): number[] {
 
 /** After a full draw: a second render shows every picture at once (none drawn again). */
 export async function secondRender(): Promise<{ ms: number; ready: number }> {
-  await renderLibraryPanel(ops, tab);
+  await renderLibraryPanel(ops, host, tab);
   for (;;) {
     await new Promise((r) => requestAnimationFrame(r));
     if (tab.querySelectorAll('[data-thumb="ready"]').length === BUILTIN_ASSETS.length) break;
   }
   const t0 = performance.now();
-  void renderLibraryPanel(ops, tab);
+  void renderLibraryPanel(ops, host, tab);
   return {
     ms: performance.now() - t0,
     ready: tab.querySelectorAll('[data-thumb="ready"]').length,
@@ -98,7 +101,7 @@ export async function secondRender(): Promise<{ ms: number; ready: number }> {
 /** Display frames the lazy drawing takes for all pictures, and when the visible ones were done. */
 export async function lazyFrames(): Promise<{ frames: number; visibleAfter: number }> {
   clearAssetThumbs();
-  void renderLibraryPanel(ops, tab);
+  void renderLibraryPanel(ops, host, tab);
   await document.fonts.ready;
   let frames = 0;
   let visibleAfter = -1;

@@ -6,10 +6,8 @@ import { encodeSurface, exportFrame, renderFrames } from '../../app/src/renderer
 import type { Project } from '../../app/src/renderer/src/model/types';
 import { MediaPool } from '../../app/src/renderer/src/playback/media-pool';
 import { ensureSegmenter } from '../../app/src/renderer/src/render/segmentation';
-import { setStudio, studio } from '../../app/src/renderer/src/studio';
 
 const bridge = connectBridge();
-setStudio(bridge.studio);
 export const ready = bridge.ready;
 
 /** exportFrame from a cold pool to the file on disk, with the host's write and a PNG encoding of the same frame apart. */
@@ -20,7 +18,7 @@ export async function still(p: Project, t: number, out: string) {
     ensureSegmenter,
     writeBinary: async (path, bytes) => {
       const w0 = performance.now();
-      await studio().fs.writeBinary(path, bytes);
+      await bridge.studio.fs.writeBinary(path, bytes);
       write = performance.now() - w0;
     },
   });

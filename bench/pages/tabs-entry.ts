@@ -3,7 +3,8 @@
 // between two targets of the shown tab (which redraws it) and lays the page
 // out. The bare cost puts copies of the same two drawn pages in place.
 
-import { Panels } from '../../app/src/renderer/src/editor/panels';
+import { Panels, type PanelsHost } from '../../app/src/renderer/src/editor/panels';
+import type { MediaServices } from '../../app/src/renderer/src/media/services';
 import {
   createMediaClip,
   createMediaItem,
@@ -57,6 +58,9 @@ const panels = new Panels({
   },
   preview: { setMode: () => {}, showQuiz: () => {} },
   ops: bindOps({ store, notify: () => {}, imageDuration: () => 5 }),
+  // The tabs timed here call neither the host nor media import.
+  studio: {} as PanelsHost,
+  media: {} as MediaServices,
   nav,
   panel,
 });

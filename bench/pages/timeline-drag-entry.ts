@@ -3,7 +3,7 @@
 // end, and the Media Bin with 300 items. Each function answers the page's
 // own milliseconds per operation.
 
-import { renderMediaBin } from '../../app/src/renderer/src/editor/panels/media';
+import { type MediaBinDeps, renderMediaBin } from '../../app/src/renderer/src/editor/panels/media';
 import { createMediaItem } from '../../app/src/renderer/src/model/factories';
 import { store } from '../../app/src/renderer/src/state/store';
 import { largeProject, mount, type Views } from '../../test/browser/pages/views-entry';
@@ -113,6 +113,9 @@ panel.style.cssText = 'position:absolute;left:0;top:0;width:320px;height:800px;o
 document.body.append(panel);
 const frameOf = {
   panel,
+  // Drawing the bin calls neither the host nor media import.
+  studio: {} as MediaBinDeps['studio'],
+  media: {} as MediaBinDeps['media'],
   get ops() {
     return v.ops;
   },

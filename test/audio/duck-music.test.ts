@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { duckMusic, duckWaves, previewDuckRegions } from '../../app/src/renderer/src/audio/ducking-glue';
+import {
+  duckMusic,
+  duckWaves,
+  previewDuckRegions,
+  waveSources,
+} from '../../app/src/renderer/src/audio/ducking-glue';
 import { generateCaches, mediaCache } from '../../app/src/renderer/src/media/cache';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type { MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
-import { bindOps, type Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { type FakeHost, fakeMediaHost } from '../harness/fake-media-host';
 
@@ -11,7 +15,6 @@ import { type FakeHost, fakeMediaHost } from '../harness/fake-media-host';
 const TALK = { rate: 50, peaks: Array.from({ length: 300 }, (_, i) => (i >= 50 && i < 150 ? 0.8 : 0)) };
 
 let host: FakeHost;
-let ops: Ops;
 let voice: MediaItem;
 let music: MediaItem;
 let screen: MediaItem;
@@ -33,11 +36,6 @@ const labels = () => store.undoStack.map((e) => e.label);
 
 beforeEach(() => {
   host = fakeMediaHost();
-  ops = bindOps({
-    store,
-    notify: (text, kind, ms) => host.notices.push({ text, kind, ms }),
-    imageDuration: () => 5,
-  });
   mediaCache.clear();
   store.setProject(project());
 });
@@ -45,7 +43,7 @@ beforeEach(() => {
 describe('duckMusic', () => {
   it('ducks the music by default and names what it found', async () => {
     mediaCache.set(voice.id, { wave: TALK });
-    await duckMusic(ops);
+    await duckMusic(host.media);
     expect(clip('music').duck).toEqual({ amount: -14, attack: 0.25, release: 0.6, enabled: true });
     expect(clip('voice').duck).toBeUndefined();
     expect(clip('screen').duck).toBeUndefined();
@@ -56,7 +54,7 @@ describe('duckMusic', () => {
         ms: 8000,
       },
     ]);
-    await duckMusic(ops);
+    await duckMusic(host.media);
     expect(labels()).toEqual(['Duck music under voices']);
   });
 
@@ -65,7 +63,7 @@ describe('duckMusic', () => {
       (p.clips[2] as MediaClip).duck = { amount: -6, attack: 1, release: 2, enabled: false };
     });
     store.select(['screen']);
-    await duckMusic(ops);
+    await duckMusic(host.media);
     expect(clip('screen').duck).toEqual({ amount: -6, attack: 1, release: 2, enabled: true });
     expect(clip('music').duck).toBeUndefined();
     // The voices' waveforms came from the host, since the caches had none.
@@ -81,7 +79,7 @@ describe('duckMusic', () => {
       (p.clips.find((c) => c.id === 'screen') as MediaClip).role = 'video';
     });
     store.select(['screen']);
-    await duckMusic(ops);
+    await duckMusic(host.media);
     expect(host.notices).toEqual([
       {
         text: 'Add background music (an audio file) to the timeline first, or select the clips to lower under the voices.',
@@ -95,7 +93,7 @@ describe('duckMusic', () => {
 
 describe('duckWaves and previewDuckRegions', () => {
   it('answer nothing while no clip ducks', async () => {
-    expect(await duckWaves(store.project)).toBeNull();
+    expect(await duckWaves(store.project, waveSources(host.studio.media))).toBeNull();
     expect(previewDuckRegions(store.project)).toBeNull();
   });
 
@@ -108,9 +106,8 @@ describe('duckWaves and previewDuckRegions', () => {
     expect(before).toEqual([]);
     expect(host.waves).toEqual([]);
     host.files.set('/m/narration.wav', {});
-    const studio = (await import('../../app/src/renderer/src/studio')).studio();
-    studio.media.waveform = async () => TALK;
-    await generateCaches(voice);
+    host.studio.media.waveform = async () => TALK;
+    await generateCaches(host.media, voice);
     const heard = previewDuckRegions(store.project);
     expect(heard).toEqual([[1, 3]]);
     store.transact('move music', (p) => {

@@ -14,6 +14,7 @@ type Mod = typeof import('./pages/media-entry');
 type W = Window & {
   __mod: Mod;
   c: { studio: import('../../app/src/shared/contract').Studio };
+  media: import('../../app/src/renderer/src/media/services').MediaServices;
   notices: string[];
   steps: string[];
 };
@@ -98,12 +99,11 @@ describe('media import and caches in real Chromium', () => {
     await page.evaluate(() => {
       const w = window as unknown as W;
       const k = w.__mod;
-      k.setStudio(w.c.studio);
       w.notices = [];
       w.steps = [];
-      k.configureMedia({
-        toast: (text) => w.notices.push(text),
-        progressDialog: (title, o) => {
+      w.media = k.mediaServices(w.c.studio, {
+        notify: (text) => void w.notices.push(text),
+        progress: (title, o) => {
           const real = k.progressDialog(title, o);
           return {
             set: (f, m) => {
@@ -165,7 +165,7 @@ describe('media import and caches in real Chromium', () => {
       const w = window as unknown as W;
       const k = w.__mod;
       k.store.setProject(k.createProject());
-      const ids = await k.importFiles(k.ops, list);
+      const ids = await k.importFiles(w.media, list);
       return { ids, media: k.store.project.media, notices: w.notices, steps: w.steps };
     }, list);
     const byName = Object.fromEntries(out.media.map((m) => [m.name, m]));
@@ -213,9 +213,10 @@ describe('media import and caches in real Chromium', () => {
   it('gives a minute of video 12 frames and a tone its waveform', async () => {
     const out = await page.evaluate(
       async (list) => {
-        const k = (window as unknown as W).__mod;
+        const w = window as unknown as W;
+        const k = w.__mod;
         k.store.setProject(k.createProject());
-        return k.importFiles(k.ops, list);
+        return k.importFiles(w.media, list);
       },
       [files.long, files.tone],
     );
@@ -229,11 +230,12 @@ describe('media import and caches in real Chromium', () => {
 
   it('ends a relink made mid-job with the new file’s caches', async () => {
     const id = await page.evaluate(async (file) => {
-      const k = (window as unknown as W).__mod;
+      const w = window as unknown as W;
+      const k = w.__mod;
       k.store.setProject(k.createProject());
-      const [id] = await k.importFiles(k.ops, [file]);
+      const [id] = await k.importFiles(w.media, [file]);
       await k.until(() => !!k.mediaCache.get(id)?.stripAspect);
-      await k.relinkMedia(k.ops, id);
+      await k.relinkMedia(w.media, id);
       return id;
     }, files.long);
     // The minute's strip was done and its waveform still on the way: both are the new file's now.
@@ -272,7 +274,7 @@ describe('media import and caches in real Chromium', () => {
         const k = w.__mod;
         w.notices = [];
         k.store.setProject(k.createProject());
-        const ids = await k.importFiles(k.ops, [zrec]);
+        const ids = await k.importFiles(w.media, [zrec]);
         const p = k.store.project;
         return {
           ids,
@@ -308,15 +310,16 @@ describe('media import and caches in real Chromium', () => {
 
   it('lets go of the frames of media that the next project lacks', async () => {
     const out = await page.evaluate(async (file) => {
-      const k = (window as unknown as W).__mod;
+      const w = window as unknown as W;
+      const k = w.__mod;
       k.store.setProject(k.createProject());
-      const [id] = await k.importFiles(k.ops, [file]);
+      const [id] = await k.importFiles(w.media, [file]);
       await k.until(() => !!k.mediaCache.get(id)?.stripAspect);
       const url = k.mediaCache.get(id)!.strip![0];
       const before = await fetch(url).then((r) => r.ok);
       const next = k.createProject();
       k.store.setProject(next);
-      k.ensureCaches(next);
+      k.ensureCaches(w.media, next);
       const after = await fetch(url).then(
         (r) => r.ok,
         () => false,

@@ -1,12 +1,14 @@
 // A fake host for media import in Node: files are entries of a table (probe
 // answer, text content), the page's decode check, notices and progress
-// dialogs are recorded instead of shown.
+// dialogs are recorded instead of shown. The media services and operations
+// the tests call are made over it.
 
 import type { DecodeCheck } from '../../app/src/renderer/src/media/decode-check';
-import { configureMedia } from '../../app/src/renderer/src/media/services';
+import { createMediaServices, type MediaServices } from '../../app/src/renderer/src/media/services';
 import type { MediaItem } from '../../app/src/renderer/src/model/types';
-import { setStudio } from '../../app/src/renderer/src/studio';
-import type { ProbeInfo, Studio, Waveform } from '../../app/src/shared/contract';
+import { bindOps, type Ops } from '../../app/src/renderer/src/ops';
+import { store } from '../../app/src/renderer/src/state/store';
+import type { AppInfo, ProbeInfo, Waveform } from '../../app/src/shared/contract';
 
 export interface FakeFile {
   probe?: Partial<ProbeInfo>;
@@ -29,6 +31,12 @@ export interface FakeHost {
   waves: string[];
   /** Paths the open dialog answers next. */
   chosen: string[];
+  /** The bridge the media services call; a test may swap one of its calls. */
+  studio: ReturnType<typeof fakeStudio>;
+  /** The editing operations on the shared store, their notices recorded beside the others. */
+  ops: Ops;
+  /** Media import and the caches over this host. */
+  media: MediaServices;
 }
 
 export const VIDEO: FakeFile = {
@@ -47,21 +55,13 @@ export function audio(duration = 3): FakeFile {
   return { probe: { duration, hasVideo: false, hasAudio: true }, check: { ok: true, duration } };
 }
 
-/** Installs a fresh fake host as the window's bridge and media services. */
-export function fakeMediaHost(files: Record<string, FakeFile> = {}): FakeHost {
-  const host: FakeHost = {
-    files: new Map(Object.entries(files)),
-    notices: [],
-    dialogs: [],
-    warnings: [],
-    proxies: [],
-    waves: [],
-    chosen: [],
-  };
+type Tables = Pick<FakeHost, 'files' | 'proxies' | 'waves' | 'chosen'>;
+
+function fakeStudio(host: Tables) {
   const file = (p: string) => host.files.get(p);
-  const studio = {
+  return {
     app: {
-      info: async () => ({ paths: { userData: '/data' }, sep: '/' }),
+      info: async () => ({ paths: { userData: '/data' }, sep: '/' }) as AppInfo,
     },
     fs: {
       exists: async (p: string) => host.files.has(p),
@@ -104,13 +104,27 @@ export function fakeMediaHost(files: Record<string, FakeFile> = {}): FakeHost {
     },
     on: { proxyProgress: () => () => {} },
   };
-  setStudio(studio as unknown as Studio);
-  configureMedia({
-    browserProbe: async (m: MediaItem) => file(m.proxyPath || m.path)?.check ?? { ok: false },
-    toast: (text, kind, ms) => host.notices.push({ text, kind, ms }),
-    progressDialog: (title) => {
+}
+
+/** A fresh fake host, with the operations and media services that run over it. */
+export function fakeMediaHost(files: Record<string, FakeFile> = {}): FakeHost {
+  const tables: Tables = { files: new Map(Object.entries(files)), proxies: [], waves: [], chosen: [] };
+  const notices: FakeHost['notices'] = [];
+  const dialogs: FakeHost['dialogs'] = [];
+  const warnings: string[] = [];
+  // The fake bridge reads the host's own tables, so a test may also replace one (`host.chosen = […]`).
+  const host = { ...tables, notices, dialogs, warnings } as FakeHost;
+  const notify = (text: string, kind?: string, ms?: number) => void notices.push({ text, kind, ms });
+  host.studio = fakeStudio(host);
+  host.ops = bindOps({ store, notify, imageDuration: () => 5 });
+  host.media = createMediaServices({
+    studio: host.studio,
+    ops: host.ops,
+    decodeCheck: async (m: MediaItem) => host.files.get(m.proxyPath || m.path)?.check ?? { ok: false },
+    notify,
+    progress: (title) => {
       const d = { title, steps: [] as [number, string | null | undefined][], closed: false };
-      host.dialogs.push(d);
+      dialogs.push(d);
       return {
         set: (f, m) => d.steps.push([f, m]),
         close: () => {
@@ -118,7 +132,7 @@ export function fakeMediaHost(files: Record<string, FakeFile> = {}): FakeHost {
         },
       };
     },
-    warn: (message) => host.warnings.push(message),
+    warn: (message) => void warnings.push(message),
   });
   return host;
 }

@@ -6,25 +6,21 @@ import {
   proxyPathFor,
   relinkMedia,
 } from '../../app/src/renderer/src/media/import';
+import type { MediaServices } from '../../app/src/renderer/src/media/services';
 import {
   createMediaItem,
   createProject,
   mediaTypeFromPath,
 } from '../../app/src/renderer/src/model/factories';
 import { clipEnd } from '../../app/src/renderer/src/model/helpers';
-import { bindOps, type Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { audio, type FakeHost, fakeMediaHost, VIDEO, video } from '../harness/fake-media-host';
 
 let host: FakeHost;
-let ops: Ops;
+let media: MediaServices;
 beforeEach(() => {
   host = fakeMediaHost();
-  ops = bindOps({
-    store,
-    notify: (text, kind, ms) => host.notices.push({ text, kind, ms }),
-    imageDuration: () => 5,
-  });
+  media = host.media;
   store.setProject(createProject());
 });
 
@@ -35,7 +31,7 @@ describe('importFiles', () => {
   it('takes a path given twice (once through "..") as one item, laid twice end to end', async () => {
     host.files.set('/m/a.mp4', VIDEO);
     store.setTime(1);
-    const ids = await importFiles(ops, ['/m/a.mp4', '/m/x/../a.mp4'], { addToTimeline: true });
+    const ids = await importFiles(media, ['/m/a.mp4', '/m/x/../a.mp4'], { addToTimeline: true });
     expect(ids).toHaveLength(2);
     expect(ids[0]).toBe(ids[1]);
     expect(store.project.media.map((m) => m.path)).toEqual(['/m/a.mp4']);
@@ -49,7 +45,7 @@ describe('importFiles', () => {
     expect(host.warnings).toContain('cache generation failed');
     expect(host.waves).toEqual(['/m/a.mp4']);
     // A file already in the bin adds nothing the next time either.
-    await importFiles(ops, ['/m/./a.mp4']);
+    await importFiles(media, ['/m/./a.mp4']);
     expect(labels()).toHaveLength(3);
   });
 
@@ -57,7 +53,7 @@ describe('importFiles', () => {
     host.files.set('/m/a.mp4', VIDEO);
     host.files.set('/m/b.mp4', { fail: 'probe exploded' });
     host.files.set('/m/c.wav', audio(2));
-    const ids = await importFiles(ops, ['/m/a.mp4', '/m/b.mp4', '/m/p.ZPROJ', '/m/r.ZREC', '/m/c.wav']);
+    const ids = await importFiles(media, ['/m/a.mp4', '/m/b.mp4', '/m/p.ZPROJ', '/m/r.ZREC', '/m/c.wav']);
     expect(store.project.media.map((m) => m.name)).toEqual(['a.mp4', 'c.wav']);
     expect(ids).toEqual(store.project.media.map((m) => m.id));
     expect(errors()).toEqual([
@@ -70,7 +66,7 @@ describe('importFiles', () => {
   it('makes an audio item of a video file with only sound, and an image item from the decoded picture', async () => {
     host.files.set('/m/talk.mp4', audio(4));
     host.files.set('/m/pic.png', { check: { ok: true, width: 640, height: 480 } });
-    await importFiles(ops, ['/m/talk.mp4', '/m/pic.png']);
+    await importFiles(media, ['/m/talk.mp4', '/m/pic.png']);
     const [talk, pic] = store.project.media;
     expect(talk).toMatchObject({ type: 'audio', hasAudio: true, hasVideo: false, duration: 4 });
     expect(pic).toMatchObject({ type: 'image', width: 640, height: 480, duration: null, hasAudio: false });
@@ -93,7 +89,7 @@ describe('importFiles', () => {
       }),
     });
     host.files.set('/s/ann.webm', video(640, 360));
-    const ids = await importFiles(ops, ['/s/live.mp4']);
+    const ids = await importFiles(media, ['/s/live.mp4']);
     const [stream, ann] = store.project.media;
     expect(ids).toEqual([stream.id]);
     expect(stream.liveChat).toEqual({ messages: [1, 2], reactions: [] });
@@ -114,7 +110,7 @@ describe('importFiles', () => {
   it('imports a stream without its broken side file, with a warning', async () => {
     host.files.set('/s/live.mp4', VIDEO);
     host.files.set('/s/live.chat.json', { text: '{not json' });
-    await importFiles(ops, ['/s/live.mp4']);
+    await importFiles(media, ['/s/live.mp4']);
     expect(store.project.media).toHaveLength(1);
     expect(store.project.media[0].liveChat).toBeUndefined();
     expect(host.warnings).toContain('Could not read /s/live.chat.json');
@@ -126,7 +122,7 @@ describe('probeFile and proxies', () => {
     host.files.set('/m/old.avi', {
       probe: { duration: 8, hasVideo: true, hasAudio: true, width: 320, height: 240 },
     });
-    const item = await probeFile('/m/old.avi');
+    const item = await probeFile(media, '/m/old.avi');
     expect(item).toMatchObject({ name: 'old.avi', path: '/m/old.avi', duration: 8, width: 320, height: 240 });
     expect(item?.proxyPath).toMatch(/^\/data\/proxies\/old-[0-9a-z]{6}\.mp4$/);
     expect(host.dialogs).toEqual([
@@ -143,7 +139,7 @@ describe('probeFile and proxies', () => {
     ['the proxy cannot be decoded either', { proxyCheck: { ok: false } }, 'x.avi could not be decoded.'],
   ])('answers nothing when %s', async (_, extra, notice) => {
     host.files.set('/m/x.avi', { probe: { duration: 1, hasVideo: true }, ...extra });
-    expect(await probeFile('/m/x.avi')).toBeNull();
+    expect(await probeFile(media, '/m/x.avi')).toBeNull();
     expect(errors()).toEqual([notice]);
     expect(host.dialogs.map((d) => d.closed)).toEqual([true]);
   });
@@ -185,7 +181,7 @@ describe('relinkMedia', () => {
     host.files.set('/new/a.mp4', video(1920, 1080, 0));
     host.files.get('/new/a.mp4')!.check!.duration = undefined;
     host.chosen = ['/new/a.mp4'];
-    await relinkMedia(ops, m.id);
+    await relinkMedia(media, m.id);
     expect(store.project.media[0]).toMatchObject({
       id: m.id,
       path: '/new/a.mp4',
@@ -201,7 +197,7 @@ describe('relinkMedia', () => {
 
   it('changes nothing when the dialog is cancelled', async () => {
     const m = missingItem();
-    await relinkMedia(ops, m.id);
+    await relinkMedia(media, m.id);
     expect(labels()).toEqual([]);
     expect(store.project.media[0].missing).toBe(true);
   });

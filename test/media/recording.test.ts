@@ -14,7 +14,6 @@ import {
   readManifest,
 } from '../../app/src/renderer/src/model/recording-package';
 import type { MediaClip, Project } from '../../app/src/renderer/src/model/types';
-import { bindOps, type Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { audio, type FakeHost, fakeMediaHost, video } from '../harness/fake-media-host';
 
@@ -178,10 +177,8 @@ describe('readManifest', () => {
 
 describe('importRecording', () => {
   let host: FakeHost;
-  let ops: Ops;
   beforeEach(() => {
     host = fakeMediaHost();
-    ops = bindOps({ store, notify: (text) => host.notices.push({ text }), imageDuration: () => 5 });
     store.setProject(createProject());
   });
 
@@ -210,7 +207,7 @@ describe('importRecording', () => {
       text: JSON.stringify({ items: [{ type: 'ellipse', x: 10, y: 10, w: 50, h: 50 }] }),
     });
     store.setTime(1.23456);
-    const got = await importRecording(ops, '/rec/Talk/talk.zrec');
+    const got = await importRecording(host.media, '/rec/Talk/talk.zrec');
     const p = store.project;
     expect(Object.keys(got ?? {})).toEqual(['screen', 'camera', 'mic']);
     expect(p.media.map((m) => [m.name, m.recording])).toEqual([
@@ -240,7 +237,7 @@ describe('importRecording', () => {
   it('adds only the items without placing, and names the notice after the folder', async () => {
     pkg({ camera: { file: 'cam.webm' }, annotations: { file: 'notes.json', mode: 'baked' } });
     host.files.set('/rec/Talk/cam.webm', video(640, 480));
-    const got = await importRecording(ops, '/rec/Talk/talk.zrec', { place: false });
+    const got = await importRecording(host.media, '/rec/Talk/talk.zrec', { place: false });
     expect(got?.camera?.name).toBe('Recording – Camera');
     expect(store.project.clips).toEqual([]);
     expect(host.notices.at(-1)?.text).toBe('Imported "Talk".');
@@ -261,7 +258,7 @@ describe('importRecording', () => {
   ])('imports nothing from %s', async (_, data, notice) => {
     if (data) pkg(data);
     host.files.set('/rec/Talk/mic.wav', audio());
-    expect(await importRecording(ops, '/rec/Talk/talk.zrec')).toBeNull();
+    expect(await importRecording(host.media, '/rec/Talk/talk.zrec')).toBeNull();
     expect(store.project.media).toEqual([]);
     expect(store.undoStack).toEqual([]);
     expect(host.notices.map((n) => [n.kind, notice.test(n.text)])).toEqual([['error', true]]);

@@ -2,12 +2,13 @@
 // renderers, the exporters and the model factories to build projects with.
 
 import { connectBridge } from '../../../app/src/renderer/src/bridge';
-import { setStudio } from '../../../app/src/renderer/src/studio';
+import { exportAudio as audioOf, pageAudioEnv } from '../../../app/src/renderer/src/export/audio-export';
+import { exportFrame as frameOf, pageStillEnv } from '../../../app/src/renderer/src/export/still-frames';
+import { pageExportEnv as exportEnvOf } from '../../../app/src/renderer/src/export/video-exporter';
+import type { Project } from '../../../app/src/renderer/src/model/types';
 
-export { exportAudio } from '../../../app/src/renderer/src/export/audio-export';
 export { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
-export { exportFrame } from '../../../app/src/renderer/src/export/still-frames';
-export { exportVideo, pageExportEnv, pickEncoder } from '../../../app/src/renderer/src/export/video-exporter';
+export { exportVideo, pickEncoder } from '../../../app/src/renderer/src/export/video-exporter';
 
 import {
   createMediaClip,
@@ -18,9 +19,14 @@ import {
 export { createMediaClip, createMediaItem, createProject };
 
 const bridge = connectBridge();
-setStudio(bridge.studio);
 export const ready = bridge.ready;
 export const host = bridge.studio;
+
+// The page's exporters over this page's bridge, as the Export dialog builds them.
+export const pageExportEnv = (o?: Parameters<typeof exportEnvOf>[1]) => exportEnvOf(host, o);
+export const exportAudio = (p: Project, o: Parameters<typeof audioOf>[1]) =>
+  audioOf(p, o, pageAudioEnv(host));
+export const exportFrame = (p: Project, t: number, out: string) => frameOf(p, t, out, pageStillEnv(host.fs));
 
 /** A project over one silent 64 × 36 frame-numbered video, with clips of it on the bottom track. */
 export function frameCountProject(

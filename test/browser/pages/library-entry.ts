@@ -15,11 +15,10 @@ import {
 import { bindOps } from '../../../app/src/renderer/src/ops';
 import { whenSettled } from '../../../app/src/renderer/src/state/pending';
 import { store } from '../../../app/src/renderer/src/state/store';
-import { setStudio } from '../../../app/src/renderer/src/studio';
 import { toast } from '../../../app/src/renderer/src/ui/dialogs';
 
 const bridge = connectBridge();
-setStudio(bridge.studio);
+const host = bridge.studio;
 const ops = bindOps({
   store,
   notify: (text, kind, ms) => void toast(text, kind, ms),
@@ -44,12 +43,12 @@ w.__lib = {
   store,
   demoProject,
   createProject,
-  render: () => renderLibraryPanel(ops, tab),
+  render: () => renderLibraryPanel(ops, host, tab),
   clearAssetThumbs,
-  readUserAssetFile,
+  readUserAssetFile: (file: string) => readUserAssetFile(host, file),
   chooser: null as Promise<unknown> | null,
   openChooser() {
-    (w.__lib as { chooser: Promise<unknown> }).chooser = chooseTemplate();
+    (w.__lib as { chooser: Promise<unknown> }).chooser = chooseTemplate(host);
   },
 };
 w.__idle = () => whenSettled((cb) => requestAnimationFrame(cb));

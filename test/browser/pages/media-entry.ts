@@ -1,5 +1,11 @@
 // Test page: the window's bridge client with media import and the caches.
 
+import { createMediaServices, type MediaServices } from '../../../app/src/renderer/src/media/services';
+import { bindOps } from '../../../app/src/renderer/src/ops';
+import { whenSettled } from '../../../app/src/renderer/src/state/pending';
+import { store } from '../../../app/src/renderer/src/state/store';
+import type { Studio } from '../../../app/src/shared/contract';
+
 export { connectBridge } from '../../../app/src/renderer/src/bridge';
 export {
   ensureCaches,
@@ -8,19 +14,26 @@ export {
   onCacheUpdate,
 } from '../../../app/src/renderer/src/media/cache';
 export { importFiles, relinkMedia } from '../../../app/src/renderer/src/media/import';
-export { configureMedia } from '../../../app/src/renderer/src/media/services';
 export { createProject } from '../../../app/src/renderer/src/model/factories';
 export { store } from '../../../app/src/renderer/src/state/store';
-export { setStudio } from '../../../app/src/renderer/src/studio';
 export { progressDialog } from '../../../app/src/renderer/src/ui/dialogs';
-
-import { bindOps } from '../../../app/src/renderer/src/ops';
-import { store } from '../../../app/src/renderer/src/state/store';
 
 /** The operations the imports add through; the tests read the media services' notices, not these. */
 export const ops = bindOps({ store, notify: () => {}, imageDuration: () => 5 });
 
-import { whenSettled } from '../../../app/src/renderer/src/state/pending';
+/** Media services over the page's bridge; notices and progress go nowhere unless given. */
+export function mediaServices(
+  studio: Studio,
+  given: Partial<Pick<MediaServices, 'notify' | 'progress'>> = {},
+): MediaServices {
+  return createMediaServices({
+    studio,
+    ops,
+    notify: () => {},
+    progress: () => ({ set: () => {}, close: () => {} }),
+    ...given,
+  });
+}
 
 /** Resolves once no cache job runs and no bridge call is in flight, a display frame later. */
 export const idle = (): Promise<void> => whenSettled((cb) => requestAnimationFrame(cb));

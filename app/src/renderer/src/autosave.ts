@@ -180,25 +180,7 @@ export function recoveryText(name: string, savedAt: number): string {
   return `Rizuzava Studio found an autosaved version of "${name}" from ${new Date(savedAt).toLocaleString()}.`;
 }
 
-let current: Autosave | null = null;
-
-export function configureAutosave(env: AutosaveEnv): Autosave {
-  current = new Autosave(env);
-  return current;
-}
-
-export function scheduleAutosave(): Promise<void> {
-  return current?.schedule() ?? Promise.resolve();
-}
-
-export function clearAutosave(): Promise<void> {
-  return current?.clear() ?? Promise.resolve();
-}
-
-export function checkRecovery(): Promise<void> {
-  return current?.checkRecovery() ?? Promise.resolve();
-}
-
-export function autosaveFile(): Promise<string | null> {
-  return current?.autosaveFile() ?? Promise.resolve(null);
+/** The window's autosave, made once at start-up. */
+export function createAutosave(env: AutosaveEnv): Autosave {
+  return new Autosave(env);
 }

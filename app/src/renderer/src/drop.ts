@@ -3,7 +3,7 @@
 // time when dropped there. Internal drag records are `editor/drag.ts`.
 
 import { importFiles } from './media/import';
-import type { Ops } from './ops';
+import type { MediaServices } from './media/services';
 import type { Disposable } from './state/disposables';
 import { Disposables } from './state/disposables';
 import { store } from './state/store';
@@ -11,8 +11,8 @@ import { listen } from './ui/dom';
 
 /** What a drop of desktop files needs of the window. */
 export interface FileDropEnv {
-  /** The editing operations the imports add through. */
-  ops: Ops;
+  /** Media import, which the dropped files go through. */
+  media: MediaServices;
   /** The drop hint over the canvas stage. */
   hint: HTMLElement;
   /** The timeline's area and its time under a screen x. */
@@ -81,9 +81,9 @@ export function installFileDrops(target: Window, env: FileDropEnv): Disposable {
       const onTimeline = e.target instanceof Node && env.timeline.element.contains(e.target);
       if (onTimeline) {
         store.setTime(env.timeline.timeAt(e.clientX));
-        void importFiles(env.ops, route.import, { addToTimeline: true });
+        void importFiles(env.media, route.import, { addToTimeline: true });
       } else {
-        void importFiles(env.ops, route.import);
+        void importFiles(env.media, route.import);
       }
     }),
   );

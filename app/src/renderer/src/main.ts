@@ -5,13 +5,13 @@
 import './smoke-errors';
 import type { AppInfo, AppSettings } from '../../shared/contract';
 import { duckCommands, previewDuckRegions } from './audio/ducking-glue';
-import { checkRecovery, configureAutosave, recoveryText, scheduleAutosave } from './autosave';
+import { createAutosave, recoveryText } from './autosave';
 import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
 import { buildClipMenu } from './commands/clip-menu';
 import { commandTable, makeRunner, type PreviewMode } from './commands/commands';
 import { jumpEdge, PANE_DEFAULTS } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
-import { configureDocuments, documentCommands, handleOpenFile } from './documents';
+import { createDocuments } from './documents';
 import { installFileDrops } from './drop';
 import { exportCommands } from './editor/export-dialog';
 import { Properties } from './editor/inspector';
@@ -33,7 +33,7 @@ import { Preview } from './editor/preview/preview';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
-import { configureMedia } from './media/services';
+import { createMediaServices } from './media/services';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
 import type { Clip } from './model/types';
@@ -41,12 +41,11 @@ import { bindOps } from './ops/index';
 import { displayClock } from './playback/display-clock';
 import { MediaPool } from './playback/media-pool';
 import { Player } from './playback/pure/player';
-import { checkUpdates, promptCommands, refreshAccount, setAccountButton } from './prompts';
+import { checkUpdates, promptCommands, refreshAccount } from './prompts';
 import { pageCompositor } from './render/compositors';
 import { smokeErrors } from './smoke-errors';
 import { whenSettled } from './state/pending';
 import { store } from './state/store';
-import { setStudio } from './studio';
 import { contextMenu, modal, progressDialog, promptDialog, toast } from './ui/dialogs';
 import { $$, h, listen } from './ui/dom';
 import { inWindowDialogs } from './ui/file-chooser';
@@ -63,7 +62,6 @@ const bridge = connectBridge();
 /** The bridge to the host. */
 export const api = bridge.studio;
 (globalThis as { studio?: unknown }).studio = api;
-setStudio(api);
 
 const CONNECTION_NOTICES: Record<ConnectionState, [string, 'ok' | 'error']> = {
   lost: ['The connection to the host broke. Reconnecting…', 'error'],
@@ -76,10 +74,6 @@ const info: Promise<AppInfo> = api.app.info();
 // New image clips take their length from the settings (read at start and when Preferences saves);
 // an unset or unusable setting leaves the length as it was, 5 s at first.
 let imageSeconds = 5;
-configureMedia({
-  toast: (message, kind, ms) => void toast(message, kind, ms),
-  progressDialog: (title, options) => progressDialog(title, options),
-});
 const takeImageDuration = (value: unknown) => {
   if (typeof value === 'number' && Number.isFinite(value) && value > 0) imageSeconds = value;
 };
@@ -87,6 +81,32 @@ const notify = (message: string, kind: 'info' | 'ok' | 'error' = 'info', ms?: nu
   void toast(message, kind, ms);
 /** Every editing operation, bound once; the views, menus and commands get this set. */
 const ops = bindOps({ store, notify, imageDuration: () => imageSeconds });
+/** Media import and the caches, over the bridge; they show the kit's notices and progress dialog. */
+const media = createMediaServices({
+  studio: api,
+  ops,
+  notify,
+  progress: (title, options) => progressDialog(title, options),
+});
+/** The copy of unsaved work, and its offer back at the next start. */
+const autosave = createAutosave({
+  store,
+  settings: () => api.settings.get(),
+  fs: api.fs,
+  userData: async () => (await info).paths.userData,
+  timers: { set: (fn, ms) => setTimeout(fn, ms), clear: (t) => clearTimeout(t as number) },
+  now: () => Date.now(),
+  askRecover: async (name, savedAt) =>
+    (await modal<boolean>({
+      title: 'Recover unsaved work?',
+      content: h('p', null, recoveryText(name, savedAt)),
+      buttons: [
+        { label: 'Discard', value: false, danger: true },
+        { label: 'Recover', value: true, primary: true },
+      ],
+    })) === true,
+  notify,
+});
 
 const layout = buildLayout(document.getElementById('app') ?? document.body);
 
@@ -111,7 +131,15 @@ export const preview = new Preview({
   ops,
 });
 previewRef = preview;
-export const panels = new Panels({ player, preview, ops, nav: layout.tabBar, panel: layout.panel });
+export const panels = new Panels({
+  player,
+  preview,
+  ops,
+  studio: api,
+  media,
+  nav: layout.tabBar,
+  panel: layout.panel,
+});
 const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
 export const properties = new Properties(player, openPanel, layout.inspector, ops);
 export const timeline = new Timeline({
@@ -124,12 +152,14 @@ export const timeline = new Timeline({
   ops,
   onClipContext: (e, clip) => clipMenu(e, clip),
   onDropItem: (payload, target) =>
-    void dropOnTimeline(ops, payload, target).catch((err) => notify(String(err?.message ?? err), 'error')),
+    void dropOnTimeline(ops, api, payload, target).catch((err) =>
+      notify(String(err?.message ?? err), 'error'),
+    ),
 });
 timeline.onOpenPanel = openPanel;
 preview.onContext = (e, clip) => clipMenu(e, clip);
 preview.onDropItem = (payload, target) =>
-  void dropOnCanvas(ops, payload, target, (p, t) => dropOnTimeline(ops, p, t)).catch((err) =>
+  void dropOnCanvas(ops, payload, target, (p, t) => dropOnTimeline(ops, api, p, t)).catch((err) =>
     notify(String(err?.message ?? err), 'error'),
   );
 
@@ -171,10 +201,10 @@ store.on('change', (c) => {
   preview.layout();
   refreshTitle();
   refreshTime();
-  void scheduleAutosave();
+  void autosave.schedule();
 });
 store.on('project', () => {
-  ensureCaches(store.project);
+  ensureCaches(media, store.project);
   // Asset pictures follow the project's size, theme and name.
   clearAssetThumbs();
   timeline.zoomFit();
@@ -216,39 +246,21 @@ function meterLoop(): void {
 }
 requestAnimationFrame(meterLoop);
 
+const documents = createDocuments({ studio: api, media, autosave, player, pool, refreshTitle });
+
 // Files from the desktop are dropped on the editor, never opened by the browser.
 installFileDrops(window, {
-  ops,
+  media,
   hint: layout.dropHint,
   timeline: { element: layout.timelineScroll, timeAt: (x) => timeline.timeAt(x) },
   pathForFile: (f) => api.pathForFile(f),
-  openFile: (path) => handleOpenFile(ops, path),
+  openFile: (path) => documents.handleOpenFile(path),
 });
 
 // ---------------------------------------------------------------- commands
 
 const prompt = (title: string, label: string, value: string, type?: string) =>
   promptDialog(title, label, value, { type });
-
-configureDocuments({ player, pool, refreshTitle });
-configureAutosave({
-  store,
-  settings: () => api.settings.get(),
-  fs: api.fs,
-  userData: async () => (await info).paths.userData,
-  timers: { set: (fn, ms) => setTimeout(fn, ms), clear: (t) => clearTimeout(t as number) },
-  now: () => Date.now(),
-  askRecover: async (name, savedAt) =>
-    (await modal<boolean>({
-      title: 'Recover unsaved work?',
-      content: h('p', null, recoveryText(name, savedAt)),
-      buttons: [
-        { label: 'Discard', value: false, danger: true },
-        { label: 'Recover', value: true, primary: true },
-      ],
-    })) === true,
-  notify,
-});
 
 /** The action of every command. */
 export const handlers = commandTable(
@@ -269,13 +281,13 @@ export const handlers = commandTable(
     },
   },
   [
-    documentCommands(ops),
-    libraryCommands,
-    mediaCommands(ops),
-    promptCommands,
-    preferenceCommands({ saved: (changes) => takeImageDuration(changes.defaultImageDuration) }),
-    exportCommands(ops),
-    duckCommands(ops),
+    documents.commands,
+    libraryCommands(api),
+    mediaCommands({ studio: api, media }),
+    promptCommands(api),
+    preferenceCommands(api, { saved: (changes) => takeImageDuration(changes.defaultImageDuration) }),
+    exportCommands(ops, api),
+    duckCommands(media),
   ],
 );
 
@@ -319,7 +331,7 @@ for (const button of $$<HTMLButtonElement>('[data-cmd]', layout.root)) {
 api.on.menu((id) => void run(id));
 
 const openQueue = new OpenQueue(
-  (path) => handleOpenFile(ops, path),
+  (path) => documents.handleOpenFile(path),
   (err) => console.error(err instanceof Error ? err.message : err),
 );
 api.on.openFile((path) => openQueue.push(path));
@@ -385,7 +397,6 @@ listen(layout.title, 'click', async () => {
   // Only a non-empty answer renames; the inspector's field clears to the default name.
   if (name?.trim()) ops.renameProject(name.trim());
 });
-setAccountButton(layout.account);
 listen(layout.account, 'click', () => notify('Rizuzava account is not available yet.'));
 const paneSizes = { ...PANE_DEFAULTS };
 installSplitters(layout.root, layout.splitters, paneSizes, () => {
@@ -413,8 +424,8 @@ function installTestHook(): void {
     timeline,
     smokeErrors,
     openQueue,
-    checkUpdates,
-    scheduleAutosave,
+    checkUpdates: (manual: boolean) => checkUpdates(api, manual),
+    scheduleAutosave: () => autosave.schedule(),
     idle: () => whenSettled((cb) => requestAnimationFrame(cb)),
   };
 }
@@ -446,12 +457,12 @@ export async function boot(): Promise<void> {
     api.app.smokeReady({ errors: smokeErrors });
     return;
   }
-  void refreshAccount();
+  void refreshAccount(api, layout.account);
   try {
-    await checkRecovery();
+    await autosave.checkRecovery();
   } finally {
     openQueue.release();
-    setTimeout(() => void checkUpdates(false), 8000);
+    setTimeout(() => void checkUpdates(api, false), 8000);
   }
 }
 

@@ -1,13 +1,19 @@
 // Three pieces that face outside the editor: starting the sibling recorder,
 // the account button, and the window's part of update checking.
 
-import type { AccountStatus, UpdateInfo } from '../../shared/contract';
+import type { AccountStatus, Families, UpdateInfo } from '../../shared/contract';
 import type { FeatureCommands } from './commands/commands';
-import { studio } from './studio';
 import { confirmDialog, modal, toast } from './ui/dialogs';
 import { h } from './ui/dom';
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** The host calls of the three: the recorder, the system browser, the update check and the settings they read. */
+export interface PromptsHost {
+  app: Pick<Families['app'], 'launchRecorder' | 'openExternal' | 'checkUpdate'>;
+  settings: Pick<Families['settings'], 'get' | 'set'>;
+  account: Pick<Families['account'], 'status'>;
+}
 
 /** The download page of the service; nothing for an address that is not a web one. */
 function webAddress(server: unknown, suffix: string): string | null {
@@ -18,8 +24,7 @@ function webAddress(server: unknown, suffix: string): string | null {
 }
 
 /** The `record` command. */
-export async function launchRecorder(): Promise<void> {
-  const s = studio();
+export async function launchRecorder(s: PromptsHost): Promise<void> {
   if (await s.app.launchRecorder()) {
     toast(
       'Opening Rizuzava Recorder… Your recording will open here when you click "Edit in Studio".',
@@ -51,22 +56,14 @@ export function accountLook(status: AccountStatus): { connected: boolean; avatar
   };
 }
 
-let accountButton: HTMLElement | null = null;
-
-export function setAccountButton(button: HTMLElement): void {
-  accountButton = button;
-}
-
 /** Brings the account button up to date; silent when the status cannot be had. */
-export async function refreshAccount(): Promise<void> {
+export async function refreshAccount(s: Pick<PromptsHost, 'account'>, button: HTMLElement): Promise<void> {
   let status: AccountStatus;
   try {
-    status = await studio().account.status();
+    status = await s.account.status();
   } catch {
     return;
   }
-  const button = accountButton;
-  if (!button) return;
   const look = accountLook(status);
   button.classList.toggle('connected', look.connected);
   button.title = look.title;
@@ -75,8 +72,7 @@ export async function refreshAccount(): Promise<void> {
 }
 
 /** Help's check (manual) or the one after start-up. */
-export async function checkUpdates(manual = false): Promise<void> {
-  const s = studio();
+export async function checkUpdates(s: PromptsHost, manual = false): Promise<void> {
   let info: UpdateInfo;
   try {
     info = await s.app.checkUpdate();
@@ -127,7 +123,10 @@ export async function checkUpdates(manual = false): Promise<void> {
   }
 }
 
-export const promptCommands = {
-  record: () => launchRecorder(),
-  'check-updates': () => checkUpdates(true),
-} satisfies FeatureCommands;
+/** Record and Check for Updates. */
+export function promptCommands(s: PromptsHost) {
+  return {
+    record: () => launchRecorder(s),
+    'check-updates': () => checkUpdates(s, true),
+  } satisfies FeatureCommands;
+}

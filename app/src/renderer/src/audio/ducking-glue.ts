@@ -2,10 +2,10 @@
 // clip drops under, for the export's audio plan and the preview, and the
 // Duck Music Under Voices command.
 
-import type { Waveform } from '../../../shared/contract';
+import type { Families, Waveform } from '../../../shared/contract';
 import type { FeatureCommands } from '../commands/commands';
 import { mediaCache, onCacheUpdate } from '../media/cache';
-import { media as services } from '../media/services';
+import type { MediaServices } from '../media/services';
 import {
   DUCK_DEFAULTS,
   isDucked,
@@ -16,9 +16,7 @@ import {
   voiceRegions,
 } from '../model/ducking';
 import type { MediaClip, MediaItem, Project } from '../model/types';
-import type { Ops } from '../ops';
 import { store } from '../state/store';
-import { studio } from '../studio';
 
 /** Peaks per second of the waveforms loaded for ducking. */
 export const DUCK_WAVE_RATE = 50;
@@ -30,13 +28,15 @@ export interface DuckWaveSources {
   load(path: string, rate: number): Promise<Waveform>;
 }
 
-const HOST_WAVES: DuckWaveSources = {
-  cached: (m) => mediaCache.get(m.id)?.wave,
-  load: (path, rate) => studio().media.waveform(path, rate),
-};
+const cachedWave = (m: MediaItem) => mediaCache.get(m.id)?.wave;
+
+/** The waveforms of the media caches, else the host's. */
+export function waveSources(host: Pick<Families['media'], 'waveform'>): DuckWaveSources {
+  return { cached: cachedWave, load: (path, rate) => host.waveform(path, rate) };
+}
 
 /** The cached waveforms of the project's voice clips, by media id. */
-function cachedWaves(project: Project, sources: DuckWaveSources): Record<string, Waveform> {
+function cachedWaves(project: Project, sources: Pick<DuckWaveSources, 'cached'>): Record<string, Waveform> {
   const waves: Record<string, Waveform> = {};
   const media = new Map(project.media.map((m) => [m.id, m]));
   for (const c of voiceClips(project)) {
@@ -54,7 +54,7 @@ function cachedWaves(project: Project, sources: DuckWaveSources): Record<string,
  */
 export async function duckWaves(
   project: Project,
-  sources: DuckWaveSources = HOST_WAVES,
+  sources: DuckWaveSources,
 ): Promise<Record<string, Waveform> | null> {
   if (!project.clips.some(isDucked)) return null;
   const waves = cachedWaves(project, sources);
@@ -75,24 +75,28 @@ export async function duckWaves(
   return waves;
 }
 
+/** What the command asks of the media services: the operations, notices and the host's waveforms. */
+export type DuckServices = Pick<MediaServices, 'studio' | 'ops' | 'notify'>;
+
 const NO_MUSIC =
   'Add background music (an audio file) to the timeline first, or select the clips to lower under the voices.';
 
 /** The Duck Music Under Voices command: the selected sound clips, else the clips that look like music. */
-export async function duckMusic(ops: Ops): Promise<void> {
+export async function duckMusic(services: DuckServices): Promise<void> {
   const selected = store
     .selectedClips()
     .filter((c): c is MediaClip => c.kind === 'media' && c.role !== 'video');
   const targets = (selected.length ? selected : musicClips(store.project)).map((c) => c.id);
   if (targets.length === 0) {
-    services.toast(NO_MUSIC, 'info', 7000);
+    services.notify(NO_MUSIC, 'info', 7000);
     return;
   }
-  ops.duckUnderVoices(targets);
-  const regions = voiceRegions(store.project, (await duckWaves(store.project)) ?? {});
+  services.ops.duckUnderVoices(targets);
+  const waves = await duckWaves(store.project, waveSources(services.studio.media));
+  const regions = voiceRegions(store.project, waves ?? {});
   const n = targets.length;
   const k = regions.length;
-  services.toast(
+  services.notify(
     k > 0
       ? `Auto-ducking is on for ${n} ${n === 1 ? 'clip' : 'clips'}: the music drops ${-DUCK_DEFAULTS.amount} dB under ${k} ${k === 1 ? 'stretch' : 'stretches'} of talking. Change it in the clip's Audio properties.`
       : 'Auto-ducking is on, but no talking was found on the other tracks yet.',
@@ -119,15 +123,15 @@ export function previewDuckRegions(project: Project): Region[] | null {
   }
   const key = `${waveVersion}#${voiceKey(project)}`;
   if (key !== cachedKey) {
-    cachedRegions = voiceRegions(project, cachedWaves(project, HOST_WAVES));
+    cachedRegions = voiceRegions(project, cachedWaves(project, { cached: cachedWave }));
     cachedKey = key;
   }
   return cachedRegions;
 }
 
-/** The Duck Music Under Voices command, over the window's operations. */
-export function duckCommands(ops: Ops) {
+/** The Duck Music Under Voices command, over the window's operations and the host's waveforms. */
+export function duckCommands(services: DuckServices) {
   return {
-    'auto-duck': () => duckMusic(ops),
+    'auto-duck': () => duckMusic(services),
   } satisfies FeatureCommands;
 }

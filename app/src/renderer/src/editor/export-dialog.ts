@@ -1,6 +1,7 @@
+import type { Studio } from '../../../shared/contract';
 import { basename, dirname } from '../../../shared/paths';
 import type { FeatureCommands } from '../commands/commands';
-import { exportAudio } from '../export/audio-export';
+import { exportAudio, pageAudioEnv } from '../export/audio-export';
 import {
   AUDIO_FORMATS,
   CAPTION_FORMATS,
@@ -20,13 +21,12 @@ import {
   VIDEO_KINDS,
 } from '../export/pure/export-choices';
 import { type DoneVideo, exportRunning, type RunEnv, runExport } from '../export/runs';
-import { exportFrame } from '../export/still-frames';
-import { exportSeries, exportVideo } from '../export/video-exporter';
+import { exportFrame, pageStillEnv } from '../export/still-frames';
+import { exportSeries, exportVideo, pageExportEnv } from '../export/video-exporter';
 import { formatTime, projectDuration } from '../model/helpers';
 import type { LoudnessMode, Project } from '../model/types';
 import type { Ops } from '../ops';
 import { store } from '../state/store';
-import { studio } from '../studio';
 import { modal, progressDialog, toast } from '../ui/dialogs';
 import { h } from '../ui/dom';
 import { checkField, rangeField, selectField } from '../ui/fields';
@@ -35,8 +35,7 @@ import { checkField, rangeField, selectField } from '../ui/fields';
 let openDialog: ((kind: ExportKind) => void) | null = null;
 
 /** Where the file dialogs start: the export folder, the project's folder, the videos folder. */
-export async function defaultDir(): Promise<string> {
-  const api = studio();
+export async function defaultDir(api: Pick<Studio, 'settings' | 'app'>): Promise<string> {
   const settings = await api.settings.get().catch(() => null);
   if (settings?.exportFolder) return settings.exportFolder;
   if (store.filePath) return dirname(store.filePath);
@@ -185,7 +184,7 @@ function noteFor(k: ExportKind, p: Project): string | null {
 }
 
 /** Opens the Export dialog on a kind; runs the export when the user confirms. */
-export async function showExportDialog(ops: Ops, kind: ExportKind = 'mp4'): Promise<void> {
+export async function showExportDialog(ops: Ops, api: Studio, kind: ExportKind = 'mp4'): Promise<void> {
   if (exportRunning()) {
     toast('An export is already running.', 'info');
     return;
@@ -243,14 +242,13 @@ export async function showExportDialog(ops: Ops, kind: ExportKind = 'mp4'): Prom
   } finally {
     openDialog = null;
   }
-  if (go === true) await runExport(c, pageRunEnv());
+  if (go === true) await runExport(c, pageRunEnv(api));
 }
 
 /** The run's page and host: the dialog kit, the bridge and the page's exporters. */
-function pageRunEnv(): RunEnv {
-  const api = studio();
+function pageRunEnv(api: Studio): RunEnv {
   return {
-    defaultDir,
+    defaultDir: () => defaultDir(api),
     saveTo: async (title, defaultPath, filters) =>
       (await api.dialog.save({ title, defaultPath, filters })) || null,
     folderFrom: async (title, defaultPath) => {
@@ -266,13 +264,23 @@ function pageRunEnv(): RunEnv {
     notify: (message, kind, ms) => void toast(message, kind, ms),
     progress: (title, options) => progressDialog(title, options),
     onExportProgress: (fn) => api.on.exportProgress(fn),
-    done: doneDialog,
-    exporters: { video: exportVideo, series: exportSeries, frame: exportFrame, audio: exportAudio },
+    done: (path, video, folder) => doneDialog(api, path, video, folder),
+    exporters: {
+      video: (p, options) => exportVideo(p, options, pageExportEnv(api)),
+      series: (p, list) => exportSeries(p, list, pageExportEnv(api)),
+      frame: (p, t, out) => exportFrame(p, t, out, pageStillEnv(api.fs)),
+      audio: (p, options) => exportAudio(p, options, pageAudioEnv(api)),
+    },
   };
 }
 
 /** "Export complete", with Show in folder, Open (not for a folder) and Done. */
-async function doneDialog(path: string, video: DoneVideo | null, folder: boolean): Promise<void> {
+async function doneDialog(
+  api: Pick<Studio, 'app'>,
+  path: string,
+  video: DoneVideo | null,
+  folder: boolean,
+): Promise<void> {
   const name = basename(path);
   const lines: Node[] = [h('p', null, h('b', null, folder ? `Saved files to ${name}` : `Saved ${name}`))];
   if (video) {
@@ -289,7 +297,6 @@ async function doneDialog(path: string, video: DoneVideo | null, folder: boolean
       { label: 'Done', value: 'done', primary: true },
     ],
   });
-  const api = studio();
   if (choice === 'show') {
     await api.app.showItem(path).catch((err) => {
       toast(`Could not show ${name}: ${messageOf(err)}`, 'error', 9000);
@@ -300,14 +307,14 @@ async function doneDialog(path: string, video: DoneVideo | null, folder: boolean
   }
 }
 
-/** The export commands; the dialog's loudness choice is stored through `ops`. */
-export function exportCommands(ops: Ops) {
+/** The export commands; the dialog's loudness choice is stored through `ops`, the files through `api`. */
+export function exportCommands(ops: Ops, api: Studio) {
   return {
-    export: () => showExportDialog(ops, 'mp4'),
-    'export-frame': () => showExportDialog(ops, 'frame'),
-    'export-audio': () => showExportDialog(ops, 'audio'),
-    'export-captions': () => showExportDialog(ops, 'captions'),
-    'export-html': () => showExportDialog(ops, 'html'),
-    'export-markers': () => showExportDialog(ops, 'markers'),
+    export: () => showExportDialog(ops, api, 'mp4'),
+    'export-frame': () => showExportDialog(ops, api, 'frame'),
+    'export-audio': () => showExportDialog(ops, api, 'audio'),
+    'export-captions': () => showExportDialog(ops, api, 'captions'),
+    'export-html': () => showExportDialog(ops, api, 'html'),
+    'export-markers': () => showExportDialog(ops, api, 'markers'),
   } satisfies FeatureCommands;
 }

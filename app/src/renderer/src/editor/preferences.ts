@@ -1,9 +1,8 @@
 // Preferences (the settings a user may change and the stored AI key), the
 // keyboard shortcuts reference, and About.
 
-import type { AppSettings } from '../../../shared/contract';
+import type { AppSettings, Families } from '../../../shared/contract';
 import type { FeatureCommands } from '../commands/commands';
-import { studio } from '../studio';
 import { modal, toast } from '../ui/dialogs';
 import { h } from '../ui/dom';
 
@@ -59,14 +58,20 @@ function row(label: string, control: HTMLElement, ...extra: HTMLElement[]): HTML
   );
 }
 
+/** The host calls of the three dialogs: the settings, the stored key and the app's information. */
+export interface PreferencesHost {
+  app: Pick<Families['app'], 'info'>;
+  settings: Pick<Families['settings'], 'get' | 'set'>;
+  stt: Pick<Families['stt'], 'hasKey' | 'keychain' | 'setKey'>;
+}
+
 export interface PreferencesHooks {
   /** Told the changes once they are stored. */
   saved?(changes: Pending): void;
 }
 
 /** Opens Preferences; completes when it closes. */
-export async function showPreferences(hooks: PreferencesHooks = {}): Promise<void> {
-  const s = studio();
+export async function showPreferences(s: PreferencesHost, hooks: PreferencesHooks = {}): Promise<void> {
   const [settings, hasKey, keychain, info] = await Promise.all([
     s.settings.get(),
     s.stt.hasKey().catch(() => false),
@@ -239,8 +244,8 @@ function keyCaps(text: string): Node[] {
   return out;
 }
 
-export async function showShortcuts(): Promise<void> {
-  const info = await studio().app.info();
+export async function showShortcuts(app: PreferencesHost['app']): Promise<void> {
+  const info = await app.info();
   await modal({
     title: 'Keyboard shortcuts',
     wide: true,
@@ -259,8 +264,8 @@ export async function showShortcuts(): Promise<void> {
   });
 }
 
-export async function showAbout(): Promise<void> {
-  const info = await studio().app.info();
+export async function showAbout(app: PreferencesHost['app']): Promise<void> {
+  const info = await app.info();
   await modal({
     title: 'About Rizuzava Studio',
     content: [
@@ -276,10 +281,10 @@ export async function showAbout(): Promise<void> {
 }
 
 /** Preferences, the shortcuts table and About; `hooks` hears what Preferences saved. */
-export function preferenceCommands(hooks: PreferencesHooks = {}) {
+export function preferenceCommands(host: PreferencesHost, hooks: PreferencesHooks = {}) {
   return {
-    preferences: () => showPreferences(hooks),
-    shortcuts: () => showShortcuts(),
-    about: () => showAbout(),
+    preferences: () => showPreferences(host, hooks),
+    shortcuts: () => showShortcuts(host.app),
+    about: () => showAbout(host.app),
   } satisfies FeatureCommands;
 }

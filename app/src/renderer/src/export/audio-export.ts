@@ -2,11 +2,10 @@
 // in one request.
 
 import type { AudioExportFormat, Families } from '../../../shared/contract';
-import { duckWaves } from '../audio/ducking-glue';
+import { duckWaves, waveSources } from '../audio/ducking-glue';
 import type { WaveformMap } from '../model/ducking';
 import { projectDuration, structuredCloneSafe } from '../model/helpers';
 import type { Project, TimeRange } from '../model/types';
-import { studio } from '../studio';
 import { buildAudioPlan } from './pure/audio-plan';
 import { EMPTY_TIMELINE } from './pure/export-choices';
 
@@ -23,15 +22,19 @@ export interface AudioExportEnv {
   duckWaves(project: Project): Promise<WaveformMap | null>;
 }
 
-export function pageAudioEnv(): AudioExportEnv {
-  return { exporter: studio().exporter, duckWaves: (p) => duckWaves(p) };
+/** The host's mixer, and the voices' waveforms from the caches or the host. */
+export function pageAudioEnv(host: {
+  exporter: AudioExportEnv['exporter'];
+  media: Pick<Families['media'], 'waveform'>;
+}): AudioExportEnv {
+  return { exporter: host.exporter, duckWaves: (p) => duckWaves(p, waveSources(host.media)) };
 }
 
 /** Answers the path the host wrote; the host pushes progress with phase "audio" meanwhile. */
 export async function exportAudio(
   source: Project,
   options: AudioExportOptions,
-  env: AudioExportEnv = pageAudioEnv(),
+  env: AudioExportEnv,
 ): Promise<string> {
   // Edits made while the voices' waveforms load must not reach this export.
   const project = structuredCloneSafe(source);

@@ -2,10 +2,10 @@
 // (exact seeking where it cannot), a compositor over it, and an opaque surface
 // of the output size.
 
+import type { Families } from '../../../shared/contract';
 import type { Project } from '../model/types';
 import { pageCompositor } from '../render/compositors';
 import type { RenderOptions } from '../render/render-env';
-import { studio } from '../studio';
 import { ExportFrames } from './export-frames';
 
 /** Draws frames of the export's project copy onto its own surface. */
@@ -24,13 +24,19 @@ export interface FrameRenderer {
   dispose(): void;
 }
 
+/** The host calls of an export's drawing: a WebM source's copy as MP4, removed when it is done. */
+export interface RendererHost {
+  media: Pick<Families['media'], 'remuxVideo'>;
+  fs: Pick<Families['fs'], 'remove'>;
+}
+
 export function openPageRenderer(
+  host: RendererHost,
   project: Project,
   width: number,
   height: number,
   fps: number,
 ): FrameRenderer {
-  const host = studio();
   const pool = new ExportFrames(undefined, undefined, {
     remux: (path) => host.media.remuxVideo(path),
     remove: (path) => host.fs.remove(path),

@@ -2,6 +2,7 @@
 // small surfaces for the thumbnail maker. Each run draws a copy of the
 // project with a silent, exactly seeking pool and a compositor of its own.
 
+import type { Families } from '../../../shared/contract';
 import { structuredCloneSafe } from '../model/helpers';
 import type { Project } from '../model/types';
 import { MediaPool } from '../playback/media-pool';
@@ -10,7 +11,6 @@ import { projectUsesSegmentation } from '../render/pure/segmentation-math';
 import type { RenderOptions } from '../render/render-env';
 import { ensureSegmenter } from '../render/segmentation';
 import { context2d, createSurface, releaseSurface, type Surface } from '../render/surface';
-import { studio } from '../studio';
 
 /** What a still export needs of the page and the host. */
 export interface StillEnv {
@@ -18,9 +18,9 @@ export interface StillEnv {
   ensureSegmenter(): Promise<unknown>;
 }
 
-export function pageStillEnv(): StillEnv {
+export function pageStillEnv(fs: Pick<Families['fs'], 'writeBinary'>): StillEnv {
   return {
-    writeBinary: (p, bytes) => studio().fs.writeBinary(p, bytes),
+    writeBinary: (p, bytes) => fs.writeBinary(p, bytes),
     ensureSegmenter,
   };
 }
@@ -52,7 +52,7 @@ interface FrameRun {
   release(): void;
 }
 
-async function openRun(source: Project, env: StillEnv): Promise<FrameRun> {
+async function openRun(source: Project, env: Pick<StillEnv, 'ensureSegmenter'>): Promise<FrameRun> {
   const project = structuredCloneSafe(source);
   if (projectUsesSegmentation(project)) {
     try {
@@ -87,12 +87,7 @@ async function openRun(source: Project, env: StillEnv): Promise<FrameRun> {
 }
 
 /** Draws time t with captions at the project's exact size and writes it to `out`. */
-export async function exportFrame(
-  source: Project,
-  t: number,
-  out: string,
-  env: StillEnv = pageStillEnv(),
-): Promise<void> {
+export async function exportFrame(source: Project, t: number, out: string, env: StillEnv): Promise<void> {
   const run = await openRun(source, env);
   const { width, height } = run.project.settings;
   const surface = createSurface(width, height, 'offscreen');
@@ -113,7 +108,8 @@ export async function renderFrames(
   source: Project,
   times: readonly number[],
   maxWidth = 1280,
-  env: StillEnv = pageStillEnv(),
+  // Thumbnails are drawn, never written: the page's remover is all they need.
+  env: Pick<StillEnv, 'ensureSegmenter'> = { ensureSegmenter },
 ): Promise<Surface[]> {
   const run = await openRun(source, env);
   const { width: W, height: H } = run.project.settings;

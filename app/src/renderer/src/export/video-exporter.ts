@@ -11,15 +11,14 @@ import type {
   InputMode,
   VideoFormat,
 } from '../../../shared/contract';
-import { duckWaves } from '../audio/ducking-glue';
+import { duckWaves, waveSources } from '../audio/ducking-glue';
 import type { WaveformMap } from '../model/ducking';
 import { projectDuration, structuredCloneSafe } from '../model/helpers';
 import type { Project, TimeRange } from '../model/types';
 import { projectUsesSegmentation } from '../render/pure/segmentation-math';
 import type { RenderOptions } from '../render/render-env';
 import { ensureSegmenter } from '../render/segmentation';
-import { studio } from '../studio';
-import { type FrameRenderer, openPageRenderer } from './export-renderer';
+import { type FrameRenderer, openPageRenderer, type RendererHost } from './export-renderer';
 import { buildAudioPlan, markersInRange } from './pure/audio-plan';
 import { EMPTY_TIMELINE } from './pure/export-choices';
 import { AVC_CODECS, even, exportBitrate, keyFrameInterval, renderingText } from './pure/export-math';
@@ -173,17 +172,26 @@ function segmentWorker(): Worker {
   return new Worker(new URL('./segment-worker.ts', import.meta.url), { type: 'module' });
 }
 
+/** What a page export asks of the host: the session, copies of WebM sources, the voices' waveforms. */
+export interface ExportHost extends RendererHost {
+  exporter: ExportEnv['exporter'];
+  media: RendererHost['media'] & Pick<Families['media'], 'waveform'>;
+}
+
 /** The page's own platform and the host's export sessions; `worker` makes a segment worker. */
-export function pageExportEnv(o: { worker?: () => Worker; segmentFrames?: number } = {}): ExportEnv {
+export function pageExportEnv(
+  host: ExportHost,
+  o: { worker?: () => Worker; segmentFrames?: number } = {},
+): ExportEnv {
   const makeWorker = o.worker ?? segmentWorker;
   return {
     segmentRunners: (setup, frames, b) => pageSegmentRunners(setup, frames, b, makeWorker, o.segmentFrames),
     segmentFrames: o.segmentFrames,
-    exporter: studio().exporter,
-    renderer: openPageRenderer,
+    exporter: host.exporter,
+    renderer: (project, width, height, fps) => openPageRenderer(host, project, width, height, fps),
     pickEncoder: (w, h, fps, bitrate) => pickEncoder(w, h, fps, bitrate),
     openEncoder: openWebEncoder,
-    duckWaves: (p) => duckWaves(p),
+    duckWaves: (p) => duckWaves(p, waveSources(host.media)),
     ensureSegmenter,
     now: () => performance.now(),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -206,7 +214,7 @@ export interface PreparedExport {
 export async function prepareExport(
   source: Project,
   options: ExportOptions,
-  env: ExportEnv = pageExportEnv(),
+  env: ExportEnv,
 ): Promise<PreparedExport> {
   // Later edits in the editor must not reach a running export.
   const project = structuredCloneSafe(source);
@@ -377,7 +385,7 @@ export async function prepareExport(
 export async function exportVideo(
   source: Project,
   options: ExportOptions,
-  env: ExportEnv = pageExportEnv(),
+  env: ExportEnv,
 ): Promise<ExportResult> {
   return (await prepareExport(source, options, env)).run();
 }
@@ -413,7 +421,7 @@ function onceEnv(env: ExportEnv): ExportEnv {
 export async function exportSeries(
   source: Project,
   list: ExportOptions[],
-  env: ExportEnv = pageExportEnv(),
+  env: ExportEnv,
 ): Promise<ExportResult[]> {
   // Every file shows the project as it was when the run began.
   const project = structuredCloneSafe(source);

@@ -7,8 +7,7 @@ import type { MediaItem, Project } from '../model/types';
 import { seekAndPresent } from '../playback/media-pool';
 import { mediaUrl } from '../playback/pure/media-url';
 import { watchPending } from '../state/pending';
-import { studio } from '../studio';
-import { media as services } from './services';
+import type { MediaServices } from './services';
 
 export interface MediaCacheEntry {
   thumb?: string;
@@ -37,7 +36,10 @@ export function onCacheUpdate(fn: (mediaId: string) => void): () => void {
   };
 }
 
-function notify(mediaId: string): void {
+/** What the caches ask of the host, and where their failures are logged. */
+export type CacheServices = Pick<MediaServices, 'studio' | 'warn'>;
+
+function notify(services: CacheServices, mediaId: string): void {
   for (const fn of [...subscribers]) {
     try {
       fn(mediaId);
@@ -70,16 +72,16 @@ export function dropCache(mediaId: string): void {
  * Starts the caches of every item of the project that has none and is not
  * missing. Entries of media the project lacks are dropped, their frames let go.
  */
-export function ensureCaches(project: Project): void {
+export function ensureCaches(services: CacheServices, project: Project): void {
   const ids = new Set(project.media.map((m) => m.id));
   for (const id of [...mediaCache.keys()]) if (!ids.has(id)) dropCache(id);
   for (const m of project.media) {
-    if (!m.missing && !mediaCache.has(m.id)) void generateCaches(m);
+    if (!m.missing && !mediaCache.has(m.id)) void generateCaches(services, m);
   }
 }
 
 /** Fills the item's entry; one job per item and file at a time. Never fails. */
-export async function generateCaches(m: MediaItem): Promise<void> {
+export async function generateCaches(services: CacheServices, m: MediaItem): Promise<void> {
   const file = fileOf(m);
   if (jobs.get(m.id)?.file === file) return;
   const job = { file };
@@ -92,19 +94,19 @@ export async function generateCaches(m: MediaItem): Promise<void> {
     if (m.type === 'image') {
       entry.thumb = mediaUrl(m);
       entry.strip = [entry.thumb];
-      notify(m.id);
+      notify(services, m.id);
     } else if (m.type === 'video') {
       try {
-        await buildStrip(m, entry, current);
+        await buildStrip(services, m, entry, current);
       } catch (err) {
         if (current()) services.warn('cache generation failed', err);
       }
     }
     if (m.hasAudio && current()) {
-      const wave = await studio().media.waveform(file, WAVE_RATE);
+      const wave = await services.studio.media.waveform(file, WAVE_RATE);
       if (current()) {
         entry.wave = wave;
-        notify(m.id);
+        notify(services, m.id);
       }
     }
   } catch (err) {
@@ -151,7 +153,12 @@ function jpeg(canvas: HTMLCanvasElement): Promise<string> {
   );
 }
 
-async function buildStrip(m: MediaItem, entry: MediaCacheEntry, current: () => boolean): Promise<void> {
+async function buildStrip(
+  services: CacheServices,
+  m: MediaItem,
+  entry: MediaCacheEntry,
+  current: () => boolean,
+): Promise<void> {
   const el = document.createElement('video');
   el.muted = true;
   el.preload = 'auto';
@@ -185,10 +192,10 @@ async function buildStrip(m: MediaItem, entry: MediaCacheEntry, current: () => b
       strip.push(url);
       entry.strip = strip;
       if (i === 0 || i === thumbAt) entry.thumb = url;
-      if (i === 0 || i === n - 1) notify(m.id);
+      if (i === 0 || i === n - 1) notify(services, m.id);
     }
     entry.stripAspect = width / height;
-    notify(m.id);
+    notify(services, m.id);
   } finally {
     // The results of a job that lost its item are nobody's.
     if (!current()) for (const u of made) URL.revokeObjectURL(u);

@@ -7,13 +7,11 @@ import type { FileFilter } from '../../../shared/contract';
 import { normalizePath } from '../../../shared/paths';
 import { basename, clipEnd, getMedia } from '../model/helpers';
 import type { MediaItem } from '../model/types';
-import type { Ops } from '../ops';
 import { store } from '../state/store';
-import { studio } from '../studio';
 import { dropCache, generateCaches } from './cache';
 import { messageOf, probeFile } from './probe';
 import { importRecording } from './recording';
-import { media as services } from './services';
+import type { MediaServices } from './services';
 
 export { browserProbe, type DecodeCheck } from './decode-check';
 export { probeFile, proxyPathFor } from './probe';
@@ -38,9 +36,9 @@ function knownItem(file: string): MediaItem | undefined {
   return store.project.media.find((m) => normalizePath(m.path) === want);
 }
 
-function addItem(ops: Ops, item: MediaItem): void {
-  ops.addMediaItem(item);
-  void generateCaches(item);
+function addItem(services: MediaServices, item: MediaItem): void {
+  services.ops.addMediaItem(item);
+  void generateCaches(services, item);
 }
 
 export interface ImportOptions {
@@ -54,7 +52,7 @@ export interface ImportOptions {
  * end from the playhead.
  */
 export async function importFiles(
-  ops: Ops,
+  services: MediaServices,
   files: readonly string[],
   opts: ImportOptions = {},
 ): Promise<string[]> {
@@ -62,7 +60,7 @@ export async function importFiles(
   for (const file of files) {
     try {
       if (/\.zrec$/i.test(file)) {
-        await importRecording(ops, file);
+        await importRecording(services, file);
         continue;
       }
       if (/\.zproj$/i.test(file)) continue;
@@ -71,20 +69,20 @@ export async function importFiles(
         ids.push(known.id);
         continue;
       }
-      const item = await probeFile(file);
+      const item = await probeFile(services, file);
       if (!item) continue;
-      addItem(ops, item);
+      addItem(services, item);
       ids.push(item.id);
-      if (item.liveGuests) await importGuestRecordings(ops, item);
+      if (item.liveGuests) await importGuestRecordings(services, item);
     } catch (err) {
       services.warn(`Import failed for ${file}`, err);
-      services.toast(`Import failed for ${basename(file)}: ${messageOf(err)}`, 'error');
+      services.notify(`Import failed for ${basename(file)}: ${messageOf(err)}`, 'error');
     }
   }
   if (opts.addToTimeline && ids.length > 0) {
     let t = store.time;
     for (const id of ids) {
-      const clip = ops.addMediaToTimeline(id, { start: t });
+      const clip = services.ops.addMediaToTimeline(id, { start: t });
       if (clip) t = clipEnd(clip);
     }
   }
@@ -92,21 +90,21 @@ export async function importFiles(
 }
 
 /** Imports the guest recordings a stream item lists that exist and are not in the bin yet. */
-export async function importGuestRecordings(ops: Ops, main: MediaItem): Promise<void> {
+export async function importGuestRecordings(services: MediaServices, main: MediaItem): Promise<void> {
   let added = 0;
   for (const guest of main.liveGuests ?? []) {
-    if (knownItem(guest.path) || !(await studio().fs.exists(guest.path))) continue;
-    const item = await probeFile(guest.path);
+    if (knownItem(guest.path) || !(await services.studio.fs.exists(guest.path))) continue;
+    const item = await probeFile(services, guest.path);
     if (!item) continue;
     item.guestOf = main.id;
     item.guestName = guest.name;
     item.guestOffset = guest.offset;
     item.name = `${guest.name} (guest)`;
-    addItem(ops, item);
+    addItem(services, item);
     added++;
   }
   if (added > 0) {
-    services.toast(
+    services.notify(
       `Also imported ${added} guest ${added === 1 ? 'recording' : 'recordings'} from this stream. They go on their own tracks, in sync, when you add the stream to the timeline.`,
       'info',
       7000,
@@ -115,18 +113,18 @@ export async function importGuestRecordings(ops: Ops, main: MediaItem): Promise<
 }
 
 /** Lets the user pick the file a media item now lives in, and reads the item from it again. */
-export async function relinkMedia(ops: Ops, mediaId: string): Promise<void> {
+export async function relinkMedia(services: MediaServices, mediaId: string): Promise<void> {
   const old = getMedia(store.project, mediaId);
   if (!old) return;
-  const [file] = await studio().dialog.open({
+  const [file] = await services.studio.dialog.open({
     title: `Locate ${old.name}`,
     filters: MEDIA_FILTERS.slice(2),
     properties: ['openFile'],
   });
   if (!file) return;
-  const fresh = await probeFile(file);
+  const fresh = await probeFile(services, file);
   if (!fresh) return;
-  const relinked = ops.relinkMediaItem(mediaId, file, fresh);
+  const relinked = services.ops.relinkMediaItem(mediaId, file, fresh);
   dropCache(mediaId);
-  if (relinked) void generateCaches(relinked);
+  if (relinked) void generateCaches(services, relinked);
 }

@@ -6,8 +6,7 @@ import { createMediaItem, mediaTypeFromPath } from '../model/factories';
 import { basename, dirname, joinPath } from '../model/helpers';
 import { liveSideFilePaths, parseGuestSidecar, parseLiveChat } from '../model/live-side-files';
 import type { MediaItem, MediaType } from '../model/types';
-import { studio } from '../studio';
-import { media as services } from './services';
+import type { MediaServices } from './services';
 
 export const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -25,24 +24,24 @@ export function proxyPathFor(userData: string, file: string, type: MediaType): s
   return joinPath(userData, `proxies/${stem}-${randomTag(6)}${type === 'video' ? '.mp4' : '.m4a'}`);
 }
 
-async function readJson(path: string): Promise<unknown | undefined> {
-  const s = studio();
-  if (!(await s.fs.exists(path))) return undefined;
-  return JSON.parse(await s.fs.readText(path));
+async function readJson(services: MediaServices, path: string): Promise<unknown | undefined> {
+  const { fs } = services.studio;
+  if (!(await fs.exists(path))) return undefined;
+  return JSON.parse(await fs.readText(path));
 }
 
 /** Reads the chat and guest side files of a stream copy; a broken one is only logged. */
-async function readSideFiles(item: MediaItem, file: string): Promise<void> {
+async function readSideFiles(services: MediaServices, item: MediaItem, file: string): Promise<void> {
   const side = liveSideFilePaths(file);
   try {
-    const chat = await readJson(side.chat);
+    const chat = await readJson(services, side.chat);
     const parsed = chat === undefined ? null : parseLiveChat(chat);
     if (parsed) item.liveChat = parsed;
   } catch (err) {
     services.warn(`Could not read ${side.chat}`, err);
   }
   try {
-    const guests = await readJson(side.guests);
+    const guests = await readJson(services, side.guests);
     const parsed = guests === undefined ? null : parseGuestSidecar(guests, dirname(file));
     if (parsed) item.liveGuests = parsed;
   } catch (err) {
@@ -51,9 +50,9 @@ async function readSideFiles(item: MediaItem, file: string): Promise<void> {
 }
 
 /** Makes the proxy under a progress dialog; false after the user was told why it failed. */
-async function makeProxy(item: MediaItem, file: string): Promise<boolean> {
-  const s = studio();
-  const dialog = services.progressDialog(`Preparing ${item.name}`, { cancellable: false });
+async function makeProxy(services: MediaServices, item: MediaItem, file: string): Promise<boolean> {
+  const s = services.studio;
+  const dialog = services.progress(`Preparing ${item.name}`, { cancellable: false });
   dialog.set(0, 'This format needs an edit-friendly copy. Converting…');
   const off = s.on.proxyProgress(({ path, time }) => {
     const d = item.duration ?? 0;
@@ -67,7 +66,7 @@ async function makeProxy(item: MediaItem, file: string): Promise<boolean> {
     item.proxyPath = await s.media.proxy(file, out, item.type === 'video');
     return true;
   } catch (err) {
-    services.toast(`Could not import ${item.name}: ${messageOf(err)}`, 'error');
+    services.notify(`Could not import ${item.name}: ${messageOf(err)}`, 'error');
     return false;
   } finally {
     off();
@@ -76,9 +75,9 @@ async function makeProxy(item: MediaItem, file: string): Promise<boolean> {
 }
 
 /** A new media item for `file`, not added to the project; null after the user was told why. */
-export async function probeFile(file: string): Promise<MediaItem | null> {
+export async function probeFile(services: MediaServices, file: string): Promise<MediaItem | null> {
   let type = mediaTypeFromPath(file);
-  const info = type === 'image' ? null : await studio().media.probe(file);
+  const info = type === 'image' ? null : await services.studio.media.probe(file);
   if (type === 'video' && info && !info.hasVideo && info.hasAudio) type = 'audio';
   const item = createMediaItem(file, {
     type,
@@ -88,13 +87,13 @@ export async function probeFile(file: string): Promise<MediaItem | null> {
     hasAudio: info?.hasAudio ?? false,
     hasVideo: type === 'image' || (type === 'video' && info?.hasVideo !== false),
   });
-  let check = await services.browserProbe(item);
+  let check = await services.decodeCheck(item);
   if (!check.ok && type !== 'image') {
-    if (!(await makeProxy(item, file))) return null;
-    check = await services.browserProbe(item);
+    if (!(await makeProxy(services, item, file))) return null;
+    check = await services.decodeCheck(item);
   }
   if (!check.ok) {
-    services.toast(`${item.name} could not be decoded.`, 'error');
+    services.notify(`${item.name} could not be decoded.`, 'error');
     return null;
   }
   if (check.width) {
@@ -103,6 +102,6 @@ export async function probeFile(file: string): Promise<MediaItem | null> {
   }
   if (type === 'image') item.duration = null;
   else if (!item.duration && check.duration) item.duration = check.duration;
-  if (type !== 'image') await readSideFiles(item, file);
+  if (type !== 'image') await readSideFiles(services, item, file);
   return item;
 }

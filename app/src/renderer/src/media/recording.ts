@@ -11,11 +11,9 @@ import {
   readManifest,
 } from '../model/recording-package';
 import type { CursorData, RecordingRole } from '../model/types';
-import type { Ops } from '../ops';
-import { studio } from '../studio';
 import { generateCaches } from './cache';
 import { messageOf, probeFile } from './probe';
-import { media as services } from './services';
+import type { MediaServices } from './services';
 
 export interface ImportRecordingOptions {
   place?: boolean;
@@ -35,9 +33,9 @@ const STEPS: Partial<Record<PartName, [number, string]>> = {
 };
 
 /** A JSON object from a file inside the package, or null when it cannot be had. */
-async function readObject(path: string): Promise<Record<string, unknown> | null> {
+async function readObject(services: MediaServices, path: string): Promise<Record<string, unknown> | null> {
   try {
-    const data: unknown = JSON.parse(await studio().fs.readText(path));
+    const data: unknown = JSON.parse(await services.studio.fs.readText(path));
     return isRecord(data) ? data : null;
   } catch {
     return null;
@@ -50,37 +48,37 @@ async function readObject(path: string): Promise<Record<string, unknown> | null>
  * null after the user was told why nothing was imported.
  */
 export async function importRecording(
-  ops: Ops,
+  services: MediaServices,
   manifestPath: string,
   opts: ImportRecordingOptions = {},
 ): Promise<RecordingItems | null> {
   const place = opts.place ?? true;
-  const s = studio();
+  const s = services.studio;
   let text: string;
   try {
     text = await s.fs.readText(manifestPath);
   } catch (err) {
-    services.toast(`Could not read recording: ${messageOf(err)}`, 'error');
+    services.notify(`Could not read recording: ${messageOf(err)}`, 'error');
     return null;
   }
   const read = readManifest(text);
   if (!read.ok) {
-    services.toast(read.notice, 'error');
+    services.notify(read.notice, 'error');
     return null;
   }
   const manifest: RecordingManifest = read.manifest;
   const cursor = manifest.cursor
-    ? ((await readObject(packagePath(manifestPath, manifest.cursor.file))) as CursorData | null)
+    ? ((await readObject(services, packagePath(manifestPath, manifest.cursor.file))) as CursorData | null)
     : null;
   const annotations =
     manifest.annotations?.mode === 'editable'
-      ? await readObject(packagePath(manifestPath, manifest.annotations.file))
+      ? await readObject(services, packagePath(manifestPath, manifest.annotations.file))
       : null;
   const id = manifest.id || uid('rec');
   const title = manifest.title || 'Recording';
 
   const items: RecordingItems = {};
-  const dialog = services.progressDialog('Importing recording', { cancellable: false });
+  const dialog = services.progress('Importing recording', { cancellable: false });
   try {
     for (const { name, role, label, key } of PARTS) {
       const step = STEPS[name];
@@ -89,7 +87,7 @@ export async function importRecording(
       if (!part?.file) continue;
       const file = packagePath(manifestPath, part.file);
       if (!(await s.fs.exists(file))) continue;
-      const item = await probeFile(file);
+      const item = await probeFile(services, file);
       if (!item) continue;
       item.name = `${title} – ${label}`;
       item.recording = { id, role, offsetMs: part.offsetMs };
@@ -104,14 +102,14 @@ export async function importRecording(
     dialog.close();
   }
   if (!items.screen && !items.camera) {
-    services.toast('The recording has no playable video.', 'error');
+    services.notify('The recording has no playable video.', 'error');
     return null;
   }
 
-  const list = ops.addRecording(items, manifest, { place, annotations });
-  for (const m of list) void generateCaches(m);
+  const list = services.ops.addRecording(items, manifest, { place, annotations });
+  for (const m of list) void generateCaches(services, m);
   const shown = manifest.title || basename(dirname(manifestPath));
-  services.toast(
+  services.notify(
     cursor && items.screen
       ? `Imported "${shown}" with cursor data — try Cursor Effects and DerevAzeri.`
       : `Imported "${shown}".`,

@@ -1,8 +1,11 @@
-// What media import, the caches and the ducking glue take from the page: the
-// decode check, notices and the progress dialog. The window hands in its
-// toast and progress dialog through `configureMedia`; Node tests hand in fakes.
+// What media import, the caches and the ducking glue are handed: the host
+// calls they make, the editing operations new items go in through, the decode
+// check, notices and the progress dialog. The window makes one set with
+// `createMediaServices`; Node tests make theirs over a fake host.
 
+import type { Families, Subscriptions } from '../../../shared/contract';
 import type { MediaItem } from '../model/types';
+import type { Notify, Ops } from '../ops';
 import { browserProbe, type DecodeCheck } from './decode-check';
 
 export type MediaNoticeKind = 'info' | 'ok' | 'error';
@@ -13,25 +16,32 @@ export interface MediaProgress {
   close(): void;
 }
 
+/** The host calls media import and the caches make. */
+export interface MediaHost {
+  app: Pick<Families['app'], 'info'>;
+  fs: Pick<Families['fs'], 'exists' | 'readText'>;
+  dialog: Pick<Families['dialog'], 'open'>;
+  media: Pick<Families['media'], 'probe' | 'proxy' | 'waveform'>;
+  on: Pick<Subscriptions, 'proxyProgress'>;
+}
+
 export interface MediaServices {
-  browserProbe(media: MediaItem): Promise<DecodeCheck>;
-  toast(message: string, kind?: MediaNoticeKind, ms?: number): void;
-  progressDialog(title: string, options: { cancellable: false }): MediaProgress;
+  studio: MediaHost;
+  ops: Ops;
+  decodeCheck(media: MediaItem): Promise<DecodeCheck>;
+  notify: Notify;
+  progress(title: string, options: { cancellable: false }): MediaProgress;
   /** Where failures that only the log hears about go. */
   warn(message: string, cause?: unknown): void;
 }
 
-// Until the window hands in its own, notices and progress show nowhere.
-const DEFAULTS: MediaServices = {
-  browserProbe,
-  toast: () => {},
-  progressDialog: () => ({ set: () => {}, close: () => {} }),
-  warn: (message, cause) => console.warn(message, cause instanceof Error ? cause.message : (cause ?? '')),
-};
-
-export const media: MediaServices = { ...DEFAULTS };
-
-/** Replaces the given services; `null` puts every one back to its default. */
-export function configureMedia(given: Partial<MediaServices> | null): void {
-  Object.assign(media, given ?? DEFAULTS);
+/** The window's set: the page's own decode check and the console unless others are given. */
+export function createMediaServices(
+  given: Omit<MediaServices, 'decodeCheck' | 'warn'> & Partial<Pick<MediaServices, 'decodeCheck' | 'warn'>>,
+): MediaServices {
+  return {
+    decodeCheck: browserProbe,
+    warn: (message, cause) => console.warn(message, cause instanceof Error ? cause.message : (cause ?? '')),
+    ...given,
+  };
 }

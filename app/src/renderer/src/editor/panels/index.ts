@@ -3,6 +3,7 @@
 // from its own module.
 
 import { onCacheUpdate } from '../../media/cache';
+import type { MediaServices } from '../../media/services';
 import type { Clip } from '../../model/types';
 import type { Ops } from '../../ops';
 import { Disposables } from '../../state/disposables';
@@ -17,9 +18,9 @@ import { renderBehaviors } from './behaviors';
 import { renderCursor } from './cursor';
 import { renderInteractivity } from './interactivity';
 import { renderLater } from './later';
-import { renderLibraryPanel } from './library';
-import { renderMediaBin } from './media';
-import { type NarrationSettings, type NarrationTake, renderNarration } from './narration';
+import { type LibraryHost, renderLibraryPanel } from './library';
+import { type MediaBinDeps, renderMediaBin } from './media';
+import { type NarrationHost, type NarrationSettings, type NarrationTake, renderNarration } from './narration';
 import { Debounced, holdsFocus, type PanelEvent, refreshFor } from './pure/refresh';
 import { emptyState, type PanelFrame, plainLabel, TABS } from './tabs';
 import { renderTransitions } from './transitions';
@@ -30,6 +31,9 @@ export { dragData, emptyState, plainLabel, TABS, type TabInfo } from './tabs';
 /** What a tab's renderer may give back: nothing, or a function run before the next render. */
 type Rendered = (() => void) | null | undefined;
 export type TabRenderer = (panel: HTMLElement) => Rendered | Promise<Rendered | undefined>;
+
+/** The host calls the tabs make: the bin's, the library's and a narration take's. */
+export type PanelsHost = MediaBinDeps['studio'] & LibraryHost & NarrationHost;
 
 export interface PanelsOptions {
   player: {
@@ -46,6 +50,10 @@ export interface PanelsOptions {
   preview: unknown;
   /** The editing operations, bound to the open project. */
   ops: Ops;
+  /** The host calls the tabs make. */
+  studio: PanelsHost;
+  /** Media import and the caches, for the bin and narration takes. */
+  media: MediaServices;
   /** The page's tab bar. */
   nav: HTMLElement;
   /** The page's content area. */
@@ -56,6 +64,8 @@ export class Panels implements PanelFrame {
   readonly player: PanelsOptions['player'];
   readonly preview: unknown;
   readonly ops: Ops;
+  readonly studio: PanelsHost;
+  readonly media: MediaServices;
   readonly nav: HTMLElement;
   readonly panel: HTMLElement;
   active = 'media';
@@ -74,6 +84,8 @@ export class Panels implements PanelFrame {
     this.player = o.player;
     this.preview = o.preview;
     this.ops = o.ops;
+    this.studio = o.studio;
+    this.media = o.media;
     this.nav = o.nav;
     this.panel = o.panel;
     this.soon = new Debounced(
@@ -229,7 +241,7 @@ export class Panels implements PanelFrame {
   }
 
   render_library(panel: HTMLElement): Promise<void> {
-    return renderLibraryPanel(this.ops, panel);
+    return renderLibraryPanel(this.ops, this.studio, panel);
   }
 
   render_annotations(panel: HTMLElement): void {

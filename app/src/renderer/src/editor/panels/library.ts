@@ -2,6 +2,7 @@
 // assets, and project templates (saving one, and choosing one for a new
 // project). Folders are read afresh each time; only the pictures are kept.
 
+import type { Families } from '../../../../shared/contract';
 import type { FeatureCommands } from '../../commands/commands';
 import { assetGroups, BUILTIN_ASSETS, type BuiltinAsset } from '../../library/assets';
 import { BUILTIN_TEMPLATES } from '../../library/templates';
@@ -24,22 +25,26 @@ import { Compositor } from '../../render/compositor';
 import { OVERLAYS } from '../../render/compositors';
 import { NO_FRAMES } from '../../render/frame-source';
 import { store } from '../../state/store';
-import { studio } from '../../studio';
 import { confirmDialog, modal, promptDialog, toast } from '../../ui/dialogs';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { type DragPayload, setPayload } from '../drag';
-import { userFolder } from '../user-library';
+import { type UserLibraryHost, userFolder } from '../user-library';
 
 const THUMB_W = 192;
 const THUMB_H = 108;
 // Pictures drawn per display frame stop once this many milliseconds are spent.
 const FRAME_BUDGET_MS = 8;
 
+/** The host calls of the tab: the user's asset and template folders. */
+export interface LibraryHost extends UserLibraryHost {
+  fs: UserLibraryHost['fs'] & Pick<Families['fs'], 'list' | 'mkdir' | 'writeText' | 'remove'>;
+}
+
 // Files of a folder in its listing order; a missing folder has none.
-async function filesIn(dir: string, ending: string): Promise<string[]> {
+async function filesIn(host: LibraryHost, dir: string, ending: string): Promise<string[]> {
   try {
-    const entries = await studio().fs.list(dir);
+    const entries = await host.fs.list(dir);
     return entries.filter((e) => !e.isDir && e.name.endsWith(ending)).map((e) => joinPath(dir, e.name));
   } catch {
     return [];
@@ -49,12 +54,12 @@ async function filesIn(dir: string, ending: string): Promise<string[]> {
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The user's saved assets, by name; a file that fails the checks is left out with a warning. */
-export async function listUserAssets(): Promise<UserAsset[]> {
-  const files = await filesIn(await userFolder(LIBRARY_FOLDER), '.json');
+export async function listUserAssets(host: LibraryHost): Promise<UserAsset[]> {
+  const files = await filesIn(host, await userFolder(host, LIBRARY_FOLDER), '.json');
   const read = await Promise.all(
     files.map(async (file) => {
       try {
-        return await readUserAsset(await studio().fs.readText(file), file);
+        return await readUserAsset(await host.fs.readText(file), file);
       } catch (err) {
         console.warn(`Library asset ${file} left out: ${reason(err)}`);
         return null;
@@ -65,7 +70,7 @@ export async function listUserAssets(): Promise<UserAsset[]> {
 }
 
 /** Saves the selected clips and their media as a new asset; false when nothing was saved. */
-export async function saveSelectionToLibrary(): Promise<boolean> {
+export async function saveSelectionToLibrary(host: LibraryHost): Promise<boolean> {
   const clips = store.selectedClips();
   if (clips.length === 0) {
     toast('Select clips to save to the library.', 'info');
@@ -75,20 +80,20 @@ export async function saveSelectionToLibrary(): Promise<boolean> {
   const name = (await promptDialog('Add to Library', 'Name this asset:', suggested))?.trim();
   if (!name) return false;
   const record = userAssetRecord(store.project, name, clips, new Date());
-  const dir = await userFolder(LIBRARY_FOLDER);
-  await studio().fs.mkdir(dir);
-  await studio().fs.writeText(joinPath(dir, assetFileName()), JSON.stringify(record));
+  const dir = await userFolder(host, LIBRARY_FOLDER);
+  await host.fs.mkdir(dir);
+  await host.fs.writeText(joinPath(dir, assetFileName()), JSON.stringify(record));
   toast(`Saved "${name}" to your library.`, 'ok');
   return true;
 }
 
 /** Saves the open project as a new template; false when the user cancelled. */
-export async function saveAsTemplate(): Promise<boolean> {
+export async function saveAsTemplate(host: LibraryHost): Promise<boolean> {
   const name = (await promptDialog('Save as Template', 'Template name:', store.project.name))?.trim();
   if (!name) return false;
-  const dir = await userFolder(TEMPLATES_FOLDER);
-  await studio().fs.mkdir(dir);
-  await studio().fs.writeText(joinPath(dir, templateFileName()), templateText(store.project, name));
+  const dir = await userFolder(host, TEMPLATES_FOLDER);
+  await host.fs.mkdir(dir);
+  await host.fs.writeText(joinPath(dir, templateFileName()), templateText(store.project, name));
   toast(`Template "${name}" saved.`, 'ok');
   return true;
 }
@@ -99,12 +104,12 @@ interface TemplateCard {
   build: () => Project;
 }
 
-async function userTemplates(): Promise<TemplateCard[]> {
-  const files = await filesIn(await userFolder(TEMPLATES_FOLDER), '.zproj');
+async function userTemplates(host: LibraryHost): Promise<TemplateCard[]> {
+  const files = await filesIn(host, await userFolder(host, TEMPLATES_FOLDER), '.zproj');
   const read = await Promise.all(
     files.map(async (file): Promise<TemplateCard | null> => {
       try {
-        const p = await readTemplate(await studio().fs.readText(file));
+        const p = await readTemplate(await host.fs.readText(file));
         return {
           name: p.name,
           sub: `${p.settings.width}×${p.settings.height} · your template`,
@@ -120,8 +125,8 @@ async function userTemplates(): Promise<TemplateCard[]> {
 }
 
 /** Asks for a template and builds a new project from it; null when cancelled. The open project stays. */
-export async function chooseTemplate(): Promise<Project | null> {
-  const cards: TemplateCard[] = [...BUILTIN_TEMPLATES, ...(await userTemplates())];
+export async function chooseTemplate(host: LibraryHost): Promise<Project | null> {
+  const cards: TemplateCard[] = [...BUILTIN_TEMPLATES, ...(await userTemplates(host))];
   let chosen = 0;
   const els = cards.map((card, i) =>
     h(
@@ -149,10 +154,13 @@ export async function chooseTemplate(): Promise<Project | null> {
   });
 }
 
-export const libraryCommands = {
-  'add-to-library': () => saveSelectionToLibrary(),
-  'save-template': () => saveAsTemplate(),
-} satisfies FeatureCommands;
+/** Add to Library and Save as Template, over the user's folders. */
+export function libraryCommands(host: LibraryHost) {
+  return {
+    'add-to-library': () => saveSelectionToLibrary(host),
+    'save-template': () => saveAsTemplate(host),
+  } satisfies FeatureCommands;
+}
 
 // ---------------------------------------------------------------- pictures
 
@@ -269,7 +277,7 @@ function builtinTile(ops: Ops, asset: BuiltinAsset): HTMLElement {
   );
 }
 
-function userTile(ops: Ops, tab: HTMLElement, asset: UserAsset): HTMLElement {
+function userTile(ops: Ops, host: LibraryHost, tab: HTMLElement, asset: UserAsset): HTMLElement {
   const n = Array.isArray(asset.clips) ? asset.clips.length : 0;
   return h(
     'div',
@@ -292,10 +300,8 @@ function userTile(ops: Ops, tab: HTMLElement, asset: UserAsset): HTMLElement {
           danger: true,
         });
         if (!yes) return;
-        await studio()
-          .fs.remove(asset.file)
-          .catch(() => false);
-        await renderLibraryPanel(ops, tab);
+        await host.fs.remove(asset.file).catch(() => false);
+        await renderLibraryPanel(ops, host, tab);
       },
     },
     h('div', { class: 'lib-thumb' }, icon('library')),
@@ -305,7 +311,7 @@ function userTile(ops: Ops, tab: HTMLElement, asset: UserAsset): HTMLElement {
 }
 
 /** Fills the Library tab; completes once the user's assets are listed. Pictures follow lazily. */
-export async function renderLibraryPanel(ops: Ops, tab: HTMLElement): Promise<void> {
+export async function renderLibraryPanel(ops: Ops, host: LibraryHost, tab: HTMLElement): Promise<void> {
   const job = (renders.get(tab) ?? 0) + 1;
   renders.set(tab, job);
   const waiting: [HTMLElement, BuiltinAsset][] = [];
@@ -340,14 +346,14 @@ export async function renderLibraryPanel(ops: Ops, tab: HTMLElement): Promise<vo
       h('h4', null, 'Templates'),
       h(
         'button',
-        { type: 'button', class: 'btn lib-wide', onclick: () => saveAsTemplate().catch(failed) },
+        { type: 'button', class: 'btn lib-wide', onclick: () => saveAsTemplate(host).catch(failed) },
         'Save project as template',
       ),
     ),
   );
   void drawThumbs(tab, job, waiting);
 
-  const assets = await listUserAssets();
+  const assets = await listUserAssets(host);
   if (renders.get(tab) !== job) return;
   const add = h(
     'button',
@@ -356,11 +362,11 @@ export async function renderLibraryPanel(ops: Ops, tab: HTMLElement): Promise<vo
       class: 'btn lib-wide',
       onclick: async () => {
         try {
-          await saveSelectionToLibrary();
+          await saveSelectionToLibrary(host);
         } catch (err) {
           failed(err);
         }
-        await renderLibraryPanel(ops, tab);
+        await renderLibraryPanel(ops, host, tab);
       },
     },
     'Add selection to library',
@@ -375,7 +381,7 @@ export async function renderLibraryPanel(ops: Ops, tab: HTMLElement): Promise<vo
       : h(
           'div',
           { class: 'lib-grid' },
-          assets.map((a) => userTile(ops, tab, a)),
+          assets.map((a) => userTile(ops, host, tab, a)),
         ),
     add,
   );

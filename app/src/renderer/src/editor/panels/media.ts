@@ -2,14 +2,15 @@
 // the media caches, the import box, each item's menu, and removing unused
 // items. The import dialog behind the `import` command lives here too.
 
+import type { Families } from '../../../../shared/contract';
 import type { FeatureCommands } from '../../commands/commands';
 import { mediaCache } from '../../media/cache';
 import { importFiles, MEDIA_FILTERS, relinkMedia } from '../../media/import';
+import type { MediaServices } from '../../media/services';
 import { formatTime, getMedia } from '../../model/helpers';
 import type { MediaItem } from '../../model/types';
 import { type Ops, usedMedia } from '../../ops';
 import { store } from '../../state/store';
-import { studio } from '../../studio';
 import { confirmDialog, contextMenu, modal, promptDialog, toast } from '../../ui/dialogs';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
@@ -30,27 +31,35 @@ export function badgeTime(seconds: number): string {
   return formatTime(seconds).replace(/\.\d+$/, '');
 }
 
+/** What the bin asks of the host (the file dialog, the file manager) and of media import. */
+export interface MediaBinDeps {
+  readonly studio: { dialog: Pick<Families['dialog'], 'open'>; app: Pick<Families['app'], 'showItem'> };
+  readonly media: MediaServices;
+}
+
+export interface MediaBinFrame extends PanelFrame, MediaBinDeps {}
+
 /** Asks for files and imports them into the bin without placing them; the new media ids. */
-export async function importDialog(ops: Ops): Promise<string[]> {
-  const files = await studio().dialog.open({
+export async function importDialog(bin: MediaBinDeps): Promise<string[]> {
+  const files = await bin.studio.dialog.open({
     title: 'Import media',
     filters: [...MEDIA_FILTERS],
     properties: ['openFile', 'multiSelections'],
   });
   if (!files || files.length === 0) return [];
-  return importFiles(ops, files);
+  return importFiles(bin.media, files);
 }
 
-/** The Import command, adding through `ops`. */
-export function mediaCommands(ops: Ops) {
+/** The Import command. */
+export function mediaCommands(bin: MediaBinDeps) {
   return {
-    import: () => importDialog(ops),
+    import: () => importDialog(bin),
   } satisfies FeatureCommands;
 }
 
 const failed = (err: unknown) => toast(err instanceof Error ? err.message : String(err), 'error');
 
-export function renderMediaBin(frame: PanelFrame, panel: HTMLElement): void {
+export function renderMediaBin(frame: MediaBinFrame, panel: HTMLElement): void {
   const { ops } = frame;
   frame.title(
     'media',
@@ -64,7 +73,7 @@ export function renderMediaBin(frame: PanelFrame, panel: HTMLElement): void {
         type: 'button',
         class: 'import-box',
         onclick: () => {
-          importDialog(ops).catch(failed);
+          importDialog(frame).catch(failed);
         },
       },
       icon('import'),
@@ -84,7 +93,7 @@ export function renderMediaBin(frame: PanelFrame, panel: HTMLElement): void {
     h(
       'div',
       { class: 'media-grid' },
-      p.media.map((m) => mediaTile(ops, m, used.has(m.id))),
+      p.media.map((m) => mediaTile(ops, frame, m, used.has(m.id))),
     ),
   );
   if (p.media.some((m) => !used.has(m.id))) {
@@ -98,7 +107,7 @@ export function renderMediaBin(frame: PanelFrame, panel: HTMLElement): void {
   }
 }
 
-function mediaTile(ops: Ops, m: MediaItem, used: boolean): HTMLElement {
+function mediaTile(ops: Ops, bin: MediaBinDeps, m: MediaItem, used: boolean): HTMLElement {
   const thumb = mediaCache.get(m.id)?.thumb;
   const flag = m.recording ? ROLE_FLAGS[m.recording.role] : undefined;
   const tip = `${m.name}\n${m.path}${m.missing ? '\n(missing — right-click to relink)' : ''}`;
@@ -112,7 +121,7 @@ function mediaTile(ops: Ops, m: MediaItem, used: boolean): HTMLElement {
       ondblclick: () => ops.addMediaToTimeline(m.id),
       oncontextmenu: (e: MouseEvent) => {
         e.preventDefault();
-        contextMenu(e.clientX, e.clientY, mediaMenu(ops, m.id, used));
+        contextMenu(e.clientX, e.clientY, mediaMenu(ops, bin, m.id, used));
       },
     },
     h(
@@ -128,7 +137,7 @@ function mediaTile(ops: Ops, m: MediaItem, used: boolean): HTMLElement {
   return tile;
 }
 
-function mediaMenu(ops: Ops, id: string, used: boolean) {
+function mediaMenu(ops: Ops, bin: MediaBinDeps, id: string, used: boolean) {
   const item = () => getMedia(store.project, id);
   return [
     { label: 'Add to timeline at playhead', action: () => ops.addMediaToTimeline(id) },
@@ -136,10 +145,10 @@ function mediaMenu(ops: Ops, id: string, used: boolean) {
       label: 'Show in folder',
       action: () => {
         const m = item();
-        if (m) studio().app.showItem(m.path).catch(failed);
+        if (m) bin.studio.app.showItem(m.path).catch(failed);
       },
     },
-    { label: 'Relink file…', action: () => relinkMedia(ops, id).catch(failed) },
+    { label: 'Relink file…', action: () => relinkMedia(bin.media, id).catch(failed) },
     { label: 'Rename…', action: () => renameMedia(ops, id) },
     {
       label: 'Details…',

@@ -2,11 +2,12 @@
 // and puts the take on a voice track at the playhead, beside a script to read
 // from.
 
+import type { Families } from '../../../../shared/contract';
 import { generateCaches } from '../../media/cache';
 import { probeFile } from '../../media/probe';
+import type { MediaServices } from '../../media/services';
 import { formatTime, joinPath } from '../../model/helpers';
 import { store } from '../../state/store';
-import { studio } from '../../studio';
 import { h } from '../../ui/dom';
 import { checkField, selectField } from '../../ui/fields';
 import { applyIcons, icon } from '../../ui/icons';
@@ -57,8 +58,18 @@ interface NarrationPlayer {
   quizPreview: boolean;
 }
 
+/** The host calls saving a take makes: the recording written, converted and its first file removed. */
+export interface NarrationHost {
+  app: Pick<Families['app'], 'info'>;
+  fs: Pick<Families['fs'], 'writeBinary' | 'remove'>;
+  media: Pick<Families['media'], 'convertAudio'>;
+}
+
 export interface NarrationFrame extends TabFrame {
   readonly player: NarrationPlayer;
+  readonly studio: NarrationHost;
+  /** Reads the converted take as a media item. */
+  readonly media: MediaServices;
   narration: NarrationTake | null;
   narrationSettings: NarrationSettings | null;
 }
@@ -311,7 +322,7 @@ export async function stopNarration(frame: NarrationFrame): Promise<void> {
 }
 
 async function saveTake(frame: NarrationFrame, take: NarrationTake): Promise<void> {
-  const api = studio();
+  const api = frame.studio;
   const stamp = narrationStamp(new Date());
   let folder: string;
   let webm: string;
@@ -341,11 +352,11 @@ async function saveTake(frame: NarrationFrame, take: NarrationTake): Promise<voi
     return true;
   };
   if (keptOnly()) return;
-  const item = await probeFile(m4a);
+  const item = await probeFile(frame.media, m4a);
   if (!item || keptOnly()) return;
   item.name = `Narration ${new Date().toLocaleTimeString()}`;
   frame.ops.addNarration(item, take.startTime);
-  void generateCaches(item).catch(() => {});
+  void generateCaches(frame.media, item).catch(() => {});
   toast('Narration added to the timeline.', 'ok');
   frame.render();
 }

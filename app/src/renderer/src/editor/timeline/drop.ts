@@ -6,10 +6,15 @@ import type { Ops } from '../../ops';
 import { store } from '../../state/store';
 import { toast } from '../../ui/dialogs';
 import type { DragPayload, DropTarget } from '../drag';
-import { readUserAssetFile } from '../user-library';
+import { readUserAssetFile, type UserLibraryHost } from '../user-library';
 
-/** Applies a dropped record; one that names nothing usable does nothing. */
-export async function dropOnTimeline(ops: Ops, payload: DragPayload, target: DropTarget): Promise<void> {
+/** Applies a dropped record; one that names nothing usable does nothing. A user asset is read through `library`. */
+export async function dropOnTimeline(
+  ops: Ops,
+  library: UserLibraryHost,
+  payload: DragPayload,
+  target: DropTarget,
+): Promise<void> {
   const t = Math.max(0, target.time);
   const on = target.clip ? [target.clip.id] : [...store.selection];
   switch (payload.kind) {
@@ -38,7 +43,7 @@ export async function dropOnTimeline(ops: Ops, payload: DragPayload, target: Dro
     }
     case 'userAsset':
       try {
-        ops.insertUserAsset(await readUserAssetFile(payload.file), t);
+        ops.insertUserAsset(await readUserAssetFile(library, payload.file), t);
       } catch (err) {
         toast(err instanceof Error ? err.message : String(err), 'error');
       }
