@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
 import { removeGaps, rippleDeleteRange, splitClip } from '../../app/src/renderer/src/model/editing';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
-import { clipEnd, clipsOnTrack, projectDuration, round } from '../../app/src/renderer/src/model/helpers';
+import { clipEnd, clipsOnTrack, projectDuration } from '../../app/src/renderer/src/model/helpers';
 import type { Caption, MediaClip, Project } from '../../app/src/renderer/src/model/types';
+import { round } from '../../app/src/shared/numbers';
 
 function setup() {
   const p = createProject();

@@ -3,7 +3,6 @@ import { findOrCreateFreeTrack } from '../../app/src/renderer/src/model/editing'
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import {
   basename,
-  clamp,
   dirname,
   effectId,
   fitScale,
@@ -15,11 +14,11 @@ import {
   overlaps,
   projectDuration,
   relativePath,
-  round,
   sourceTime,
   structuredCloneSafe,
   uid,
 } from '../../app/src/renderer/src/model/helpers';
+import { clamp, round } from '../../app/src/shared/numbers';
 import { normalizePath } from '../../app/src/shared/paths';
 
 describe('uid', () => {

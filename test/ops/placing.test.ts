@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
-import { clipEnd, clipsOnTrack, projectDuration, round } from '../../app/src/renderer/src/model/helpers';
+import { clipEnd, clipsOnTrack, projectDuration } from '../../app/src/renderer/src/model/helpers';
 import type { AnnotationClip, MediaClip, Project } from '../../app/src/renderer/src/model/types';
 import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
+import { round } from '../../app/src/shared/numbers';
 import {
   addMediaClip,
   clip,

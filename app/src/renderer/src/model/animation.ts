@@ -2,8 +2,8 @@
 // Everything here is pure: editing returns new lists for the caller to store
 // inside one store transaction.
 
+import { round } from '../../../shared/numbers';
 import { easingFn } from './catalogs/easing';
-import { round } from './helpers';
 import type { AnimatableProp, Clip, Easing, Keyframe, Transform } from './types';
 
 export {

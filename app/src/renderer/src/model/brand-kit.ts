@@ -3,10 +3,11 @@
 // (theme, captions, intro, outro and logo). Clips the kit adds carry a
 // `brand` mark so that applying a kit again swaps them instead of adding more.
 
+import { clamp, round } from '../../../shared/numbers';
 import { shiftCaption } from './caption-words';
 import { findOrCreateFreeTrack, rippleDeleteRange } from './editing';
 import { createMediaClip, createTrack } from './factories';
-import { clamp, clipEnd, overlaps, projectDuration, round, structuredCloneSafe } from './helpers';
+import { clipEnd, overlaps, projectDuration, structuredCloneSafe } from './helpers';
 import { cutText, isRecord, readNumber, readText } from './read';
 import type { BrandKit, Caption, LogoCorner, MediaItem, Project, Theme } from './types';
 

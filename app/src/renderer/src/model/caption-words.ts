@@ -2,7 +2,7 @@
 // edited caption text, so they are re-aligned to the text on every use and
 // words without a timing are spread over the gaps by length.
 
-import { round } from './helpers';
+import { round } from '../../../shared/numbers';
 import type { Caption, CaptionWord } from './types';
 
 /** One word of a caption's current text; `timed` marks a stored timing rather than a spread one. */

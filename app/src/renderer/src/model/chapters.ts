@@ -1,7 +1,8 @@
 // Markers double as chapters. AI-suggested chapters land here, and markers
 // that a hotspot jumps to (by label) must survive a replacement.
 
-import { round, uid } from './helpers';
+import { round } from '../../../shared/numbers';
+import { uid } from './helpers';
 import type { Marker, Project } from './types';
 
 export interface Chapter {

@@ -3,8 +3,7 @@
 // regions and this envelope so both sound alike.
 
 import type { Waveform } from '../../../shared/contract';
-import { finite } from '../../../shared/numbers';
-import { round } from './helpers';
+import { finite, round } from '../../../shared/numbers';
 import { mergeIntervals } from './intervals';
 import type { Clip, DuckSettings, MediaClip, Project } from './types';
 

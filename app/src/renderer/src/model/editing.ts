@@ -2,8 +2,9 @@
 // gaps and finding room for new clips. They change the project they are given
 // and record nothing; callers wrap each in one store transaction.
 
+import { round } from '../../../shared/numbers';
 import { createTrack } from './factories';
-import { clipEnd, clipsOnTrack, overlaps, round, structuredCloneSafe, uid } from './helpers';
+import { clipEnd, clipsOnTrack, overlaps, structuredCloneSafe, uid } from './helpers';
 import type { Caption, Clip, Keyframes, Project } from './types';
 
 /** No split closer than this to a clip's end, so no sliver clips are made. */

@@ -2,7 +2,8 @@
 // records; callers add them to a project inside one store transaction.
 // Every record gets its own copy of nested defaults.
 
-import { basename, fitScale, round, structuredCloneSafe, uid } from './helpers';
+import { round } from '../../../shared/numbers';
+import { basename, fitScale, structuredCloneSafe, uid } from './helpers';
 import type {
   AudioFx,
   BaseClip,

@@ -1,7 +1,7 @@
 // Viewer comments from the maker's service as timeline pins, grouped where
 // they would crowd, and the retention curve as vector path data.
 
-import { clamp, round } from './helpers';
+import { clamp, round } from '../../../shared/numbers';
 import { cutText, isRecord, readNumber } from './read';
 import type { FeedbackPin, Project } from './types';
 

@@ -5,7 +5,6 @@
 import { positiveSize } from '../../../shared/numbers';
 import type { Clip, MediaClip, MediaItem, Project, Track } from './types';
 
-export { clamp, clamp01, finite, positiveSize, round } from '../../../shared/numbers';
 export { basename, dirname, joinPath, relativePath } from '../../../shared/paths';
 
 // ---------------------------------------------------------------- ids, numbers, copies

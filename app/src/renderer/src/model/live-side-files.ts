@@ -2,8 +2,9 @@
 // message and reaction times, and the guests' own recordings. Both are
 // outside input: malformed entries are skipped, never trusted.
 
+import { round } from '../../../shared/numbers';
 import { withoutExtension } from '../../../shared/paths';
-import { clipEnd, getMedia, round } from './helpers';
+import { clipEnd, getMedia } from './helpers';
 import { cutText, isRecord, readNumber, readText } from './read';
 import type { ChatEvent, ChatPeak, Clip, LiveChat, LiveGuest, Project } from './types';
 

@@ -2,8 +2,8 @@
 // the screen clip. The drawings file is outside input: an item with a missing
 // or wrong field is skipped, and nothing it holds can produce NaN.
 
+import { clamp, round } from '../../../shared/numbers';
 import { type AnnotationFields, createAnnotationClip } from './annotations';
-import { clamp, round } from './helpers';
 import { isRecord, readNumber } from './read';
 import type { AnnotationClip, AnnotationPlacement, AnnotationType, CalloutTail, Project } from './types';
 

@@ -2,11 +2,12 @@
 // every field is checked and every file name must stay inside the package
 // folder) and the layout of its parts as one group of clips.
 
+import { round } from '../../../shared/numbers';
 import { normalizePath } from '../../../shared/paths';
 import { createEffect } from './catalogs/effects';
 import { findOrCreateFreeTrack } from './editing';
 import { createMediaClip, createTrack } from './factories';
-import { dirname, joinPath, round, trackIndex, uid } from './helpers';
+import { dirname, joinPath, trackIndex, uid } from './helpers';
 import { isRecord } from './read';
 import { annotationItemsToClips } from './recorder-annotations';
 import type { Clip, MediaClip, MediaItem, Project } from './types';

@@ -4,10 +4,11 @@
 // the person, annotations keep their relative place, and captions go big.
 // Changes only the project it is given; person centres are found by the caller.
 
+import { clamp, finite, positiveSize, round } from '../../../shared/numbers';
 import { CAPTION_PRESETS } from './caption-presets';
 import { createEffect } from './catalogs/effects';
 import { smoothCursorAt } from './cursor/index';
-import { clamp, finite, getMedia, mediaClipSize, positiveSize, round } from './helpers';
+import { getMedia, mediaClipSize } from './helpers';
 import type { AnnotationClip, Clip, Crop, Keyframes, MediaClip, MediaItem, Project } from './types';
 
 export type ReframeLayout = 'split' | 'pip' | 'screen';

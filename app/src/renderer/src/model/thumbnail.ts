@@ -2,7 +2,7 @@
 // moments to look at, the image size, how good a frame is as a thumbnail and
 // how a title breaks into lines at the largest size that fits its box.
 
-import { round } from './helpers';
+import { round } from '../../../shared/numbers';
 
 export type ThumbStyle = 'bold' | 'spotlight' | 'banner' | 'clean';
 

@@ -3,7 +3,8 @@
 // subject (selected clips on unlocked tracks) and the timeline queries the
 // operations place clips with.
 
-import { clamp, clipEnd, getTrack } from '../model/helpers';
+import { clamp } from '../../../shared/numbers';
+import { clipEnd, getTrack } from '../model/helpers';
 import type { Clip, Project } from '../model/types';
 import type { Store } from '../state/store';
 

@@ -2,10 +2,11 @@
 // tabs, the inspector, the clip menu and drops of those items, and the
 // sound's mute and ducking.
 
+import { round } from '../../../shared/numbers';
 import { BEHAVIOR_PRESETS } from '../model/catalogs/behaviors';
 import { createEffect } from '../model/catalogs/effects';
 import { DUCK_DEFAULTS } from '../model/ducking';
-import { getClip, round, structuredCloneSafe } from '../model/helpers';
+import { getClip, structuredCloneSafe } from '../model/helpers';
 import type { Clip, EffectType, TransitionType } from '../model/types';
 import { type OpsContext, targets } from './context';
 

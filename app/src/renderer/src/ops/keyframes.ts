@@ -1,6 +1,7 @@
 // Transform edits at the playhead: static values or keys, key toggling,
 // baking animation away, fitting to the canvas and the ready-made animations.
 
+import { round } from '../../../shared/numbers';
 import {
   ANIMATABLE,
   hasKeyframeNear,
@@ -8,7 +9,7 @@ import {
   resolveTransform,
   setKeyframe,
 } from '../model/animation';
-import { fitScale, getClip, getMedia, mediaClipSize, round } from '../model/helpers';
+import { fitScale, getClip, getMedia, mediaClipSize } from '../model/helpers';
 import type { AnimatableProp, Clip, Project, Transform } from '../model/types';
 import { localTime, type OpsContext, targets } from './context';
 

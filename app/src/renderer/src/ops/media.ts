@@ -1,7 +1,8 @@
 // The project's media items: adding what an import or a recording brought in
 // (probed by the caller), relinking, renaming and removing them.
 
-import { getMedia, round } from '../model/helpers';
+import { round } from '../../../shared/numbers';
+import { getMedia } from '../model/helpers';
 import { layoutRecording, type RecordingItems, type RecordingManifest } from '../model/recording-package';
 import type { MediaItem, Project } from '../model/types';
 import type { OpsContext } from './context';

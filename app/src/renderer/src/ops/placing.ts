@@ -2,6 +2,7 @@
 // the clipboard, duplicates, a narration take), take them off (the selection, a range) and split
 // them. Each is one labelled store step.
 
+import { round } from '../../../shared/numbers';
 import { type AnnotationFields, createAnnotationClip } from '../model/annotations';
 import { findOrCreateFreeTrack, removeGaps, rippleDeleteRange, splitClip } from '../model/editing';
 import { createAudioClip, createMediaClip, createTrack } from '../model/factories';
@@ -12,7 +13,6 @@ import {
   getTrack,
   isActiveAt,
   overlaps,
-  round,
   structuredCloneSafe,
   trackIndex,
   uid,

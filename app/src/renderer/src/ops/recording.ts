@@ -2,12 +2,13 @@
 // DerevAzeri zooms that follow the recorded clicks, and keystroke callouts
 // from the recorded shortcut keys.
 
+import { clamp, round } from '../../../shared/numbers';
 import { KEY_SET_TOLERANCE, resolveTransform, setKeyframe } from '../model/animation';
 import { createAnnotationClip } from '../model/annotations';
 import { derevAzeriKeyframes } from '../model/cursor/derev-azeri';
 import { keystrokeEvents } from '../model/cursor/keystrokes';
 import { findOrCreateFreeTrack } from '../model/editing';
-import { clamp, getClip, getMedia, mediaClipSize, round, trackIndex } from '../model/helpers';
+import { getClip, getMedia, mediaClipSize, trackIndex } from '../model/helpers';
 import type { AnimatableProp, Clip, CursorData, MediaClip, Project } from '../model/types';
 import { isLocked, type OpsContext, targets } from './context';
 

@@ -1,8 +1,9 @@
 // Markers, quizzes and captions: added at the playhead, then renamed, given
 // new text or deleted, and the quizzes' own edits.
 
+import { round } from '../../../shared/numbers';
 import { createQuiz } from '../model/factories';
-import { round, uid } from '../model/helpers';
+import { uid } from '../model/helpers';
 import type { Project, Quiz } from '../model/types';
 import { type OpsContext, snapFrame } from './context';
 

@@ -1,11 +1,11 @@
 // Operations on the timing and layout of clips already placed: frame holds,
 // speed, splitting off the sound, groups, gaps, tracks and the theme.
 
+import { clamp, round } from '../../../shared/numbers';
 import { restyleAnnotations } from '../model/brand-kit';
 import { removeGaps, splitClip } from '../model/editing';
 import { createTrack } from '../model/factories';
 import {
-  clamp,
   clipEnd,
   clipsOnTrack,
   getMedia,
@@ -13,7 +13,6 @@ import {
   isActiveAt,
   maxClipDuration,
   overlaps,
-  round,
   sourceTime,
   structuredCloneSafe,
   trackIndex,

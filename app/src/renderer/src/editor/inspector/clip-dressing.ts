@@ -1,8 +1,8 @@
 // The clip view's Behavior, Transitions and Effects sections.
 
+import { round } from '../../../../shared/numbers';
 import { BEHAVIOR_DURING_TYPES, BEHAVIOR_IN_TYPES, TRANSITION_TYPES } from '../../model/animation';
 import { VISUAL_EFFECTS } from '../../model/catalogs/effects';
-import { round } from '../../model/helpers';
 import type { Clip } from '../../model/types';
 import { h } from '../../ui/dom';
 import { rangeField, selectField } from '../../ui/fields';

@@ -3,7 +3,7 @@
 // the other kinds act as a drop on the timeline at the playhead would: the
 // window hands that drop in, as the canvas knows nothing of the timeline.
 
-import { round } from '../../model/helpers';
+import { round } from '../../../../shared/numbers';
 import type { Clip } from '../../model/types';
 import type { Ops } from '../../ops';
 import type { DragPayload, DropTarget } from '../drag';

@@ -3,6 +3,7 @@
 // recorded mouse clicks. Times are seconds from `a`.
 
 import type { AudioPlan, AudioSegment, ExportMarker } from '../../../../shared/contract';
+import { finite, round } from '../../../../shared/numbers';
 import { clipClickTimes } from '../../model/cursor/index';
 import {
   duckSettings,
@@ -12,7 +13,7 @@ import {
   voiceRegions,
   type WaveformMap,
 } from '../../model/ducking';
-import { clipEnd, finite, round } from '../../model/helpers';
+import { clipEnd } from '../../model/helpers';
 import type { MediaClip, Project } from '../../model/types';
 
 export interface AudioPlanOptions {

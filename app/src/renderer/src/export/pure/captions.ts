@@ -1,7 +1,8 @@
 // Captions in and out of the project: SRT and WebVTT files, a time-range cut
 // for partial exports, and cues built from timed words or a plain script.
 
-import { round, uid } from '../../model/helpers';
+import { round } from '../../../../shared/numbers';
+import { uid } from '../../model/helpers';
 import { cutText } from '../../model/read';
 import type { Caption, CaptionWord } from '../../model/types';
 

@@ -2,9 +2,10 @@
 // hotspots and caption languages, for the player page and the service's
 // upload payload. Reads the project, never changes it.
 
+import { finite, round } from '../../../../shared/numbers';
 import { captionTracks } from '../../model/caption-languages';
 import { paramDefault } from '../../model/catalogs/effects';
-import { clipEnd, finite, projectDuration, round } from '../../model/helpers';
+import { clipEnd, projectDuration } from '../../model/helpers';
 import { quiz } from '../../model/quiz';
 import type { HotspotAction, Project, Quiz, QuizSettings } from '../../model/types';
 import { clipQuadAt } from '../../render/pure/placement';

@@ -1,7 +1,6 @@
 // DerevAzeri: zoom keyframes that follow clusters of recorded clicks.
 
-import { finite } from '../../../../shared/numbers';
-import { round } from '../helpers';
+import { finite, round } from '../../../../shared/numbers';
 import type { CursorData, Keyframe, MediaClip } from '../types';
 import { cursorPresses } from './data';
 

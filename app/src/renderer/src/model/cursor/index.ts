@@ -2,7 +2,7 @@
 // smoothed, the presses visible at a time and the timeline times of a clip's
 // presses. Times are ms of the recording, positions recorded-screen pixels.
 
-import { round } from '../helpers';
+import { round } from '../../../../shared/numbers';
 import type { CursorClick, CursorData, MediaClip } from '../types';
 import { cursorPresses, type MoveTrack, moveTrack } from './data';
 

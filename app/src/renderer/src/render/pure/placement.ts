@@ -2,6 +2,7 @@
 // its behaviour and its transition folded into one placement, and the polygon
 // it covers. Pure, so geometry works without any drawing surface.
 
+import { clamp } from '../../../../shared/numbers';
 import {
   behaviorModifier,
   clipTransition,
@@ -9,7 +10,7 @@ import {
   resolveTransform,
   type TransitionState,
 } from '../../model/animation';
-import { clamp, getClip, mediaClipSize } from '../../model/helpers';
+import { getClip, mediaClipSize } from '../../model/helpers';
 import type { Clip, Project, Transform } from '../../model/types';
 
 /** The frame values placement needs: the project and its canvas size. */

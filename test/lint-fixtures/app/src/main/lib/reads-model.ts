@@ -1,4 +1,4 @@
 // Allowed: the host reads the window's pure model.
-import { clamp } from '../../renderer/src/model/helpers';
+import { clamp } from '../../../../../../app/src/shared/numbers';
 
 export const c = clamp;

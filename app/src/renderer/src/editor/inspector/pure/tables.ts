@@ -2,11 +2,12 @@
 // font list, the annotation field table, which sections a clip gets, and the
 // clamps and presets. Pure, so each rule is tested without a page.
 
+import { clamp, round } from '../../../../../shared/numbers';
 import { ANIMATABLE } from '../../../model/animation';
 import { ANNOTATION_DEFAULTS, ANNOTATION_NAMES, isAnnotationType } from '../../../model/annotations';
 import type { EffectDef, EffectParam } from '../../../model/catalogs/effects';
 import { DEFAULT_THEME } from '../../../model/factories';
-import { clamp, clipEnd, clipsOnTrack, getMedia, maxClipDuration, round } from '../../../model/helpers';
+import { clipEnd, clipsOnTrack, getMedia, maxClipDuration } from '../../../model/helpers';
 import type {
   AnimatableProp,
   Annotation,

@@ -3,8 +3,9 @@
 // still, a bubble's tail and the Zoom-Pan rectangle. Pure, so every rule is
 // checked in Node; the preview only writes what these give.
 
+import { clamp, round } from '../../../../../shared/numbers';
 import { resolveTransform } from '../../../model/animation';
-import { clamp, mediaClipSize, round } from '../../../model/helpers';
+import { mediaClipSize } from '../../../model/helpers';
 import type { CalloutTail, Clip, Crop, MediaClip, Project, Transform } from '../../../model/types';
 import { attachedTransform, type ClipQuad } from '../../../render/pure/placement';
 import type { Point } from './math';

@@ -2,9 +2,9 @@
 // tiles, waveform bars, clip marks, feedback pin groups and the menu rules.
 // Pure, so the view's geometry is checked without a page.
 
-import { finite } from '../../../../../shared/numbers';
+import { clamp, finite, round } from '../../../../../shared/numbers';
 import { groupPins } from '../../../model/feedback';
-import { clamp, formatTime, round } from '../../../model/helpers';
+import { formatTime } from '../../../model/helpers';
 import type { Clip, FeedbackPin, MediaItem, Project, TimeRange, Track } from '../../../model/types';
 
 export const MIN_PPS = 4;

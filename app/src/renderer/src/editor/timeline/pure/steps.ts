@@ -3,7 +3,8 @@
 // frame rate. The view applies the answers through the store; nothing here
 // writes the project.
 
-import { clamp, clipEnd, getMedia, maxClipDuration, overlaps, round } from '../../../model/helpers';
+import { clamp, round } from '../../../../../shared/numbers';
+import { clipEnd, getMedia, maxClipDuration, overlaps } from '../../../model/helpers';
 import type { Caption, CaptionWord, Clip, Keyframes, Project } from '../../../model/types';
 
 /** A snapped time and the point it snapped to (null when it went to the frame grid). */
