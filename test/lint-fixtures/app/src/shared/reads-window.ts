@@ -1,4 +1,4 @@
 // Shared code importing window code that is not the model's types.
-import { clamp } from '../../../../../app/src/shared/numbers';
+import { clamp } from '../renderer/src/model/helpers';
 
 export const c = clamp;

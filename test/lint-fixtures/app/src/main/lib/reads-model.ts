@@ -1,4 +1,4 @@
 // Allowed: the host reads the window's pure model.
-import { clamp } from '../../../../../../app/src/shared/numbers';
+import { clamp } from '../../renderer/src/model/helpers';
 
 export const c = clamp;
