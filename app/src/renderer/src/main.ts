@@ -24,6 +24,7 @@ import {
   installSplitters,
 } from './editor/keys';
 import { buildLayout, titleCommandButtons } from './editor/layout';
+import { captionCommands } from './editor/panels/caption-tools';
 import { Panels } from './editor/panels/index';
 import { clearAssetThumbs, libraryCommands } from './editor/panels/library';
 import { mediaCommands } from './editor/panels/media';
@@ -288,6 +289,7 @@ export const handlers = commandTable(
     preferenceCommands(api, { saved: (changes) => takeImageDuration(changes.defaultImageDuration) }),
     exportCommands(ops, api),
     duckCommands(media),
+    captionCommands(panels),
   ],
 );
 

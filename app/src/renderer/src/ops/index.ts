@@ -62,8 +62,10 @@ import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
   addCaption,
+  addImportedCaptions,
   addMarker,
   addQuiz,
+  addSpeechCaptions,
   deleteQuiz,
   deleteTimedItem,
   editQuiz,
@@ -93,6 +95,7 @@ export type { AddAnnotationOptions, AddMediaOptions, InsertClip } from './placin
 export type { ThemeField } from './project';
 export type { KeystrokeCalloutOptions, ZoomRect } from './recording';
 export { AUDIO_PRESETS, type AudioPreset, audioFxOf } from './sound';
+export { replaceOverlapping } from './timed-items';
 export { SPEED_LIMITS } from './timing';
 export { TRACK_FLAG_LABELS, type TrackFlag } from './tracks';
 
@@ -161,8 +164,10 @@ const OPERATIONS = {
   setAutoDuck,
   // timed items
   addCaption,
+  addImportedCaptions,
   addMarker,
   addQuiz,
+  addSpeechCaptions,
   deleteQuiz,
   deleteTimedItem,
   editQuiz,

@@ -4,7 +4,7 @@
 import { round } from '../../../shared/numbers';
 import { createQuiz } from '../model/factories';
 import { uid } from '../model/helpers';
-import type { Project, Quiz } from '../model/types';
+import type { Caption, Project, Quiz } from '../model/types';
 import { type OpsContext, snapFrame } from './context';
 
 export function addMarker(ctx: OpsContext, label?: string): void {
@@ -97,5 +97,50 @@ export function deleteTimedItem(ctx: OpsContext, kind: 'marker' | 'quiz', id: st
   ctx.store.transact('Delete', (q) => {
     if (kind === 'marker') q.markers = q.markers.filter((x) => x.id !== id);
     else q.quizzes = q.quizzes.filter((x) => x.id !== id);
+  });
+}
+
+/** A caption of its own, so the project never shares records with the caller. */
+function ownCaption(c: Caption, shift = 0): Caption {
+  const copy: Caption = { ...c, start: round(c.start + shift, 3), end: round(c.end + shift, 3) };
+  if (c.words) {
+    copy.words = c.words.map((w) => ({
+      ...w,
+      start: round(w.start + shift, 3),
+      end: round(w.end + shift, 3),
+    }));
+  }
+  return copy;
+}
+
+const byStart = (a: Caption, b: Caption) => a.start - b.start;
+
+/** `old` without the captions overlapping any of `fresh`, then `fresh` added, sorted by start. */
+export function replaceOverlapping(old: readonly Caption[], fresh: readonly Caption[]): Caption[] {
+  const kept = old.filter((c) => !fresh.some((n) => c.start < n.end && c.end > n.start));
+  return [...kept, ...fresh].sort(byStart);
+}
+
+/** Recognised captions in one step: the active captions they overlap give way to them. */
+export function addSpeechCaptions(ctx: OpsContext, captions: readonly Caption[]): void {
+  if (captions.length === 0) return;
+  ctx.store.transact('Speech-to-text captions', (p) => {
+    p.captions = replaceOverlapping(
+      p.captions,
+      captions.map((c) => ownCaption(c)),
+    );
+  });
+}
+
+/**
+ * Captions read from a file in one step: in place of the active captions, or
+ * beside them starting at the playhead.
+ */
+export function addImportedCaptions(ctx: OpsContext, captions: readonly Caption[], replace: boolean): void {
+  if (captions.length === 0) return;
+  const shift = replace ? 0 : ctx.store.time;
+  ctx.store.transact('Import captions', (p) => {
+    const added = captions.map((c) => ownCaption(c, shift));
+    p.captions = [...(replace ? [] : p.captions), ...added].sort(byStart);
   });
 }

@@ -15,6 +15,7 @@ import { renderAnimations } from './animations';
 import { renderAnnotations } from './annotations';
 import { audioRedraws, renderAudio } from './audio';
 import { renderBehaviors } from './behaviors';
+import { autoCaptions, type CaptionToolsHost, importCaptions } from './caption-tools';
 import { renderCursor } from './cursor';
 import { renderInteractivity } from './interactivity';
 import { renderLater } from './later';
@@ -32,8 +33,8 @@ export { dragData, emptyState, plainLabel, TABS, type TabInfo } from './tabs';
 type Rendered = (() => void) | null | undefined;
 export type TabRenderer = (panel: HTMLElement) => Rendered | Promise<Rendered | undefined>;
 
-/** The host calls the tabs make: the bin's, the library's and a narration take's. */
-export type PanelsHost = MediaBinDeps['studio'] & LibraryHost & NarrationHost;
+/** The host calls the tabs make: the bin's, the library's, a narration take's and the caption tools'. */
+export type PanelsHost = MediaBinDeps['studio'] & LibraryHost & NarrationHost & CaptionToolsHost;
 
 export interface PanelsOptions {
   player: {
@@ -283,6 +284,16 @@ export class Panels implements PanelFrame {
 
   render_captions(panel: HTMLElement): void {
     renderLater(this, panel, 'captions');
+  }
+
+  /** Speech-to-text captions from the project's audio, in one step. */
+  autoCaptions(): Promise<void> {
+    return autoCaptions(this);
+  }
+
+  /** Captions from an SRT or WebVTT file, in one step. */
+  importCaptions(): Promise<void> {
+    return importCaptions(this);
   }
 
   /** The transcript editor's remover of its listeners is kept as `cleanup`. */
