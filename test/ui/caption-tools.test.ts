@@ -40,7 +40,7 @@ function project(specs: ClipSpec[]): Project {
     const c = addMediaClip(p, m.id, s.id, 0, i * 10, 10) as MediaClip;
     c.muted = s.muted ?? false;
     c.freeze = s.freeze ?? false;
-    c.role = s.role ?? 'both';
+    c.role = s.role ?? 'av';
   });
   return p;
 }
