@@ -380,6 +380,18 @@ describe('Whisper transcription at the local AI service', () => {
     expect(server.requests('transcriptions')).toHaveLength(1);
     expect(leftovers()).toEqual([]);
   });
+
+  it('ends in "Cancelled" when stopped while the service never answers', async () => {
+    server.reset();
+    const stop = new AbortController();
+    server.script('transcriptions', () => {
+      stop.abort();
+      return { hang: true };
+    });
+    await expect(whisperTranscribe(tone, options({ signal: stop.signal }))).rejects.toThrow(/^Cancelled$/);
+    expect(server.requests('transcriptions')).toHaveLength(1);
+    expect(leftovers()).toEqual([]);
+  });
 });
 
 describe('recognition with an ffmpeg of its own', () => {

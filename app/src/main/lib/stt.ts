@@ -319,6 +319,7 @@ export async function whisperTranscribe(file: string, options: WhisperTranscribe
       const audio = await fsp.readFile(mp3);
       await removeFiles([mp3]);
       const boundary = `----zstudio${crypto.randomBytes(8).toString('hex')}`;
+      // A stop during the upload ends it, so a service that never answers cannot hold the job.
       const reply = await postServiceJson({
         apiUrl: options.apiUrl,
         endpoint: '/audio/transcriptions',
@@ -326,8 +327,10 @@ export async function whisperTranscribe(file: string, options: WhisperTranscribe
         contentType: `multipart/form-data; boundary=${boundary}`,
         body: multipartBody(fields, audio, boundary),
         failure: 'Transcription failed',
+        signal,
+      }).catch((err: unknown) => {
+        throw signal.aborted ? new Error(CANCELLED) : err;
       });
-      // The chunk under way runs to its end; a stop during it ends the job here.
       if (signal.aborted) throw new Error(CANCELLED);
       entries.push(...whisperEntries(reply, start + offset));
       options.onProgress(Math.min(1, (offset + CHUNK_SECONDS) / total));
