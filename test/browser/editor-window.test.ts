@@ -32,6 +32,7 @@ type Hook = {
 const REFUSALS = [
   'DerevAzeri needs a Rizuzava Recorder screen recording (with cursor data).',
   'No recorded keystrokes found. Record with Rizuzava Recorder with keystroke capture on.',
+  'No audio to transcribe. Add narration or a video with sound.',
 ];
 
 describe('the editor window', () => {
