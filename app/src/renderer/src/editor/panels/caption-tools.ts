@@ -69,6 +69,7 @@ export async function autoCaptions(frame: CaptionToolsFrame): Promise<void> {
   const stop = studio.on.sttProgress((f) => dialog.set(f, progressText(f)));
   const maxChars = maxCharsOf(project);
   const fresh: Caption[] = [];
+  let failure: string | null = null;
   try {
     for (const [i, clip] of clips.entries()) {
       // A cancel ends the run: the clips after the cancelled one are not transcribed.
@@ -81,11 +82,15 @@ export async function autoCaptions(frame: CaptionToolsFrame): Promise<void> {
       fresh.push(...clipCaptions(toTimeline(words, clip), maxChars));
     }
   } catch (err) {
-    toast(`Speech-to-text failed: ${message(err)}`, 'error');
-    return;
+    // Captions of the clips already transcribed go too: the project stays as it was.
+    failure = message(err);
   } finally {
     stop();
     dialog.close();
+  }
+  if (failure !== null) {
+    toast(`Speech-to-text failed: ${failure}`, 'error');
+    return;
   }
   if (fresh.length === 0) {
     toast(NO_SPEECH, 'error');
