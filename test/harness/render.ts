@@ -65,6 +65,39 @@ export function frameNumberOf(rgba: number[]): number {
   return Math.round(rgba[0] / 10);
 }
 
+/**
+ * An H.264 MP4 of up to 625 frames, each saying its number n in two
+ * channels: red = 10 × (n mod 25), blue = 10 × floor(n / 25), green 128.
+ * `gop` sets the key frame distance, so seeks cost what real footage costs.
+ */
+export function makeFrameCodeVideo(
+  dir: string,
+  opts: { seconds: number; fps: number; gop: number; width: number; height: number; name?: string },
+): string {
+  const { seconds, fps, gop, width, height, name = `code-${width}-${gop}.mp4` } = opts;
+  const out = path.join(dir, name);
+  if (fs.existsSync(out)) return out;
+  execFileSync(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-y', '-f', 'lavfi'],
+      ...['-i', `color=c=black:s=${width}x${height}:r=${fps}:d=${seconds}`],
+      // Tagged BT.709 as converted: untagged HD is read as BT.709, which would shift the code.
+      ...['-vf', "format=rgb24,geq=r='10*mod(N,25)':g='128':b='10*floor(N/25)',scale=out_color_matrix=bt709"],
+      ...['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'],
+      ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', String(gop)],
+      ...['-keyint_min', String(gop), '-sc_threshold', '0', '-movflags', '+faststart', out],
+    ],
+    { stdio: 'pipe' },
+  );
+  return out;
+}
+
+/** The frame number a pixel of a `makeFrameCodeVideo` frame shows. */
+export function frameCodeOf(rgba: readonly number[]): number {
+  return Math.round(rgba[0] / 10) + 25 * Math.round(rgba[2] / 10);
+}
+
 /** Every channel of `actual` within `tol` of `expected` (alpha only when given). */
 export function expectPixel(actual: number[], expected: number[], tol = 3): void {
   const ok = expected.every((v, i) => Math.abs(actual[i] - v) <= tol);
