@@ -78,9 +78,10 @@ describe('the paused preview shows the export frame', () => {
           await src.prepareFrame(p, t, p.settings.fps);
           const clip = p.clips.find((c) => c.id === id) as MediaClip;
           const f = src.frame(clip, p.media.find((m) => m.id === clip.mediaId)!)!;
-          const g = new OffscreenCanvas(f.w, f.h).getContext('2d')!;
+          const [w, h] = [f.w ?? 1, f.h ?? 1];
+          const g = new OffscreenCanvas(w, h).getContext('2d')!;
           g.drawImage(f.el, 0, 0);
-          return [...g.getImageData(f.w >> 1, f.h >> 1, 1, 1).data];
+          return [...g.getImageData(w >> 1, h >> 1, 1, 1).data];
         } finally {
           src.disposeAll();
         }
