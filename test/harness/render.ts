@@ -65,6 +65,61 @@ export function frameNumberOf(rgba: number[]): number {
   return Math.round(rgba[0] / 10);
 }
 
+/**
+ * An H.264 MP4 of up to 625 frames, each saying its number n in two
+ * channels: red = 10 × (n mod 25), blue = 10 × floor(n / 25), green 128.
+ * `gop` sets the key frame distance, so seeks cost what real footage costs;
+ * with `busy` the code is a centred box over a moving test picture, which
+ * decodes as slowly as a screen recording does.
+ */
+export function makeFrameCodeVideo(
+  dir: string,
+  opts: { seconds: number; fps: number; gop: number; width: number; height: number; busy?: boolean },
+): string {
+  const { seconds, fps, gop, width, height, busy = false } = opts;
+  const out = path.join(dir, `code-${width}-${gop}${busy ? '-busy' : ''}.mp4`);
+  if (fs.existsSync(out)) return out;
+  // Coded small and scaled up: the per-pixel expression is slow at 1080p.
+  const code = `format=rgb24,geq=r='10*mod(N,25)':g='128':b='10*floor(N/25)'`;
+  const [bw, bh] = busy ? [width >> 2, height >> 2] : [width, height];
+  const graph = busy
+    ? `[1:v]${code},scale=${bw}:${bh}:flags=neighbor[c];[0:v][c]overlay=${(width - bw) >> 1}:${(height - bh) >> 1},scale=out_color_matrix=bt709`
+    : `[0:v]${code},scale=${bw}:${bh}:flags=neighbor:out_color_matrix=bt709`;
+  execFileSync(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-y', '-f', 'lavfi'],
+      ...[
+        '-i',
+        busy
+          ? `testsrc2=s=${width}x${height}:r=${fps}:d=${seconds}`
+          : `color=c=black:s=16x16:r=${fps}:d=${seconds}`,
+      ],
+      ...['-f', 'lavfi', '-i', `color=c=black:s=16x16:r=${fps}:d=${seconds}`],
+      // Tagged BT.709 as converted: untagged HD is read as BT.709, which would shift the code.
+      ...[
+        '-filter_complex',
+        graph,
+        '-colorspace',
+        'bt709',
+        '-color_primaries',
+        'bt709',
+        '-color_trc',
+        'bt709',
+      ],
+      ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', String(gop)],
+      ...['-keyint_min', String(gop), '-sc_threshold', '0', '-movflags', '+faststart', out],
+    ],
+    { stdio: 'pipe' },
+  );
+  return out;
+}
+
+/** The frame number a pixel of a `makeFrameCodeVideo` frame shows. */
+export function frameCodeOf(rgba: readonly number[]): number {
+  return Math.round(rgba[0] / 10) + 25 * Math.round(rgba[2] / 10);
+}
+
 /** Every channel of `actual` within `tol` of `expected` (alpha only when given). */
 export function expectPixel(actual: number[], expected: number[], tol = 3): void {
   const ok = expected.every((v, i) => Math.abs(actual[i] - v) <= tol);

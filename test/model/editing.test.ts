@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { resolveTransform } from '../../app/src/renderer/src/model/animation';
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
 import { removeGaps, rippleDeleteRange, splitClip } from '../../app/src/renderer/src/model/editing';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { clipEnd, clipsOnTrack, projectDuration } from '../../app/src/renderer/src/model/helpers';
-import type { Caption, MediaClip, Project } from '../../app/src/renderer/src/model/types';
+import type { Caption, Keyframe, MediaClip, Project } from '../../app/src/renderer/src/model/types';
 import { round } from '../../app/src/shared/numbers';
 
 function setup() {
@@ -61,7 +62,7 @@ describe('splitClip', () => {
     expect(r2.srcIn).toBe(7);
   });
 
-  it('divides keyframes at the cut without adding a key there', () => {
+  it('divides keyframes at the cut, each half holding the value in force there', () => {
     const { p, add } = setup();
     const c = add(0, 6);
     c.keyframes = {
@@ -76,19 +77,72 @@ describe('splitClip', () => {
       opacity: [{ t: 5, v: 0, ease: 'linear' }],
     };
     const [left, right] = splitClip(p, c, 2)!;
+    // easeIn's curve halfway: 1 + (2 - 1) × 0.5³.
     expect(left.keyframes).toEqual({
-      scale: [{ t: 0, v: 1, ease: 'linear' }],
+      scale: [
+        { t: 0, v: 1, ease: 'linear' },
+        { t: 2, v: 1.125, ease: 'easeIn' },
+      ],
       x: [
         { t: 1, v: 5, ease: 'linear' },
         { t: 2, v: 6, ease: 'linear' },
       ],
-      opacity: [],
+      opacity: [{ t: 2, v: 0, ease: 'linear' }],
     });
     expect(right.keyframes).toEqual({
-      scale: [{ t: 2, v: 2, ease: 'easeIn' }],
+      scale: [
+        { t: 0, v: 1.125, ease: 'easeIn' },
+        { t: 2, v: 2, ease: 'easeIn' },
+      ],
       x: [{ t: 0, v: 6, ease: 'linear' }],
       opacity: [{ t: 3, v: 0, ease: 'linear' }],
     });
+  });
+
+  // Whatever the keys, the halves must draw what the whole clip drew: a
+  // missing key at the cut made the right half of a Zoom-Pan jump back to 100 %.
+  it.each<[string, Keyframe[]]>([
+    [
+      'scale keyed 0 → 4 s',
+      [
+        { t: 0, v: 1, ease: 'linear' },
+        { t: 4, v: 3, ease: 'linear' },
+      ],
+    ],
+    ['a single later key', [{ t: 3, v: 2.63, ease: 'easeInOut' }]],
+    ['a single earlier key', [{ t: 0.5, v: 0.4, ease: 'easeOut' }]],
+    [
+      'a hold ease',
+      [
+        { t: 1, v: 1, ease: 'linear' },
+        { t: 3, v: 2, ease: 'hold' },
+        { t: 4, v: 0.5, ease: 'linear' },
+      ],
+    ],
+    [
+      'a key on the cut',
+      [
+        { t: 0, v: 1, ease: 'linear' },
+        { t: 2, v: 2, ease: 'easeInOut' },
+        { t: 5, v: 1, ease: 'bounceOut' },
+      ],
+    ],
+    ['an empty list', []],
+  ])('keeps the picture of %s across a cut at 2 s', (_name, keys) => {
+    const { p, add } = setup();
+    const c = add(10, 6);
+    c.keyframes = { scale: keys, x: keys.map((k) => ({ ...k, v: k.v * 100 })) };
+    const whole = structuredClone(c);
+    const [left, right] = splitClip(p, c, 12)!;
+    for (let lt = 0; lt <= 6; lt += 0.125) {
+      const [half, at] = lt < 2 ? [left, lt] : [right, lt - 2];
+      const want = resolveTransform(whole, lt);
+      const got = resolveTransform(half, at);
+      expect([got.scale, got.x], `at ${lt} s`).toEqual([
+        expect.closeTo(want.scale, 9),
+        expect.closeTo(want.x, 9),
+      ]);
+    }
   });
 
   it('keeps fades, transitions and behaviour phases on the outer edges only', () => {

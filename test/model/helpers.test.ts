@@ -154,9 +154,16 @@ function projectWithClip(start: number, duration: number) {
 }
 
 describe('clip and track queries', () => {
-  it('isActiveAt and overlaps honour the 1e-6 tolerance at clip ends', () => {
+  it('isActiveAt takes edges to half a 4-decimal step, overlaps to 1e-6', () => {
     const { p, c } = projectWithClip(2, 3);
-    expect([2, 4.999998, 5].map((t) => isActiveAt(c, t))).toEqual([true, true, false]);
+    expect([1.99994, 1.99996, 2, 4.99994, 4.99996, 5].map((t) => isActiveAt(c, t))).toEqual([
+      false,
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
     const tid = p.tracks[0].id;
     expect(overlaps(p, tid, 5, 2)).toBe(false);
     expect(overlaps(p, tid, 4.99, 2)).toBe(true);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
-import { clipEnd, clipsOnTrack, projectDuration } from '../../app/src/renderer/src/model/helpers';
+import { clipEnd, clipsOnTrack, isActiveAt, projectDuration } from '../../app/src/renderer/src/model/helpers';
 import type { AnnotationClip, MediaClip, Project } from '../../app/src/renderer/src/model/types';
 import type { Ops } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
@@ -455,6 +455,20 @@ describe('split', () => {
       [12, 16],
     ]);
     expect(spans(1)[0]).toEqual([0, 2]);
+  });
+
+  it('puts what it adds or splits at a frame time on that frame, one clip of a track at a time', () => {
+    // 20;05 at 30 fps is 20.1666…; starts are stored on the 4-decimal grid as 20.1667.
+    const t = 20 + 5 / 30;
+    ({ ops } = loadOps(trackProject([[18, 30]])));
+    store.setTime(t);
+    const note = ops.addAnnotation('callout');
+    store.clearSelection();
+    ops.split();
+    const [left, right] = [clip('c0'), store.selectedClips()[0]];
+    expect([note.start, right.start]).toEqual([20.1667, 20.1667]);
+    expect([note, left, right].map((c) => isActiveAt(c, t))).toEqual([true, false, true]);
+    expect([left, right].map((c) => isActiveAt(c, t - 1 / 30))).toEqual([true, false]);
   });
 
   it('leaves a clip whole 0.01 s after its start and makes no step when nothing splits', () => {

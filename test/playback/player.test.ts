@@ -303,7 +303,8 @@ describe('Player keeps media in step', () => {
     const r = rig(p);
     r.player.sync(1, true);
     const e = r.pool.videos.get(p.clips[0].id)!;
-    expect([e.el.paused, e.el.currentTime, e.seeking]).toEqual([true, 3, true]);
+    // At its in-point's frame: the quarter-frame target every export seeks too.
+    expect([e.el.paused, e.el.currentTime, e.seeking]).toEqual([true, 3 + 0.25 / 30, true]);
   });
 
   it('parks an upcoming clip at its in-point and leaves far clips alone', () => {
@@ -338,7 +339,7 @@ describe('Player keeps media in step', () => {
     expect(r.pool.videos.has(p.clips[199].id)).toBe(false);
   });
 
-  it('corrects drift past 0.3 s while playing, and half a frame while stopped', () => {
+  it('corrects drift past 0.3 s while playing, and seeks the frame itself while stopped', () => {
     const c = video(p, 10);
     const r = rig(p);
     r.player.sync(1, true);
@@ -349,14 +350,43 @@ describe('Player keeps media in step', () => {
     expect(e.el.seeks).toEqual([1.2]);
     r.player.sync(1.55, true);
     expect(e.el.seeks).toEqual([1.2, 1.55]);
+    // Stopped after running: within half a frame is not enough, it may show the next frame.
     r.player.sync(1.56, false);
     expect(e.el.paused).toBe(true);
-    expect(e.el.seeks).toEqual([1.2, 1.55]);
-    r.player.sync(1.6, false);
-    expect(e.el.seeks.at(-1)).toBe(1.6);
+    expect(e.el.seeks).toEqual([1.2, 1.55, 1.56 + 0.25 / 30]);
     // The seek is in flight: no second seek until the pool clears the mark.
-    r.player.sync(1.8, false);
-    expect(e.el.seeks.at(-1)).toBe(1.6);
+    r.player.sync(1.6, false);
+    expect(e.el.seeks.length).toBe(3);
+    e.seeking = false;
+    r.player.sync(1.6, false);
+    r.player.sync(1.6, false);
+    expect(e.el.seeks.slice(3)).toEqual([1.6 + 0.25 / 30]);
+  });
+
+  it('catches up with the playhead once a seek ends, and seeks a new element once it has metadata', () => {
+    const c = video(p, 10);
+    const r = rig(p);
+    const e = r.pool.video(c);
+    e.el.readyState = 0;
+    r.player.seek(2);
+    expect(e.el.seeks).toEqual([]);
+    // Metadata arrives: the pool reports it and the next redraw seeks first.
+    e.el.readyState = 1;
+    r.pool.onFrameReady?.();
+    r.clock.advance(16);
+    expect(e.el.seeks).toEqual([2 + 0.25 / 30]);
+    // Quick moves while that seek runs ask for nothing more ...
+    for (const t of [3, 4, 5]) r.player.seek(t);
+    expect(e.el.seeks.length).toBe(1);
+    // ... until it ends: then the last time asked for is sought, once.
+    e.seeking = false;
+    r.pool.onFrameReady?.();
+    r.clock.advance(16);
+    e.seeking = false;
+    r.pool.onFrameReady?.();
+    r.clock.advance(16);
+    expect(e.el.seeks).toEqual([2 + 0.25 / 30, 5 + 0.25 / 30]);
+    expect(r.renders.at(-1)).toBe(5);
   });
 
   it('silences clips that must not sound but keeps them in step', () => {

@@ -3,9 +3,10 @@
 // reader cannot open or fails falls back to the pool's exact seeking, never
 // to a missing picture. Images, animated images and fallbacks are the pool's.
 
-import { getMedia, isActiveAt, sourceTime } from '../model/helpers';
+import { getMedia, isActiveAt } from '../model/helpers';
 import type { MediaClip, MediaItem, Project } from '../model/types';
 import { MediaPool } from '../playback/media-pool';
+import { frameTarget } from '../playback/pure/frame-target';
 import { mediaUrl } from '../playback/pure/media-url';
 import type { FrameImage, FrameSource } from '../render/frame-source';
 import { Mp4FrameReader, NOT_MP4 } from './mp4-reader';
@@ -106,9 +107,7 @@ export class ExportFrames implements FrameSource {
         others.push(c);
         continue;
       }
-      let target = Math.max(0, sourceTime(c, t) + 0.25 / rate);
-      if (m.duration && m.duration > 0) target = Math.min(target, Math.max(0, m.duration - 0.001));
-      jobs.push(this.prepareClip(c as MediaClip, m, target));
+      jobs.push(this.prepareClip(c as MediaClip, m, frameTarget(c as MediaClip, m, t, rate)));
     }
     if (others.length > 0) jobs.push(this.pool.prepareFrame({ ...project, clips: others }, t, fps));
     await Promise.all(jobs);

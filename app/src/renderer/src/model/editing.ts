@@ -3,13 +3,34 @@
 // and record nothing; callers wrap each in one store transaction.
 
 import { round } from '../../../shared/numbers';
+import { sampleKeyframes } from './animation';
 import { createTrack } from './factories';
 import { clipEnd, clipsOnTrack, overlaps, structuredCloneSafe, uid } from './helpers';
-import type { Caption, Clip, Keyframes, Project } from './types';
+import type { Caption, Clip, Keyframe, Keyframes, Project } from './types';
 
 /** No split closer than this to a clip's end, so no sliver clips are made. */
 const MIN_PIECE = 0.02;
 const EPS = 1e-6;
+
+/**
+ * One property's keys cut at clip-local time `cut`, the right half's moved to
+ * start at 0. Each half gets a key at the cut holding the value in force there
+ * (unless a key lies on it), so neither half jumps: the left when keys follow
+ * the cut, the right when keys precede it. Both take the ease of the segment
+ * cut, which keeps linear and held segments exactly as they were.
+ */
+function splitKeys(list: readonly Keyframe[], cut: number): [Keyframe[], Keyframe[]] {
+  const left = list.filter((k) => k.t <= cut + EPS);
+  const right = list.filter((k) => k.t >= cut - EPS).map((k) => ({ ...k, t: round(k.t - cut) }));
+  if (list.length === 0 || list.some((k) => Math.abs(k.t - cut) <= EPS)) return [left, right];
+  const v = sampleKeyframes(list, cut, list[0].v);
+  const next = list.find((k) => k.t > cut);
+  const ease = (next ?? list[list.length - 1]).ease;
+  const before = list.some((k) => k.t < cut);
+  if (next) left.push({ t: round(cut), v, ease });
+  if (before) right.unshift({ t: 0, v, ease });
+  return [left, right];
+}
 
 // Cuts a clip at t without the sliver rule; the clip keeps the left half.
 function cutClip(p: Project, clip: Clip, t: number): [Clip, Clip] {
@@ -27,11 +48,7 @@ function cutClip(p: Project, clip: Clip, t: number): [Clip, Clip] {
   const leftKeys: Keyframes = {};
   const rightKeys: Keyframes = {};
   for (const [prop, keys] of Object.entries(clip.keyframes) as [keyof Keyframes, Keyframes['x']][]) {
-    const list = keys ?? [];
-    leftKeys[prop] = list.filter((k) => k.t <= leftDur + EPS);
-    rightKeys[prop] = list
-      .filter((k) => k.t >= leftDur - EPS)
-      .map((k) => ({ ...k, t: round(k.t - leftDur) }));
+    [leftKeys[prop], rightKeys[prop]] = splitKeys(keys ?? [], leftDur);
   }
   clip.keyframes = leftKeys;
   right.keyframes = rightKeys;

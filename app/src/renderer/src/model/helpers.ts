@@ -81,9 +81,15 @@ export function sourceDuration(c: MediaClip): number {
   return c.freeze ? 0 : c.duration * (c.speed || 1);
 }
 
-/** A clip is active from its start up to, not including, its end. */
+/**
+ * Half a step of the 4-decimal grid clip edges are stored on: a frame time
+ * such as 20 + 5/30 is stored as 20.1667, just after it, and must still count.
+ */
+export const EDGE_TOLERANCE = 5e-5;
+
+/** A clip is active from its start up to, not including, its end (edges within `EDGE_TOLERANCE`). */
 export function isActiveAt(c: Clip, t: number): boolean {
-  return c.start - 1e-6 <= t && t < clipEnd(c) - 1e-6;
+  return c.start - EDGE_TOLERANCE <= t && t < clipEnd(c) - EDGE_TOLERANCE;
 }
 
 /** Latest end of any clip or caption of the active language. */

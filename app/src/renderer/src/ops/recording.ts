@@ -8,7 +8,7 @@ import { createAnnotationClip } from '../model/annotations';
 import { derevAzeriKeyframes } from '../model/cursor/derev-azeri';
 import { keystrokeEvents } from '../model/cursor/keystrokes';
 import { findOrCreateFreeTrack } from '../model/editing';
-import { getClip, getMedia, mediaClipSize, trackIndex } from '../model/helpers';
+import { getClip, getMedia, isActiveAt, mediaClipSize, trackIndex } from '../model/helpers';
 import type { AnimatableProp, Clip, CursorData, MediaClip, Project } from '../model/types';
 import { isLocked, type OpsContext, targets } from './context';
 
@@ -21,14 +21,13 @@ export interface ZoomRect {
 }
 
 const isMedia = (c: Clip): c is MediaClip => c.kind === 'media';
-const under = (c: Clip, t: number) => c.start - 1e-6 <= t && t < c.start + c.duration - 1e-6;
 
 /** Animates the pictures under the playhead so the rectangle fills the canvas after `duration`. */
 export function zoomToRect(ctx: OpsContext, rect: ZoomRect, duration = 0.7): void {
   const { store } = ctx;
   const t = store.time;
   const p = store.project;
-  const seen = (c: Clip) => isMedia(c) && c.role !== 'audio' && under(c, t);
+  const seen = (c: Clip) => isMedia(c) && c.role !== 'audio' && isActiveAt(c, t);
   let clips = targets(ctx).filter(seen);
   if (clips.length === 0) clips = p.clips.filter((c) => seen(c) && !isLocked(ctx, c, p));
   if (clips.length === 0) {

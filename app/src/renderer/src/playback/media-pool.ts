@@ -10,6 +10,7 @@ import type { MediaClip, MediaItem, Project } from '../model/types';
 import type { FrameImage, FrameSource } from '../render/frame-source';
 import type { Disposable } from '../state/disposables';
 import { AnimatedImage, FrameBudget } from './animated-image';
+import { frameTarget } from './pure/frame-target';
 import { mediaUrl } from './pure/media-url';
 
 export { mediaUrl } from './pure/media-url';
@@ -165,6 +166,8 @@ export class MediaPool implements FrameSource, Disposable {
       e.seeking = false;
       this.notify();
     });
+    // The player seeks a new element once it knows its metadata, so it needs telling.
+    el.addEventListener('loadedmetadata', () => this.notify());
     el.addEventListener('loadeddata', () => this.notify());
     el.addEventListener('error', () => {
       const err = el.error;
@@ -334,9 +337,7 @@ export class MediaPool implements FrameSource, Disposable {
       const m = getMedia(project, c.mediaId);
       if (!m) continue;
       if (m.type === 'video') {
-        let target = Math.max(0, sourceTime(c, t) + 0.25 / rate);
-        if (m.duration && m.duration > 0) target = Math.min(target, Math.max(0, m.duration - 0.001));
-        jobs.push(this.seekExact(this.video(c, m), target));
+        jobs.push(this.seekExact(this.video(c, m), frameTarget(c, m, t, rate)));
       } else if (m.type === 'image' && isAnimatedPath(m.path)) {
         jobs.push(
           this.loadAnimated(m).then(() => {

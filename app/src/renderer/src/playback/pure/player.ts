@@ -9,6 +9,7 @@ import type { MediaClip, MediaItem, Project, Quiz, TimeRange } from '../../model
 import { audioGainAt } from '../../render/pure/gain';
 import { Emitter } from '../../state/emitter';
 import { PendingWork } from '../../state/pending';
+import { frameTarget } from './frame-target';
 
 /** What the player needs of a media element (an HTMLMediaElement in the window). */
 export interface MediaElementLike {
@@ -29,6 +30,8 @@ interface AudioParamLike {
 export interface PlayerEntry {
   el: MediaElementLike;
   seeking: boolean;
+  /** Where the player last sought the element while stopped; −1 (or unset) once it ran or was parked. */
+  lastSeek?: number;
   gain?: { gain: AudioParamLike };
   low?: { gain: AudioParamLike };
   high?: { gain: AudioParamLike };
@@ -78,6 +81,8 @@ const HAVE_METADATA = 1;
 const PREROLL_S = 1.5;
 const START_SLACK_S = 0.05;
 const DRIFT_S = 0.3;
+/** Targets this close are one: the element already shows the frame asked for. */
+const SAME_TARGET_S = 1e-4;
 const MIN_RATE = 0.0625;
 const MAX_RATE = 16;
 
@@ -108,6 +113,8 @@ export class Player {
   ) {
     this.clock = options.clock;
     this.duckRegions = options.duckRegions;
+    // A finished seek or new metadata comes back here: the queued redraw
+    // first seeks again when the playhead moved on meanwhile.
     pool.onFrameReady = () => this.requestRender();
   }
 
@@ -190,6 +197,7 @@ export class Player {
     this.renderQueued.set(true);
     this.clock.frame(() => {
       this.renderQueued.set(false);
+      if (!this.playing) this.sync(this.store.time, false);
       this.render(this.store.time);
     });
   }
@@ -259,6 +267,7 @@ export class Player {
           Math.abs(el.currentTime - c.srcIn) > START_SLACK_S
         ) {
           el.currentTime = c.srcIn;
+          e.lastSeek = -1;
         }
         continue;
       }
@@ -277,6 +286,7 @@ export class Player {
       const wantRate = Math.min(MAX_RATE, Math.max(MIN_RATE, (c.speed || 1) * this.rate));
       if (el.readyState < HAVE_METADATA) continue;
       if (playing && !c.freeze) {
+        e.lastSeek = -1;
         if (Math.abs(el.playbackRate - wantRate) > 0.001) el.playbackRate = wantRate;
         if (el.paused) {
           if (Math.abs(el.currentTime - want) > START_SLACK_S) el.currentTime = want;
@@ -287,9 +297,15 @@ export class Player {
         }
       } else {
         if (!el.paused) el.pause();
-        if (!e.seeking && Math.abs(el.currentTime - want) > 0.5 / fps) {
+        // The export's frame for t, not merely a time near it: an element left
+        // within half a frame can sit on the neighbouring source frame. While
+        // a seek is in flight the next one waits for it (the pool's seek-end
+        // comes back through `requestRender`), so scrubbing never queues seeks.
+        const target = frameTarget(c, m, t, fps);
+        if (!e.seeking && !(Math.abs((e.lastSeek ?? -1) - target) < SAME_TARGET_S)) {
           e.seeking = true;
-          el.currentTime = want;
+          e.lastSeek = target;
+          el.currentTime = target;
         }
       }
     }

@@ -1,0 +1,165 @@
+// The paused preview against the export: the editor window headed under Xvfb
+// with the real pointer and keyboard, a source whose every frame says its
+// number and whose key frames lie 250 frames apart, and after each edit or
+// move the preview canvas must come to the source frame the export's own
+// frame source reads for that time.
+
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
+import { isActiveAt } from '../../app/src/renderer/src/model/helpers';
+import type { MediaClip, Project } from '../../app/src/renderer/src/model/types';
+import { launchChromium, type ModulePage, openModulePage, tempDir } from '../harness/browser';
+import { settle } from '../harness/editor';
+import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
+import { serveMedia } from '../harness/media';
+import { frameCodeOf, makeFrameCodeVideo } from '../harness/render';
+import { pointerPath } from '../harness/x11';
+
+type Mod = typeof import('./pages/export-frames-entry');
+
+const FPS = 30;
+const W = 1280;
+const H = 720;
+
+describe('the paused preview shows the export frame', () => {
+  let ed: HeadedEditor;
+  let browser: Browser;
+  let exp: ModulePage;
+  let file: string;
+  /** Where screenshots of the display go, when asked for. */
+  const shots = process.env.PREVIEW_SHOTS;
+
+  beforeAll(async () => {
+    file = makeFrameCodeVideo(tempDir(), { seconds: 20, fps: FPS, gop: 250, width: W, height: H });
+    browser = await launchChromium();
+    exp = await openModulePage(browser, path.join(__dirname, 'pages/export-frames-entry.ts'));
+    serveMedia(exp.site, file);
+    ed = await startHeadedEditor();
+    const p = createProject({ width: W, height: H, fps: FPS });
+    const m = createMediaItem(file, { type: 'video', duration: 20, width: W, height: H, hasAudio: false });
+    p.media.push(m);
+    p.clips.push({ ...createMediaClip(m, { trackId: p.tracks[0].id, start: 0, project: p }), duration: 20 });
+    await ed.setProject(p, { time: 10 });
+    await settle(ed.page);
+  }, 120_000);
+  afterAll(async () => {
+    await ed?.close();
+    await exp?.close();
+    await browser?.close();
+  });
+
+  const project = () => ed.win<Project>('(w) => w.store.project');
+  const time = () => ed.win<number>('(w) => w.store.time');
+
+  /** The frame number at the centre of the preview's drawing surface. */
+  const previewCode = () =>
+    ed.page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('.pv-canvas')!;
+      const px = c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+      return [...px];
+    });
+
+  /** The frame number the export's frame source gives the topmost video clip at t. */
+  const exportCode = async (p: Project, t: number) => {
+    const top = [...p.tracks]
+      .reverse()
+      .flatMap((tr) =>
+        p.clips.filter((c): c is MediaClip => c.kind === 'media' && c.trackId === tr.id && isActiveAt(c, t)),
+      )[0];
+    const px = await exp.page.evaluate(
+      async ({ json, id, t }) => {
+        const k = (window as unknown as { __mod: Mod }).__mod;
+        const p = JSON.parse(json) as Project;
+        const src = new k.ExportFrames();
+        try {
+          await src.prepareFrame(p, t, p.settings.fps);
+          const clip = p.clips.find((c) => c.id === id) as MediaClip;
+          const f = src.frame(clip, p.media.find((m) => m.id === clip.mediaId)!)!;
+          const [w, h] = [f.w ?? 1, f.h ?? 1];
+          const g = new OffscreenCanvas(w, h).getContext('2d')!;
+          g.drawImage(f.el, 0, 0);
+          return [...g.getImageData(w >> 1, h >> 1, 1, 1).data];
+        } finally {
+          src.disposeAll();
+        }
+      },
+      { json: JSON.stringify(p), id: top.id, t },
+    );
+    return frameCodeOf(px);
+  };
+
+  /** After the last input: the preview comes to the export's frame within a second. */
+  const expectExportFrame = async (name: string) => {
+    const inputDone = Date.now();
+    await settle(ed.page);
+    const p = await project();
+    const t = await time();
+    const want = await exportCode(p, t);
+    const left = 1000 - (Date.now() - inputDone);
+    await expect
+      .poll(async () => frameCodeOf(await previewCode()), { timeout: Math.max(100, left), interval: 20 })
+      .toBe(want);
+    if (shots) {
+      execFileSync('import', ['-window', 'root', path.join(shots, `${name}.png`)], {
+        env: { ...process.env, DISPLAY: ed.xvfb.display },
+      });
+    }
+    return { t, want };
+  };
+
+  it('after a drag of the playhead', async () => {
+    const head = await ed.point('.tl-playhead-head');
+    const steps = Array.from({ length: 30 }, (_, i) => ({
+      to: [head[0] + 6 * (i + 1), head[1]] as [number, number],
+    }));
+    // A quick hand: moves 5 ms apart, so the last lands while a seek still runs.
+    await pointerPath(ed.xvfb.display, [{ to: head }, { down: 1 }, ...steps, { up: 1 }], 5);
+    const { t } = await expectExportFrame('scrub');
+    expect(t).toBeGreaterThan(10);
+  });
+
+  it('after five seeks 30 ms apart', async () => {
+    await ed.win(`async (w) => {
+      for (const t of [3.1, 7.45, 12.2, 15.9, 16.7333]) {
+        w.player.seek(t);
+        const end = performance.now() + 30;
+        while (performance.now() < end) await new Promise((r) => requestAnimationFrame(r));
+      }
+    }`);
+    expect((await expectExportFrame('seeks')).t).toBe(16.7333);
+  });
+
+  it('after a split at the playhead', async () => {
+    await ed.win('(w) => { w.store.clearSelection(); w.player.seek(3.5); }');
+    await expectExportFrame('before-split');
+    await ed.keys('s');
+    await expect.poll(async () => (await project()).clips.length).toBe(2);
+    await expectExportFrame('split');
+  });
+
+  it('after a second clip lands over the playhead', async () => {
+    await ed.win('(w) => w.player.seek(8.2)');
+    const p = await project();
+    await ed.win(
+      `(w) => void w.ops.addMediaToTimeline('${p.media[0].id}', { start: 5.1, trackId: '${p.tracks[1].id}' })`,
+    );
+    await expect.poll(async () => (await project()).clips.length).toBe(3);
+    await expectExportFrame('drop');
+  });
+
+  it('after the project is opened again', async () => {
+    await ed.setProject(await project(), { time: 6.6 });
+    await expectExportFrame('reopen');
+  });
+
+  it('after Home and five Shift+Right', async () => {
+    await ed.keys('Home');
+    await expect.poll(time).toBe(0);
+    await ed.keys('Shift_L+Right', 'Shift_L+Right', 'Shift_L+Right', 'Shift_L+Right', 'Shift_L+Right');
+    await expect.poll(time).toBe(5);
+    await expectExportFrame('shift-right');
+  });
+});
