@@ -42,6 +42,11 @@ new Properties(
   () => {},
   root,
   bindOps({ store, notify: () => {}, imageDuration: () => 5 }),
+  // The views timed here call no host.
+  {
+    media: { enhancePreview: () => Promise.reject(new Error('No host in this page.')) },
+    fs: { remove: async () => true },
+  },
 );
 
 const keyed = p.clips

@@ -86,7 +86,11 @@ document.body.append(
 const root = h('div', { id: 'insp' });
 document.body.append(root);
 store.setProject(demoProject());
-const properties = new Properties(player, (tab) => opened.push(tab), root, ops);
+const properties = new Properties(player, (tab) => opened.push(tab), root, ops, {
+  // The page has no host: a preview reports the failure.
+  media: { enhancePreview: () => Promise.reject(new Error('No host in this page.')) },
+  fs: { remove: async () => true },
+});
 properties.render();
 
 const w = window as unknown as Record<string, unknown>;

@@ -142,7 +142,7 @@ export const panels = new Panels({
   panel: layout.panel,
 });
 const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
-export const properties = new Properties(player, openPanel, layout.inspector, ops);
+export const properties = new Properties(player, openPanel, layout.inspector, ops, api);
 export const timeline = new Timeline({
   player,
   headers: layout.trackHeaders,

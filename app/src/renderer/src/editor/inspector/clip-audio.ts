@@ -5,7 +5,7 @@ import { duckSettings, isDucked } from '../../model/ducking';
 import type { AudioFx, Clip, MediaClip } from '../../model/types';
 import { store } from '../../state/store';
 import { checkField, rangeField } from '../../ui/fields';
-import { button, type ClipEditor, commit, editClip, live, notYet } from '../edit';
+import { button, type ClipEditor, commit, editClip, live } from '../edit';
 import { acc, hint, type InspectorHost } from './host';
 
 const pct = (v: number) => `${Math.round(v * 100)}%`;
@@ -85,7 +85,7 @@ export function renderAudio(host: InspectorHost, c: Clip, E: ClipEditor): HTMLEl
     fadeRow('Fade out', 'fadeOut'),
     effects,
     (fx.enhance ?? 0) > 0
-      ? button('Listen: before / after', notYet('The before and after preview'), {
+      ? button('Listen: before / after', () => listen(host, c.id), {
           icon: 'play',
           title: 'Hear a few seconds at the playhead with and without Zozive Vozir',
           cls: 'full',
@@ -130,4 +130,11 @@ export function renderCursor(host: InspectorHost, c: Clip, E: ClipEditor): HTMLE
     }),
     button('Edit cursor effects…', () => host.openPanel('cursor'), { cls: 'full' }),
   );
+}
+
+// The preview's module is loaded on its first use.
+function listen(host: InspectorHost, clipId: string): void {
+  import('../zozive-vozir')
+    .then((m) => m.previewZoziveVozir(host.studio, clipId))
+    .catch((err: unknown) => console.error(err instanceof Error ? err.message : err));
 }

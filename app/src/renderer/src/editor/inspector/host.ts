@@ -5,6 +5,7 @@ import type { Ops } from '../../ops';
 import type { Releasable } from '../../state/disposables';
 import { type Child, h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
+import type { ZoziveVozirHost } from '../zozive-vozir';
 
 /** Shows a left-hand panel tab, with an optional argument for it. */
 export type OpenPanel = (tab: string, arg?: unknown) => void;
@@ -20,6 +21,8 @@ export interface InspectorHost {
   readonly openPanel: OpenPanel;
   /** The editing operations the views' buttons call. */
   readonly ops: Ops;
+  /** The host calls the views make: the before/after preview's. */
+  readonly studio: ZoziveVozirHost;
   /** Keeps `r` until the view it belongs to is replaced. */
   hold(r: Releasable): void;
 }

@@ -10,6 +10,7 @@ import { store } from '../../state/store';
 import { $$ } from '../../ui/dom';
 import { applyIcons } from '../../ui/icons';
 import type { ClipEditor } from '../edit';
+import type { ZoziveVozirHost } from '../zozive-vozir';
 import { renderAnnotation } from './annotation';
 import { renderCaption } from './caption';
 import { renderClip } from './clip';
@@ -40,6 +41,7 @@ export class Properties implements InspectorHost, Disposable {
     readonly openPanel: OpenPanel,
     readonly root: HTMLElement,
     readonly ops: Ops,
+    readonly studio: ZoziveVozirHost,
   ) {
     root.classList.add('inspector');
     this.held.add(store.on('selection', () => this.render()));

@@ -9,6 +9,7 @@ import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, rangeField } from '../../ui/fields';
 import { button, commit, live, notYet, set } from '../edit';
+import type { ZoziveVozirHost } from '../zozive-vozir';
 import { audioTargets, fadeFor } from './pure/tab-logic';
 import { grid, section, type TabFrame, tile } from './tiles';
 
@@ -21,7 +22,8 @@ export function audioRedraws(frame: TabFrame): () => void {
   });
 }
 
-export function renderAudio(frame: TabFrame, panel: HTMLElement): void {
+/** `studio`: the host calls of the before/after preview. */
+export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveVozirHost): void {
   frame.title('audio', 'Audio Effects', 'Applied to the selected audio-capable clips.');
   const p = store.project;
   const targets = audioTargets(p, store.selectedClips());
@@ -142,10 +144,17 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement): void {
   );
   if (fx.enhance > 0) {
     panel.append(
-      button('Listen: before / after Zozive Vozir', notYet('Listening before and after'), {
+      button('Listen: before / after Zozive Vozir', () => listen(studio, last.id), {
         icon: 'play',
         cls: 'full',
       }),
     );
   }
+}
+
+// The preview's module is loaded on its first use.
+function listen(studio: ZoziveVozirHost, clipId: string): void {
+  import('../zozive-vozir')
+    .then((m) => m.previewZoziveVozir(studio, clipId))
+    .catch((err: unknown) => console.error(err instanceof Error ? err.message : err));
 }

@@ -11,6 +11,7 @@ import { track } from '../../state/pending';
 import { store } from '../../state/store';
 import { h, listen } from '../../ui/dom';
 import { applyIcons, icon } from '../../ui/icons';
+import type { ZoziveVozirHost } from '../zozive-vozir';
 import { renderAnimations } from './animations';
 import { renderAnnotations } from './annotations';
 import { audioRedraws, renderAudio } from './audio';
@@ -33,8 +34,12 @@ export { dragData, emptyState, plainLabel, TABS, type TabInfo } from './tabs';
 type Rendered = (() => void) | null | undefined;
 export type TabRenderer = (panel: HTMLElement) => Rendered | Promise<Rendered | undefined>;
 
-/** The host calls the tabs make: the bin's, the library's, a narration take's and the caption tools'. */
-export type PanelsHost = MediaBinDeps['studio'] & LibraryHost & NarrationHost & CaptionToolsHost;
+/** The host calls the tabs make: the bin's, the library's, a narration take's, the caption tools' and the before/after preview's. */
+export type PanelsHost = MediaBinDeps['studio'] &
+  LibraryHost &
+  NarrationHost &
+  CaptionToolsHost &
+  ZoziveVozirHost;
 
 export interface PanelsOptions {
   player: {
@@ -262,7 +267,7 @@ export class Panels implements PanelFrame {
   }
 
   render_audio(panel: HTMLElement): () => void {
-    renderAudio(this, panel);
+    renderAudio(this, panel, this.studio);
     return audioRedraws(this);
   }
 
