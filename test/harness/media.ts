@@ -36,6 +36,18 @@ export function makeTone(dir: string, seconds = 3, hz = 440): string {
   ]);
 }
 
+/**
+ * "tone.wav": `seconds` of mono 44.1 kHz, a 440 Hz tone (peak 0.3) in the
+ * first half of every 2 s and noise (peak 0.2) in the pauses between.
+ */
+export function makeToneWithNoise(dir: string, seconds = 10): string {
+  const expr = 'if(lt(mod(t,2),1),0.3*sin(2*PI*440*t),0.2*(2*random(0)-1))';
+  return ffmpeg(path.join(dir, 'tone.wav'), [
+    ...['-f', 'lavfi', '-i', `aevalsrc='${expr}':s=44100:d=${seconds}`],
+    ...['-c:a', 'pcm_s16le'],
+  ]);
+}
+
 /** Frame n: red, green, blue, white, … at `fps`; as GIF, or as (animated) WebP. */
 export function makeColourFrames(dir: string, ext: 'gif' | 'webp', frames = 4, fps = 5): string {
   const on = (k: number) => `if(eq(mod(N\\,4)\\,${k})+eq(mod(N\\,4)\\,3)\\,255\\,0)`;
