@@ -203,7 +203,7 @@ const isImportMetaUrl = (n) =>
 function scan(file, text) {
   const parsed = parseSync(file, text, { sourceType: 'module', lang: 'ts' });
   const starts = lineStarts(text);
-  const specs = [];
+  const specifiers = [];
   const calls = [];
   const lets = [];
   for (const stmt of parsed.program.body) {
@@ -214,8 +214,8 @@ function scan(file, text) {
     }
   }
   const add = (node) => {
-    const spec = literalText(node);
-    if (spec !== null) specs.push({ spec, line: lineAt(starts, node.start) });
+    const specifier = literalText(node);
+    if (specifier !== null) specifiers.push({ specifier, line: lineAt(starts, node.start) });
   };
   const visit = (node) => {
     switch (node.type) {
@@ -263,12 +263,12 @@ function scan(file, text) {
     line: e.labels?.[0] ? lineAt(starts, e.labels[0].start) : 1,
     message: e.message,
   }));
-  return { specs, calls, lets, errors };
+  return { specifiers, calls, lets, errors };
 }
 
 /** The real file a relative specifier names, or null. */
-function resolve(fromFile, spec) {
-  const bare = spec.replace(/[?#].*$/, '');
+function resolve(fromFile, specifier) {
+  const bare = specifier.replace(/[?#].*$/, '');
   const p = path.resolve(path.dirname(fromFile), bare);
   const isFile = (f) => {
     try {
@@ -336,7 +336,7 @@ function check(root) {
     if (sideOf(f) === 'window' && f.startsWith('renderer/src/') && !layerOf(f)) {
       report(1, RULES.order, 'this file has no layer: place it in WINDOW_LAYERS in scripts/check-layers.mjs');
     }
-    const { specs, calls, lets, errors } = scan(abs, fs.readFileSync(abs, 'utf8'));
+    const { specifiers, calls, lets, errors } = scan(abs, fs.readFileSync(abs, 'utf8'));
     if (isPure(f)) {
       for (const { name, line } of lets) {
         if (MODULE_STATE.has(`${f} ${name}`)) continue;
@@ -348,16 +348,22 @@ function check(root) {
       }
     }
     for (const e of errors) report(e.line, RULES.parse, e.message);
-    for (const { spec, line } of specs) {
-      if (!spec.startsWith('./') && !spec.startsWith('../') && spec !== '.' && spec !== '..') continue;
-      const target = resolve(abs, spec);
+    for (const { specifier, line } of specifiers) {
+      if (
+        !specifier.startsWith('./') &&
+        !specifier.startsWith('../') &&
+        specifier !== '.' &&
+        specifier !== '..'
+      )
+        continue;
+      const target = resolve(abs, specifier);
       if (!target) {
-        report(line, RULES.unresolved, `'${spec}' names no file`);
+        report(line, RULES.unresolved, `'${specifier}' names no file`);
         continue;
       }
       const t = rel(target);
       const broken = importRule(f, t);
-      if (broken) report(line, broken[0], `${broken[1]}: '${spec}' is ${t}`, t);
+      if (broken) report(line, broken[0], `${broken[1]}: '${specifier}' is ${t}`, t);
     }
     if (f.startsWith('renderer/src/')) {
       const allowed = editsAllowed(f);

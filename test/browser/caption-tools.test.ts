@@ -20,14 +20,14 @@ import { speak, sttLeftovers, TUTORIAL, wavSeconds, wordErrorRate } from '../har
 /** A poll that allows for a busy machine and a real recogniser. */
 const slow = { timeout: 120_000, interval: 100 };
 
-/** A project of one track with a clip per spec, all of `file`. */
+/** A project of one track with a clip per entry of `clips`, all of `file`. */
 function projectOf(file: string, seconds: number, clips: Partial<MediaClip>[]): Project {
   const p = createProject({ name: 'Captions' });
   const m = createMediaItem(file, { duration: seconds, hasAudio: true });
   p.media.push(m);
-  for (const spec of clips) {
+  for (const fields of clips) {
     const c = createMediaClip(m, { trackId: p.tracks[0].id, project: p });
-    Object.assign(c, spec);
+    Object.assign(c, fields);
     p.clips.push(c);
   }
   return p;

@@ -19,7 +19,7 @@ import { store } from '../../app/src/renderer/src/state/store';
 import type { SttWord } from '../../app/src/shared/contract';
 import { addMediaClip, loadOps, undoLabels } from '../harness/ops-fixture';
 
-type ClipSpec = {
+type ClipFields = {
   id: string;
   name: string;
   audio?: boolean;
@@ -29,10 +29,10 @@ type ClipSpec = {
   role?: MediaClip['role'];
 };
 
-/** One media item and one clip per spec, in project order, each on track 0 one after another. */
-function project(specs: ClipSpec[]): Project {
+/** One media item and one clip per entry, in project order, each on track 0 one after another. */
+function project(entries: ClipFields[]): Project {
   const p = createProject({ name: 'Choice' });
-  specs.forEach((s, i) => {
+  entries.forEach((s, i) => {
     const m = createMediaItem(`/media/${s.name}`, { duration: 30, hasAudio: s.audio ?? true });
     m.id = `med_${s.id}`;
     if (s.mic) m.recording = { id: 'rec_1', role: 'mic', offsetMs: 0 };
