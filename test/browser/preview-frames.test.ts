@@ -140,13 +140,28 @@ describe('the paused preview shows the export frame', () => {
     await expectExportFrame('split');
   });
 
-  it('after a second clip lands over the playhead', async () => {
+  it('after a second clip is dragged from the Media Bin over the playhead', async () => {
     await ed.win('(w) => w.player.seek(8.2)');
     const p = await project();
-    await ed.win(
-      `(w) => void w.ops.addMediaToTimeline('${p.media[0].id}', { start: 5.1, trackId: '${p.tracks[1].id}' })`,
+    await ed.click('.tab[data-tab="media"]');
+    await ed.page.waitForSelector('.media-tile');
+    const x = await ed.page.evaluate(
+      (t) =>
+        document.getElementById('tlContent')!.getBoundingClientRect().left +
+        t * (window as unknown as { __studioTest: { timeline: { pps: number } } }).__studioTest.timeline.pps,
+      5.1,
     );
+    const to: [number, number] = [
+      (await ed.screen(x, 0))[0],
+      (await ed.point(`.tl-row[data-track-id="${p.tracks[1].id}"]`))[1],
+    ];
+    await ed.drag(await ed.point('.media-tile'), to);
     await expect.poll(async () => (await project()).clips.length).toBe(3);
+    const added = (await project()).clips.at(-1)!;
+    expect([added.trackId, added.start < 8.2 && added.start + added.duration > 8.2]).toEqual([
+      p.tracks[1].id,
+      true,
+    ]);
     await expectExportFrame('drop');
   });
 

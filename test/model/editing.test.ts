@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withEasing } from '../../app/src/renderer/src/editor/inspector/pure/tables';
 import { resolveTransform } from '../../app/src/renderer/src/model/animation';
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
 import { removeGaps, rippleDeleteRange, splitClip } from '../../app/src/renderer/src/model/editing';
@@ -77,11 +78,11 @@ describe('splitClip', () => {
       opacity: [{ t: 5, v: 0, ease: 'linear' }],
     };
     const [left, right] = splitClip(p, c, 2)!;
-    // easeIn's curve halfway: 1 + (2 - 1) × 0.5³.
+    // easeIn's curve halfway: 1 + (2 - 1) × 0.5³; each half keeps its stretch of it.
     expect(left.keyframes).toEqual({
       scale: [
         { t: 0, v: 1, ease: 'linear' },
-        { t: 2, v: 1.125, ease: 'easeIn' },
+        { t: 2, v: 1.125, ease: 'easeIn', part: [0, 0.5] },
       ],
       x: [
         { t: 1, v: 5, ease: 'linear' },
@@ -92,7 +93,7 @@ describe('splitClip', () => {
     expect(right.keyframes).toEqual({
       scale: [
         { t: 0, v: 1.125, ease: 'easeIn' },
-        { t: 2, v: 2, ease: 'easeIn' },
+        { t: 2, v: 2, ease: 'easeIn', part: [0.5, 1] },
       ],
       x: [{ t: 0, v: 6, ease: 'linear' }],
       opacity: [{ t: 3, v: 0, ease: 'linear' }],
@@ -128,6 +129,15 @@ describe('splitClip', () => {
       ],
     ],
     ['an empty list', []],
+    ...(['easeIn', 'easeOut', 'easeInOut', 'backOut', 'bounceOut'] as const).map(
+      (ease): [string, Keyframe[]] => [
+        `an ${ease} segment cut off-centre`,
+        [
+          { t: 0.5, v: 1, ease: 'linear' },
+          { t: 5, v: 2.63, ease },
+        ],
+      ],
+    ),
   ])('keeps the picture of %s across a cut at 2 s', (_name, keys) => {
     const { p, add } = setup();
     const c = add(10, 6);
@@ -143,6 +153,39 @@ describe('splitClip', () => {
         expect.closeTo(want.x, 9),
       ]);
     }
+  });
+
+  it('keeps an eased curve through a split of a split, and a new ease is taken whole', () => {
+    const { p, add } = setup();
+    const c = add(0, 8);
+    c.keyframes = {
+      scale: [
+        { t: 0, v: 1, ease: 'linear' },
+        { t: 8, v: 3, ease: 'easeInOut' },
+      ],
+    };
+    const whole = structuredClone(c);
+    const [, mid] = splitClip(p, c, 2)!;
+    const [, last] = splitClip(p, mid, 5)!;
+    expect(last.keyframes.scale?.at(-1)?.part).toEqual([0.625, 1]);
+    for (const [clip, from] of [
+      [c, 0],
+      [mid, 2],
+      [last, 5],
+    ] as const) {
+      for (let lt = 0; lt <= clip.duration; lt += 0.25) {
+        expect(resolveTransform(clip, lt).scale, `at ${from + lt} s`).toBeCloseTo(
+          resolveTransform(whole, from + lt).scale,
+          9,
+        );
+      }
+    }
+    withEasing(mid, 'scale', 3, 'linear');
+    expect(mid.keyframes.scale?.at(-1)).toEqual({
+      t: 3,
+      v: expect.closeTo(resolveTransform(whole, 5).scale, 9),
+      ease: 'linear',
+    });
   });
 
   it('keeps fades, transitions and behaviour phases on the outer edges only', () => {

@@ -296,6 +296,31 @@ describe('deserializeProject defaults', () => {
     a.audioFx.treble = 9;
     expect(DEFAULT_AUDIO_FX.treble).toBe(0);
   });
+
+  it('keeps the curve stretch a split wrote and drops one that cannot be', async () => {
+    const key = (part: unknown) => ({ t: 2, v: 1, ease: 'easeIn', part });
+    const stored = {
+      id: 'clp_1',
+      trackId: 'trk_1',
+      kind: 'media',
+      mediaId: 'med_1',
+      start: 0,
+      duration: 4,
+      keyframes: { scale: [key([0.5, 1]), key([1, 0.5]), key('half'), key([0, 2]), key([0.2])] },
+    };
+    const p = await deserializeProject(
+      JSON.stringify({ format: 'rizuzava-studio-project', clips: [stored] }),
+      null,
+      null,
+    );
+    expect(p.clips[0].keyframes.scale?.map((k) => k.part)).toEqual([
+      [0.5, 1],
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
 });
 
 describe('deserializeProject relinking', () => {

@@ -62,7 +62,32 @@ export function sampleKeyframes(
   const b = keys[i];
   const span = b.t - a.t;
   const p = span > 0 ? (t - a.t) / span : 1;
-  return a.v + (b.v - a.v) * easingFn(b.ease)(p);
+  return a.v + (b.v - a.v) * easedProgress(b, p);
+}
+
+/** Progress 0..1 through the segment ending at `b`, over its `part` of the curve when it has one. */
+export function easedProgress(b: Pick<Keyframe, 'ease' | 'part'>, p: number): number {
+  const fn = easingFn(b.ease);
+  if (!b.part) return fn(p);
+  const [from, to] = b.part;
+  const e0 = fn(from);
+  const d = fn(to) - e0;
+  // A stretch whose ends ease alike (a held curve, backOut's overshoot back
+  // to where it started) has no rise to scale to: the whole curve stands in.
+  return Math.abs(d) > 1e-9 ? (fn(from + (to - from) * p) - e0) / d : fn(p);
+}
+
+/** Whether `part` is a stretch a key can carry: two numbers, 0 <= from < to <= 1. */
+export function isCurvePart(part: unknown): part is [number, number] {
+  return (
+    Array.isArray(part) &&
+    part.length === 2 &&
+    typeof part[0] === 'number' &&
+    typeof part[1] === 'number' &&
+    part[0] >= 0 &&
+    part[0] < part[1] &&
+    part[1] <= 1
+  );
 }
 
 /** The clip's transform at clip-local time `lt`, every keyed property sampled. */

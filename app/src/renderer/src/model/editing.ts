@@ -16,18 +16,33 @@ const EPS = 1e-6;
  * One property's keys cut at clip-local time `cut`, the right half's moved to
  * start at 0. Each half gets a key at the cut holding the value in force there
  * (unless a key lies on it), so neither half jumps: the left when keys follow
- * the cut, the right when keys precede it. Both take the ease of the segment
- * cut, which keeps linear and held segments exactly as they were.
+ * the cut, the right when keys precede it. A cut eased segment leaves each
+ * half its own stretch of the curve (`part`), so both halves draw what the
+ * whole did.
  */
 function splitKeys(list: readonly Keyframe[], cut: number): [Keyframe[], Keyframe[]] {
   const left = list.filter((k) => k.t <= cut + EPS);
   const right = list.filter((k) => k.t >= cut - EPS).map((k) => ({ ...k, t: round(k.t - cut) }));
   if (list.length === 0 || list.some((k) => Math.abs(k.t - cut) <= EPS)) return [left, right];
   const v = sampleKeyframes(list, cut, list[0].v);
-  const next = list.find((k) => k.t > cut);
+  const i = list.findIndex((k) => k.t > cut);
+  const next = i >= 0 ? list[i] : undefined;
   const ease = (next ?? list[list.length - 1]).ease;
-  const before = list.some((k) => k.t < cut);
-  if (next) left.push({ t: round(cut), v, ease });
+  const before = i !== 0;
+  if (next) {
+    const cutKey: Keyframe = { t: round(cut), v, ease };
+    const prev = list[i - 1];
+    if (prev && ease !== 'linear' && ease !== 'hold') {
+      // The cut's place on the curve, within the stretch the segment already follows.
+      const [from, to] = next.part ?? [0, 1];
+      const at = from + ((to - from) * (cut - prev.t)) / (next.t - prev.t);
+      if (at > from && at < to) {
+        cutKey.part = [from, at];
+        right[0] = { ...right[0], part: [at, to] };
+      }
+    }
+    left.push(cutKey);
+  }
   if (before) right.unshift({ t: 0, v, ease });
   return [left, right];
 }

@@ -2,6 +2,7 @@
 // hand-made files lack, refuses malformed ones and relinks media that moved
 // together with the project folder.
 
+import { isCurvePart } from './animation';
 import {
   createProject,
   DEFAULT_AUDIO_FX,
@@ -122,6 +123,10 @@ async function relink(media: MediaItem[], dir: string, exists: ExistsTest): Prom
 
 function fillClip(c: Clip): Clip {
   c.keyframes ??= {};
+  // A stretch that cannot be one is dropped: the key then eases its whole curve.
+  for (const keys of Object.values(c.keyframes)) {
+    for (const k of keys ?? []) if (k.part !== undefined && !isCurvePart(k.part)) delete k.part;
+  }
   c.effects ??= [];
   c.transform = overlay(defaultTransform(), c.transform, 'transform');
   if (c.kind === 'media') {

@@ -176,6 +176,12 @@ export interface Keyframe {
   t: number;
   v: number;
   ease: Easing;
+  /**
+   * The stretch [from, to] of the ease's curve that the segment ending here
+   * follows; written when a split cuts an eased segment, so each half keeps
+   * its side of the curve.
+   */
+  part?: [number, number];
 }
 
 export type Keyframes = Partial<Record<AnimatableProp, Keyframe[]>>;

@@ -307,7 +307,12 @@ export function keyframeRows(c: Clip): KeyRow[] {
 
 /** Sets the easing of the property's key at `t`. */
 export function withEasing(c: Clip, prop: AnimatableProp, t: number, ease: Easing): void {
-  for (const k of c.keyframes[prop] ?? []) if (Math.abs(k.t - t) <= 1e-6) k.ease = ease;
+  for (const k of c.keyframes[prop] ?? []) {
+    if (Math.abs(k.t - t) > 1e-6) continue;
+    // A new curve is chosen whole: the stretch a split left no longer applies.
+    k.ease = ease;
+    delete k.part;
+  }
 }
 
 /** Removes the property's keys at `t`, and its list when none is left. */
