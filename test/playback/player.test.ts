@@ -354,11 +354,11 @@ describe('Player keeps media in step', () => {
     r.player.sync(1.56, false);
     expect(e.el.paused).toBe(true);
     expect(e.el.seeks).toEqual([1.2, 1.55, 1.56 + 0.25 / 30]);
-    // The seek is in flight: no second seek until the pool clears the mark.
+    // A moved target is sought with the seek still in flight (the element
+    // keeps only the newest); the same target is not sought twice.
     r.player.sync(1.6, false);
-    expect(e.el.seeks.length).toBe(3);
+    r.player.sync(1.6, false);
     e.seeking = false;
-    r.player.sync(1.6, false);
     r.player.sync(1.6, false);
     expect(e.el.seeks.slice(3)).toEqual([1.6 + 0.25 / 30]);
   });
@@ -375,17 +375,19 @@ describe('Player keeps media in step', () => {
     r.pool.onFrameReady?.();
     r.clock.advance(16);
     expect(e.el.seeks).toEqual([2 + 0.25 / 30]);
-    // Quick moves while that seek runs ask for nothing more ...
+    // Quick moves while that seek runs: the last one is asked for at once,
+    // not after the seek in flight ends ...
     for (const t of [3, 4, 5]) r.player.seek(t);
-    expect(e.el.seeks.length).toBe(1);
-    // ... until it ends: then the last time asked for is sought, once.
-    e.seeking = false;
-    r.pool.onFrameReady?.();
     r.clock.advance(16);
-    e.seeking = false;
-    r.pool.onFrameReady?.();
-    r.clock.advance(16);
-    expect(e.el.seeks).toEqual([2 + 0.25 / 30, 5 + 0.25 / 30]);
+    expect(e.el.seeks.at(-1)).toBe(5 + 0.25 / 30);
+    const asked = e.el.seeks.length;
+    // ... and the seek-ends that follow ask for nothing more, but draw.
+    for (let i = 0; i < 2; i++) {
+      e.seeking = false;
+      r.pool.onFrameReady?.();
+      r.clock.advance(16);
+    }
+    expect(e.el.seeks.length).toBe(asked);
     expect(r.renders.at(-1)).toBe(5);
   });
 

@@ -298,11 +298,12 @@ export class Player {
       } else {
         if (!el.paused) el.pause();
         // The export's frame for t, not merely a time near it: an element left
-        // within half a frame can sit on the neighbouring source frame. While
-        // a seek is in flight the next one waits for it (the pool's seek-end
-        // comes back through `requestRender`), so scrubbing never queues seeks.
+        // within half a frame can sit on the neighbouring source frame. A new
+        // target is sought at once, even with a seek in flight: the element
+        // keeps only the newest pending seek, so the frame for the last
+        // pointer move comes one seek sooner than waiting for the seek-end.
         const target = frameTarget(c, m, t, fps);
-        if (!e.seeking && !(Math.abs((e.lastSeek ?? -1) - target) < SAME_TARGET_S)) {
+        if (!(Math.abs((e.lastSeek ?? -1) - target) < SAME_TARGET_S)) {
           e.seeking = true;
           e.lastSeek = target;
           el.currentTime = target;
