@@ -13,6 +13,7 @@ import { jumpEdge, PANE_DEFAULTS } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
 import { createDocuments } from './documents';
 import { installFileDrops } from './drop';
+import { aiDetailsCommands } from './editor/ai-details';
 import { exportCommands } from './editor/export-dialog';
 import { Properties } from './editor/inspector';
 import {
@@ -290,6 +291,7 @@ export const handlers = commandTable(
     exportCommands(ops, api),
     duckCommands(media),
     captionCommands(panels),
+    aiDetailsCommands({ ops, studio: api }),
   ],
 );
 
