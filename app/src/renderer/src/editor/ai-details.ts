@@ -96,9 +96,10 @@ export function chapterEditor(chapters: Chapter[], onChange?: () => void): HTMLE
         label.addEventListener('input', () => {
           chapter.label = label.value;
         });
+        // The first chapter starts the video and stays; its gap keeps the labels aligned.
         const remove =
           i === 0
-            ? null
+            ? h('span', { class: 'chapter-remove-gap' })
             : h(
                 'button',
                 {
@@ -194,15 +195,15 @@ async function reviewDetails(review: ReviewState): Promise<boolean> {
       : h('p', { class: 'muted ai-no-chapters' }, noChaptersText(p)),
   ];
   if (hasChapters && hint) {
-    content.push(
-      checkField('Replace markers', {
-        value: true,
-        hint,
-        onChange: (v) => {
-          review.replace = v;
-        },
-      }),
-    );
+    const replaceRow = checkField('Replace markers', {
+      value: true,
+      hint,
+      onChange: (v) => {
+        review.replace = v;
+      },
+    });
+    replaceRow.classList.add('ai-replace');
+    content.push(replaceRow);
   }
   const chosen = await modal<string>({
     title: DETAILS_TITLE,
