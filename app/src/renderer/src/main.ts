@@ -32,6 +32,7 @@ import { mediaCommands } from './editor/panels/media';
 import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
+import { showNotesCommands } from './editor/show-notes';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
@@ -292,6 +293,7 @@ export const handlers = commandTable(
     duckCommands(media),
     captionCommands(panels),
     aiDetailsCommands({ ops, studio: api }),
+    showNotesCommands({ ops, studio: api, copyText: (text) => navigator.clipboard.writeText(text) }),
   ],
 );
 
