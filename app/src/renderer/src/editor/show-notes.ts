@@ -224,6 +224,8 @@ export async function showShowNotes(
     ],
     onMount: (m) => {
       if (auto) m.close('close');
+      // The first focus shows each text from its top.
+      for (const box of [notesBox, blogBox]) box.setSelectionRange(0, 0);
     },
   });
   // However it ended: edits not kept yet are kept now.
