@@ -194,6 +194,26 @@ describe('show notes and a blog post', () => {
     expect(ai.requests('chat')).toHaveLength(2);
   });
 
+  it('"Write again" asks once more and shows and keeps the new notes', async () => {
+    ai.reset();
+    ai.canned('You turn the timestamped transcript', {
+      content: { ...NOTES, summary: 'A second take on the shelf.' },
+    });
+    const before = await steps();
+    await chooseShowNotes();
+    await notesDialog();
+    expect(ai.log).toEqual([]);
+    await ed.click(footer('Write again'));
+    await expect
+      .poll(() => page().locator('.notes-text').inputValue(), slow)
+      .toContain('A second take on the shelf.');
+    expect(ai.requests('chat')).toHaveLength(1);
+    expect(await steps()).toEqual([...before, 'Show notes']);
+    expect((await publish()).notes?.summary).toBe('A second take on the shelf.');
+    await ed.click(footer('Close'));
+    await noDialog();
+  });
+
   it('Cancel during a reply that never comes ends silently and aborts the request', async () => {
     ai.reset();
     await ed.setProject(talk());
