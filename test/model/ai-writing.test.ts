@@ -162,6 +162,9 @@ describe('the Markdown file name', () => {
 
   it('the project name stands in for a missing title; long names are cut to 80', () => {
     expect(named('', 'Fallback')).toBe('Fallback - Show notes.md');
+    // A project file may hold anything there.
+    expect(named(42 as unknown as string, 'Fallback')).toBe('Fallback - Show notes.md');
+    expect(blogTabText(undefined)).toBe('Blog post (0 words)');
     expect(named('x'.repeat(200))).toBe(`${'x'.repeat(80)} - Show notes.md`);
   });
 });

@@ -133,8 +133,9 @@ export async function showShowNotes(
     notes = {
       ...saved,
       markdown: saved.markdown,
-      blogMarkdown: saved.blogMarkdown ?? '',
-      text: saved.text ?? '',
+      // Kept as the project file had them: only texts are taken as texts.
+      blogMarkdown: typeof saved.blogMarkdown === 'string' ? saved.blogMarkdown : '',
+      text: typeof saved.text === 'string' ? saved.text : '',
     };
   } else {
     const written = await writeShowNotes(studio, { testEndpoint });

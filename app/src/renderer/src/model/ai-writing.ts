@@ -37,7 +37,11 @@ export const captionCues = (p: Project): CaptionCueIn[] =>
   p.captions.map((c) => ({ start: c.start, end: c.end, text: c.text }));
 
 /** The title the writers start from: the publish title, else the project's name. */
-export const workingTitle = (p: Project) => p.publish?.title || p.name;
+export function workingTitle(p: Project): string {
+  // The publish record comes from the project file as it was written.
+  const title = p.publish?.title;
+  return typeof title === 'string' && title ? title : p.name;
+}
 
 // ---------------------------------------------------------------- title, description and chapters
 
@@ -127,7 +131,8 @@ export function notesOptions(p: Project, testEndpoint?: string): AiNotesOptions 
 /** Runs of non-blank characters. */
 export const wordCount = (text: string) => text.split(/\s+/).filter(Boolean).length;
 
-export const blogTabText = (blogPost: string) => `Blog post (${wordCount(blogPost)} words)`;
+export const blogTabText = (blogPost: unknown) =>
+  `Blog post (${wordCount(typeof blogPost === 'string' ? blogPost : '')} words)`;
 
 // Characters a file system refuses, each run one blank.
 const BAD_RUN = /[\\/:*?"<>|]+/g;
