@@ -33,6 +33,10 @@ const REFUSALS = [
   'DerevAzeri needs a Rizuzava Recorder screen recording (with cursor data).',
   'No recorded keystrokes found. Record with Rizuzava Recorder with keystroke capture on.',
   'No audio to transcribe. Add narration or a video with sound.',
+  'AI titles and chapters are written from your captions. Use Speech-to-text in the Captions panel first.',
+  'AI titles and chapters use your OpenAI-compatible API key. Add it in Preferences → AI — your own key.',
+  'Show notes are written from your captions. Use Speech-to-text in the Captions panel first.',
+  'Show notes use your OpenAI-compatible API key. Add it in Preferences.',
 ];
 
 describe('the editor window', () => {

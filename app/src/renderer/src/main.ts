@@ -13,6 +13,7 @@ import { jumpEdge, PANE_DEFAULTS } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
 import { createDocuments } from './documents';
 import { installFileDrops } from './drop';
+import { aiDetailsCommands } from './editor/ai-details';
 import { exportCommands } from './editor/export-dialog';
 import { Properties } from './editor/inspector';
 import {
@@ -31,6 +32,7 @@ import { mediaCommands } from './editor/panels/media';
 import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
+import { showNotesCommands } from './editor/show-notes';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
@@ -290,6 +292,8 @@ export const handlers = commandTable(
     exportCommands(ops, api),
     duckCommands(media),
     captionCommands(panels),
+    aiDetailsCommands({ ops, studio: api }),
+    showNotesCommands({ ops, studio: api, copyText: (text) => navigator.clipboard.writeText(text) }),
   ],
 );
 

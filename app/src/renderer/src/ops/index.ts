@@ -58,6 +58,7 @@ import {
   setFrameRate,
   setTheme,
 } from './project';
+import { applyDetails, saveNotes } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
@@ -93,6 +94,7 @@ export { ANIMATION_PRESETS, type AnimationPresetKind, type FitMode, type SetProp
 export { type AddRecordingOptions, usedMedia } from './media';
 export type { AddAnnotationOptions, AddMediaOptions, InsertClip } from './placing';
 export type { ThemeField } from './project';
+export type { DetailsToApply, SaveNotesOptions } from './publish';
 export type { KeystrokeCalloutOptions, ZoomRect } from './recording';
 export { AUDIO_PRESETS, type AudioPreset, audioFxOf } from './sound';
 export { replaceOverlapping } from './timed-items';
@@ -154,6 +156,9 @@ const OPERATIONS = {
   setExportLoudness,
   setFrameRate,
   setTheme,
+  // publish
+  applyDetails,
+  saveNotes,
   // recording
   derevAzeri,
   keystrokeCallouts,
