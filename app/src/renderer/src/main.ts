@@ -13,6 +13,7 @@ import { jumpEdge, PANE_DEFAULTS } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
 import { createDocuments } from './documents';
 import { installFileDrops } from './drop';
+import { brandKitCommands } from './editor/brand-kit';
 import { exportCommands } from './editor/export-dialog';
 import { Properties } from './editor/inspector';
 import {
@@ -34,6 +35,7 @@ import { Preview } from './editor/preview/preview';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
+import { importFiles } from './media/import';
 import { createMediaServices } from './media/services';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
@@ -142,7 +144,7 @@ export const panels = new Panels({
   panel: layout.panel,
 });
 const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
-export const properties = new Properties(player, openPanel, layout.inspector, ops, api);
+export const properties = new Properties(player, openPanel, layout.inspector, ops, api, (id) => void run(id));
 export const timeline = new Timeline({
   player,
   headers: layout.trackHeaders,
@@ -290,6 +292,13 @@ export const handlers = commandTable(
     exportCommands(ops, api),
     duckCommands(media),
     captionCommands(panels),
+    brandKitCommands({
+      settings: api.settings,
+      dialog: api.dialog,
+      fs: api.fs,
+      importFile: async (path) => (await importFiles(media, [path]))[0] ?? null,
+      ops,
+    }),
   ],
 );
 

@@ -51,6 +51,7 @@ import {
   split,
 } from './placing';
 import {
+  applyBrandKitToProject,
   renameProject,
   setBackground,
   setCanvasSize,
@@ -92,7 +93,7 @@ export type { TransitionEdge } from './dressing';
 export { ANIMATION_PRESETS, type AnimationPresetKind, type FitMode, type SetPropOptions } from './keyframes';
 export { type AddRecordingOptions, usedMedia } from './media';
 export type { AddAnnotationOptions, AddMediaOptions, InsertClip } from './placing';
-export type { ThemeField } from './project';
+export type { KitMediaIds, ThemeField } from './project';
 export type { KeystrokeCalloutOptions, ZoomRect } from './recording';
 export { AUDIO_PRESETS, type AudioPreset, audioFxOf } from './sound';
 export { replaceOverlapping } from './timed-items';
@@ -148,6 +149,7 @@ const OPERATIONS = {
   setAnnotationText,
   split,
   // project
+  applyBrandKitToProject,
   renameProject,
   setBackground,
   setCanvasSize,
