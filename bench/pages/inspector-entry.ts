@@ -47,6 +47,7 @@ new Properties(
     media: { enhancePreview: () => Promise.reject(new Error('No host in this page.')) },
     fs: { remove: async () => true },
   },
+  () => {},
 );
 
 const keyed = p.clips

@@ -4,10 +4,14 @@ import {
   applyKit,
   DEFAULT_KIT,
   insertTimeAtStart,
+  kitAppliedNotice,
+  kitFileMissing,
+  kitFromTheme,
   LOGO_CORNERS,
   logoPlacement,
   normalizeKit,
   restyleAnnotations,
+  savedKit,
 } from '../../app/src/renderer/src/model/brand-kit';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { clipEnd } from '../../app/src/renderer/src/model/helpers';
@@ -217,5 +221,56 @@ describe('applyKit', () => {
     expect(p.theme.primary).toBe('#7c5cff');
     const callout = p.clips.find((c) => c.kind === 'annotation');
     expect(callout?.kind === 'annotation' && callout.annotation.fill).toBe('#7c5cff');
+  });
+});
+
+describe("the brand kit dialog's readers and notices", () => {
+  it('reads no kit from an unset or damaged setting, and a saved one normalised', () => {
+    expect([savedKit(null), savedKit(undefined), savedKit('a kit'), savedKit([1, 2])]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    const kit = savedKit({ name: 'x'.repeat(70), primary: 'red', logoSize: 0.5, logoCorner: 'middle' });
+    expect(kit).toMatchObject({
+      name: 'x'.repeat(60),
+      primary: '#7c5cff',
+      logoSize: 0.3,
+      logoCorner: 'top-right',
+    });
+  });
+
+  it('starts a first kit from the project\'s theme, named "My brand"', () => {
+    const theme = {
+      name: 'Mine',
+      primary: '#123456',
+      secondary: '#abcdef',
+      text: '#000000',
+      background: '#ffffff',
+      font: 'Georgia',
+    };
+    expect(kitFromTheme(theme)).toEqual({ ...DEFAULT_KIT, ...theme, name: 'My brand' });
+    expect(kitFromTheme(null)).toEqual(DEFAULT_KIT);
+  });
+
+  it.each([
+    [{ captions: false, logo: false, intro: false, outro: false }, 'colours and fonts'],
+    [{ captions: true, logo: false, intro: true, outro: false }, 'colours and fonts, captions, intro'],
+    [{ captions: false, logo: true, intro: false, outro: true }, 'colours and fonts, logo, outro'],
+    [
+      { captions: true, logo: true, intro: true, outro: true },
+      'colours and fonts, captions, logo, intro, outro',
+    ],
+  ])('names what was applied: %o', (done, parts) => {
+    expect(kitAppliedNotice({ name: 'Acme' }, { theme: true, ...done })).toBe(
+      `Applied "Acme": ${parts}. Ctrl+Z to undo.`,
+    );
+  });
+
+  it('names a missing file by its name', () => {
+    expect(kitFileMissing('intro', '/home/u/brand/intro.mp4')).toBe(
+      'The brand intro file is missing: intro.mp4. Choose it again in the Brand Kit.',
+    );
   });
 });

@@ -83,17 +83,26 @@ document.body.append(
     pick('none', () => store.clearSelection()),
   ),
 );
+/** Commands the views ran. */
+const ran: string[] = [];
 const root = h('div', { id: 'insp' });
 document.body.append(root);
 store.setProject(demoProject());
-const properties = new Properties(player, (tab) => opened.push(tab), root, ops, {
-  // The page has no host: a preview reports the failure.
-  media: { enhancePreview: () => Promise.reject(new Error('No host in this page.')) },
-  fs: { remove: async () => true },
-});
+const properties = new Properties(
+  player,
+  (tab) => opened.push(tab),
+  root,
+  ops,
+  {
+    // The page has no host: a preview reports the failure.
+    media: { enhancePreview: () => Promise.reject(new Error('No host in this page.')) },
+    fs: { remove: async () => true },
+  },
+  (id) => ran.push(id),
+);
 properties.render();
 
 const w = window as unknown as Record<string, unknown>;
-w.__insp = { store, player, opened, properties, demoProject };
+w.__insp = { store, player, opened, ran, properties, demoProject };
 w.__idle = () => whenSettled((cb) => requestAnimationFrame(cb));
 w.__ready = true;

@@ -14,6 +14,7 @@ import { OpenQueue, RangePreview, seekTime } from './commands/startup';
 import { createDocuments } from './documents';
 import { installFileDrops } from './drop';
 import { aiDetailsCommands } from './editor/ai-details';
+import { brandKitCommands } from './editor/brand-kit';
 import { exportCommands } from './editor/export-dialog';
 import { Properties } from './editor/inspector';
 import {
@@ -36,6 +37,7 @@ import { showNotesCommands } from './editor/show-notes';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
+import { importFiles } from './media/import';
 import { createMediaServices } from './media/services';
 import { createProject } from './model/factories';
 import { basename, formatTime, projectDuration } from './model/helpers';
@@ -144,7 +146,7 @@ export const panels = new Panels({
   panel: layout.panel,
 });
 const openPanel = (tab: string, arg?: unknown) => panels.show(tab, arg);
-export const properties = new Properties(player, openPanel, layout.inspector, ops, api);
+export const properties = new Properties(player, openPanel, layout.inspector, ops, api, (id) => void run(id));
 export const timeline = new Timeline({
   player,
   headers: layout.trackHeaders,
@@ -294,6 +296,13 @@ export const handlers = commandTable(
     captionCommands(panels),
     aiDetailsCommands({ ops, studio: api }),
     showNotesCommands({ ops, studio: api, copyText: (text) => navigator.clipboard.writeText(text) }),
+    brandKitCommands({
+      settings: api.settings,
+      dialog: api.dialog,
+      fs: api.fs,
+      importFile: async (path) => (await importFiles(media, [path]))[0] ?? null,
+      ops,
+    }),
   ],
 );
 

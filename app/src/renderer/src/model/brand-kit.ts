@@ -7,7 +7,7 @@ import { clamp, round } from '../../../shared/numbers';
 import { shiftCaption } from './caption-words';
 import { findOrCreateFreeTrack, rippleDeleteRange } from './editing';
 import { createMediaClip, createTrack } from './factories';
-import { clipEnd, overlaps, projectDuration, structuredCloneSafe } from './helpers';
+import { basename, clipEnd, overlaps, projectDuration, structuredCloneSafe } from './helpers';
 import { cutText, isRecord, readNumber, readText } from './read';
 import type { BrandKit, Caption, LogoCorner, MediaItem, Project, Theme } from './types';
 
@@ -247,3 +247,43 @@ export function applyKit(p: Project, kit: unknown, media: KitMedia = {}): KitRes
   }
   return result;
 }
+
+// ---------------------------------------------------------------- the dialog's texts and readers
+
+/** The saved kit from the `brandKit` setting, normalised; null when none is saved. */
+export function savedKit(setting: unknown): BrandKit | null {
+  return isRecord(setting) ? normalizeKit(setting) : null;
+}
+
+/** A first kit, when none is saved: the open project's colours and font, named "My brand". */
+export function kitFromTheme(theme: Partial<Theme> | null | undefined): BrandKit {
+  const t = theme ?? {};
+  return normalizeKit({
+    name: DEFAULT_KIT.name,
+    primary: t.primary,
+    secondary: t.secondary,
+    text: t.text,
+    background: t.background,
+    font: t.font,
+  });
+}
+
+export type KitFileKey = 'logo' | 'intro' | 'outro';
+export const KIT_FILE_KEYS: readonly KitFileKey[] = Object.freeze(['logo', 'intro', 'outro']);
+
+export const KIT_SAVED_NOTICE =
+  'Brand kit saved. New projects use it; Modify → Apply Brand Kit restyles this one.';
+
+export function kitFileMissing(key: KitFileKey, path: string): string {
+  return `The brand ${key} file is missing: ${basename(path)}. Choose it again in the Brand Kit.`;
+}
+
+/** The notice after applying: what was done, "colours and fonts" always first. */
+export function kitAppliedNotice(kit: Pick<BrandKit, 'name'>, done: KitResult): string {
+  const parts = ['colours and fonts'];
+  for (const key of ['captions', 'logo', 'intro', 'outro'] as const) if (done[key]) parts.push(key);
+  return `Applied "${kit.name}": ${parts.join(', ')}. Ctrl+Z to undo.`;
+}
+
+export const logoSizeText = (v: number) => `${Math.round(v * 100)}% wide`;
+export const logoOpacityText = (v: number) => `${Math.round(v * 100)}%`;

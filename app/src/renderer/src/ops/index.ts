@@ -51,6 +51,7 @@ import {
   split,
 } from './placing';
 import {
+  applyBrandKitToProject,
   renameProject,
   setBackground,
   setCanvasSize,
@@ -93,7 +94,7 @@ export type { TransitionEdge } from './dressing';
 export { ANIMATION_PRESETS, type AnimationPresetKind, type FitMode, type SetPropOptions } from './keyframes';
 export { type AddRecordingOptions, usedMedia } from './media';
 export type { AddAnnotationOptions, AddMediaOptions, InsertClip } from './placing';
-export type { ThemeField } from './project';
+export type { KitMediaIds, ThemeField } from './project';
 export type { DetailsToApply, SaveNotesOptions } from './publish';
 export type { KeystrokeCalloutOptions, ZoomRect } from './recording';
 export { AUDIO_PRESETS, type AudioPreset, audioFxOf } from './sound';
@@ -150,6 +151,7 @@ const OPERATIONS = {
   setAnnotationText,
   split,
   // project
+  applyBrandKitToProject,
   renameProject,
   setBackground,
   setCanvasSize,

@@ -1,7 +1,9 @@
 // Edits of the project as a whole: its name, canvas, frame rate, background,
-// theme and export loudness.
+// theme, brand kit and export loudness.
 
-import type { LoudnessMode, Theme } from '../model/types';
+import { applyKit, type KitResult } from '../model/brand-kit';
+import { getMedia } from '../model/helpers';
+import type { BrandKit, LoudnessMode, Theme } from '../model/types';
 import type { OpsContext } from './context';
 
 /** Names the project as typed; a blank name stores "Untitled Project". */
@@ -49,4 +51,24 @@ export function setExportLoudness(ctx: OpsContext, mode: LoudnessMode): void {
   ctx.store.transact('Export loudness', (p) => {
     p.settings.loudness = mode;
   });
+}
+
+/** The media ids of a kit's files, as imported into the bin. */
+export interface KitMediaIds {
+  logo?: string | null;
+  intro?: string | null;
+  outro?: string | null;
+}
+
+/**
+ * Restyles the project with the kit and swaps in its logo, intro and outro,
+ * as one step; an id the project no longer holds counts as no file.
+ */
+export function applyBrandKitToProject(ctx: OpsContext, kit: BrandKit, ids: KitMediaIds = {}): KitResult {
+  let result: KitResult | undefined;
+  ctx.store.transact('Apply brand kit', (p) => {
+    const item = (id: string | null | undefined) => (id ? (getMedia(p, id) ?? null) : null);
+    result = applyKit(p, kit, { logo: item(ids.logo), intro: item(ids.intro), outro: item(ids.outro) });
+  });
+  return result as KitResult;
 }

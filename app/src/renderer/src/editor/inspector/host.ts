@@ -1,6 +1,7 @@
 // What every inspector view shares: the inspector that shows it, collapsible
 // sections, a heading and a hint line.
 
+import type { CommandId } from '../../../../shared/commands';
 import type { Ops } from '../../ops';
 import type { Releasable } from '../../state/disposables';
 import { type Child, h } from '../../ui/dom';
@@ -23,6 +24,8 @@ export interface InspectorHost {
   readonly ops: Ops;
   /** The host calls the views make: the before/after preview's. */
   readonly studio: ZoziveVozirHost;
+  /** Runs a command of the window's table. */
+  readonly command: (id: CommandId) => void;
   /** Keeps `r` until the view it belongs to is replaced. */
   hold(r: Releasable): void;
 }

@@ -2,6 +2,7 @@
 // (clip, caption, quiz, marker, else the project). Every edit goes through
 // the store as one labelled step; slider drags are one continuous edit.
 
+import type { CommandId } from '../../../../shared/commands';
 import type { AnnotationClip, Clip, Effect } from '../../model/types';
 import type { FitMode, Ops } from '../../ops';
 import { type Disposable, Disposables, type Releasable } from '../../state/disposables';
@@ -42,6 +43,8 @@ export class Properties implements InspectorHost, Disposable {
     readonly root: HTMLElement,
     readonly ops: Ops,
     readonly studio: ZoziveVozirHost,
+    /** Runs a command of the window's table (the project view's brand kit buttons). */
+    readonly command: (id: CommandId) => void,
   ) {
     root.classList.add('inspector');
     this.held.add(store.on('selection', () => this.render()));

@@ -5,7 +5,7 @@ import type { ThemeField } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { numberField, selectField, textField } from '../../ui/fields';
-import { button, colourRow, notYet } from '../edit';
+import { button, colourRow } from '../edit';
 import { acc, heading, hint, type InspectorHost } from './host';
 import { evenSize, fpsOptions, presetSize, SIZE_PRESETS, sizePreset, THEME_FONTS } from './pure/tables';
 
@@ -66,10 +66,10 @@ export function renderProject(host: InspectorHost, el: HTMLElement): void {
     h(
       'div',
       { class: 'insp-buttons' },
-      button('Brand Kit…', notYet('The brand kit'), {
+      button('Brand Kit…', () => host.command('brand-kit'), {
         title: 'Your colours, font, logo, intro and outro, saved for every project',
       }),
-      button('Apply Brand Kit', notYet('Applying a brand kit'), {
+      button('Apply Brand Kit', () => host.command('apply-brand'), {
         title: 'Restyle this project and add the logo, intro and outro',
       }),
     ),

@@ -6,6 +6,7 @@ import { clamp, round } from '../../../../../shared/numbers';
 import { ANIMATABLE } from '../../../model/animation';
 import { ANNOTATION_DEFAULTS, ANNOTATION_NAMES, isAnnotationType } from '../../../model/annotations';
 import type { EffectDef, EffectParam } from '../../../model/catalogs/effects';
+import { FONTS } from '../../../model/catalogs/fonts';
 import { DEFAULT_THEME } from '../../../model/factories';
 import { clipEnd, clipsOnTrack, getMedia, maxClipDuration } from '../../../model/helpers';
 import type {
@@ -22,34 +23,7 @@ import type {
   Transition,
 } from '../../../model/types';
 
-/** Font families offered wherever a font is chosen. */
-export const FONTS: readonly string[] = Object.freeze([
-  'Segoe UI',
-  'Arial',
-  'Helvetica',
-  'Verdana',
-  'Tahoma',
-  'Trebuchet MS',
-  'Georgia',
-  'Times New Roman',
-  'Garamond',
-  'Courier New',
-  'Consolas',
-  'Impact',
-  'Comic Sans MS',
-  'Calibri',
-  'Cambria',
-  'Candara',
-  'Franklin Gothic Medium',
-  'Lucida Sans Unicode',
-  'Palatino Linotype',
-  'Century Gothic',
-  'Montserrat',
-  'Roboto',
-  'Open Sans',
-  'Inter',
-  'Poppins',
-]);
+export { FONTS };
 
 export type Options = readonly (readonly [value: string, label: string])[];
 
