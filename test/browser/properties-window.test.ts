@@ -274,7 +274,7 @@ describe('the inspector in the real window', () => {
     expect(await labels()).toEqual(['Add effect', 'Effect', 'Effect']);
   });
 
-  it('edits a caption and a marker in place; the quiz and brand buttons open or explain', async () => {
+  it('edits a caption and a marker in place; the quiz and brand buttons open their tab or run their command', async () => {
     await pick('caption');
     await typeInto(`${row('Start (s)')}/input`, '7');
     await expect.poll(() => insp('(i) => i.store.project.captions[0].start')).toBe(2.9);
@@ -292,9 +292,8 @@ describe('the inspector in the real window', () => {
     await expect.poll(() => insp('(i) => i.opened')).toEqual(['captions', 'interactivity']);
     await pick('none');
     await click(buttonNamed('Brand Kit…'));
-    await expect
-      .poll(() => page.locator('.toast', { hasText: 'The brand kit is not available yet.' }).count())
-      .toBe(1);
+    await click(buttonNamed('Apply Brand Kit'));
+    await expect.poll(() => insp('(i) => i.ran')).toEqual(['brand-kit', 'apply-brand']);
   });
 
   it('offers "No fill" only while a text has a fill, and attaching to the clip under the playhead', async () => {
