@@ -34,6 +34,7 @@ import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
 import { showNotesCommands } from './editor/show-notes';
+import { thumbnailCommands } from './editor/thumbnail';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
@@ -303,6 +304,7 @@ export const handlers = commandTable(
       importFile: async (path) => (await importFiles(media, [path]))[0] ?? null,
       ops,
     }),
+    thumbnailCommands({ app: api.app, dialog: api.dialog, fs: api.fs, settings: api.settings, ops }),
   ],
 );
 

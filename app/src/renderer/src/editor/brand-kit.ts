@@ -38,6 +38,11 @@ export interface BrandKitHost {
   ops: Pick<Ops, 'applyBrandKitToProject'>;
 }
 
+/** Enough of the host to read the saved kit. */
+export interface KitReader {
+  settings: Pick<Families['settings'], 'get'>;
+}
+
 const IMAGES: FileFilter = {
   name: 'Images',
   extensions: ['png', 'jpg', 'jpeg', 'webp', 'svg', 'gif', 'bmp'],
@@ -66,7 +71,7 @@ const INTRO =
   'Saved on this computer. New projects start with these colours and fonts; apply the kit to restyle a project and add your logo, intro and outro.';
 
 /** The saved kit, normalised; null when none is saved. */
-export async function loadKit(host: Pick<BrandKitHost, 'settings'>): Promise<BrandKit | null> {
+export async function loadKit(host: KitReader): Promise<BrandKit | null> {
   return savedKit((await host.settings.get()).brandKit);
 }
 
@@ -263,7 +268,7 @@ export async function applyBrandKit(host: BrandKitHost, given?: BrandKit): Promi
 
 /** The saved kit's logo, decoded; null when there is none or it cannot be read. */
 export async function kitLogoImage(
-  host: Pick<BrandKitHost, 'settings' | 'fs'>,
+  host: KitReader & { fs: Pick<Families['fs'], 'exists'> },
 ): Promise<HTMLImageElement | null> {
   const kit = await loadKit(host);
   if (!kit?.logo || !(await host.fs.exists(kit.logo).catch(() => false))) return null;

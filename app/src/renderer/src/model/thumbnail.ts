@@ -183,3 +183,49 @@ export async function scoreFrames<C extends FrameSurface>(
   }
   return out;
 }
+
+// ---------------------------------------------------------------- the maker's choices
+
+/** The frames to look at: the candidates, and the playhead (0.01 s) when it lies inside the video. */
+export function thumbFrameTimes(duration: number, playhead: number): number[] {
+  const times = candidateTimes(duration);
+  // Half up, whatever the floating-point text of the time.
+  const t = Math.floor(playhead * 100 + 0.5 + 1e-9) / 100;
+  if (t > 0 && t < duration && !times.includes(t)) times.push(t);
+  return times.sort((a, b) => a - b);
+}
+
+/** The highest score; the earliest of equals (the frames come in time order). */
+export function bestFrame<F extends { score: number }>(frames: readonly F[]): F | null {
+  let best: F | null = null;
+  for (const f of frames) if (!best || f.score > best.score) best = f;
+  return best;
+}
+
+/** The style a fresh dialog opens in: Spotlight when the best frame has a person in view. */
+export function defaultThumbStyle(best: { person: PersonInfo | null } | null): ThumbStyle {
+  return best?.person ? 'spotlight' : 'bold';
+}
+
+/** "{title} - thumbnail.png", kept to letters, digits, spaces, "_" and "-". */
+export function thumbFileName(title: string | null | undefined, projectName?: string | null): string {
+  const from = (title ?? '').trim() || (projectName ?? '').trim() || 'thumbnail';
+  const kept = from
+    .replace(/[^\p{L}\p{N} _-]/gu, '')
+    .trim()
+    .slice(0, 60);
+  return `${kept || 'thumbnail'} - thumbnail.png`;
+}
+
+/** The font of thumbnail titles: black weight, the family without quotes, then the fallbacks. */
+export function thumbFont(size: number, family: string | null | undefined): string {
+  const f =
+    String(family ?? '')
+      .replace(/"/g, '')
+      .trim() || 'Segoe UI';
+  return `900 ${size}px "${f}", "Segoe UI", system-ui, Arial, sans-serif`;
+}
+
+export function thumbSizeText(w: number, h: number): string {
+  return `${w}×${h} ${h > w ? '(vertical)' : '(YouTube size)'}. Share to Rizuzava uses the saved thumbnail for the video.`;
+}

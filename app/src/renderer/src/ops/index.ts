@@ -59,7 +59,7 @@ import {
   setFrameRate,
   setTheme,
 } from './project';
-import { applyDetails, saveNotes } from './publish';
+import { applyDetails, saveNotes, setThumbnail } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
@@ -161,6 +161,7 @@ const OPERATIONS = {
   // publish
   applyDetails,
   saveNotes,
+  setThumbnail,
   // recording
   derevAzeri,
   keystrokeCallouts,

@@ -48,3 +48,10 @@ export function saveNotes(ctx: OpsContext, notes: ShowNotes, o: SaveNotesOptions
     p.publish = next;
   });
 }
+
+/** Records the saved thumbnail's path, keeping the publish record's other fields. */
+export function setThumbnail(ctx: OpsContext, path: string): void {
+  ctx.store.transact('Thumbnail', (p) => {
+    p.publish = { ...publishOf(p), thumbnail: path };
+  });
+}
