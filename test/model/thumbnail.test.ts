@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bestFrame,
   candidateTimes,
+  defaultThumbStyle,
   fitTitle,
   frameStats,
   type PersonInfo,
   scoreFrame,
   scoreFrames,
   THUMB_STYLES,
+  thumbFileName,
+  thumbFont,
+  thumbFrameTimes,
   thumbSize,
+  thumbSizeText,
 } from '../../app/src/renderer/src/model/thumbnail';
 
 describe('candidate times and size', () => {
@@ -156,5 +162,57 @@ describe('scoreFrames', () => {
     expect(most).toBe(1);
     expect(scored.map((f) => f.person)).toEqual([null, null, person]);
     expect(scored[2].score).toBeCloseTo(scored[0].score + 0.8, 3);
+  });
+});
+
+describe("the maker's choices", () => {
+  it.each([
+    ['inside the video', 12.3, 9],
+    ['at 0', 0, 8],
+    ['at the end', 60, 8],
+    ['on a candidate after rounding', 1.004, 8],
+  ])('looks at the candidates and the playhead %s', (_name, playhead, count) => {
+    const times = thumbFrameTimes(60, playhead);
+    expect(times).toHaveLength(count);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    if (count === 9) expect(times).toContain(12.3);
+  });
+
+  it('takes the earliest of the best, and opens in Spotlight only with a person', () => {
+    const person = { x: 0.5, y: 0.5, top: 0.2, bottom: 1, coverage: 0.2 };
+    const frames = [
+      { t: 1, score: 0.4, person: null },
+      { t: 2, score: 0.9, person },
+      { t: 3, score: 0.9, person: null },
+    ];
+    expect(bestFrame(frames)?.t).toBe(2);
+    expect(bestFrame([])).toBeNull();
+    expect([defaultThumbStyle(frames[1]), defaultThumbStyle(frames[2]), defaultThumbStyle(null)]).toEqual([
+      'spotlight',
+      'bold',
+      'bold',
+    ]);
+  });
+
+  it.each([
+    ["Intro: what's new?", '', 'Intro whats new - thumbnail.png'],
+    ['???', 'My talk', 'thumbnail - thumbnail.png'],
+    ['', 'Näive café', 'Näive café - thumbnail.png'],
+    ['', '', 'thumbnail - thumbnail.png'],
+    ['../../etc/passwd', '', 'etcpasswd - thumbnail.png'],
+    ['x'.repeat(80), '', `${'x'.repeat(60)} - thumbnail.png`],
+  ])('names the file for %j (project %j)', (title, name, file) => {
+    expect(thumbFileName(title, name)).toBe(file);
+  });
+
+  it('writes the font without quotes and with its fallbacks, and the size line', () => {
+    expect(thumbFont(40, 'My "Odd" Font')).toBe(
+      '900 40px "My Odd Font", "Segoe UI", system-ui, Arial, sans-serif',
+    );
+    expect(thumbFont(40, '')).toBe('900 40px "Segoe UI", "Segoe UI", system-ui, Arial, sans-serif');
+    expect(thumbSizeText(1080, 1920)).toBe(
+      '1080×1920 (vertical). Share to Rizuzava uses the saved thumbnail for the video.',
+    );
+    expect(thumbSizeText(1280, 720)).toMatch(/^1280×720 \(YouTube size\)\./);
   });
 });

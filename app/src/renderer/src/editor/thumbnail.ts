@@ -22,7 +22,7 @@ import type { Ops } from '../ops';
 import { BackgroundRemover, ensureSegmenter, findPerson } from '../render/background-remover';
 import { cutoutCrop } from '../render/pure/thumbnail-layout';
 import { context2d, createSurface, releaseSurface, type Surface } from '../render/surface';
-import { drawThumbnail } from '../render/thumbnail-draw';
+import { frameGrayReader, ThumbnailPainter } from '../render/thumbnail-draw';
 import { track } from '../state/pending';
 import { store } from '../state/store';
 import { modal, progressDialog, toast } from '../ui/dialogs';
@@ -64,21 +64,6 @@ const failed = (err: unknown) =>
   `Could not save the thumbnail: ${err instanceof Error ? err.message : String(err)}`;
 
 type Frame = ScoredFrame<Surface>;
-
-/** The frame drawn at w × h, as RGBA bytes: what the scoring reads. */
-function grayReader(): { read: (c: Surface, w: number, h: number) => Uint8ClampedArray; release(): void } {
-  const s = createSurface(1, 1, 'offscreen');
-  return {
-    read: (c, w, h) => {
-      s.width = w;
-      s.height = h;
-      const g = context2d(s, { willReadFrequently: true });
-      g.drawImage(c, 0, 0, w, h);
-      return g.getImageData(0, 0, w, h).data;
-    },
-    release: () => releaseSurface(s),
-  };
-}
 
 /** The person of `frame` on a transparent picture cropped to them, or null when none shows. */
 async function makeCutout(frame: Surface): Promise<Surface | null> {
@@ -124,7 +109,7 @@ export async function showThumbnailMaker(
 
   const progress = progressDialog('Finding good frames', { cancellable: false });
   let frames: Frame[];
-  const gray = grayReader();
+  const gray = frameGrayReader();
   try {
     progress.set(0.2, `Looking at ${times.length} frames…`);
     const surfaces = await track(renderFrames(project, times, W));
@@ -165,37 +150,24 @@ export async function showThumbnailMaker(
   const ctx = surface.getContext('2d') as CanvasRenderingContext2D;
   const note = h('div', { class: 'thumb-note muted' });
   const cutouts = new Map<number, Surface | null>();
-  let counter = 0;
 
-  const cutoutOf = async (f: Frame): Promise<Surface | null> => {
-    if (!f.person) return null;
-    if (cutouts.has(f.t)) return cutouts.get(f.t) ?? null;
+  const cutoutOf = async (f: { person: unknown; canvas: CanvasImageSource }): Promise<Surface | null> => {
+    const frame = frames.find((x) => x.canvas === f.canvas);
+    if (!frame?.person) return null;
+    if (cutouts.has(frame.t)) return cutouts.get(frame.t) ?? null;
     // A model that cannot load caches nothing: a later redraw tries again.
     await ensureSegmenter();
-    const cut = await makeCutout(f.canvas);
-    cutouts.set(f.t, cut);
+    const cut = await makeCutout(frame.canvas);
+    cutouts.set(frame.t, cut);
     return cut;
   };
+  const painter = new ThumbnailPainter(ctx, W, H, cutoutOf);
 
   const redraw = () =>
     track(
-      (async () => {
-        const n = ++counter;
-        let cutout: Surface | null = null;
-        if (state.style === 'spotlight') cutout = await cutoutOf(state.frame).catch(() => null);
-        if (n !== counter) return;
-        drawThumbnail(ctx, W, H, {
-          frame: state.frame.canvas,
-          cutout,
-          person: state.frame.person,
-          title: state.title,
-          style: state.style === 'spotlight' && !cutout ? 'bold' : state.style,
-          accent: state.accent,
-          font: state.font,
-          logo: state.useLogo ? logo : null,
-        });
-        note.textContent = state.style === 'spotlight' && !state.frame.person ? NO_PERSON : '';
-      })(),
+      painter.redraw({ ...state, logo: state.useLogo ? logo : null }).then((drew) => {
+        if (drew) note.textContent = state.style === 'spotlight' && !state.frame.person ? NO_PERSON : '';
+      }),
     );
 
   const save = async (): Promise<string | null> => {

@@ -4,6 +4,7 @@
 import { type PersonInfo, type ThumbStyle, thumbFont } from '../model/thumbnail';
 import { type Size, thumbLayout } from './pure/thumbnail-layout';
 import type { Ctx2D } from './surface';
+import { context2d, createSurface, releaseSurface } from './surface';
 
 export interface ThumbnailParts {
   frame: CanvasImageSource & Size;
@@ -135,5 +136,68 @@ export function drawThumbnail(ctx: Ctx2D, W: number, H: number, parts: Thumbnail
     }
   } finally {
     ctx.restore();
+  }
+}
+
+/** The frame drawn at w × h as RGBA bytes, from one reused surface: what frame scoring reads. */
+export function frameGrayReader(): {
+  read: (c: CanvasImageSource, w: number, h: number) => Uint8ClampedArray;
+  release(): void;
+} {
+  const s = createSurface(1, 1, 'offscreen');
+  return {
+    read: (c, w, h) => {
+      s.width = w;
+      s.height = h;
+      const g = context2d(s, { willReadFrequently: true });
+      g.drawImage(c, 0, 0, w, h);
+      return g.getImageData(0, 0, w, h).data;
+    },
+    release: () => releaseSurface(s),
+  };
+}
+
+export interface PainterState {
+  frame: { canvas: CanvasImageSource & Size; person: PersonInfo | null };
+  title: string;
+  style: ThumbStyle;
+  accent: string;
+  font: string;
+  logo: (CanvasImageSource & Size) | null;
+}
+
+/**
+ * Redraws a thumbnail surface as the choices change. A redraw may wait for a
+ * cut-out; one that finishes after a newer redraw started draws nothing, so
+ * the surface always shows the latest choice.
+ */
+export class ThumbnailPainter {
+  private counter = 0;
+
+  constructor(
+    private readonly ctx: Ctx2D,
+    private readonly W: number,
+    private readonly H: number,
+    private readonly cutoutOf: (frame: PainterState['frame']) => Promise<(CanvasImageSource & Size) | null>,
+  ) {}
+
+  /** Resolves once this redraw drew, or was overtaken; true when it drew. */
+  async redraw(state: Readonly<PainterState>): Promise<boolean> {
+    const n = ++this.counter;
+    const s = { ...state };
+    let cutout: (CanvasImageSource & Size) | null = null;
+    if (s.style === 'spotlight') cutout = await this.cutoutOf(s.frame).catch(() => null);
+    if (n !== this.counter) return false;
+    drawThumbnail(this.ctx, this.W, this.H, {
+      frame: s.frame.canvas,
+      cutout,
+      person: s.frame.person,
+      title: s.title,
+      style: s.style === 'spotlight' && !cutout ? 'bold' : s.style,
+      accent: s.accent,
+      font: s.font,
+      logo: s.logo,
+    });
+    return true;
   }
 }

@@ -33,6 +33,9 @@ export interface TitleBlock {
   accentLast: boolean;
   /** Lines × 1.1 × size. */
   height: number;
+  /** The box the title was fitted in. */
+  maxW: number;
+  maxH: number;
 }
 
 export interface ThumbLayout {
@@ -94,6 +97,8 @@ function titleBlock(
     outline: Math.max(4, 0.14 * fit.size),
     accentLast: true,
     height: fit.lines.length * LINE * fit.size,
+    maxW,
+    maxH,
   };
 }
 
@@ -191,6 +196,8 @@ export function thumbLayout(o: ThumbLayoutInput): ThumbLayout {
         outline: 0,
         accentLast: false,
         height,
+        maxW: W - 2 * m,
+        maxH: bh - m,
       };
     }
   }
