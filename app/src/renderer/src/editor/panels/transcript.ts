@@ -94,7 +94,7 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
   );
   const words = transcriptWords(store.project.captions);
   if (words.length === 0) {
-    st.searching = false;
+    st.focus = null;
     panel.append(
       emptyState(EMPTY_TEXT),
       button('Transcribe with Speech-to-text…', () => void frame.autoCaptions(), {
@@ -138,7 +138,7 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
     'div',
     { class: 'tx-head' },
     h('div', { class: 'tx-row' }, field, info, selectAll),
-    h('div', { class: 'tx-row' }, status, fillers),
+    h('div', { class: 'tx-row tx-wrap' }, status, fillers),
     h('div', { class: 'tx-row tx-actions' }, del, play, fix),
   );
 
@@ -186,6 +186,7 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
     for (const i of st.sel) if (!painted.has(i)) els[i]?.classList.add('sel');
     painted = new Set(st.sel);
     status.textContent = statusText(words, st.sel);
+    status.title = status.textContent;
     const none = st.sel.size === 0;
     del.disabled = none;
     play.disabled = none;
@@ -236,7 +237,7 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
     marked = matchWords(matches);
     for (const i of marked) els[i]?.classList.add('hit');
     info.textContent = matchInfo(q, matches.length, st.hit);
-    selectAll.hidden = matches.length < 2;
+    selectAll.classList.toggle('tx-hidden', matches.length < 2);
   };
   const stepSearch = (back: boolean) => {
     if (matches.length === 0) return;
@@ -430,18 +431,23 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
   runSearch();
   const refocus = st.refocus;
   st.refocus = false;
-  if (st.searching) {
-    // A redraw while typing in the search field keeps the field's focus and caret.
-    st.searching = false;
+  // A redraw keeps the focus where it was: typing in the field or keys on the text go on.
+  if (st.focus === 'search') {
     field.focus({ preventScroll: true });
     field.setSelectionRange(field.value.length, field.value.length);
-  } else if (refocus) {
+  } else if (st.focus === 'body') focusBody();
+  else if (refocus) {
     setTimeout(() => {
       if (!held.disposed) focusBody();
     }, 0);
   }
   return () => {
-    st.searching = document.activeElement === field;
+    const f = document.activeElement;
+    st.focus = f === field ? 'search' : f === body ? 'body' : null;
+    // Only the render that replaces this one at once takes the focus over.
+    queueMicrotask(() => {
+      st.focus = null;
+    });
     drag = null;
     held.dispose();
   };

@@ -32,12 +32,12 @@ export interface TranscriptPanelState {
   hit: number;
   /** The next render gives the text body the keyboard focus again. */
   refocus: boolean;
-  /** The search field had the focus when the last render was taken down. */
-  searching: boolean;
+  /** What held the keyboard focus as the last render was taken down, for the render that follows it at once. */
+  focus: 'search' | 'body' | null;
 }
 
 export function createTranscriptState(): TranscriptPanelState {
-  return { sel: new Set(), anchor: -1, query: '', hit: -1, refocus: false, searching: false };
+  return { sel: new Set(), anchor: -1, query: '', hit: -1, refocus: false, focus: null };
 }
 
 /** A new selection and its anchor. */
