@@ -260,6 +260,30 @@ describe('the transcript editor in the editor window', () => {
     expect(await page().evaluate(() => document.activeElement?.classList.contains('tx-body'))).toBe(true);
   });
 
+  it('a match far down a long talk is stepped to and shown under the header', async () => {
+    const many = Array.from({ length: 400 }, (_, k) =>
+      timed(
+        `t${k}`,
+        k === 390 ? 'The rare zebra crossing shows here.' : 'We open the timeline and drag this clip here.',
+        k * 5,
+      ),
+    );
+    await open(projectWith(tone, many));
+    await ed.click('.tx-search');
+    await ed.keys(...'zebra'.split(''));
+    await ed.keys('Return');
+    await settle();
+    expect(await page().textContent('.tx-info')).toBe('1 of 1');
+    const [head, panel, hit] = await page().evaluate(() =>
+      ['.tx-head', '.panel', '.tx-word.sel'].map((s) =>
+        document.querySelector(s)!.getBoundingClientRect().toJSON(),
+      ),
+    );
+    expect(hit.top).toBeGreaterThanOrEqual(head.bottom);
+    expect(hit.bottom).toBeLessThanOrEqual(panel.bottom);
+    expect(await page().textContent('.tx-word.sel')).toBe('zebra');
+  });
+
   it('"Select fillers" then Backspace leaves "So." and "The export button is on the right."', async () => {
     await open(
       projectWith(tone, [timed('f1', 'So um.', 2), timed('f2', 'The the export button is on the right.', 5)]),

@@ -19,6 +19,7 @@ import {
 } from '../../model/transcript';
 import type { Ops } from '../../ops';
 import { Disposables } from '../../state/disposables';
+import { PendingWork } from '../../state/pending';
 import { store } from '../../state/store';
 import { promptDialog, toast } from '../../ui/dialogs';
 import { h, listen } from '../../ui/dom';
@@ -200,14 +201,26 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
   const focusBody = () => body.focus({ preventScroll: true });
 
   /** Scrolls word `i` to the middle of what the header leaves visible, when it is out of view. */
-  const reveal = (i: number) => {
+  const scrollTo = (i: number): boolean => {
     const el = els[i];
-    if (!el) return;
+    if (!el) return false;
     const box = el.getBoundingClientRect();
     const top = head.getBoundingClientRect().bottom;
     const bottom = frame.panel.getBoundingClientRect().bottom;
-    if (box.top >= top && box.bottom <= bottom) return;
+    if (box.top >= top && box.bottom <= bottom) return false;
     frame.panel.scrollTop += box.top - (top + bottom) / 2;
+    return true;
+  };
+  // Paragraphs out of view are laid out at an estimated height until shown,
+  // so a long jump is checked again once they have their real one.
+  const reveal = (i: number) => {
+    if (!scrollTo(i)) return;
+    const again = new PendingWork();
+    again.set(true);
+    requestAnimationFrame(() => {
+      again.set(false);
+      if (!held.disposed) scrollTo(i);
+    });
   };
   const seekTo = (i: number) => {
     const w = words[i];
