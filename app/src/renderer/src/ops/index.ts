@@ -88,6 +88,7 @@ import {
   ungroup,
 } from './timing';
 import { deleteTrack, insertTrack, moveTrack, renameTrack, toggleTrackFlag } from './tracks';
+import { cutTranscriptWords, fixTranscriptText, transcriptCurrent } from './transcript';
 
 export type { NoticeKind, Notify, OpsContext } from './context';
 export type { TransitionEdge } from './dressing';
@@ -198,6 +199,10 @@ const OPERATIONS = {
   moveTrack,
   renameTrack,
   toggleTrackFlag,
+  // transcript
+  cutTranscriptWords,
+  fixTranscriptText,
+  transcriptCurrent,
 } satisfies Record<string, (ctx: OpsContext, ...args: never[]) => unknown>;
 
 type Operation = (ctx: OpsContext, ...args: unknown[]) => unknown;

@@ -25,6 +25,7 @@ import { type MediaBinDeps, renderMediaBin } from './media';
 import { type NarrationHost, type NarrationSettings, type NarrationTake, renderNarration } from './narration';
 import { Debounced, holdsFocus, type PanelEvent, refreshFor } from './pure/refresh';
 import { emptyState, type PanelFrame, plainLabel, TABS } from './tabs';
+import { createTranscriptState, renderTranscript } from './transcript';
 import { renderTransitions } from './transitions';
 import { renderVisual } from './visual';
 
@@ -81,6 +82,8 @@ export class Panels implements PanelFrame {
   narration: NarrationTake | null = null;
   narrationSettings: NarrationSettings | null = null;
   captionStyleOpen = false;
+  /** The transcript editor's selection, search and focus, kept across renders. */
+  readonly transcript = createTranscriptState();
   private readonly held = new Disposables();
   private readonly soon: Debounced;
   // Each render's token: a renderer finishing after a newer render adds nothing.
@@ -302,9 +305,8 @@ export class Panels implements PanelFrame {
   }
 
   /** The transcript editor's remover of its listeners is kept as `cleanup`. */
-  render_transcript(panel: HTMLElement): (() => void) | undefined {
-    renderLater(this, panel, 'transcript');
-    return undefined;
+  render_transcript(panel: HTMLElement): () => void {
+    return renderTranscript(this, panel);
   }
 
   dispose(): void {
