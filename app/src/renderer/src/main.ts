@@ -191,6 +191,7 @@ export function refreshTime(): void {
 
 // ---------------------------------------------------------------- store and player wiring
 
+let hadMedia = false;
 store.on('change', (c) => {
   if (c.live) {
     timeline.renderSoon();
@@ -198,13 +199,18 @@ store.on('change', (c) => {
     return;
   }
   pool.prune(store.project);
-  timeline.render();
+  // The first media laid on an empty timeline is shown whole.
+  const hasMedia = store.project.clips.some((x) => x.kind === 'media');
+  if (hasMedia && !hadMedia) timeline.zoomFit();
+  else timeline.render();
+  hadMedia = hasMedia;
   preview.layout();
   refreshTitle();
   refreshTime();
   void autosave.schedule();
 });
 store.on('project', () => {
+  hadMedia = store.project.clips.some((x) => x.kind === 'media');
   ensureCaches(media, store.project);
   // Asset pictures follow the project's size, theme and name.
   clearAssetThumbs();
@@ -253,7 +259,7 @@ const documents = createDocuments({ studio: api, media, autosave, player, pool, 
 installFileDrops(window, {
   media,
   hint: layout.dropHint,
-  timeline: { element: layout.timelineScroll, timeAt: (x) => timeline.timeAt(x) },
+  timeline: { element: layout.timelineScroll, timeAt: (x) => timeline.dropTime(x).t },
   pathForFile: (f) => api.pathForFile(f),
   openFile: (path) => documents.handleOpenFile(path),
 });
