@@ -78,4 +78,19 @@ describe('commands in the editor window', () => {
     await expect.poll(() => [...picks]).toEqual(['link:website']);
     await expect.poll(() => ed.opened).toEqual([new URL(ed.serverUrl).href]);
   });
+
+  it('a Help link no browser can open says so in a notice with the address', async () => {
+    const system = ed.host.system;
+    const open = system.openExternal;
+    system.openExternal = async () => false;
+    try {
+      await chooseInMenuBar('Help', 'Download Rizuzava Recorder');
+      const address = `${ed.serverUrl.replace(/\/+$/, '')}/download`;
+      await expect
+        .poll(() => ed.page.locator('.toast').allTextContents())
+        .toContain(`No web browser could be opened. The address is ${address}`);
+    } finally {
+      system.openExternal = open;
+    }
+  });
 });

@@ -337,6 +337,7 @@ for (const button of $$<HTMLButtonElement>('[data-cmd]', layout.root)) {
   listen(button, 'click', () => void run(button.dataset.cmd ?? ''));
 }
 api.on.menu((id) => void run(id));
+api.on.notice((n) => notify(n.message, n.kind === 'error' ? 'error' : 'info', 12_000));
 
 const openQueue = new OpenQueue(
   (path) => documents.handleOpenFile(path),
