@@ -93,4 +93,18 @@ describe('commands in the editor window', () => {
       system.openExternal = open;
     }
   });
+
+  it("a resting pointer shows an icon button's name and key in the page's own tooltip", async () => {
+    const title = await ed.page.getAttribute('[data-cmd="split"]', 'title');
+    expect(title).toMatch(/\(S\)$/);
+    await ed.pointer([{ to: await ed.point('[data-cmd="split"]') }]);
+    await ed.page.waitForSelector('.kit-tip:not([hidden])');
+    expect(await ed.page.textContent('.kit-tip')).toBe(title);
+    const tip = await ed.page.locator('.kit-tip').boundingBox();
+    const button = await ed.page.locator('[data-cmd="split"]').boundingBox();
+    expect(tip && button && tip.y >= button.y + button.height).toBe(true);
+    // A press hides it; so does leaving for a place with no title.
+    await ed.pointer([{ down: 1 }, { up: 1 }]);
+    expect(await ed.page.locator('.kit-tip').isHidden()).toBe(true);
+  });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tipPlace } from '../../app/src/renderer/src/ui/pure/tooltip';
 import { boxText, percentText, typedValue } from '../../app/src/renderer/src/ui/pure/units';
 
 describe('a percent slider is read and typed in %', () => {
@@ -31,5 +32,21 @@ describe('a percent slider is read and typed in %', () => {
 
   it('a typed value shown again reads the same', () => {
     for (const v of [0.01, 0.25, 1, 2.345]) expect(typedValue(boxText(v, true), true)).toBeCloseTo(v, 10);
+  });
+});
+
+describe('a tooltip is placed', () => {
+  const view = { width: 1100, height: 680 };
+  it.each([
+    ['centred below its element', { left: 100, top: 40, width: 30, height: 24 }, { left: 55, top: 70 }],
+    ['inside the left edge', { left: 0, top: 40, width: 20, height: 24 }, { left: 4, top: 70 }],
+    ['inside the right edge', { left: 1090, top: 40, width: 10, height: 24 }, { left: 976, top: 70 }],
+    [
+      'above an element at the bottom',
+      { left: 500, top: 650, width: 30, height: 24 },
+      { left: 455, top: 624 },
+    ],
+  ])('%s', (_n, anchor, want) => {
+    expect(tipPlace(anchor, 120, 20, view)).toEqual(want);
   });
 });

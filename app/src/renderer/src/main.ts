@@ -52,12 +52,14 @@ import { $$, h, listen } from './ui/dom';
 import { inWindowDialogs } from './ui/file-chooser';
 import { applyIcons, setIcon } from './ui/icons';
 import { mountMenuBar } from './ui/menu-bar';
+import { installTooltips } from './ui/tooltip';
 
 export { smokeErrors };
 
 // Before anything can open a dialog: the browser's own shortcuts and menu never act.
 guardBrowserKeys();
 guardBrowserMenu();
+installTooltips();
 
 const bridge = connectBridge();
 /** The bridge to the host. */
