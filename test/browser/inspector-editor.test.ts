@@ -129,4 +129,16 @@ describe('the inspector in the editor window', () => {
     expect(await clipField('a', 'c.transform.scale')).toBeCloseTo(0.3, 5);
     await expect.poll(() => ed.page.textContent(field('Scale', '/span[@class="field-value"]'))).toBe('30%');
   });
+
+  it("the Summary's duration is the player's: a caption past the last clip counts", async () => {
+    const p = createProject({ width: 1280, height: 720, fps: 30 });
+    const c = createAnnotationClip('rect', { trackId: p.tracks[1].id, start: 0, duration: 35.2, project: p });
+    p.clips.push(c);
+    p.captions.push({ id: 'cap_1', start: 36, end: 38.2, text: 'Bye' });
+    await ed.setProject(p, { selected: [] });
+    await ed.settle();
+    const shown = await ed.page.locator('.inspector .insp-line', { hasText: 'Duration' }).textContent();
+    expect(shown).toBe('Duration 00:38.20');
+    expect(await ed.page.textContent('.time-total')).toBe('00:38;06');
+  });
 });

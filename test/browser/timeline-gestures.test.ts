@@ -294,6 +294,17 @@ describe('timeline gestures in the editor window', () => {
     }
     await expect.poll(async () => (await facts('a'))!.transitionOut?.type).toBe('fade');
     expect((await labels()).length).toBe(2);
+    // Its bar at the clip's end is seen at any zoom and names it under the resting pointer.
+    const bar = '.tl-clip[data-clip-id="a"] .tl-trans.out';
+    await ed.page.waitForSelector(bar);
+    await ed.win('(w) => { w.timeline.pps = 1; w.timeline.render(); }');
+    await settle();
+    expect((await ed.page.locator(bar).boundingBox())!.width).toBeGreaterThanOrEqual(10);
+    await ed.win('(w) => w.timeline.zoomFit()');
+    await settle();
+    await ed.pointer([{ to: await ed.point(bar, { fx: 0.3 }) }]);
+    await ed.page.waitForSelector('.kit-tip:not([hidden])');
+    expect(await ed.page.textContent('.kit-tip')).toBe('Out: fade');
   });
   it('snaps a tile dropped 6 px right of 0 to 0, and the first media dropped fits the view to it', async () => {
     const p = project({}, 1);
