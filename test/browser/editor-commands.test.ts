@@ -106,5 +106,7 @@ describe('commands in the editor window', () => {
     // A press hides it; so does leaving for a place with no title.
     await ed.pointer([{ down: 1 }, { up: 1 }]);
     expect(await ed.page.locator('.kit-tip').isHidden()).toBe(true);
+    // The title waited aside while the tip could show (no second tooltip from the browser); it is back.
+    expect(await ed.page.getAttribute('[data-cmd="split"]', 'title')).toBe(title);
   });
 });

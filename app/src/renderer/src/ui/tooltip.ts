@@ -19,19 +19,29 @@ export function installTooltips(doc: Document = document): () => void {
   let anchor: HTMLElement | null = null;
   // The element just pressed: its tip waits until the pointer has left it.
   let quiet: HTMLElement | null = null;
+  // While its tip may show, the element's title waits in `data-kit-tip`, so the
+  // browser's own tooltip (where it has one) does not show beside ours.
+  let stashed: HTMLElement | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const stop = () => {
+  const unstash = () => {
+    const el = stashed;
+    stashed = null;
+    if (!el) return;
+    const text = el.dataset.kitTip;
+    delete el.dataset.kitTip;
+    // A title set meanwhile is the newer one.
+    if (text !== undefined && !el.hasAttribute('title')) el.title = text;
+  };
+  const hide = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
-  };
-  held.add(stop);
-  const hide = () => {
-    stop();
     tip.hidden = true;
+    unstash();
   };
+  held.add(hide);
   const show = () => {
     timer = null;
-    const text = anchor?.isConnected ? anchor.title.trim() : '';
+    const text = anchor?.isConnected ? (anchor.dataset.kitTip ?? '').trim() : '';
     if (!anchor || !text) return;
     tip.textContent = text;
     tip.hidden = false;
@@ -48,14 +58,19 @@ export function installTooltips(doc: Document = document): () => void {
       doc,
       'pointerover',
       (e) => {
-        const el = e.target instanceof Element ? e.target.closest<HTMLElement>('[title]') : null;
+        const el =
+          e.target instanceof Element ? e.target.closest<HTMLElement>('[title], [data-kit-tip]') : null;
         if (el === anchor || (el !== null && el === quiet)) return;
         quiet = null;
         const shown = !tip.hidden;
         hide();
         anchor = el;
+        if (!el?.title.trim()) return;
+        el.dataset.kitTip = el.title;
+        el.removeAttribute('title');
+        stashed = el;
         // Moving from one tip to the next shows the next at once.
-        if (el) timer = setTimeout(show, shown ? 0 : TIP_DELAY_MS);
+        timer = setTimeout(show, shown ? 0 : TIP_DELAY_MS);
       },
       true,
     ),
@@ -65,13 +80,11 @@ export function installTooltips(doc: Document = document): () => void {
       doc,
       'pointerout',
       (e) => {
-        const to = e.relatedTarget instanceof Node ? e.relatedTarget : null;
-        if (anchor && to && anchor.contains(to)) return;
-        if (!to) {
-          anchor = null;
-          quiet = null;
-          hide();
-        }
+        // Leaving the window.
+        if (e.relatedTarget !== null) return;
+        anchor = null;
+        quiet = null;
+        hide();
       },
       true,
     ),
