@@ -161,11 +161,11 @@ describe('runExport', () => {
   it.each<[ExportKind, string, Partial<ExportOptions>]>([
     ['mp4', '/out/chosen', { format: 'mp4', width: 1280, height: 720, fps: 30, chapters: false }],
     ['webm', '/out/chosen', { format: 'webm', width: 1280, height: 720, fps: 30 }],
-    // Drawn at the project's size; the palette pass scales it.
+    // Drawn at the project's size (the palette pass scales it), and only the frames the GIF keeps.
     [
       'gif',
       '/out/chosen',
-      { format: 'gif', width: 1920, height: 1080, fps: 30, gif: { fps: 15, width: 800 } },
+      { format: 'gif', width: 1920, height: 1080, fps: 15, gif: { fps: 15, width: 800 } },
     ],
     ['html', '/out/chosen/Lesson one/video.mp4', { format: 'mp4', width: 1280, height: 720, chapters: true }],
   ])('%s hands the video exporter the choices and reports the file', async (kind, out, wanted) => {

@@ -56,12 +56,14 @@ import { $$, h, listen } from './ui/dom';
 import { inWindowDialogs } from './ui/file-chooser';
 import { applyIcons, setIcon } from './ui/icons';
 import { mountMenuBar } from './ui/menu-bar';
+import { installTooltips } from './ui/tooltip';
 
 export { smokeErrors };
 
 // Before anything can open a dialog: the browser's own shortcuts and menu never act.
 guardBrowserKeys();
 guardBrowserMenu();
+installTooltips();
 
 const bridge = connectBridge();
 /** The bridge to the host. */
@@ -195,6 +197,7 @@ export function refreshTime(): void {
 
 // ---------------------------------------------------------------- store and player wiring
 
+let hadMedia = false;
 store.on('change', (c) => {
   if (c.live) {
     timeline.renderSoon();
@@ -202,13 +205,18 @@ store.on('change', (c) => {
     return;
   }
   pool.prune(store.project);
-  timeline.render();
+  // The first media laid on an empty timeline is shown whole.
+  const hasMedia = store.project.clips.some((x) => x.kind === 'media');
+  if (hasMedia && !hadMedia) timeline.zoomFit();
+  else timeline.render();
+  hadMedia = hasMedia;
   preview.layout();
   refreshTitle();
   refreshTime();
   void autosave.schedule();
 });
 store.on('project', () => {
+  hadMedia = store.project.clips.some((x) => x.kind === 'media');
   ensureCaches(media, store.project);
   // Asset pictures follow the project's size, theme and name.
   clearAssetThumbs();
@@ -257,7 +265,7 @@ const documents = createDocuments({ studio: api, media, autosave, player, pool, 
 installFileDrops(window, {
   media,
   hint: layout.dropHint,
-  timeline: { element: layout.timelineScroll, timeAt: (x) => timeline.timeAt(x) },
+  timeline: { element: layout.timelineScroll, timeAt: (x) => timeline.dropTime(x).t },
   pathForFile: (f) => api.pathForFile(f),
   openFile: (path) => documents.handleOpenFile(path),
 });
@@ -344,6 +352,7 @@ for (const button of $$<HTMLButtonElement>('[data-cmd]', layout.root)) {
   listen(button, 'click', () => void run(button.dataset.cmd ?? ''));
 }
 api.on.menu((id) => void run(id));
+api.on.notice((n) => notify(n.message, n.kind === 'error' ? 'error' : 'info', 12_000));
 
 const openQueue = new OpenQueue(
   (path) => documents.handleOpenFile(path),

@@ -217,8 +217,9 @@ async function runKind(c: ExportChoices, env: RunEnv, abort: AbortController): P
   try {
     result = await run.video(p, {
       ...common,
-      // A GIF is drawn at the project's size and rate; the palette pass scales it.
-      ...(k === 'gif' ? { width: project.width, height: project.height, fps: project.fps } : {}),
+      // A GIF is drawn at the project's size (the palette pass scales it) and at its own
+      // rate: frames between the ones it keeps would be drawn only to be thrown away.
+      ...(k === 'gif' ? { width: project.width, height: project.height, fps: c.gifFps } : {}),
       out,
       format,
       range,

@@ -13,8 +13,6 @@ import type { ZoziveVozirHost } from '../zozive-vozir';
 import { audioTargets, fadeFor } from './pure/tab-logic';
 import { grid, section, type TabFrame, tile } from './tiles';
 
-const percent = (v: number) => `${Math.round(v * 100)}%`;
-
 /** The Audio tab's own redraw after undo and redo, which the frame does not give it. */
 export function audioRedraws(frame: TabFrame): () => void {
   return store.on('change', (c) => {
@@ -48,7 +46,7 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveV
   const slider = (
     label: string,
     value: number,
-    o: { min: number; max: number; step: number; format?: (v: number) => string | number },
+    o: { min: number; max: number; step: number; format?: (v: number) => string | number; percent?: boolean },
     set: (c: MediaClip, v: number) => void,
   ) =>
     rangeField(label, {
@@ -86,7 +84,7 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveV
         ),
       ),
     ),
-    slider('Volume', last.volume ?? 1, { min: 0, max: 3, step: 0.01, format: percent }, (c, v) => {
+    slider('Volume', last.volume ?? 1, { min: 0, max: 3, step: 0.01, percent: true }, (c, v) => {
       c.volume = v;
     }),
     slider('Fade in', last.fadeIn ?? 0, { min: 0, max: 10, step: 0.05, format: (v) => `${v}s` }, (c, v) => {
@@ -113,7 +111,7 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveV
           min: row.min ?? 0,
           max: row.max ?? 1,
           step: row.step ?? 0.01,
-          format: row.percent ? percent : undefined,
+          percent: row.percent,
         },
         write,
       );
