@@ -31,6 +31,7 @@ import { mediaCommands } from './editor/panels/media';
 import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
+import { silenceCommands } from './editor/remove-silences';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
@@ -290,6 +291,7 @@ export const handlers = commandTable(
     exportCommands(ops, api),
     duckCommands(media),
     captionCommands(panels),
+    silenceCommands({ ops, studio: api }),
   ],
 );
 

@@ -6,6 +6,7 @@
 // come from.
 
 import { isLocked, type OpsContext, snapFrame, targets } from './context';
+import { applyCuts, markSilences } from './cuts';
 import {
   addEffect,
   applyBehavior,
@@ -105,6 +106,9 @@ const OPERATIONS = {
   snapFrame,
   targets,
   isLocked,
+  // cut lists
+  applyCuts,
+  markSilences,
   // dressing
   addEffect,
   applyBehavior,

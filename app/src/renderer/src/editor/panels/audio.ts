@@ -9,6 +9,7 @@ import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, rangeField } from '../../ui/fields';
 import { button, commit, live, notYet, set } from '../edit';
+import { type RemoveSilencesDeps, showRemoveSilences } from '../remove-silences';
 import type { ZoziveVozirHost } from '../zozive-vozir';
 import { audioTargets, fadeFor } from './pure/tab-logic';
 import { grid, section, type TabFrame, tile } from './tiles';
@@ -22,8 +23,10 @@ export function audioRedraws(frame: TabFrame): () => void {
   });
 }
 
-/** `studio`: the host calls of the before/after preview. */
-export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveVozirHost): void {
+/** The host calls of the before/after preview and of the speech tools. */
+export type AudioTabHost = ZoziveVozirHost & RemoveSilencesDeps['studio'];
+
+export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: AudioTabHost): void {
   frame.title('audio', 'Audio Effects', 'Applied to the selected audio-capable clips.');
   const p = store.project;
   const targets = audioTargets(p, store.selectedClips());
@@ -69,7 +72,10 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveV
     });
 
   panel.append(
-    button('Remove silences…', notYet('Removing silences'), { icon: 'wand', cls: 'primary full' }),
+    button('Remove silences…', () => void showRemoveSilences({ ops: frame.ops, studio }), {
+      icon: 'wand',
+      cls: 'primary full',
+    }),
     button('Remove filler words…', notYet('Removing filler words'), { icon: 'wand', cls: 'full' }),
     section(
       'Quick presets',
