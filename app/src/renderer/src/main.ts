@@ -28,6 +28,7 @@ import { captionCommands } from './editor/panels/caption-tools';
 import { Panels } from './editor/panels/index';
 import { clearAssetThumbs, libraryCommands } from './editor/panels/library';
 import { mediaCommands } from './editor/panels/media';
+import { fillerCommands } from './editor/panels/remove-fillers';
 import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
@@ -292,6 +293,7 @@ export const handlers = commandTable(
     duckCommands(media),
     captionCommands(panels),
     silenceCommands({ ops, studio: api }),
+    fillerCommands({ ops, studio: api }),
   ],
 );
 

@@ -6,7 +6,7 @@
 // come from.
 
 import { isLocked, type OpsContext, snapFrame, targets } from './context';
-import { applyCuts, markSilences } from './cuts';
+import { applyCuts, applyFillers, markSilences } from './cuts';
 import {
   addEffect,
   applyBehavior,
@@ -89,6 +89,7 @@ import {
 import { deleteTrack, insertTrack, moveTrack, renameTrack, toggleTrackFlag } from './tracks';
 
 export type { NoticeKind, Notify, OpsContext } from './context';
+export type { ApplyFillersOptions } from './cuts';
 export type { TransitionEdge } from './dressing';
 export { ANIMATION_PRESETS, type AnimationPresetKind, type FitMode, type SetPropOptions } from './keyframes';
 export { type AddRecordingOptions, usedMedia } from './media';
@@ -108,6 +109,7 @@ const OPERATIONS = {
   isLocked,
   // cut lists
   applyCuts,
+  applyFillers,
   markSilences,
   // dressing
   addEffect,

@@ -8,10 +8,11 @@ import { AUDIO_PRESETS, audioFxOf } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, rangeField } from '../../ui/fields';
-import { button, commit, live, notYet, set } from '../edit';
+import { button, commit, live, set } from '../edit';
 import { type RemoveSilencesDeps, showRemoveSilences } from '../remove-silences';
 import type { ZoziveVozirHost } from '../zozive-vozir';
 import { audioTargets, fadeFor } from './pure/tab-logic';
+import { type RemoveFillersHost, showRemoveFillers } from './remove-fillers';
 import { grid, section, type TabFrame, tile } from './tiles';
 
 const percent = (v: number) => `${Math.round(v * 100)}%`;
@@ -24,7 +25,7 @@ export function audioRedraws(frame: TabFrame): () => void {
 }
 
 /** The host calls of the before/after preview and of the speech tools. */
-export type AudioTabHost = ZoziveVozirHost & RemoveSilencesDeps['studio'];
+export type AudioTabHost = ZoziveVozirHost & RemoveSilencesDeps['studio'] & RemoveFillersHost;
 
 export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: AudioTabHost): void {
   frame.title('audio', 'Audio Effects', 'Applied to the selected audio-capable clips.');
@@ -76,7 +77,10 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: AudioTa
       icon: 'wand',
       cls: 'primary full',
     }),
-    button('Remove filler words…', notYet('Removing filler words'), { icon: 'wand', cls: 'full' }),
+    button('Remove filler words…', () => void showRemoveFillers({ ops: frame.ops, studio }), {
+      icon: 'wand',
+      cls: 'full',
+    }),
     section(
       'Quick presets',
       grid(
