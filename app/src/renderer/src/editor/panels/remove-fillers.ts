@@ -199,13 +199,22 @@ async function review(
       rebuild();
     },
   });
-  phrases.hidden = true;
+  // The row's own display wins over the hidden attribute.
+  const showPhrases = (on: boolean) => {
+    phrases.style.display = on ? '' : 'none';
+  };
+  showPhrases(false);
   const hadCaptions = store.project.captions.length > 0;
   rebuild();
 
+  let unsubscribe = () => {};
   const choice = await modal<'apply'>({
     title: 'Remove Filler Words',
     wide: true,
+    // Another project opened behind the review closes it: its findings belong to this one.
+    onMount: (handle) => {
+      unsubscribe = store.on('project', () => handle.close(null));
+    },
     content: [
       h('p', null, introText(nameOf(clip), words.length)),
       checkField('Hesitations', {
@@ -229,7 +238,7 @@ async function review(
         hint: 'review these — they are sometimes meant',
         onChange: (v) => {
           state.usePhrases = v;
-          phrases.hidden = !v;
+          showPhrases(v);
           rebuild();
         },
       }),
@@ -265,15 +274,17 @@ async function review(
           state.action = v === 'markers' ? 'markers' : 'remove';
         },
       }),
-      hadCaptions
-        ? checkField('Captions', {
-            value: state.captions,
-            hint: 'remove the words from captions too',
-            onChange: (v) => {
-              state.captions = v;
-            },
-          })
-        : h('span', { hidden: true }),
+      ...(hadCaptions
+        ? [
+            checkField('Captions', {
+              value: state.captions,
+              hint: 'remove the words from captions too',
+              onChange: (v) => {
+                state.captions = v;
+              },
+            }),
+          ]
+        : []),
       summary,
       list,
     ],
@@ -291,6 +302,7 @@ async function review(
       },
     ],
   });
+  unsubscribe();
   if (choice !== 'apply') return;
   const picked = chosen();
   const now = getClip(store.project, clip.id);
