@@ -253,6 +253,51 @@ describe('Remove Filler Words in the editor window', () => {
       expect(p.clips.filter((c) => c.trackId === p.tracks[0].id)).toHaveLength(2);
     });
 
+    it('asks which clip when the default is not selected; Cancel there sends nothing', async () => {
+      ai.reset();
+      await load(0);
+      await ed.win('(w) => w.store.clearSelection()');
+      const music = createMediaItem(makeTone(dir, 5, 220), {
+        duration: 5,
+        hasAudio: true,
+        name: 'music.wav',
+      });
+      await ed.win(
+        `(w) => w.store.transact('e2e', (p) => { p.media.push(${JSON.stringify(music)}); p.clips.push({ ...p.clips[0], id: 'music', mediaId: '${music.id}', trackId: p.tracks[2].id, srcIn: 0, duration: 5 }); })`,
+      );
+      await ed.win('(w) => void w.run("remove-fillers")');
+      await page().waitForSelector('.modal-footer button:text-is("Find filler words")', slow);
+      expect(await page().textContent('.modal-body > p')).toBe(
+        'Studio transcribes the speech (Whisper API), finds "um", "uh", repeated words and filler phrases, and lets you review them before cutting.',
+      );
+      expect(
+        await page().$eval('.modal select', (s) => (s as HTMLSelectElement).selectedOptions[0].textContent),
+      ).toBe('voice.wav (00:00.00–00:10.00)');
+      await ed.click('.modal-footer button:text-is("Cancel")');
+      await expect.poll(() => page().locator('.modal').count()).toBe(0);
+      expect(ai.log).toEqual([]);
+    });
+
+    it('Cancel while transcribing ends with the failure and keeps nothing', async () => {
+      ai.reset();
+      await load(15);
+      ai.script('transcriptions', { hang: true }, { words: WORDS });
+      await ed.win('(w) => void w.run("remove-fillers")');
+      await page().waitForSelector('.modal .modal-title:text-is("Finding filler words")', slow);
+      expect(await shown()).toContain('Transcribing "voice.wav" (Whisper API)…');
+      await expect.poll(() => ai.requests('transcriptions').length, slow).toBe(1);
+      await ed.click('.modal-footer button:text-is("Cancel")');
+      await expect.poll(() => errorNotices(page()), slow).toContain('Speech-to-text failed: Cancelled');
+      await expect.poll(() => page().locator('.modal').count()).toBe(0);
+      await clearNotices();
+      // Nothing was kept: the next opening asks the service again.
+      await ed.win('(w) => void w.run("remove-fillers")');
+      await page().waitForSelector(REVIEW, slow);
+      expect(ai.requests('transcriptions')).toHaveLength(2);
+      await ed.keys('Escape');
+      await expect.poll(() => page().locator('.modal').count()).toBe(0);
+    });
+
     it('a reply of segments only fails with the no-word-timings text and is not kept', async () => {
       ai.reset();
       await load(10);

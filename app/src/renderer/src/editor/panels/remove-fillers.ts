@@ -3,7 +3,7 @@
 // for review and listening, then cut out of the timeline and the captions,
 // or marked, in one undo step.
 
-import type { Families, Subscriptions } from '../../../../shared/contract';
+import type { Families, SttWord, Subscriptions } from '../../../../shared/contract';
 import { round } from '../../../../shared/numbers';
 import type { FeatureCommands } from '../../commands/commands';
 import { toTimeline } from '../../model/filler-cuts';
@@ -106,7 +106,7 @@ export async function showRemoveFillers(deps: RemoveFillersDeps): Promise<void> 
 
   const env = { studio, cache: transcripts, platform };
   const key = transcriptKey(store.project, clip, settings);
-  let words: Awaited<ReturnType<typeof transcribeClip>>;
+  let words: SttWord[];
   if (transcripts.has(key)) words = await transcribeClip(env, store.project, clip, settings);
   else {
     let cancelled = false;
@@ -140,7 +140,7 @@ export async function showRemoveFillers(deps: RemoveFillersDeps): Promise<void> 
 async function review(
   deps: RemoveFillersDeps,
   clip: MediaClip,
-  words: Awaited<ReturnType<typeof transcribeClip>>,
+  words: SttWord[],
   provider: string | undefined,
 ): Promise<void> {
   const state: ReviewState = { ...REVIEW_DEFAULTS };
