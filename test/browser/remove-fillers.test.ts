@@ -223,7 +223,16 @@ describe('Remove Filler Words in the editor window', () => {
       // A row plays the stretch around its finding.
       await ed.click('.modal .filler-row:has(.filler-context:has-text("[um]")) .filler-time');
       await expect.poll(() => ed.win<boolean>('(w) => w.player.playing')).toBe(true);
+      // With nothing ticked, Apply refuses and the review stays.
+      await ed.click(rowBox('[um]'));
       await ed.click(rowBox('[the]'));
+      await expect.poll(summary).toBe('0 of 2 selected · 0 s shorter');
+      await apply();
+      await expect
+        .poll(() => page().$$eval('.toast', (els) => els.map((e) => e.textContent)))
+        .toContain('Nothing selected.');
+      expect(await page().locator('.modal').count()).toBe(1);
+      await ed.click(rowBox('[um]'));
       await apply();
       await expect
         .poll(okNotices)

@@ -185,6 +185,25 @@ describe('Remove Silences in the editor window', () => {
     expect(after.captions[0]).toMatchObject({ start: 8, end: 8.8 });
   }, 90_000);
 
+  it('with no pause as long as asked, hints and refuses to apply, keeping the dialog open', async () => {
+    await load();
+    await ed.keys('Control_L+Shift_L+r');
+    await opened();
+    await ed.dblclick('.modal .field:has(.field-label:text-is("Min. pause")) .field-value');
+    await ed.keys('Control_L+a', '3', 'Return');
+    await expect.poll(summary, BUSY).toBe('No pauses found');
+    expect(await ed.page.textContent(`${SUMMARY} .muted`)).toBe(
+      'Try a higher threshold (closer to -20 dB) or a shorter minimum pause.',
+    );
+    expect(await ed.page.locator('.modal .speech-row').count()).toBe(0);
+    await ed.click(APPLY);
+    await expect.poll(notices).toContain('Nothing to remove.');
+    expect(await ed.page.locator('.modal').count()).toBe(1);
+    await ed.click('.modal-footer button:text-is("Cancel")');
+    await expect.poll(() => ed.page.locator('.modal').count()).toBe(0);
+    expect(await steps()).toEqual([]);
+  }, 60_000);
+
   it('shows a failed analysis in the summary and keeps Apply off; Escape closes without a change', async () => {
     const p = await load();
     const gone = structuredClone(p);
