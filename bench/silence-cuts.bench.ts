@@ -7,7 +7,6 @@ import { bench, describe } from 'vitest';
 import { rippleDeleteRange } from '../app/src/renderer/src/model/editing';
 import type { CutList } from '../app/src/renderer/src/model/intervals';
 import { rippleCuts } from '../app/src/renderer/src/model/silence-cuts';
-import type { Project } from '../app/src/renderer/src/model/types';
 import { bindOps } from '../app/src/renderer/src/ops';
 import { store } from '../app/src/renderer/src/state/store';
 import { largeProject } from './large-project';
