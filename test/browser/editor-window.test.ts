@@ -33,6 +33,8 @@ const REFUSALS = [
   'DerevAzeri needs a Rizuzava Recorder screen recording (with cursor data).',
   'No recorded keystrokes found. Record with Rizuzava Recorder with keystroke capture on.',
   'No audio to transcribe. Add narration or a video with sound.',
+  'Add a clip with audio (narration or a recording) first.',
+  'Add a clip with speech (narration or a recording) first.',
 ];
 
 describe('the editor window', () => {
