@@ -30,9 +30,11 @@ import { captionCommands } from './editor/panels/caption-tools';
 import { Panels } from './editor/panels/index';
 import { clearAssetThumbs, libraryCommands } from './editor/panels/library';
 import { mediaCommands } from './editor/panels/media';
+import { fillerCommands } from './editor/panels/remove-fillers';
 import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
+import { silenceCommands } from './editor/remove-silences';
 import { showNotesCommands } from './editor/show-notes';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
@@ -311,6 +313,8 @@ export const handlers = commandTable(
       importFile: async (path) => (await importFiles(media, [path]))[0] ?? null,
       ops,
     }),
+    silenceCommands({ ops, studio: api }),
+    fillerCommands({ ops, studio: api }),
   ],
 );
 

@@ -6,6 +6,7 @@
 // come from.
 
 import { isLocked, type OpsContext, snapFrame, targets } from './context';
+import { applyCuts, applyFillers, markSilences } from './cuts';
 import {
   addEffect,
   applyBehavior,
@@ -91,6 +92,7 @@ import { deleteTrack, insertTrack, moveTrack, renameTrack, toggleTrackFlag } fro
 import { cutTranscriptWords, fixTranscriptText, transcriptCurrent } from './transcript';
 
 export type { NoticeKind, Notify, OpsContext } from './context';
+export type { ApplyFillersOptions } from './cuts';
 export type { TransitionEdge } from './dressing';
 export { ANIMATION_PRESETS, type AnimationPresetKind, type FitMode, type SetPropOptions } from './keyframes';
 export { type AddRecordingOptions, usedMedia } from './media';
@@ -109,6 +111,10 @@ const OPERATIONS = {
   snapFrame,
   targets,
   isLocked,
+  // cut lists
+  applyCuts,
+  applyFillers,
+  markSilences,
   // dressing
   addEffect,
   applyBehavior,

@@ -8,9 +8,11 @@ import { AUDIO_PRESETS, audioFxOf } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, rangeField } from '../../ui/fields';
-import { button, commit, live, notYet, set } from '../edit';
+import { button, commit, live, set } from '../edit';
+import { type RemoveSilencesDeps, showRemoveSilences } from '../remove-silences';
 import type { ZoziveVozirHost } from '../zozive-vozir';
 import { audioTargets, fadeFor } from './pure/tab-logic';
+import { type RemoveFillersHost, showRemoveFillers } from './remove-fillers';
 import { grid, section, type TabFrame, tile } from './tiles';
 
 /** The Audio tab's own redraw after undo and redo, which the frame does not give it. */
@@ -20,8 +22,10 @@ export function audioRedraws(frame: TabFrame): () => void {
   });
 }
 
-/** `studio`: the host calls of the before/after preview. */
-export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveVozirHost): void {
+/** The host calls of the before/after preview and of the speech tools. */
+export type AudioTabHost = ZoziveVozirHost & RemoveSilencesDeps['studio'] & RemoveFillersHost;
+
+export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: AudioTabHost): void {
   frame.title('audio', 'Audio Effects', 'Applied to the selected audio-capable clips.');
   const p = store.project;
   const targets = audioTargets(p, store.selectedClips());
@@ -67,8 +71,14 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveV
     });
 
   panel.append(
-    button('Remove silences…', notYet('Removing silences'), { icon: 'wand', cls: 'primary full' }),
-    button('Remove filler words…', notYet('Removing filler words'), { icon: 'wand', cls: 'full' }),
+    button('Remove silences…', () => void showRemoveSilences({ ops: frame.ops, studio }), {
+      icon: 'wand',
+      cls: 'primary full',
+    }),
+    button('Remove filler words…', () => void showRemoveFillers({ ops: frame.ops, studio }), {
+      icon: 'wand',
+      cls: 'full',
+    }),
     section(
       'Quick presets',
       grid(

@@ -11,6 +11,7 @@ import { track } from '../../state/pending';
 import { store } from '../../state/store';
 import { h, listen } from '../../ui/dom';
 import { applyIcons, icon } from '../../ui/icons';
+import type { RemoveSilencesDeps } from '../remove-silences';
 import type { ZoziveVozirHost } from '../zozive-vozir';
 import { renderAnimations } from './animations';
 import { renderAnnotations } from './annotations';
@@ -35,12 +36,13 @@ export { dragData, emptyState, plainLabel, TABS, type TabInfo } from './tabs';
 type Rendered = (() => void) | null | undefined;
 export type TabRenderer = (panel: HTMLElement) => Rendered | Promise<Rendered | undefined>;
 
-/** The host calls the tabs make: the bin's, the library's, a narration take's, the caption tools' and the before/after preview's. */
+/** The host calls the tabs make: the bin's, the library's, a narration take's, the caption tools', the before/after preview's and the speech tools'. */
 export type PanelsHost = MediaBinDeps['studio'] &
   LibraryHost &
   NarrationHost &
   CaptionToolsHost &
-  ZoziveVozirHost;
+  ZoziveVozirHost &
+  RemoveSilencesDeps['studio'];
 
 export interface PanelsOptions {
   player: {
