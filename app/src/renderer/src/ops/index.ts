@@ -5,6 +5,16 @@
 // to whatever calls them, so a reader sees where the store and the notifier
 // come from.
 
+import {
+  addScriptCaptions,
+  clearCaptions,
+  deleteCaption,
+  deleteCaptionLanguage,
+  setCaptionLanguage,
+  setCaptionStyle,
+  shiftAllCaptions,
+  splitCaptionAt,
+} from './captions';
 import { isLocked, type OpsContext, snapFrame, targets } from './context';
 import {
   addEffect,
@@ -87,6 +97,7 @@ import {
 } from './timing';
 import { deleteTrack, insertTrack, moveTrack, renameTrack, toggleTrackFlag } from './tracks';
 
+export { nextCaptionLanguage, SPLIT_OUTSIDE, shiftedCaption } from './captions';
 export type { NoticeKind, Notify, OpsContext } from './context';
 export type { TransitionEdge } from './dressing';
 export { ANIMATION_PRESETS, type AnimationPresetKind, type FitMode, type SetPropOptions } from './keyframes';
@@ -105,6 +116,15 @@ const OPERATIONS = {
   snapFrame,
   targets,
   isLocked,
+  // captions
+  addScriptCaptions,
+  clearCaptions,
+  deleteCaption,
+  deleteCaptionLanguage,
+  setCaptionLanguage,
+  setCaptionStyle,
+  shiftAllCaptions,
+  splitCaptionAt,
   // dressing
   addEffect,
   applyBehavior,

@@ -2,9 +2,10 @@
 // decides which tab is shown and when it redraws; each tab's content comes
 // from its own module.
 
+import type { CommandId } from '../../../../shared/commands';
 import { onCacheUpdate } from '../../media/cache';
 import type { MediaServices } from '../../media/services';
-import type { Clip } from '../../model/types';
+import type { Caption, Clip } from '../../model/types';
 import type { Ops } from '../../ops';
 import { Disposables } from '../../state/disposables';
 import { track } from '../../state/pending';
@@ -16,7 +17,14 @@ import { renderAnimations } from './animations';
 import { renderAnnotations } from './annotations';
 import { audioRedraws, renderAudio } from './audio';
 import { renderBehaviors } from './behaviors';
-import { autoCaptions, type CaptionToolsHost, importCaptions } from './caption-tools';
+import {
+  autoCaptions,
+  type CaptionToolsHost,
+  importCaptions,
+  scriptCaptions,
+  shiftCaptions,
+} from './caption-tools';
+import { renderCaptions, splitCaption } from './captions';
 import { renderCursor } from './cursor';
 import { renderInteractivity } from './interactivity';
 import { renderLater } from './later';
@@ -60,6 +68,8 @@ export interface PanelsOptions {
   studio: PanelsHost;
   /** Media import and the caches, for the bin and narration takes. */
   media: MediaServices;
+  /** Runs a command of the command table (the tiles that start one). */
+  run(id: CommandId): unknown;
   /** The page's tab bar. */
   nav: HTMLElement;
   /** The page's content area. */
@@ -72,6 +82,7 @@ export class Panels implements PanelFrame {
   readonly ops: Ops;
   readonly studio: PanelsHost;
   readonly media: MediaServices;
+  readonly run: (id: CommandId) => unknown;
   readonly nav: HTMLElement;
   readonly panel: HTMLElement;
   active = 'media';
@@ -92,6 +103,7 @@ export class Panels implements PanelFrame {
     this.ops = o.ops;
     this.studio = o.studio;
     this.media = o.media;
+    this.run = (id) => o.run(id);
     this.nav = o.nav;
     this.panel = o.panel;
     this.soon = new Debounced(
@@ -288,7 +300,12 @@ export class Panels implements PanelFrame {
   }
 
   render_captions(panel: HTMLElement): void {
-    renderLater(this, panel, 'captions');
+    renderCaptions(this, panel);
+  }
+
+  /** Splits the caption at the playhead in one step. */
+  splitCaption(caption: Caption): void {
+    splitCaption(this, caption);
   }
 
   /** Speech-to-text captions from the project's audio, in one step. */
@@ -299,6 +316,16 @@ export class Panels implements PanelFrame {
   /** Captions from an SRT or WebVTT file, in one step. */
   importCaptions(): Promise<void> {
     return importCaptions(this);
+  }
+
+  /** Captions of a pasted script, in one step. */
+  scriptCaptions(): Promise<void> {
+    return scriptCaptions(this);
+  }
+
+  /** Every caption language's timing shifted, in one step. */
+  shiftCaptions(): Promise<void> {
+    return shiftCaptions(this);
   }
 
   /** The transcript editor's remover of its listeners is kept as `cleanup`. */
