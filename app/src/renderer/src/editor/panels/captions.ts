@@ -144,10 +144,15 @@ function styleSection(frame: CaptionsFrame): HTMLElement {
   // The animated-caption fields follow the animation at once, before the step redraws the tab.
   const show = (animation: string | undefined) => {
     const v = styleVisibility(animation);
-    highlight.hidden = !v.highlight;
-    highlightBox.hidden = !v.highlightBox;
-    chunkWords.hidden = !v.chunkWords;
-    note.hidden = !v.note;
+    // Rows lay themselves out, so `hidden` alone would not hide them.
+    const toggle = (el: HTMLElement, on: boolean) => {
+      el.hidden = !on;
+      el.style.display = on ? '' : 'none';
+    };
+    toggle(highlight, v.highlight);
+    toggle(highlightBox, v.highlightBox);
+    toggle(chunkWords, v.chunkWords);
+    toggle(note, v.note);
   };
   show(style.animation);
   const animation = selectField('Animation', {
@@ -298,6 +303,7 @@ export function renderCaptions(frame: CaptionsFrame, panel: HTMLElement): void {
       return el;
     }),
   );
+  tiles.classList.add('cap-tiles');
   const langs = languageRow(frame);
   panel.append(tiles, ...(langs ? [langs] : []), styleSection(frame), ...captionList(frame, focusId));
   if (focusId && store.project.captions.some((c) => c.id === focusId)) focusLater(panel, focusId);
