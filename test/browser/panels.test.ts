@@ -69,7 +69,7 @@ describe('the panels in the editor window', () => {
       'No media yet. Record your screen with Rizuzava Recorder (Ctrl+R) or import files.',
     );
     await ed.click('.tab[data-tab="captions"]');
-    expect(await ed.page.textContent('.panel .panel-empty')).toBe('This tab is not available yet.');
+    expect(await ed.page.textContent('.panel .panel-title')).toBe('Captions');
     await ed.click('.tab[data-tab="media"]');
   });
 
