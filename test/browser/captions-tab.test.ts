@@ -335,6 +335,47 @@ describe('the Captions tab', () => {
     expect(await steps()).toEqual(['Shift captions']);
   });
 
+  it('a long list fills its rows as they come into view, keeps its place on a redraw and focuses a far caption', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => cap(`cap_${i}`, i * 2, i * 2 + 1.5, `line ${i}`));
+    await open(withCaptions(many));
+    const filled = () => page().locator('.panel .cap-row:has(textarea)').count();
+    expect(await page().locator('.panel .cap-row').count()).toBe(300);
+    expect(await filled()).toBeLessThan(120);
+    const heights: number[] = await page().$$eval('.panel .cap-row', (els) => [
+      (els[0] as HTMLElement).offsetHeight,
+      (els[299] as HTMLElement).offsetHeight,
+    ]);
+    // An empty row holds the height of a filled one, so scrolling does not jump.
+    expect(Math.abs(heights[0] - heights[1])).toBeLessThanOrEqual(4);
+    const [x, y] = await ed.point('.panel');
+    await ed.pointer([{ to: [x, y] }]);
+    for (let i = 0; i < 20; i++) await ed.pointer([{ down: 5 }, { up: 5 }]);
+    await ed.settle();
+    await page().evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const scrolled = await page().evaluate(() => document.querySelector('.panel')!.scrollTop);
+    expect(scrolled).toBeGreaterThan(1000);
+    const inView = () =>
+      page().evaluate(() => {
+        const panel = document.querySelector('.panel')!.getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLElement>('.panel .cap-row')]
+          .filter((r) => {
+            const b = r.getBoundingClientRect();
+            return b.bottom > panel.top && b.top < panel.bottom;
+          })
+          .map((r) => !!r.querySelector('textarea'));
+      });
+    await expect.poll(async () => (await inView()).every(Boolean)).toBe(true);
+    await ed.win('(w) => w.store.selectCaption(null)');
+    await ed.settle();
+    expect(await page().evaluate(() => document.querySelector('.panel')!.scrollTop)).toBe(scrolled);
+    await ed.win('(w) => w.panels.show("captions", "cap_280")');
+    await expect
+      .poll(() =>
+        page().evaluate(() => document.activeElement?.closest('.cap-row')?.getAttribute('data-caption')),
+      )
+      .toBe('cap_280');
+  });
+
   it('the dialog tiles not built yet say so', async () => {
     await open(withCaptions([]));
     await clearNotices();

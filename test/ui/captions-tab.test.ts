@@ -31,7 +31,11 @@ describe('the highlighted preset', () => {
     ['Punchy with size 60 and a yellow colour', styleOf('punchy', { size: 60, color: '#ffff00' }), 'punchy'],
     ['each preset as it is', styleOf('boxed'), 'boxed'],
     ['Punchy with four words at a time', styleOf('punchy', { chunkWords: 4 }), null],
-    ['Classic with a highlight colour it does not set', styleOf('classic', { highlight: '#ff0000' }), 'classic'],
+    [
+      'Classic with a highlight colour it does not set',
+      styleOf('classic', { highlight: '#ff0000' }),
+      'classic',
+    ],
     ['Highlight with a box', styleOf('karaoke', { highlightBox: true }), null],
     ['no style at all', {}, null],
   ])('%s', (_name, style, wanted) => {
@@ -63,7 +67,8 @@ describe('style fields by animation', () => {
 describe('the language row', () => {
   const withLanguages = (lang: string | undefined, tracks: Project['captionTracks']) => {
     const p = opsFixture();
-    p.captionLanguage = lang;
+    // An old project may have no language stored.
+    (p as { captionLanguage?: string }).captionLanguage = lang;
     p.captionTracks = tracks;
     return p;
   };

@@ -12,7 +12,7 @@ import { store } from '../../state/store';
 import { confirmDialog, toast } from '../../ui/dialogs';
 import { h } from '../../ui/dom';
 import { checkField, rangeField, selectField, textField } from '../../ui/fields';
-import { icon } from '../../ui/icons';
+import { applyIcons, icon } from '../../ui/icons';
 import { button, colourRow } from '../edit';
 import { CAPTION_DIALOGS } from './caption-dialogs';
 import {
@@ -211,7 +211,8 @@ function styleSection(frame: CaptionsFrame): HTMLElement {
   return section;
 }
 
-function captionRow(frame: CaptionsFrame, c: Caption, marked: boolean): HTMLElement {
+/** Fills a row with its caption's times, text area and buttons. */
+function fillRow(frame: CaptionsFrame, el: HTMLElement, c: Caption): void {
   const text = h('textarea', { class: 'cap-text', rows: 2, value: c.text });
   text.addEventListener('focus', () => {
     // Selected without a selection event, so the tab is not drawn again under the typing.
@@ -221,9 +222,7 @@ function captionRow(frame: CaptionsFrame, c: Caption, marked: boolean): HTMLElem
   text.addEventListener('change', () => frame.ops.setCaptionText(c.id, text.value));
   const small = (name: string, title: string, onclick: () => void) =>
     h('button', { type: 'button', class: 'btn small icon-only', title, onclick }, icon(name));
-  return h(
-    'div',
-    { class: marked ? 'cap-row active' : 'cap-row', dataset: { caption: c.id } },
+  el.append(
     h(
       'div',
       { class: 'cap-times' },
@@ -249,9 +248,23 @@ function captionRow(frame: CaptionsFrame, c: Caption, marked: boolean): HTMLElem
   );
 }
 
-function captionList(frame: CaptionsFrame, focusId: string | null): HTMLElement[] {
+/** Rows filled at once; the others are filled as they come near the view. */
+const FIRST_ROWS = 40;
+
+interface CaptionList {
+  nodes: HTMLElement[];
+  /** Stops filling rows. */
+  stop(): void;
+}
+
+/**
+ * The list: a row per caption, each filled with its fields when it comes
+ * near the view (the first ones and the one to focus at once), so a long
+ * list draws in about the time of a short one and keeps its height.
+ */
+function captionList(frame: CaptionsFrame, focusId: string | null): CaptionList {
   const list = store.project.captions;
-  if (list.length === 0) return [emptyState(NO_CAPTIONS)];
+  if (list.length === 0) return { nodes: [emptyState(NO_CAPTIONS)], stop: () => {} };
   const head = h(
     'div',
     { class: 'cap-head' },
@@ -269,12 +282,33 @@ function captionList(frame: CaptionsFrame, focusId: string | null): HTMLElement[
     ),
   );
   const selected = store.selectedCaptionId;
-  const rows = h(
-    'div',
-    { class: 'cap-list' },
-    list.map((c) => captionRow(frame, c, c.id === selected || c.id === focusId)),
+  const byRow = new Map<Element, Caption>();
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        const c = byRow.get(e.target);
+        if (!e.isIntersecting || !c) continue;
+        observer.unobserve(e.target);
+        byRow.delete(e.target);
+        fillRow(frame, e.target as HTMLElement, c);
+        applyIcons(e.target);
+      }
+    },
+    { root: frame.panel, rootMargin: '600px 0px' },
   );
-  return [head, rows];
+  const rows = list.map((c, i) => {
+    const el = h('div', {
+      class: c.id === selected || c.id === focusId ? 'cap-row active' : 'cap-row',
+      dataset: { caption: c.id },
+    });
+    if (i < FIRST_ROWS || c.id === focusId) fillRow(frame, el, c);
+    else {
+      byRow.set(el, c);
+      observer.observe(el);
+    }
+    return el;
+  });
+  return { nodes: [head, h('div', { class: 'cap-list' }, rows)], stop: () => observer.disconnect() };
 }
 
 /** Puts the focus in the caption's text area shortly after the tab is drawn. */
@@ -293,7 +327,8 @@ function focusLater(panel: HTMLElement, id: string): void {
   }, FOCUS_DELAY_MS);
 }
 
-export function renderCaptions(frame: CaptionsFrame, panel: HTMLElement): void {
+/** Draws the tab; the function returned stops its list filling rows. */
+export function renderCaptions(frame: CaptionsFrame, panel: HTMLElement): () => void {
   const focusId = typeof frame.arg === 'string' ? frame.arg : null;
   frame.title('captions', 'Captions', CAPTIONS_SUB);
   const tiles = grid(
@@ -305,9 +340,11 @@ export function renderCaptions(frame: CaptionsFrame, panel: HTMLElement): void {
   );
   tiles.classList.add('cap-tiles');
   const langs = languageRow(frame);
-  panel.append(tiles, ...(langs ? [langs] : []), styleSection(frame), ...captionList(frame, focusId));
+  const list = captionList(frame, focusId);
+  panel.append(tiles, ...(langs ? [langs] : []), styleSection(frame), ...list.nodes);
   if (focusId && store.project.captions.some((c) => c.id === focusId)) focusLater(panel, focusId);
   frame.arg = null;
+  return list.stop;
 }
 
 /** Splits the caption at the playhead in one step; outside it only the notice. */

@@ -299,8 +299,9 @@ export class Panels implements PanelFrame {
     renderInteractivity(this, panel);
   }
 
-  render_captions(panel: HTMLElement): void {
-    renderCaptions(this, panel);
+  /** The list's row filling is stopped before the next render. */
+  render_captions(panel: HTMLElement): () => void {
+    return renderCaptions(this, panel);
   }
 
   /** Splits the caption at the playhead in one step. */
