@@ -45,6 +45,7 @@ export interface CaptionsFrame extends TabFrame {
   splitCaption(caption: Caption): void;
   autoCaptions(): Promise<void>;
   importCaptions(): Promise<void>;
+  exportCaptions(): Promise<void>;
   scriptCaptions(): Promise<void>;
   shiftCaptions(): Promise<void>;
 }
@@ -57,8 +58,7 @@ function startTile(frame: CaptionsFrame, t: CaptionTile): void {
   const a = t.action;
   let work: unknown;
   try {
-    if ('command' in a) work = frame.run(a.command);
-    else if ('dialog' in a) work = CAPTION_DIALOGS[a.dialog](frame);
+    if ('dialog' in a) work = CAPTION_DIALOGS[a.dialog](frame);
     else if (a.tool === 'add') frame.show('captions', frame.ops.addCaption(''));
     else work = frame[a.tool]();
   } catch (err) {

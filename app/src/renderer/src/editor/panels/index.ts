@@ -319,6 +319,11 @@ export class Panels implements PanelFrame {
     return importCaptions(this);
   }
 
+  /** The active captions to SRT or WebVTT: the Export dialog's captions card. */
+  async exportCaptions(): Promise<void> {
+    await this.run('export-captions');
+  }
+
   /** Captions of a pasted script, in one step. */
   scriptCaptions(): Promise<void> {
     return scriptCaptions(this);

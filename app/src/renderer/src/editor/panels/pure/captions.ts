@@ -17,10 +17,11 @@ export const SCRIPT_TEXT =
   'Paste the narration script. It will be distributed across the selection range (or the whole video) and you can fine-tune timings afterwards.';
 export const SHIFT_TEXT = 'Seconds to shift all captions (negative = earlier):';
 
-/** What a tile starts: a tool of the tab, a command, or a feature dialog of the dialog table. */
+/** What a tile starts: a caption tool of the tab, or a feature dialog of the dialog table. */
 export type TileAction =
-  | { tool: 'add' | 'autoCaptions' | 'importCaptions' | 'scriptCaptions' | 'shiftCaptions' }
-  | { command: 'export-captions' }
+  | {
+      tool: 'add' | 'autoCaptions' | 'importCaptions' | 'exportCaptions' | 'scriptCaptions' | 'shiftCaptions';
+    }
   | { dialog: 'translate' | 'dub' | 'aiDetails' | 'autoClips' | 'thumbnail' };
 
 export interface CaptionTile {
@@ -33,7 +34,7 @@ export const CAPTION_TILES: readonly CaptionTile[] = [
   { label: 'Add at playhead', icon: 'plus', action: { tool: 'add' } },
   { label: 'Speech-to-text', icon: 'wand', action: { tool: 'autoCaptions' } },
   { label: 'Import SRT/VTT', icon: 'import', action: { tool: 'importCaptions' } },
-  { label: 'Export SRT/VTT', icon: 'export', action: { command: 'export-captions' } },
+  { label: 'Export SRT/VTT', icon: 'export', action: { tool: 'exportCaptions' } },
   { label: 'Paste script', icon: 'text', action: { tool: 'scriptCaptions' } },
   { label: 'Shift timing', icon: 'next', action: { tool: 'shiftCaptions' } },
   { label: 'Translate', icon: 'globe', action: { dialog: 'translate' } },
