@@ -350,9 +350,22 @@ describe('the Captions tab', () => {
     const [x, y] = await ed.point('.panel');
     await ed.pointer([{ to: [x, y] }]);
     for (let i = 0; i < 20; i++) await ed.pointer([{ down: 5 }, { up: 5 }]);
-    await ed.settle();
-    await page().evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const scrolled = await page().evaluate(() => document.querySelector('.panel')!.scrollTop);
+    // The wheel scrolls smoothly: wait until the panel has stood still for a few frames.
+    const scrolled = await page().evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const panel = document.querySelector('.panel')!;
+          let last = -1;
+          let still = 0;
+          const look = () => {
+            still = panel.scrollTop === last ? still + 1 : 0;
+            last = panel.scrollTop;
+            if (still >= 10) resolve(last);
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
     expect(scrolled).toBeGreaterThan(1000);
     const inView = () =>
       page().evaluate(() => {
