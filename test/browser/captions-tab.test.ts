@@ -144,6 +144,15 @@ describe('the Captions tab', () => {
     ]);
   });
 
+  it("a text being typed, then another row's Delete clicked: the text is kept and the click not lost", async () => {
+    await open(withCaptions([cap('cap_a', 1, 3, 'Hello'), cap('cap_b', 4, 6, 'World')]));
+    await click(`${row('cap_a')} textarea`);
+    await ed.keys('End', 'x');
+    await ed.click(`${row('cap_b')} button[title="Delete"]`);
+    await expect.poll(texts).toEqual([['Hellox', 1, 3]]);
+    expect(await steps()).toEqual(['Edit caption', 'Delete caption']);
+  });
+
   it('Ctrl+Shift+C adds a caption whose text area takes the focus; "s" and Delete there touch no clip', async () => {
     await open(withCaptions([]), 8);
     await ed.keys('Control_L+Shift_L+c');

@@ -178,9 +178,11 @@ describe('the panels in the editor window', () => {
       w.panels.render();
       const during = page() === before;
       window.dispatchEvent(new PointerEvent('pointerup'));
-      return { during, after: page() !== before };
+      // The click of the release comes first: the redraw follows it.
+      const atRelease = page() === before;
+      return new Promise((r) => setTimeout(() => r({ during, atRelease, after: page() !== before }), 0));
     });
-    expect(held).toEqual({ during: true, after: true });
+    expect(held).toEqual({ during: true, atRelease: true, after: true });
   });
 
   it('shows just the new tab when the Library tab is left before its files are read', async () => {

@@ -94,6 +94,8 @@ export class Panels implements PanelFrame {
   captionStyleOpen = false;
   private readonly held = new Disposables();
   private readonly soon: Debounced;
+  // The redraw put off by a press, run once its click has been handled.
+  private readonly released: Debounced;
   // Each render's token: a renderer finishing after a newer render adds nothing.
   private job = 0;
 
@@ -112,6 +114,12 @@ export class Panels implements PanelFrame {
       () => this.render(),
     );
     this.held.add(() => this.soon.cancel());
+    this.released = new Debounced(
+      0,
+      { set: (fn, ms) => setTimeout(fn, ms), clear: (t) => clearTimeout(t as number) },
+      () => this.render(),
+    );
+    this.held.add(() => this.released.cancel());
     this.nav.replaceChildren(
       ...TABS.map((tab) =>
         h(
@@ -143,7 +151,8 @@ export class Panels implements PanelFrame {
     const release = () => {
       if (!this.pressed) return;
       this.pressed = false;
-      if (this.waiting) this.render();
+      // After the click the release makes: drawn now, the pressed button would be gone before it.
+      if (this.waiting) this.released.request();
     };
     this.held.add(listen(window, 'pointerup', release, true));
     this.held.add(listen(window, 'pointercancel', release, true));
@@ -180,6 +189,7 @@ export class Panels implements PanelFrame {
 
   render(): void {
     this.soon.cancel();
+    this.released.cancel();
     if (this.pressed) {
       this.waiting = true;
       return;
