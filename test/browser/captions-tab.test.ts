@@ -303,6 +303,12 @@ describe('the Captions tab', () => {
     const options = () =>
       page().$$eval('.panel .cap-lang-select option', (els) => els.map((e) => e.textContent));
     expect(await options()).toEqual(['Spanish (1)', 'English (2)']);
+    await page().selectOption('.panel .cap-lang-select', 'en');
+    await expect.poll(options).toEqual(['English (2)', 'Spanish (1)']);
+    expect((await captions()).map((c) => c.text)).toEqual(['Hello', 'Bye']);
+    expect(await steps()).toEqual(['Caption language']);
+    await ed.keys('Control_L+z');
+    await expect.poll(options).toEqual(['Spanish (1)', 'English (2)']);
     await click('.panel .cap-lang-delete');
     expect(await page().textContent('.modal-title')).toBe('Delete translation');
     expect(await modalText()).toBe('Delete the Spanish captions? The English captions become active.');
