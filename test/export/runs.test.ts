@@ -240,6 +240,21 @@ describe('runExport', () => {
     expect(named(f.log, 'done')).toEqual([['done', '/out/talk.vtt', null, false]]);
   });
 
+  it.each<[string, 'srt' | 'vtt', 'SubRip' | 'WebVTT']>([
+    ['/out/talk.VTT', 'srt', 'WebVTT'],
+    ['/out/talk.Srt', 'vtt', 'SubRip'],
+    ['/out/talk.txt', 'vtt', 'WebVTT'],
+    ['/out/talk', 'srt', 'SubRip'],
+  ])('a caption file named %s with the %s card is written as %s', async (answer, capFmt, format) => {
+    const f = fake({ answer });
+    await runExport({ ...choices('captions'), capFmt }, f.env);
+    const [main, side] = named(f.log, 'write').map((w) => String(w[2]));
+    for (const text of [main, side]) {
+      if (format === 'WebVTT') expect(text.startsWith('WEBVTT')).toBe(true);
+      else expect(text).toMatch(/^1\r?\n00:00:01,000 --> /);
+    }
+  });
+
   it.each<[string, (p: Project) => void, ExportKind, string]>([
     ['captions without any', (p) => void (p.captions = []), 'captions', 'There are no captions to export.'],
     ['markers without any', (p) => void (p.markers = []), 'markers', 'Add markers first.'],

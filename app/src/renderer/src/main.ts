@@ -146,6 +146,8 @@ export const panels = new Panels({
   ops,
   studio: api,
   media,
+  // The table is made below; a tile runs a command only once the window is up.
+  run: (id) => run(id),
   nav: layout.tabBar,
   panel: layout.panel,
 });

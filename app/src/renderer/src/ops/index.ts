@@ -5,6 +5,16 @@
 // to whatever calls them, so a reader sees where the store and the notifier
 // come from.
 
+import {
+  addScriptCaptions,
+  clearCaptions,
+  deleteCaption,
+  deleteCaptionLanguage,
+  setCaptionLanguage,
+  setCaptionStyle,
+  shiftAllCaptions,
+  splitCaptionAt,
+} from './captions';
 import { isLocked, type OpsContext, snapFrame, targets } from './context';
 import { applyCuts, applyFillers, markSilences } from './cuts';
 import {
@@ -91,6 +101,7 @@ import {
 import { deleteTrack, insertTrack, moveTrack, renameTrack, toggleTrackFlag } from './tracks';
 import { cutTranscriptWords, fixTranscriptText, transcriptCurrent } from './transcript';
 
+export { nextCaptionLanguage, SPLIT_OUTSIDE, shiftedCaption } from './captions';
 export type { NoticeKind, Notify, OpsContext } from './context';
 export type { ApplyFillersOptions } from './cuts';
 export type { TransitionEdge } from './dressing';
@@ -115,6 +126,15 @@ const OPERATIONS = {
   applyCuts,
   applyFillers,
   markSilences,
+  // captions
+  addScriptCaptions,
+  clearCaptions,
+  deleteCaption,
+  deleteCaptionLanguage,
+  setCaptionLanguage,
+  setCaptionStyle,
+  shiftAllCaptions,
+  splitCaptionAt,
   // dressing
   addEffect,
   applyBehavior,
