@@ -60,6 +60,7 @@ const panels = new Panels({
   preview: {},
   ops: bindOps({ store, notify: () => {}, imageDuration: () => 5 }),
   studio: {} as PanelsHost,
+  run: () => {},
   media: {} as MediaServices,
   nav,
   panel,
