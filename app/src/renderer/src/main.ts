@@ -13,6 +13,7 @@ import { jumpEdge, PANE_DEFAULTS } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
 import { createDocuments } from './documents';
 import { installFileDrops } from './drop';
+import { showAccountDialog } from './editor/account-dialog';
 import { aiDetailsCommands } from './editor/ai-details';
 import { brandKitCommands } from './editor/brand-kit';
 import { exportCommands } from './editor/export-dialog';
@@ -427,7 +428,11 @@ listen(layout.title, 'click', async () => {
   // Only a non-empty answer renames; the inspector's field clears to the default name.
   if (name?.trim()) ops.renameProject(name.trim());
 });
-listen(layout.account, 'click', () => notify('Rizuzava account is not available yet.'));
+listen(layout.account, 'click', () => {
+  showAccountDialog(api, () => void refreshAccount(api, layout.account)).catch((err: unknown) =>
+    notify(err instanceof Error ? err.message : String(err), 'error'),
+  );
+});
 const paneSizes = { ...PANE_DEFAULTS };
 installSplitters(layout.root, layout.splitters, paneSizes, () => {
   timeline.render();
