@@ -61,6 +61,7 @@ const panels = new Panels({
   // The tabs timed here call neither the host nor media import.
   studio: {} as PanelsHost,
   media: {} as MediaServices,
+  run: () => {},
   nav,
   panel,
 });

@@ -78,4 +78,35 @@ describe('commands in the editor window', () => {
     await expect.poll(() => [...picks]).toEqual(['link:website']);
     await expect.poll(() => ed.opened).toEqual([new URL(ed.serverUrl).href]);
   });
+
+  it('a Help link no browser can open says so in a notice with the address', async () => {
+    const system = ed.host.system;
+    const open = system.openExternal;
+    system.openExternal = async () => false;
+    try {
+      await chooseInMenuBar('Help', 'Download Rizuzava Recorder');
+      const address = `${ed.serverUrl.replace(/\/+$/, '')}/download`;
+      await expect
+        .poll(() => ed.page.locator('.toast').allTextContents())
+        .toContain(`No web browser could be opened. The address is ${address}`);
+    } finally {
+      system.openExternal = open;
+    }
+  });
+
+  it("a resting pointer shows an icon button's name and key in the page's own tooltip", async () => {
+    const title = await ed.page.getAttribute('[data-cmd="split"]', 'title');
+    expect(title).toMatch(/\(S\)$/);
+    await ed.pointer([{ to: await ed.point('[data-cmd="split"]') }]);
+    await ed.page.waitForSelector('.kit-tip:not([hidden])');
+    expect(await ed.page.textContent('.kit-tip')).toBe(title);
+    const tip = await ed.page.locator('.kit-tip').boundingBox();
+    const button = await ed.page.locator('[data-cmd="split"]').boundingBox();
+    expect(tip && button && tip.y >= button.y + button.height).toBe(true);
+    // A press hides it; so does leaving for a place with no title.
+    await ed.pointer([{ down: 1 }, { up: 1 }]);
+    expect(await ed.page.locator('.kit-tip').isHidden()).toBe(true);
+    // The title waited aside while the tip could show (no second tooltip from the browser); it is back.
+    expect(await ed.page.getAttribute('[data-cmd="split"]', 'title')).toBe(title);
+  });
 });

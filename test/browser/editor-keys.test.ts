@@ -112,6 +112,9 @@ describe('the editor window from the keyboard', () => {
       await keys(xKeys(accelerator));
       await expect.poll(ran, { timeout: 3000, message: accelerator }).toEqual([id]);
       await closeDialogs();
+      // Away from a text box a command focused (a new caption's): there the input method takes Ctrl+Shift+U.
+      await editor.settle();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     }
     await editor.settle();
     expect(page.context().pages()).toEqual([page]);

@@ -387,6 +387,44 @@ describe('the Export dialog in the real window', () => {
     await w.win('(t) => t.store.setRange(null)');
   });
 
+  it('keeps its top edge as the cards change, and draws a GIF only at its own rate', async () => {
+    const p = projectOf(minute, { width: 640, height: 360, fps: 30, seconds: 60, name: 'rate' });
+    p.clips[0].duration = 35.2;
+    await setProject(p);
+    await w.keys('Control_L+e');
+    await w.page.waitForSelector('.export-card.active[data-format="mp4"]');
+    const top = () => w.page.locator('.modal').evaluate((el) => el.getBoundingClientRect().top);
+    const first = await top();
+    for (const card of ['frame', 'gif', 'markers', 'mp4']) {
+      await w.click(`.export-card[data-format="${card}"]`);
+      await w.page.waitForSelector(`.export-card.active[data-format="${card}"]`);
+      expect(await top()).toBeCloseTo(first, 0);
+    }
+    const took: Record<string, string> = {};
+    for (const [card, name] of [
+      ['mp4', 'rate'],
+      ['gif', 'rate'],
+    ] as const) {
+      if (card === 'gif') {
+        await w.keys('Control_L+e');
+        await w.click(`.export-card[data-format="${card}"]`);
+      }
+      await w.page.waitForSelector(`.export-card.active[data-format="${card}"]`);
+      await clickButton('Export…');
+      await saveAs(name);
+      await expect.poll(modalTitle, { timeout: 180_000 }).toBe('Export complete');
+      took[card] = (await w.page.locator('.modal-body').last().textContent()) ?? '';
+      await clickButton('Done');
+    }
+    console.log('35.2 s project at 640×360:', took);
+    // 35.2 s at 15 fps: 528 frames drawn, not the project's 1056.
+    expect(took.gif).toMatch(/528 frames in /);
+    expect(took.mp4).toMatch(/1056 frames in /);
+    const gif = probe(path.join(out, 'rate.gif'));
+    expect(gif.streams[0].r_frame_rate).toBe('15/1');
+    expect(Number(gif.format.duration)).toBeCloseTo(35.2, 0);
+  }, 300_000);
+
   it('keeps Podcast loudness after Cancel, as one undoable step', async () => {
     await setProject(projectOf(short, { width: 320, height: 180, fps: 10, seconds: 4 }));
     await w.keys('Control_L+e');

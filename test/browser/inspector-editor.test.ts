@@ -79,4 +79,66 @@ describe('the inspector in the editor window', () => {
       path: process.env.INSPECTOR_EDITOR_SHOT ?? path.join(ed.userData, 'inspector.png'),
     });
   });
+
+  const field = (label: string, tail: string) =>
+    `xpath=//div[contains(@class,"inspector")]//div[contains(@class,"field")][span[normalize-space()="${label}"]]${tail}`;
+
+  it('a click after typing in Text focuses the field clicked, and keys stay in it', async () => {
+    const p = createProject({ width: 1280, height: 720, fps: 30 });
+    for (const [id, kind] of [
+      ['bubble', 'callout'],
+      ['r', 'rect'],
+    ] as const) {
+      const c = createAnnotationClip(kind, {
+        trackId: p.tracks[1].id,
+        start: id === 'r' ? 4 : 0,
+        duration: 4,
+        project: p,
+      });
+      c.id = id;
+      p.clips.push(c);
+    }
+    await ed.setProject(p, { selected: ['bubble'], time: 1 });
+    await ed.win('(w) => w.timeline.zoomFit()');
+    await ed.settle();
+    const clipsBefore = await ed.win<number>('(w) => w.store.project.clips.length');
+    await ed.click(field('Text', '/textarea'));
+    await ed.keys('Control_L+a', ...'hello');
+    await ed.page.locator(field('Fill', '/input[@type="text"]')).scrollIntoViewIfNeeded();
+    await ed.click(field('Fill', '/input[@type="text"]'));
+    await ed.settle();
+    expect(await clipField('bubble', 'c.annotation.text')).toBe('hello');
+    // The box clicked holds the focus after the view was rebuilt: Ctrl+A and letters edit it.
+    expect(await ed.page.evaluate(() => document.activeElement?.className)).toBe('field-color-text');
+    await ed.keys('Control_L+a', ...'smqzc');
+    await ed.settle();
+    expect(await ed.page.inputValue(field('Fill', '/input[@type="text"]'))).toBe('smqzc');
+    expect(await ed.win<string[]>('(w) => [...w.store.selection]')).toEqual(['bubble']);
+    expect(await ed.win<number>('(w) => w.store.project.clips.length')).toBe(clipsBefore);
+    expect(await ed.win<string>('(w) => w.preview.mode')).toBe('select');
+  });
+
+  it('Scale is typed in %, as it is shown', async () => {
+    await load();
+    await ed.click('.tl-clip[data-clip-id="a"]');
+    await expect.poll(() => ed.page.textContent(field('Scale', '/span[@class="field-value"]'))).toBe('100%');
+    await ed.dblclick(field('Scale', '/span[@class="field-value"]'));
+    expect(await ed.page.inputValue(field('Scale', '/input[@type="number"]'))).toBe('100');
+    await ed.keys('Control_L+a', '3', '0', 'Return');
+    await ed.settle();
+    expect(await clipField('a', 'c.transform.scale')).toBeCloseTo(0.3, 5);
+    await expect.poll(() => ed.page.textContent(field('Scale', '/span[@class="field-value"]'))).toBe('30%');
+  });
+
+  it("the Summary's duration is the player's: a caption past the last clip counts", async () => {
+    const p = createProject({ width: 1280, height: 720, fps: 30 });
+    const c = createAnnotationClip('rect', { trackId: p.tracks[1].id, start: 0, duration: 35.2, project: p });
+    p.clips.push(c);
+    p.captions.push({ id: 'cap_1', start: 36, end: 38.2, text: 'Bye' });
+    await ed.setProject(p, { selected: [] });
+    await ed.settle();
+    const shown = await ed.page.locator('.inspector .insp-line', { hasText: 'Duration' }).textContent();
+    expect(shown).toBe('Duration 00:38.20');
+    expect(await ed.page.textContent('.time-total')).toBe('00:38;06');
+  });
 });

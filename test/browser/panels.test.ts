@@ -69,7 +69,7 @@ describe('the panels in the editor window', () => {
       'No media yet. Record your screen with Rizuzava Recorder (Ctrl+R) or import files.',
     );
     await ed.click('.tab[data-tab="captions"]');
-    expect(await ed.page.textContent('.panel .panel-empty')).toBe('This tab is not available yet.');
+    expect(await ed.page.textContent('.panel .panel-title')).toBe('Captions');
     await ed.click('.tab[data-tab="media"]');
   });
 
@@ -178,9 +178,11 @@ describe('the panels in the editor window', () => {
       w.panels.render();
       const during = page() === before;
       window.dispatchEvent(new PointerEvent('pointerup'));
-      return { during, after: page() !== before };
+      // The click of the release comes first: the redraw follows it.
+      const atRelease = page() === before;
+      return new Promise((r) => setTimeout(() => r({ during, atRelease, after: page() !== before }), 0));
     });
-    expect(held).toEqual({ during: true, after: true });
+    expect(held).toEqual({ during: true, atRelease: true, after: true });
   });
 
   it('shows just the new tab when the Library tab is left before its files are read', async () => {

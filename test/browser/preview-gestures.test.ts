@@ -341,6 +341,27 @@ describe('direct manipulation on the preview', () => {
     expect(await labels()).toEqual(['Zoom-Pan']);
   });
 
+  it('Zoom-Pan shows its hint while on, and a rectangle drawn past the canvas edge stays inside it', async () => {
+    await videoProject();
+    await ed.keys('z');
+    await ed.page.waitForSelector('.pv-mode-hint:not([hidden])');
+    expect(await ed.page.textContent('.pv-mode-hint')).toMatch(/^Zoom-Pan: drag a rectangle/);
+    const from = await at(1100, 560);
+    const past = await at(1500, 800);
+    await ed.pointer([{ to: from }, { down: 1 }, { to: [from[0] + 40, from[1] + 20] }, { to: past }]);
+    const rect = await ed.win<{ x: number; y: number; w: number; h: number }>('(w) => w.preview.drag.rect');
+    expect(rect.x + rect.w).toBeLessThanOrEqual(1280 + 1e-6);
+    expect(rect.y + rect.h).toBeLessThanOrEqual(720 + 1e-6);
+    expect(rect.w).toBeCloseTo(180, 0);
+    await ed.pointer([{ up: 1 }]);
+    expect(await labels()).toEqual(['Zoom-Pan']);
+    expect(await ed.page.locator('.pv-mode-hint').isHidden()).toBe(true);
+    await ed.keys('z');
+    await ed.page.waitForSelector('.pv-mode-hint:not([hidden])');
+    await ed.keys('Escape');
+    expect(await ed.page.locator('.pv-mode-hint').isHidden()).toBe(true);
+  });
+
   it('a media record dropped on the canvas lands centred on the point in two steps', async () => {
     await videoProject();
     await ed.win(

@@ -110,7 +110,8 @@ describe('the inspector in the real window', () => {
     await clickAt(win.xvfb.display, x, y);
     await clickAt(win.xvfb.display, x, y);
     await page.waitForSelector('.field-value-edit');
-    await keys('Control_L+a', ...'0.25', 'Return');
+    // Opacity shows in %, so it is typed in %.
+    await keys('Control_L+a', ...'25', 'Return');
     await expect.poll(labels).toEqual(['Change opacity']);
     expect(await clip('cam', 'c.transform.opacity')).toBe(0.25);
     expect(await clip('screen', 'c.transform.opacity')).toBe(0.25);

@@ -294,7 +294,39 @@ describe('timeline gestures in the editor window', () => {
     }
     await expect.poll(async () => (await facts('a'))!.transitionOut?.type).toBe('fade');
     expect((await labels()).length).toBe(2);
+    // Its bar at the clip's end is seen at any zoom and names it under the resting pointer.
+    const bar = '.tl-clip[data-clip-id="a"] .tl-trans.out';
+    await ed.page.waitForSelector(bar);
+    await ed.win('(w) => { w.timeline.pps = 1; w.timeline.render(); }');
+    await settle();
+    expect((await ed.page.locator(bar).boundingBox())!.width).toBeGreaterThanOrEqual(10);
+    await ed.win('(w) => w.timeline.zoomFit()');
+    await settle();
+    await ed.pointer([{ to: await ed.point(bar, { fx: 0.3 }) }]);
+    await ed.page.waitForSelector('.kit-tip:not([hidden])');
+    expect(await ed.page.textContent('.kit-tip')).toBe('Out: fade');
   });
+  it('snaps a tile dropped 6 px right of 0 to 0, and the first media dropped fits the view to it', async () => {
+    const p = project({}, 1);
+    const m = createMediaItem(video, { duration: 20, width: 320, height: 180, hasAudio: false });
+    m.name = 'take.mp4';
+    p.media.push(m);
+    await ed.setProject(p);
+    await settle();
+    await ed.click('.tab[data-tab="media"]');
+    await ed.page.waitForSelector('.media-tile');
+    const before = await ed.win<number>('(w) => w.timeline.pps');
+    const [trackId] = await trackIds();
+    await ed.drag(await ed.point('.media-tile'), [(await xAt(0)) + 6, await rowY(trackId)]);
+    await expect.poll(labels).toEqual(['Add media']);
+    await settle();
+    expect(await ed.win<number>('(w) => w.store.project.clips[0].start')).toBe(0);
+    const fitted = await ed.win<number>('(w) => w.timeline.pps');
+    expect(fitted).toBeLessThan(before);
+    await ed.win('(w) => w.timeline.zoomFit()');
+    expect(await ed.win<number>('(w) => w.timeline.pps')).toBeCloseTo(fitted, 6);
+  });
+
   it("follows the self-test's synthetic events: a press on the block, moves and the release on the window", async () => {
     await load(project({ r: [0, 1, 3] }));
     const r = await ed.page.evaluate(async () => {

@@ -161,11 +161,11 @@ describe('runExport', () => {
   it.each<[ExportKind, string, Partial<ExportOptions>]>([
     ['mp4', '/out/chosen', { format: 'mp4', width: 1280, height: 720, fps: 30, chapters: false }],
     ['webm', '/out/chosen', { format: 'webm', width: 1280, height: 720, fps: 30 }],
-    // Drawn at the project's size; the palette pass scales it.
+    // Drawn at the project's size (the palette pass scales it), and only the frames the GIF keeps.
     [
       'gif',
       '/out/chosen',
-      { format: 'gif', width: 1920, height: 1080, fps: 30, gif: { fps: 15, width: 800 } },
+      { format: 'gif', width: 1920, height: 1080, fps: 15, gif: { fps: 15, width: 800 } },
     ],
     ['html', '/out/chosen/Lesson one/video.mp4', { format: 'mp4', width: 1280, height: 720, chapters: true }],
   ])('%s hands the video exporter the choices and reports the file', async (kind, out, wanted) => {
@@ -238,6 +238,21 @@ describe('runExport', () => {
     expect(writes[1][2]).toContain('Hola');
     expect(f.notices).toEqual([['Also saved Spanish captions next to it.', 'ok', undefined]]);
     expect(named(f.log, 'done')).toEqual([['done', '/out/talk.vtt', null, false]]);
+  });
+
+  it.each<[string, 'srt' | 'vtt', 'SubRip' | 'WebVTT']>([
+    ['/out/talk.VTT', 'srt', 'WebVTT'],
+    ['/out/talk.Srt', 'vtt', 'SubRip'],
+    ['/out/talk.txt', 'vtt', 'WebVTT'],
+    ['/out/talk', 'srt', 'SubRip'],
+  ])('a caption file named %s with the %s card is written as %s', async (answer, capFmt, format) => {
+    const f = fake({ answer });
+    await runExport({ ...choices('captions'), capFmt }, f.env);
+    const [main, side] = named(f.log, 'write').map((w) => String(w[2]));
+    for (const text of [main, side]) {
+      if (format === 'WebVTT') expect(text.startsWith('WEBVTT')).toBe(true);
+      else expect(text).toMatch(/^1\r?\n00:00:01,000 --> /);
+    }
   });
 
   it.each<[string, (p: Project) => void, ExportKind, string]>([

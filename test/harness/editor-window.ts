@@ -37,7 +37,7 @@ export interface HeadedEditor extends Editor {
 
 export async function startHeadedEditor(
   dialogs?: DialogProvider,
-  more: Pick<EditorOptions, 'system' | 'settings' | 'browserSwitches'> = {},
+  more: Pick<EditorOptions, 'system' | 'settings' | 'browserSwitches' | 'account'> = {},
 ): Promise<HeadedEditor> {
   const xvfb = await startVirtualDisplay(1700, 1000);
   const savedDisplay = process.env.DISPLAY;

@@ -11,12 +11,14 @@ import type { Page } from 'playwright-core';
 import { registerFamilies } from '../../app/src/main/families/all';
 import { TEST_HOOKS_ENV } from '../../app/src/main/families/app';
 import { Host } from '../../app/src/main/host';
+import { Account } from '../../app/src/main/lib/account';
 import type { DialogProvider } from '../../app/src/main/lib/dialogs';
 import { NoKeychain } from '../../app/src/main/lib/keychain';
 import { SttKey } from '../../app/src/main/lib/secret-file';
 import { Settings } from '../../app/src/main/lib/settings';
 import { readSwitches } from '../../app/src/main/lib/switches';
 import { SystemOpen } from '../../app/src/main/lib/system-open';
+import { type AccountService, startAccountService } from './account-service';
 import { tempDir } from './browser';
 
 const top = path.resolve(__dirname, '..', '..');
@@ -56,6 +58,8 @@ export interface Editor {
   serverUrl: string;
   /** What the window asked the desktop to open or show (nothing is launched in tests). */
   opened: string[];
+  /** The fake of the maker's service the window's real account client talks to (`account` option). */
+  account: AccountService | null;
   /** Resolves once the window has settled: nothing put off or in flight, then one more display frame. */
   settle(): Promise<void>;
   close(): Promise<void>;
@@ -73,6 +77,12 @@ export interface EditorOptions {
   releases?: Record<string, unknown>;
   /** More Chromium switches (a fake microphone). */
   browserSwitches?: string[];
+  /**
+   * A real account client against the account service's fake, which is then
+   * the `serverUrl`; the system browser's part is a fetch of the sign-in
+   * address, which follows the fake's redirect to the client's callback.
+   */
+  account?: boolean;
 }
 
 /** A loopback stand-in of the maker's service, so no check leaves the machine. */
@@ -100,7 +110,8 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
   }
   const env = { ...process.env, [TEST_HOOKS_ENV]: '1' };
   const settings = new Settings(userData);
-  const service = await serviceStub(o.releases ?? {});
+  const fake = o.account ? await startAccountService() : null;
+  const service = fake ?? (await serviceStub(o.releases ?? {}));
   const opened: string[] = [];
   const system = new SystemOpen({
     open: async (target) => {
@@ -114,6 +125,14 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
     handles: async () => true,
   });
   if (o.settings?.serverUrl === undefined) settings.set({ serverUrl: service.url });
+  // The fake offers a newer version; the start-up check would put its offer over the test.
+  if (fake && o.settings?.skipVersion === undefined) settings.set({ skipVersion: '9.9.9' });
+  const account = fake
+    ? new Account(userData, () => settings.get().serverUrl, 'studio', {
+        keychain: new NoKeychain(),
+        opener: (url) => void fetch(url).catch(() => {}),
+      })
+    : null;
   const host = new Host({
     switches: readSwitches(o.headed ? [] : ['--headless']),
     userData,
@@ -131,7 +150,7 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
     settings,
     sttKey: new SttKey(userData, new NoKeychain()),
     userData,
-    account: null,
+    account,
     smoke: false,
     voiceModel: null,
   });
@@ -151,6 +170,7 @@ export async function startEditor(o: EditorOptions = {}): Promise<Editor> {
     errors,
     serverUrl: service.url,
     opened,
+    account: fake,
     settle: () => settle(page),
     close: async () => {
       await host.shutdown();

@@ -48,6 +48,24 @@ export function makeToneWithNoise(dir: string, seconds = 10): string {
   ]);
 }
 
+/**
+ * "narration.wav": 7 s of a 440 Hz tone (peak 0.3) broken by pauses of true
+ * silence from 1 to 1.9 s, 2.9 to 3.4 s and 4.4 to 5.9 s (0.9, 0.5 and 1.5 s).
+ */
+export function makeNarrationWithPauses(dir: string): string {
+  const quiet = [
+    [1, 1.9],
+    [2.9, 3.4],
+    [4.4, 5.9],
+  ]
+    .map(([a, b]) => `(1-between(t,${a},${b}))`)
+    .join('*');
+  return ffmpeg(path.join(dir, 'narration.wav'), [
+    ...['-f', 'lavfi', '-i', `aevalsrc='0.3*sin(2*PI*440*t)*${quiet}':s=44100:d=7`],
+    ...['-c:a', 'pcm_s16le'],
+  ]);
+}
+
 /** Frame n: red, green, blue, white, … at `fps`; as GIF, or as (animated) WebP. */
 export function makeColourFrames(dir: string, ext: 'gif' | 'webp', frames = 4, fps = 5): string {
   const on = (k: number) => `if(eq(mod(N\\,4)\\,${k})+eq(mod(N\\,4)\\,3)\\,255\\,0)`;

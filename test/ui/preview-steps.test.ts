@@ -219,11 +219,43 @@ describe('handles', () => {
 
 describe('zoom-pan rectangle', () => {
   it.each([
-    ['right and down, width leads', { x: 292, y: 150 }, { x: 100, y: 100, w: 192, h: 108 }],
-    ['left and up, height leads', { x: 90, y: -8 }, { x: -92, y: -8, w: 192, h: 108 }],
-  ])('%s', (_n, cur, want) => {
-    const r = zoomRect({ x: 100, y: 100 }, cur, 1920, 1080);
-    for (const f of ['x', 'y', 'w', 'h'] as const) expect(r[f]).toBeCloseTo(want[f], 9);
+    [
+      'right and down, width leads',
+      { x: 100, y: 100 },
+      { x: 292, y: 150 },
+      { x: 100, y: 100, w: 192, h: 108 },
+    ],
+    ['left and up, height leads', { x: 300, y: 200 }, { x: 250, y: 92 }, { x: 108, y: 92, w: 192, h: 108 }],
+    // Past the edge the picture would zoom onto the background band beside the canvas.
+    [
+      'up and left past the corner stays inside',
+      { x: 100, y: 100 },
+      { x: 90, y: -8 },
+      { x: 0, y: 43.75, w: 100, h: 56.25 },
+    ],
+    [
+      'right past the edge stays inside',
+      { x: 1800, y: 500 },
+      { x: 2100, y: 520 },
+      { x: 1800, y: 500, w: 120, h: 67.5 },
+    ],
+    [
+      'down past the bottom stays inside',
+      { x: 960, y: 1000 },
+      { x: 1000, y: 1300 },
+      { x: 960, y: 1000, w: 142.2222222, h: 80 },
+    ],
+    [
+      'a press outside the canvas starts at its edge',
+      { x: -50, y: 200 },
+      { x: 142, y: 260 },
+      { x: 0, y: 200, w: 142, h: 79.875 },
+    ],
+  ])('%s', (_n, start, cur, want) => {
+    const r = zoomRect(start, cur, 1920, 1080);
+    for (const f of ['x', 'y', 'w', 'h'] as const) expect(r[f]).toBeCloseTo(want[f], 5);
+    expect(Math.min(r.x, r.y, 1920 - r.x - r.w, 1080 - r.y - r.h)).toBeGreaterThanOrEqual(-1e-9);
+    expect(r.w / r.h).toBeCloseTo(1920 / 1080, 9);
   });
   it('zooms only when wider than 12 screen pixels', () => {
     expect(zoomRectCounts({ x: 0, y: 0, w: 24, h: 1 }, 0.5)).toBe(false);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   clipTags,
   contentWidth,
+  dropTime,
   feedbackGroups,
   filmstripTiles,
   fitPps,
@@ -106,6 +107,20 @@ describe('snapping', () => {
     p.clips.push(a, b);
     p.markers.push({ id: 'm', time: 7, label: 'M' });
     expect(snapPointsOf(p, 3.5, new Set([a.id]))).toEqual([0, 3.5, 4, 5, 7]);
+  });
+
+  // The recording dropped 6 px right of 0 once started at 0.067 s: a black frame at the export's start.
+  it.each([
+    ['6 px right of 0 lands on 0', 6 / 64, true, 0, 0],
+    ['left of 0 lands on 0', -0.5, true, 0, 0],
+    ['7 px before a clip edge lands on it', 2 - 7 / 64, true, 2, 2],
+    ['7 px after the playhead lands on it', 3.5 + 7 / 64, true, 3.5, 3.5],
+    ['far from any point goes to the frame grid', 3 + 1 / 100, true, 3, null],
+    ['with Snap off, 6 px right of 0 keeps its frame', 6 / 64, false, 3 / 30, null],
+  ])('a drop %s', (_name, t, on, want, at) => {
+    const res = dropTime(t, [0, 2, 3.5, 5], 64, 30, on);
+    expect(res.t).toBeCloseTo(want, 5);
+    expect(res.at).toBe(at);
   });
 });
 

@@ -12,7 +12,7 @@ import { dialogHandlers } from './families/dialog';
 import { PACKAGED } from './lib/build';
 import { chooseDialogs, type DialogProvider } from './lib/dialogs';
 import { useXdgUserDirs, xdgUserDir } from './lib/paths';
-import { buildMenuModel, type MenuAction } from './lib/pure/menu';
+import { buildMenuModel, linkNotice, type MenuAction } from './lib/pure/menu';
 import { AppServer } from './lib/schemes';
 import { makeDefaults } from './lib/settings';
 import type { Switches } from './lib/switches';
@@ -226,7 +226,14 @@ export class Host {
     else if (action.kind === 'link') {
       // The server setting is read when the link is chosen.
       const server = String(this.settings.get().serverUrl ?? '').replace(/\/+$/, '');
-      void this.system.openExternal(action.to === 'download' ? `${server}/download` : server);
+      const url = action.to === 'download' ? `${server}/download` : server;
+      // With no browser to open it, the user is told where to go instead.
+      void this.system
+        .openExternal(url)
+        .catch(() => false)
+        .then((opened) => {
+          if (!opened) this.send('notice', { message: linkNotice(url), kind: 'info' });
+        });
     } else if (action.role === 'fullscreen') void this.win?.toggleFullscreen().catch(() => {});
     else if (action.role === 'reload') {
       // A reload drops the open project: the editor asks about unsaved changes first.

@@ -586,6 +586,8 @@ export interface EventPayloads {
   proxyProgress: { path: string; time: number };
   openFile: string;
   menu: string;
+  /** A sentence the host has for the user (a link no browser could open). */
+  notice: { message: string; kind: 'info' | 'error' };
 }
 
 export type EventName = keyof EventPayloads;
@@ -599,6 +601,7 @@ export const EVENTS = [
   'proxyProgress',
   'openFile',
   'menu',
+  'notice',
 ] as const satisfies readonly EventName[];
 
 /** Events kept until the window has a listener for them (nothing may be lost before start-up ends). */

@@ -2,11 +2,11 @@
 // list the program starts with, also used by tests that start the real host.
 
 import type { HandlerTable } from '../../shared/contract';
-import { NOT_AVAILABLE } from '../bridge-host';
 import type { Host } from '../host';
 import type { Account } from '../lib/account';
 import { aiWriter } from '../lib/ai-writer';
 import { PACKAGED } from '../lib/build';
+import { dub } from '../lib/dub';
 import type { PartialList } from '../lib/export-leftovers';
 import { ExportSessions } from '../lib/export-sessions';
 import type { SttKey } from '../lib/secret-file';
@@ -23,12 +23,8 @@ import { jobHandlers } from './jobs';
 import { mediaHandlers } from './media';
 import { settingsHandlers } from './settings';
 
-const notBuilt = async (): Promise<never> => {
-  throw new Error(NOT_AVAILABLE);
-};
 const speech: SpeechToText = { offlineTranscribe, whisperTranscribe, windowsTranscribe };
-/** Dubbing is not built yet. */
-const voices: Voices = { listVoices, synthesize, dub: notBuilt };
+const voices: Voices = { listVoices, synthesize, dub: (cues, out, options) => dub(cues, out, options) };
 
 export interface FamilyDeps {
   host: Host;

@@ -38,7 +38,9 @@ export const NO_VOICE_KEY =
   'Add your OpenAI-compatible API key in Preferences → AI — your own key to use these voices.';
 export const BAD_OUTPUT = 'The voice file must be an absolute path ending in ".m4a".';
 
-const TEMP_PREFIX = 'zstudio-tts-';
+/** Every temporary file of a voice job begins so. */
+export const TTS_TEMP_PREFIX = 'zstudio-tts-';
+const TEMP_PREFIX = TTS_TEMP_PREFIX;
 const BOM = '\uFEFF';
 const DEFAULT_SPEECH_MODEL = 'gpt-4o-mini-tts';
 const DEFAULT_FLITE = 'flite/rms';

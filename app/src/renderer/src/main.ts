@@ -13,6 +13,7 @@ import { jumpEdge, PANE_DEFAULTS } from './commands/keymap';
 import { OpenQueue, RangePreview, seekTime } from './commands/startup';
 import { createDocuments } from './documents';
 import { installFileDrops } from './drop';
+import { showAccountDialog } from './editor/account-dialog';
 import { aiDetailsCommands } from './editor/ai-details';
 import { brandKitCommands } from './editor/brand-kit';
 import { exportCommands } from './editor/export-dialog';
@@ -30,9 +31,11 @@ import { captionCommands } from './editor/panels/caption-tools';
 import { Panels } from './editor/panels/index';
 import { clearAssetThumbs, libraryCommands } from './editor/panels/library';
 import { mediaCommands } from './editor/panels/media';
+import { fillerCommands } from './editor/panels/remove-fillers';
 import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
+import { silenceCommands } from './editor/remove-silences';
 import { showNotesCommands } from './editor/show-notes';
 import { thumbnailCommands } from './editor/thumbnail';
 import { dropOnTimeline } from './editor/timeline/drop';
@@ -57,12 +60,14 @@ import { $$, h, listen } from './ui/dom';
 import { inWindowDialogs } from './ui/file-chooser';
 import { applyIcons, setIcon } from './ui/icons';
 import { mountMenuBar } from './ui/menu-bar';
+import { installTooltips } from './ui/tooltip';
 
 export { smokeErrors };
 
 // Before anything can open a dialog: the browser's own shortcuts and menu never act.
 guardBrowserKeys();
 guardBrowserMenu();
+installTooltips();
 
 const bridge = connectBridge();
 /** The bridge to the host. */
@@ -143,6 +148,8 @@ export const panels = new Panels({
   ops,
   studio: api,
   media,
+  // The table is made below; a tile runs a command only once the window is up.
+  run: (id) => run(id),
   nav: layout.tabBar,
   panel: layout.panel,
 });
@@ -196,6 +203,7 @@ export function refreshTime(): void {
 
 // ---------------------------------------------------------------- store and player wiring
 
+let hadMedia = false;
 store.on('change', (c) => {
   if (c.live) {
     timeline.renderSoon();
@@ -203,13 +211,18 @@ store.on('change', (c) => {
     return;
   }
   pool.prune(store.project);
-  timeline.render();
+  // The first media laid on an empty timeline is shown whole.
+  const hasMedia = store.project.clips.some((x) => x.kind === 'media');
+  if (hasMedia && !hadMedia) timeline.zoomFit();
+  else timeline.render();
+  hadMedia = hasMedia;
   preview.layout();
   refreshTitle();
   refreshTime();
   void autosave.schedule();
 });
 store.on('project', () => {
+  hadMedia = store.project.clips.some((x) => x.kind === 'media');
   ensureCaches(media, store.project);
   // Asset pictures follow the project's size, theme and name.
   clearAssetThumbs();
@@ -258,7 +271,7 @@ const documents = createDocuments({ studio: api, media, autosave, player, pool, 
 installFileDrops(window, {
   media,
   hint: layout.dropHint,
-  timeline: { element: layout.timelineScroll, timeAt: (x) => timeline.timeAt(x) },
+  timeline: { element: layout.timelineScroll, timeAt: (x) => timeline.dropTime(x).t },
   pathForFile: (f) => api.pathForFile(f),
   openFile: (path) => documents.handleOpenFile(path),
 });
@@ -305,6 +318,8 @@ export const handlers = commandTable(
       ops,
     }),
     thumbnailCommands({ app: api.app, dialog: api.dialog, fs: api.fs, settings: api.settings, ops }),
+    silenceCommands({ ops, studio: api }),
+    fillerCommands({ ops, studio: api }),
   ],
 );
 
@@ -346,6 +361,7 @@ for (const button of $$<HTMLButtonElement>('[data-cmd]', layout.root)) {
   listen(button, 'click', () => void run(button.dataset.cmd ?? ''));
 }
 api.on.menu((id) => void run(id));
+api.on.notice((n) => notify(n.message, n.kind === 'error' ? 'error' : 'info', 12_000));
 
 const openQueue = new OpenQueue(
   (path) => documents.handleOpenFile(path),
@@ -414,7 +430,11 @@ listen(layout.title, 'click', async () => {
   // Only a non-empty answer renames; the inspector's field clears to the default name.
   if (name?.trim()) ops.renameProject(name.trim());
 });
-listen(layout.account, 'click', () => notify('Rizuzava account is not available yet.'));
+listen(layout.account, 'click', () => {
+  showAccountDialog(api, () => void refreshAccount(api, layout.account)).catch((err: unknown) =>
+    notify(err instanceof Error ? err.message : String(err), 'error'),
+  );
+});
 const paneSizes = { ...PANE_DEFAULTS };
 installSplitters(layout.root, layout.splitters, paneSizes, () => {
   timeline.render();

@@ -204,3 +204,8 @@ export function buildMenuModel(ctx: MenuContext): BuiltMenu {
   );
   return { model: { menus }, actions };
 }
+
+/** What the user reads when no browser could open a Help link: the address, to open by hand. */
+export function linkNotice(url: string): string {
+  return `No web browser could be opened. The address is ${url}`;
+}

@@ -183,6 +183,18 @@ function noteFor(k: ExportKind, p: Project): string | null {
   return null;
 }
 
+/**
+ * Once shown, the dialog keeps its top edge while its fields change: a
+ * centred box would jump up and down under the pointer with every card.
+ */
+function keepTop(body: HTMLElement): void {
+  const box = body.closest<HTMLElement>('.modal');
+  if (!box?.parentElement || box.classList.contains('keep-top')) return;
+  const top = Math.max(0, Math.round(box.getBoundingClientRect().top));
+  box.classList.add('keep-top');
+  box.style.setProperty('--top', `${top}px`);
+}
+
 /** Opens the Export dialog on a kind; runs the export when the user confirms. */
 export async function showExportDialog(ops: Ops, api: Studio, kind: ExportKind = 'mp4'): Promise<void> {
   if (exportRunning()) {
@@ -201,6 +213,7 @@ export async function showExportDialog(ops: Ops, api: Studio, kind: ExportKind =
   const c = defaultChoices(p, kind, store.range !== null);
   const body = h('div', { class: 'export-dialog' });
   const render = () => {
+    keepTop(body);
     const cards = h(
       'div',
       { class: 'export-cards' },

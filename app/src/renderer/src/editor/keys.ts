@@ -34,6 +34,11 @@ function browserKey(e: KeyboardEvent): boolean {
   return e.altKey && (e.key === 'ArrowLeft' || e.key === 'ArrowRight' || e.key === 'Home');
 }
 
+/** Keeps the browser from acting on a key whose passing on a view has stopped (a field of its own). */
+export function keepFromBrowser(e: KeyboardEvent): void {
+  if (browserKey(e)) e.preventDefault();
+}
+
 /**
  * Keeps the browser's shortcuts and Ctrl+wheel zoom from acting. Without a
  * dialog this runs last, after the menu's accelerators (which skip a key

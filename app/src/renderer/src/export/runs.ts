@@ -91,6 +91,12 @@ export async function runExport(c: ExportChoices, env: RunEnv): Promise<void> {
   }
 }
 
+/** The caption format a file name asks for by its extension (".srt" or ".vtt", any case), else `chosen`. */
+export function captionFormatOf(file: string, chosen: 'srt' | 'vtt'): 'srt' | 'vtt' {
+  const ext = /\.(srt|vtt)$/i.exec(file)?.[1]?.toLowerCase();
+  return ext === 'srt' || ext === 'vtt' ? ext : chosen;
+}
+
 const filterOf = (ext: string): FileFilter[] => [{ name: ext.toUpperCase(), extensions: [ext] }];
 
 async function runKind(c: ExportChoices, env: RunEnv, abort: AbortController): Promise<void> {
@@ -118,10 +124,10 @@ async function runKind(c: ExportChoices, env: RunEnv, abort: AbortController): P
       env.notify('There are no captions to export.', 'info');
       return;
     }
-    const ext = c.capFmt;
-    const out = await env.saveTo('Export captions', joinPath(dir, `${name}.${ext}`), filterOf(ext));
+    const out = await env.saveTo('Export captions', joinPath(dir, `${name}.${c.capFmt}`), filterOf(c.capFmt));
     if (!out) return;
-    const write = ext === 'srt' ? toSRT : toVTT;
+    // A name typed with the other extension gets that format: its readers go by the name.
+    const write = captionFormatOf(out, c.capFmt) === 'srt' ? toSRT : toVTT;
     const speakers = !!p.captionStyle?.speakerNames;
     const text = (list: Project['captions']) =>
       write(range ? captionsInRange(list, range.a, range.b) : list, 0, { speakers });
@@ -217,8 +223,9 @@ async function runKind(c: ExportChoices, env: RunEnv, abort: AbortController): P
   try {
     result = await run.video(p, {
       ...common,
-      // A GIF is drawn at the project's size and rate; the palette pass scales it.
-      ...(k === 'gif' ? { width: project.width, height: project.height, fps: project.fps } : {}),
+      // A GIF is drawn at the project's size (the palette pass scales it) and at its own
+      // rate: frames between the ones it keeps would be drawn only to be thrown away.
+      ...(k === 'gif' ? { width: project.width, height: project.height, fps: c.gifFps } : {}),
       out,
       format,
       range,

@@ -5,7 +5,18 @@
 // to whatever calls them, so a reader sees where the store and the notifier
 // come from.
 
+import {
+  addScriptCaptions,
+  clearCaptions,
+  deleteCaption,
+  deleteCaptionLanguage,
+  setCaptionLanguage,
+  setCaptionStyle,
+  shiftAllCaptions,
+  splitCaptionAt,
+} from './captions';
 import { isLocked, type OpsContext, snapFrame, targets } from './context';
+import { applyCuts, applyFillers, markSilences } from './cuts';
 import {
   addEffect,
   applyBehavior,
@@ -88,8 +99,11 @@ import {
   ungroup,
 } from './timing';
 import { deleteTrack, insertTrack, moveTrack, renameTrack, toggleTrackFlag } from './tracks';
+import { cutTranscriptWords, fixTranscriptText, transcriptCurrent } from './transcript';
 
+export { nextCaptionLanguage, SPLIT_OUTSIDE, shiftedCaption } from './captions';
 export type { NoticeKind, Notify, OpsContext } from './context';
+export type { ApplyFillersOptions } from './cuts';
 export type { TransitionEdge } from './dressing';
 export { ANIMATION_PRESETS, type AnimationPresetKind, type FitMode, type SetPropOptions } from './keyframes';
 export { type AddRecordingOptions, usedMedia } from './media';
@@ -108,6 +122,19 @@ const OPERATIONS = {
   snapFrame,
   targets,
   isLocked,
+  // cut lists
+  applyCuts,
+  applyFillers,
+  markSilences,
+  // captions
+  addScriptCaptions,
+  clearCaptions,
+  deleteCaption,
+  deleteCaptionLanguage,
+  setCaptionLanguage,
+  setCaptionStyle,
+  shiftAllCaptions,
+  splitCaptionAt,
   // dressing
   addEffect,
   applyBehavior,
@@ -199,6 +226,10 @@ const OPERATIONS = {
   moveTrack,
   renameTrack,
   toggleTrackFlag,
+  // transcript
+  cutTranscriptWords,
+  fixTranscriptText,
+  transcriptCurrent,
 } satisfies Record<string, (ctx: OpsContext, ...args: never[]) => unknown>;
 
 type Operation = (ctx: OpsContext, ...args: unknown[]) => unknown;

@@ -1,7 +1,9 @@
 // Labelled form rows used by the inspector, panels and dialogs. Each row calls
 // `onChange` once per committed change, never per keystroke.
 
+import { round } from '../../../shared/numbers';
 import { type Child, h, toHex } from './dom';
+import { boxText, percentText, typedValue } from './pure/units';
 
 function row(label: string, control: Node, ...extras: Child[]): HTMLDivElement {
   return h('div', { class: 'field' }, h('span', { class: 'field-label' }, label), control, extras);
@@ -37,6 +39,8 @@ export interface RangeFieldOptions {
   max?: number;
   step?: number;
   format?: (v: number) => string | number;
+  /** Shown as a whole percentage and typed in %. */
+  percent?: boolean;
   onInput?: (v: number) => void;
   onChange?: (v: number) => void;
   kf?: Node | null;
@@ -45,7 +49,8 @@ export interface RangeFieldOptions {
 /** A labelled slider; its shown value can be double-clicked to type a number. */
 export function rangeField(label: string, o: RangeFieldOptions = {}): HTMLDivElement {
   const step = o.step ?? 0.01;
-  const format = (v: number) => String(o.format ? o.format(v) : v);
+  const percent = o.percent === true;
+  const format = (v: number) => (percent ? percentText(v) : String(o.format ? o.format(v) : v));
   const slider = h('input', { type: 'range', min: o.min, max: o.max, step, value: o.value ?? 0 });
   const shown = h(
     'span',
@@ -62,10 +67,10 @@ export function rangeField(label: string, o: RangeFieldOptions = {}): HTMLDivEle
     // The box keeps Enter and Escape for itself, also inside a dialog.
     const box = h('input', {
       type: 'number',
-      step,
+      step: percent ? round(step * 100) : step,
       class: 'field-value-edit',
       dataset: { ownKeys: '' },
-      value: slider.value,
+      value: boxText(Number(slider.value), percent),
     });
     let done = false;
     const finish = (keep: boolean) => {
@@ -73,7 +78,7 @@ export function rangeField(label: string, o: RangeFieldOptions = {}): HTMLDivEle
       done = true;
       const text = box.value.trim();
       box.replaceWith(shown);
-      const typed = text === '' ? Number.NaN : Number(text);
+      const typed = typedValue(text, percent);
       if (!keep || !Number.isFinite(typed)) return;
       // The slider cannot show a value beyond its ends: store only what it shows.
       const v = Math.min(

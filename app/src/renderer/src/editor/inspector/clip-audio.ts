@@ -8,8 +8,6 @@ import { checkField, rangeField } from '../../ui/fields';
 import { button, type ClipEditor, commit, editClip, live } from '../edit';
 import { acc, hint, type InspectorHost } from './host';
 
-const pct = (v: number) => `${Math.round(v * 100)}%`;
-
 // The selected media clips as they are inside the step.
 function selectedMedia(p: { clips: Clip[] }): MediaClip[] {
   const ids = store.selection;
@@ -53,7 +51,7 @@ export function renderAudio(host: InspectorHost, c: Clip, E: ClipEditor): HTMLEl
       min: row.min,
       max: row.max,
       step: row.step,
-      format: row.percent ? pct : (v) => String(v),
+      percent: row.percent,
       onInput: (v) => edit.live(setFx(row.key, v)),
       onChange: () => commit(),
     });
@@ -67,7 +65,7 @@ export function renderAudio(host: InspectorHost, c: Clip, E: ClipEditor): HTMLEl
       min: 0,
       max: 3,
       step: 0.01,
-      format: pct,
+      percent: true,
       onInput: (v) =>
         live('Volume', (p) => {
           for (const x of selectedMedia(p)) x.volume = v;

@@ -16,8 +16,6 @@ import { renderBehavior, renderEffects, renderTransitions } from './clip-dressin
 import { acc, hint, type InspectorHost } from './host';
 import { attachCandidate, clipDuration, clipSections, clipStart, cropWith, scaleMax } from './pure/tables';
 
-const pct = (v: number) => `${Math.round(v * 100)}%`;
-
 /** The clip's own time at the playhead, held inside the clip. */
 export function localTime(c: Clip): number {
   return Math.min(Math.max(store.time - c.start, 0), c.duration);
@@ -124,13 +122,14 @@ const TRANSFORM_ROWS: readonly {
   prop: AnimatableProp;
   label: string;
   step: number;
-  format: (v: number) => string;
+  format?: (v: number) => string;
+  percent?: boolean;
 }[] = [
-  { prop: 'scale', label: 'Scale', step: 0.001, format: pct },
+  { prop: 'scale', label: 'Scale', step: 0.001, percent: true },
   { prop: 'x', label: 'Position X', step: 1, format: (v) => String(Math.round(v)) },
   { prop: 'y', label: 'Position Y', step: 1, format: (v) => String(Math.round(v)) },
   { prop: 'rotation', label: 'Rotation', step: 0.5, format: (v) => `${Math.round(v)}°` },
-  { prop: 'opacity', label: 'Opacity', step: 0.01, format: pct },
+  { prop: 'opacity', label: 'Opacity', step: 0.01, percent: true },
 ];
 
 function keyButton(host: InspectorHost, c: Clip, prop: AnimatableProp, lt: number): HTMLButtonElement {
@@ -168,6 +167,7 @@ function visual(host: InspectorHost, c: Clip, E: ClipEditor): HTMLElement {
       max: range[r.prop][1],
       step: r.step,
       format: r.format,
+      percent: r.percent,
       onInput: (v) => {
         liveOp(`Change ${r.prop}`, () => host.ops.setTransformProp(ids, r.prop, v, { live: true }));
       },
@@ -214,7 +214,7 @@ function crop(c: Clip, E: ClipEditor): HTMLElement | null {
         min: 0,
         max: 0.9,
         step: 0.005,
-        format: pct,
+        percent: true,
         onInput: (v) =>
           live.live((x) => {
             if (x.kind === 'media') x.crop = cropWith(x.crop ?? { l: 0, t: 0, r: 0, b: 0 }, side, v);

@@ -8,7 +8,7 @@ import type { FitMode, Ops } from '../../ops';
 import { type Disposable, Disposables, type Releasable } from '../../state/disposables';
 import { watchPending } from '../../state/pending';
 import { store } from '../../state/store';
-import { $$ } from '../../ui/dom';
+import { $$, listen } from '../../ui/dom';
 import { applyIcons } from '../../ui/icons';
 import type { ClipEditor } from '../edit';
 import type { ZoziveVozirHost } from '../zozive-vozir';
@@ -28,6 +28,56 @@ export const TIME_REFRESH_MS = 120;
 
 type LazySection = HTMLDetailsElement & { fillRows?: () => void };
 
+const FOCUSABLE = 'input, textarea, select, button, [contenteditable="true"]';
+
+interface FocusKey {
+  key: string;
+  nth: number;
+  start: number | null;
+  end: number | null;
+  value: string;
+}
+
+// A control is known by its row's label, its kind and its place among its likes.
+const controlKey = (el: HTMLElement) =>
+  [
+    el.closest('.field')?.querySelector('.field-label')?.textContent ?? '',
+    el.closest('details.acc')?.getAttribute('data-title') ?? '',
+    el.tagName,
+    el.getAttribute('type') ?? '',
+    el.className,
+  ].join('|');
+
+function focusKey(root: HTMLElement, el: HTMLElement): FocusKey | null {
+  if (!el.matches(FOCUSABLE)) return null;
+  const key = controlKey(el);
+  const likes = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((x) => controlKey(x) === key);
+  const text = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
+  let start: number | null = null;
+  let end: number | null = null;
+  try {
+    start = text?.selectionStart ?? null;
+    end = text?.selectionEnd ?? null;
+  } catch {
+    // Number boxes keep no selection.
+  }
+  return { key, nth: likes.indexOf(el), start, end, value: text?.value ?? '' };
+}
+
+function refocus(root: HTMLElement, f: FocusKey): void {
+  const likes = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((x) => controlKey(x) === f.key);
+  const el = likes[f.nth];
+  if (!el) return;
+  el.focus({ preventScroll: true });
+  if ((el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.value === f.value) {
+    try {
+      if (f.start !== null && f.end !== null) el.setSelectionRange(f.start, f.end);
+    } catch {
+      // Number boxes keep no selection.
+    }
+  }
+}
+
 export class Properties implements InspectorHost, Disposable {
   /** Whether each section title seen so far was open; shared by every view and clip. */
   readonly openState = new Map<string, boolean>();
@@ -36,6 +86,10 @@ export class Properties implements InspectorHost, Disposable {
   // What the view on screen holds; released when it is replaced.
   private view = new Disposables();
   private flushing = false;
+  // A rebuild put off until the focus has landed (see `changed`).
+  private soon: ReturnType<typeof setTimeout> | null = null;
+  // Set from a press or Tab until the focus has moved on.
+  private moving = false;
 
   constructor(
     readonly player: InspectorPlayer,
@@ -50,12 +104,33 @@ export class Properties implements InspectorHost, Disposable {
     this.held.add(store.on('selection', () => this.render()));
     this.held.add(
       store.on('change', (c) => {
-        if (!c.live) this.render();
+        if (!c.live) this.changed();
       }),
     );
     this.held.add(store.on('time', () => this.later()));
     this.held.add(() => this.cancelLater());
-    this.held.add(watchPending(() => this.timer !== null));
+    this.held.add(watchPending(() => this.timer !== null || this.soon !== null));
+    const moving = () => {
+      this.moving = true;
+      // The focus moves within the same task as the press or the key.
+      setTimeout(() => {
+        this.moving = false;
+      });
+    };
+    this.held.add(listen(window, 'pointerdown', moving, true));
+    this.held.add(
+      listen(
+        window,
+        'keydown',
+        (e) => {
+          if (e.key === 'Tab') moving();
+        },
+        true,
+      ),
+    );
+    this.held.add(() => {
+      if (this.soon !== null) clearTimeout(this.soon);
+    });
     this.held.add(() => this.view.dispose());
   }
 
@@ -101,10 +176,32 @@ export class Properties implements InspectorHost, Disposable {
     }
   }
 
-  /** Rebuilds the inspector for the current selection. */
+  /**
+   * A field of ours commits as the focus leaves it, for a click or Tab into
+   * the next field: rebuilding at once would take that field away under the
+   * press, so the view is rebuilt once the focus has landed, and keeps it.
+   */
+  private changed(): void {
+    if (!this.moving && !this.hasFocus()) {
+      this.render();
+      return;
+    }
+    if (this.soon !== null) return;
+    this.soon = setTimeout(() => {
+      this.soon = null;
+      this.render();
+    });
+  }
+
+  /** Rebuilds the inspector for the current selection; the focused field keeps the focus in the new view. */
   render(): void {
     if (this.flushing) return;
+    if (this.soon !== null) {
+      clearTimeout(this.soon);
+      this.soon = null;
+    }
     this.flushTyped();
+    const focus = this.hasFocus() ? focusKey(this.root, document.activeElement as HTMLElement) : null;
     for (const d of $$<HTMLDetailsElement>('details.acc', this.root)) {
       this.openState.set(d.dataset.title ?? '', d.open);
     }
@@ -124,6 +221,7 @@ export class Properties implements InspectorHost, Disposable {
       d.fillRows?.();
     }
     applyIcons(el);
+    if (focus) refocus(el, focus);
   }
 
   renderProject(el: HTMLElement): void {

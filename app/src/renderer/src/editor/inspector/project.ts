@@ -1,6 +1,6 @@
 // The project view: canvas, theme and a summary, shown when nothing is selected.
 
-import { formatTime } from '../../model/helpers';
+import { formatTime, projectDuration } from '../../model/helpers';
 import type { ThemeField } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
@@ -75,8 +75,8 @@ export function renderProject(host: InspectorHost, el: HTMLElement): void {
     ),
   );
 
-  let duration = 0;
-  for (const c of p.clips) duration = Math.max(duration, c.start + c.duration);
+  // The player's length: captions, markers and quizzes past the last clip count too.
+  const duration = projectDuration(p);
   const summary = acc(
     'Summary',
     true,

@@ -8,12 +8,12 @@ import { AUDIO_PRESETS, audioFxOf } from '../../ops';
 import { store } from '../../state/store';
 import { h } from '../../ui/dom';
 import { checkField, rangeField } from '../../ui/fields';
-import { button, commit, live, notYet, set } from '../edit';
+import { button, commit, live, set } from '../edit';
+import { type RemoveSilencesDeps, showRemoveSilences } from '../remove-silences';
 import type { ZoziveVozirHost } from '../zozive-vozir';
 import { audioTargets, fadeFor } from './pure/tab-logic';
+import { type RemoveFillersHost, showRemoveFillers } from './remove-fillers';
 import { grid, section, type TabFrame, tile } from './tiles';
-
-const percent = (v: number) => `${Math.round(v * 100)}%`;
 
 /** The Audio tab's own redraw after undo and redo, which the frame does not give it. */
 export function audioRedraws(frame: TabFrame): () => void {
@@ -22,8 +22,10 @@ export function audioRedraws(frame: TabFrame): () => void {
   });
 }
 
-/** `studio`: the host calls of the before/after preview. */
-export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveVozirHost): void {
+/** The host calls of the before/after preview and of the speech tools. */
+export type AudioTabHost = ZoziveVozirHost & RemoveSilencesDeps['studio'] & RemoveFillersHost;
+
+export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: AudioTabHost): void {
   frame.title('audio', 'Audio Effects', 'Applied to the selected audio-capable clips.');
   const p = store.project;
   const targets = audioTargets(p, store.selectedClips());
@@ -48,7 +50,7 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveV
   const slider = (
     label: string,
     value: number,
-    o: { min: number; max: number; step: number; format?: (v: number) => string | number },
+    o: { min: number; max: number; step: number; format?: (v: number) => string | number; percent?: boolean },
     set: (c: MediaClip, v: number) => void,
   ) =>
     rangeField(label, {
@@ -69,8 +71,14 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveV
     });
 
   panel.append(
-    button('Remove silences…', notYet('Removing silences'), { icon: 'wand', cls: 'primary full' }),
-    button('Remove filler words…', notYet('Removing filler words'), { icon: 'wand', cls: 'full' }),
+    button('Remove silences…', () => void showRemoveSilences({ ops: frame.ops, studio }), {
+      icon: 'wand',
+      cls: 'primary full',
+    }),
+    button('Remove filler words…', () => void showRemoveFillers({ ops: frame.ops, studio }), {
+      icon: 'wand',
+      cls: 'full',
+    }),
     section(
       'Quick presets',
       grid(
@@ -86,7 +94,7 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveV
         ),
       ),
     ),
-    slider('Volume', last.volume ?? 1, { min: 0, max: 3, step: 0.01, format: percent }, (c, v) => {
+    slider('Volume', last.volume ?? 1, { min: 0, max: 3, step: 0.01, percent: true }, (c, v) => {
       c.volume = v;
     }),
     slider('Fade in', last.fadeIn ?? 0, { min: 0, max: 10, step: 0.05, format: (v) => `${v}s` }, (c, v) => {
@@ -113,7 +121,7 @@ export function renderAudio(frame: TabFrame, panel: HTMLElement, studio: ZoziveV
           min: row.min ?? 0,
           max: row.max ?? 1,
           step: row.step ?? 0.01,
-          format: row.percent ? percent : undefined,
+          percent: row.percent,
         },
         write,
       );

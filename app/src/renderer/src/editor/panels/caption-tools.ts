@@ -1,16 +1,17 @@
-// Two caption tools of the Captions tab: captions from the project's speech
+// The caption tools of the Captions tab: captions from the project's speech
 // (the host's speech-to-text, one clip after another under a progress
-// dialog) and captions read from an SRT or WebVTT file. Each ends in at most
+// dialog), captions read from an SRT or WebVTT file, a pasted script spread
+// over a range, and a shift of every language's timing. Each ends in at most
 // one step.
 
 import type { Families, SttWord, Subscriptions } from '../../../../shared/contract';
 import type { FeatureCommands } from '../../commands/commands';
-import { parseCaptions } from '../../export/pure/captions';
+import { parseCaptions, scriptToCaptions } from '../../export/pure/captions';
 import { getMedia } from '../../model/helpers';
 import type { Caption } from '../../model/types';
 import type { Ops } from '../../ops';
 import { store } from '../../state/store';
-import { confirmDialog, progressDialog, toast } from '../../ui/dialogs';
+import { confirmDialog, progressDialog, promptDialog, toast } from '../../ui/dialogs';
 import {
   captionClips,
   clipCaptions,
@@ -26,6 +27,7 @@ import {
   toTimeline,
   transcribeRequest,
 } from './pure/caption-tools';
+import { SCRIPT_TEXT, SHIFT_TEXT, scriptRange, shiftAmount } from './pure/captions';
 
 /** The host calls the two tools make. */
 export interface CaptionToolsHost {
@@ -123,6 +125,22 @@ export async function importCaptions(frame: CaptionToolsFrame): Promise<void> {
       cancelLabel: 'Keep both',
     }));
   ops.addImportedCaptions(parsed, replace);
+}
+
+/** Captions of a pasted script, spread over the selection range or the whole timeline, in one step. */
+export async function scriptCaptions(frame: Pick<CaptionToolsFrame, 'ops'>): Promise<void> {
+  const text = await promptDialog('Paste script', SCRIPT_TEXT, '', { multiline: true });
+  if (!text?.trim()) return;
+  const p = store.project;
+  const range = scriptRange(p, store.range);
+  frame.ops.addScriptCaptions(scriptToCaptions(text, range.a, range.b, maxCharsOf(p)), range);
+}
+
+/** Every caption of every language moved by the typed seconds, in one step. */
+export async function shiftCaptions(frame: Pick<CaptionToolsFrame, 'ops'>): Promise<void> {
+  const d = shiftAmount(await promptDialog('Shift caption timing', SHIFT_TEXT, '0.5', { type: 'number' }));
+  if (d === null) return;
+  frame.ops.shiftAllCaptions(d);
 }
 
 /** The two commands; the table shows the Captions tab before each. */

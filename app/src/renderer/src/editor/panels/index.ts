@@ -2,21 +2,30 @@
 // decides which tab is shown and when it redraws; each tab's content comes
 // from its own module.
 
+import type { CommandId } from '../../../../shared/commands';
 import { onCacheUpdate } from '../../media/cache';
 import type { MediaServices } from '../../media/services';
-import type { Clip } from '../../model/types';
+import type { Caption, Clip } from '../../model/types';
 import type { Ops } from '../../ops';
 import { Disposables } from '../../state/disposables';
 import { track } from '../../state/pending';
 import { store } from '../../state/store';
 import { h, listen } from '../../ui/dom';
 import { applyIcons, icon } from '../../ui/icons';
+import type { RemoveSilencesDeps } from '../remove-silences';
 import type { ZoziveVozirHost } from '../zozive-vozir';
 import { renderAnimations } from './animations';
 import { renderAnnotations } from './annotations';
 import { audioRedraws, renderAudio } from './audio';
 import { renderBehaviors } from './behaviors';
-import { autoCaptions, type CaptionToolsHost, importCaptions } from './caption-tools';
+import {
+  autoCaptions,
+  type CaptionToolsHost,
+  importCaptions,
+  scriptCaptions,
+  shiftCaptions,
+} from './caption-tools';
+import { renderCaptions, splitCaption } from './captions';
 import { renderCursor } from './cursor';
 import { renderInteractivity } from './interactivity';
 import { renderLater } from './later';
@@ -25,6 +34,7 @@ import { type MediaBinDeps, renderMediaBin } from './media';
 import { type NarrationHost, type NarrationSettings, type NarrationTake, renderNarration } from './narration';
 import { Debounced, holdsFocus, type PanelEvent, refreshFor } from './pure/refresh';
 import { emptyState, type PanelFrame, plainLabel, TABS } from './tabs';
+import { createTranscriptState, renderTranscript } from './transcript';
 import { renderTransitions } from './transitions';
 import { renderVisual } from './visual';
 
@@ -34,12 +44,13 @@ export { dragData, emptyState, plainLabel, TABS, type TabInfo } from './tabs';
 type Rendered = (() => void) | null | undefined;
 export type TabRenderer = (panel: HTMLElement) => Rendered | Promise<Rendered | undefined>;
 
-/** The host calls the tabs make: the bin's, the library's, a narration take's, the caption tools' and the before/after preview's. */
+/** The host calls the tabs make: the bin's, the library's, a narration take's, the caption tools', the before/after preview's and the speech tools'. */
 export type PanelsHost = MediaBinDeps['studio'] &
   LibraryHost &
   NarrationHost &
   CaptionToolsHost &
-  ZoziveVozirHost;
+  ZoziveVozirHost &
+  RemoveSilencesDeps['studio'];
 
 export interface PanelsOptions {
   player: {
@@ -60,6 +71,8 @@ export interface PanelsOptions {
   studio: PanelsHost;
   /** Media import and the caches, for the bin and narration takes. */
   media: MediaServices;
+  /** Runs a command of the command table (the tiles that start one). */
+  run(id: CommandId): unknown;
   /** The page's tab bar. */
   nav: HTMLElement;
   /** The page's content area. */
@@ -72,6 +85,7 @@ export class Panels implements PanelFrame {
   readonly ops: Ops;
   readonly studio: PanelsHost;
   readonly media: MediaServices;
+  readonly run: (id: CommandId) => unknown;
   readonly nav: HTMLElement;
   readonly panel: HTMLElement;
   active = 'media';
@@ -81,8 +95,12 @@ export class Panels implements PanelFrame {
   narration: NarrationTake | null = null;
   narrationSettings: NarrationSettings | null = null;
   captionStyleOpen = false;
+  /** The transcript editor's selection, search and focus, kept across renders. */
+  readonly transcript = createTranscriptState();
   private readonly held = new Disposables();
   private readonly soon: Debounced;
+  // The redraw put off by a press, run once its click has been handled.
+  private readonly released: Debounced;
   // Each render's token: a renderer finishing after a newer render adds nothing.
   private job = 0;
 
@@ -92,6 +110,7 @@ export class Panels implements PanelFrame {
     this.ops = o.ops;
     this.studio = o.studio;
     this.media = o.media;
+    this.run = (id) => o.run(id);
     this.nav = o.nav;
     this.panel = o.panel;
     this.soon = new Debounced(
@@ -100,6 +119,12 @@ export class Panels implements PanelFrame {
       () => this.render(),
     );
     this.held.add(() => this.soon.cancel());
+    this.released = new Debounced(
+      0,
+      { set: (fn, ms) => setTimeout(fn, ms), clear: (t) => clearTimeout(t as number) },
+      () => this.render(),
+    );
+    this.held.add(() => this.released.cancel());
     this.nav.replaceChildren(
       ...TABS.map((tab) =>
         h(
@@ -131,7 +156,8 @@ export class Panels implements PanelFrame {
     const release = () => {
       if (!this.pressed) return;
       this.pressed = false;
-      if (this.waiting) this.render();
+      // After the click the release makes: drawn now, the pressed button would be gone before it.
+      if (this.waiting) this.released.request();
     };
     this.held.add(listen(window, 'pointerup', release, true));
     this.held.add(listen(window, 'pointercancel', release, true));
@@ -168,6 +194,7 @@ export class Panels implements PanelFrame {
 
   render(): void {
     this.soon.cancel();
+    this.released.cancel();
     if (this.pressed) {
       this.waiting = true;
       return;
@@ -287,8 +314,14 @@ export class Panels implements PanelFrame {
     renderInteractivity(this, panel);
   }
 
-  render_captions(panel: HTMLElement): void {
-    renderLater(this, panel, 'captions');
+  /** The list's row filling is stopped before the next render. */
+  render_captions(panel: HTMLElement): () => void {
+    return renderCaptions(this, panel);
+  }
+
+  /** Splits the caption at the playhead in one step. */
+  splitCaption(caption: Caption): void {
+    splitCaption(this, caption);
   }
 
   /** Speech-to-text captions from the project's audio, in one step. */
@@ -301,10 +334,24 @@ export class Panels implements PanelFrame {
     return importCaptions(this);
   }
 
+  /** The active captions to SRT or WebVTT: the Export dialog's captions card. */
+  async exportCaptions(): Promise<void> {
+    await this.run('export-captions');
+  }
+
+  /** Captions of a pasted script, in one step. */
+  scriptCaptions(): Promise<void> {
+    return scriptCaptions(this);
+  }
+
+  /** Every caption language's timing shifted, in one step. */
+  shiftCaptions(): Promise<void> {
+    return shiftCaptions(this);
+  }
+
   /** The transcript editor's remover of its listeners is kept as `cleanup`. */
-  render_transcript(panel: HTMLElement): (() => void) | undefined {
-    renderLater(this, panel, 'transcript');
-    return undefined;
+  render_transcript(panel: HTMLElement): () => void {
+    return renderTranscript(this, panel);
   }
 
   dispose(): void {

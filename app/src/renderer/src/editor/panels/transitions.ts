@@ -5,6 +5,7 @@ import { TRANSITION_TYPES } from '../../model/catalogs/transitions';
 import type { TransitionType } from '../../model/types';
 import type { TransitionEdge } from '../../ops';
 import { store } from '../../state/store';
+import { h } from '../../ui/dom';
 import { rangeField, selectField } from '../../ui/fields';
 import { button } from '../edit';
 import { grid, type TabFrame, tile } from './tiles';
@@ -76,6 +77,11 @@ export function renderTransitions(frame: TabFrame, panel: HTMLElement): void {
   let duration = 1;
   let edge: TransitionEdge = 'both';
   panel.append(
+    h(
+      'p',
+      { class: 'tab-hint muted' },
+      "A transition plays at the clip's edge, within the clip: a clip's start fades, slides or wipes in over what lies below it, its end out. The bar at the clip's edge on the timeline shows it.",
+    ),
     rangeField('Duration', {
       value: 1,
       min: 0.1,

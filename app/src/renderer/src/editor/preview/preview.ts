@@ -108,6 +108,9 @@ export interface PreviewOptions {
 
 const SVG = 'http://www.w3.org/2000/svg';
 
+export const ZOOM_PAN_HINT =
+  'Zoom-Pan: drag a rectangle on the canvas to zoom the video under the playhead to it · Esc cancels';
+
 export class Preview {
   readonly compositor: Compositor;
   player: PreviewPlayer;
@@ -141,6 +144,8 @@ export class Preview {
   /** The history entry this gesture opened: once another step closed it, the gesture stops writing. */
   private openEdit: unknown = null;
   private editor: HTMLTextAreaElement | null = null;
+  /** The one line over the stage that says what a drag does in Zoom-Pan mode. */
+  private readonly modeHint: HTMLElement;
 
   constructor(o: PreviewOptions) {
     this.compositor = o.compositor;
@@ -157,6 +162,8 @@ export class Preview {
     this.overlay = h('div', { id: 'overlay', class: 'pv-overlay' });
     this.stageInner = h('div', { id: 'stageInner', class: 'pv-inner' }, this.canvas, this.overlay);
     this.stage.prepend(this.stageInner);
+    this.modeHint = h('div', { class: 'pv-mode-hint', hidden: true }, ZOOM_PAN_HINT);
+    this.stage.append(this.modeHint);
 
     const resize = new ResizeObserver(() => this.layoutSoon());
     resize.observe(this.stage);
@@ -195,9 +202,15 @@ export class Preview {
   /** Switches to `mode`, or back to select when it is on already. */
   setMode(mode: PreviewMode): void {
     this.mode = this.mode === mode ? 'select' : mode;
-    this.overlay.classList.toggle('zoompan', this.mode === 'zoompan');
-    this.onMode?.(this.mode);
+    this.showMode();
     this.drawOverlay();
+  }
+
+  private showMode(): void {
+    const zoomPan = this.mode === 'zoompan';
+    this.overlay.classList.toggle('zoompan', zoomPan);
+    this.modeHint.hidden = !zoomPan;
+    this.onMode?.(this.mode);
   }
 
   /** Shows a quiz over the stage as a viewer meets it; a try-out that stores nothing. */
@@ -347,8 +360,7 @@ export class Preview {
     this.drag = null;
     if (d.kind === 'zoompan') {
       this.mode = 'select';
-      this.overlay.classList.remove('zoompan');
-      this.onMode?.(this.mode);
+      this.showMode();
       if (zoomRectCounts(d.rect, this.k)) this.ops.zoomToRect(d.rect);
       this.drawOverlay();
       return;

@@ -59,6 +59,7 @@ export interface GestureView {
   uiTracks(): Track[];
   snapPoints(exclude?: Iterable<string>): number[];
   showSnap(t: number | null): void;
+  dropTime(x: number): { t: number; at: number | null };
   render(): void;
   renderSoon(): void;
   renderMarkers(): void;
@@ -655,7 +656,7 @@ export class TimelineGestures {
     e.preventDefault();
     if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
     this.highlight(this.rowOf(this.view.trackAtY(e.clientY)));
-    this.view.showSnap(this.view.timeAt(e.clientX));
+    this.view.dropTime(e.clientX);
   }
 
   onDragLeave(e: DragEvent): void {
@@ -675,7 +676,7 @@ export class TimelineGestures {
     if (payload) this.view.onDropItem?.(payload, this.dropTarget(e.clientX, e.clientY));
   }
 
-  /** The drop's time, track, and the clip under it found by geometry. */
+  /** The drop's time (snapped), track, and the clip under the pointer found by geometry. */
   dropTarget(x: number, y: number): DropTarget {
     const time = this.view.timeAt(x);
     const track = this.view.trackAtY(y);
@@ -684,7 +685,12 @@ export class TimelineGestures {
           (c) => c.trackId === track.id && c.start <= time && clipEnd(c) > time,
         ) ?? null)
       : null;
-    return { time, trackId: track?.id ?? null, clip, edge: clip ? dropEdge(clip, time) : null };
+    return {
+      time: this.view.dropTime(x).t,
+      trackId: track?.id ?? null,
+      clip,
+      edge: clip ? dropEdge(clip, time) : null,
+    };
   }
 
   dispose(): void {

@@ -26,6 +26,7 @@ import {
   clipText,
   contentWidth,
   deleteTrackQuestion,
+  dropTime,
   effectDots,
   feedbackGroups,
   filmstripTiles,
@@ -873,6 +874,19 @@ export class Timeline {
 
   snapPoints(exclude: Iterable<string> = []): number[] {
     return snapPointsOf(this.store.project, this.store.time, new Set(exclude));
+  }
+
+  /** The time a drop at screen x lands on, snapped as a move's start is; the snap guide shows it. */
+  dropTime(x: number): { t: number; at: number | null } {
+    const res = dropTime(
+      this.timeAt(x),
+      this.snapPoints(),
+      this.pps,
+      this.store.project.settings.fps,
+      this.store.snap,
+    );
+    this.showSnap(res.at);
+    return res;
   }
 
   snapTime(t: number, points: readonly number[] = this.snapPoints(), disable = false): number {

@@ -272,17 +272,28 @@ export interface Rect {
   h: number;
 }
 
-/** The Zoom-Pan rectangle from the press point, in the frame's aspect, on the pointer's side. */
+/**
+ * The Zoom-Pan rectangle from the press point, in the frame's aspect, on the
+ * pointer's side, and never past the canvas: zooming onto the band outside
+ * it would fill the picture with background.
+ */
 export function zoomRect(start: Point, cur: Point, W: number, H: number): Rect {
-  const dx = cur.x - start.x;
-  const dy = cur.y - start.y;
+  const sx = clamp(start.x, 0, W);
+  const sy = clamp(start.y, 0, H);
+  const dx = cur.x - sx;
+  const dy = cur.y - sy;
   let w = Math.abs(dx);
   let h = (w * H) / W;
   if (Math.abs(dy) > h) {
     h = Math.abs(dy);
     w = (h * W) / H;
   }
-  return { x: dx < 0 ? start.x - w : start.x, y: dy < 0 ? start.y - h : start.y, w, h };
+  const roomX = dx < 0 ? sx : W - sx;
+  const roomY = dy < 0 ? sy : H - sy;
+  const fit = Math.min(1, w > 0 ? roomX / w : 1, h > 0 ? roomY / h : 1);
+  w *= fit;
+  h *= fit;
+  return { x: dx < 0 ? sx - w : sx, y: dy < 0 ? sy - h : sy, w, h };
 }
 
 /** Whether a drawn rectangle is wide enough on screen to zoom. */

@@ -137,6 +137,22 @@ export function snapTo(
   return { t: Math.round(t * rate) / rate, at: null };
 }
 
+/**
+ * Where a drop at `t` lands: like a move's start, on the nearest snap point
+ * within the snap distance (so a drop just right of 0 starts at 0), else on
+ * the frame grid; never before 0.
+ */
+export function dropTime(
+  t: number,
+  points: readonly number[],
+  pps: number,
+  fps: number,
+  enabled: boolean,
+): { t: number; at: number | null } {
+  const s = snapTo(Math.max(0, t), points, pps, fps, enabled);
+  return { t: Math.max(0, s.t), at: s.at };
+}
+
 /** The row index whose band holds `offset` px below the top of the tracks lane; -1 below the last. */
 export function rowAt(heights: readonly number[], offset: number): number {
   let rest = offset;
