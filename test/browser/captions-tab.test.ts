@@ -404,20 +404,17 @@ describe('the Captions tab', () => {
       .toBe('cap_280');
   });
 
-  it('the dialog tiles not built yet say so', async () => {
+  it('the dialog tiles not built yet say so; Thumbnail runs its command', async () => {
     await open(withCaptions([]));
     await clearNotices();
     await tile('Translate');
     await tile('Dub');
-    await tile('Thumbnail');
-    await expect
-      .poll(infoNotices)
-      .toEqual([
-        'Translate is not available yet.',
-        'Dub is not available yet.',
-        'Make Thumbnail is not available yet.',
-      ]);
+    await expect.poll(infoNotices).toEqual(['Translate is not available yet.', 'Dub is not available yet.']);
     await clearNotices();
+    await tile('Thumbnail');
+    await page().waitForSelector('.modal-title:text-is("Make Thumbnail")', { timeout: 60_000 });
+    await ed.click('.modal-footer button:text-is("Cancel")');
+    await expect.poll(() => page().locator('.modal-backdrop').count()).toBe(0);
   });
 
   it('"Export SRT/VTT" opens the captions card; "out.VTT" is written as WebVTT; "../x" proposes no folder', async () => {

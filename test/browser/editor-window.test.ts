@@ -122,9 +122,16 @@ describe('the editor window', () => {
         while (await page.$('.modal-backdrop')) {
           const top = page.locator('.modal-backdrop').last();
           const cancel = top.locator('button', { hasText: 'Cancel' });
-          await ((await cancel.count()) ? cancel : top.locator('button', { hasText: /^(Close|Later)$/ }))
-            .first()
-            .click();
+          const button = (await cancel.count())
+            ? cancel
+            : top.locator('button', { hasText: /^(Close|Later)$/ });
+          if ((await button.count()) === 0) {
+            // A progress that cannot be cancelled: wait for it to go (a dialog may follow it).
+            await top.evaluate((el) => el.setAttribute('data-sweep-waits', ''));
+            await page.waitForSelector('[data-sweep-waits]', { state: 'detached' });
+            continue;
+          }
+          await button.first().click();
         }
       }
       await done;
