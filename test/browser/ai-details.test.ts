@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProject } from '../../app/src/renderer/src/model/factories';
 import type { Marker, Project, PublishInfo } from '../../app/src/renderer/src/model/types';
 import { type AiServer, startAiServer } from '../harness/ai-server';
-import { errorNotices } from '../harness/editor';
+import { errorNotices, undoLabels, watchShown } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 
 const slow = { timeout: 30_000, interval: 50 };
@@ -38,22 +38,13 @@ const REPLY = {
 
 describe('AI title, description and chapters', () => {
   let ed: HeadedEditor;
+  let watch: Awaited<ReturnType<typeof watchShown>>;
   let ai: AiServer;
 
   beforeAll(async () => {
     ai = await startAiServer();
     ed = await startHeadedEditor(undefined, { settings: { sttApiUrl: ai.url } });
-    // Every dialog title and progress text the window shows, in order.
-    await ed.page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __shown: string[] }).__shown = seen;
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.modal-title, .progress-status')) {
-          const text = el.textContent ?? '';
-          if (!seen.includes(text)) seen.push(text);
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    watch = await watchShown(ed.page);
   }, 120_000);
   afterAll(async () => {
     await ed?.close();
@@ -61,15 +52,14 @@ describe('AI title, description and chapters', () => {
   });
 
   const page = () => ed.page;
-  const shown = () => page().evaluate(() => [...(window as unknown as { __shown: string[] }).__shown]);
+  const shown = () => watch.shown();
   const publish = () => ed.win<PublishInfo>('(w) => w.store.project.publish');
   const markers = async () =>
     (await ed.win<Marker[]>('(w) => w.store.project.markers')).map((m) => [m.time, m.label]);
-  const steps = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
+  const steps = () => undoLabels(page());
   const start = (id: string) => ed.win(`(w) => void w.run(${JSON.stringify(id)})`);
   const chooseAiDetails = async () => {
-    await ed.click('.menu-title:text-is("Modify")');
-    await ed.click('.menu-item:has(.menu-label:text-is("AI Title, Description & Chapters…"))');
+    await ed.menu('Modify', 'AI Title, Description & Chapters…');
   };
   const dialogTitle = () => page().locator('.modal-title').allTextContents();
   const noDialog = () => expect.poll(() => page().locator('.modal-backdrop').count(), slow).toBe(0);

@@ -11,7 +11,7 @@ import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type { Clip, Project, Track } from '../../app/src/renderer/src/model/types';
 import { tempDir } from '../harness/browser';
-import { errorNotices } from '../harness/editor';
+import { clearNotices, errorNotices, notices, undoLabels } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 
 const ffmpeg = (out: string, ...args: string[]) => {
@@ -49,22 +49,14 @@ describe('the brand kit', () => {
   const page = () => ed.page;
   const settingsFile = () => JSON.parse(fs.readFileSync(path.join(ed.userData, 'settings.json'), 'utf8'));
   const project = () => ed.win<Project>('(w) => w.store.project');
-  const steps = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
-  const okNotices = () => page().$$eval('.toast-ok', (els) => els.map((e) => e.textContent ?? ''));
-  const clearNotices = () =>
-    page().evaluate(() => {
-      for (const t of document.querySelectorAll('.toast')) t.remove();
-    });
-  const chooseInMenuBar = async (menu: string, label: string) => {
-    await ed.click(`.menu-title:text-is("${menu}")`);
-    await ed.click(`.menu-item:has(.menu-label:text-is("${label}"))`);
-  };
+  const steps = () => undoLabels(page());
+  const okNotices = () => notices(page(), 'ok');
   const field = (label: string) => `.modal .field:has(> .field-label:text-is("${label}"))`;
   const fileRow = (key: string) => `.modal .brand-file[data-kit="${key}"]`;
   const press = (label: string) => ed.click(`.modal-footer button:text-is("${label}")`);
   const dialogOpen = () => page().locator('.modal-title:text-is("Brand Kit")').count();
   const open = async () => {
-    await chooseInMenuBar('Modify', 'Brand Kit…');
+    await ed.menu('Modify', 'Brand Kit…');
     await expect.poll(dialogOpen).toBe(1);
     await ed.settle();
   };
@@ -92,7 +84,7 @@ describe('the brand kit', () => {
 
   it("opens from Apply when no kit is saved, starts from the project's theme, and Cancel saves nothing", async () => {
     await load();
-    await chooseInMenuBar('Modify', 'Apply Brand Kit to Project');
+    await ed.menu('Modify', 'Apply Brand Kit to Project');
     await expect.poll(dialogOpen).toBe(1);
     await ed.settle();
     expect(await page().inputValue(`${field('Name')} input`)).toBe('My brand');
@@ -176,7 +168,7 @@ describe('the brand kit', () => {
 
   it('applies from the inspector and again from the menu, each one undo step', async () => {
     await load();
-    await clearNotices();
+    await clearNotices(page());
     await page().locator('.insp-buttons button:text-is("Apply Brand Kit")').scrollIntoViewIfNeeded();
     await ed.click('.insp-buttons button:text-is("Apply Brand Kit")');
     await expect
@@ -208,8 +200,8 @@ describe('the brand kit', () => {
       const { brandKit } = await studio.settings.get();
       await studio.settings.set({ brandKit: { ...brandKit, logoCorner: 'bottom-left' } });
     });
-    await clearNotices();
-    await chooseInMenuBar('Modify', 'Apply Brand Kit to Project');
+    await clearNotices(page());
+    await ed.menu('Modify', 'Apply Brand Kit to Project');
     await expect
       .poll(okNotices, { timeout: 30_000 })
       .toContainEqual(expect.stringMatching(/^Applied "Acme"/));
@@ -239,8 +231,8 @@ describe('the brand kit', () => {
       await studio.settings.set({ brandKit: { ...brandKit, intro: file } });
     }, gone);
     fs.rmSync(gone);
-    await clearNotices();
-    await chooseInMenuBar('Modify', 'Apply Brand Kit to Project');
+    await clearNotices(page());
+    await ed.menu('Modify', 'Apply Brand Kit to Project');
     await expect
       .poll(okNotices, { timeout: 30_000 })
       .toContain('Applied "Acme": colours and fonts, captions, logo, outro. Ctrl+Z to undo.');

@@ -12,7 +12,7 @@ import { createMediaClip, createMediaItem, createProject } from '../../app/src/r
 import type { Caption, MediaClip, Project } from '../../app/src/renderer/src/model/types';
 import { type AiServer, startAiServer } from '../harness/ai-server';
 import { tempDir } from '../harness/browser';
-import { errorNotices } from '../harness/editor';
+import { errorNotices, notices, undoLabels, watchShown } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 import { makeTone } from '../harness/media';
 import { speak, sttLeftovers, TUTORIAL, wavSeconds, wordErrorRate } from '../harness/speech';
@@ -41,6 +41,7 @@ const decoders = () =>
 
 describe('captions from speech and caption files', () => {
   let ed: HeadedEditor;
+  let watch: Awaited<ReturnType<typeof watchShown>>;
   let ai: AiServer;
   const dir = tempDir();
   const answers: { open: string[][] } = { open: [] };
@@ -50,17 +51,7 @@ describe('captions from speech and caption files', () => {
     ai = await startAiServer();
     // Default settings but the AI service's address, so a request would be logged here.
     ed = await startHeadedEditor(dialogs, { settings: { sttApiUrl: ai.url } });
-    // Every progress text and dialog title the window shows, in order.
-    await ed.page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __shown: string[] }).__shown = seen;
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.modal-title, .progress-status')) {
-          const text = el.textContent ?? '';
-          if (seen.at(-1) !== text && !seen.includes(text)) seen.push(text);
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    watch = await watchShown(ed.page);
   }, 120_000);
   afterAll(async () => {
     await ed?.close();
@@ -68,12 +59,11 @@ describe('captions from speech and caption files', () => {
   });
 
   const page = () => ed.page;
-  const shown = () => page().evaluate(() => [...(window as unknown as { __shown: string[] }).__shown]);
-  const forget = () =>
-    page().evaluate(() => void ((window as unknown as { __shown: string[] }).__shown.length = 0));
-  const okNotices = () => page().$$eval('.toast-ok', (els) => els.map((e) => e.textContent ?? ''));
+  const shown = () => watch.shown();
+  const forget = () => watch.forget();
+  const okNotices = () => notices(page(), 'ok');
   const captions = () => ed.win<Caption[]>('(w) => w.store.project.captions');
-  const steps = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
+  const steps = () => undoLabels(page());
   const settings = (patch: Record<string, unknown>) =>
     page().evaluate(
       (p) =>
@@ -93,10 +83,6 @@ describe('captions from speech and caption files', () => {
   /** Starts a command without waiting for it to end. */
   const start = (id: string) => ed.win(`(w) => void w.run(${JSON.stringify(id)})`);
   const run = (id: string) => ed.win(`(w) => w.run(${JSON.stringify(id)})`);
-  const chooseInMenuBar = async (menu: string, label: string) => {
-    await ed.click(`.menu-title:text-is("${menu}")`);
-    await ed.click(`.menu-item:has(.menu-label:text-is("${label}"))`);
-  };
   const clickButton = (label: string) => ed.click(`.modal-footer button:text-is("${label}")`);
   const noDialog = () => expect.poll(() => page().locator('.modal-backdrop').count(), slow).toBe(0);
   /** The notice is shown, then gone, so the next check starts clean. */
@@ -110,7 +96,7 @@ describe('captions from speech and caption files', () => {
   it('turns a flite reading into timed captions from the menu, offline, in one undo step', async () => {
     const wav = speak(TUTORIAL, path.join(dir, 'tutorial.wav'));
     answers.open.push([wav]);
-    await chooseInMenuBar('File', 'Import Media…');
+    await ed.menu('File', 'Import Media…');
     await expect.poll(() => page().locator('.media-tile').count(), slow).toBe(1);
     await ed.dblclick('.media-tile');
     await expect.poll(() => ed.win<number>('(w) => w.store.project.clips.length'), slow).toBe(1);
@@ -118,7 +104,7 @@ describe('captions from speech and caption files', () => {
     await ed.settle();
     await forget();
 
-    await chooseInMenuBar('Modify', 'Generate Captions (Speech-to-Text)…');
+    await ed.menu('Modify', 'Generate Captions (Speech-to-Text)…');
     await expect.poll(okNotices, slow).toContainEqual(expect.stringMatching(/^Created \d+ captions\./));
     const made = await captions();
     expect(await okNotices()).toContain(

@@ -35,10 +35,6 @@ describe('commands in the editor window', () => {
     );
     return [...picks];
   };
-  const chooseInMenuBar = async (menu: string, label: string) => {
-    await ed.click(`.menu-title:text-is("${menu}")`);
-    await ed.click(`.menu-item:has(.menu-label:text-is("${label}"))`);
-  };
 
   it.each([
     ['Zoom-Pan', 'z', '[data-cmd="zoom-pan"]', 'zoompan'],
@@ -70,11 +66,11 @@ describe('commands in the editor window', () => {
     const markers = () => ed.win<number>('(w) => w.store.project.markers.length');
     const before = await markers();
     await ed.win('(w) => void (w.ran.length = 0)');
-    await chooseInMenuBar('Modify', 'Add Marker');
+    await ed.menu('Modify', 'Add Marker');
     await expect.poll(markers).toBe(before + 1);
     expect(await ran()).toEqual(['marker']);
     expect(await hostPicks()).toEqual([]);
-    await chooseInMenuBar('Help', 'Rizuzava Website');
+    await ed.menu('Help', 'Rizuzava Website');
     await expect.poll(() => [...picks]).toEqual(['link:website']);
     await expect.poll(() => ed.opened).toEqual([new URL(ed.serverUrl).href]);
   });
@@ -84,7 +80,7 @@ describe('commands in the editor window', () => {
     const open = system.openExternal;
     system.openExternal = async () => false;
     try {
-      await chooseInMenuBar('Help', 'Download Rizuzava Recorder');
+      await ed.menu('Help', 'Download Rizuzava Recorder');
       const address = `${ed.serverUrl.replace(/\/+$/, '')}/download`;
       await expect
         .poll(() => ed.page.locator('.toast').allTextContents())

@@ -11,7 +11,7 @@ import { createMediaClip, createMediaItem, createProject } from '../../app/src/r
 import type { Caption, Project } from '../../app/src/renderer/src/model/types';
 import { type AiServer, startAiServer } from '../harness/ai-server';
 import { tempDir } from '../harness/browser';
-import { errorNotices } from '../harness/editor';
+import { clearNotices, errorNotices, notices, undoLabels, watchShown } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 import { makeTone } from '../harness/media';
 import { speak } from '../harness/speech';
@@ -24,6 +24,7 @@ const REVIEW = '.modal .modal-title:text-is("Remove Filler Words")';
 
 describe('Remove Filler Words in the editor window', () => {
   let ed: HeadedEditor;
+  let watch: Awaited<ReturnType<typeof watchShown>>;
   let ai: AiServer;
   const dir = tempDir('rizuzava-fillers-');
   const answers: { open: string[][] } = { open: [] };
@@ -31,17 +32,7 @@ describe('Remove Filler Words in the editor window', () => {
   beforeAll(async () => {
     ai = await startAiServer();
     ed = await startHeadedEditor(new ScriptedDialogs(answers), { settings: { sttApiUrl: ai.url } });
-    // Every dialog title and progress text the window shows.
-    await ed.page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __shown: string[] }).__shown = seen;
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.modal-title, .progress-status')) {
-          const text = el.textContent ?? '';
-          if (!seen.includes(text)) seen.push(text);
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    watch = await watchShown(ed.page);
   }, 120_000);
   afterAll(async () => {
     await ed?.close();
@@ -49,16 +40,11 @@ describe('Remove Filler Words in the editor window', () => {
   });
 
   const page = () => ed.page;
-  const shown = () => page().evaluate(() => [...(window as unknown as { __shown: string[] }).__shown]);
-  const forget = () =>
-    page().evaluate(() => void ((window as unknown as { __shown: string[] }).__shown.length = 0));
+  const shown = () => watch.shown();
+  const forget = () => watch.forget();
   const project = () => ed.win<Project>('(w) => w.store.project');
-  const steps = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
-  const okNotices = () => page().$$eval('.toast-ok', (els) => els.map((e) => e.textContent ?? ''));
-  const clearNotices = () =>
-    page().evaluate(() => {
-      for (const t of document.querySelectorAll('.toast')) t.remove();
-    });
+  const steps = () => undoLabels(page());
+  const okNotices = () => notices(page(), 'ok');
   const settings = (patch: Record<string, unknown>) =>
     page().evaluate(
       (p) =>
@@ -80,22 +66,18 @@ describe('Remove Filler Words in the editor window', () => {
     ed.click(`.modal .field:has(.field-label:text-is("${label}")) input[type=checkbox]`);
   const rowBox = (context: string) => `.modal .filler-row:has(.filler-context:has-text("${context}")) input`;
   const apply = () => ed.click('.modal-footer button:text-is("Apply")');
-  const chooseInMenuBar = async (menu: string, label: string) => {
-    await ed.click(`.menu-title:text-is("${menu}")`);
-    await ed.click(`.menu-item:has(.menu-label:text-is("${label}"))`);
-  };
 
   it('offline: finds the phrases and the repeat, cuts the ticked ones in one step, and reuses the transcript', async () => {
     const wav = speak(DEMO, path.join(dir, 'demo.wav'));
     answers.open.push([wav]);
-    await chooseInMenuBar('File', 'Import Media…');
+    await ed.menu('File', 'Import Media…');
     await expect.poll(() => page().locator('.media-tile').count(), slow).toBe(1);
     await ed.dblclick('.media-tile');
     await expect.poll(async () => (await project()).clips.length, slow).toBe(1);
     await ed.settle();
     await forget();
 
-    await chooseInMenuBar('Modify', 'Remove Filler Words…');
+    await ed.menu('Modify', 'Remove Filler Words…');
     await page().waitForSelector(REVIEW, slow);
     const seen = await shown();
     expect(seen).toContain('Finding filler words');
@@ -134,8 +116,8 @@ describe('Remove Filler Words in the editor window', () => {
 
     // The same stretch again: no transcription, the review at once.
     await forget();
-    await clearNotices();
-    await chooseInMenuBar('Modify', 'Remove Filler Words…');
+    await clearNotices(page());
+    await ed.menu('Modify', 'Remove Filler Words…');
     await page().waitForSelector(REVIEW, slow);
     expect(await shown()).not.toContain('Finding filler words');
     // Marker mode from the review: one marker per ticked finding.
@@ -187,7 +169,7 @@ describe('Remove Filler Words in the editor window', () => {
       p.clips.push(c, screen);
       p.captions.push({ id: 'cap', start: 0.4, end: 3.6, text: 'So, um, we start the the demo' });
       await ed.setProject(p, { selected: ['voice'] });
-      await clearNotices();
+      await clearNotices(page());
       await ed.settle();
     }
     const caption = async () => (await project()).captions[0] as Caption;
@@ -298,7 +280,7 @@ describe('Remove Filler Words in the editor window', () => {
       await ed.click('.modal-footer button:text-is("Cancel")');
       await expect.poll(() => errorNotices(page()), slow).toContain('Speech-to-text failed: Cancelled');
       await expect.poll(() => page().locator('.modal').count()).toBe(0);
-      await clearNotices();
+      await clearNotices(page());
       // Nothing was kept: the next opening asks the service again.
       await ed.win('(w) => void w.run("remove-fillers")');
       await page().waitForSelector(REVIEW, slow);
@@ -317,7 +299,7 @@ describe('Remove Filler Words in the editor window', () => {
         .toContain(
           'Speech-to-text failed: This speech-to-text endpoint returned no word timings. Use whisper-1 (or another model with word timestamps), or offline speech recognition.',
         );
-      await clearNotices();
+      await clearNotices(page());
       await ed.win('(w) => w.run("remove-fillers")');
       await expect.poll(() => ai.requests('transcriptions').length, slow).toBe(2);
       expect(await page().locator('.modal').count()).toBe(0);

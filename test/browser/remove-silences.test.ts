@@ -8,7 +8,7 @@ import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type { Caption, Marker, Project } from '../../app/src/renderer/src/model/types';
 import { tempDir } from '../harness/browser';
-import { errorNotices } from '../harness/editor';
+import { errorNotices, undoLabels } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 import { makeNarrationWithPauses, makeTone } from '../harness/media';
 
@@ -58,7 +58,7 @@ describe('Remove Silences in the editor window', () => {
   }
 
   const project = () => ed.win<Project>('(w) => w.store.project');
-  const steps = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
+  const steps = () => undoLabels(ed.page);
   const notices = () => ed.page.$$eval('.toast', (els) => els.map((e) => e.textContent ?? ''));
   const summary = () => ed.page.textContent(`${SUMMARY} strong`);
   const applyDisabled = () => ed.page.$eval(APPLY, (b) => (b as HTMLButtonElement).disabled);
@@ -85,8 +85,7 @@ describe('Remove Silences in the editor window', () => {
 
   it('from the Modify menu: offers the narration, seeks from a row, cuts in one step that Ctrl+Z undoes whole', async () => {
     await load();
-    await ed.click('.menu-title:text-is("Modify")');
-    await ed.click('.menu-item:has(.menu-label:text-is("Remove Silences…"))');
+    await ed.menu('Modify', 'Remove Silences…');
     await opened();
     const listen = '.modal .field:has(.field-label:text-is("Listen to")) select';
     expect(await ed.page.$eval(listen, (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toBe(

@@ -13,7 +13,7 @@ import { createProject } from '../../app/src/renderer/src/model/factories';
 import type { Project, PublishInfo } from '../../app/src/renderer/src/model/types';
 import { type AiServer, startAiServer } from '../harness/ai-server';
 import { tempDir } from '../harness/browser';
-import { errorNotices } from '../harness/editor';
+import { errorNotices, notices, undoLabels } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 
 const slow = { timeout: 30_000, interval: 50 };
@@ -60,17 +60,16 @@ describe('show notes and a blog post', () => {
 
   const page = () => ed.page;
   const publish = () => ed.win<PublishInfo>('(w) => w.store.project.publish');
-  const steps = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
+  const steps = () => undoLabels(page());
   const start = (id: string) => ed.win(`(w) => void w.run(${JSON.stringify(id)})`);
   const chooseShowNotes = async () => {
-    await ed.click('.menu-title:text-is("Modify")');
-    await ed.click('.menu-item:has(.menu-label:text-is("Show Notes & Blog Post…"))');
+    await ed.menu('Modify', 'Show Notes & Blog Post…');
   };
   const notesDialog = () => page().locator('.modal-title:text-is("Show Notes & Blog Post")').waitFor();
   const noDialog = () => expect.poll(() => page().locator('.modal-backdrop').count(), slow).toBe(0);
   const inPane = (label: string) => `.notes-pane:not([hidden]) button:text-is("${label}")`;
   const footer = (label: string) => `.modal-footer button:text-is("${label}")`;
-  const okNotices = () => page().locator('.toast-ok').allTextContents();
+  const okNotices = () => notices(page(), 'ok');
   const expectError = async (text: string) => {
     await expect.poll(() => errorNotices(page()), slow).toContain(text);
     await page().evaluate(() => {

@@ -12,6 +12,7 @@ import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type { Project } from '../../app/src/renderer/src/model/types';
 import { launchChromium, openModulePage, tempDir } from '../harness/browser';
+import { notices } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 
 type Remover = typeof import('./pages/remover-entry');
@@ -62,8 +63,8 @@ describe('the thumbnail maker', () => {
 
   const page = () => ed.page;
   const project = () => ed.win<Project>('(w) => w.store.project');
-  const okNotices = () => page().$$eval('.toast-ok', (els) => els.map((e) => e.textContent ?? ''));
-  const infoNotices = () => page().$$eval('.toast', (els) => els.map((e) => e.textContent ?? ''));
+  const okNotices = () => notices(page(), 'ok');
+  const infoNotices = () => notices(page());
   const makerOpen = () => page().locator('.modal-title:text-is("Make Thumbnail")').count();
   const slow = { timeout: 60_000 };
 
@@ -87,8 +88,7 @@ describe('the thumbnail maker', () => {
     await ed.settle();
   }
   const openMaker = async () => {
-    await ed.click('.menu-title:text-is("Modify")');
-    await ed.click('.menu-item:has(.menu-label:text-is("Make Thumbnail…"))');
+    await ed.menu('Modify', 'Make Thumbnail…');
     await expect.poll(makerOpen, slow).toBe(1);
     await ed.settle();
   };
@@ -173,8 +173,7 @@ describe('the thumbnail maker', () => {
     expect(await page().textContent('.thumb-size')).toMatch(/^1080×1920 \(vertical\)\./);
     await close();
     await load(1280, 720, 0);
-    await ed.click('.menu-title:text-is("Modify")');
-    await ed.click('.menu-item:has(.menu-label:text-is("Make Thumbnail…"))');
+    await ed.menu('Modify', 'Make Thumbnail…');
     await expect.poll(infoNotices).toContain('The timeline is empty — add media first.');
     expect(await makerOpen()).toBe(0);
   });

@@ -11,6 +11,7 @@ import { createAnnotationClip } from '../../app/src/renderer/src/model/annotatio
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type { Caption, Project } from '../../app/src/renderer/src/model/types';
 import { tempDir } from '../harness/browser';
+import { clearNotices, notices, undoLabels } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 import { makeTone } from '../harness/media';
 import { speak, TUTORIAL } from '../harness/speech';
@@ -84,19 +85,15 @@ describe('the transcript editor in the editor window', () => {
     );
   const texts = () => ed.win<string[]>('(w) => w.store.project.captions.map((c) => c.text)');
   const time = () => ed.win<number>('(w) => w.store.time');
-  const steps = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
+  const steps = () => undoLabels(page());
   const snapshot = () =>
     ed.win<string>(
       '(w) => JSON.stringify({ c: w.store.project.clips, k: w.store.project.captions, m: w.store.project.markers })',
     );
   const length = () =>
     ed.win<number>('(w) => Math.max(...w.store.project.clips.map((c) => c.start + c.duration))');
-  const okNotices = () => page().$$eval('.toast-ok', (els) => els.map((e) => e.textContent ?? ''));
-  const infoNotices = () => page().$$eval('.toast-info', (els) => els.map((e) => e.textContent ?? ''));
-  const clearNotices = () =>
-    page().evaluate(() => {
-      for (const t of document.querySelectorAll('.toast')) t.remove();
-    });
+  const okNotices = () => notices(page(), 'ok');
+  const infoNotices = () => notices(page(), 'info');
 
   /** Opens `p` and the Transcript tab with Ctrl+Shift+T; the selection and search start empty. */
   async function open(p: Project, o: { time?: number; selected?: string[] } = {}): Promise<void> {
@@ -170,7 +167,7 @@ describe('the transcript editor in the editor window', () => {
     await settle();
     expect(await snapshot()).toBe(before);
     expect(await status()).toBe('41 words · select some to cut');
-    await clearNotices();
+    await clearNotices(page());
   });
 
   it('keys on the body: click seeks, Shift+Left moves the free end, Left starts at the first word, Delete spares clips', async () => {
@@ -301,13 +298,13 @@ describe('the transcript editor in the editor window', () => {
         '(w) => w.store.project.captions.map((c) => c.words.map((x) => x.text).join(" "))',
       ),
     ).toEqual(['So', 'the export button is on the right.']);
-    await clearNotices();
+    await clearNotices(page());
     // None left: the notice names Whisper.
     await ed.click('.tx-head .btn:has-text("Select fillers")');
     await expect
       .poll(infoNotices)
       .toContain('No um, uh or repeated words found. Speech-to-text from Whisper keeps the most of them.');
-    await clearNotices();
+    await clearNotices(page());
   });
 
   it('two runs say "in 2 places" and Fix text refuses; an empty fix removes the words, the length stays', async () => {
@@ -348,7 +345,7 @@ describe('the transcript editor in the editor window', () => {
     expect((await texts())[0]).toBe('So um this piece we at all.');
     expect(await ed.win<string>('(w) => w.store.project.captions[0].words[3].text')).toBe('piece');
     expect(await length()).toBe(before);
-    await clearNotices();
+    await clearNotices(page());
   });
 
   it('Ctrl+Z then Delete within the redraw wait cuts nothing else', async () => {
@@ -372,7 +369,7 @@ describe('the transcript editor in the editor window', () => {
     expect(await steps()).toEqual(stepsBefore.slice(0, -1));
     // The tab drew the restored list.
     expect(await page().textContent(word(2))).toBe('this');
-    await clearNotices();
+    await clearNotices(page());
   });
 
   it('a flite reading, transcribed offline from the menu, is edited through its words in one undo step', async () => {
@@ -385,18 +382,16 @@ describe('the transcript editor in the editor window', () => {
       'No transcript yet. Transcribe your narration or recording and the words appear here, ready to edit.',
     );
     answers.open.push([wav]);
-    await ed.click('.menu-title:text-is("File")');
-    await ed.click('.menu-item:has(.menu-label:text-is("Import Media…"))');
+    await ed.menu('File', 'Import Media…');
     await expect.poll(() => ed.win<number>('(w) => w.store.project.media.length'), slow).toBe(1);
     await ed.click('.tab[data-tab="media"]');
     await page().waitForSelector('.media-tile');
     await ed.dblclick('.media-tile');
     await expect.poll(() => ed.win<number>('(w) => w.store.project.clips.length'), slow).toBe(1);
-    await ed.click('.menu-title:text-is("Modify")');
-    await ed.click('.menu-item:has(.menu-label:text-is("Generate Captions (Speech-to-Text)…"))');
+    await ed.menu('Modify', 'Generate Captions (Speech-to-Text)…');
     await expect.poll(okNotices, slow).toContainEqual(expect.stringMatching(/^Created \d+ captions\./));
     await expect.poll(() => page().locator('.modal-backdrop').count(), slow).toBe(0);
-    await clearNotices();
+    await clearNotices(page());
 
     await ed.click('.panel-title');
     await ed.keys('Control_L+Shift_L+t');

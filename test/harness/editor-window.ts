@@ -31,6 +31,8 @@ export interface HeadedEditor extends Editor {
    */
   drag(from: [number, number], to: [number, number]): Promise<void>;
   keys(...k: string[]): Promise<void>;
+  /** Chooses `label` in the menu bar's `menu` with the pointer. */
+  menu(menu: string, label: string): Promise<void>;
   /** Opens `p` in the window (as saved at `file`, when given), then selects and moves the playhead. */
   setProject(p: unknown, o?: { file?: string; selected?: readonly string[]; time?: number }): Promise<void>;
 }
@@ -116,6 +118,10 @@ export async function startHeadedEditor(
     pointer,
     drag,
     keys: (...k: string[]) => typeKeys(xvfb.display, TITLE, k),
+    menu: async (menu, label) => {
+      await clickAt(xvfb.display, ...(await point(`.menu-title:text-is("${menu}")`)));
+      await clickAt(xvfb.display, ...(await point(`.menu-item:has(.menu-label:text-is("${label}"))`)));
+    },
     setProject: (p, o = {}) =>
       page.evaluate(
         ({ json, file, selected, time }) => {

@@ -190,3 +190,47 @@ export function settle(page: Page): Promise<void> {
 export function errorNotices(page: Page): Promise<string[]> {
   return page.$$eval('.toast-error', (els) => els.map((e) => e.textContent ?? ''));
 }
+
+/** The texts of the notices showing, of one kind ("ok", "info", "error") or all. */
+export function notices(page: Page, kind?: 'ok' | 'info' | 'error'): Promise<string[]> {
+  return page.$$eval(kind ? `.toast-${kind}` : '.toast', (els) => els.map((e) => e.textContent ?? ''));
+}
+
+/** Takes every notice off the window, so the next check starts clean. */
+export function clearNotices(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const t of document.querySelectorAll('.toast')) t.remove();
+  });
+}
+
+/** The labels of the undo steps, oldest first. */
+export function undoLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __studioTest: { store: { undoStack: { label: string }[] } } }
+    ).__studioTest.store.undoStack.map((e) => e.label),
+  );
+}
+
+/**
+ * Notes every dialog title and progress text the window shows, in order;
+ * `shown` reads them, `forget` starts the list again.
+ */
+export async function watchShown(
+  page: Page,
+): Promise<{ shown(): Promise<string[]>; forget(): Promise<void> }> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __shown: string[] }).__shown = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.modal-title, .progress-status')) {
+        const text = el.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return {
+    shown: () => page.evaluate(() => [...(window as unknown as { __shown: string[] }).__shown]),
+    forget: () => page.evaluate(() => void ((window as unknown as { __shown: string[] }).__shown.length = 0)),
+  };
+}
