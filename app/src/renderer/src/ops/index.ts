@@ -72,6 +72,7 @@ import {
 } from './project';
 import { applyDetails, saveNotes } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
+import { dressEveryClip } from './self-test';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
   addCaption,
@@ -192,6 +193,8 @@ const OPERATIONS = {
   derevAzeri,
   keystrokeCallouts,
   zoomToRect,
+  // the self-test
+  dressEveryClip,
   // sound
   applyAudioPreset,
   applyAudioToTrack,
