@@ -11,6 +11,7 @@ import { readSwitches } from '../../app/src/main/lib/switches';
 import { startVirtualDisplay } from '../../app/src/main/shell';
 import { WATCHDOG_ENV } from '../../app/src/main/smoke';
 import { tempDir } from '../harness/browser';
+import { makeRecordingPackage } from '../harness/e2e-folder';
 import { makeWindowRoot } from '../harness/window-root';
 import { requestClose } from '../harness/x11';
 
@@ -68,13 +69,58 @@ beforeAll(() => {
   execFileSync(process.execPath, [path.join(top, 'scripts', 'build-host.mjs')], { cwd: top });
 });
 
+interface Report {
+  errors: string[];
+  clips: number;
+  duration: number;
+  interactions: { moved: number; trimmedDuration: number; canvasDx: number; undo: boolean };
+}
+
+function reportOf(out: string): Report {
+  const line = out.split('\n').find((l) => l.startsWith('[smoke] renderer ready: '));
+  if (!line) throw new Error(`No report in: ${out}`);
+  return JSON.parse(line.slice('[smoke] renderer ready: '.length));
+}
+
+/** Every file below `dir`, relative. */
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+    .sort();
+}
+
 describe('the self-test', () => {
-  it('passes on the real window with "[smoke] OK"', async () => {
-    const r = await run(['--smoke-test', `--user-data-dir=${tempDir()}`]);
+  it("passes with its report as a new user runs it, and leaves the user's folder alone", async () => {
+    const home = tempDir();
+    const tmp = tempDir();
+    const config = path.join(home, '.config');
+    const own = path.join(config, 'Rizuzava Studio');
+    fs.mkdirSync(own, { recursive: true });
+    const sentinel = Buffer.from('{"serverUrl":"http://127.0.0.1:9/sentinel","autosaveMinutes":7}\n');
+    fs.writeFileSync(path.join(own, 'settings.json'), sentinel);
+    const r = await run(['--smoke-test'], {
+      HOME: home,
+      XDG_CONFIG_HOME: config,
+      TMPDIR: tmp,
+      RIZUZAVA_STUDIO_USER_DATA: '',
+      RIZUZAVA_STUDIO_KEYCHAIN: '',
+    });
     expect(r.err).toBe('');
-    expect(r.out).toContain('[smoke] renderer ready: {"errors":[]}');
     expect(r.out).toContain('[smoke] OK');
     expect(r.code).toBe(0);
+    const report = reportOf(r.out);
+    expect(Object.keys(report).sort()).toEqual(['clips', 'duration', 'errors', 'interactions']);
+    expect(report).toMatchObject({ errors: [], clips: 19, duration: 11, interactions: { undo: true } });
+    const i = report.interactions;
+    expect(Math.abs(i.moved - 2)).toBeLessThan(0.05);
+    expect(Math.abs(i.trimmedDuration - 2)).toBeLessThan(0.05);
+    expect(Math.abs(i.canvasDx - 100)).toBeLessThan(2);
+    // The settings are untouched, nothing else landed in the user's folder, and the run's own folder is gone.
+    expect(fs.readFileSync(path.join(own, 'settings.json')).equals(sentinel)).toBe(true);
+    expect(filesUnder(own)).toEqual(['settings.json']);
+    expect(fs.readdirSync(tmp).filter((n) => n.startsWith('rizuzava-smoke-data-'))).toEqual([]);
   });
 
   it('fails with 1 when the page logged an error although its report lists none', async () => {
@@ -97,15 +143,38 @@ describe('the self-test', () => {
     expect(r.err).toContain('[smoke] timeout');
   });
 
-  it('writes the screenshot before it exits', async () => {
+  it('captures the screenshot demo of a recording, with the named tab', async () => {
     const dir = tempDir();
+    makeRecordingPackage(path.join(dir, 'take'), { seconds: 2 });
     const shot = path.join(dir, 'shots', 'window.png');
-    const r = await run(['--smoke-test', `--screenshot=${shot}`, `--user-data-dir=${path.join(dir, 'ud')}`], {
-      DISPLAY: '',
-    });
+    // Both paths relative to the folder the program starts in.
+    const r = await run(
+      [
+        '--smoke-test',
+        '--screenshot=shots/window.png',
+        '--shot-project=take/recording.zrec',
+        '--shot-panel=audio',
+        `--user-data-dir=${path.join(dir, 'ud')}`,
+      ],
+      { DISPLAY: '' },
+      dir,
+    );
+    expect(r.err).toBe('');
     expect(r.code).toBe(0);
-    expect(r.out).toContain(`[smoke] screenshot ${shot}`);
-    expect(fs.readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
+    expect(r.out).toContain('[smoke] screenshot shots/window.png');
+    const png = fs.readFileSync(shot);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1600, 960]);
+  });
+
+  it('fails with one "smoke:" line when the recording has no screen part', async () => {
+    const dir = tempDir();
+    const pkg = makeRecordingPackage(path.join(dir, 'take'), { seconds: 1, part: 'camera', cursor: false });
+    const r = await run(['--smoke-test', `--shot-project=${pkg}`, `--user-data-dir=${path.join(dir, 'ud')}`]);
+    expect(r.code).toBe(1);
+    const errors = reportOf(r.out).errors;
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^smoke: .*has no screen part/);
   });
 });
 
