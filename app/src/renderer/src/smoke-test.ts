@@ -3,7 +3,8 @@
 // runs the end-to-end exports when a folder is named, lays out the
 // screenshot demo when a recording is, and hands one report to the host.
 
-import type { AppInfo, SmokeReport } from '../../shared/contract';
+import type { Families, SmokeReport } from '../../shared/contract';
+import { e2eExport } from './e2e/driver';
 import {
   RENDER_TIMES,
   REPORT_DELAY_MS,
@@ -27,13 +28,8 @@ import type { Player } from './playback/pure/player';
 import { simulateInteractions } from './smoke-interactions';
 import type { Store } from './state/store';
 
-/** The end-to-end driver: runs the scenarios and exports of `folder`, filling `report`. */
-export type E2eExport = (folder: string, report: SmokeReport) => Promise<void>;
-
 export interface SmokeDeps {
-  studio: {
-    app: { info(): Promise<AppInfo>; smokeReady(report: SmokeReport): void };
-  };
+  studio: Pick<Families, 'app' | 'fs' | 'exporter' | 'media'>;
   store: Store;
   ops: Ops;
   media: MediaServices;
@@ -44,8 +40,6 @@ export interface SmokeDeps {
   timeline: Timeline;
   /** The window's self-test error list; the report holds this very list. */
   errors: string[];
-  /** Absent in a build without the end-to-end driver. */
-  e2eExport?: E2eExport;
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -103,10 +97,7 @@ export async function smokeTest(d: SmokeDeps): Promise<void> {
     const info = await d.studio.app.info();
     await exerciseProject(d, report);
     report.interactions = await simulateInteractions({ ...d, errors: d.errors });
-    if (info.e2e) {
-      if (!d.e2eExport) throw new Error('This build has no end-to-end driver.');
-      await d.e2eExport(info.e2e, report);
-    }
+    if (info.e2e) await e2eExport(d, info.e2e, report);
     if (info.shotProject) await screenshotDemo(d, info.shotProject, info.shotPanel);
   } catch (err) {
     d.errors.push(smokeFailure(err));

@@ -72,7 +72,7 @@ import {
 } from './project';
 import { applyDetails, saveNotes } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
-import { dressEveryClip } from './self-test';
+import { dressEveryClip, dressForExport } from './self-test';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
   addCaption,
@@ -195,6 +195,7 @@ const OPERATIONS = {
   zoomToRect,
   // the self-test
   dressEveryClip,
+  dressForExport,
   // sound
   applyAudioPreset,
   applyAudioToTrack,

@@ -3,6 +3,7 @@
 
 import { TRANSITION_TYPES } from '../model/animation';
 import { createEffect, VISUAL_EFFECTS } from '../model/catalogs/effects';
+import { getClip } from '../model/helpers';
 import type { OpsContext } from './context';
 
 /**
@@ -23,5 +24,27 @@ export function dressEveryClip(ctx: OpsContext): void {
       fx.id = `fx${i}`;
       c.effects.push(fx);
     });
+  });
+}
+
+/**
+ * The end-to-end export's dressing of the recording's screen clip, one step
+ * labelled "e2e": cursor highlight, click sound and magnifier, a 0.5 s fade
+ * in, noise removal 0.4 with leveling, and "streaming" export loudness.
+ * A clip without cursor data fails, changing nothing.
+ */
+export function dressForExport(ctx: OpsContext, clipId: string): void {
+  ctx.store.transact('e2e', (p) => {
+    const c = getClip(p, clipId);
+    if (c?.kind !== 'media') throw new Error('The end-to-end clip is not in the project.');
+    if (!c.cursorFx) throw new Error('The recording has no cursor data.');
+    c.cursorFx.enabled = true;
+    c.cursorFx.highlight.on = true;
+    c.cursorFx.clickSound = true;
+    c.cursorFx.magnify.on = true;
+    c.transitionIn = { type: 'fade', duration: 0.5 };
+    c.audioFx.noiseRemoval = 0.4;
+    c.audioFx.leveling = true;
+    p.settings.loudness = 'streaming';
   });
 }
