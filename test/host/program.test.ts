@@ -2,7 +2,7 @@
 // capture, a second launch handing its file to the running instance, and
 // the built window closing when asked.
 
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +11,7 @@ import { readSwitches } from '../../app/src/main/lib/switches';
 import { startVirtualDisplay } from '../../app/src/main/shell';
 import { WATCHDOG_ENV } from '../../app/src/main/smoke';
 import { tempDir } from '../harness/browser';
-import { makeRecordingPackage } from '../harness/e2e-folder';
+import { makeAnimatedGif, makeRecordingPackage } from '../harness/e2e-folder';
 import { makeWindowRoot } from '../harness/window-root';
 import { requestClose } from '../harness/x11';
 
@@ -175,6 +175,129 @@ describe('the self-test', () => {
     const errors = reportOf(r.out).errors;
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^smoke: .*has no screen part/);
+  });
+});
+
+function probe(file: string): {
+  streams: {
+    codec_type: string;
+    codec_name: string;
+    width?: number;
+    sample_rate?: string;
+    channels?: number;
+    nb_read_frames?: string;
+  }[];
+  format: { duration: string };
+  chapters: { tags: { title: string } }[];
+} {
+  const out = execFileSync('ffprobe', [
+    ...['-v', 'error', '-count_frames', '-show_streams', '-show_format', '-show_chapters'],
+    ...['-of', 'json', file],
+  ]);
+  return JSON.parse(String(out));
+}
+
+/** Integrated loudness (LUFS) as ffmpeg's ebur128 meter reads it. */
+function loudness(file: string): number {
+  const r = spawnSync('ffmpeg', ['-nostats', '-i', file, '-af', 'ebur128', '-f', 'null', '-'], {
+    encoding: 'utf8',
+  });
+  const m = /Integrated loudness:\s*I:\s*(-?[\d.]+) LUFS/.exec(r.stderr);
+  if (!m) throw new Error(r.stderr);
+  return Number(m[1]);
+}
+
+const pixels = (file: string) =>
+  execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
+
+describe('the end-to-end self-test', () => {
+  const e2e = (dir: string) => run(['--smoke-test', `--e2e=${dir}`, `--user-data-dir=${tempDir()}`]);
+
+  it('exports the recording package of its folder, and the outputs read back', async () => {
+    const dir = tempDir();
+    makeRecordingPackage(path.join(dir, 'rec'));
+    makeAnimatedGif(path.join(dir, 'anim.gif'));
+    const r = await e2e(dir);
+    expect(r.err).toBe('');
+    expect(r.code).toBe(0);
+    const report = reportOf(r.out) as unknown as Record<string, unknown> & {
+      mp4: { encoder: string; frames: number; seconds: number };
+    };
+    expect(report).toMatchObject({ errors: [], e2eMarkers: 2, hotspots: 1, gif: true });
+    // The screen clip, the callout and one callout per recorded keystroke.
+    expect(report.e2eClips).toBe(4);
+    expect(report.mp4).toMatchObject({ encoder: 'h264', frames: 180 });
+    expect(report.mp4.seconds).toBeGreaterThan(0);
+
+    const mp4 = probe(path.join(dir, 'out.mp4'));
+    const kinds = (p: ReturnType<typeof probe>) => p.streams.map((s) => [s.codec_type, s.codec_name]);
+    expect(kinds(mp4)).toEqual(
+      expect.arrayContaining([
+        ['video', 'h264'],
+        ['audio', 'aac'],
+      ]),
+    );
+    expect(mp4.streams[0]).toMatchObject({ width: 640, height: 360 });
+    expect(mp4.chapters.map((c) => c.tags.title)).toEqual(expect.arrayContaining(['Opening', 'Details']));
+    const gif = probe(path.join(dir, 'out.gif'));
+    expect(gif.streams[0].width).toBe(320);
+    expect(Math.abs(Number(gif.streams[0].nb_read_frames) - 15)).toBeLessThanOrEqual(1);
+    const webm = probe(path.join(dir, 'out.webm'));
+    expect(kinds(webm)).toEqual([
+      ['video', 'vp9'],
+      ['audio', 'opus'],
+    ]);
+    expect(Number(webm.format.duration)).toBeCloseTo(1, 0);
+    const mp3 = probe(path.join(dir, 'out.mp3'));
+    expect(mp3.streams[0]).toMatchObject({ codec_name: 'mp3', sample_rate: '48000', channels: 2 });
+    expect(Math.abs(loudness(path.join(dir, 'out.mp3')) + 14)).toBeLessThan(1.5);
+    // The page alone: its data holds the hotspot over the screen clip.
+    expect(fs.readFileSync(path.join(dir, 'player', 'index.html'), 'utf8')).toContain(
+      '"hotspots":[{"start":0,"end":6,',
+    );
+    expect(pixels(path.join(dir, 'gif-a.png')).equals(pixels(path.join(dir, 'gif-b.png')))).toBe(false);
+  });
+
+  it.each([
+    [
+      'a package that is not a recording',
+      (dir: string) => {
+        fs.mkdirSync(path.join(dir, 'rec'));
+        fs.writeFileSync(path.join(dir, 'rec', 'recording.zrec'), '{"format":"something else"}');
+      },
+      /^smoke: .*recording import failed/,
+    ],
+    [
+      'a recording without cursor data',
+      (dir: string) => {
+        makeRecordingPackage(path.join(dir, 'rec'), { seconds: 1, cursor: false });
+      },
+      /^smoke: .*no cursor data/,
+    ],
+    [
+      'a trigger this build has no scenario for',
+      (dir: string) => {
+        fs.writeFileSync(path.join(dir, 'speech.wav'), '');
+      },
+      /^e2e: speech\.wav has no scenario in this build$/,
+    ],
+  ])('fails with one line on %s', async (_, make, line) => {
+    const dir = tempDir();
+    make(dir);
+    const r = await e2e(dir);
+    expect(r.code).toBe(1);
+    const errors = reportOf(r.out).errors;
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(line);
+    expect(fs.existsSync(path.join(dir, 'out.mp4'))).toBe(false);
+  });
+
+  it('runs nothing and writes nothing on an empty folder', async () => {
+    const dir = tempDir();
+    const r = await e2e(dir);
+    expect(r.code).toBe(0);
+    expect(Object.keys(reportOf(r.out)).sort()).toEqual(['clips', 'duration', 'errors', 'interactions']);
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });
 
