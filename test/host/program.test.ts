@@ -5,15 +5,16 @@
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Host } from '../../app/src/main/host';
 import { readSwitches } from '../../app/src/main/lib/switches';
-import { startVirtualDisplay } from '../../app/src/main/shell';
+import { findChromium, startVirtualDisplay } from '../../app/src/main/shell';
 import { WATCHDOG_ENV } from '../../app/src/main/smoke';
-import { tempDir } from '../harness/browser';
+import { CHROMIUM_TEST_ARGS, tempDir } from '../harness/browser';
 import { makeAnimatedGif, makeRecordingPackage } from '../harness/e2e-folder';
 import { makeWindowRoot } from '../harness/window-root';
-import { requestClose } from '../harness/x11';
+import { clickAt, requestClose } from '../harness/x11';
 
 const top = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(top, 'dist', 'main', 'main.js');
@@ -207,6 +208,54 @@ function loudness(file: string): number {
   return Number(m[1]);
 }
 
+/**
+ * Opens the exported player page from disk, headed under Xvfb, with the MP4
+ * beside it as its video, pauses it where the hotspot shows and clicks the
+ * hotspot with the real pointer; answers what the click did.
+ */
+async function clickHotspot(dir: string): Promise<{ playing: boolean; tabs: number; errors: string[] }> {
+  fs.copyFileSync(path.join(dir, 'out.mp4'), path.join(dir, 'player', 'video.mp4'));
+  const xvfb = await startVirtualDisplay(1280, 900);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: false,
+    args: [...CHROMIUM_TEST_ARGS, '--window-position=0,0', '--window-size=1200,850'],
+    env: { ...process.env, DISPLAY: xvfb.display },
+  });
+  try {
+    const context = await browser.newContext({ viewport: null });
+    // No address leaves the machine: the opened tab is answered here.
+    await context.route(/^https?:/, (r) => r.fulfill({ contentType: 'text/html', body: '<p>opened</p>' }));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`file://${path.join(dir, 'player', 'index.html')}`);
+    await page.evaluate("const v = document.querySelector('video'); v.muted = true; v.play()");
+    await page.waitForSelector('.hotspot.on');
+    await page.evaluate("document.querySelector('video').pause()");
+    const [x, y] = await page.evaluate(() => {
+      const r = document.querySelector('.hotspot')!.getBoundingClientRect();
+      return [
+        window.screenX + r.left + r.width / 2,
+        window.screenY + window.outerHeight - window.innerHeight + r.top + r.height / 2,
+      ];
+    });
+    let tabs = 0;
+    context.on('page', () => tabs++);
+    await clickAt(xvfb.display, Math.round(x), Math.round(y));
+    const playing = await page
+      .waitForFunction("!document.querySelector('video').paused", null, { timeout: 10_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    return { playing, tabs, errors };
+  } finally {
+    await browser.close();
+    xvfb.stop();
+  }
+}
+
 const pixels = (file: string) =>
   execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
 
@@ -256,6 +305,8 @@ describe('the end-to-end self-test', () => {
       '"hotspots":[{"start":0,"end":6,',
     );
     expect(pixels(path.join(dir, 'gif-a.png')).equals(pixels(path.join(dir, 'gif-b.png')))).toBe(false);
+    // The hotspot's default address "https://" cannot be opened: the click only resumes playback.
+    expect(await clickHotspot(dir)).toEqual({ playing: true, tabs: 0, errors: [] });
   });
 
   it.each([
