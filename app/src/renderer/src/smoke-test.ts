@@ -96,7 +96,7 @@ export async function smokeTest(d: SmokeDeps): Promise<void> {
   try {
     const info = await d.studio.app.info();
     await exerciseProject(d, report);
-    report.interactions = await simulateInteractions({ ...d, errors: d.errors });
+    report.interactions = await simulateInteractions(d);
     if (info.e2e) await e2eExport(d, info.e2e, report);
     if (info.shotProject) await screenshotDemo(d, info.shotProject, info.shotPanel);
   } catch (err) {
