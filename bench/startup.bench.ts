@@ -1,9 +1,11 @@
-// Launch to the end of the window's start-up, headless: the built program in
+// Launch to the full smoke test's report, headless: the built program in
 // self-test mode, from the process start to the host's "renderer ready" line
-// (the window's report, sent once `boot` has set the first project). Against
-// the same launch with a stand-in page that reports as soon as it loads.
+// (sent once the window's self-test has run; goal under 10 s, the watchdog
+// is 30 s). Against the same launch with a stand-in page that reports as
+// soon as it loads.
 
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { bench, describe } from 'vitest';
 import { tempDir } from '../test/harness/browser';
@@ -41,9 +43,9 @@ async function roots(): Promise<void> {
 const times: Record<string, number[]> = { editor: [], bare: [] };
 const opts = { iterations: 5, warmupIterations: 1, time: 0 };
 
-describe('launch to boot', () => {
+describe('launch to the smoke report', () => {
   bench(
-    'the editor window',
+    'the editor window, full smoke test',
     async () => {
       await roots();
       times.editor.push(await launch(real));
@@ -63,7 +65,8 @@ describe('launch to boot', () => {
         const e = median(times.editor);
         const b = median(times.bare);
         console.log(
-          `launch to boot: editor ${e.toFixed(0)} ms, bare ${b.toFixed(0)} ms, ratio ${(e / b).toFixed(2)}`,
+          `launch to the smoke report (median): editor ${e.toFixed(0)} ms, bare ${b.toFixed(0)} ms, ` +
+            `ratio ${(e / b).toFixed(2)}, load ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`,
         );
       },
     },

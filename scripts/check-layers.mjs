@@ -40,6 +40,9 @@ const WINDOW_LAYERS = [
   // layout.ts builds the page the panes draw into and reads the preview's zoom choices: it sits above the panes.
   ['page',                   ['renderer/src/documents.ts', 'renderer/src/drop.ts', 'renderer/src/prompts.ts',
                               'renderer/src/autosave.ts', 'renderer/src/editor/layout.ts']],
+  // The self-test drives the whole window: the entry hands it the window's objects.
+  ['self-test',              ['renderer/src/smoke-test.ts', 'renderer/src/smoke-interactions.ts',
+                              'renderer/src/e2e/**']],
   // smoke-errors.ts is the entry's first import (it listens before anything runs): it goes with main.ts.
   ['entry',                  ['renderer/src/main.ts', 'renderer/src/smoke-errors.ts']],
 ];

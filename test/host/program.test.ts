@@ -2,17 +2,19 @@
 // capture, a second launch handing its file to the running instance, and
 // the built window closing when asked.
 
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Host } from '../../app/src/main/host';
 import { readSwitches } from '../../app/src/main/lib/switches';
-import { startVirtualDisplay } from '../../app/src/main/shell';
+import { findChromium, startVirtualDisplay } from '../../app/src/main/shell';
 import { WATCHDOG_ENV } from '../../app/src/main/smoke';
-import { tempDir } from '../harness/browser';
+import { CHROMIUM_TEST_ARGS, tempDir } from '../harness/browser';
+import { makeAnimatedGif, makeRecordingPackage } from '../harness/e2e-folder';
 import { makeWindowRoot } from '../harness/window-root';
-import { requestClose } from '../harness/x11';
+import { clickAt, requestClose } from '../harness/x11';
 
 const top = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(top, 'dist', 'main', 'main.js');
@@ -68,13 +70,58 @@ beforeAll(() => {
   execFileSync(process.execPath, [path.join(top, 'scripts', 'build-host.mjs')], { cwd: top });
 });
 
+interface Report {
+  errors: string[];
+  clips: number;
+  duration: number;
+  interactions: { moved: number; trimmedDuration: number; canvasDx: number; undo: boolean };
+}
+
+function reportOf(out: string): Report {
+  const line = out.split('\n').find((l) => l.startsWith('[smoke] renderer ready: '));
+  if (!line) throw new Error(`No report in: ${out}`);
+  return JSON.parse(line.slice('[smoke] renderer ready: '.length));
+}
+
+/** Every file below `dir`, relative. */
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+    .sort();
+}
+
 describe('the self-test', () => {
-  it('passes on the real window with "[smoke] OK"', async () => {
-    const r = await run(['--smoke-test', `--user-data-dir=${tempDir()}`]);
+  it("passes with its report as a new user runs it, and leaves the user's folder alone", async () => {
+    const home = tempDir();
+    const tmp = tempDir();
+    const config = path.join(home, '.config');
+    const own = path.join(config, 'Rizuzava Studio');
+    fs.mkdirSync(own, { recursive: true });
+    const sentinel = Buffer.from('{"serverUrl":"http://127.0.0.1:9/sentinel","autosaveMinutes":7}\n');
+    fs.writeFileSync(path.join(own, 'settings.json'), sentinel);
+    const r = await run(['--smoke-test'], {
+      HOME: home,
+      XDG_CONFIG_HOME: config,
+      TMPDIR: tmp,
+      RIZUZAVA_STUDIO_USER_DATA: '',
+      RIZUZAVA_STUDIO_KEYCHAIN: '',
+    });
     expect(r.err).toBe('');
-    expect(r.out).toContain('[smoke] renderer ready: {"errors":[]}');
     expect(r.out).toContain('[smoke] OK');
     expect(r.code).toBe(0);
+    const report = reportOf(r.out);
+    expect(Object.keys(report).sort()).toEqual(['clips', 'duration', 'errors', 'interactions']);
+    expect(report).toMatchObject({ errors: [], clips: 19, duration: 11, interactions: { undo: true } });
+    const i = report.interactions;
+    expect(Math.abs(i.moved - 2)).toBeLessThan(0.05);
+    expect(Math.abs(i.trimmedDuration - 2)).toBeLessThan(0.05);
+    expect(Math.abs(i.canvasDx - 100)).toBeLessThan(2);
+    // The settings are untouched, nothing else landed in the user's folder, and the run's own folder is gone.
+    expect(fs.readFileSync(path.join(own, 'settings.json')).equals(sentinel)).toBe(true);
+    expect(filesUnder(own)).toEqual(['settings.json']);
+    expect(fs.readdirSync(tmp).filter((n) => n.startsWith('rizuzava-smoke-data-'))).toEqual([]);
   });
 
   it('fails with 1 when the page logged an error although its report lists none', async () => {
@@ -97,15 +144,211 @@ describe('the self-test', () => {
     expect(r.err).toContain('[smoke] timeout');
   });
 
-  it('writes the screenshot before it exits', async () => {
+  it('captures the screenshot demo of a recording, with the named tab', async () => {
     const dir = tempDir();
+    makeRecordingPackage(path.join(dir, 'take'), { seconds: 2 });
     const shot = path.join(dir, 'shots', 'window.png');
-    const r = await run(['--smoke-test', `--screenshot=${shot}`, `--user-data-dir=${path.join(dir, 'ud')}`], {
-      DISPLAY: '',
-    });
+    // Both paths relative to the folder the program starts in.
+    const r = await run(
+      [
+        '--smoke-test',
+        '--screenshot=shots/window.png',
+        '--shot-project=take/recording.zrec',
+        '--shot-panel=audio',
+        `--user-data-dir=${path.join(dir, 'ud')}`,
+      ],
+      { DISPLAY: '' },
+      dir,
+    );
+    expect(r.err).toBe('');
     expect(r.code).toBe(0);
-    expect(r.out).toContain(`[smoke] screenshot ${shot}`);
-    expect(fs.readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
+    expect(r.out).toContain('[smoke] screenshot shots/window.png');
+    const png = fs.readFileSync(shot);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1600, 960]);
+  });
+
+  it('fails with one "smoke:" line when the recording has no screen part', async () => {
+    const dir = tempDir();
+    const pkg = makeRecordingPackage(path.join(dir, 'take'), { seconds: 1, part: 'camera', cursor: false });
+    const r = await run(['--smoke-test', `--shot-project=${pkg}`, `--user-data-dir=${path.join(dir, 'ud')}`]);
+    expect(r.code).toBe(1);
+    const errors = reportOf(r.out).errors;
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^smoke: .*has no screen part/);
+  });
+});
+
+function probe(file: string): {
+  streams: {
+    codec_type: string;
+    codec_name: string;
+    width?: number;
+    sample_rate?: string;
+    channels?: number;
+    nb_read_frames?: string;
+  }[];
+  format: { duration: string };
+  chapters: { tags: { title: string } }[];
+} {
+  const out = execFileSync('ffprobe', [
+    ...['-v', 'error', '-count_frames', '-show_streams', '-show_format', '-show_chapters'],
+    ...['-of', 'json', file],
+  ]);
+  return JSON.parse(String(out));
+}
+
+/** Integrated loudness (LUFS) as ffmpeg's ebur128 meter reads it. */
+function loudness(file: string): number {
+  const r = spawnSync('ffmpeg', ['-nostats', '-i', file, '-af', 'ebur128', '-f', 'null', '-'], {
+    encoding: 'utf8',
+  });
+  const m = /Integrated loudness:\s*I:\s*(-?[\d.]+) LUFS/.exec(r.stderr);
+  if (!m) throw new Error(r.stderr);
+  return Number(m[1]);
+}
+
+/**
+ * Opens the exported player page from disk, headed under Xvfb, with the MP4
+ * beside it as its video, pauses it where the hotspot shows and clicks the
+ * hotspot with the real pointer; answers what the click did.
+ */
+async function clickHotspot(dir: string): Promise<{ playing: boolean; tabs: number; errors: string[] }> {
+  fs.copyFileSync(path.join(dir, 'out.mp4'), path.join(dir, 'player', 'video.mp4'));
+  const xvfb = await startVirtualDisplay(1280, 900);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: false,
+    args: [...CHROMIUM_TEST_ARGS, '--window-position=0,0', '--window-size=1200,850'],
+    env: { ...process.env, DISPLAY: xvfb.display },
+  });
+  try {
+    const context = await browser.newContext({ viewport: null });
+    // No address leaves the machine: the opened tab is answered here.
+    await context.route(/^https?:/, (r) => r.fulfill({ contentType: 'text/html', body: '<p>opened</p>' }));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`file://${path.join(dir, 'player', 'index.html')}`);
+    await page.evaluate("const v = document.querySelector('video'); v.muted = true; v.play()");
+    await page.waitForSelector('.hotspot.on');
+    await page.evaluate("document.querySelector('video').pause()");
+    const [x, y] = await page.evaluate(() => {
+      const r = document.querySelector('.hotspot')!.getBoundingClientRect();
+      return [
+        window.screenX + r.left + r.width / 2,
+        window.screenY + window.outerHeight - window.innerHeight + r.top + r.height / 2,
+      ];
+    });
+    let tabs = 0;
+    context.on('page', () => tabs++);
+    await clickAt(xvfb.display, Math.round(x), Math.round(y));
+    const playing = await page
+      .waitForFunction("!document.querySelector('video').paused", null, { timeout: 10_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    return { playing, tabs, errors };
+  } finally {
+    await browser.close();
+    xvfb.stop();
+  }
+}
+
+const pixels = (file: string) =>
+  execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
+
+describe('the end-to-end self-test', () => {
+  const e2e = (dir: string) => run(['--smoke-test', `--e2e=${dir}`, `--user-data-dir=${tempDir()}`]);
+
+  it('exports the recording package of its folder, and the outputs read back', async () => {
+    const dir = tempDir();
+    makeRecordingPackage(path.join(dir, 'rec'));
+    makeAnimatedGif(path.join(dir, 'anim.gif'));
+    const r = await e2e(dir);
+    expect(r.err).toBe('');
+    expect(r.code).toBe(0);
+    const report = reportOf(r.out) as unknown as Record<string, unknown> & {
+      mp4: { encoder: string; frames: number; seconds: number };
+    };
+    expect(report).toMatchObject({ errors: [], e2eMarkers: 2, hotspots: 1, gif: true });
+    // The screen clip, the callout and one callout per recorded keystroke.
+    expect(report.e2eClips).toBe(4);
+    expect(report.mp4).toMatchObject({ encoder: 'h264', frames: 180 });
+    expect(report.mp4.seconds).toBeGreaterThan(0);
+
+    const mp4 = probe(path.join(dir, 'out.mp4'));
+    const kinds = (p: ReturnType<typeof probe>) => p.streams.map((s) => [s.codec_type, s.codec_name]);
+    expect(kinds(mp4)).toEqual(
+      expect.arrayContaining([
+        ['video', 'h264'],
+        ['audio', 'aac'],
+      ]),
+    );
+    expect(mp4.streams[0]).toMatchObject({ width: 640, height: 360 });
+    expect(mp4.chapters.map((c) => c.tags.title)).toEqual(expect.arrayContaining(['Opening', 'Details']));
+    const gif = probe(path.join(dir, 'out.gif'));
+    expect(gif.streams[0].width).toBe(320);
+    expect(Math.abs(Number(gif.streams[0].nb_read_frames) - 15)).toBeLessThanOrEqual(1);
+    const webm = probe(path.join(dir, 'out.webm'));
+    expect(kinds(webm)).toEqual([
+      ['video', 'vp9'],
+      ['audio', 'opus'],
+    ]);
+    expect(Number(webm.format.duration)).toBeCloseTo(1, 0);
+    const mp3 = probe(path.join(dir, 'out.mp3'));
+    expect(mp3.streams[0]).toMatchObject({ codec_name: 'mp3', sample_rate: '48000', channels: 2 });
+    expect(Math.abs(loudness(path.join(dir, 'out.mp3')) + 14)).toBeLessThan(1.5);
+    // The page alone: its data holds the hotspot over the screen clip.
+    expect(fs.readFileSync(path.join(dir, 'player', 'index.html'), 'utf8')).toContain(
+      '"hotspots":[{"start":0,"end":6,',
+    );
+    expect(pixels(path.join(dir, 'gif-a.png')).equals(pixels(path.join(dir, 'gif-b.png')))).toBe(false);
+    // The hotspot's default address "https://" cannot be opened: the click only resumes playback.
+    expect(await clickHotspot(dir)).toEqual({ playing: true, tabs: 0, errors: [] });
+  });
+
+  it.each([
+    [
+      'a package that is not a recording',
+      (dir: string) => {
+        fs.mkdirSync(path.join(dir, 'rec'));
+        fs.writeFileSync(path.join(dir, 'rec', 'recording.zrec'), '{"format":"something else"}');
+      },
+      /^smoke: .*recording import failed/,
+    ],
+    [
+      'a recording without cursor data',
+      (dir: string) => {
+        makeRecordingPackage(path.join(dir, 'rec'), { seconds: 1, cursor: false });
+      },
+      /^smoke: .*no cursor data/,
+    ],
+    [
+      'a trigger this build has no scenario for',
+      (dir: string) => {
+        fs.writeFileSync(path.join(dir, 'speech.wav'), '');
+      },
+      /^e2e: speech\.wav has no scenario in this build$/,
+    ],
+  ])('fails with one line on %s', async (_, make, line) => {
+    const dir = tempDir();
+    make(dir);
+    const r = await e2e(dir);
+    expect(r.code).toBe(1);
+    const errors = reportOf(r.out).errors;
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(line);
+    expect(fs.existsSync(path.join(dir, 'out.mp4'))).toBe(false);
+  });
+
+  it('runs nothing and writes nothing on an empty folder', async () => {
+    const dir = tempDir();
+    const r = await e2e(dir);
+    expect(r.code).toBe(0);
+    expect(Object.keys(reportOf(r.out)).sort()).toEqual(['clips', 'duration', 'errors', 'interactions']);
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });
 

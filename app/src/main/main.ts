@@ -2,6 +2,7 @@
 // host with its settings, families and window.
 
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerFamilies } from './families/all';
@@ -10,10 +11,10 @@ import { Account } from './lib/account';
 import { PACKAGED } from './lib/build';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
 import { PartialList, removeExportLeftovers } from './lib/export-leftovers';
-import { systemKeychain } from './lib/keychain';
+import { MemoryKeychain, systemKeychain } from './lib/keychain';
 import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
-import { userDataDir } from './lib/paths';
+import { userDataChosen, userDataDir } from './lib/paths';
 import { SttKey } from './lib/secret-file';
 import { Settings } from './lib/settings';
 import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
@@ -45,10 +46,26 @@ function readVersion(top: string): string {
   }
 }
 
+/**
+ * A self-test never runs in the user's own folder (settings, keys): unless
+ * one is named, it gets a fresh folder that goes at exit.
+ */
+function smokeUserData(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rizuzava-smoke-data-'));
+  process.once('exit', () => {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // Left to the system's cleaning of its temporary folder.
+    }
+  });
+  return dir;
+}
+
 async function main(argv: string[]): Promise<void> {
   keepRunning();
   const switches = readSwitches(argv);
-  const userData = userDataDir(argv);
+  const userData = switches.smoke && !userDataChosen(argv) ? smokeUserData() : userDataDir(argv);
   const folders = installFolders();
   // Paths that arrive before the window exists wait here (the host takes them over).
   const early: SecondLaunch[] = [];
@@ -75,7 +92,8 @@ async function main(argv: string[]): Promise<void> {
     : new PartialList(path.join(userData, 'exports-in-progress.json'));
   if (partials) void removeExportLeftovers({ partials });
   const settings = new Settings(userData);
-  const keychain = systemKeychain();
+  // A self-test seals nothing in the desktop's keychain.
+  const keychain = switches.smoke ? new MemoryKeychain() : systemKeychain();
   const sttKey = new SttKey(userData, keychain);
   void sttKey.load();
   const version = readVersion(folders.top);

@@ -19,14 +19,17 @@ export function makeAppInfo(
   switches: Switches,
   userData: string,
   env: NodeJS.ProcessEnv = process.env,
+  cwd: string = process.cwd(),
 ): AppInfo {
+  // The window has no working folder: relative paths resolve here.
+  const absolute = (p: string | null) => (p === null ? null : path.resolve(cwd, p));
   return {
     version,
     platform: process.platform,
     smoke: switches.smoke,
-    e2e: switches.e2e,
+    e2e: absolute(switches.e2e),
     shotPanel: switches.shotPanel,
-    shotProject: switches.shotProject,
+    shotProject: absolute(switches.shotProject),
     paths: userFolders(userData),
     sep: path.sep,
     hostname: os.hostname(),

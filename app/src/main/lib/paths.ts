@@ -8,6 +8,15 @@ import type { AppPaths } from '../../shared/contract';
 
 export const APP_NAME = 'Rizuzava Studio';
 
+/** True when the command line or the environment names the user-data folder. */
+export function userDataChosen(
+  argv: readonly string[] = process.argv,
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
+  const arg = argv.find((a) => a.startsWith('--user-data-dir='));
+  return (arg !== undefined && arg.length > '--user-data-dir='.length) || !!env.RIZUZAVA_STUDIO_USER_DATA;
+}
+
 export function userDataDir(
   argv: readonly string[] = process.argv,
   env: NodeJS.ProcessEnv = process.env,

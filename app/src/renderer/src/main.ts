@@ -53,6 +53,8 @@ import { Player } from './playback/pure/player';
 import { checkUpdates, promptCommands, refreshAccount } from './prompts';
 import { pageCompositor } from './render/compositors';
 import { smokeErrors } from './smoke-errors';
+import { simulateInteractions } from './smoke-interactions';
+import { smokeTest } from './smoke-test';
 import { whenSettled } from './state/pending';
 import { store } from './state/store';
 import { contextMenu, modal, progressDialog, promptDialog, toast } from './ui/dialogs';
@@ -461,6 +463,9 @@ function installTestHook(): void {
     timeline,
     smokeErrors,
     openQueue,
+    // The self-test's pointer drags, compared in tests with real input; failures go to `errors`.
+    simulateInteractions: (errors: string[] = []) =>
+      simulateInteractions({ store, ops, timeline, preview, player, errors }),
     checkUpdates: (manual: boolean) => checkUpdates(api, manual),
     scheduleAutosave: () => autosave.schedule(),
     idle: () => whenSettled((cb) => requestAnimationFrame(cb)),
@@ -490,8 +495,18 @@ export async function boot(): Promise<void> {
   if (app.testHooks) installTestHook();
   if (app.smoke) {
     openQueue.release();
-    // Until the self-test exists, the window reports that it came up cleanly.
-    api.app.smokeReady({ errors: smokeErrors });
+    await smokeTest({
+      studio: api,
+      store,
+      ops,
+      media,
+      player,
+      preview,
+      panels,
+      properties,
+      timeline,
+      errors: smokeErrors,
+    });
     return;
   }
   void refreshAccount(api, layout.account);

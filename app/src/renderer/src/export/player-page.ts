@@ -137,8 +137,14 @@ export function runPlayerPage(raw: unknown, texts: Record<string, string>, L: Pl
     d.addEventListener('click', (ev) => {
       ev.stopPropagation();
       const act = L.click(h);
-      if (act.kind === 'open') window.open(act.url, '_blank', 'noopener,noreferrer');
-      else if (act.kind === 'seek') {
+      if (act.kind === 'open') {
+        // An address the browser cannot open (the unfilled "https://") only resumes playback.
+        try {
+          window.open(act.url, '_blank', 'noopener,noreferrer');
+        } catch {
+          play();
+        }
+      } else if (act.kind === 'seek') {
         video.currentTime = act.time;
         play();
       } else play();

@@ -72,6 +72,7 @@ import {
 } from './project';
 import { applyDetails, saveNotes, setThumbnail } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
+import { dressEveryClip, dressForExport } from './self-test';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
   addCaption,
@@ -193,6 +194,9 @@ const OPERATIONS = {
   derevAzeri,
   keystrokeCallouts,
   zoomToRect,
+  // the self-test
+  dressEveryClip,
+  dressForExport,
   // sound
   applyAudioPreset,
   applyAudioToTrack,

@@ -1,0 +1,56 @@
+// The `--e2e=` self-test on the generated folder: the whole run (goal under
+// 120 s; the watchdog is 300 s) and each final export, read from the report
+// (the MP4's own seconds) and from when each output file was finished.
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { bench, describe } from 'vitest';
+import { tempDir } from '../test/harness/browser';
+import { makeAnimatedGif, makeRecordingPackage } from '../test/harness/e2e-folder';
+
+const top = path.resolve(__dirname, '..');
+const MAIN = path.join(top, 'dist', 'main', 'main.js');
+const OUTPUTS = ['out.mp4', 'out.gif', 'out.webm', 'out.mp3', 'player/index.html', 'gif-a.png', 'gif-b.png'];
+
+function e2eRun(dir: string): Promise<{ ms: number; out: string }> {
+  const t0 = performance.now();
+  const child = spawn(
+    process.execPath,
+    [MAIN, '--smoke-test', `--e2e=${dir}`, `--user-data-dir=${tempDir()}`],
+    {
+      cwd: top,
+      env: { ...process.env, RIZUZAVA_STUDIO_KEYCHAIN: 'none' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) =>
+      code === 0 ? resolve({ ms: performance.now() - t0, out }) : reject(new Error(`exit ${code}: ${out}`)),
+    ),
+  );
+}
+
+describe('the end-to-end self-test', () => {
+  bench(
+    'launch to exit, generated folder',
+    async () => {
+      const dir = tempDir();
+      makeRecordingPackage(path.join(dir, 'rec'));
+      makeAnimatedGif(path.join(dir, 'anim.gif'));
+      const { ms, out } = await e2eRun(dir);
+      const line = out.split('\n').find((l) => l.startsWith('[smoke] renderer ready: ')) ?? '';
+      const report = JSON.parse(line.slice('[smoke] renderer ready: '.length));
+      const done = OUTPUTS.map((f) => fs.statSync(path.join(dir, f)).mtimeMs);
+      const steps = OUTPUTS.slice(1).map((f, i) => `${f} ${((done[i + 1] - done[i]) / 1000).toFixed(1)} s`);
+      console.log(
+        `e2e run ${(ms / 1000).toFixed(1)} s; out.mp4 ${report.mp4.seconds} s (${report.mp4.encoder}), ` +
+          `${steps.join(', ')}; load ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`,
+      );
+    },
+    { iterations: 2, warmupIterations: 0, time: 0 },
+  );
+});
