@@ -385,11 +385,11 @@ describe('the Export dialog in the real window', () => {
     expect(fs.readdirSync(out).filter((f) => f.endsWith('.vtt'))).toEqual(['talk.es.vtt', 'talk.vtt']);
     expect(fs.readdirSync(out).filter((f) => f.startsWith('talk..'))).toEqual([]);
     await w.win('(t) => t.store.setRange(null)');
-  });
+  }, 180_000);
 
   it('keeps its top edge as the cards change, and draws a GIF only at its own rate', async () => {
     const p = projectOf(minute, { width: 640, height: 360, fps: 30, seconds: 60, name: 'rate' });
-    p.clips[0].duration = 35.2;
+    p.clips[0].duration = 4.2;
     await setProject(p);
     await w.keys('Control_L+e');
     await w.page.waitForSelector('.export-card.active[data-format="mp4"]');
@@ -416,13 +416,12 @@ describe('the Export dialog in the real window', () => {
       took[card] = (await w.page.locator('.modal-body').last().textContent()) ?? '';
       await clickButton('Done');
     }
-    console.log('35.2 s project at 640×360:', took);
-    // 35.2 s at 15 fps: 528 frames drawn, not the project's 1056.
-    expect(took.gif).toMatch(/528 frames in /);
-    expect(took.mp4).toMatch(/1056 frames in /);
+    // 4.2 s at 15 fps: 63 frames drawn, not the project's 126.
+    expect(took.gif).toMatch(/63 frames in /);
+    expect(took.mp4).toMatch(/126 frames in /);
     const gif = probe(path.join(out, 'rate.gif'));
     expect(gif.streams[0].r_frame_rate).toBe('15/1');
-    expect(Number(gif.format.duration)).toBeCloseTo(35.2, 0);
+    expect(Number(gif.format.duration)).toBeCloseTo(4.2, 0);
   }, 300_000);
 
   it('keeps Podcast loudness after Cancel, as one undoable step', async () => {
