@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  applyAutoSwitch,
-  cameraLayout,
-  speakerShots,
-} from '../../app/src/renderer/src/model/auto-switch';
+import { applyAutoSwitch, cameraLayout, speakerShots } from '../../app/src/renderer/src/model/auto-switch';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { clipEnd } from '../../app/src/renderer/src/model/helpers';
 import type { Caption, MediaClip, MediaItem, Project } from '../../app/src/renderer/src/model/types';
@@ -54,7 +50,9 @@ describe('shots from the speaker labels', () => {
 function cameras(names: string[], len = 12): { p: Project; items: MediaItem[]; clips: MediaClip[] } {
   const p = createProject();
   while (p.tracks.length < names.length) p.tracks.push({ ...p.tracks[0], id: `t${p.tracks.length}` });
-  const items = names.map((n) => createMediaItem(`/v/${n}.mp4`, { duration: len, hasAudio: true, hasVideo: true }));
+  const items = names.map((n) =>
+    createMediaItem(`/v/${n}.mp4`, { duration: len, hasAudio: true, hasVideo: true }),
+  );
   const clips = items.map((m, i) => {
     const c = createMediaClip(m, { trackId: p.tracks[i].id, project: p });
     c.id = `clip-${names[i]}`;
@@ -103,7 +101,9 @@ describe('cutting the cameras', () => {
     store.setProject(twoCameras());
     store.project.captions = [said('Host', 0, 4.1), said('Ann', 4.1, 9.5)];
     const before = JSON.stringify(store.project.clips);
-    const r = store.transact('Switch to whoever is talking', (p) => applyAutoSwitch(p, { minShot: 2, lead: 0.3 }));
+    const r = store.transact('Switch to whoever is talking', (p) =>
+      applyAutoSwitch(p, { minShot: 2, lead: 0.3 }),
+    );
     expect(r).toEqual({
       base: 'Host',
       shots: [

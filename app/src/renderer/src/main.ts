@@ -4,7 +4,7 @@
 
 import './smoke-errors';
 import type { AppInfo, AppSettings } from '../../shared/contract';
-import { duckCommands, previewDuckRegions } from './audio/ducking-glue';
+import { duckCommands, previewDuckRegions, waveSources } from './audio/ducking-glue';
 import { createAutosave, recoveryText } from './autosave';
 import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
 import { buildClipMenu } from './commands/clip-menu';
@@ -14,6 +14,7 @@ import { OpenQueue, RangePreview, seekTime } from './commands/startup';
 import { createDocuments } from './documents';
 import { installFileDrops } from './drop';
 import { aiDetailsCommands } from './editor/ai-details';
+import { autoSwitchCommands } from './editor/auto-switch';
 import { brandKitCommands } from './editor/brand-kit';
 import { exportCommands } from './editor/export-dialog';
 import { Properties } from './editor/inspector';
@@ -317,6 +318,7 @@ export const handlers = commandTable(
     }),
     silenceCommands({ ops, studio: api }),
     fillerCommands({ ops, studio: api }),
+    autoSwitchCommands({ ops, waves: waveSources(api.media) }),
   ],
 );
 

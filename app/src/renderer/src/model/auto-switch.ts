@@ -95,7 +95,7 @@ export function cameraLayout(project: Project): SpeakerCameras {
   for (const c of project.clips) {
     if (c.kind !== 'media' || c.role === 'audio') continue;
     const m = media.get(c.mediaId);
-    if (!m || !m.hasVideo || m.type === 'image') continue;
+    if (!m?.hasVideo || m.type === 'image') continue;
     const speaker = speakerNameOf(project, c, m);
     const g = groups.get(speaker) ?? { clipIds: [], low: Number.POSITIVE_INFINITY, stream: false };
     g.clipIds.push(c.id);
@@ -155,3 +155,29 @@ export function applyAutoSwitch(project: Project, o: { minShot: number; lead: nu
   if (gone.size > 0) project.clips = project.clips.filter((c) => !gone.has(c));
   return { base: layout.base, shots, kept, removed: gone.size };
 }
+
+/** The dialog's summary: "{n} shots: Host 3, Ann 2." ("shots" whatever the number). */
+export function shotsSummary(shots: readonly SpeakerShot[]): string {
+  const counts = new Map<string, number>();
+  for (const s of shots) counts.set(s.speaker, (counts.get(s.speaker) ?? 0) + 1);
+  const per = [...counts].map(([name, n]) => `${name} ${n}`).join(', ');
+  return `${shots.length} shots: ${per}.`;
+}
+
+/** What the dialog says it does, naming the base and the cameras. */
+export function switchIntro(layout: SpeakerCameras): string {
+  const names = layout.cameras.map((c) => `"${c.speaker}"`).join(', ');
+  const one = layout.cameras.length === 1;
+  return `Shows each person's own camera while they talk. "${layout.base}" stays underneath and shows the rest of the time; ${names} ${one ? 'is' : 'are'} cut to ${one ? 'its' : 'their'} own speaking time.`;
+}
+
+/** The notice after switching. */
+export function switchedNotice(r: AutoSwitchResult): string {
+  const shown = r.kept.map((k) => `${k.speaker} ${Math.round(k.seconds)} s`).join(', ');
+  return `Switched cameras over ${r.shots.length} shots${shown ? ` (${shown} on screen)` : ''}. Ctrl+Z to undo.`;
+}
+
+export const NEEDS_CAMERAS =
+  'This needs two or more cameras on the timeline, each on its own track, such as a live stream copy with its guest recordings.';
+export const SWITCH_NOTE =
+  'Uses the speaker labels in the Transcript (fix any there first). Nothing moves in time; Ctrl+Z undoes it.';

@@ -6,7 +6,7 @@
 
 import type { Waveform } from '../../../shared/contract';
 import { round } from '../../../shared/numbers';
-import { uid } from './helpers';
+import { structuredCloneSafe, uid } from './helpers';
 import { type TranscriptWord, transcriptWords } from './transcript';
 import type { Caption, Clip, MediaItem, Project } from './types';
 
@@ -90,7 +90,7 @@ export function speakerSources(project: Project): SpeakerSource[] {
   for (const c of project.clips) {
     if (c.kind !== 'media' || c.role === 'video' || c.freeze) continue;
     const m = media.get(c.mediaId);
-    if (!m || !m.hasAudio || m.missing) continue;
+    if (!m?.hasAudio || m.missing) continue;
     const name = speakerNameOf(project, c, m);
     let src = byName.get(name);
     if (!src) {
@@ -171,7 +171,11 @@ export function smoothSpeakers(
     else next = out[i];
   }
   for (let i = 1; i < out.length - 1; i++) {
-    if (out[i] !== out[i - 1] && out[i - 1] === out[i + 1] && words[i].end - words[i].start < SHORT_REPLY - EPS) {
+    if (
+      out[i] !== out[i - 1] &&
+      out[i - 1] === out[i + 1] &&
+      words[i].end - words[i].start < SHORT_REPLY - EPS
+    ) {
       out[i] = out[i - 1];
     }
   }
@@ -242,7 +246,7 @@ export function applySpeakers(
     }
     const tokens = cap.text.split(/\s+/).filter(Boolean);
     runs.forEach((run, j) => {
-      const piece: Caption = structuredClone(cap);
+      const piece: Caption = structuredCloneSafe(cap);
       const first = run.words[0];
       const lastWord = run.words[run.words.length - 1];
       piece.id = j === 0 ? cap.id : uid('cap');
@@ -287,9 +291,7 @@ export function clearSpeakers(project: Project): void {
 /** The speaker names by caption start, each once, in order of first appearance. */
 export function speakerList(captions: readonly Caption[]): string[] {
   const seen = new Set<string>();
-  const sorted = captions
-    .map((c, k) => ({ c, k }))
-    .sort((x, y) => x.c.start - y.c.start || x.k - y.k);
+  const sorted = captions.map((c, k) => ({ c, k })).sort((x, y) => x.c.start - y.c.start || x.k - y.k);
   for (const { c } of sorted) if (c.speaker) seen.add(c.speaker);
   return [...seen];
 }
@@ -298,4 +300,17 @@ export function speakerList(captions: readonly Caption[]): string[] {
 export function speakerColor(name: string, list: readonly string[]): string {
   const i = list.indexOf(name);
   return SPEAKER_COLORS[i < 0 ? 0 : i % SPEAKER_COLORS.length];
+}
+
+export const NEEDS_VOICES =
+  'Speaker detection needs each voice on its own track, such as a live stream with its guest recordings, or separate microphones. You can still label words by hand: select them in the Transcript and choose Speakers → Label.';
+export const NEEDS_CAPTIONS =
+  'Transcribe the video first (Captions → Speech-to-text): speakers are found word by word.';
+export const LISTENING = 'Listening for who is talking…';
+export const NO_SPEECH = 'No speech found on those tracks.';
+
+/** The notice after a detection. */
+export function labelledNotice(names: readonly string[]): string {
+  const n = names.length;
+  return `Labelled ${n} speaker${n === 1 ? '' : 's'}: ${names.join(', ')}. Click a name in the Transcript to rename it.`;
 }

@@ -74,6 +74,14 @@ import { applyDetails, saveNotes } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
+  applyDetectedSpeakers,
+  clearSpeakerLabels,
+  labelSpeakerWords,
+  renameSpeakerLabel,
+  switchToTalker,
+  toggleSpeakerNames,
+} from './speakers';
+import {
   addCaption,
   addImportedCaptions,
   addMarker,
@@ -208,6 +216,13 @@ const OPERATIONS = {
   renameMarker,
   setCaptionText,
   setQuizSetting,
+  // speakers
+  applyDetectedSpeakers,
+  clearSpeakerLabels,
+  labelSpeakerWords,
+  renameSpeakerLabel,
+  switchToTalker,
+  toggleSpeakerNames,
   // timing
   addTrack,
   applyThemeToAll,
