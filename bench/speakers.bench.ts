@@ -28,7 +28,10 @@ function talk(): { p: Project; waves: Record<string, { rate: number; peaks: numb
     const c = createMediaClip(m, { trackId: p.tracks[i].id, project: p });
     c.name = name;
     p.clips.push(c);
-    waves[m.id] = { rate: RATE, peaks: Array.from({ length: HOUR * RATE }, (_, k) => ((k * (i + 3)) % 97) / 97) };
+    waves[m.id] = {
+      rate: RATE,
+      peaks: Array.from({ length: HOUR * RATE }, (_, k) => ((k * (i + 3)) % 97) / 97),
+    };
   });
   const slot = HOUR / WORDS;
   let w = 0;

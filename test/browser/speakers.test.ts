@@ -269,6 +269,26 @@ describe('speakers and camera switching in the editor window', () => {
     expect(await chips()).toEqual([]);
   });
 
+  it("a waveform the host refuses ends the detection with the host's message before anything changes", async () => {
+    const p = stream([spread('c1', WELCOME, 0, 4.1), spread('c2', THANKS, 4.1, 9.5)]);
+    // Not an absolute path: the host refuses to read it.
+    p.media[1].path = 'ann.mp4';
+    await openTranscript(p);
+    const before = await ed.win<string>('(w) => JSON.stringify(w.store.project)');
+    const undo = await steps();
+    await speakersMenu();
+    await ed.click(menuItem('Detect speakers from the tracks'));
+    await expect.poll(() => errorNotices(page()), slow).toHaveLength(1);
+    expect((await errorNotices(page()))[0]).toMatch(/absolute/i);
+    expect(await ed.win<string>('(w) => JSON.stringify(w.store.project)')).toBe(before);
+    expect(await steps()).toEqual(undo);
+    await clearNotices();
+    // The pool's media element cannot load the refused file either; nothing else went wrong.
+    await settle();
+    expect(ed.errors.filter((e) => !e.includes('400 (Bad Request)'))).toEqual([]);
+    ed.errors.length = 0;
+  });
+
   describe('Switch to Whoever Is Talking', () => {
     const labelled = () => [spread('c1', WELCOME, 0, 4.1, 'Host'), spread('c2', THANKS, 4.1, 9.5, 'Ann')];
     const annPieces = () =>
@@ -310,7 +330,9 @@ describe('speakers and camera switching in the editor window', () => {
       await noDialog();
       expect(await ed.win<string>('(w) => JSON.stringify(w.store.project.clips)')).toBe(clips);
 
-      await fromMenu();
+      // Again from the transcript's Speakers menu.
+      await speakersMenu();
+      await ed.click(menuItem('Switch cameras to whoever is talking…'));
       await dialog();
       await modalButton('Switch cameras');
       await noDialog();

@@ -159,7 +159,15 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
     { class: 'tx-head' },
     h('div', { class: 'tx-row' }, field, info, selectAll),
     h('div', { class: 'tx-row tx-wrap' }, status, fillers),
-    h('div', { class: 'tx-row tx-actions' }, del, play, fix, h('span', { class: 'tx-break' }), speakersButton),
+    h(
+      'div',
+      { class: 'tx-row tx-actions' },
+      del,
+      play,
+      fix,
+      h('span', { class: 'tx-break' }),
+      speakersButton,
+    ),
   );
 
   // The text body: one block per paragraph, one element per word.
