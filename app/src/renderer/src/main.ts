@@ -4,7 +4,7 @@
 
 import './smoke-errors';
 import type { AppInfo, AppSettings } from '../../shared/contract';
-import { duckCommands, previewDuckRegions } from './audio/ducking-glue';
+import { duckCommands, previewDuckRegions, waveSources } from './audio/ducking-glue';
 import { createAutosave, recoveryText } from './autosave';
 import { type ConnectionState, connectBridge, LOST_CONNECTION } from './bridge';
 import { buildClipMenu } from './commands/clip-menu';
@@ -15,6 +15,7 @@ import { createDocuments } from './documents';
 import { installFileDrops } from './drop';
 import { showAccountDialog } from './editor/account-dialog';
 import { aiDetailsCommands } from './editor/ai-details';
+import { autoSwitchCommands } from './editor/auto-switch';
 import { brandKitCommands } from './editor/brand-kit';
 import { exportCommands } from './editor/export-dialog';
 import { Properties } from './editor/inspector';
@@ -322,6 +323,7 @@ export const handlers = commandTable(
     thumbnailCommands({ app: api.app, dialog: api.dialog, fs: api.fs, settings: api.settings, ops }),
     silenceCommands({ ops, studio: api }),
     fillerCommands({ ops, studio: api }),
+    autoSwitchCommands({ ops, waves: waveSources(api.media) }),
   ],
 );
 

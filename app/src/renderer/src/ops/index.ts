@@ -75,6 +75,14 @@ import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
 import { dressEveryClip, dressForExport } from './self-test';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
+  applyDetectedSpeakers,
+  clearSpeakerLabels,
+  labelSpeakerWords,
+  renameSpeakerLabel,
+  switchToTalker,
+  toggleSpeakerNames,
+} from './speakers';
+import {
   addCaption,
   addImportedCaptions,
   addMarker,
@@ -213,6 +221,13 @@ const OPERATIONS = {
   renameMarker,
   setCaptionText,
   setQuizSetting,
+  // speakers
+  applyDetectedSpeakers,
+  clearSpeakerLabels,
+  labelSpeakerWords,
+  renameSpeakerLabel,
+  switchToTalker,
+  toggleSpeakerNames,
   // timing
   addTrack,
   applyThemeToAll,

@@ -5,7 +5,11 @@
 // `TranscriptPanelState`. Selection changes repaint only the words whose look
 // changed, so a long talk stays quick.
 
+import type { CommandId } from '../../../../shared/commands';
+import type { Families } from '../../../../shared/contract';
+import { waveSources } from '../../audio/ducking-glue';
 import { formatTime } from '../../model/helpers';
+import { speakerColor, speakerList } from '../../model/speakers';
 import {
   fillerIndexes,
   findPhrase,
@@ -21,8 +25,10 @@ import type { Ops } from '../../ops';
 import { Disposables } from '../../state/disposables';
 import { PendingWork } from '../../state/pending';
 import { store } from '../../state/store';
+import { contextMenu } from '../../ui/context-menu';
 import { promptDialog, toast } from '../../ui/dialogs';
 import { h, listen } from '../../ui/dom';
+import { detectSpeakersInProject } from '../auto-switch';
 import { button } from '../edit';
 import { keepFromBrowser } from '../keys';
 import {
@@ -44,8 +50,11 @@ import {
   playRange,
   pressWord,
   rangeOf,
+  renameLabel,
   SCATTERED_FIX,
+  selectedSaidNotice,
   shiftArrow,
+  speakerPromptLabel,
   statusText,
   stepMatch,
   TITLE_SUB,
@@ -70,6 +79,10 @@ export interface TranscriptFrame {
   renderSoon(): void;
   /** Renders the shown tab now. */
   render(): void;
+  /** Runs a command of the command table. */
+  run(id: CommandId): unknown;
+  /** The host's waveforms, for speaker detection. */
+  readonly media: { readonly studio: { readonly media: Pick<Families['media'], 'waveform'> } };
 }
 
 const ascending = (sel: Iterable<number>) => [...sel].sort((a, b) => a - b);
@@ -106,9 +119,10 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
     return () => held.dispose();
   }
   st.sel = keepInside(st.sel, words.length);
+  const speakers = speakerList(store.project.captions);
+  const tools = { ops: frame.ops, waves: waveSources(frame.media.studio.media) };
 
-  // The header: search, status, actions. Room is left at the ends of its
-  // rows for the speaker tools.
+  // The header: search, status, actions and the speaker tools.
   const field = h('input', {
     class: 'tx-search',
     type: 'search',
@@ -135,31 +149,53 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
     icon: 'text',
     title: 'Correct the text without cutting anything',
   });
+  const speakersButton = button('Speakers', () => speakersMenu(), {
+    icon: 'user',
+    cls: 'tx-speakers',
+    title: 'Who said what: detect speakers, label, rename',
+  });
   const head = h(
     'div',
     { class: 'tx-head' },
     h('div', { class: 'tx-row' }, field, info, selectAll),
     h('div', { class: 'tx-row tx-wrap' }, status, fillers),
-    h('div', { class: 'tx-row tx-actions' }, del, play, fix),
+    h(
+      'div',
+      { class: 'tx-row tx-actions' },
+      del,
+      play,
+      fix,
+      h('span', { class: 'tx-break' }),
+      speakersButton,
+    ),
   );
 
   // The text body: one block per paragraph, one element per word.
   const els: HTMLElement[] = new Array(words.length);
   const body = h('div', { class: 'tx-body', tabindex: 0 });
   const blocks = document.createDocumentFragment();
-  for (const par of paragraphs(words, { pause: PARAGRAPH_PAUSE, maxWords: PARAGRAPH_WORDS })) {
-    blocks.append(paragraphBlock(par));
-  }
+  const pars = paragraphs(words, { pause: PARAGRAPH_PAUSE, maxWords: PARAGRAPH_WORDS });
+  for (const [k, par] of pars.entries()) blocks.append(paragraphBlock(par, k));
   body.append(blocks);
   const notes: HTMLElement[] = [];
   if (words.some((w) => !w.timed)) notes.push(h('p', { class: 'tx-note muted' }, ESTIMATED_NOTE));
   notes.push(h('p', { class: 'tx-note muted' }, CUTS_NOTE));
   panel.append(head, body, ...notes);
 
-  function paragraphBlock(par: TranscriptParagraph): HTMLElement {
+  function paragraphBlock(par: TranscriptParagraph, k: number): HTMLElement {
     const block = document.createElement('div');
     block.className = 'tx-par';
-    // A paragraph's speaker chip goes before its time.
+    // A paragraph's speaker chip goes before its time, once any caption has a speaker.
+    if (speakers.length > 0) {
+      const chip = document.createElement('span');
+      chip.className = par.speaker ? 'tx-chip' : 'tx-chip none';
+      chip.title = 'Rename, relabel or select what this speaker said';
+      chip.dataset.par = String(k);
+      // Names go in as text only.
+      chip.textContent = par.speaker ?? 'Unlabelled';
+      if (par.speaker) chip.style.setProperty('--chip', speakerColor(par.speaker, speakers));
+      block.append(chip, document.createElement('br'));
+    }
     const time = document.createElement('span');
     time.className = 'tx-time';
     time.title = 'Jump here';
@@ -314,6 +350,84 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
     if (!held.disposed) paint();
   }
 
+  // Speakers.
+  const failed = (err: unknown) => toast(err instanceof Error ? err.message : String(err), 'error');
+  const detect = () => {
+    detectSpeakersInProject(tools).catch(failed);
+  };
+
+  /** Asks for a speaker's name; the trimmed answer, or null when cancelled. */
+  async function chooseSpeaker(title: string): Promise<string | null> {
+    const list = speakerList(store.project.captions);
+    const answer = await promptDialog(title, speakerPromptLabel(list), list[0] ?? '');
+    return answer === null ? null : answer.trim();
+  }
+
+  async function labelWords(indexes: readonly number[]): Promise<void> {
+    if (indexes.length === 0 || !current(indexes)) return;
+    const name = await chooseSpeaker('Speaker');
+    if (name === null) return;
+    st.refocus = true;
+    // The list may have changed while the prompt was open: then nothing is labelled.
+    if (!frame.ops.labelSpeakerWords(words, indexes, name)) frame.render();
+  }
+  const labelSelection = () => labelWords(ascending(st.sel));
+
+  async function rename(name: string, indexes: readonly number[]): Promise<void> {
+    if (!current(indexes)) return;
+    const answer = await promptDialog('Rename speaker', renameLabel(name), name);
+    if (answer === null || answer.trim() === name) return;
+    frame.ops.renameSpeakerLabel(name, answer);
+  }
+
+  function speakersMenu(): void {
+    const box = speakersButton.getBoundingClientRect();
+    const none = speakerList(store.project.captions).length === 0;
+    const names = store.project.captionStyle.speakerNames === true;
+    contextMenu(box.left, box.bottom + 4, [
+      { label: 'Detect speakers from the tracks', action: detect },
+      {
+        label: 'Label the selected words…',
+        disabled: st.sel.size === 0,
+        action: () => void labelSelection(),
+      },
+      {
+        label: 'Switch cameras to whoever is talking…',
+        disabled: none,
+        action: () => void frame.run('auto-switch'),
+      },
+      '-',
+      {
+        label: `${names ? '✓ ' : ''}Show names in captions`,
+        disabled: none,
+        action: () => frame.ops.toggleSpeakerNames(),
+      },
+      { label: 'Clear all speaker labels', disabled: none, action: () => frame.ops.clearSpeakerLabels() },
+    ]);
+  }
+
+  function speakerChipMenu(par: TranscriptParagraph, x: number, y: number): void {
+    const own = rangeOf(par.from, par.to);
+    const name = par.speaker;
+    const said = name ? words.flatMap((w, i) => (w.speaker === name ? [i] : [])) : [];
+    contextMenu(x, y, [
+      name ? { label: `Rename "${name}"…`, action: () => void rename(name, own) } : null,
+      { label: "Change this paragraph's speaker…", action: () => void labelWords(own) },
+      name
+        ? {
+            label: `Select everything ${name} said (${said.length} words)`,
+            action: () => {
+              if (!current(said)) return;
+              select(picked(said));
+              reveal(said[0]);
+              focusBody();
+              toast(selectedSaidNotice(said.length), 'info');
+            },
+          }
+        : null,
+    ]);
+  }
+
   function selectFillers(): void {
     const list = fillerIndexes(words);
     if (list.length === 0) {
@@ -350,6 +464,13 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
       const r = pressWord(st.sel, st.anchor, i, { shift: e.shiftKey, ctrl: e.ctrlKey || e.metaKey });
       select(r);
       drag = r.drag ? { start: i, moved: false, over: i } : null;
+    }),
+  );
+  held.add(
+    listen(body, 'click', (e) => {
+      const chip = (e.target as HTMLElement).closest?.('.tx-chip') as HTMLElement | null;
+      const par = chip ? pars[Number(chip.dataset.par)] : undefined;
+      if (par) speakerChipMenu(par, e.clientX, e.clientY);
     }),
   );
   held.add(

@@ -184,3 +184,9 @@ export const NO_FILLERS =
   'No um, uh or repeated words found. Speech-to-text from Whisper keeps the most of them.';
 
 export const fillersNotice = (n: number) => `Selected ${plural(n, 'filler word')}. Press Delete to cut them.`;
+
+/** The speaker prompt's label, naming the speakers there are. */
+export const speakerPromptLabel = (list: readonly string[]) =>
+  list.length > 0 ? `Speaker name (now: ${list.join(', ')}):` : 'Speaker name:';
+export const renameLabel = (name: string) => `New name for "${name}" (empty removes the label):`;
+export const selectedSaidNotice = (n: number) => `Selected ${n} words. Press Delete to cut them.`;
