@@ -404,19 +404,20 @@ describe('the Captions tab', () => {
       .toBe('cap_280');
   });
 
-  it('the dialog tiles not built yet say so', async () => {
+  it('the dialog tiles not built yet say so, and Translate without captions refuses', async () => {
     await open(withCaptions([]));
     await clearNotices();
-    await tile('Translate');
     await tile('Dub');
     await tile('Thumbnail');
     await expect
       .poll(infoNotices)
-      .toEqual([
-        'Translate is not available yet.',
-        'Dub is not available yet.',
-        'Make Thumbnail is not available yet.',
-      ]);
+      .toEqual(['Dub is not available yet.', 'Make Thumbnail is not available yet.']);
+    await clearNotices();
+    // Translate is built: with nothing to translate it says so.
+    await tile('Translate');
+    await expect
+      .poll(() => errorNotices(page()))
+      .toEqual(['There are no captions to translate. Use Speech-to-text first.']);
     await clearNotices();
   });
 

@@ -7,6 +7,7 @@
 
 import {
   addScriptCaptions,
+  addTranslation,
   clearCaptions,
   deleteCaption,
   deleteCaptionLanguage,
@@ -128,6 +129,7 @@ const OPERATIONS = {
   markSilences,
   // captions
   addScriptCaptions,
+  addTranslation,
   clearCaptions,
   deleteCaption,
   deleteCaptionLanguage,
