@@ -126,7 +126,9 @@ describe('the Translate Captions dialog', () => {
     expect(await page().locator('.toast-ok').allTextContents()).toContain(
       'Captions translated to Spanish. Switch languages at the top of the Captions panel.',
     );
-    await expect.poll(() => optionsOf('.panel .cap-lang-select'), slow).toEqual(['Spanish (3)', 'English (3)']);
+    await expect
+      .poll(() => optionsOf('.panel .cap-lang-select'), slow)
+      .toEqual(['Spanish (3)', 'English (3)']);
     await expect.poll(() => page().locator('.panel .cap-row').count(), slow).toBe(3);
 
     // Only the caption texts went out, once, with the key.

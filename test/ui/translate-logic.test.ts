@@ -16,7 +16,7 @@ const project = (lang?: string, stored: string[] = []): Project => {
   const p = createProject();
   p.captions = [{ id: 'cap_1', start: 1, end: 2, text: 'Hi' }];
   if (lang) p.captionLanguage = lang;
-  else delete p.captionLanguage;
+  else p.captionLanguage = '';
   p.captionTracks = Object.fromEntries(
     stored.map((l) => [l, [{ id: `cap_${l}`, start: 1, end: 2, text: l }]]),
   );
