@@ -101,6 +101,7 @@ import {
 } from './timing';
 import { deleteTrack, insertTrack, moveTrack, renameTrack, toggleTrackFlag } from './tracks';
 import { cutTranscriptWords, fixTranscriptText, transcriptCurrent } from './transcript';
+import { addVoiceover } from './voiceover';
 
 export { nextCaptionLanguage, SPLIT_OUTSIDE, shiftedCaption } from './captions';
 export type { NoticeKind, Notify, OpsContext } from './context';
@@ -116,6 +117,7 @@ export { AUDIO_PRESETS, type AudioPreset, audioFxOf } from './sound';
 export { replaceOverlapping } from './timed-items';
 export { SPEED_LIMITS } from './timing';
 export { TRACK_FLAG_LABELS, type TrackFlag } from './tracks';
+export { audioClip, type VoiceoverPlacement } from './voiceover';
 
 // Each takes the context first; one that forgot it fails the `satisfies`.
 const OPERATIONS = {
@@ -231,6 +233,8 @@ const OPERATIONS = {
   cutTranscriptWords,
   fixTranscriptText,
   transcriptCurrent,
+  // voiceover
+  addVoiceover,
 } satisfies Record<string, (ctx: OpsContext, ...args: never[]) => unknown>;
 
 type Operation = (ctx: OpsContext, ...args: unknown[]) => unknown;

@@ -38,6 +38,7 @@ import { createTranscriptState, renderTranscript } from './transcript';
 import { renderTransitions } from './transitions';
 import type { TranslateHost } from './translate';
 import { renderVisual } from './visual';
+import type { VoiceoverHost } from './voiceover';
 
 export { dragData, emptyState, plainLabel, TABS, type TabInfo } from './tabs';
 
@@ -52,6 +53,7 @@ export type PanelsHost = MediaBinDeps['studio'] &
   CaptionToolsHost &
   ZoziveVozirHost &
   TranslateHost &
+  VoiceoverHost &
   RemoveSilencesDeps['studio'];
 
 export interface PanelsOptions {
