@@ -89,7 +89,9 @@ export async function showVoiceover(
     studio.tts.voices().catch(() => NO_LIST),
   ]);
   const choice = startingChoice(previous, script, settings, voices);
-  const preview = new Preview(studio);
+  // The preview's player sits in the dialog and goes with it.
+  const player = h('div', { class: 'vo-player', hidden: true });
+  const preview = new Preview(studio, player);
 
   const info = h('div', { class: 'muted vo-info' }, infoLine(choice.script, choice.speed));
   const scriptBox = h('textarea', {
@@ -203,7 +205,12 @@ export async function showVoiceover(
         keyNote,
         speedRow,
         captionsRow,
-        h('div', { class: 'vo-preview-row', style: 'display:flex;justify-content:flex-end' }, previewButton),
+        h(
+          'div',
+          { class: 'vo-preview-row', style: 'display:flex;justify-content:flex-end' },
+          previewButton,
+          player,
+        ),
       ],
       buttons: [
         { label: 'Cancel', value: null },
@@ -228,8 +235,12 @@ export async function showVoiceover(
 class Preview {
   private audio: HTMLAudioElement | null = null;
   private file: string | null = null;
+  private closed = false;
 
-  constructor(private readonly studio: VoiceoverHost) {}
+  constructor(
+    private readonly studio: VoiceoverHost,
+    private readonly holder: HTMLElement,
+  ) {}
 
   async play(
     choice: { script: string; provider: TtsProvider; voice: string; speed: number; instructions: string },
@@ -244,6 +255,8 @@ class Preview {
     button.disabled = true;
     if (label) label.textContent = 'Generating…';
     try {
+      // The previous preview goes first: one file at a time.
+      await this.stop();
       const temp = (await this.studio.app.info()).paths.temp;
       const out = joinPath(temp, `zstudio-voice-preview-${Date.now()}.m4a`);
       const result = await this.studio.tts.synthesize(text, out, {
@@ -252,10 +265,15 @@ class Preview {
         speed: choice.speed,
         instructions: choice.instructions,
       });
-      await this.stop();
+      // Spoken after the dialog closed: nobody listens, nothing stays.
+      if (this.closed) {
+        await this.studio.fs.remove(result.file || out).catch(() => false);
+        return;
+      }
       this.file = result.file || out;
       this.audio = new Audio(mediaUrl({ path: this.file, proxyPath: null }));
-      this.audio.dataset.voicePreview = this.file;
+      this.audio.dataset.file = this.file;
+      this.holder.replaceChildren(this.audio);
       // A refused start shows nothing.
       void this.audio.play().catch(() => {});
     } catch (err) {
@@ -270,6 +288,7 @@ class Preview {
   private async stop(): Promise<void> {
     this.audio?.pause();
     this.audio?.removeAttribute('src');
+    this.audio?.remove();
     this.audio = null;
     const file = this.file;
     this.file = null;
@@ -277,6 +296,7 @@ class Preview {
   }
 
   dispose(): Promise<void> {
+    this.closed = true;
     return this.stop();
   }
 }
