@@ -80,6 +80,7 @@ describe('AI voiceover', () => {
     expect(await body().locator('.vo-provider').inputValue()).toBe('system');
     expect(await body().locator('.vo-voice').inputValue()).toBe('flite/rms');
     expect(await body().locator('.vo-key-note').isHidden()).toBe(true);
+    expect(await body().locator('input[placeholder^="e.g. warm"]').isHidden()).toBe(true);
     await ed.click('.modal-body .vo-script');
     await type('Hello and welcome to a tour of the editor. We open the menu.');
     expect(await body().locator('.vo-info').textContent()).toBe('13 words · about 5 s');
@@ -215,6 +216,7 @@ describe('AI voiceover', () => {
     await dialog('AI Voiceover');
     await body().locator('.vo-provider').selectOption('openai');
     expect(await body().locator('.vo-key-note').isVisible()).toBe(true);
+    expect(await body().locator('input[placeholder^="e.g. warm"]').isVisible()).toBe(true);
     expect(await body().locator('.vo-voice').inputValue()).toBe('alloy');
     await ed.click('.modal-body .vo-script');
     await ed.keys('Control_L+a');

@@ -137,8 +137,9 @@ export async function showVoiceover(
   const keyNote = h('p', { class: 'muted vo-key-note' }, KEY_NOTE);
   const showProvider = () => {
     const natural = choice.provider === 'openai';
-    styleRow.hidden = !natural;
-    keyNote.hidden = !natural || voices.hasKey;
+    // Field rows set their own display, which the hidden attribute would not beat.
+    styleRow.style.display = natural ? '' : 'none';
+    keyNote.style.display = natural && !voices.hasKey ? '' : 'none';
     fillVoices();
   };
   const providerRow = selectField('Voices', {
