@@ -54,14 +54,15 @@ function talk(): { p: Project; waves: Record<string, { rate: number; peaks: numb
 }
 
 const { p: speech, waves } = talk();
-let sink = 0;
+// Read nowhere: it keeps the measured work from being optimised away.
+const sink = { v: 0 };
 
 describe('speaker detection, one hour, three voices', () => {
   bench('bare: one pass over the peaks', () => {
-    for (const w of Object.values(waves)) for (let i = 0; i < w.peaks.length; i++) sink += w.peaks[i];
+    for (const w of Object.values(waves)) for (let i = 0; i < w.peaks.length; i++) sink.v += w.peaks[i];
   });
   bench('detectSpeakers', () => {
-    sink += detectSpeakers(speech, waves).names.length;
+    sink.v += detectSpeakers(speech, waves).names.length;
   });
 });
 
@@ -90,10 +91,10 @@ describe('camera switching, one hour, three cameras, 600 shots', () => {
       const cut = splitClip(p, at, t);
       if (cut) pieces.push(cut[1]);
     }
-    sink += p.clips.length;
+    sink.v += p.clips.length;
   });
   bench('applyAutoSwitch', () => {
     const p = structuredClone(base);
-    sink += applyAutoSwitch(p, { minShot: 2, lead: 0.3 }).removed;
+    sink.v += applyAutoSwitch(p, { minShot: 2, lead: 0.3 }).removed;
   });
 });

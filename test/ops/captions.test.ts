@@ -149,6 +149,48 @@ describe('caption languages', () => {
   });
 });
 
+describe('a translation', () => {
+  const english = [
+    cap('cap_1', 1, 3, 'Hello', { speaker: 'Ann', words: [{ text: 'Hello', start: 1, end: 3 }] }),
+    cap('cap_2', 3.2, 5.5, 'Good'),
+    cap('cap_3', 7, 8.5, 'Bye'),
+  ];
+  const loaded = () =>
+    load((p) => {
+      p.captions = english.map((c) => ({ ...c }));
+      p.captionTracks = { fr: [cap('cap_fr', 1, 2, 'Salut')] };
+    });
+
+  it('becomes the active track in one step, the source stored under the language confirmed', () => {
+    loaded();
+    const before = store.project.captionLanguage;
+    ops.addTranslation(store.project.captions, { from: 'de', to: 'es', lines: ['Hola', '', ' Adiós '] });
+    const p = store.project;
+    expect(p.captionLanguage).toBe('es');
+    expect(spans()).toEqual([
+      ['Hola', 1, 3],
+      ['Good', 3.2, 5.5],
+      ['Adiós', 7, 8.5],
+    ]);
+    expect(p.captions[0].speaker).toBe('Ann');
+    expect(p.captions.some((c) => c.words || english.some((e) => e.id === c.id))).toBe(false);
+    expect(Object.keys(p.captionTracks ?? {}).sort()).toEqual(['de', 'fr']);
+    expect(spans(p.captionTracks?.de)).toEqual(spans(english));
+    expect(undoLabels()).toEqual(['Translate captions (Spanish)']);
+    store.undo();
+    expect(store.project.captionLanguage).toBe(before);
+    expect(spans()).toEqual(spans(english));
+    expect(store.project.captionTracks).toEqual({ fr: [cap('cap_fr', 1, 2, 'Salut')] });
+  });
+
+  it('does nothing without captions or into the language it came from', () => {
+    loaded();
+    ops.addTranslation([], { from: 'en', to: 'es', lines: [] });
+    ops.addTranslation(store.project.captions, { from: 'en', to: 'en', lines: ['x', 'y', 'z'] });
+    expect(undoLabels()).toEqual([]);
+  });
+});
+
 describe('caption style', () => {
   it('a preset is one step that copies its fields and keeps the others', () => {
     store.project.captionStyle.font = 'Serif Pro';

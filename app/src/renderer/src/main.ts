@@ -33,6 +33,7 @@ import { Panels } from './editor/panels/index';
 import { clearAssetThumbs, libraryCommands } from './editor/panels/library';
 import { mediaCommands } from './editor/panels/media';
 import { fillerCommands } from './editor/panels/remove-fillers';
+import { showVoiceover, voiceoverCommands } from './editor/panels/voiceover';
 import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
@@ -324,6 +325,7 @@ export const handlers = commandTable(
     silenceCommands({ ops, studio: api }),
     fillerCommands({ ops, studio: api }),
     autoSwitchCommands({ ops, waves: waveSources(api.media) }),
+    voiceoverCommands({ ops, studio: api, media, script: () => panels.narrationSettings?.script ?? '' }),
   ],
 );
 
@@ -353,6 +355,10 @@ function clipMenu(e: MouseEvent, clip: Clip): void {
     showItem: (path) =>
       void api.app.showItem(path).catch((err) => notify(String(err?.message ?? err), 'error')),
     run: (id) => run(id),
+    editVoiceover: (clipId) =>
+      void showVoiceover({ ops, studio: api, media }, { clipId }).catch((err) =>
+        notify(String(err?.message ?? err), 'error'),
+      ),
   });
   contextMenu(e.clientX, e.clientY, rows);
 }

@@ -94,6 +94,31 @@ export function translatedCues(
   });
 }
 
+export interface Translation {
+  /** The language the source captions are in, as the user confirmed it. */
+  from: string;
+  to: string;
+  /** One translated line per source caption, in order. */
+  lines: readonly (string | null | undefined)[];
+}
+
+/**
+ * The translated captions become the active track under `to`; the source
+ * captions, labelled `from`, are stored beside them so the user can switch
+ * back.
+ */
+export function applyTranslation(
+  p: Project,
+  source: readonly Caption[],
+  t: Translation,
+  makeId: () => string,
+): void {
+  p.captionLanguage = t.from;
+  const cues = translatedCues(source, t.lines, makeId);
+  p.captionTracks = { ...(p.captionTracks ?? {}), [t.to]: cues };
+  switchCaptionLanguage(p, t.to);
+}
+
 export function removeCaptionLanguage(p: Project, lang: string): void {
   if (!p.captionTracks || lang === activeLanguage(p)) return;
   const { [lang]: _gone, ...rest } = p.captionTracks;

@@ -3,7 +3,14 @@
 // the caption style, a pasted script and a shift of every language's timing.
 
 import { round } from '../../../shared/numbers';
-import { captionTracks, removeCaptionLanguage, switchCaptionLanguage } from '../model/caption-languages';
+import {
+  applyTranslation,
+  captionTracks,
+  languageName,
+  removeCaptionLanguage,
+  switchCaptionLanguage,
+  type Translation,
+} from '../model/caption-languages';
 import { shiftCaption, splitCaptionWords } from '../model/caption-words';
 import { uid } from '../model/helpers';
 import type { Caption, CaptionStyle, Project, TimeRange } from '../model/types';
@@ -122,4 +129,15 @@ export function addScriptCaptions(ctx: OpsContext, cues: readonly Caption[], ran
     const kept = p.captions.filter((c) => c.end <= range.a || c.start >= range.b);
     p.captions = [...kept, ...cues.map((c) => ({ ...c }))].sort(byStart);
   });
+}
+
+/**
+ * The translation of `source` (the active captions the lines were made from)
+ * as the new active language, in one step; the source captions stay stored.
+ */
+export function addTranslation(ctx: OpsContext, source: readonly Caption[], t: Translation): void {
+  if (source.length === 0 || !t.to.trim() || t.to === t.from) return;
+  ctx.store.transact(`Translate captions (${languageName(t.to)})`, (p) =>
+    applyTranslation(p, source, t, () => uid('cap')),
+  );
 }

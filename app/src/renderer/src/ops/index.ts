@@ -7,6 +7,7 @@
 
 import {
   addScriptCaptions,
+  addTranslation,
   clearCaptions,
   deleteCaption,
   deleteCaptionLanguage,
@@ -109,6 +110,7 @@ import {
 } from './timing';
 import { deleteTrack, insertTrack, moveTrack, renameTrack, toggleTrackFlag } from './tracks';
 import { cutTranscriptWords, fixTranscriptText, transcriptCurrent } from './transcript';
+import { addVoiceover } from './voiceover';
 
 export { nextCaptionLanguage, SPLIT_OUTSIDE, shiftedCaption } from './captions';
 export type { NoticeKind, Notify, OpsContext } from './context';
@@ -124,6 +126,7 @@ export { AUDIO_PRESETS, type AudioPreset, audioFxOf } from './sound';
 export { replaceOverlapping } from './timed-items';
 export { SPEED_LIMITS } from './timing';
 export { TRACK_FLAG_LABELS, type TrackFlag } from './tracks';
+export { audioClip, type VoiceoverPlacement } from './voiceover';
 
 // Each takes the context first; one that forgot it fails the `satisfies`.
 const OPERATIONS = {
@@ -137,6 +140,7 @@ const OPERATIONS = {
   markSilences,
   // captions
   addScriptCaptions,
+  addTranslation,
   clearCaptions,
   deleteCaption,
   deleteCaptionLanguage,
@@ -249,6 +253,8 @@ const OPERATIONS = {
   cutTranscriptWords,
   fixTranscriptText,
   transcriptCurrent,
+  // voiceover
+  addVoiceover,
 } satisfies Record<string, (ctx: OpsContext, ...args: never[]) => unknown>;
 
 type Operation = (ctx: OpsContext, ...args: unknown[]) => unknown;

@@ -4,21 +4,25 @@
 // command of their own run it, so the tile opens whatever the command opens.
 
 import type { CommandId } from '../../../../shared/commands';
+import type { Ops } from '../../ops';
 import { notYet } from '../edit';
 import type { TileAction } from './pure/captions';
+import type { TranslateHost } from './translate';
 
 export type CaptionDialog = Extract<TileAction, { dialog: string }>['dialog'];
 
 /** What a dialog's opener is handed. */
 export interface CaptionDialogFrame {
   run(id: CommandId): unknown;
+  readonly ops: Ops;
+  readonly studio: TranslateHost;
 }
 
 type Opener = (frame: CaptionDialogFrame) => unknown;
 
 export const CAPTION_DIALOGS: Readonly<Record<CaptionDialog, Opener>> = {
-  // The Translate Captions and Dub dialogs: `async (f) => (await import('../their-module')).show…(…)`.
-  translate: notYet('Translate'),
+  translate: async (f) => (await import('./translate')).showTranslate(f),
+  // The Dub dialog: `async (f) => (await import('./its-module')).show…(f)`.
   dub: notYet('Dub'),
   aiDetails: (f) => f.run('aiDetails'),
   autoClips: (f) => f.run('autoClips'),

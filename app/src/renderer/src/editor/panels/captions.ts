@@ -14,7 +14,7 @@ import { h } from '../../ui/dom';
 import { checkField, rangeField, selectField, textField } from '../../ui/fields';
 import { applyIcons, icon } from '../../ui/icons';
 import { button, colourRow } from '../edit';
-import { CAPTION_DIALOGS } from './caption-dialogs';
+import { CAPTION_DIALOGS, type CaptionDialogFrame } from './caption-dialogs';
 import {
   BACKGROUNDS,
   CAPTION_TILES,
@@ -34,7 +34,7 @@ import { emptyState } from './tabs';
 import { errorText, grid, type TabFrame, tile } from './tiles';
 
 /** What the tab uses of the panels frame. */
-export interface CaptionsFrame extends TabFrame {
+export interface CaptionsFrame extends TabFrame, CaptionDialogFrame {
   readonly player: { seek(t: number): void };
   /** The argument the tab was shown with: a caption's id to mark and focus. */
   arg: unknown;

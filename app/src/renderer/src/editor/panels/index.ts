@@ -36,7 +36,9 @@ import { Debounced, holdsFocus, type PanelEvent, refreshFor } from './pure/refre
 import { emptyState, type PanelFrame, plainLabel, TABS } from './tabs';
 import { createTranscriptState, renderTranscript } from './transcript';
 import { renderTransitions } from './transitions';
+import type { TranslateHost } from './translate';
 import { renderVisual } from './visual';
+import type { VoiceoverHost } from './voiceover';
 
 export { dragData, emptyState, plainLabel, TABS, type TabInfo } from './tabs';
 
@@ -44,12 +46,14 @@ export { dragData, emptyState, plainLabel, TABS, type TabInfo } from './tabs';
 type Rendered = (() => void) | null | undefined;
 export type TabRenderer = (panel: HTMLElement) => Rendered | Promise<Rendered | undefined>;
 
-/** The host calls the tabs make: the bin's, the library's, a narration take's, the caption tools', the before/after preview's and the speech tools'. */
+/** The host calls the tabs make: the bin's, the library's, a narration take's, the caption tools', the before/after preview's, the speech tools' and the caption dialogs'. */
 export type PanelsHost = MediaBinDeps['studio'] &
   LibraryHost &
   NarrationHost &
   CaptionToolsHost &
   ZoziveVozirHost &
+  TranslateHost &
+  VoiceoverHost &
   RemoveSilencesDeps['studio'];
 
 export interface PanelsOptions {

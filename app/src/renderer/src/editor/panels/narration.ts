@@ -2,6 +2,7 @@
 // and puts the take on a voice track at the playhead, beside a script to read
 // from.
 
+import type { CommandId } from '../../../../shared/commands';
 import type { Families } from '../../../../shared/contract';
 import { generateCaches } from '../../media/cache';
 import { probeFile } from '../../media/probe';
@@ -12,7 +13,7 @@ import { h } from '../../ui/dom';
 import { checkField, selectField } from '../../ui/fields';
 import { applyIcons, icon } from '../../ui/icons';
 import { toast } from '../../ui/toast';
-import { button, notYet } from '../edit';
+import { button } from '../edit';
 import { narrationFolder, narrationStamp } from './pure/tab-logic';
 import { errorText, section, type TabFrame } from './tiles';
 
@@ -72,6 +73,8 @@ export interface NarrationFrame extends TabFrame {
   readonly media: MediaServices;
   narration: NarrationTake | null;
   narrationSettings: NarrationSettings | null;
+  /** Runs a command of the command table (the voiceover, with this tab's script). */
+  run(id: CommandId): unknown;
 }
 
 const METER_WINDOW = 1024;
@@ -195,7 +198,7 @@ export async function renderNarration(frame: NarrationFrame, panel: HTMLElement)
         { class: 'muted' },
         'No microphone? Studio can speak the script for you, with timed captions. Right-click a voiceover clip to edit its script later.',
       ),
-      button('Generate voiceover…', notYet('Generating a voiceover'), { icon: 'wand', cls: 'full' }),
+      button('Generate voiceover…', () => void frame.run('voiceover'), { icon: 'wand', cls: 'full' }),
     ),
   );
 }
