@@ -33,6 +33,7 @@ import { mediaCommands } from './editor/panels/media';
 import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
+import { reframeCommands } from './editor/reframe';
 import { showNotesCommands } from './editor/show-notes';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
@@ -303,6 +304,7 @@ export const handlers = commandTable(
       importFile: async (path) => (await importFiles(media, [path]))[0] ?? null,
       ops,
     }),
+    reframeCommands({ ops, relayout: () => preview.layout() }),
   ],
 );
 

@@ -52,6 +52,7 @@ import {
 } from './placing';
 import {
   applyBrandKitToProject,
+  reframeProject,
   renameProject,
   setBackground,
   setCanvasSize,
@@ -152,6 +153,7 @@ const OPERATIONS = {
   split,
   // project
   applyBrandKitToProject,
+  reframeProject,
   renameProject,
   setBackground,
   setCanvasSize,
