@@ -37,6 +37,8 @@ const REFUSALS = [
   'AI titles and chapters use your OpenAI-compatible API key. Add it in Preferences → AI — your own key.',
   'Show notes are written from your captions. Use Speech-to-text in the Captions panel first.',
   'Show notes use your OpenAI-compatible API key. Add it in Preferences.',
+  'Add a video or recording to the timeline first.',
+  'Clips are picked from your captions. Use Speech-to-text in the Captions panel first.',
 ];
 
 describe('the editor window', () => {

@@ -65,7 +65,9 @@ describe('finding the person in webcam clips', () => {
   it('samples n = clamp(round(d / 4), 3, 8) frames in the middle of n equal slices', () => {
     expect([10, 13.9, 14, 20, 29.9, 30, 60, 0].map(sampleCount)).toEqual([3, 3, 4, 5, 7, 8, 8, 3]);
     // 1/6, 1/2 and 5/6 of a 10 s clip that starts at 2 s.
-    expect(sampleTimes({ start: 2, duration: 10 }).map((t) => +t.toFixed(6))).toEqual([3.666667, 7, 10.333333]);
+    expect(sampleTimes({ start: 2, duration: 10 }).map((t) => +t.toFixed(6))).toEqual([
+      3.666667, 7, 10.333333,
+    ]);
     expect(sampleTimes({ start: 0, duration: 20 })).toHaveLength(5);
     expect(sampleTimes({ start: 0, duration: 60 })).toHaveLength(8);
   });
@@ -104,7 +106,10 @@ describe('finding the person in webcam clips', () => {
     expect(pool.asked[3][0]).toBe(clips[1].id);
     expect(pool.asked[3][1]).toBeCloseTo(1 + 2 * 0.5, 9);
     expect(progress.map((f) => +f.toFixed(4))).toEqual(
-      [1, 2, 3].map((k) => k / 3 / 2).concat([1, 2, 3, 4, 5].map((k) => (1 + k / 5) / 2)).map((f) => +f.toFixed(4)),
+      [1, 2, 3]
+        .map((k) => k / 3 / 2)
+        .concat([1, 2, 3, 4, 5].map((k) => (1 + k / 5) / 2))
+        .map((f) => +f.toFixed(4)),
     );
     expect(pool.released).toBe(1);
   });
@@ -196,6 +201,8 @@ describe('the Reframe dialog’s rules and texts', () => {
     expect(reframeIntro({ cursor: true, webcam: true })).toBe(
       'Makes a vertical version of this video: the screen recording pans to follow your cursor, the webcam is kept centred on you, and titles and captions are re-laid out. Everything is one undo step (Ctrl+Z) — or use Save As first to keep the landscape project.',
     );
-    expect(reframeIntro({ cursor: false, webcam: false })).toMatch(/^Makes a vertical version of this video: the video is reframed, and titles/);
+    expect(reframeIntro({ cursor: false, webcam: false })).toMatch(
+      /^Makes a vertical version of this video: the video is reframed, and titles/,
+    );
   });
 });
