@@ -14,6 +14,7 @@ import { OpenQueue, RangePreview, seekTime } from './commands/startup';
 import { createDocuments } from './documents';
 import { installFileDrops } from './drop';
 import { aiDetailsCommands } from './editor/ai-details';
+import { autoClipsCommands } from './editor/auto-clips';
 import { brandKitCommands } from './editor/brand-kit';
 import { exportCommands } from './editor/export-dialog';
 import { Properties } from './editor/inspector';
@@ -305,6 +306,7 @@ export const handlers = commandTable(
       ops,
     }),
     reframeCommands({ ops, relayout: () => preview.layout() }),
+    autoClipsCommands({ studio: api }),
   ],
 );
 
