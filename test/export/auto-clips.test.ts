@@ -13,7 +13,7 @@ import {
   runClipExport,
 } from '../../app/src/renderer/src/export/pure/auto-clips';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
-import type { Project } from '../../app/src/renderer/src/model/types';
+import type { MediaClip, Project } from '../../app/src/renderer/src/model/types';
 import type { ClipPick } from '../../app/src/shared/contract';
 
 const pick = (a: number, b: number, more: Partial<ClipPick> = {}): ClipPick => ({
@@ -225,8 +225,8 @@ describe('the copy clips are cut from', () => {
     expect(JSON.stringify(p)).toBe(before);
     expect(asked).toEqual([[camClip.id]]);
     expect([src.settings.width, src.settings.height]).toEqual([1080, 1920]);
-    const crop = src.clips.find((c) => c.id === camClip.id)?.crop;
-    expect(crop!.l).toBeGreaterThan(crop!.r);
+    const crop = (src.clips.find((c) => c.id === camClip.id) as MediaClip).crop!;
+    expect(crop.l).toBeGreaterThan(crop.r);
   });
 
   it('warns and goes on without centres when the search fails; "same" keeps the framing', async () => {
