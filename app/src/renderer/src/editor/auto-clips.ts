@@ -169,7 +169,9 @@ async function askOptions(o: ClipOptions): Promise<ClipOptions | null> {
   const chosen = { ...o };
   const go = await modal<boolean>({
     title: AUTO_TITLE,
-    content: [
+    content: h(
+      'div',
+      { class: 'production-dialog' },
       h('p', { class: 'muted' }, AUTO_NOTE),
       selectField('How many', {
         options: CLIP_COUNTS.map((n) => [n, String(n)] as const),
@@ -199,7 +201,7 @@ async function askOptions(o: ClipOptions): Promise<ClipOptions | null> {
           chosen.captions = v;
         },
       }),
-    ],
+    ),
     buttons: [
       { label: 'Cancel', value: false },
       { label: 'Find clips', value: true, primary: true },

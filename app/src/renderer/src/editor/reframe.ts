@@ -127,7 +127,7 @@ async function askChoices(webcam: boolean, cursor: boolean): Promise<ReframeChoi
   ];
   const chosen = await modal<string>({
     title: REFRAME_TITLE,
-    content: content.filter((n): n is Node => n !== null),
+    content: h('div', { class: 'production-dialog' }, content),
     buttons: [
       { label: 'Cancel', value: null },
       { label: 'Reframe', value: 'reframe', primary: true },
