@@ -290,7 +290,7 @@ export async function showAutoClips(
     (
       await studio.dialog.open({
         title: FOLDER_TITLE,
-        defaultPath: await clipsFolder(studio, store.project),
+        defaultPath: await clipsFolder(studio, p),
         properties: ['openDirectory', 'createDirectory'],
       })
     )[0];
@@ -304,7 +304,8 @@ export async function showAutoClips(
   const progress = progressDialog(exportingTitle(chosen.length), { onCancel: () => abort.abort() });
   let exported: string[];
   try {
-    exported = await exportClips(studio, store.project, chosen, {
+    // Cut from the project the picks were made for, whatever the window shows now.
+    exported = await exportClips(studio, p, chosen, {
       folder: picked,
       format: o.format,
       captions: o.captions,
