@@ -39,6 +39,9 @@ const REFUSALS = [
   'Show notes use your OpenAI-compatible API key. Add it in Preferences.',
   'Add a clip with audio (narration or a recording) first.',
   'Add a clip with speech (narration or a recording) first.',
+  'Add a video or recording to the timeline first.',
+  'Clips are picked from your captions. Use Speech-to-text in the Captions panel first.',
+  'Auto clips are for longer recordings (a few minutes or more).',
 ];
 
 describe('the editor window', () => {

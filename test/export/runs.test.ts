@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultChoices, type ExportKind } from '../../app/src/renderer/src/export/pure/export-choices';
-import { type RunEnv, runExport } from '../../app/src/renderer/src/export/runs';
+import { claimExportRun, type RunEnv, runExport } from '../../app/src/renderer/src/export/runs';
 import type { ExportOptions, ExportResult } from '../../app/src/renderer/src/export/video-exporter';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type { Project } from '../../app/src/renderer/src/model/types';
@@ -317,6 +317,33 @@ describe('runExport', () => {
       const next = fake();
       await runExport(choices('frame'), next.env);
       expect(named(next.log, 'done')).toHaveLength(1);
+    });
+
+    it('shares its guard with the clip export, both ways', async () => {
+      const release = claimExportRun();
+      expect(release).not.toBeNull();
+      expect(claimExportRun()).toBeNull();
+      const f = fake();
+      await runExport(choices('frame'), f.env);
+      expect(f.notices).toEqual([['An export is already running.', 'info', undefined]]);
+      release?.();
+      release?.();
+      const f2 = fake();
+      let answer = () => {};
+      let shown = () => {};
+      const showing = new Promise<void>((r) => (shown = r));
+      f2.env.done = () => {
+        shown();
+        return new Promise<void>((r) => (answer = r));
+      };
+      const run = runExport(choices('frame'), f2.env);
+      await showing;
+      expect(claimExportRun()).toBeNull();
+      answer();
+      await run;
+      const again = claimExportRun();
+      expect(again).not.toBeNull();
+      again?.();
     });
   });
 });

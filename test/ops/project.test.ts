@@ -61,3 +61,16 @@ describe('project settings', () => {
     expect(undoLabels()).toEqual([]);
   });
 });
+
+describe('reframing', () => {
+  it('lays the project out for the format in one step, which undo takes back whole', () => {
+    const before = JSON.stringify(store.project);
+    const steps = undoLabels().length;
+    const summary = ops.reframeProject({ format: '1:1', layout: 'screen' });
+    expect(summary.format).toBe('1:1');
+    expect([store.project.settings.width, store.project.settings.height]).toEqual([1080, 1080]);
+    expect(undoLabels().slice(steps)).toEqual(['Reframe for vertical']);
+    store.undo();
+    expect(JSON.stringify(store.project)).toBe(before);
+  });
+});

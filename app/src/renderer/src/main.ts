@@ -15,6 +15,7 @@ import { createDocuments } from './documents';
 import { installFileDrops } from './drop';
 import { showAccountDialog } from './editor/account-dialog';
 import { aiDetailsCommands } from './editor/ai-details';
+import { autoClipsCommands } from './editor/auto-clips';
 import { autoSwitchCommands } from './editor/auto-switch';
 import { brandKitCommands } from './editor/brand-kit';
 import { exportCommands } from './editor/export-dialog';
@@ -37,6 +38,7 @@ import { showVoiceover, voiceoverCommands } from './editor/panels/voiceover';
 import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
+import { reframeCommands } from './editor/reframe';
 import { silenceCommands } from './editor/remove-silences';
 import { showNotesCommands } from './editor/show-notes';
 import { thumbnailCommands } from './editor/thumbnail';
@@ -326,6 +328,8 @@ export const handlers = commandTable(
     fillerCommands({ ops, studio: api }),
     autoSwitchCommands({ ops, waves: waveSources(api.media) }),
     voiceoverCommands({ ops, studio: api, media, script: () => panels.narrationSettings?.script ?? '' }),
+    reframeCommands({ ops, relayout: () => preview.layout() }),
+    autoClipsCommands({ studio: api }),
   ],
 );
 

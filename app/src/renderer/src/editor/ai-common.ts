@@ -66,6 +66,8 @@ export interface AiJob<T> {
   everyMs: number;
   /** How many captions go to the service, for "Reading n captions…". */
   captions: number;
+  /** Where the bar starts; 0.05 unless given. */
+  start?: number;
   /** The family's cancel. */
   cancel(): Promise<void>;
   /** The feature's failure text, in front of the host's message. */
@@ -81,7 +83,7 @@ export async function runAiJob<T>(job: AiJob<T>): Promise<T | null> {
     job.step,
     job.everyMs,
   );
-  progress.set(0.05, readingText(job.captions));
+  progress.set(job.start ?? 0.05, readingText(job.captions));
   try {
     const result = await job.request();
     // A reply that beat the cancel to the host is not wanted any more.

@@ -20,7 +20,7 @@ import {
   resolutionOptions,
   VIDEO_KINDS,
 } from '../export/pure/export-choices';
-import { type DoneVideo, exportRunning, type RunEnv, runExport } from '../export/runs';
+import { type DoneVideo, EXPORT_BUSY, exportRunning, type RunEnv, runExport } from '../export/runs';
 import { exportFrame, pageStillEnv } from '../export/still-frames';
 import { exportSeries, exportVideo, pageExportEnv } from '../export/video-exporter';
 import { formatTime, projectDuration } from '../model/helpers';
@@ -30,6 +30,9 @@ import { store } from '../state/store';
 import { modal, progressDialog, toast } from '../ui/dialogs';
 import { h } from '../ui/dom';
 import { checkField, rangeField, selectField } from '../ui/fields';
+
+/** The one-run guard the Export dialog's runs and the clip export share. */
+export { claimExportRun, EXPORT_BUSY, exportRunning } from '../export/runs';
 
 /** The open dialog switches its card when an export command arrives meanwhile. */
 let openDialog: ((kind: ExportKind) => void) | null = null;
@@ -198,7 +201,7 @@ function keepTop(body: HTMLElement): void {
 /** Opens the Export dialog on a kind; runs the export when the user confirms. */
 export async function showExportDialog(ops: Ops, api: Studio, kind: ExportKind = 'mp4'): Promise<void> {
   if (exportRunning()) {
-    toast('An export is already running.', 'info');
+    toast(EXPORT_BUSY, 'info');
     return;
   }
   if (openDialog) {

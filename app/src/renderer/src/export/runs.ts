@@ -69,10 +69,23 @@ let running = false;
 
 export const exportRunning = () => running;
 
+export const EXPORT_BUSY = 'An export is already running.';
+
+/** Takes the one-run guard for another exporter (the clip export); its release, or null while a run holds it. */
+export function claimExportRun(): (() => void) | null {
+  if (running) return null;
+  running = true;
+  let held = true;
+  return () => {
+    if (held) running = false;
+    held = false;
+  };
+}
+
 /** Runs one export of the dialog's choices; every outcome ends in a dialog or a notice. */
 export async function runExport(c: ExportChoices, env: RunEnv): Promise<void> {
   if (running) {
-    env.notify('An export is already running.', 'info');
+    env.notify(EXPORT_BUSY, 'info');
     return;
   }
   running = true;

@@ -64,6 +64,7 @@ import {
 } from './placing';
 import {
   applyBrandKitToProject,
+  reframeProject,
   renameProject,
   setBackground,
   setCanvasSize,
@@ -192,6 +193,7 @@ const OPERATIONS = {
   split,
   // project
   applyBrandKitToProject,
+  reframeProject,
   renameProject,
   setBackground,
   setCanvasSize,

@@ -1,8 +1,9 @@
 // Edits of the project as a whole: its name, canvas, frame rate, background,
-// theme, brand kit and export loudness.
+// theme, brand kit, export loudness and reframing to another format.
 
 import { applyKit, type KitResult } from '../model/brand-kit';
 import { getMedia } from '../model/helpers';
+import { applyReframe, type ReframeOptions, type ReframeSummary } from '../model/reframe';
 import type { BrandKit, LoudnessMode, Theme } from '../model/types';
 import type { OpsContext } from './context';
 
@@ -71,4 +72,9 @@ export function applyBrandKitToProject(ctx: OpsContext, kit: BrandKit, ids: KitM
     result = applyKit(p, kit, { logo: item(ids.logo), intro: item(ids.intro), outro: item(ids.outro) });
   });
   return result as KitResult;
+}
+
+/** Lays the whole project out for a vertical, portrait or square format in one step. */
+export function reframeProject(ctx: OpsContext, options: ReframeOptions): ReframeSummary {
+  return ctx.store.transact('Reframe for vertical', (p) => applyReframe(p, options));
 }
