@@ -17,6 +17,7 @@ import { showAccountDialog } from './editor/account-dialog';
 import { aiDetailsCommands } from './editor/ai-details';
 import { brandKitCommands } from './editor/brand-kit';
 import { exportCommands } from './editor/export-dialog';
+import { feedbackCommands } from './editor/feedback';
 import { Properties } from './editor/inspector';
 import {
   fieldEdit,
@@ -319,6 +320,12 @@ export const handlers = commandTable(
     }),
     thumbnailCommands({ app: api.app, dialog: api.dialog, fs: api.fs, settings: api.settings, ops }),
     silenceCommands({ ops, studio: api }),
+    feedbackCommands({
+      account: api.account,
+      app: api.app,
+      ops,
+      copyText: (text) => navigator.clipboard.writeText(text),
+    }),
     fillerCommands({ ops, studio: api }),
   ],
 );

@@ -70,7 +70,14 @@ import {
   setFrameRate,
   setTheme,
 } from './project';
-import { applyDetails, saveNotes, setThumbnail } from './publish';
+import {
+  applyDetails,
+  pinFeedback,
+  removeFeedback,
+  saveNotes,
+  setPinResolved,
+  setThumbnail,
+} from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
@@ -109,7 +116,7 @@ export { ANIMATION_PRESETS, type AnimationPresetKind, type FitMode, type SetProp
 export { type AddRecordingOptions, usedMedia } from './media';
 export type { AddAnnotationOptions, AddMediaOptions, InsertClip } from './placing';
 export type { KitMediaIds, ThemeField } from './project';
-export type { DetailsToApply, SaveNotesOptions } from './publish';
+export type { DetailsToApply, PinsToSet, SaveNotesOptions } from './publish';
 export type { KeystrokeCalloutOptions, ZoomRect } from './recording';
 export { AUDIO_PRESETS, type AudioPreset, audioFxOf } from './sound';
 export { replaceOverlapping } from './timed-items';
@@ -187,7 +194,10 @@ const OPERATIONS = {
   setTheme,
   // publish
   applyDetails,
+  pinFeedback,
+  removeFeedback,
   saveNotes,
+  setPinResolved,
   setThumbnail,
   // recording
   derevAzeri,
