@@ -37,10 +37,12 @@ import { preferenceCommands } from './editor/preferences';
 import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
 import { silenceCommands } from './editor/remove-silences';
+import { shareCommands } from './editor/share-dialog';
 import { showNotesCommands } from './editor/show-notes';
 import { thumbnailCommands } from './editor/thumbnail';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
+import { exportVideo, pageExportEnv } from './export/video-exporter';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
 import { importFiles } from './media/import';
 import { createMediaServices } from './media/services';
@@ -320,6 +322,15 @@ export const handlers = commandTable(
     }),
     thumbnailCommands({ app: api.app, dialog: api.dialog, fs: api.fs, settings: api.settings, ops }),
     silenceCommands({ ops, studio: api }),
+    shareCommands(
+      {
+        ...api,
+        ops,
+        exportVideo: (project, options) => exportVideo(project, options, pageExportEnv(api)),
+        copyText: (text) => navigator.clipboard.writeText(text),
+      },
+      () => void refreshAccount(api, layout.account),
+    ),
     feedbackCommands({
       account: api.account,
       app: api.app,

@@ -69,6 +69,15 @@ let running = false;
 
 export const exportRunning = () => running;
 
+/** Takes the one run for a share, so no export starts meanwhile; the release, or null when one runs. */
+export function claimExportRun(): (() => void) | null {
+  if (running) return null;
+  running = true;
+  return () => {
+    running = false;
+  };
+}
+
 /** Runs one export of the dialog's choices; every outcome ends in a dialog or a notice. */
 export async function runExport(c: ExportChoices, env: RunEnv): Promise<void> {
   if (running) {

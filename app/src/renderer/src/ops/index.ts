@@ -72,10 +72,12 @@ import {
 } from './project';
 import {
   applyDetails,
+  markShared,
   pinFeedback,
   removeFeedback,
   saveNotes,
   setPinResolved,
+  setShareDetails,
   setThumbnail,
 } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
@@ -194,10 +196,12 @@ const OPERATIONS = {
   setTheme,
   // publish
   applyDetails,
+  markShared,
   pinFeedback,
   removeFeedback,
   saveNotes,
   setPinResolved,
+  setShareDetails,
   setThumbnail,
   // recording
   derevAzeri,

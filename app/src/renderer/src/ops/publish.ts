@@ -106,3 +106,25 @@ export function setPinResolved(
   });
   return true;
 }
+
+/** The share's title and description, trimmed, in one step "Share details". */
+export function setShareDetails(ctx: OpsContext, title: string, description: string): void {
+  ctx.store.transact('Share details', (p) => {
+    p.publish = {
+      ...publishOf(p),
+      title: String(title ?? '').trim(),
+      description: String(description ?? '').trim(),
+    };
+  });
+}
+
+/**
+ * Records a finished upload in one step "Shared to Rizuzava": the service's
+ * video id and the time; pins of an earlier share no longer belong to it.
+ */
+export function markShared(ctx: OpsContext, videoId: string, sharedAt: string): void {
+  ctx.store.transact('Shared to Rizuzava', (p) => {
+    p.publish = { ...publishOf(p), videoId, sharedAt };
+    delete p.feedback;
+  });
+}
