@@ -202,3 +202,28 @@ describe('viewer comments on the timeline', () => {
     expect(undoLabels()).toEqual(['Viewer comments']);
   });
 });
+
+describe('a share', () => {
+  beforeEach(() => {
+    ({ ops } = loadOps(twoHundredSeconds()));
+  });
+
+  it('records the video and drops the pins of an earlier share in one step', () => {
+    ops.pinFeedback({ videoId: 'v1', fetchedAt: 'then', comments: [{ id: 1, atSeconds: 1, text: 'x' }] });
+    ops.markShared('vid_2', '2027-01-01T00:00:00.000Z');
+    expect(store.project.feedback).toBeUndefined();
+    expect(store.project.publish).toEqual({
+      title: 'Old title',
+      description: 'Old description',
+      videoId: 'vid_2',
+      sharedAt: '2027-01-01T00:00:00.000Z',
+      thumbnail: '/t.png',
+    });
+    ops.setShareDetails('  Typed ', ' Text ');
+    expect(store.project.publish).toMatchObject({ title: 'Typed', description: 'Text', videoId: 'vid_2' });
+    expect(undoLabels()).toEqual(['Viewer comments', 'Shared to Rizuzava', 'Share details']);
+    store.undo();
+    store.undo();
+    expect(store.project.feedback?.videoId).toBe('v1');
+  });
+});
