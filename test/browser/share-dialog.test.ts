@@ -13,6 +13,7 @@ import { createAnnotationClip } from '../../app/src/renderer/src/model/annotatio
 import { createProject } from '../../app/src/renderer/src/model/factories';
 import type { Project } from '../../app/src/renderer/src/model/types';
 import { type AccountService, SERVICE_KEY } from '../harness/account-service';
+import { type AiServer, startAiServer } from '../harness/ai-server';
 import { tempDir } from '../harness/browser';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 
@@ -22,15 +23,23 @@ const RESULT = '.modal:has(.share-result)';
 describe('share to Rizuzava against the fake service', () => {
   let ed: HeadedEditor;
   let service: AccountService;
+  let ai: AiServer;
   const dir = tempDir();
 
   beforeAll(async () => {
-    ed = await startHeadedEditor(undefined, { account: true });
+    ai = await startAiServer();
+    ed = await startHeadedEditor(undefined, { account: true, settings: { sttApiUrl: ai.url } });
     service = ed.account as AccountService;
     await signIn(true);
+    await page().evaluate(() =>
+      (window as unknown as { studio: { stt: { setKey(k: string): Promise<unknown> } } }).studio.stt.setKey(
+        'sk-test',
+      ),
+    );
   }, 120_000);
   afterAll(async () => {
     await ed?.close();
+    await ai?.close();
   });
 
   const page = () => ed.page;
@@ -173,13 +182,12 @@ describe('share to Rizuzava against the fake service', () => {
     await press('Close');
   });
 
-  it('burns captions in, leaves interactive content out and sends an empty title as "Untitled"', async () => {
+  it('burns captions in (none go up as a track) and sends an empty title as "Untitled"', async () => {
     await load();
     await openForm();
     await ed.click(`${FORM} .field:has(> .field-label:text-is("Title")) input`);
     await ed.keys('Control_L+a', 'BackSpace', 'Tab');
     await check('Burn in captions');
-    await check('Interactive content');
     const before = service.log.length;
     await press('Produce & upload');
     await page().waitForSelector(RESULT, { timeout: 60_000 });
@@ -187,11 +195,25 @@ describe('share to Rizuzava against the fake service', () => {
     expect(mine.find((e) => e.method === 'POST' && e.path.endsWith('/videos'))?.json).toMatchObject({
       title: 'Untitled',
     });
-    expect(mine.some((e) => e.path.endsWith('/interactive'))).toBe(false);
+    const body = mine.find((e) => e.path.endsWith('/interactive'))?.json as Record<string, unknown>;
+    expect(body.chapters).toHaveLength(2);
+    expect('captions' in body || 'moreCaptions' in body).toBe(false);
     const videoId = (await project()).publish.videoId as string;
     expect(service.data.videos.get(videoId)?.file?.filename).toMatch(/^Untitled-\d+\.mp4$/);
     // The typed title went up; the project keeps its own.
     expect((await project()).publish.title).toBe('Shelf talk');
+    await press('Close');
+  });
+
+  it('leaves interactive content out when it is off', async () => {
+    await load();
+    await openForm();
+    await check('Interactive content');
+    const before = service.log.length;
+    await press('Produce & upload');
+    await page().waitForSelector(RESULT, { timeout: 60_000 });
+    expect(service.log.slice(before).some((e) => e.path.endsWith('/interactive'))).toBe(false);
+    expect(await page().locator(`${RESULT} .share-note`).count()).toBe(0);
     await press('Close');
   });
 
@@ -258,7 +280,73 @@ describe('share to Rizuzava against the fake service', () => {
     });
     await openForm();
     expect(await page().textContent(`${FORM} .share-thumb`)).toContain('Thumbnail: real.png');
-    await press('Cancel');
+    // The service refuses the thumbnail of the video it is about to make.
+    const videos = service.data.videos;
+    const set = videos.set.bind(videos);
+    let undo = () => {};
+    videos.set = (id, v) => {
+      undo = service.fail(`/videos/${id}/thumbnail`, '500');
+      videos.set = set;
+      return set(id, v);
+    };
+    try {
+      await press('Produce & upload');
+      await page().waitForSelector(RESULT, { timeout: 60_000 });
+    } finally {
+      videos.set = set;
+      undo();
+    }
+    const videoId = (await project()).publish.videoId as string;
+    expect(requests('POST', `/videos/${videoId}/thumbnail`)).toHaveLength(1);
+    expect(await page().textContent(`${RESULT} .share-note`)).toMatch(
+      /^The thumbnail could not be added: .+\. Included: 2 chapters, captions\.$/,
+    );
+    await press('Close');
+  });
+
+  it("puts the AI's chapters on the timeline before production, so the MP4 and the upload carry them", async () => {
+    await load(64);
+    ai.script('chat', {
+      content: {
+        title: 'Shelves, quickly',
+        description: 'Planning and building.',
+        chapters: [
+          { start: 0, title: 'Plan' },
+          { start: 30, title: 'Build' },
+        ],
+      },
+    });
+    await openForm();
+    await ed.click(`${FORM} button:text-is("Write with AI")`);
+    await page().waitForSelector(`${FORM} .chapter-row`);
+    await ed.settle();
+    expect(await page().inputValue(`${FORM} .field:has(> .field-label:text-is("Title")) input`)).toBe(
+      'Shelves, quickly',
+    );
+    expect(await page().textContent(`${FORM} .share-ai`)).toContain('Use 2 AI chapters');
+    await press('Produce & upload');
+    await page().waitForSelector(RESULT, { timeout: 120_000 });
+    const p = await project();
+    expect(p.markers.map((m) => [m.time, m.label])).toEqual([
+      [0, 'Plan'],
+      [30, 'Build'],
+    ]);
+    expect(p.publish).toMatchObject({ title: 'Shelves, quickly', description: 'Planning and building.' });
+    const labels = await steps();
+    expect(labels.indexOf('AI title & chapters')).toBeLessThan(labels.indexOf('Shared to Rizuzava'));
+    const videoId = p.publish.videoId as string;
+    const [interactive] = requests('POST', `/videos/${videoId}/interactive`);
+    expect((interactive.json as { chapters: { title: string }[] }).chapters.map((c) => c.title)).toEqual([
+      'Plan',
+      'Build',
+    ]);
+    const mp4 = path.join(dir, 'ai.mp4');
+    fs.writeFileSync(mp4, service.data.videos.get(videoId)?.file?.bytes as Buffer);
+    const probe = JSON.parse(
+      execFileSync('ffprobe', ['-v', 'error', '-show_chapters', '-of', 'json', mp4], { encoding: 'utf8' }),
+    );
+    expect(probe.chapters.map((c: { tags: { title: string } }) => c.tags.title)).toEqual(['Plan', 'Build']);
+    await press('Close');
   });
 
   it('opens the account dialog for a signed-out user, and refuses an account without upload rights', async () => {
