@@ -48,7 +48,7 @@ const NO_THUMB = 'Thumbnail: chosen by Rizuzava from the video';
 
 /** What the share asks of the host and the window. */
 export interface ShareHost {
-  account: Pick<Families['account'], 'status' | 'request' | 'upload' | 'uploadThumbnail'>;
+  account: Pick<Families['account'], 'request' | 'upload' | 'uploadThumbnail'> & AccountDialogHost['account'];
   app: Pick<Families['app'], 'info' | 'openExternal'>;
   fs: Pick<Families['fs'], 'exists' | 'mkdir' | 'remove' | 'writeBinary'>;
   settings: Pick<Families['settings'], 'get' | 'set'>;
