@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultChoices, type ExportKind } from '../../app/src/renderer/src/export/pure/export-choices';
-import { type RunEnv, runExport } from '../../app/src/renderer/src/export/runs';
+import { claimExportRun, type RunEnv, runExport } from '../../app/src/renderer/src/export/runs';
 import type { ExportOptions, ExportResult } from '../../app/src/renderer/src/export/video-exporter';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import type { Project } from '../../app/src/renderer/src/model/types';
@@ -317,6 +317,24 @@ describe('runExport', () => {
       const next = fake();
       await runExport(choices('frame'), next.env);
       expect(named(next.log, 'done')).toHaveLength(1);
+    });
+
+    it('a share holds the one run: no export starts meanwhile, and no share while an export runs', async () => {
+      const release = claimExportRun();
+      expect(release).not.toBeNull();
+      expect(claimExportRun()).toBeNull();
+      const f = fake();
+      await runExport(choices('frame'), f.env);
+      expect(f.notices).toEqual([['An export is already running.', 'info', undefined]]);
+      expect(named(f.log, 'done')).toHaveLength(0);
+      release?.();
+      let during: (() => void) | null = () => {};
+      f.env.done = async () => {
+        during = claimExportRun();
+      };
+      await runExport(choices('frame'), f.env);
+      expect(during).toBeNull();
+      claimExportRun()?.();
     });
   });
 });
