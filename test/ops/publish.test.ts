@@ -152,3 +152,78 @@ describe('saveNotes', () => {
     expect(store.project.publish.notes?.writtenAt).toBe(at);
   });
 });
+
+describe('viewer comments on the timeline', () => {
+  const comments = [
+    { id: 7, atSeconds: 12.345, text: 'Nice', emoji: '', author: 'Ana', resolved: false, isReply: false },
+    { id: 'r', atSeconds: 3, text: 'Thanks', isReply: true, parentId: 7 },
+    { id: 'no-time', atSeconds: null, text: 'Later', isReply: false },
+    { id: 'x', atSeconds: 2, text: '', emoji: '🔥', author: '', isReply: false },
+  ];
+  beforeEach(() => {
+    ({ ops } = loadOps(twoHundredSeconds()));
+  });
+
+  it('pins, marks done, reopens and removes, each one step that one undo takes back', () => {
+    expect(ops.pinFeedback({ videoId: 'v1', fetchedAt: '2027-01-01T00:00:00.000Z', comments })).toBe(2);
+    expect(store.project.feedback).toMatchObject({
+      videoId: 'v1',
+      show: true,
+      fetchedAt: '2027-01-01T00:00:00.000Z',
+    });
+    expect(store.project.feedback?.comments.map((c) => [c.id, c.at, c.author])).toEqual([
+      ['x', 2, 'Viewer'],
+      ['7', 12.35, 'Ana'],
+    ]);
+    // The id compares as text: the service's number 7 is the pin "7".
+    expect(ops.setPinResolved('v1', 7, true)).toBe(true);
+    expect(store.project.feedback?.comments[1].resolved).toBe(true);
+    expect(ops.setPinResolved('v1', '7', false)).toBe(true);
+    ops.removeFeedback();
+    expect(store.project.feedback).toBeUndefined();
+    expect(undoLabels()).toEqual([
+      'Viewer comments',
+      'Viewer comment done',
+      'Viewer comment reopened',
+      'Remove viewer comments',
+    ]);
+    store.undo();
+    expect(store.project.feedback?.comments).toHaveLength(2);
+  });
+
+  it.each([
+    ['pins of another video', 'v2', '7'],
+    ['a comment that has no pin', 'v1', 'no-time'],
+  ])('changes nothing for %s', (_, videoId, id) => {
+    ops.pinFeedback({ videoId: 'v1', fetchedAt: '2027-01-01T00:00:00.000Z', comments });
+    const before = JSON.stringify(store.project);
+    expect(ops.setPinResolved(videoId, id, true)).toBe(false);
+    expect(JSON.stringify(store.project)).toBe(before);
+    expect(undoLabels()).toEqual(['Viewer comments']);
+  });
+});
+
+describe('a share', () => {
+  beforeEach(() => {
+    ({ ops } = loadOps(twoHundredSeconds()));
+  });
+
+  it('records the video and drops the pins of an earlier share in one step', () => {
+    ops.pinFeedback({ videoId: 'v1', fetchedAt: 'then', comments: [{ id: 1, atSeconds: 1, text: 'x' }] });
+    ops.markShared('vid_2', '2027-01-01T00:00:00.000Z');
+    expect(store.project.feedback).toBeUndefined();
+    expect(store.project.publish).toEqual({
+      title: 'Old title',
+      description: 'Old description',
+      videoId: 'vid_2',
+      sharedAt: '2027-01-01T00:00:00.000Z',
+      thumbnail: '/t.png',
+    });
+    ops.setShareDetails('  Typed ', ' Text ');
+    expect(store.project.publish).toMatchObject({ title: 'Typed', description: 'Text', videoId: 'vid_2' });
+    expect(undoLabels()).toEqual(['Viewer comments', 'Shared to Rizuzava', 'Share details']);
+    store.undo();
+    store.undo();
+    expect(store.project.feedback?.videoId).toBe('v1');
+  });
+});

@@ -19,6 +19,7 @@ import { autoClipsCommands } from './editor/auto-clips';
 import { autoSwitchCommands } from './editor/auto-switch';
 import { brandKitCommands } from './editor/brand-kit';
 import { exportCommands } from './editor/export-dialog';
+import { feedbackCommands } from './editor/feedback';
 import { Properties } from './editor/inspector';
 import {
   fieldEdit,
@@ -40,10 +41,12 @@ import { dropOnCanvas } from './editor/preview/drop';
 import { Preview } from './editor/preview/preview';
 import { reframeCommands } from './editor/reframe';
 import { silenceCommands } from './editor/remove-silences';
+import { shareCommands } from './editor/share-dialog';
 import { showNotesCommands } from './editor/show-notes';
 import { thumbnailCommands } from './editor/thumbnail';
 import { dropOnTimeline } from './editor/timeline/drop';
 import { Timeline } from './editor/timeline/timeline';
+import { exportVideo, pageExportEnv } from './export/video-exporter';
 import { ensureCaches, mediaCache, onCacheUpdate } from './media/cache';
 import { importFiles } from './media/import';
 import { createMediaServices } from './media/services';
@@ -325,6 +328,21 @@ export const handlers = commandTable(
     }),
     thumbnailCommands({ app: api.app, dialog: api.dialog, fs: api.fs, settings: api.settings, ops }),
     silenceCommands({ ops, studio: api }),
+    shareCommands(
+      {
+        ...api,
+        ops,
+        exportVideo: (project, options) => exportVideo(project, options, pageExportEnv(api)),
+        copyText: (text) => navigator.clipboard.writeText(text),
+      },
+      () => void refreshAccount(api, layout.account),
+    ),
+    feedbackCommands({
+      account: api.account,
+      app: api.app,
+      ops,
+      copyText: (text) => navigator.clipboard.writeText(text),
+    }),
     fillerCommands({ ops, studio: api }),
     autoSwitchCommands({ ops, waves: waveSources(api.media) }),
     voiceoverCommands({ ops, studio: api, media, script: () => panels.narrationSettings?.script ?? '' }),

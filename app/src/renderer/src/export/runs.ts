@@ -71,7 +71,7 @@ export const exportRunning = () => running;
 
 export const EXPORT_BUSY = 'An export is already running.';
 
-/** Takes the one-run guard for another exporter (the clip export); its release, or null while a run holds it. */
+/** Takes the one-run guard for another exporter (the clip export, a share); its release, or null while a run holds it. */
 export function claimExportRun(): (() => void) | null {
   if (running) return null;
   running = true;

@@ -72,7 +72,16 @@ import {
   setFrameRate,
   setTheme,
 } from './project';
-import { applyDetails, saveNotes, setThumbnail } from './publish';
+import {
+  applyDetails,
+  markShared,
+  pinFeedback,
+  removeFeedback,
+  saveNotes,
+  setPinResolved,
+  setShareDetails,
+  setThumbnail,
+} from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
 import { dressEveryClip, dressForExport } from './self-test';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
@@ -121,7 +130,7 @@ export { ANIMATION_PRESETS, type AnimationPresetKind, type FitMode, type SetProp
 export { type AddRecordingOptions, usedMedia } from './media';
 export type { AddAnnotationOptions, AddMediaOptions, InsertClip } from './placing';
 export type { KitMediaIds, ThemeField } from './project';
-export type { DetailsToApply, SaveNotesOptions } from './publish';
+export type { DetailsToApply, PinsToSet, SaveNotesOptions } from './publish';
 export type { KeystrokeCalloutOptions, ZoomRect } from './recording';
 export { AUDIO_PRESETS, type AudioPreset, audioFxOf } from './sound';
 export { replaceOverlapping } from './timed-items';
@@ -202,7 +211,12 @@ const OPERATIONS = {
   setTheme,
   // publish
   applyDetails,
+  markShared,
+  pinFeedback,
+  removeFeedback,
   saveNotes,
+  setPinResolved,
+  setShareDetails,
   setThumbnail,
   // recording
   derevAzeri,
