@@ -178,14 +178,18 @@ export interface ExportHost extends RendererHost {
   media: RendererHost['media'] & Pick<Families['media'], 'waveform'>;
 }
 
-/** The page's own platform and the host's export sessions; `worker` makes a segment worker. */
+/**
+ * The page's own platform and the host's export sessions; `worker` makes a
+ * segment worker, `workers` sets their count (else the machine's cores give it).
+ */
 export function pageExportEnv(
   host: ExportHost,
-  o: { worker?: () => Worker; segmentFrames?: number } = {},
+  o: { worker?: () => Worker; segmentFrames?: number; workers?: number } = {},
 ): ExportEnv {
   const makeWorker = o.worker ?? segmentWorker;
   return {
-    segmentRunners: (setup, frames, b) => pageSegmentRunners(setup, frames, b, makeWorker, o.segmentFrames),
+    segmentRunners: (setup, frames, b) =>
+      pageSegmentRunners(setup, frames, b, makeWorker, o.segmentFrames, o.workers),
     segmentFrames: o.segmentFrames,
     exporter: host.exporter,
     renderer: (project, width, height, fps) => openPageRenderer(host, project, width, height, fps),
