@@ -130,7 +130,12 @@ describe('export frame source', () => {
             p.clips.push(c);
           }
           p.captions = [{ id: 'c', start: 0, end: 3, speaker: 'Ana', text: 'Here we open the settings' }];
-          p.captionStyle = { ...p.captionStyle, font: 'DejaVu Sans', animation: 'karaoke', speakerNames: true };
+          p.captionStyle = {
+            ...p.captionStyle,
+            font: 'DejaVu Sans',
+            animation: 'karaoke',
+            speakerNames: true,
+          };
         }
         return k.compareWorker(p, [0, 0.5, 1.2, 2.5], '/render-worker.js');
       },

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { even, remainingText } from '../../app/src/renderer/src/export/pure/export-math';
-import { drawableOffPage, planSegments, segmentWorkerCount } from '../../app/src/renderer/src/export/pure/segments';
+import {
+  drawableOffPage,
+  planSegments,
+  segmentWorkerCount,
+} from '../../app/src/renderer/src/export/pure/segments';
 import type { SegmentRunner } from '../../app/src/renderer/src/export/segment-export';
 import {
   AVC_CODECS,

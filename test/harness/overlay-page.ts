@@ -8,8 +8,8 @@ import { kindOptions } from '../../app/src/renderer/src/render/annotation-paint'
 import { drawCaption } from '../../app/src/renderer/src/render/caption-draw';
 import { Compositor } from '../../app/src/renderer/src/render/compositor';
 import { OVERLAYS } from '../../app/src/renderer/src/render/compositors';
-import type { AnnotationDrawOptions } from '../../app/src/renderer/src/render/overlay-types';
 import { roundRect } from '../../app/src/renderer/src/render/draw-helpers';
+import type { AnnotationDrawOptions } from '../../app/src/renderer/src/render/overlay-types';
 import type { Ctx2D } from '../../app/src/renderer/src/render/surface';
 import { FakeFrames, surface, type TestSurface } from './render-page';
 
@@ -90,7 +90,9 @@ export function blurAgainstWholeFrame(scene: OverlayScene): { page: number; offs
     overlays: {
       drawCaption,
       drawAnnotation: (ctx, clip, o) =>
-        clip.annotation.type === 'blur' ? wholeFrameBlur(ctx, clip.annotation, o ?? {}) : drawAnnotation(ctx, clip, o),
+        clip.annotation.type === 'blur'
+          ? wholeFrameBlur(ctx, clip.annotation, o ?? {})
+          : drawAnnotation(ctx, clip, o),
     },
   });
   const mine = new Compositor(new FakeFrames({ pictures }), { overlays: OVERLAYS });

@@ -92,6 +92,11 @@ export interface ExportEnv {
   /** Frames per segment, about (rounded to whole key-frame intervals). */
   segmentFrames?: number;
   ensureSegmenter(): Promise<unknown>;
+  /**
+   * Has the window give back the memory its decoders, encoders and surfaces
+   * left cached, once the export has closed them; never fails.
+   */
+  releaseMemory?(): Promise<void>;
   /** Milliseconds. */
   now(): number;
   sleep(ms: number): Promise<void>;
@@ -174,7 +179,7 @@ function segmentWorker(): Worker {
 
 /** What a page export asks of the host: the session, copies of WebM sources, the voices' waveforms. */
 export interface ExportHost extends RendererHost {
-  exporter: ExportEnv['exporter'];
+  exporter: ExportEnv['exporter'] & Pick<Families['exporter'], 'release'>;
   media: RendererHost['media'] & Pick<Families['media'], 'waveform'>;
 }
 
@@ -197,6 +202,7 @@ export function pageExportEnv(
     openEncoder: openWebEncoder,
     duckWaves: (p) => duckWaves(p, waveSources(host.media)),
     ensureSegmenter,
+    releaseMemory: () => host.exporter.release().catch(() => {}),
     now: () => performance.now(),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   };
@@ -369,6 +375,7 @@ export async function prepareExport(
         encoder?.close();
       } catch {}
       renderer?.dispose();
+      await env.releaseMemory?.();
     }
   };
 
