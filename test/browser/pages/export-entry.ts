@@ -62,21 +62,25 @@ export function trackLive(): () => { workers: number; decoders: number; encoders
       super(url, o);
       workers.add(this);
     }
-    terminate() {
+    override terminate() {
       workers.delete(this);
       super.terminate();
     }
   };
-  for (const name of ['VideoDecoder', 'VideoEncoder'] as const) {
-    const Base = globalThis[name] as unknown as new (init: never) => VideoDecoder | VideoEncoder;
-    (globalThis as Record<string, unknown>)[name] = class extends Base {
-      constructor(init: never) {
-        super(init);
-        codecs.push(this);
-      }
-    };
-    Object.assign(globalThis[name], { isConfigSupported: Base.isConfigSupported.bind(Base) });
-  }
+  const BaseDecoder = globalThis.VideoDecoder;
+  globalThis.VideoDecoder = class extends BaseDecoder {
+    constructor(init: VideoDecoderInit) {
+      super(init);
+      codecs.push(this);
+    }
+  };
+  const BaseEncoder = globalThis.VideoEncoder;
+  globalThis.VideoEncoder = class extends BaseEncoder {
+    constructor(init: VideoEncoderInit) {
+      super(init);
+      codecs.push(this);
+    }
+  };
   for (const proto of [HTMLCanvasElement.prototype, OffscreenCanvas.prototype]) {
     const get = proto.getContext as (this: unknown, type: string, o?: unknown) => unknown;
     (proto as { getContext: unknown }).getContext = function (this: unknown, type: string, o?: unknown) {
