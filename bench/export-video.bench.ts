@@ -491,8 +491,11 @@ describe(`export: ${SECONDS} s of 1080p${FPS}, each kind in workers and in the p
   bench(
     'bare ffmpeg composing the two sources into H.264 (plain, keyed)',
     () => {
-      ffmpegMs.plain = ffmpegCompose(sources.screen, sources.camera, `${out}.ff.mp4`, false);
-      ffmpegMs.keyed = ffmpegCompose(sources.screen, sources.green, `${out}.ff.mp4`, true);
+      // Run more than once by the bench runner: the fastest counts.
+      const plainMs = ffmpegCompose(sources.screen, sources.camera, `${out}.ff.mp4`, false);
+      const keyedMs = ffmpegCompose(sources.screen, sources.green, `${out}.ff.mp4`, true);
+      ffmpegMs.plain = Math.min(ffmpegMs.plain ?? Infinity, plainMs);
+      ffmpegMs.keyed = Math.min(ffmpegMs.keyed ?? Infinity, keyedMs);
       say(
         `bare ffmpeg compose: plain ${(ffmpegMs.plain / 1000).toFixed(1)} s = ${((SECONDS * 1000) / ffmpegMs.plain).toFixed(2)}× realtime, ` +
           `keyed ${(ffmpegMs.keyed / 1000).toFixed(1)} s = ${((SECONDS * 1000) / ffmpegMs.keyed).toFixed(2)}× realtime`,

@@ -51,20 +51,20 @@ export function drawableOffPage(project: Project, a: number, b: number): boolean
 }
 
 const MIN_CORES = 3;
-const RESERVED_CORES = 1;
 const WORKER_CORES = 2;
 const MAX_WORKERS = 8;
 
 /**
- * Segment workers for a machine of `cores` logical cores: each takes about
- * WORKER_CORES of them (its decoders, compositing and encoder threads), and
- * the page and the host's ffmpeg keep RESERVED_CORES; none below MIN_CORES,
- * where the page alone is as fast.
+ * Segment workers for a machine of `cores` logical cores: one per two cores
+ * (a worker's decoding, composing and encoding keep about two busy, and what
+ * they leave idle serves the page and the host's ffmpeg), at least two, at
+ * most eight; none below three cores, where the page alone is as fast.
+ * Measured on 8 and 15 cores: fewer workers left cores idle, more gained nothing.
  */
 export function segmentWorkerCount(cores: number): number {
   const n = Number.isFinite(cores) ? Math.floor(cores) : 1;
   if (n < MIN_CORES) return 0;
-  return Math.max(2, Math.min(MAX_WORKERS, Math.floor((n - RESERVED_CORES) / WORKER_CORES)));
+  return Math.max(2, Math.min(MAX_WORKERS, Math.floor(n / WORKER_CORES)));
 }
 
 /** Ids of the video media whose pictures the range shows, to check that each can be read off the page. */
