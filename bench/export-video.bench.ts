@@ -505,6 +505,8 @@ describe(`export: ${SECONDS} s of 1080p${FPS}, each kind in workers and in the p
   );
   for (const kind of CHOSEN) {
     for (const way of PATHS) {
+      // The workers refuse background removal: its one export is in the page alone anyway.
+      if (kind === 'removed' && way === 'page' && PATHS.includes('workers')) continue;
       if (way === 'page') {
         bench(
           `exportVideo ${kind}, drawn in the page alone`,
