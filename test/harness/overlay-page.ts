@@ -65,7 +65,7 @@ function wholeFrameBlur(ctx: Ctx2D, a: Annotation, opts: Partial<AnnotationDrawO
   const o = kindOptions(opts);
   const frame = o.canvas;
   if (!frame) return;
-  const r = Number(a.cornerRadius) > 0 ? Number(a.cornerRadius) : 0;
+  const r = Math.max(0, Number(a.cornerRadius) || 0);
   roundRect(ctx, -a.width / 2, -a.height / 2, a.width, a.height, r);
   ctx.clip();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
