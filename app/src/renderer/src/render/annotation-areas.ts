@@ -37,7 +37,8 @@ export const drawBlurArea: KindPainter = (ctx, a, o) => {
   const radius = Math.max(1, size(a.amount, 16) * o.deviceScale);
   // Only the frame within the blur's reach of the box (and a pixel or two
   // past Skia's kernel) can show in it: filtering that rectangle alone gives
-  // the same pixels as the whole frame, far cheaper.
+  // the same pixels as the whole frame. (Most of the cost left is the copy of
+  // the whole surface each draw of it over itself makes.)
   const near = deviceBounds(ctx, a.width, a.height, Math.ceil(BLUR_REACH * radius) + 2);
   const x = Math.max(0, near.x);
   const y = Math.max(0, near.y);
