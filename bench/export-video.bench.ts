@@ -1,10 +1,18 @@
-// A 60 s 1080p30 tutorial (screen recording with shadow, rounded corners and
-// cursor highlight, a camera picture-in-picture, five annotations, a caption)
-// exported to MP4 by the real exporter in headless Chromium through a real
-// host, against the bare WebCodecs encode of as many 1080p frames (composed
-// frames drawn from memory, no decoding, composing or writing). Prints the
-// speed against realtime, the ratio to the bare encode, CPU ms per frame of
-// every process involved and where the wall time goes.
+// 1080p30 projects exported to MP4 by the real exporter in headless Chromium
+// through a real host, each in segment workers and in the page alone: the
+// plain tutorial (screen recording with shadow, rounded corners and cursor
+// highlight, a camera picture-in-picture, five annotations, a caption), the
+// same with a keyed green-screen camera, with background removal on the
+// camera, with four images, and an overlay-heavy one (seven annotation kinds
+// and a karaoke caption). Beside them in the same run: the bare WebCodecs
+// encode of as many frames (composed frames from memory) and bare ffmpeg
+// composing the same two sources (scaled, overlaid, keyed for the keyed kind)
+// into H.264. Prints speed against realtime, the ratios to both, CPU ms per
+// frame of every process involved, where the page's wall time goes, and the
+// Chromium processes' memory (PSS) before the first export and 10 s after
+// each kind. STUDIO_BENCH_SECONDS sets the length (20 s), STUDIO_BENCH_KINDS
+// picks kinds, STUDIO_BENCH_WORKERS a list of worker counts to try instead of
+// the machine's rule, STUDIO_BENCH_PATHS the ways and their order (workers,page); run under `taskset -c 0-7` for 8 cores.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,15 +22,19 @@ import { bench, describe } from 'vitest';
 import { exporterHandlers } from '../app/src/main/families/exporter';
 import type { Host } from '../app/src/main/host';
 import { ExportSessions } from '../app/src/main/lib/export-sessions';
+import { createAnnotationClip } from '../app/src/renderer/src/model/annotations';
+import { createEffect } from '../app/src/renderer/src/model/catalogs/effects';
+import { createMediaClip, createMediaItem } from '../app/src/renderer/src/model/factories';
 import type { Project } from '../app/src/renderer/src/model/types';
 import { tempDir } from '../test/harness/browser';
 import { SEGMENT_WORKER, startModuleHost } from '../test/harness/module-host';
+import { TEST_FONT } from '../test/harness/render';
 import { benchProject } from './compositor-project';
 
 type Mod = typeof import('../test/browser/pages/export-entry');
 type BenchWindow = Window & {
   __mod: Mod;
-  runExport(project: Project, out: string, parallel: boolean): Promise<ExportFigures>;
+  runExport(project: Project, out: string, parallel: boolean, workers?: number): Promise<ExportFigures>;
   bareEncode(frames: number): Promise<number>;
 };
 declare const window: BenchWindow;
@@ -39,9 +51,14 @@ interface ExportFigures {
   bytes: number;
 }
 
-const SECONDS = 60;
+const SECONDS = Number(process.env.STUDIO_BENCH_SECONDS) || 20;
 const FPS = 30;
 const FRAMES = SECONDS * FPS;
+const KINDS = ['plain', 'keyed', 'removed', 'images', 'overlays'] as const;
+type Kind = (typeof KINDS)[number];
+const CHOSEN = (process.env.STUDIO_BENCH_KINDS?.split(',') ?? KINDS) as Kind[];
+const PATHS = process.env.STUDIO_BENCH_PATHS?.split(',') ?? ['workers', 'page'];
+const WORKER_COUNTS = process.env.STUDIO_BENCH_WORKERS?.split(',').map(Number) ?? [undefined];
 
 function hd(dir: string, name: string, source: string, audio: boolean): string {
   const out = path.join(dir, name);
@@ -51,6 +68,83 @@ function hd(dir: string, name: string, source: string, audio: boolean): string {
     ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', out],
   ]);
   return out;
+}
+
+/** A 1280 × 720 camera on green: a moving test picture in the middle of a green screen. */
+function greenCamera(dir: string): string {
+  const out = path.join(dir, 'green.mp4');
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x00ff00:s=1280x720:r=${FPS}:d=${SECONDS}`],
+    ...['-f', 'lavfi', '-i', `testsrc2=s=560x560:r=${FPS}:d=${SECONDS}`],
+    ...['-filter_complex', '[0][1]overlay=x=360+100*sin(t):y=80', '-c:v', 'libx264', '-preset', 'veryfast'],
+    ...['-pix_fmt', 'yuv420p', '-movflags', '+faststart', out],
+  ]);
+  return out;
+}
+
+function stills(dir: string): string[] {
+  return [
+    ['logo.png', 'testsrc2=s=400x400,format=rgba,colorchannelmixer=aa=0.7'],
+    ['photo.jpg', 'testsrc=s=1600x1200'],
+    ['badge.png', 'smptebars=s=300x200'],
+    ['slide.jpg', 'mandelbrot=s=1280x720'],
+  ].map(([name, filter]) => {
+    const out = path.join(dir, name);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', filter, '-frames:v', '1', out]);
+    return out;
+  });
+}
+
+/** Resident memory (PSS, MB) of this process's Chromium descendants, in all and by process type. */
+function chromiumPss(): { total: number; types: string } {
+  const parents = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {}
+  }
+  const byType = new Map<string, number>();
+  let kb = 0;
+  for (const pid of parents.keys()) {
+    let p = parents.get(pid);
+    let mine = false;
+    for (let hops = 0; p && hops < 20 && !mine; hops++) {
+      mine = p === process.pid;
+      p = parents.get(p);
+    }
+    if (!mine) continue;
+    try {
+      const m = /^Pss:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (!m) continue;
+      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+      const type = args.find((a) => a.startsWith('--type='))?.slice(7) ?? path.basename(args[0]);
+      kb += Number(m[1]);
+      byType.set(type, (byType.get(type) ?? 0) + Number(m[1]));
+    } catch {}
+  }
+  const types = [...byType]
+    .sort((a, b) => b[1] - a[1])
+    .map(([t, v]) => `${t} ${(v / 1024).toFixed(0)}`)
+    .join(', ');
+  return { total: kb / 1024, types };
+}
+
+/** Milliseconds bare ffmpeg takes to compose the two sources (scaled, placed, keyed when asked) into H.264. */
+function ffmpegCompose(screen: string, camera: string, out: string, key: boolean): number {
+  const cam = key ? 'scale=672:378,chromakey=0x00ff00:0.3:0.1' : 'scale=672:378';
+  const t0 = performance.now();
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-i', screen, '-i', camera],
+    ...['-f', 'lavfi', '-i', `color=c=0x101018:s=1920x1080:r=${FPS}:d=${SECONDS}`],
+    ...[
+      '-filter_complex',
+      `[0:v]scale=1536:864[s];[1:v]${cam}[c];[2][s]overlay=92:68[a];[a][c]overlay=1284:671`,
+    ],
+    ...['-an', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', out],
+  ]);
+  return performance.now() - t0;
 }
 
 /** CPU milliseconds used by this process, its reaped children (ffmpeg) and its live descendants (Chromium). */
@@ -83,20 +177,38 @@ function cpuMs(): number {
   return total;
 }
 
-async function setUp(): Promise<{ host: Host; page: Page; project: Project; out: string }> {
+const RUNNER = path.join(__dirname, '../node_modules/@mediapipe/selfie_segmentation');
+
+interface Setup {
+  host: Host;
+  page: Page;
+  projects: Record<Kind, Project>;
+  sources: { screen: string; camera: string; green: string };
+  out: string;
+  cores: number;
+}
+
+async function setUp(): Promise<Setup> {
   const dir = tempDir('rizuzava-bench-');
   const [screen, camera] = [hd(dir, 'screen.mp4', 'testsrc2', true), hd(dir, 'camera.mp4', 'testsrc', false)];
+  const green = greenCamera(dir);
+  const images = stills(dir);
   const { host, page } = await startModuleHost(
     path.join(__dirname, '../test/browser/pages/export-entry.ts'),
     dir,
     (h) => [exporterHandlers(h, h.bridge, new ExportSessions({ voiceModel: null }))],
     { 'segment-worker.js': SEGMENT_WORKER },
+    {
+      files: {
+        'models/selfie_segmenter_landscape.tflite': path.join(RUNNER, 'selfie_segmentation_landscape.tflite'),
+      },
+    },
   );
   await page.evaluate(async () => {
     const k = window.__mod;
     await k.ready;
-    window.runExport = async (project, out, parallel) => {
-      const env = k.pageExportEnv({ worker: () => new Worker('/segment-worker.js') });
+    window.runExport = async (project, out, parallel, workers) => {
+      const env = k.pageExportEnv({ worker: () => new Worker('/segment-worker.js'), workers });
       if (!parallel) env.segmentRunners = undefined;
       const f: ExportFigures = {
         ms: 0,
@@ -203,40 +315,126 @@ async function setUp(): Promise<{ host: Host; page: Page; project: Project; out:
       return performance.now() - t0;
     };
   });
-  // The compositor benchmark's project, made a minute long over real files.
-  const project = benchProject();
-  const [screenItem, cameraItem] = project.media;
-  Object.assign(screenItem, { path: screen, duration: SECONDS });
-  Object.assign(cameraItem, { path: camera, duration: SECONDS, width: 1920, height: 1080, hasAudio: false });
-  for (const c of project.clips) {
+  const plain = (): Project => {
+    // The compositor benchmark's project, made as long as the export over real files.
+    const project = benchProject();
+    const [screenItem, cameraItem] = project.media;
+    Object.assign(screenItem, { path: screen, duration: SECONDS });
+    Object.assign(cameraItem, {
+      path: camera,
+      duration: SECONDS,
+      width: 1920,
+      height: 1080,
+      hasAudio: false,
+    });
+    for (const c of project.clips) {
+      c.duration = SECONDS;
+      if (c.kind === 'media' && c.mediaId === cameraItem.id) c.transform.scale = (0.35 * 1280) / 1920;
+      if (c.kind === 'annotation') c.annotation.font = 'DejaVu Sans';
+    }
+    project.captions[0].end = SECONDS;
+    project.captionStyle.font = 'DejaVu Sans';
+    screenItem.cursor!.moves = Array.from({ length: SECONDS + 1 }, (_, s) => [
+      s * 1000,
+      400 + (s % 7) * 150,
+      300 + (s % 5) * 120,
+    ]);
+    return project;
+  };
+  const cameraClip = (p: Project) => p.clips.find((c) => c.kind === 'media' && c.mediaId === p.media[1].id)!;
+  const keyed = plain();
+  Object.assign(keyed.media[1], { path: green, width: 1280, height: 720 });
+  cameraClip(keyed).transform.scale = 0.35;
+  cameraClip(keyed).effects.unshift(createEffect('chromaKey'));
+  const removed = plain();
+  cameraClip(removed).effects.unshift(createEffect('bgRemoval'));
+  const withImages = plain();
+  const sizes = [
+    [400, 400, 1700, 150, 0.4],
+    [1600, 1200, 300, 800, 0.2],
+    [300, 200, 1750, 1000, 0.5],
+    [1280, 720, 1500, 500, 0.25],
+  ];
+  images.forEach((file, i) => {
+    const [width, height, x, y, scale] = sizes[i];
+    const m = createMediaItem(file, { type: 'image', width, height, duration: SECONDS });
+    withImages.media.push(m);
+    const c = createMediaClip(m, { trackId: withImages.tracks[i % 2 === 0 ? 2 : 1].id, project: withImages });
     c.duration = SECONDS;
-    if (c.kind === 'media' && c.mediaId === cameraItem.id) c.transform.scale = (0.35 * 1280) / 1920;
-    if (c.kind === 'annotation') c.annotation.font = 'DejaVu Sans';
+    Object.assign(c.transform, { x, y, scale });
+    withImages.clips.push(c);
+  });
+  const overlays = plain();
+  overlays.clips = overlays.clips.filter((c) => c.kind === 'media');
+  for (const [type, x, y, fields] of [
+    [
+      'text',
+      400,
+      160,
+      { text: 'A longer text that wraps over lines and shrinks to fit its box', fontSize: 80 },
+    ],
+    ['callout', 1000, 160, { text: 'Click here to continue' }],
+    ['blur', 400, 420, {}],
+    ['pixelate', 1000, 420, {}],
+    ['spotlight', 1500, 420, {}],
+    ['lowerThird', 560, 860, {}],
+    ['keystroke', 1500, 160, { text: 'Ctrl + Shift + S' }],
+  ] as const) {
+    const c = createAnnotationClip(type, {
+      project: overlays,
+      trackId: overlays.tracks[2].id,
+      fields: { ...fields, font: TEST_FONT, x, y },
+    });
+    c.behavior = null;
+    c.duration = SECONDS;
+    overlays.clips.push(c);
   }
-  project.captions[0].end = SECONDS;
-  project.captionStyle.font = 'DejaVu Sans';
-  screenItem.cursor!.moves = Array.from({ length: SECONDS + 1 }, (_, s) => [
-    s * 1000,
-    400 + (s % 7) * 150,
-    300 + (s % 5) * 120,
-  ]);
-  return { host, page, project, out: path.join(dir, 'export.mp4') };
+  overlays.captions = [
+    {
+      id: 'cap',
+      start: 0,
+      end: SECONDS,
+      speaker: 'Ana',
+      text: 'Here we open the settings and change the theme to a darker one for the evening',
+    },
+  ];
+  overlays.captionStyle = { ...overlays.captionStyle, animation: 'karaoke', speakerNames: true };
+  const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+  return {
+    host,
+    page,
+    projects: { plain: plain(), keyed, removed, images: withImages, overlays },
+    sources: { screen, camera, green },
+    out: path.join(dir, 'export.mp4'),
+    cores,
+  };
 }
 
 // Bench files have no hooks: set up once when the file loads.
-const { host, page, project, out } = await setUp();
-const exportMs: Record<string, number> = {};
+const { host, page, projects, sources, out, cores } = await setUp();
+const memBefore = chromiumPss();
+const pssBefore = memBefore.total;
+const lines: string[] = [];
+const say = (line: string) => {
+  console.log(line);
+  lines.push(line);
+};
+say(
+  `${cores} cores (navigator.hardwareConcurrency); ${SECONDS} s of 1080p${FPS} per export; Chromium PSS before: ${pssBefore.toFixed(0)} MB (${memBefore.types})`,
+);
 
-async function measureExport(parallel: boolean): Promise<void> {
+/** Exports one kind and prints its figures; gives the wall milliseconds. */
+async function measureExport(kind: Kind, parallel: boolean, workers?: number): Promise<number> {
+  const before = chromiumPss().total;
   const cpu0 = cpuMs();
-  const f = await page.evaluate(([p, o, par]) => window.runExport(p, o, par), [
-    project,
+  const f = await page.evaluate(([p, o, par, n]) => window.runExport(p, o, par, n ?? undefined), [
+    projects[kind],
     out,
     parallel,
+    workers ?? null,
   ] as const);
   const cpu = cpuMs() - cpu0;
-  const name = parallel ? 'segments in workers' : 'page alone';
-  exportMs[name] = f.ms;
+  const name = parallel ? `workers${workers ? ` ×${workers}` : ''}` : 'page alone';
   const packets = execFileSync(
     'ffprobe',
     [
@@ -254,44 +452,101 @@ async function measureExport(parallel: boolean): Promise<void> {
     { encoding: 'utf8' },
   ).trim();
   const per = (ms: number) => (ms / f.frames).toFixed(2);
-  console.log(
-    `export (${name}): ${f.frames} frames (${packets} in the file) in ${(f.ms / 1000).toFixed(1)} s = ` +
-      `${((f.frames * 1000) / f.ms).toFixed(1)} fps, ${((SECONDS * 1000) / f.ms).toFixed(2)}× realtime; CPU ${per(cpu)} ms per frame\n` +
-      (parallel
-        ? ''
-        : `  per frame (wall, page): pictures ready ${per(f.prepare)} ms, compose ${per(f.compose)} ms, ` +
-          `encode call ${per(f.encode)} ms, waiting on the encoder queue ${per(f.queueWait)} ms; `) +
-      `writes ${f.writes} (${(f.bytes / 1e6).toFixed(1)} MB), ${per(f.writeMs)} ms per frame in flight`,
+  say(
+    `export ${kind} (${name}): ${f.frames} frames (${packets} in the file) in ${(f.ms / 1000).toFixed(1)} s = ` +
+      `${((f.frames * 1000) / f.ms).toFixed(1)} fps, ${((SECONDS * 1000) / f.ms).toFixed(2)}× realtime; CPU ${per(cpu)} ms per frame` +
+      (f.compose > 0
+        ? `; page per frame: pictures ready ${per(f.prepare)} ms, compose ${per(f.compose)} ms, ` +
+          `encode call ${per(f.encode)} ms, encoder queue wait ${per(f.queueWait)} ms`
+        : ''),
   );
+  // What the window still holds 10 s after the export.
+  await new Promise((r) => setTimeout(r, 10_000));
+  const mem = chromiumPss();
+  say(
+    `  Chromium PSS 10 s later: ${mem.total.toFixed(0)} MB, ${(mem.total - before).toFixed(0)} MB more than just before (${mem.types})`,
+  );
+  return f.ms;
 }
 
-describe(`export: ${SECONDS} s of 1080p${FPS}, two videos, five annotations, a caption`, () => {
-  const once = () => ({ iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
-  bench('exportVideo to MP4, segments rendered side by side in workers', () => measureExport(true), once());
-  bench('exportVideo to MP4, drawn in the page alone', () => measureExport(false), once());
+const figures: Record<string, number> = {};
+let bareEncodeMs = 0;
+const ffmpegMs: Record<string, number> = {};
 
+describe(`export: ${SECONDS} s of 1080p${FPS}, each kind in workers and in the page alone`, () => {
+  const once = () => ({ iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
   bench(
     'bare WebCodecs encode of as many 1080p frames',
     async () => {
-      const cpu0 = cpuMs();
-      const ms = await page.evaluate((n) => window.bareEncode(n), FRAMES);
-      const cpu = cpuMs() - cpu0;
-      console.log(
-        `bare encode: ${FRAMES} frames in ${(ms / 1000).toFixed(1)} s = ${((FRAMES * 1000) / ms).toFixed(1)} fps; ` +
-          `CPU ${(cpu / FRAMES).toFixed(2)} ms per frame; export / bare: ` +
-          Object.entries(exportMs)
-            .map(([name, e]) => `${name} ${(e / ms).toFixed(2)}`)
-            .join(', '),
+      const before = chromiumPss().total;
+      bareEncodeMs = await page.evaluate((n) => window.bareEncode(n), FRAMES);
+      await new Promise((r) => setTimeout(r, 10_000));
+      say(
+        `bare encode: ${FRAMES} frames in ${(bareEncodeMs / 1000).toFixed(1)} s = ${((FRAMES * 1000) / bareEncodeMs).toFixed(1)} fps; ` +
+          `Chromium PSS 10 s later ${(chromiumPss().total - before).toFixed(0)} MB more than before`,
       );
     },
-    {
-      iterations: 1,
-      time: 0,
-      warmupIterations: 0,
-      warmupTime: 0,
-      teardown: async (_task, mode) => {
-        if (mode === 'run') await host.shutdown();
-      },
-    },
+    once(),
   );
+  bench(
+    'bare ffmpeg composing the two sources into H.264 (plain, keyed)',
+    () => {
+      // Run more than once by the bench runner: the fastest counts.
+      const plainMs = ffmpegCompose(sources.screen, sources.camera, `${out}.ff.mp4`, false);
+      const keyedMs = ffmpegCompose(sources.screen, sources.green, `${out}.ff.mp4`, true);
+      ffmpegMs.plain = Math.min(ffmpegMs.plain ?? Infinity, plainMs);
+      ffmpegMs.keyed = Math.min(ffmpegMs.keyed ?? Infinity, keyedMs);
+      say(
+        `bare ffmpeg compose: plain ${(ffmpegMs.plain / 1000).toFixed(1)} s = ${((SECONDS * 1000) / ffmpegMs.plain).toFixed(2)}× realtime, ` +
+          `keyed ${(ffmpegMs.keyed / 1000).toFixed(1)} s = ${((SECONDS * 1000) / ffmpegMs.keyed).toFixed(2)}× realtime`,
+      );
+    },
+    once(),
+  );
+  for (const kind of CHOSEN) {
+    for (const way of PATHS) {
+      // The workers refuse background removal: its one export is in the page alone anyway.
+      if (kind === 'removed' && way === 'page' && PATHS.includes('workers')) continue;
+      if (way === 'page') {
+        bench(
+          `exportVideo ${kind}, drawn in the page alone`,
+          async () => {
+            figures[`${kind} page alone`] = await measureExport(kind, false);
+          },
+          once(),
+        );
+        continue;
+      }
+      for (const workers of WORKER_COUNTS) {
+        const name = `${kind} workers${workers ? ` ×${workers}` : ''}`;
+        bench(
+          `exportVideo ${name}`,
+          async () => {
+            figures[name] = await measureExport(kind, true, workers);
+          },
+          once(),
+        );
+      }
+    }
+  }
+  bench('summary', () => {}, {
+    ...once(),
+    teardown: async (_task, mode) => {
+      if (mode !== 'run') return;
+      summary();
+      await host.shutdown();
+    },
+  });
 });
+
+function summary(): void {
+  say('export time / bare ffmpeg compose (plain) and / bare WebCodecs encode:');
+  for (const [name, ms] of Object.entries(figures)) {
+    const ff = name.startsWith('keyed') ? ffmpegMs.keyed : ffmpegMs.plain;
+    say(
+      `  ${name}: ${(ms / ff).toFixed(2)} × ffmpeg, ${(ms / bareEncodeMs).toFixed(2)} × bare encode, ${((SECONDS * 1000) / ms).toFixed(2)}× realtime`,
+    );
+  }
+  const file = process.env.STUDIO_BENCH_REPORT;
+  if (file) fs.writeFileSync(file, `${lines.join('\n')}\n`);
+}

@@ -105,6 +105,27 @@ describe('annotation drawing', () => {
     expect(r.inside).toBeGreaterThan(0.3 * r.insideArea);
   });
 
+  // The blur area filters only the box and the blur's reach: the same pixels as the whole frame.
+  it.each<[string, Partial<Annotation> & { x?: number; y?: number }, number, number]>([
+    ['a small blur, centred', { amount: 4 }, 0, 1],
+    ['the default blur, rounded', { cornerRadius: 12 }, 0, 1],
+    ['a wide blur over the frame edge', { amount: 40, x: 20, y: 170 }, 0, 1],
+    ['a turned box', { amount: 18 }, 30, 1],
+    ['a half-size surface', { amount: 25, x: 300 }, 0, 0.5],
+    ['a box wholly outside the frame', { x: 500 }, 0, 1],
+  ])('blur area: %s draws exactly as the whole-frame blur', async (_name, fields, rotation, k) => {
+    const p = noteOver('blur', fields);
+    p.clips.find((c) => c.id === 'N')!.transform.rotation = rotation;
+    const d = await rp.run((m, s) => m.overlay.blurAgainstWholeFrame(s), {
+      project: p,
+      t: 1,
+      patterns: PATTERN,
+      width: W * k,
+      height: H * k,
+    });
+    expect(d).toEqual({ page: 0, offscreen: 0 });
+  });
+
   it('a feathered spotlight softens only its hole’s edge; the frame’s edges stay fully dark', async () => {
     const p = testProject(W, H, '#ffffff');
     const n = addNote(p, { id: 'N', track: 1, type: 'spotlight', width: 100, height: 60 });

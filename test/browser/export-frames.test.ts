@@ -15,6 +15,7 @@ describe('export frame source', () => {
   let browser: Browser;
   let mp: ModulePage & { errors: string[] };
   let video = '';
+  let keyed = '';
 
   beforeAll(async () => {
     const dir = tempDir();
@@ -24,9 +25,16 @@ describe('export frame source', () => {
       ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30000/1001:d=4'],
       ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '15', '-bf', '3', video],
     ]);
+    // A moving picture on green, to key out.
+    keyed = path.join(dir, 'green.mp4');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x00ff00:s=320x180:r=30:d=4'],
+      ...['-f', 'lavfi', '-i', 'testsrc2=s=120x90:r=30:d=4'],
+      ...['-filter_complex', '[0][1]overlay=x=60+t*20:y=45', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', keyed],
+    ]);
     browser = await launchChromium();
     mp = await openModulePage(browser, path.join(__dirname, 'pages/export-frames-entry.ts'));
-    serveMedia(mp.site, video);
+    for (const f of [video, keyed]) serveMedia(mp.site, f);
     mp.site.add(
       '/render-worker.js',
       await bundleModule(path.join(__dirname, 'pages/render-worker-entry.ts')),
@@ -79,5 +87,61 @@ describe('export frame source', () => {
       return k.compareWorker(p, [0, 0.5, 0.9, 1.7, 2.5], '/render-worker.js');
     }, video);
     expect(out).toEqual({ diffs: [0, 0, 0, 0, 0], fellBack: 0 });
+  });
+
+  // Every kind a segment worker now draws, against the page's own compositor.
+  it.each([
+    ['a keyed clip over a video', 'keyed'],
+    ['every annotation kind that reads the picture, and a karaoke caption', 'overlays'],
+  ] as const)('draws %s the same in a worker as in the page', async (_name, kind) => {
+    const out = await mp.page.evaluate(
+      async ({ file, keyed, kind }) => {
+        const k = (window as unknown as W).__mod;
+        const { p, m } = k.videoProject(file, 30);
+        const main = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p });
+        Object.assign(main, { duration: 3 });
+        main.transform.scale = 2;
+        p.clips.push(main);
+        if (kind === 'keyed') {
+          const green = { ...m, id: 'green', path: keyed };
+          p.media.push(green);
+          const g = k.createMediaClip(green, { trackId: p.tracks[1].id, project: p });
+          g.duration = 3;
+          Object.assign(g.transform, { x: 420, y: 200, scale: 1.3, rotation: 8 });
+          g.effects.push(k.createEffect('chromaKey'), k.createEffect('dropShadow'));
+          p.clips.push(g);
+        } else {
+          const kinds: [string, number, number, Record<string, unknown>][] = [
+            ['text', 130, 50, { text: 'A longer text that wraps and shrinks to fit', fontSize: 40 }],
+            ['callout', 330, 50, { text: 'Click here' }],
+            ['blur', 120, 180, { width: 200, height: 110 }],
+            ['pixelate', 330, 180, { width: 160, height: 90 }],
+            ['spotlight', 520, 180, { width: 150, height: 100, feather: 20 }],
+            ['lowerThird', 200, 300, {}],
+            ['keystroke', 520, 50, { text: 'Ctrl + S' }],
+          ];
+          for (const [type, x, y, fields] of kinds) {
+            const c = k.createAnnotationClip(type, {
+              project: p,
+              trackId: p.tracks[1].id,
+              fields: { font: 'DejaVu Sans', ...fields, x, y },
+            });
+            c.duration = 3;
+            p.clips.push(c);
+          }
+          p.captions = [{ id: 'c', start: 0, end: 3, speaker: 'Ana', text: 'Here we open the settings' }];
+          p.captionStyle = {
+            ...p.captionStyle,
+            font: 'DejaVu Sans',
+            animation: 'karaoke',
+            speakerNames: true,
+          };
+        }
+        return k.compareWorker(p, [0, 0.5, 1.2, 2.5], '/render-worker.js');
+      },
+      { file: video, keyed, kind },
+    );
+    expect(out).toEqual({ diffs: [0, 0, 0, 0], fellBack: 0 });
+    expect(mp.errors).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { exporterHandlers } from '../../app/src/main/families/exporter';
 import { fsHandlers } from '../../app/src/main/families/fs';
 import { mediaHandlers } from '../../app/src/main/families/media';
@@ -64,6 +64,7 @@ describe('video export through the host', () => {
   let video = '';
   let webmSource = '';
   let tone = '';
+  let still = '';
 
   beforeAll(async () => {
     fs.mkdirSync(out);
@@ -84,6 +85,19 @@ describe('video export through the host', () => {
       webmSource,
     ]);
     tone = makeTone(dir, 5);
+    still = path.join(dir, 'logo.png');
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=s=64x36',
+      '-frames:v',
+      '1',
+      still,
+    ]);
     ({ host, page } = await startModuleHost(
       path.join(__dirname, 'pages/export-entry.ts'),
       dir,
@@ -276,6 +290,74 @@ describe('video export through the host', () => {
     expect(got.copies).toHaveLength(1);
     await expect.poll(() => fs.existsSync(got.copies[0])).toBe(false);
   });
+
+  // Each kind of export, cancelled while drawing, in workers and in the page.
+  it.each([
+    ['a plain project in workers', { workers: true }],
+    ['a keyed clip in workers', { workers: true, keyed: true }],
+    ['a keyed clip in the page', { keyed: true }],
+    ['an image in the page', { image: true }],
+  ] as const)(
+    'cancelling %s leaves no worker, decoder, encoder or GL context alive, the old file intact and the memory given back',
+    async (_name, o) => {
+      const file = path.join(out, 'cancelled.mp4');
+      fs.writeFileSync(file, 'the old export');
+      const released = vi.spyOn(host, 'releaseWindowMemory');
+      const got = await page.evaluate(
+        async ({ source, image, file, o }) => {
+          const k = (window as unknown as W).__mod;
+          const w = window as unknown as { liveCount?: ReturnType<typeof k.trackLive> };
+          w.liveCount ??= k.trackLive();
+          const { p, clips } = k.frameCountProject(source, { width: 320, height: 180, fps: 10 }, [
+            { duration: 5 },
+          ]);
+          if ('keyed' in o) clips[0].effects.push(k.createEffect('chromaKey'));
+          if ('image' in o) {
+            const m = k.createMediaItem(image, { type: 'image', width: 64, height: 36 });
+            p.media.push(m);
+            const c = k.createMediaClip(m, { trackId: p.tracks[1].id, project: p });
+            c.duration = 5;
+            p.clips.push(c);
+          }
+          let workers = 0;
+          const env = k.pageExportEnv({
+            segmentFrames: 20,
+            workers: 2,
+            worker: () => {
+              workers++;
+              return new Worker('/segment-worker.js');
+            },
+          });
+          if (!('workers' in o)) env.segmentRunners = undefined;
+          const abort = new AbortController();
+          const error = await k
+            .exportVideo(
+              p,
+              {
+                out: file,
+                format: 'mp4',
+                signal: abort.signal,
+                onProgress: (f) => f >= 0.3 && abort.abort(),
+              },
+              env,
+            )
+            .then(
+              () => null,
+              (e: Error) => e.message,
+            );
+          return { error, workers, live: w.liveCount() };
+        },
+        { source: video, image: still, file, o },
+      );
+      expect(got.error).toBe('Export cancelled');
+      expect(got.workers).toBe('workers' in o ? 2 : 0);
+      expect(got.live).toEqual({ workers: 0, decoders: 0, encoders: 0, gl: 0 });
+      expect(released).toHaveBeenCalledTimes(1);
+      released.mockRestore();
+      expect(fs.readFileSync(file, 'utf8')).toBe('the old export');
+      expect(fs.readdirSync(out).filter((f) => f.startsWith('rizuzava-studio-'))).toEqual([]);
+    },
+  );
 
   it('leaves no file when cancelled, and the old one intact', async () => {
     const file = path.join(out, 'kept.mp4');

@@ -54,10 +54,10 @@ describe('a keyed clip drawn by the compositor with the real keyer', () => {
     expect(rp.errors).toEqual([]);
   });
 
-  // The export hands a worker only clips it can draw: a keyed one there would come out unkeyed.
+  // Segment workers draw keyed clips too, with a keyer of their own.
   it.each([
     ['a page compositor keys the clip', 'pageCompositor', [255, 255, 255]],
-    ['a worker compositor draws it unkeyed', 'workerCompositor', [0, 255, 0]],
+    ['a worker compositor keys it too', 'workerCompositor', [255, 255, 255]],
   ] as const)('%s; both draw annotations', async (_name, make, besideSubject) => {
     const p = testProject();
     addMedia(p, 'a', 100, 50);

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { even, remainingText } from '../../app/src/renderer/src/export/pure/export-math';
-import { drawableOffPage, planSegments } from '../../app/src/renderer/src/export/pure/segments';
+import {
+  drawableOffPage,
+  planSegments,
+  segmentWorkerCount,
+} from '../../app/src/renderer/src/export/pure/segments';
 import type { SegmentRunner } from '../../app/src/renderer/src/export/segment-export';
 import {
   AVC_CODECS,
@@ -429,10 +433,30 @@ describe('export numbers', () => {
     expect(planSegments(10, 60, 5).map((s) => [s.from, s.to])).toEqual([[0, 10]]);
     const p = project();
     expect(drawableOffPage(p, 0, 5)).toBe(true);
+    // Workers key clips with a keyer of their own.
     p.clips[0].effects.push({ id: 'fx_1', type: 'chromaKey', enabled: true });
+    expect(drawableOffPage(p, 0, 5)).toBe(true);
+    p.clips[0].effects.push({ id: 'fx_2', type: 'bgRemoval', enabled: true });
     expect(drawableOffPage(p, 0, 5)).toBe(false);
     expect(drawableOffPage(p, 6, 8)).toBe(true);
+    p.clips[0].effects[1].enabled = false;
+    expect(drawableOffPage(p, 0, 5)).toBe(true);
+    const img = createMediaItem('/m/logo.png', { type: 'image', width: 100, height: 100 });
+    p.media.push(img);
+    p.clips.push(createMediaClip(img, { trackId: p.tracks[1].id, start: 1 }));
+    expect(drawableOffPage(p, 0, 5)).toBe(false);
   });
+
+  it.each([
+    [1, 0],
+    [2, 0],
+    [3, 2],
+    [6, 3],
+    [8, 4],
+    [15, 7],
+    [64, 8],
+    [Number.NaN, 0],
+  ])('%d cores give %d segment workers', (cores, want) => expect(segmentWorkerCount(cores)).toBe(want));
 });
 
 describe('pickEncoder', () => {

@@ -16,17 +16,22 @@ export const SEGMENT_WORKER = path.join(__dirname, '../../app/src/renderer/src/e
 /**
  * Starts the host headless with `entry` as its window and waits for the
  * entry's `ready`; `scripts` are more entries bundled beside it (file name →
- * entry), such as workers.
+ * entry), such as workers; `files` are copied in as they are (file name → source file).
  */
 export async function startModuleHost(
   entry: string,
   dir: string,
   families: (host: Host) => HandlerTable[],
   scripts: Record<string, string> = {},
-  o: { dialogs?: DialogProvider } = {},
+  o: { dialogs?: DialogProvider; files?: Record<string, string> } = {},
 ): Promise<{ host: Host; page: Page }> {
   const root = tempDir('rizuzava-studio-window-');
   fs.writeFileSync(path.join(root, 'mod.js'), await bundleModule(entry));
+  // Files served beside the entry as they are (such as a model under models/).
+  for (const [name, file] of Object.entries(o.files ?? {})) {
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.copyFileSync(file, path.join(root, name));
+  }
   for (const [name, file] of Object.entries(scripts))
     fs.writeFileSync(path.join(root, name), await bundleModule(file));
   fs.writeFileSync(

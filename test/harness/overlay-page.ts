@@ -4,9 +4,13 @@
 
 import type { Annotation, AnnotationClip, Project } from '../../app/src/renderer/src/model/types';
 import { drawAnnotation } from '../../app/src/renderer/src/render/annotation-draw';
+import { kindOptions } from '../../app/src/renderer/src/render/annotation-paint';
+import { drawCaption } from '../../app/src/renderer/src/render/caption-draw';
 import { Compositor } from '../../app/src/renderer/src/render/compositor';
 import { OVERLAYS } from '../../app/src/renderer/src/render/compositors';
+import { roundRect } from '../../app/src/renderer/src/render/draw-helpers';
 import type { AnnotationDrawOptions } from '../../app/src/renderer/src/render/overlay-types';
+import type { Ctx2D } from '../../app/src/renderer/src/render/surface';
 import { FakeFrames, surface, type TestSurface } from './render-page';
 
 export type RGB = [number, number, number];
@@ -54,6 +58,59 @@ export function draw(scene: OverlayScene): TestSurface {
     hiddenClipIds: scene.hide,
   });
   return s;
+}
+
+/** The blur area as first drawn: the whole frame filtered twice, then clipped to the box. */
+function wholeFrameBlur(ctx: Ctx2D, a: Annotation, opts: Partial<AnnotationDrawOptions>): void {
+  const o = kindOptions(opts);
+  const frame = o.canvas;
+  if (!frame) return;
+  const r = Math.max(0, Number(a.cornerRadius) || 0);
+  roundRect(ctx, -a.width / 2, -a.height / 2, a.width, a.height, r);
+  ctx.clip();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const amount = Number(a.amount) > 0 ? Number(a.amount) : 16;
+  ctx.filter = `blur(${Math.max(1, amount * o.deviceScale)}px)`;
+  ctx.drawImage(frame, 0, 0);
+  ctx.drawImage(frame, 0, 0);
+}
+
+/**
+ * Largest channel difference between the scene drawn with the app's blur area
+ * and with the whole-frame blur, on a page canvas read back often (software)
+ * and on an OffscreenCanvas as the export draws on.
+ */
+export function blurAgainstWholeFrame(scene: OverlayScene): { page: number; offscreen: number } {
+  const { project } = scene;
+  const w = scene.width ?? project.settings.width;
+  const h = scene.height ?? project.settings.height;
+  const pictures: Record<string, HTMLCanvasElement> = {};
+  for (const [id, p] of Object.entries(scene.patterns ?? {})) pictures[id] = checker(w, h, p.cell, p.colours);
+  const reference = new Compositor(new FakeFrames({ pictures }), {
+    overlays: {
+      drawCaption,
+      drawAnnotation: (ctx, clip, o) =>
+        clip.annotation.type === 'blur'
+          ? wholeFrameBlur(ctx, clip.annotation, o ?? {})
+          : drawAnnotation(ctx, clip, o),
+    },
+  });
+  const mine = new Compositor(new FakeFrames({ pictures }), { overlays: OVERLAYS });
+  const diff = (make: () => Ctx2D) => {
+    const a = make();
+    const b = make();
+    mine.render(a, project, scene.t);
+    reference.render(b, project, scene.t);
+    const da = a.getImageData(0, 0, w, h).data;
+    const db = b.getImageData(0, 0, w, h).data;
+    let max = 0;
+    for (let i = 0; i < da.length; i++) max = Math.max(max, Math.abs(da[i] - db[i]));
+    return max;
+  };
+  return {
+    page: diff(() => surface(w, h).ctx),
+    offscreen: diff(() => new OffscreenCanvas(w, h).getContext('2d', { alpha: false })!),
+  };
 }
 
 const differs = (d: Uint8ClampedArray, i: number, rgb: RGB, tol: number) =>

@@ -152,6 +152,11 @@ export class Host {
     return this.win;
   }
 
+  /** Has the window give back the memory it keeps cached after a large job (an export). */
+  async releaseWindowMemory(): Promise<void> {
+    await this.win?.releaseMemory();
+  }
+
   async start(): Promise<void> {
     const env = this.options.env ?? process.env;
     await Promise.all([

@@ -65,6 +65,11 @@ export interface ShellWindow {
   settle(): Promise<void>;
   /** Reloads the page without the close question. */
   reload(): Promise<void>;
+  /**
+   * Has the page's processes empty the caches they keep of freed memory
+   * (decoder frame pools, drawing caches), as under critical memory pressure.
+   */
+  releaseMemory(): Promise<void>;
   /** Closes the window without asking. */
   close(): Promise<void>;
 }
@@ -467,6 +472,10 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     reload: async () => {
       unload.allowNext = true;
       await page.reload({ waitUntil: 'commit' });
+    },
+    releaseMemory: async () => {
+      if (closed) return;
+      await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
     },
     close: async () => {
       if (closed) return;

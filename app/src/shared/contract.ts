@@ -480,6 +480,8 @@ export interface Families {
     finish(id: string): Promise<string>;
     cancel(id: string): Promise<void>;
     audio(request: AudioExportRequest): Promise<string>;
+    /** After an export has let go of its decoders and surfaces: the window's caches of them are emptied. */
+    release(): Promise<void>;
   };
   account: {
     status(): Promise<AccountStatus>;
@@ -557,7 +559,7 @@ export const OPERATIONS = {
     'convertAudio',
     'remuxVideo',
   ],
-  exporter: ['start', 'write', 'finish', 'cancel', 'audio'],
+  exporter: ['start', 'write', 'finish', 'cancel', 'audio', 'release'],
   account: [
     'status',
     'connect',

@@ -9,6 +9,7 @@ import type { Project } from '../../../app/src/renderer/src/model/types';
 
 export { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
 export { exportVideo, pickEncoder } from '../../../app/src/renderer/src/export/video-exporter';
+export { createEffect } from '../../../app/src/renderer/src/model/catalogs/effects';
 
 import {
   createMediaClip,
@@ -44,4 +45,54 @@ export function frameCountProject(
     return c;
   });
   return { p, m, clips: made };
+}
+
+/**
+ * Counts what an export makes and must close: workers not terminated,
+ * decoders and encoders not closed, WebGL contexts not lost. Installed once,
+ * before anything is made.
+ */
+export function trackLive(): () => { workers: number; decoders: number; encoders: number; gl: number } {
+  const workers = new Set<Worker>();
+  const codecs: (VideoDecoder | VideoEncoder)[] = [];
+  const contexts: WebGL2RenderingContext[] = [];
+  const BaseWorker = globalThis.Worker;
+  globalThis.Worker = class extends BaseWorker {
+    constructor(url: string | URL, o?: WorkerOptions) {
+      super(url, o);
+      workers.add(this);
+    }
+    override terminate() {
+      workers.delete(this);
+      super.terminate();
+    }
+  };
+  const BaseDecoder = globalThis.VideoDecoder;
+  globalThis.VideoDecoder = class extends BaseDecoder {
+    constructor(init: VideoDecoderInit) {
+      super(init);
+      codecs.push(this);
+    }
+  };
+  const BaseEncoder = globalThis.VideoEncoder;
+  globalThis.VideoEncoder = class extends BaseEncoder {
+    constructor(init: VideoEncoderInit) {
+      super(init);
+      codecs.push(this);
+    }
+  };
+  for (const proto of [HTMLCanvasElement.prototype, OffscreenCanvas.prototype]) {
+    const get = proto.getContext as (this: unknown, type: string, o?: unknown) => unknown;
+    (proto as { getContext: unknown }).getContext = function (this: unknown, type: string, o?: unknown) {
+      const c = get.call(this, type, o);
+      if (type === 'webgl2' && c) contexts.push(c as WebGL2RenderingContext);
+      return c;
+    };
+  }
+  return () => ({
+    workers: workers.size,
+    decoders: codecs.filter((c) => c instanceof VideoDecoder && c.state !== 'closed').length,
+    encoders: codecs.filter((c) => c instanceof VideoEncoder && c.state !== 'closed').length,
+    gl: contexts.filter((c) => !c.isContextLost()).length,
+  });
 }

@@ -13,6 +13,8 @@ import type { ExportSessions } from '../lib/export-sessions';
 
 export interface EventSink {
   push<E extends EventName>(name: E, payload: EventPayloads[E]): boolean;
+  /** Empties the window's caches of freed memory; absent where there is no window to ask. */
+  releaseWindowMemory?(): Promise<void>;
 }
 
 /** Where the family learns that the window's connection has ended (the bridge). */
@@ -52,6 +54,11 @@ export function exporterHandlers(
       finish: (id) => sessions.finish(String(id), progress('gif')),
       cancel: (id) => sessions.cancel(String(id)),
       audio: (request) => sessions.exportAudio(request, progress('audio')),
+      // A 1080p export leaves some 500 MB of decoder and drawing caches in the
+      // window, which Chromium gives back only under memory pressure.
+      release: async () => {
+        await bridge.releaseWindowMemory?.();
+      },
     },
   };
 }

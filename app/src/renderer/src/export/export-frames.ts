@@ -5,6 +5,7 @@
 
 import { getMedia, isActiveAt } from '../model/helpers';
 import type { MediaClip, MediaItem, Project } from '../model/types';
+import { AnimatedImage } from '../playback/animated-image';
 import { MediaPool } from '../playback/media-pool';
 import { frameTarget } from '../playback/pure/frame-target';
 import { mediaUrl } from '../playback/pure/media-url';
@@ -188,6 +189,9 @@ export class ExportFrames implements FrameSource {
     for (const s of this.slots.values()) this.release(s);
     this.slots.clear();
     this.pool.disposeAll();
+    // The pool keeps animated frames for a preview that may show them again; an export will not.
+    for (const g of this.pool.gifs.values()) if (g instanceof AnimatedImage) g.dispose();
+    this.pool.gifs.clear();
     const remuxer = this.remuxer;
     for (const copy of this.copies.values()) {
       // Removed once every reader of it has let go (they are closed above).

@@ -7,13 +7,18 @@
 import { getMedia } from '../model/helpers';
 import { mediaUrl } from '../playback/pure/media-url';
 import { Mp4FrameReader } from './mp4-reader';
-import { drawableOffPage, planSegments, type Segment, segmentTarget, videosShown } from './pure/segments';
+import {
+  drawableOffPage,
+  planSegments,
+  type Segment,
+  segmentTarget,
+  segmentWorkerCount,
+  videosShown,
+} from './pure/segments';
 import type { FromWorker, SegmentSetup, ToWorker } from './segment-protocol';
 
 /** Seconds of video per segment when segments render side by side. */
 export const SEGMENT_SECONDS = 15;
-/** Workers at most; each decodes, composes and encodes on a core or two of its own. */
-const MAX_WORKERS = 4;
 
 /** One renderer of segments (a worker, or a fake in tests). */
 export interface SegmentRunner {
@@ -159,9 +164,10 @@ export function workerRunner(worker: Worker, setup: SegmentSetup): SegmentRunner
 
 /**
  * Workers for an export's segments, at most one per segment, or nothing when
- * it is better drawn in the page: under two key intervals, fewer than about six cores, or pictures a
- * worker cannot make (images, keying, background removal, a video the
- * in-order reader cannot open — a worker has no media elements to fall back on).
+ * it is better drawn in the page: under two key intervals, fewer than three
+ * cores, or pictures a worker cannot make (background removal, a video the
+ * in-order reader cannot open — a worker has no media elements to fall back
+ * on). `workers` overrides the count the machine's cores give.
  */
 export async function pageSegmentRunners(
   setup: SegmentSetup,
@@ -169,9 +175,10 @@ export async function pageSegmentRunners(
   b: number,
   makeWorker: () => Worker,
   segmentFrames = SEGMENT_SECONDS * setup.fps,
+  workers?: number,
 ): Promise<SegmentRunner[] | null> {
   if (typeof Worker === 'undefined') return null;
-  const most = Math.min(MAX_WORKERS, Math.floor((navigator.hardwareConcurrency || 1) / 3));
+  const most = workers ?? segmentWorkerCount(navigator.hardwareConcurrency || 1);
   // Under two key intervals there is nothing to share.
   if (most < 2 || frames < 2 * setup.keyEvery) return null;
   const n = Math.min(

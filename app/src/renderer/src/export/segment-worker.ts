@@ -1,5 +1,5 @@
 // A worker that renders export segments: the export's frame source and a
-// compositor on an OffscreenCanvas, and an H.264 encoder of its own. Every
+// compositor (overlays, keying) on an OffscreenCanvas, and an H.264 encoder of its own. Every
 // segment starts with a key frame and is flushed before it is reported done,
 // so the export can join the segments' bytes in order.
 

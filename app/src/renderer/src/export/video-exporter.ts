@@ -92,6 +92,11 @@ export interface ExportEnv {
   /** Frames per segment, about (rounded to whole key-frame intervals). */
   segmentFrames?: number;
   ensureSegmenter(): Promise<unknown>;
+  /**
+   * Has the window give back the memory its decoders, encoders and surfaces
+   * left cached, once the export has closed them; never fails.
+   */
+  releaseMemory?(): Promise<void>;
   /** Milliseconds. */
   now(): number;
   sleep(ms: number): Promise<void>;
@@ -174,18 +179,22 @@ function segmentWorker(): Worker {
 
 /** What a page export asks of the host: the session, copies of WebM sources, the voices' waveforms. */
 export interface ExportHost extends RendererHost {
-  exporter: ExportEnv['exporter'];
+  exporter: ExportEnv['exporter'] & Pick<Families['exporter'], 'release'>;
   media: RendererHost['media'] & Pick<Families['media'], 'waveform'>;
 }
 
-/** The page's own platform and the host's export sessions; `worker` makes a segment worker. */
+/**
+ * The page's own platform and the host's export sessions; `worker` makes a
+ * segment worker, `workers` sets their count (else the machine's cores give it).
+ */
 export function pageExportEnv(
   host: ExportHost,
-  o: { worker?: () => Worker; segmentFrames?: number } = {},
+  o: { worker?: () => Worker; segmentFrames?: number; workers?: number } = {},
 ): ExportEnv {
   const makeWorker = o.worker ?? segmentWorker;
   return {
-    segmentRunners: (setup, frames, b) => pageSegmentRunners(setup, frames, b, makeWorker, o.segmentFrames),
+    segmentRunners: (setup, frames, b) =>
+      pageSegmentRunners(setup, frames, b, makeWorker, o.segmentFrames, o.workers),
     segmentFrames: o.segmentFrames,
     exporter: host.exporter,
     renderer: (project, width, height, fps) => openPageRenderer(host, project, width, height, fps),
@@ -193,6 +202,7 @@ export function pageExportEnv(
     openEncoder: openWebEncoder,
     duckWaves: (p) => duckWaves(p, waveSources(host.media)),
     ensureSegmenter,
+    releaseMemory: () => host.exporter.release().catch(() => {}),
     now: () => performance.now(),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   };
@@ -365,6 +375,7 @@ export async function prepareExport(
         encoder?.close();
       } catch {}
       renderer?.dispose();
+      await env.releaseMemory?.();
     }
   };
 

@@ -34,11 +34,22 @@ const BLUR_REACH = 3;
 export const drawBlurArea: KindPainter = (ctx, a, o) => {
   const frame = o.canvas;
   if (!frame) return;
+  const radius = Math.max(1, size(a.amount, 16) * o.deviceScale);
+  // Only the frame within the blur's reach of the box (and a pixel or two
+  // past Skia's kernel) can show in it: filtering that rectangle alone gives
+  // the same pixels as the whole frame. (Most of the cost left is the copy of
+  // the whole surface each draw of it over itself makes.)
+  const near = deviceBounds(ctx, a.width, a.height, Math.ceil(BLUR_REACH * radius) + 2);
+  const x = Math.max(0, near.x);
+  const y = Math.max(0, near.y);
+  const w = Math.min(frame.width, near.x + near.w) - x;
+  const h = Math.min(frame.height, near.y + near.h) - y;
+  if (w <= 0 || h <= 0) return;
   clipToBox(ctx, a.width, a.height, len(a.cornerRadius));
-  ctx.filter = `blur(${Math.max(1, size(a.amount, 16) * o.deviceScale)}px)`;
+  ctx.filter = `blur(${radius}px)`;
   // Twice over itself: one pass of the frame's own blur is too faint at small amounts.
-  ctx.drawImage(frame, 0, 0);
-  ctx.drawImage(frame, 0, 0);
+  ctx.drawImage(frame, x, y, w, h, x, y, w, h);
+  ctx.drawImage(frame, x, y, w, h, x, y, w, h);
 };
 
 function scratchContext(o: KindOptions, w: number, h: number): { surface: Surface; ctx: Ctx2D } | null {

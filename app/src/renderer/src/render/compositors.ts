@@ -1,6 +1,6 @@
 // The compositors the app draws with. A page draws everything; a segment
-// worker has no GPU keyer and no segmentation runner, so the export only hands
-// it projects whose clips need neither.
+// worker keys on a WebGL2 context of its own but has no segmentation runner
+// (a page script), so the export hands it no project with background removal.
 
 import { drawAnnotation } from './annotation-draw';
 import { BackgroundRemover } from './background-remover';
@@ -21,7 +21,7 @@ export function pageCompositor(pool: FrameSource): Compositor {
   });
 }
 
-/** A segment worker's compositor: overlays only, so keyed and removed clips draw unprocessed. */
+/** A segment worker's compositor: overlays and the chroma keyer; removed clips draw unprocessed. */
 export function workerCompositor(frames: FrameSource): Compositor {
-  return new Compositor(frames, { overlays: OVERLAYS });
+  return new Compositor(frames, { overlays: OVERLAYS, cutouts: { keyer: () => new ChromaKeyer() } });
 }

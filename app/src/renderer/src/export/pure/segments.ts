@@ -30,12 +30,14 @@ export function segmentTarget(frames: number, runners: number, target: number): 
   return Math.min(target, Math.ceil(frames / Math.max(1, runners)));
 }
 
-const PAGE_ONLY_EFFECTS = new Set(['bgRemoval', 'chromaKey']);
+const PAGE_ONLY_EFFECTS = new Set(['bgRemoval']);
 
 /**
  * Whether the frames of [a, b) can be drawn away from the page: every picture
- * comes from a video (no images, which only the page decodes) and no clip
- * needs the page's keyer or person segmentation. Sound-only clips do not count.
+ * comes from a video (an image element, which a worker lacks, is resampled
+ * differently from any bitmap when scaled) and no clip needs the page's
+ * person segmentation runner (a page script). Keyed clips draw in a worker.
+ * Sound-only clips do not count.
  */
 export function drawableOffPage(project: Project, a: number, b: number): boolean {
   for (const c of project.clips) {
@@ -46,6 +48,23 @@ export function drawableOffPage(project: Project, a: number, b: number): boolean
     if (m && m.type !== 'video') return false;
   }
   return true;
+}
+
+const MIN_CORES = 3;
+const WORKER_CORES = 2;
+const MAX_WORKERS = 8;
+
+/**
+ * Segment workers for a machine of `cores` logical cores: one per two cores
+ * (a worker's decoding, composing and encoding keep about two busy, and what
+ * they leave idle serves the page and the host's ffmpeg), at least two, at
+ * most eight; none below three cores, where the page alone is as fast.
+ * Measured on 8 and 15 cores: fewer workers left cores idle, more gained nothing.
+ */
+export function segmentWorkerCount(cores: number): number {
+  const n = Number.isFinite(cores) ? Math.floor(cores) : 1;
+  if (n < MIN_CORES) return 0;
+  return Math.max(2, Math.min(MAX_WORKERS, Math.floor(n / WORKER_CORES)));
 }
 
 /** Ids of the video media whose pictures the range shows, to check that each can be read off the page. */
