@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   keepInside,
+  keepSelection,
   matchInfo,
   matchWords,
   plainArrow,
   playRange,
   pressWord,
   rangeOf,
+  selectionPrint,
   shiftArrow,
   statusText,
   stepMatch,
@@ -90,6 +92,19 @@ describe('selection rules', () => {
   it('arrows do nothing without words; a render drops indexes past the list', () => {
     expect(plainArrow([], 1, 0, -1)).toBeNull();
     expect([...keepInside(new Set([1, 9, 10, 40]), 10)]).toEqual([1, 9]);
+  });
+
+  it('a redraw keeps a selection only over the words it covered', () => {
+    const cap = (id: string, text: string, start: number) => ({ id, start, end: start + 2, text });
+    const before = transcriptWords([cap('a', 'Here is this part', 0)]);
+    const picked = selectionPrint(before, new Set([0]));
+    // The same words again (a redraw for another reason): kept.
+    expect([
+      ...keepSelection(new Set([0]), picked, transcriptWords([cap('a', 'Here is this part', 0)])),
+    ]).toEqual([0]);
+    // An undo put other words under the same index: nothing stays selected.
+    const after = transcriptWords([cap('b', 'So this', 0), cap('a', 'Here is this part', 2)]);
+    expect([...keepSelection(new Set([0]), picked, after)]).toEqual([]);
   });
 });
 

@@ -36,7 +36,7 @@ import {
   EMPTY_TEXT,
   ESTIMATED_NOTE,
   fillersNotice,
-  keepInside,
+  keepSelection,
   MAX_PAUSE,
   MIN_QUERY,
   matchInfo,
@@ -53,6 +53,7 @@ import {
   renameLabel,
   SCATTERED_FIX,
   selectedSaidNotice,
+  selectionPrint,
   shiftArrow,
   speakerPromptLabel,
   statusText,
@@ -118,7 +119,8 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
     );
     return () => held.dispose();
   }
-  st.sel = keepInside(st.sel, words.length);
+  st.sel = keepSelection(st.sel, st.picked, words);
+  st.picked = selectionPrint(words, st.sel);
   const speakers = speakerList(store.project.captions);
   const tools = { ops: frame.ops, waves: waveSources(frame.media.studio.media) };
 
@@ -222,6 +224,7 @@ export function renderTranscript(frame: TranscriptFrame, panel: HTMLElement): ()
     for (const i of painted) if (!st.sel.has(i)) els[i]?.classList.remove('sel');
     for (const i of st.sel) if (!painted.has(i)) els[i]?.classList.add('sel');
     painted = new Set(st.sel);
+    st.picked = selectionPrint(words, st.sel);
     status.textContent = statusText(words, st.sel);
     status.title = status.textContent;
     const none = st.sel.size === 0;

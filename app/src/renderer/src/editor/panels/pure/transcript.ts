@@ -34,10 +34,12 @@ export interface TranscriptPanelState {
   refocus: boolean;
   /** What held the keyboard focus as the last render was taken down, for the render that follows it at once. */
   focus: 'search' | 'body' | null;
+  /** The selected words as last shown (`selectionPrint`), so a redraw keeps a selection only over the same words. */
+  picked: string;
 }
 
 export function createTranscriptState(): TranscriptPanelState {
-  return { sel: new Set(), anchor: -1, query: '', hit: -1, refocus: false, focus: null };
+  return { sel: new Set(), anchor: -1, query: '', hit: -1, refocus: false, focus: null, picked: '' };
 }
 
 /** A new selection and its anchor. */
@@ -157,6 +159,29 @@ export function matchWords(matches: readonly WordRun[]): number[] {
 /** The selection without indexes at or past the word count. */
 export function keepInside(sel: ReadonlySet<number>, count: number): Set<number> {
   return new Set([...sel].filter((i) => i >= 0 && i < count));
+}
+
+/** Which words a selection covers: their keys, texts and times. */
+export function selectionPrint(words: readonly TranscriptWord[], sel: ReadonlySet<number>): string {
+  return [...sel]
+    .sort((a, b) => a - b)
+    .map((i) => (words[i] ? `${words[i].key}|${words[i].text}|${words[i].start}` : ''))
+    .join(';');
+}
+
+/**
+ * The selection a redraw keeps: the same indexes while they still cover the
+ * words last shown, else none. After an undo or an edit elsewhere the same
+ * indexes can name other words, and a Delete must never cut words the user
+ * did not pick.
+ */
+export function keepSelection(
+  sel: ReadonlySet<number>,
+  picked: string,
+  words: readonly TranscriptWord[],
+): Set<number> {
+  const kept = keepInside(sel, words.length);
+  return selectionPrint(words, kept) === picked ? kept : new Set();
 }
 
 /** The range a selection plays: half a second either side of its first and last word. */
