@@ -4,8 +4,9 @@
 // the interactive player page, still frames of an animated GIF). Every
 // output is a fixed name inside the folder.
 
-import type { Families, SmokeReport } from '../../../shared/contract';
+import type { Families, SmokeReport, Studio } from '../../../shared/contract';
 import { round } from '../../../shared/numbers';
+import type { Panels } from '../editor/panels/index';
 import { exportAudio, pageAudioEnv } from '../export/audio-export';
 import { playerHtml } from '../export/player-page';
 import { interactiveData } from '../export/pure/interactive-data';
@@ -19,13 +20,15 @@ import { joinPath } from '../model/helpers';
 import type { Ops } from '../ops/index';
 import type { Store } from '../state/store';
 import { E2E_RECORDING, runScenarios } from './pure/scenarios';
+import { e2eCaptions, e2eFillers, e2eSilences, e2eTranscript } from './speech';
 
 export { E2E_AI_ENDPOINT } from './pure/scenarios';
 
 /** What the driver and its scenarios use of the window. */
 export interface E2eContext {
-  studio: Pick<Families, 'fs' | 'exporter' | 'media'>;
+  studio: Pick<Families, 'app' | 'fs' | 'exporter' | 'media' | 'settings' | 'stt'> & Pick<Studio, 'on'>;
   store: Store;
+  panels: Pick<Panels, 'show' | 'captionStyleOpen'>;
   ops: Ops;
   media: MediaServices;
   /** The self-test's error list. */
@@ -35,7 +38,12 @@ export interface E2eContext {
 export type E2eScenario = (c: E2eContext, folder: string, report: SmokeReport) => Promise<void>;
 
 /** Each trigger's scenario; a build lacking one reports the trigger when it is present. */
-export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = Object.freeze({});
+export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = Object.freeze({
+  'speech.wav': e2eSilences,
+  'fillers.wav': e2eFillers,
+  'captions-check': e2eCaptions,
+  'transcript-check': e2eTranscript,
+});
 
 /** Runs the scenarios, then the final exports; anything thrown ends it (the smoke test records it). */
 export async function e2eExport(

@@ -72,7 +72,7 @@ import {
 } from './project';
 import { applyDetails, saveNotes, setThumbnail } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
-import { dressEveryClip, dressForExport } from './self-test';
+import { dressEveryClip, dressForExport, e2eCaptionStyle, stageTranscript } from './self-test';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
   addCaption,
@@ -197,6 +197,8 @@ const OPERATIONS = {
   // the self-test
   dressEveryClip,
   dressForExport,
+  e2eCaptionStyle,
+  stageTranscript,
   // sound
   applyAudioPreset,
   applyAudioToTrack,
