@@ -19,7 +19,7 @@ import type { Caption, MediaClip } from '../model/types';
 import { Compositor } from '../render/compositor';
 import { OVERLAYS } from '../render/compositors';
 import { NO_FRAMES } from '../render/frame-source';
-import type { E2eContext } from './driver';
+import type { E2eContext } from './context';
 import {
   CAPTION_SENTENCE,
   CAPTION_TIMES,
