@@ -54,12 +54,14 @@ export async function e2eSilences(c: E2eContext, folder: string, report: SmokeRe
   store.setProject(createProject({ width: 320, height: 180 }));
   const clip = await placeFile(c, joinPath(folder, 'speech.wav'), 1);
   ops.addCaption('after the pauses', 9, 1);
+  // The clip is edited in place: its length is taken first.
+  const before = clip.duration;
   const cuts = await detectCuts(c.studio, store.project, clip, { noiseDb: -38, minSilence: 0.5, pad: 0.1 });
   ops.applyCuts(cuts, { scope: 'all', trackId: clip.trackId });
   const after = mediaClips(c, clip.mediaId);
   report.silences = {
     cuts: cuts.map((x) => [x.a, x.b]),
-    before: clip.duration,
+    before,
     after: summed(after),
     pieces: after.length,
     caption: store.project.captions.map((x) => [x.start, x.end]),
@@ -78,6 +80,7 @@ export async function e2eFillers(c: E2eContext, folder: string, report: SmokeRep
   const words = await transcribeClip({ studio, cache: new Map(), platform }, store.project, clip, settings);
   if (words.length === 0) throw new Error('The speech engine gave no timed words.');
   const found = findFillers(words);
+  const before = clip.duration;
   const cuts = ops.applyFillers(found, clip, { maxPause: 0.3, scope: 'all', captions: true });
   const after = mediaClips(c, clip.mediaId);
   const record: Record<string, unknown> = {
@@ -86,7 +89,7 @@ export async function e2eFillers(c: E2eContext, folder: string, report: SmokeRep
     firstWords: words.slice(0, 4).map((w) => `${w.text}@${two(w.start)}`),
     found: found.map((f) => `${f.text}@${two(f.start)}${f.guess ? '?' : ''}`),
     cuts: cuts.map((x) => [x.a, x.b]),
-    before: clip.duration,
+    before,
     after: summed(after),
     caption: store.project.captions.map((x) => x.text),
   };
