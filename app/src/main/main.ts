@@ -21,7 +21,7 @@ import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib
 import { readSwitches } from './lib/switches';
 import { createAutoUpdater, UPDATE_CHANNEL } from './lib/updates';
 import { voiceModelPath } from './lib/voice-model';
-import { TEST_AI_KEY_ENV } from './smoke';
+import { takeTestAiKey } from './smoke';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -63,16 +63,6 @@ function smokeUserData(): string {
   return dir;
 }
 
-/**
- * The AI key of a self-test of an unpackaged build, from the test-only
- * variable (whose value is dropped from the environment); empty elsewhere.
- */
-function smokeTestAiKey(smoke: boolean): string {
-  const key = (process.env[TEST_AI_KEY_ENV] ?? '').trim();
-  delete process.env[TEST_AI_KEY_ENV];
-  return smoke && !PACKAGED ? key : '';
-}
-
 async function main(argv: string[]): Promise<void> {
   keepRunning();
   const switches = readSwitches(argv);
@@ -105,7 +95,7 @@ async function main(argv: string[]): Promise<void> {
   const settings = new Settings(userData);
   // A self-test seals nothing in the desktop's keychain.
   const keychain = switches.smoke ? new MemoryKeychain() : systemKeychain();
-  const testKey = smokeTestAiKey(switches.smoke);
+  const testKey = takeTestAiKey(process.env, switches.smoke && !PACKAGED);
   // The test key is held in memory only: a keychain that never unlocks stores nothing.
   const sttKey = new SttKey(userData, testKey ? new NoKeychain() : keychain);
   if (testKey) void sttKey.write(testKey);

@@ -12,6 +12,16 @@ export const WATCHDOG_ENV = 'RIZUZAVA_STUDIO_TEST_WATCHDOG_MS';
 /** The AI key of a self-test of an unpackaged build (held in memory only); ignored elsewhere. */
 export const TEST_AI_KEY_ENV = 'RIZUZAVA_STUDIO_TEST_AI_KEY';
 
+/**
+ * Takes the test AI key out of `env` (so no child program inherits it) and
+ * answers it when `allowed` (a self-test of an unpackaged build), else "".
+ */
+export function takeTestAiKey(env: Record<string, string | undefined>, allowed: boolean): string {
+  const key = (env[TEST_AI_KEY_ENV] ?? '').trim();
+  delete env[TEST_AI_KEY_ENV];
+  return allowed ? key : '';
+}
+
 export interface SmokeOptions {
   e2eRun: boolean;
   shot: string | null;
