@@ -1,27 +1,42 @@
 // The `--e2e=` self-test on the generated folder: the whole run (goal under
 // 120 s; the watchdog is 300 s) and each final export, read from the report
-// (the MP4's own seconds) and from when each output file was finished.
+// (the MP4's own seconds) and from when each output file was finished; and
+// the four speech scenarios, each alone past a run on an empty folder (goal
+// under 90 s together).
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { bench, describe } from 'vitest';
+import { TEST_AI_KEY_ENV } from '../app/src/main/smoke';
+import { startAiServer } from '../test/harness/ai-server';
 import { tempDir } from '../test/harness/browser';
-import { makeAnimatedGif, makeRecordingPackage } from '../test/harness/e2e-folder';
+import { scriptE2eReplies } from '../test/harness/e2e-ai-replies';
+import {
+  makeAnimatedGif,
+  makeFillersWav,
+  makeRecordingPackage,
+  makeSpeechWav,
+  makeTalk,
+} from '../test/harness/e2e-folder';
 
 const top = path.resolve(__dirname, '..');
 const MAIN = path.join(top, 'dist', 'main', 'main.js');
 const OUTPUTS = ['out.mp4', 'out.gif', 'out.webm', 'out.mp3', 'player/index.html', 'gif-a.png', 'gif-b.png'];
 
-function e2eRun(dir: string): Promise<{ ms: number; out: string }> {
+function e2eRun(
+  dir: string,
+  userData = tempDir(),
+  env: Record<string, string> = {},
+): Promise<{ ms: number; out: string }> {
   const t0 = performance.now();
   const child = spawn(
     process.execPath,
-    [MAIN, '--smoke-test', `--e2e=${dir}`, `--user-data-dir=${tempDir()}`],
+    [MAIN, '--smoke-test', `--e2e=${dir}`, `--user-data-dir=${userData}`],
     {
       cwd: top,
-      env: { ...process.env, RIZUZAVA_STUDIO_KEYCHAIN: 'none' },
+      env: { ...process.env, RIZUZAVA_STUDIO_KEYCHAIN: 'none', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -52,5 +67,52 @@ describe('the end-to-end self-test', () => {
       );
     },
     { iterations: 2, warmupIterations: 0, time: 0 },
+  );
+});
+
+describe('the speech scenarios', () => {
+  bench(
+    'each alone, past an empty run',
+    async () => {
+      const key = 'sk-bench-e2e';
+      const ai = await startAiServer({ key });
+      scriptE2eReplies(ai);
+      try {
+        const inputs: Record<string, (dir: string) => void> = {
+          silences: (d) => makeSpeechWav(path.join(d, 'speech.wav')),
+          fillers: (d) => makeFillersWav(path.join(d, 'fillers.wav')),
+          captions: (d) => fs.writeFileSync(path.join(d, 'captions-check'), ''),
+          transcript: (d) => {
+            makeTalk(path.join(d, 'talk.mp4'));
+            fs.writeFileSync(path.join(d, 'transcript-check'), '');
+          },
+        };
+        const timed = async (make?: (dir: string) => void) => {
+          const dir = tempDir();
+          make?.(dir);
+          const ud = tempDir();
+          fs.writeFileSync(
+            path.join(ud, 'settings.json'),
+            JSON.stringify({ sttProvider: 'whisper', sttApiUrl: ai.url }),
+          );
+          return (await e2eRun(dir, ud, { [TEST_AI_KEY_ENV]: key })).ms;
+        };
+        const base = await timed();
+        const times: string[] = [];
+        let sum = 0;
+        for (const [name, make] of Object.entries(inputs)) {
+          const s = Math.max(0, (await timed(make)) - base) / 1000;
+          sum += s;
+          times.push(`${name} ${s.toFixed(1)} s`);
+        }
+        console.log(
+          `speech scenarios ${sum.toFixed(1)} s (${times.join(', ')}); ` +
+            `load ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`,
+        );
+      } finally {
+        await ai.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0 },
   );
 });

@@ -1,10 +1,13 @@
-// Self-test inputs made with ffmpeg at test time: a recording package (a
-// screen video with sound, cursor data, manifest markers) and an animated
-// GIF, laid out as the `--e2e=` folder expects them.
+// Self-test inputs made with ffmpeg (and flite) at test time: a recording
+// package (a screen video with sound, cursor data, manifest markers), an
+// animated GIF, speech with pauses and with hesitations, and a long talk,
+// laid out as the `--e2e=` folder expects them.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { FILLER_WORDS } from './e2e-ai-replies';
+import { phraseTrack } from './speech';
 
 export interface PackageOptions {
   seconds?: number;
@@ -83,5 +86,48 @@ export function makeRecordingPackage(dir: string, o: PackageOptions = {}): strin
 /** "anim.gif": 15 frames, each a different colour, at 15 fps. */
 export function makeAnimatedGif(file: string): string {
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=15:duration=1', '-f', 'gif', file]);
+  return file;
+}
+
+/** Phrases spoken one after another into `file` (16 kHz mono WAV). */
+function phrasesInto(file: string, phrases: { text: string; at: number }[], tail: number): string {
+  const dir = fs.mkdtempSync(path.join(path.dirname(file), '.speech-'));
+  try {
+    fs.renameSync(phraseTrack(dir, phrases, tail).file, file);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return file;
+}
+
+/** "speech.wav": three sentences with pauses of well over a second between them; the last runs past 8 s. */
+export function makeSpeechWav(file: string): string {
+  return phrasesInto(
+    file,
+    [
+      { text: 'Welcome to the tutorial.', at: 0.3 },
+      { text: 'First we open the project.', at: 3.2 },
+      { text: 'Then we cut the pauses out of the recording and export it.', at: 6.4 },
+    ],
+    1,
+  );
+}
+
+/** "fillers.wav": "So, um, today we look at the, uh, timeline", each word where the test transcription has it. */
+export function makeFillersWav(file: string): string {
+  return phrasesInto(
+    file,
+    FILLER_WORDS.map((w) => ({ text: w.word, at: w.start })),
+    0.8,
+  );
+}
+
+/** "talk.mp4": a small talk video with sound, `seconds` long. */
+export function makeTalk(file: string, seconds = 120): string {
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=10:duration=${seconds}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=220:sample_rate=48000:duration=${seconds}`],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', file],
+  ]);
   return file;
 }

@@ -10,9 +10,17 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Host } from '../../app/src/main/host';
 import { readSwitches } from '../../app/src/main/lib/switches';
 import { findChromium, startVirtualDisplay } from '../../app/src/main/shell';
-import { WATCHDOG_ENV } from '../../app/src/main/smoke';
+import { TEST_AI_KEY_ENV, WATCHDOG_ENV } from '../../app/src/main/smoke';
+import { startAiServer } from '../harness/ai-server';
 import { CHROMIUM_TEST_ARGS, tempDir } from '../harness/browser';
-import { makeAnimatedGif, makeRecordingPackage } from '../harness/e2e-folder';
+import { scriptE2eReplies } from '../harness/e2e-ai-replies';
+import {
+  makeAnimatedGif,
+  makeFillersWav,
+  makeRecordingPackage,
+  makeSpeechWav,
+  makeTalk,
+} from '../harness/e2e-folder';
 import { makeWindowRoot } from '../harness/window-root';
 import { clickAt, requestClose } from '../harness/x11';
 
@@ -328,9 +336,9 @@ describe('the end-to-end self-test', () => {
     [
       'a trigger this build has no scenario for',
       (dir: string) => {
-        fs.writeFileSync(path.join(dir, 'speech.wav'), '');
+        fs.writeFileSync(path.join(dir, 'new5-check'), '');
       },
-      /^e2e: speech\.wav has no scenario in this build$/,
+      /^e2e: new5-check has no scenario in this build$/,
     ],
   ])('fails with one line on %s', async (_, make, line) => {
     const dir = tempDir();
@@ -349,6 +357,90 @@ describe('the end-to-end self-test', () => {
     expect(r.code).toBe(0);
     expect(Object.keys(reportOf(r.out)).sort()).toEqual(['clips', 'duration', 'errors', 'interactions']);
     expect(fs.readdirSync(dir)).toEqual([]);
+  });
+});
+
+describe('the speech scenarios', () => {
+  it('cut silences and fillers, animate captions and edit by transcript, with the test key kept out of every output', async () => {
+    const dir = tempDir();
+    const ud = tempDir();
+    makeSpeechWav(path.join(dir, 'speech.wav'));
+    makeFillersWav(path.join(dir, 'fillers.wav'));
+    makeTalk(path.join(dir, 'talk.mp4'), 45);
+    for (const t of ['captions-check', 'transcript-check']) fs.writeFileSync(path.join(dir, t), '');
+    const key = 'sk-e2e-test-4f2a91';
+    const ai = await startAiServer({ key });
+    let r: Run;
+    try {
+      scriptE2eReplies(ai);
+      // The run's own settings: the AI service's speech-to-text on the test server.
+      fs.writeFileSync(
+        path.join(ud, 'settings.json'),
+        JSON.stringify({ sttProvider: 'whisper', sttApiUrl: ai.url }),
+      );
+      r = await run(['--smoke-test', `--e2e=${dir}`, `--user-data-dir=${ud}`], { [TEST_AI_KEY_ENV]: key });
+    } finally {
+      await ai.close();
+    }
+    expect(r.err).toBe('');
+    expect(r.code).toBe(0);
+    const report = reportOf(r.out) as unknown as Record<string, Record<string, unknown>> & {
+      errors: string[];
+    };
+    expect(report.errors).toEqual([]);
+
+    const s = report.silences as { cuts: number[][]; before: number; after: number; caption: number[][] };
+    expect(s).toMatchObject({ pieces: s.cuts.length + 1, undone: true });
+    expect(s.cuts.length).toBeGreaterThanOrEqual(2);
+    const removed = s.cuts.reduce((sum, [a, b]) => sum + b - a, 0);
+    expect(s.after).toBeCloseTo(s.before - removed, 1);
+    // The caption inside the last sentence moves left by the cuts before it.
+    const earlier = s.cuts.filter(([, b]) => b <= 9).reduce((sum, [a, b]) => sum + b - a, 0);
+    expect(s.caption[0][0]).toBeCloseTo(9 - earlier, 2);
+
+    expect(report.fillers).toMatchObject({
+      provider: 'whisper',
+      words: 9,
+      firstWords: ['So@0.2', 'um@0.9', 'today@1.6', 'we@2.1'],
+      found: ['um@0.9', 'uh@3.5'],
+      caption: ['So, today we look at the timeline'],
+      undone: true,
+    });
+    const uploads = ai.requests('transcriptions');
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0].authorization).toBe(`Bearer ${key}`);
+
+    const cap = report.captions as { changes: Record<string, number>; export: unknown; captions: unknown };
+    expect(cap.captions).toEqual([
+      ['Welcome to the new timeline editor.', 6],
+      ["Let's cut, uh, the boring parts out.", 7],
+    ]);
+    expect(cap.changes.punchy).toBeGreaterThanOrEqual(3);
+    expect(cap.changes.karaoke).toBeGreaterThanOrEqual(3);
+    expect(cap.export).toEqual({ frames: 75, encoder: 'h264' });
+    const png = fs.readFileSync(path.join(dir, 'captions.png'));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1920, 1010]);
+    const mp4 = probe(path.join(dir, 'captions.mp4'));
+    expect(mp4.streams[0]).toMatchObject({ codec_name: 'h264', width: 640 });
+    expect(Number(mp4.format.duration)).toBeCloseTo(2.5, 1);
+
+    const t = report.transcript as Record<string, unknown> & { cut: number; marker: number };
+    expect(t).toMatchObject({
+      status: '8 words · 3.9 s',
+      caption: 'So um.',
+      search: 2,
+      fillers: ['um.', 'The'],
+      undone: true,
+    });
+    expect(t.cut).toBeCloseTo(3.9, 2);
+    expect(t.marker).toBeCloseTo(26.1, 2);
+    expect(t.afterFillers).toEqual(['So.', 'The export button is on the right.', expect.any(Number)]);
+
+    // The test key is in no output line and no file of the run.
+    expect(r.out).not.toContain(key);
+    for (const root of [dir, ud])
+      for (const f of filesUnder(root))
+        expect(fs.readFileSync(path.join(root, f)).includes(key), f).toBe(false);
   });
 });
 

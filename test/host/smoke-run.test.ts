@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SmokeOptions, SmokeRun } from '../../app/src/main/smoke';
+import { type SmokeOptions, SmokeRun, TEST_AI_KEY_ENV, takeTestAiKey } from '../../app/src/main/smoke';
 
 function makeRun(extra: Partial<SmokeOptions> = {}) {
   const lines: string[] = [];
@@ -80,5 +80,16 @@ describe('the self-test on the host side', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(bad.lines.at(-1)).toBe('err [smoke] errors:\nCould not capture the window: EACCES');
     expect(bad.codes).toEqual([1]);
+  });
+});
+
+describe('the self-test AI key', () => {
+  it.each([
+    [true, 'sk-test'],
+    [false, ''],
+  ])('is taken out of the environment; allowed %s gives "%s"', (allowed, key) => {
+    const env: Record<string, string | undefined> = { [TEST_AI_KEY_ENV]: ' sk-test ', HOME: '/h' };
+    expect(takeTestAiKey(env, allowed)).toBe(key);
+    expect(env).toEqual({ HOME: '/h' });
   });
 });

@@ -11,7 +11,7 @@ import { Account } from './lib/account';
 import { PACKAGED } from './lib/build';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
 import { PartialList, removeExportLeftovers } from './lib/export-leftovers';
-import { MemoryKeychain, systemKeychain } from './lib/keychain';
+import { MemoryKeychain, NoKeychain, systemKeychain } from './lib/keychain';
 import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
 import { userDataChosen, userDataDir } from './lib/paths';
@@ -21,6 +21,7 @@ import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib
 import { readSwitches } from './lib/switches';
 import { createAutoUpdater, UPDATE_CHANNEL } from './lib/updates';
 import { voiceModelPath } from './lib/voice-model';
+import { takeTestAiKey } from './smoke';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -94,8 +95,11 @@ async function main(argv: string[]): Promise<void> {
   const settings = new Settings(userData);
   // A self-test seals nothing in the desktop's keychain.
   const keychain = switches.smoke ? new MemoryKeychain() : systemKeychain();
-  const sttKey = new SttKey(userData, keychain);
-  void sttKey.load();
+  const testKey = takeTestAiKey(process.env, switches.smoke && !PACKAGED);
+  // The test key is held in memory only: a keychain that never unlocks stores nothing.
+  const sttKey = new SttKey(userData, testKey ? new NoKeychain() : keychain);
+  if (testKey) void sttKey.write(testKey);
+  else void sttKey.load();
   const version = readVersion(folders.top);
   host = new Host({
     switches,

@@ -9,6 +9,18 @@ export const E2E_WATCHDOG_MS = 300_000;
 export const SHOT_DELAY_MS = 1500;
 /** Lets tests shorten the watchdog; nothing else sets it. */
 export const WATCHDOG_ENV = 'RIZUZAVA_STUDIO_TEST_WATCHDOG_MS';
+/** The AI key of a self-test of an unpackaged build (held in memory only); ignored elsewhere. */
+export const TEST_AI_KEY_ENV = 'RIZUZAVA_STUDIO_TEST_AI_KEY';
+
+/**
+ * Takes the test AI key out of `env` (so no child program inherits it) and
+ * answers it when `allowed` (a self-test of an unpackaged build), else "".
+ */
+export function takeTestAiKey(env: Record<string, string | undefined>, allowed: boolean): string {
+  const key = (env[TEST_AI_KEY_ENV] ?? '').trim();
+  delete env[TEST_AI_KEY_ENV];
+  return allowed ? key : '';
+}
 
 export interface SmokeOptions {
   e2eRun: boolean;

@@ -3,7 +3,7 @@
 // runs the end-to-end exports when a folder is named, lays out the
 // screenshot demo when a recording is, and hands one report to the host.
 
-import type { Families, SmokeReport } from '../../shared/contract';
+import type { Families, SmokeReport, Studio } from '../../shared/contract';
 import { e2eExport } from './e2e/driver';
 import {
   RENDER_TIMES,
@@ -29,7 +29,7 @@ import { simulateInteractions } from './smoke-interactions';
 import type { Store } from './state/store';
 
 export interface SmokeDeps {
-  studio: Pick<Families, 'app' | 'fs' | 'exporter' | 'media'>;
+  studio: Pick<Families, 'app' | 'fs' | 'exporter' | 'media' | 'settings' | 'stt'> & Pick<Studio, 'on'>;
   store: Store;
   ops: Ops;
   media: MediaServices;

@@ -4,7 +4,7 @@
 // the interactive player page, still frames of an animated GIF). Every
 // output is a fixed name inside the folder.
 
-import type { Families, SmokeReport } from '../../../shared/contract';
+import type { SmokeReport } from '../../../shared/contract';
 import { round } from '../../../shared/numbers';
 import { exportAudio, pageAudioEnv } from '../export/audio-export';
 import { playerHtml } from '../export/player-page';
@@ -13,29 +13,22 @@ import { exportFrame, pageStillEnv } from '../export/still-frames';
 import { exportVideo, pageExportEnv } from '../export/video-exporter';
 import { importFiles } from '../media/import';
 import { importRecording } from '../media/recording';
-import type { MediaServices } from '../media/services';
 import { createProject } from '../model/factories';
 import { joinPath } from '../model/helpers';
-import type { Ops } from '../ops/index';
-import type { Store } from '../state/store';
+import type { E2eContext, E2eScenario } from './context';
 import { E2E_RECORDING, runScenarios } from './pure/scenarios';
+import { e2eCaptions, e2eFillers, e2eSilences, e2eTranscript } from './speech';
 
+export type { E2eContext, E2eScenario } from './context';
 export { E2E_AI_ENDPOINT } from './pure/scenarios';
 
-/** What the driver and its scenarios use of the window. */
-export interface E2eContext {
-  studio: Pick<Families, 'fs' | 'exporter' | 'media'>;
-  store: Store;
-  ops: Ops;
-  media: MediaServices;
-  /** The self-test's error list. */
-  errors: string[];
-}
-
-export type E2eScenario = (c: E2eContext, folder: string, report: SmokeReport) => Promise<void>;
-
 /** Each trigger's scenario; a build lacking one reports the trigger when it is present. */
-export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = Object.freeze({});
+export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = Object.freeze({
+  'speech.wav': e2eSilences,
+  'fillers.wav': e2eFillers,
+  'captions-check': e2eCaptions,
+  'transcript-check': e2eTranscript,
+});
 
 /** Runs the scenarios, then the final exports; anything thrown ends it (the smoke test records it). */
 export async function e2eExport(

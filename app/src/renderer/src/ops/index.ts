@@ -83,7 +83,7 @@ import {
   setThumbnail,
 } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
-import { dressEveryClip, dressForExport } from './self-test';
+import { dressEveryClip, dressForExport, e2eCaptionStyle, stageTranscript } from './self-test';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
   applyDetectedSpeakers,
@@ -225,6 +225,8 @@ const OPERATIONS = {
   // the self-test
   dressEveryClip,
   dressForExport,
+  e2eCaptionStyle,
+  stageTranscript,
   // sound
   applyAudioPreset,
   applyAudioToTrack,

@@ -3,7 +3,9 @@
 
 import { TRANSITION_TYPES } from '../model/animation';
 import { createEffect, VISUAL_EFFECTS } from '../model/catalogs/effects';
-import { getClip } from '../model/helpers';
+import { createMediaClip } from '../model/factories';
+import { getClip, getMedia, uid } from '../model/helpers';
+import type { Caption, CaptionStyle } from '../model/types';
 import type { OpsContext } from './context';
 
 /**
@@ -46,5 +48,34 @@ export function dressForExport(ctx: OpsContext, clipId: string): void {
     c.audioFx.noiseRemoval = 0.4;
     c.audioFx.leveling = true;
     p.settings.loudness = 'streaming';
+  });
+}
+
+/** Merges `patch` into the caption style in one step labelled "e2e". */
+export function e2eCaptionStyle(ctx: OpsContext, patch: Partial<CaptionStyle>): void {
+  ctx.store.transact('e2e', (p) => {
+    p.captionStyle = { ...p.captionStyle, ...patch };
+  });
+}
+
+/**
+ * The transcript scenario's project in one step labelled "e2e": one clip of
+ * the media on the first track at 0 s, the captions as given and the markers.
+ */
+export function stageTranscript(
+  ctx: OpsContext,
+  mediaId: string,
+  captions: readonly Caption[],
+  markers: readonly { time: number; label: string }[],
+): void {
+  ctx.store.transact('e2e', (p) => {
+    const m = getMedia(p, mediaId);
+    const track = p.tracks[0];
+    if (!m || !track) throw new Error('The transcript media is not in the project.');
+    const c = createMediaClip(m, { start: 0, project: p });
+    c.trackId = track.id;
+    p.clips.push(c);
+    p.captions = captions.map((x) => ({ ...x, words: x.words?.map((w) => ({ ...w })) }));
+    for (const mk of markers) p.markers.push({ id: uid('mrk'), time: mk.time, label: mk.label });
   });
 }

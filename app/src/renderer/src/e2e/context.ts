@@ -1,0 +1,20 @@
+// What the end-to-end driver and its scenarios are handed of the window.
+
+import type { Families, SmokeReport, Studio } from '../../../shared/contract';
+import type { Panels } from '../editor/panels/index';
+import type { MediaServices } from '../media/services';
+import type { Ops } from '../ops/index';
+import type { Store } from '../state/store';
+
+/** What the driver and its scenarios use of the window. */
+export interface E2eContext {
+  studio: Pick<Families, 'app' | 'fs' | 'exporter' | 'media' | 'settings' | 'stt'> & Pick<Studio, 'on'>;
+  store: Store;
+  panels: Pick<Panels, 'show' | 'captionStyleOpen'>;
+  ops: Ops;
+  media: MediaServices;
+  /** The self-test's error list. */
+  errors: string[];
+}
+
+export type E2eScenario = (c: E2eContext, folder: string, report: SmokeReport) => Promise<void>;
