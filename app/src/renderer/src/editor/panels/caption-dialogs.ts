@@ -5,12 +5,13 @@
 
 import type { CommandId } from '../../../../shared/commands';
 import { notYet } from '../edit';
+import type { DubDeps } from './dub';
 import type { TileAction } from './pure/captions';
 
 export type CaptionDialog = Extract<TileAction, { dialog: string }>['dialog'];
 
 /** What a dialog's opener is handed. */
-export interface CaptionDialogFrame {
+export interface CaptionDialogFrame extends DubDeps {
   run(id: CommandId): unknown;
 }
 
@@ -19,7 +20,7 @@ type Opener = (frame: CaptionDialogFrame) => unknown;
 export const CAPTION_DIALOGS: Readonly<Record<CaptionDialog, Opener>> = {
   // The Translate Captions and Dub dialogs: `async (f) => (await import('../their-module')).show…(…)`.
   translate: notYet('Translate'),
-  dub: notYet('Dub'),
+  dub: async (f) => (await import('./dub')).showDub(f),
   aiDetails: (f) => f.run('aiDetails'),
   autoClips: (f) => f.run('autoClips'),
   thumbnail: (f) => f.run('thumbnail'),

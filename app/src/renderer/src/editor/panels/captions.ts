@@ -14,7 +14,7 @@ import { h } from '../../ui/dom';
 import { checkField, rangeField, selectField, textField } from '../../ui/fields';
 import { applyIcons, icon } from '../../ui/icons';
 import { button, colourRow } from '../edit';
-import { CAPTION_DIALOGS } from './caption-dialogs';
+import { CAPTION_DIALOGS, type CaptionDialogFrame } from './caption-dialogs';
 import {
   BACKGROUNDS,
   CAPTION_TILES,
@@ -35,6 +35,9 @@ import { errorText, grid, type TabFrame, tile } from './tiles';
 
 /** What the tab uses of the panels frame. */
 export interface CaptionsFrame extends TabFrame {
+  /** What the tiles' dialogs are handed of the host and media import. */
+  readonly studio: CaptionDialogFrame['studio'];
+  readonly media: CaptionDialogFrame['media'];
   readonly player: { seek(t: number): void };
   /** The argument the tab was shown with: a caption's id to mark and focus. */
   arg: unknown;
