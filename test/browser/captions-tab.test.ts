@@ -404,12 +404,17 @@ describe('the Captions tab', () => {
       .toBe('cap_280');
   });
 
-  it('the dialog tiles not built yet say so; Thumbnail runs its command', async () => {
+  it('the dialog tiles not built yet say so; Dub without captions says why; Thumbnail runs its command', async () => {
     await open(withCaptions([]));
     await clearNotices();
     await tile('Translate');
+    await expect.poll(infoNotices).toEqual(['Translate is not available yet.']);
+    await clearNotices();
     await tile('Dub');
-    await expect.poll(infoNotices).toEqual(['Translate is not available yet.', 'Dub is not available yet.']);
+    await expect
+      .poll(() => errorNotices(page()))
+      .toEqual(['Dubbing speaks the captions — create or translate captions first.']);
+    expect(await page().locator('.modal-backdrop').count()).toBe(0);
     await clearNotices();
     await tile('Thumbnail');
     await page().waitForSelector('.modal-title:text-is("Make Thumbnail")', { timeout: 60_000 });
