@@ -215,9 +215,9 @@ describe('the Dub dialog', () => {
     const narrationFolder = path.join(path.dirname(file), 'Narration');
     await ed.setProject(p, { file, time: 0 });
     const before = JSON.stringify(await project());
-    await openDub('Dub in Chinese');
-    expect(await page().textContent('.modal-body p')).toMatch(
-      /No Chinese voice is installed on this computer, so the natural voices are used \(they speak many languages; needs your API key\)\.$/,
+    await openDub('Dub in Chinese (Simplified)');
+    expect(await page().textContent('.modal-body p')).toContain(
+      '. No Chinese (Simplified) voice is installed on this computer, so the natural voices are used (they speak many languages; needs your API key).',
     );
     expect(await selected('Voices')).toBe('openai');
     expect(await selected('Voice')).toBe('alloy');
@@ -225,15 +225,15 @@ describe('the Dub dialog', () => {
     await expect
       .poll(() => errorNotices(page()))
       .toEqual(['Add your OpenAI-compatible API key in Preferences → AI — your own key.']);
-    expect(await page().locator('.modal-title:text-is("Dub in Chinese")').count()).toBe(1);
+    expect(await page().locator('.modal-title:text-is("Dub in Chinese (Simplified)")').count()).toBe(1);
     // Back on the computer's voices, none speaks Chinese.
     await choose('Voices', 'system');
-    expect(await options('Voice')).toEqual(['No Chinese voices on this computer']);
+    expect(await options('Voice')).toEqual(['No Chinese (Simplified) voices on this computer']);
     await clearNotices();
     await dubButton();
     await expect
       .poll(() => errorNotices(page()))
-      .toEqual(['No Chinese voice is installed. Choose the natural voices.']);
+      .toEqual(['No Chinese (Simplified) voice is installed. Choose the natural voices.']);
     await ed.click('.modal-footer button:text-is("Cancel")');
     await noDialog();
 
@@ -243,13 +243,23 @@ describe('the Dub dialog', () => {
       ),
     );
     ai.reset();
-    ai.script('speech', {}, {}, { hang: true });
-    await openDub('Dub in Chinese');
+    // The third line is answered only once the cancel has reached the host.
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    ai.script('speech', {}, {}, async () => {
+      await gate;
+      return {};
+    });
+    await openDub('Dub in Chinese (Simplified)');
     await choose('Voice', 'nova');
     await shown();
     await dubButton();
     await expect.poll(() => page().textContent('.progress-status'), slow).toBe('Speaking line 2 of 3…');
     await ed.click('.modal-footer button:text-is("Cancel")');
+    await ed.settle();
+    release();
     await expect.poll(() => errorNotices(page()), slow).toEqual(['Dubbing failed: Cancelled']);
     await noDialog();
     expect(await shown()).toEqual([
@@ -261,11 +271,11 @@ describe('the Dub dialog', () => {
     expect(dubFiles(narrationFolder)).toEqual([]);
 
     ai.reset();
-    await openDub('Dub in Chinese');
+    await openDub('Dub in Chinese (Simplified)');
     await dubButton();
     await expect.poll(okNotices, slow).toEqual(['Dub added: 3 lines. Ctrl+Z to undo.']);
     const after = await project();
-    expect(after.tracks[0].name).toBe('Dub (Chinese)');
+    expect(after.tracks[0].name).toBe('Dub (Chinese (Simplified))');
     expect(after.media.at(-1)?.dub).toEqual({ lang: 'zh', provider: 'openai', voice: 'alloy' });
     expect(ai.requests('speech').map((r) => r.authorization)).toEqual(Array(3).fill('Bearer sk-test'));
     expect(dubFiles(narrationFolder)).toHaveLength(1);
