@@ -243,7 +243,7 @@ describe('the Dub dialog', () => {
       ),
     );
     ai.reset();
-    // The third line is answered only once the cancel has reached the host.
+    // The third line is answered only once the host has the cancel.
     let release = () => {};
     const gate = new Promise<void>((r) => {
       release = r;
@@ -257,8 +257,13 @@ describe('the Dub dialog', () => {
     await shown();
     await dubButton();
     await expect.poll(() => page().textContent('.progress-status'), slow).toBe('Speaking line 2 of 3…');
+    await expect.poll(() => ai.requests('speech').length, slow).toBe(3);
     await ed.click('.modal-footer button:text-is("Cancel")');
-    await ed.settle();
+    await noDialog();
+    // A call behind the cancel on the same connection: once answered, the host has the cancel.
+    await page().evaluate(() =>
+      (window as unknown as { studio: { app: { info(): Promise<unknown> } } }).studio.app.info(),
+    );
     release();
     await expect.poll(() => errorNotices(page()), slow).toEqual(['Dubbing failed: Cancelled']);
     await noDialog();
