@@ -173,7 +173,7 @@ describe('the Dub dialog', () => {
     expect(ed.errors).toEqual([]);
   }, 240_000);
 
-  it('espeak-ng: Spanish with "roa/es", a second dub over the first gets its own track, the name taken gets "-2"', async () => {
+  it('espeak-ng: Spanish with "roa/es", a second dub over the first gets its own track and its own file', async () => {
     const { p, file } = withCaptions('spanish', 'es', [
       cap('c1', 1, 3, 'Hola a todos.'),
       cap('c2', 3.2, 5.5, 'Bienvenidos al curso.'),
@@ -295,5 +295,38 @@ describe('the Dub dialog', () => {
     const files = dubFiles(path.join(path.dirname(file), 'Narration'));
     expect(files).toEqual([expect.stringMatching(/^dub-xx-[0-9T-]+\.m4a$/)]);
     expect(fs.readdirSync(dir).filter((f) => f.startsWith('y'))).toEqual([]);
+  }, 240_000);
+
+  it('a project opened while the dub speaks keeps the file and adds nothing', async () => {
+    const { p, file } = withCaptions('replaced', 'de', [cap('c1', 1, 2, 'Hallo.')]);
+    await ed.setProject(p, { file, time: 0 });
+    ai.reset();
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    ai.script('speech', async () => {
+      await gate;
+      return {};
+    });
+    await openDub('Dub in German');
+    expect(await selected('Voices')).toBe('system');
+    await choose('Voices', 'openai');
+    await dubButton();
+    await expect.poll(() => ai.requests('speech').length, slow).toBe(1);
+    const other = withCaptions('other', 'en', []);
+    await ed.setProject(other.p, { file: other.file, time: 0 });
+    const before = JSON.stringify(await project());
+    release();
+    await expect
+      .poll(() => page().$$eval('.toast-info', (els) => els.map((e) => e.textContent ?? '')), slow)
+      .toEqual([
+        expect.stringMatching(
+          /^Another project was opened during the dub\. The audio was kept as .*dub-de-.*\.m4a\.$/,
+        ),
+      ]);
+    await noDialog();
+    expect(JSON.stringify(await project())).toBe(before);
+    expect(dubFiles(path.join(path.dirname(file), 'Narration'))).toHaveLength(1);
   }, 240_000);
 });
