@@ -404,17 +404,19 @@ describe('the Captions tab', () => {
       .toBe('cap_280');
   });
 
-  it('the Dub tile says it is not built; Translate without captions refuses; Thumbnail opens its maker', async () => {
+  it('Translate and Dub without captions say why; Thumbnail opens its maker', async () => {
     await open(withCaptions([]));
     await clearNotices();
-    await tile('Dub');
-    await expect.poll(infoNotices).toEqual(['Dub is not available yet.']);
-    await clearNotices();
-    // Translate is built: with nothing to translate it says so.
     await tile('Translate');
     await expect
       .poll(() => errorNotices(page()))
       .toEqual(['There are no captions to translate. Use Speech-to-text first.']);
+    await clearNotices();
+    await tile('Dub');
+    await expect
+      .poll(() => errorNotices(page()))
+      .toEqual(['Dubbing speaks the captions — create or translate captions first.']);
+    expect(await page().locator('.modal-backdrop').count()).toBe(0);
     await clearNotices();
     await tile('Thumbnail');
     await page().waitForSelector('.modal-title:text-is("Make Thumbnail")', { timeout: 60_000 });

@@ -48,6 +48,7 @@ import {
 } from './media';
 import {
   addAnnotation,
+  addDub,
   addLibraryMedia,
   addMediaToTimeline,
   addNarration,
@@ -128,7 +129,7 @@ export type { ApplyFillersOptions } from './cuts';
 export type { TransitionEdge } from './dressing';
 export { ANIMATION_PRESETS, type AnimationPresetKind, type FitMode, type SetPropOptions } from './keyframes';
 export { type AddRecordingOptions, usedMedia } from './media';
-export type { AddAnnotationOptions, AddMediaOptions, InsertClip } from './placing';
+export type { AddAnnotationOptions, AddDubOptions, AddMediaOptions, InsertClip } from './placing';
 export type { KitMediaIds, ThemeField } from './project';
 export type { DetailsToApply, PinsToSet, SaveNotesOptions } from './publish';
 export type { KeystrokeCalloutOptions, ZoomRect } from './recording';
@@ -187,6 +188,7 @@ const OPERATIONS = {
   renameMediaItem,
   // placing
   addAnnotation,
+  addDub,
   addLibraryMedia,
   addMediaToTimeline,
   addNarration,

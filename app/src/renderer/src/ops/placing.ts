@@ -4,6 +4,7 @@
 
 import { round } from '../../../shared/numbers';
 import { type AnnotationFields, createAnnotationClip } from '../model/annotations';
+import { dubTrack, speechClips } from '../model/dub';
 import { findOrCreateFreeTrack, removeGaps, rippleDeleteRange, splitClip } from '../model/editing';
 import { createAudioClip, createMediaClip, createTrack } from '../model/factories';
 import {
@@ -176,6 +177,43 @@ export function addNarration(ctx: OpsContext, item: MediaItem, start: number): v
     }
     clip.trackId = trackId;
     p.clips.push(clip);
+  });
+}
+
+export interface AddDubOptions {
+  /** Timeline second of the first spoken line. */
+  start: number;
+  /** The clip's length when the media has none. */
+  duration: number;
+  /** Mutes the clips that carry the spoken voice. */
+  muteOriginal: boolean;
+}
+
+/**
+ * Adds a dub's media and its sound-only clip, on a free track named as the
+ * media or a new one at the bottom, and mutes the original voice when asked,
+ * as one step named as the media. Gives the clip's id and the clips muted.
+ */
+export function addDub(
+  ctx: OpsContext,
+  item: MediaItem,
+  o: AddDubOptions,
+): { clipId: string; muted: number } {
+  return ctx.store.transact(item.name, (p) => {
+    p.media.push(item);
+    const clip = createAudioClip(item, round(o.start));
+    clip.duration = round(item.duration && item.duration > 0 ? item.duration : o.duration);
+    let trackId = dubTrack(p, item.name, clip.start, clip.duration);
+    if (!trackId) {
+      const track = createTrack(item.name);
+      p.tracks.unshift(track);
+      trackId = track.id;
+    }
+    clip.trackId = trackId;
+    const muting = o.muteOriginal ? speechClips(p) : [];
+    for (const c of muting) c.muted = true;
+    p.clips.push(clip);
+    return { clipId: clip.id, muted: muting.length };
   });
 }
 

@@ -5,25 +5,24 @@
 
 import type { CommandId } from '../../../../shared/commands';
 import type { Ops } from '../../ops';
-import { notYet } from '../edit';
+import type { DubDeps } from './dub';
 import type { TileAction } from './pure/captions';
 import type { TranslateHost } from './translate';
 
 export type CaptionDialog = Extract<TileAction, { dialog: string }>['dialog'];
 
 /** What a dialog's opener is handed. */
-export interface CaptionDialogFrame {
+export interface CaptionDialogFrame extends DubDeps {
   run(id: CommandId): unknown;
   readonly ops: Ops;
-  readonly studio: TranslateHost;
+  readonly studio: TranslateHost & DubDeps['studio'];
 }
 
 type Opener = (frame: CaptionDialogFrame) => unknown;
 
 export const CAPTION_DIALOGS: Readonly<Record<CaptionDialog, Opener>> = {
   translate: async (f) => (await import('./translate')).showTranslate(f),
-  // The Dub dialog: `async (f) => (await import('./its-module')).show…(f)`.
-  dub: notYet('Dub'),
+  dub: async (f) => (await import('./dub')).showDub(f),
   aiDetails: (f) => f.run('aiDetails'),
   autoClips: (f) => f.run('autoClips'),
   thumbnail: (f) => f.run('thumbnail'),

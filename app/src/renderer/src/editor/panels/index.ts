@@ -27,6 +27,7 @@ import {
 } from './caption-tools';
 import { renderCaptions, splitCaption } from './captions';
 import { renderCursor } from './cursor';
+import type { DubHost } from './dub';
 import { renderInteractivity } from './interactivity';
 import { renderLater } from './later';
 import { type LibraryHost, renderLibraryPanel } from './library';
@@ -51,6 +52,7 @@ export type PanelsHost = MediaBinDeps['studio'] &
   LibraryHost &
   NarrationHost &
   CaptionToolsHost &
+  DubHost &
   ZoziveVozirHost &
   TranslateHost &
   VoiceoverHost &
