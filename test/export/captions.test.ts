@@ -137,7 +137,14 @@ describe('toSRT and toVTT', () => {
 
   it('WebVTT keeps speakers through a round trip', () => {
     const back = parseCaptions(toVTT(awkward, 0, { speakers: true }));
-    expect(back.map((x) => x.speaker)).toEqual([undefined, undefined, undefined, undefined, 'Ann', 'B<o>b & Co']);
+    expect(back.map((x) => x.speaker)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      'Ann',
+      'B<o>b & Co',
+    ]);
     expect(back[4].text).toBe('Spoken');
   });
 

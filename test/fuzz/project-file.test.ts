@@ -51,9 +51,7 @@ it('reads every damaged project into one that saves again, or refuses it in word
       p = await deserializeProject(text, null, null);
     } catch (err) {
       const message = (err as Error).message;
-      const known =
-        REFUSALS.includes(message) ||
-        message.startsWith('The project file is damaged: ');
+      const known = REFUSALS.includes(message) || message.startsWith('The project file is damaged: ');
       if (!known) throw new Error(`unexpected failure "${message}" for ${text.slice(0, 400)}`);
       return;
     }

@@ -244,7 +244,8 @@ describe('clip and track queries', () => {
       expect(mediaClipSize(p, c)).toEqual({ fullW: 1920, fullH: 720, w: 1920, h: 720 });
       c.transform.rotation = 30;
       c.transform.scale = 3;
-      for (const [x, y] of clipQuadAt(p, c, 1).pts) expect(Number.isFinite(x) && Number.isFinite(y)).toBe(true);
+      for (const [x, y] of clipQuadAt(p, c, 1).pts)
+        expect(Number.isFinite(x) && Number.isFinite(y)).toBe(true);
     },
   );
 });

@@ -11,7 +11,7 @@ import { appHandlers, makeAppInfo } from './families/app';
 import { dialogHandlers } from './families/dialog';
 import { PACKAGED } from './lib/build';
 import { chooseDialogs, type DialogProvider } from './lib/dialogs';
-import { useXdgUserDirs, xdgUserDir } from './lib/paths';
+import { BROWSER_PROFILE, useXdgUserDirs, xdgUserDir } from './lib/paths';
 import { buildMenuModel, type MenuAction } from './lib/pure/menu';
 import { AppServer } from './lib/schemes';
 import { makeDefaults } from './lib/settings';
@@ -274,7 +274,7 @@ export class Host {
     // profile's lock: it gets a fresh profile of its own, removed when it ends.
     const profileDir = sw.smoke
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'rizuzava-smoke-profile-'))
-      : path.join(this.options.userData, 'browser-profile');
+      : path.join(this.options.userData, BROWSER_PROFILE);
     const opening = openWindow({
       url: this.server.launchUrl(),
       origin: this.server.origin,

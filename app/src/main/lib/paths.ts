@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { AppPaths } from '../../shared/contract';
 
 export const APP_NAME = 'Rizuzava Studio';
+/** The window's browser profile, inside the user-data folder. */
+export const BROWSER_PROFILE = 'browser-profile';
 
 export function userDataDir(
   argv: readonly string[] = process.argv,

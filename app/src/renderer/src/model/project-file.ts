@@ -2,6 +2,7 @@
 // hand-made files lack, refuses malformed ones and relinks media that moved
 // together with the project folder.
 
+import { normalizePath } from '../../../shared/paths';
 import {
   createProject,
   DEFAULT_AUDIO_FX,
@@ -25,7 +26,6 @@ import {
   overlay,
   ProjectFileError,
 } from './project-check';
-import { normalizePath } from '../../../shared/paths';
 import { isRecord, nestedTooDeep, parseFiniteJson } from './read';
 import type { Caption, Clip, MediaItem, Project } from './types';
 
@@ -133,7 +133,9 @@ async function relink(media: MediaItem[], dir: string, exists: ExistsTest): Prom
 function insideFolder(dir: string, path: string): boolean {
   const root = normalizePath(dir).replace(/[\\/]+$/, '');
   const p = normalizePath(path);
-  return p.length > root.length + 1 && p.startsWith(root) && (p[root.length] === '/' || p[root.length] === '\\');
+  return (
+    p.length > root.length + 1 && p.startsWith(root) && (p[root.length] === '/' || p[root.length] === '\\')
+  );
 }
 
 function fillClip(c: Clip): Clip {
