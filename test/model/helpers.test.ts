@@ -235,7 +235,7 @@ describe('clip and track queries', () => {
     expect(mediaClipSize(p, c)).toEqual({ fullW: 1000, fullH: 1080, w: 800, h: 540 });
   });
 
-  it.each([0, -1920, Number.NaN, Number.POSITIVE_INFINITY, 1.8e308, 1e300, 70_000])(
+  it.each([0, -1920, Number.NaN, Number.POSITIVE_INFINITY, 1.7e308, 1e300, 70_000])(
     'mediaClipSize takes a media side of %s as missing',
     (v) => {
       const { p, m, c } = projectWithClip(0, 5);
