@@ -75,6 +75,12 @@ describe('sniffMedia', () => {
     expect(sniffMedia(head(at(name)))).toBe(kind);
   });
 
+  it('reads a long WAVE recording written as RF64', () => {
+    const rf64 = head(at('a.wav'));
+    rf64.set(new TextEncoder().encode('RF64'), 0);
+    expect(sniffMedia(rf64)).toBe('audio');
+  });
+
   it.each([
     ['a password file', 'root:x:0:0:root:/root:/bin/bash\n'],
     ['a private key', '-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjEAAAAA\n'],
@@ -84,6 +90,7 @@ describe('sniffMedia', () => {
     ['XML that is no picture', '<?xml version="1.0"?><config><svgPath>x</svgPath></config>'],
     ['a zip', 'PK\u0003\u0004\u0014\u0000'],
     ['nothing', ''],
+    ['a file of "BM" text', 'BM says hello'],
   ])('%s is no media', (_name, text) => {
     expect(sniffMedia(new TextEncoder().encode(text))).toBeNull();
   });

@@ -58,7 +58,9 @@ export function sniffMedia(head: Uint8Array): SniffedKind | null {
   if (bytesAt(b, 0, [0x1a, 0x45, 0xdf, 0xa3])) return 'av'; // Matroska, WebM
   if (MP4_BOXES.some((box) => ascii(b, 4, box))) return 'av';
   if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'AVI ')) return 'av';
-  if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WAVE')) return 'audio';
+  // Long recordings are written as RF64 or BW64, the same WAVE with 64-bit sizes.
+  if ((ascii(b, 0, 'RIFF') || ascii(b, 0, 'RF64') || ascii(b, 0, 'BW64')) && ascii(b, 8, 'WAVE'))
+    return 'audio';
   if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) return 'image';
   if (bytesAt(b, 0, ASF)) return 'av';
   if (ascii(b, 0, 'OggS')) return 'av';
