@@ -210,6 +210,8 @@ describe('the local media route and Pack’s check, with the window’s secret',
       ['/proc/self/environ', 'audio', 'not a media file'],
       ['/dev/zero', 'video', 'not a regular file'],
       [path.join(projects, 'gone.mp4'), 'video', 'not found'],
+      ['etc/passwd', 'video', 'not found'],
+      ['file:///etc/passwd', 'video', 'not found'],
     ];
     for (const [file, type, want] of cases) expect(await check(file, type as never), file).toBe(want);
   });

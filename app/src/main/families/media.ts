@@ -37,7 +37,15 @@ export function mediaHandlers(events: EventSink, options: MediaFamilyOptions): H
         const st = typeof file === 'string' ? await fs.promises.stat(file).catch(() => null) : null;
         return st && !st.isFile() ? { ...EMPTY_PROBE } : probe(file, program);
       },
-      check: async (file, type) => gate.refusalFor(localPath(file), String(type)),
+      // Never fails: a path that is no absolute local one names no file Pack could copy.
+      check: async (file, type) => {
+        try {
+          localPath(file);
+        } catch {
+          return 'not found';
+        }
+        return gate.refusalFor(file, String(type));
+      },
       waveform: (file, rate) => waveform(file, rate ?? 100, program),
       enhancePreview: (file, start, duration, fx) => enhancePreview(file, start, duration, fx, options),
       detectSilence: (file, silence) => detectSilence(file, silence ?? null, program),
