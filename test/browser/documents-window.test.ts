@@ -183,10 +183,12 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
     const b = path.join(dir, 'b');
     const proxies = path.join(dir, 'proxies');
     for (const d of [a, b, proxies]) fs.mkdirSync(d, { recursive: true });
-    fs.writeFileSync(path.join(a, 'clip.mp4'), 'first');
-    fs.writeFileSync(path.join(b, 'Clip.MP4'), 'second');
-    fs.writeFileSync(path.join(proxies, 'p.mp4'), 'proxy one');
-    fs.writeFileSync(path.join(b, 'p.mp4'), 'proxy two');
+    // Pack copies only media: each file begins as an MP4 does.
+    const mp4 = (text: string) => `\0\0\0\x18ftypisom${text}`;
+    fs.writeFileSync(path.join(a, 'clip.mp4'), mp4('first'));
+    fs.writeFileSync(path.join(b, 'Clip.MP4'), mp4('second'));
+    fs.writeFileSync(path.join(proxies, 'p.mp4'), mp4('proxy one'));
+    fs.writeFileSync(path.join(b, 'p.mp4'), mp4('proxy two'));
     await hook(
       `(t, m) => t.store.transact('Media', (p) => {
         p.name = '..';
@@ -215,8 +217,8 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
       'proxy-p (1).mp4',
       'proxy-p.mp4',
     ]);
-    expect(fs.readFileSync(path.join(media, 'Clip (1).MP4'), 'utf8')).toBe('second');
-    expect(fs.readFileSync(path.join(media, 'proxy-p (1).mp4'), 'utf8')).toBe('proxy two');
+    expect(fs.readFileSync(path.join(media, 'Clip (1).MP4'), 'utf8')).toBe(mp4('second'));
+    expect(fs.readFileSync(path.join(media, 'proxy-p (1).mp4'), 'utf8')).toBe(mp4('proxy two'));
     const packed = JSON.parse(fs.readFileSync(path.join(folder, 'Untitled Project.zproj'), 'utf8'));
     expect(packed.media.map((m: Media & { relPath: string }) => [m.relPath, m.proxyPath])).toEqual([
       ['Media/clip.mp4', path.join(media, 'proxy-p.mp4')],
@@ -227,6 +229,89 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
       true,
       path.join(a, 'clip.mp4'),
     ]);
+  });
+
+  it('a received project naming files the user never chose packs only its media and names the rest', async () => {
+    const got = path.join(dir, 'received');
+    fs.mkdirSync(path.join(got, 'media'), { recursive: true });
+    const key = path.join(got, 'id_ed25519');
+    fs.writeFileSync(key, '-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjEAAAAA\n');
+    fs.symlinkSync('/etc/passwd', path.join(got, 'media', 'link.mp4'));
+    const tone = makeTone(path.join(got, 'media'), 1);
+    const item = (id: string, type: string, file: string, relPath: string | null = null) => ({
+      id,
+      type,
+      name: path.basename(file),
+      path: file,
+      relPath,
+      proxyPath: null,
+      duration: 1,
+      width: null,
+      height: null,
+      hasAudio: true,
+      hasVideo: type === 'video',
+      recording: null,
+      cursor: null,
+      importedAt: '',
+    });
+    const project = {
+      format: 'rizuzava-studio-project',
+      version: 1,
+      name: 'Received',
+      media: [
+        item('med_1', 'video', '/etc/shadow'),
+        item('med_2', 'image', key),
+        item('med_3', 'video', '/nowhere/talk.mp4', '../../../../../../../../etc/passwd'),
+        item('med_4', 'video', path.join(got, 'media', 'link.mp4')),
+        item('med_5', 'audio', '/proc/self/environ'),
+        item('med_6', 'video', '/dev/zero'),
+        item('med_7', 'audio', tone),
+      ],
+    };
+    const file = path.join(got, 'received.zproj');
+    // A byte-order mark in front, as some editors write it.
+    fs.writeFileSync(file, `\ufeff${JSON.stringify(project)}`);
+    await hook('(t) => t.store.markClean(null)');
+    answers.open.push([file]);
+    await run('open');
+    await slow(() => hook('(t) => t.store.filePath')).toBe(file);
+    // The climbing relPath was not followed: that item stays missing, at its own path.
+    expect(await hook('(t) => t.store.project.media.map((m) => [m.path, !!m.missing])')).toEqual([
+      ['/etc/shadow', false],
+      [key, false],
+      ['/nowhere/talk.mp4', true],
+      [path.join(got, 'media', 'link.mp4'), false],
+      ['/proc/self/environ', false],
+      ['/dev/zero', false],
+      [tone, false],
+    ]);
+    const out = path.join(dir, 'packed-received');
+    answers.open.push([out]);
+    await run('pack');
+    const folder = path.join(out, 'Received');
+    await slow(() => page.$$eval('.toast-info', (els) => els.map((e) => e.textContent ?? ''))).toContain(
+      `Packed project to ${folder} — 5 items skipped: shadow (not a media file), id_ed25519 (not a media file), link.mp4 (not a media file), environ (not a media file), zero (not a regular file)`,
+    );
+    expect(fs.readdirSync(path.join(folder, 'Media'))).toEqual([path.basename(tone)]);
+  });
+
+  it('says in words what is wrong with a damaged project, an empty medium and a file it cannot open', async () => {
+    const cut = path.join(dir, 'cut.zproj');
+    fs.writeFileSync(cut, '{"format": "rizuzava-studio-project", "clips": [');
+    answers.open.push([cut]);
+    await run('open');
+    await slow(() => errorNotices(page)).toContain(
+      'Could not open project: The project file is damaged (it is not complete JSON).',
+    );
+    const empty = path.join(dir, 'empty.mp4');
+    fs.writeFileSync(empty, '');
+    const notes = path.join(dir, 'notes.txt');
+    fs.writeFileSync(notes, 'hello');
+    editor.host.sendOpen([empty, notes]);
+    await slow(() => errorNotices(page)).toContain('empty.mp4 is empty.');
+    await slow(() => errorNotices(page)).toContain(
+      'notes.txt cannot be opened: Rizuzava Studio opens projects (.zproj), recordings (.zrec) and media files.',
+    );
   });
 
   async function dragFiles(files: string[], selector: string, dx = 0): Promise<void> {
@@ -248,18 +333,14 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
       () => (window as unknown as Hook).__studioTest.store.project.media.length === 0,
     );
     const tone = makeTone(dir, 2);
-    // A file that is no media is refused with the import's own notice; the rest still lands.
+    // A file that is no media is refused in words (not ffmpeg's log); the rest still lands.
     const broken = path.join(dir, 'broken.mp4');
     fs.writeFileSync(broken, 'not a video');
     await dragFiles([tone, broken], '.tl-scroll', 150);
     await page.waitForFunction(
       () => (window as unknown as Hook).__studioTest.store.project.clips.length === 1,
     );
-    await slow(async () =>
-      (await errorNotices(page)).some((t) =>
-        /^(Could not import broken\.mp4: |broken\.mp4 could not be decoded\.)/.test(t),
-      ),
-    ).toBe(true);
+    await slow(() => errorNotices(page)).toContain('broken.mp4 is damaged or incomplete.');
     const [time, start] = await hook<[number, number]>(
       '(t) => [t.store.time, t.store.project.clips[0].start]',
     );

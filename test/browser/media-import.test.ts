@@ -190,7 +190,7 @@ describe('media import and caches in real Chromium', () => {
     expect(converting.slice(1).length).toBeGreaterThan(0);
     expect(converting.slice(1).every((s) => /\|Converting… \d+%$/.test(s))).toBe(true);
     expect(out.notices).toHaveLength(1);
-    expect(out.notices[0]).toMatch(/^(Could not import junk\.mp4: |junk\.mp4 could not be decoded\.)/);
+    expect(out.notices[0]).toBe('junk.mp4 is damaged or incomplete.');
 
     // The caches: frames in the middle of each 0.75 s colour, the thumb at a third, the tone's peaks.
     const mp4 = await settled(byName['talk #1 ü 100%.mp4'].id, 4, true);

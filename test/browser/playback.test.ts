@@ -155,6 +155,49 @@ describe('player in real Chromium', () => {
     expect(out.muted).toBeLessThan(0.002);
   });
 
+  it('plays through 40 short clips with sound on a bounded set of elements, each clip still heard', async () => {
+    const out = await page.evaluate(async (file) => {
+      const k = (window as unknown as W).__mod;
+      const clipS = 0.3;
+      const { p } = k.project(
+        [{ path: file, type: 'audio', duration: 3 }],
+        Array.from({ length: 40 }, (_, i) => ({
+          media: 0,
+          start: i * clipS,
+          duration: clipS,
+          srcIn: (i * 0.37) % 2.5,
+        })),
+      );
+      const store = new k.Store();
+      store.setProject(p);
+      const pool = new k.MediaPool('preview');
+      const ctx = pool.ensureAudio()!;
+      // Chromium keeps every element routed into the graph, and its source node, for the graph's life.
+      let sources = 0;
+      const make = ctx.createMediaElementSource.bind(ctx);
+      ctx.createMediaElementSource = (el) => {
+        sources++;
+        return make(el);
+      };
+      const elements = new Set<HTMLMediaElement>();
+      let loudest = 0;
+      const player = new k.Player(store, pool, () => {
+        for (const e of pool.videos.values()) elements.add(e.el);
+        if (store.time > 8) loudest = Math.max(loudest, pool.analyser ? k.peak(pool.analyser) : 0);
+      });
+      player.rate = 2;
+      player.play();
+      await k.until(() => !player.playing, 20_000);
+      pool.disposeAll();
+      return { sources, elements: elements.size, loudest };
+    }, tone);
+    // The clips held at once (those within 1.5 s) and the kept spares, not one per clip.
+    expect(out.sources).toBeLessThanOrEqual(16);
+    expect(out.elements).toBe(out.sources);
+    // The clips late in the run, on reused elements, are heard.
+    expect(out.loudest).toBeGreaterThan(0.05);
+  });
+
   it('starts sound without any user gesture', async () => {
     // Everything runs from the page's own load handler and is reported on the
     // console: a test's evaluate would count as a gesture.

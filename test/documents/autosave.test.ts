@@ -70,25 +70,58 @@ describe('autosave', () => {
       p.name = name;
     });
 
-  it('writes one copy a whole interval after the last committed change', async () => {
+  it('writes the copy an interval after the first change not yet in a copy, however often edits come', async () => {
     edit('A');
     await vi.advanceTimersByTimeAsync(59_000);
     edit('B');
-    await vi.advanceTimersByTimeAsync(59_000);
+    await vi.advanceTimersByTimeAsync(999);
     expect(files.size).toBe(0);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(1);
     const envelope = JSON.parse(files.get(file())!);
     expect(envelope).toMatchObject({ filePath: null, savedAt: Date.now(), project: { name: 'B' } });
     expect(vi.getTimerCount()).toBe(0);
-    // Live changes of a drag do not restart it; its end does.
+    // The next change starts a whole wait of its own.
+    edit('C');
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(JSON.parse(files.get(file())!).project.name).toBe('B');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(JSON.parse(files.get(file())!).project.name).toBe('C');
+    // Live changes of a drag do not arm it; its end does.
     store.begin('Move');
     store.live((p) => {
-      p.name = 'C';
+      p.name = 'D';
     });
     expect(vi.getTimerCount()).toBe(0);
     store.end();
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('an edit every 30 s with a 2-minute interval keeps a copy at most 2 minutes behind, which a restart offers', async () => {
+    settings = { autosaveMinutes: 2 };
+    const start = Date.now();
+    const written: number[] = [];
+    for (let k = 1; k <= 10; k++) {
+      edit(`edit ${k}`);
+      await vi.advanceTimersByTimeAsync(30_000);
+      const copy = files.get(file());
+      if (copy && JSON.parse(copy).savedAt !== written.at(-1)) written.push(JSON.parse(copy).savedAt);
+      // Never more than the interval since the newest copy (or since the first edit).
+      expect(Date.now() - (written.at(-1) ?? start)).toBeLessThanOrEqual(120_000);
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(1);
+    }
+    expect(written.map((t) => t - start)).toEqual([120_000, 240_000]);
+    // A crash now: the next start offers the newest copy, holding the edits up to 4:00.
+    const next = new Store();
+    next.setProject(createProject({}));
+    const restarted = new Autosave({
+      ...(autosave as unknown as { env: AutosaveEnv }).env,
+      store: next,
+      askRecover: async () => true,
+    });
+    await restarted.checkRecovery();
+    expect(next.project.name).toBe('edit 8');
+    expect(next.dirty).toBe(true);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
-import { packPlan, safeName } from '../../app/src/shared/file-names';
+import { packNotice, packPlan, safeName } from '../../app/src/shared/file-names';
 
 describe('safeName', () => {
   it.each([
@@ -65,5 +65,37 @@ describe('packPlan', () => {
     const plan = packPlan(p, '/out/here');
     expect(plan.folder).toBe('/out/here/Untitled Project');
     expect(plan.copies[0].to).toBe('/out/here/Untitled Project/Media/media');
+  });
+
+  it('leaves out skipped media and drops a skipped proxy, and names each in the notice', () => {
+    const p = createProject({});
+    p.name = 'Got';
+    const shadow = item('/etc/shadow');
+    const talk = item('/home/u/talk.mp4', '/etc/passwd');
+    const fine = item('/home/u/music.mp3', '/ud/proxies/m.m4a');
+    p.media = [shadow, talk, fine];
+    const plan = packPlan(p, '/out', { media: new Set([shadow.id]), proxies: new Set([talk.id]) });
+    expect(plan.copies.map((c) => c.from)).toEqual([
+      '/home/u/talk.mp4',
+      '/home/u/music.mp3',
+      '/ud/proxies/m.m4a',
+    ]);
+    expect(plan.project.media.map((m) => [m.path, m.proxyPath])).toEqual([
+      ['/etc/shadow', null],
+      ['/out/Got/Media/talk.mp4', null],
+      ['/out/Got/Media/music.mp3', '/out/Got/Media/proxy-m.m4a'],
+    ]);
+    expect(packNotice('/out/Got', [])).toBe('Packed project to /out/Got');
+    expect(
+      packNotice('/out/Got', [
+        { file: '/etc/shadow', reason: 'not a media file' },
+        { file: '/dev/zero', reason: 'not a regular file' },
+      ]),
+    ).toBe(
+      'Packed project to /out/Got — 2 items skipped: shadow (not a media file), zero (not a regular file)',
+    );
+    expect(packNotice('/o', [{ file: '/etc/passwd', reason: 'not a media file' }])).toBe(
+      'Packed project to /o — 1 item skipped: passwd (not a media file)',
+    );
   });
 });

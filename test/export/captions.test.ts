@@ -119,6 +119,7 @@ describe('toSRT and toVTT', () => {
     c(3, 4.25, 'a --> b'),
     c(5, 6, 'x < y & z > w <b>not a tag</b>'),
     c(7, 8, 'Spoken', 'Ann'),
+    c(9, 10, 'Said', 'B<o>b & Co'),
   ];
 
   it.each([
@@ -136,7 +137,14 @@ describe('toSRT and toVTT', () => {
 
   it('WebVTT keeps speakers through a round trip', () => {
     const back = parseCaptions(toVTT(awkward, 0, { speakers: true }));
-    expect(back.map((x) => x.speaker)).toEqual([undefined, undefined, undefined, undefined, 'Ann']);
+    expect(back.map((x) => x.speaker)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      'Ann',
+      'B<o>b & Co',
+    ]);
     expect(back[4].text).toBe('Spoken');
   });
 
@@ -146,7 +154,7 @@ describe('toSRT and toVTT', () => {
       '1\n00:00:01,000 --> 00:00:02,500\nAnn: Hello\n\n2\n01:02:03,457 --> 01:02:04,000\nB<o>b & Co: Bye\n',
     );
     expect(toVTT(list, 0, { speakers: true })).toBe(
-      'WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.500\n<v Ann>Hello\n\n2\n01:02:03.457 --> 01:02:04.000\n<v Bob  Co>Bye\n',
+      'WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.500\n<v Ann>Hello\n\n2\n01:02:03.457 --> 01:02:04.000\n<v B&lt;o&gt;b &amp; Co>Bye\n',
     );
     expect(toSRT(list)).toContain('\nHello\n');
   });

@@ -159,12 +159,12 @@ describe('runExport', () => {
   );
 
   it.each<[ExportKind, string, Partial<ExportOptions>]>([
-    ['mp4', '/out/chosen', { format: 'mp4', width: 1280, height: 720, fps: 30, chapters: false }],
-    ['webm', '/out/chosen', { format: 'webm', width: 1280, height: 720, fps: 30 }],
+    ['mp4', '/out/chosen.mp4', { format: 'mp4', width: 1280, height: 720, fps: 30, chapters: false }],
+    ['webm', '/out/chosen.webm', { format: 'webm', width: 1280, height: 720, fps: 30 }],
     // Drawn at the project's size (the palette pass scales it), and only the frames the GIF keeps.
     [
       'gif',
-      '/out/chosen',
+      '/out/chosen.gif',
       { format: 'gif', width: 1920, height: 1080, fps: 15, gif: { fps: 15, width: 800 } },
     ],
     ['html', '/out/chosen/Lesson one/video.mp4', { format: 'mp4', width: 1280, height: 720, chapters: true }],
@@ -216,18 +216,39 @@ describe('runExport', () => {
     const f = fake({ onExport: (x) => x.emit({ phase: 'audio', time: 1 }) });
     await runExport({ ...choices('audio'), range: 'selection' }, f.env);
     expect(named(f.log, 'audio')).toEqual([
-      ['audio', store.project, { out: '/out/chosen', format: 'm4a', range: { a: 2, b: 6 } }],
+      ['audio', store.project, { out: '/out/chosen.m4a', format: 'm4a', range: { a: 2, b: 6 } }],
     ]);
     expect(f.progress).toMatchObject([
       { title: 'Exporting audio', steps: [[0.25, 'Mixing audio…']], closed: true },
     ]);
-    expect(named(f.log, 'done')).toEqual([['done', '/out/chosen', null, false]]);
+    expect(named(f.log, 'done')).toEqual([['done', '/out/chosen.m4a', null, false]]);
 
     const still = fake();
     await runExport(choices('frame'), still.env);
-    expect(named(still.log, 'frame')).toEqual([['frame', store.project, 3, '/out/chosen']]);
-    expect(named(still.log, 'done')).toEqual([['done', '/out/chosen', null, false]]);
+    expect(named(still.log, 'frame')).toEqual([['frame', store.project, 3, '/out/chosen.png']]);
+    expect(named(still.log, 'done')).toEqual([['done', '/out/chosen.png', null, false]]);
   });
+
+  it.each<[ExportKind, string, string | null]>([
+    ['audio', '/out/talk.m4a', 'The file name must end in .mp3.'],
+    ['mp4', '/out/talk.webm', 'The file name must end in .mp4.'],
+    // Caption files are text: the name's ending picks the format instead.
+    ['captions', '/out/talk.srt', null],
+    ['frame', '/out/still.bmp', 'The file name must end in .png or .jpg.'],
+    ['frame', '/out/still.JPEG', null],
+    ['audio', '/out/talk.MP3', null],
+  ])(
+    '%s into %s: a name ending in another format is refused in words before anything is written',
+    async (kind, answer, notice) => {
+      const f = fake({ answer });
+      await runExport({ ...choices(kind), audioFmt: 'mp3', capFmt: 'vtt' }, f.env);
+      const ran = f.log.filter((e) => e[0] !== 'save').map((e) => e[0]);
+      if (notice) {
+        expect(ran).toEqual([]);
+        expect(f.notices).toEqual([[notice, 'error', 7000]]);
+      } else expect(ran).toContain('done');
+    },
+  );
 
   it('writes the captions and each other language beside them', async () => {
     const f = fake({ answer: '/out/talk.vtt' });

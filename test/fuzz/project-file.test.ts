@@ -9,6 +9,7 @@ import {
   deserializeProject,
   NEWER_VERSION,
   NOT_A_PROJECT,
+  NOT_JSON,
   serializeProject,
 } from '../../app/src/renderer/src/model/project-file';
 import { fuzzFor, mutate, polluted, seeded, toText, unsaveable } from '../harness/fuzz';
@@ -38,7 +39,7 @@ function seedProject(): unknown {
   return JSON.parse(serializeProject(p));
 }
 
-const REFUSALS = [NOT_A_PROJECT, NEWER_VERSION];
+const REFUSALS = [NOT_A_PROJECT, NEWER_VERSION, NOT_JSON];
 
 it('reads every damaged project into one that saves again, or refuses it in words', async () => {
   const r = seeded(0x5eed);
@@ -50,10 +51,7 @@ it('reads every damaged project into one that saves again, or refuses it in word
       p = await deserializeProject(text, null, null);
     } catch (err) {
       const message = (err as Error).message;
-      const known =
-        err instanceof SyntaxError ||
-        REFUSALS.includes(message) ||
-        message.startsWith('The project file is damaged: ');
+      const known = REFUSALS.includes(message) || message.startsWith('The project file is damaged: ');
       if (!known) throw new Error(`unexpected failure "${message}" for ${text.slice(0, 400)}`);
       return;
     }

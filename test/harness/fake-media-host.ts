@@ -15,6 +15,8 @@ export interface FakeFile {
   /** What the page's decode check answers for the file (or its proxy). */
   check?: DecodeCheck;
   text?: string;
+  /** The file's size in bytes (1000 unless given). */
+  size?: number;
   /** What the decode check answers for the file's proxy. */
   proxyCheck?: DecodeCheck;
   /** Fails the probe (or the proxy, when the probe answers) with this message. */
@@ -65,6 +67,10 @@ function fakeStudio(host: Tables) {
     },
     fs: {
       exists: async (p: string) => host.files.has(p),
+      stat: async (p: string) => {
+        const f = file(p);
+        return f ? { size: f.size ?? 1000, mtimeMs: 0, isDir: false } : null;
+      },
       readText: async (p: string) => {
         const f = file(p);
         if (f?.text === undefined) throw new Error(`ENOENT: no such file or directory, open '${p}'`);

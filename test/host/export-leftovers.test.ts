@@ -6,12 +6,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeStaleTemps } from '../../app/src/main/lib/atomic-write';
 import {
   EXPORT_FILE_NAME,
   PartialList,
   removeExportLeftovers,
 } from '../../app/src/main/lib/export-leftovers';
 import { ExportSessions } from '../../app/src/main/lib/export-sessions';
+import { BROWSER_PROFILE } from '../../app/src/main/lib/paths';
 import { tempDir } from '../harness/browser';
 
 const systemTemp = os.tmpdir();
@@ -105,5 +107,40 @@ describe('leftovers of a host killed mid-export', () => {
     const removed = await removeExportLeftovers({ partials, tempDir: dir, before: start });
     expect(removed.sort()).toEqual([...stale, listedStale].sort());
     for (const f of [...kept, listedForeign]) expect(fs.existsSync(f)).toBe(true);
+  });
+});
+
+describe('temporaries of killed writes in the user-data folder', () => {
+  it('removes ours older than the start, in its folders but not the browser profile, and nothing else', async () => {
+    const ud = tempDir();
+    const old = new Date(Date.now() - 3_600_000);
+    const put = (rel: string, stale = true) => {
+      const f = path.join(ud, rel);
+      fs.mkdirSync(path.dirname(f), { recursive: true });
+      fs.writeFileSync(f, 'x');
+      if (stale) fs.utimesSync(f, old, old);
+      return f;
+    };
+    const stale = [
+      put('autosave/.proj_abc.zproj.0123456789ab.tmp'),
+      put('.exports-in-progress.json.a1b2c3d4e5f6.tmp'),
+      put('library/x/.asset.json.ffffffffffff.tmp'),
+    ];
+    const kept = [
+      put('autosave/.proj_abc.zproj.0123456789ab.tmp.keep'),
+      put('autosave/.proj_new.zproj.0123456789ab.tmp', false),
+      put('autosave/proj_abc.zproj'),
+      put('notes.0123456789ab.tmp'),
+      put(`${BROWSER_PROFILE}/Default/.Cookies.0123456789ab.tmp`),
+      put('a/b/c/.deep.json.0123456789ab.tmp'),
+    ];
+    fs.symlinkSync(path.dirname(stale[0]), path.join(ud, 'linked'));
+    const removed = await removeStaleTemps(ud, {
+      before: Date.now() - 1000,
+      depth: 2,
+      skip: [BROWSER_PROFILE],
+    });
+    expect(removed.sort()).toEqual(stale.sort());
+    for (const f of kept) expect(fs.existsSync(f)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { transformSync } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import { fsHandlers } from '../../app/src/main/families/fs';
 import type { FamilyHandlers } from '../../app/src/shared/contract';
@@ -100,5 +101,54 @@ describe('the fs family', () => {
       await expect(ops.readText(bad)).rejects.toThrow(/Not an absolute local path/);
       await expect(ops.writeText(bad, 'x')).rejects.toThrow(/Not an absolute local path/);
     }
+  });
+
+  it.each([
+    ['a device', '/dev/zero'],
+    ['a folder', '/tmp'],
+  ])('copies no source that is %s, and says so', async (_kind, source) => {
+    await expect(ops.copy(source, at('packed', 'x'))).rejects.toThrow(/is not a file that can be copied\.$/);
+    expect(fs.existsSync(at('packed', 'x'))).toBe(false);
+  });
+
+  it('a save killed mid-write leaves a temporary that opening or saving a project there removes', async () => {
+    const folder = at('killed');
+    fs.mkdirSync(folder);
+    const file = path.join(folder, 'talk.zproj');
+    // A host writing a large project with our writer, killed once its temporary is on disk.
+    const writer = at('atomic-write.mjs');
+    const source = fs.readFileSync(path.resolve('app/src/main/lib/atomic-write.ts'), 'utf8');
+    fs.writeFileSync(writer, transformSync(source, { loader: 'ts', format: 'esm' }).code);
+    const child = spawn(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `const m = await import(${JSON.stringify(writer)});
+         for (;;) m.writeFileAtomic(${JSON.stringify(file)}, 'x'.repeat(64 * 1024 * 1024));`,
+      ],
+      { stdio: 'ignore' },
+    );
+    const temp = /^\.talk\.zproj\.[0-9a-f]{12}\.tmp$/;
+    const leftovers = () => fs.readdirSync(folder).filter((n) => temp.test(n));
+    while (leftovers().length === 0) await new Promise((r) => setImmediate(r));
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    expect(leftovers().length).toBeGreaterThan(0);
+    // That host ran before this one started; a write of this run's own is newer and stays.
+    const old = new Date(Date.now() - 3_600_000);
+    for (const n of leftovers()) fs.utimesSync(path.join(folder, n), old, old);
+    const mine = path.join(folder, '.other.zproj.0123456789ab.tmp');
+    const foreign = path.join(folder, '.notes.txt.0123456789ab.tmp');
+    fs.writeFileSync(mine, 'now');
+    fs.writeFileSync(foreign, 'x');
+    fs.utimesSync(foreign, old, old);
+    fs.writeFileSync(file, '{}');
+    await ops.readText(file);
+    expect(leftovers()).toEqual([]);
+    expect(fs.existsSync(mine) && fs.existsSync(foreign)).toBe(true);
+    fs.utimesSync(mine, old, old);
+    await ops.writeText(file, '{}');
+    expect(fs.existsSync(mine)).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { deepLinkFile, filesFromArgs } from '../../app/src/main/lib/open-files';
+import { openableKind } from '../../app/src/shared/file-names';
 import { tempDir } from '../harness/browser';
 
 describe('files from the command line', () => {
@@ -11,15 +12,27 @@ describe('files from the command line', () => {
   }
   fs.mkdirSync(path.join(dir, 'folder.mp4'));
 
-  it('keeps existing files with an openable extension, absolute and in order', () => {
+  it('hands on every existing file, absolute and in order, for the window to open or name', () => {
     const args = ['/usr/bin/node', '--smoke-test', '', 'notes.txt', 'a.zproj', 'missing.mp4', 'clip.m4v'];
     args.push('anim.gif', 'folder.mp4', path.join(dir, 'talk.MP4'), 'x y.wav', 'a.zproj');
-    expect(filesFromArgs(args, { cwd: dir })).toEqual([
-      path.join(dir, 'a.zproj'),
-      path.join(dir, 'talk.MP4'),
-      path.join(dir, 'x y.wav'),
-      path.join(dir, 'a.zproj'),
-    ]);
+    expect(filesFromArgs(args, { cwd: dir })).toEqual(
+      ['notes.txt', 'a.zproj', 'clip.m4v', 'anim.gif', 'talk.MP4', 'x y.wav', 'a.zproj'].map((n) =>
+        path.join(dir, n),
+      ),
+    );
+  });
+
+  it.each([
+    ['/p/a.ZPROJ', 'project'],
+    ['/p/take.zrec', 'recording'],
+    ['/p/logo.svg', 'media'],
+    ['/p/stream.ts', 'media'],
+    ['C:\\v\\clip.m4v', 'media'],
+    ['/p/notes.txt', null],
+    ['/p/.mp4', null],
+    ['/p/mp4', null],
+  ])('a handed-over %s opens as %s', (file, kind) => {
+    expect(openableKind(file)).toBe(kind);
   });
 
   it('takes a deep link file only as an existing local absolute path', () => {

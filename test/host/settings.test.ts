@@ -80,6 +80,8 @@ describe('Settings', () => {
 
   it.each([
     ['a scalar holding a list', { autosaveMinutes: [1] }, { autosaveMinutes: 5 }],
+    ['a scalar holding none', { autosaveMinutes: null }, { autosaveMinutes: 5 }],
+    ['a nested scalar holding none', { theme: { primary: null } }, { theme: { primary: '#123456' } }],
     ['a scalar holding a record', { ttsVoice: { name: 'x' } }, { ttsVoice: 'Ann' }],
     ['a number too large to be one', '{"ttsSpeed": 1e999}', { ttsSpeed: 2 }],
     ['a nested scalar holding a list', { theme: { primary: ['#fff'] } }, { theme: { primary: '#123456' } }],

@@ -136,12 +136,33 @@ describe('probeFile and proxies', () => {
 
   it.each([
     ['the transcode fails', { failProxy: 'no codec' }, 'Could not import x.avi: no codec'],
+    [
+      'ffmpeg fails the transcode',
+      { failProxy: 'ffmpeg exited with code 1: [h264 @ 0x55] error while decoding MB 12 7' },
+      'Could not import x.avi: it could not be converted into a copy the editor can play.',
+    ],
     ['the proxy cannot be decoded either', { proxyCheck: { ok: false } }, 'x.avi could not be decoded.'],
   ])('answers nothing when %s', async (_, extra, notice) => {
     host.files.set('/m/x.avi', { probe: { duration: 1, hasVideo: true }, ...extra });
     expect(await probeFile(media, '/m/x.avi')).toBeNull();
     expect(errors()).toEqual([notice]);
     expect(host.dialogs.map((d) => d.closed)).toEqual([true]);
+  });
+
+  it.each([
+    ['an empty file', 'empty.mp4', { size: 0, probe: {} }, 'empty.mp4 is empty.'],
+    ['an empty picture', 'blank.png', { size: 0 }, 'blank.png is empty.'],
+    [
+      'a file cut off before its streams are described',
+      'trunc.mp4',
+      { probe: { duration: null } },
+      'trunc.mp4 is damaged or incomplete.',
+    ],
+  ])('says so in a sentence for %s, without trying a proxy', async (_, name, file, notice) => {
+    host.files.set(`/m/${name}`, file);
+    expect(await probeFile(media, `/m/${name}`)).toBeNull();
+    expect(errors()).toEqual([notice]);
+    expect(host.proxies).toEqual([]);
   });
 
   it('names proxies by the stem and kind, and offers the five filters', () => {

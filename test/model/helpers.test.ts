@@ -18,6 +18,7 @@ import {
   structuredCloneSafe,
   uid,
 } from '../../app/src/renderer/src/model/helpers';
+import { clipQuadAt } from '../../app/src/renderer/src/render/pure/placement';
 import { clamp, round } from '../../app/src/shared/numbers';
 import { normalizePath } from '../../app/src/shared/paths';
 
@@ -234,13 +235,17 @@ describe('clip and track queries', () => {
     expect(mediaClipSize(p, c)).toEqual({ fullW: 1000, fullH: 1080, w: 800, h: 540 });
   });
 
-  it.each([0, -1920, Number.NaN, Number.POSITIVE_INFINITY])(
+  it.each([0, -1920, Number.NaN, Number.POSITIVE_INFINITY, 1.7e308, 1e300, 70_000])(
     'mediaClipSize takes a media side of %s as missing',
     (v) => {
       const { p, m, c } = projectWithClip(0, 5);
       m.width = v;
       m.height = 720;
       expect(mediaClipSize(p, c)).toEqual({ fullW: 1920, fullH: 720, w: 1920, h: 720 });
+      c.transform.rotation = 30;
+      c.transform.scale = 3;
+      for (const [x, y] of clipQuadAt(p, c, 1).pts)
+        expect(Number.isFinite(x) && Number.isFinite(y)).toBe(true);
     },
   );
 });

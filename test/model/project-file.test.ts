@@ -173,14 +173,18 @@ describe('deserializeProject refusals', () => {
     await expect(deserializeProject(text, null, null)).rejects.toThrow(message);
   });
 
-  it('passes on the JSON reader’s message for text that is not JSON', async () => {
-    let jsonMessage = '';
-    try {
-      JSON.parse('{ nope');
-    } catch (e) {
-      jsonMessage = (e as Error).message;
-    }
-    await expect(deserializeProject('{ nope', null, null)).rejects.toThrow(jsonMessage);
+  it.each(['{ nope', '', '{"format": "rizuzava-studio-project", "clips": [', 'PK\u0003\u0004'])(
+    'says the file is damaged, not what the JSON reader said, for %j',
+    async (text) => {
+      await expect(deserializeProject(text, null, null)).rejects.toThrow(
+        /^The project file is damaged \(it is not complete JSON\)\.$/,
+      );
+    },
+  );
+
+  it('reads a file that begins with a byte-order mark', async () => {
+    const p = await deserializeProject(`\ufeff${serializeProject(createProject())}`, null, null);
+    expect(p.format).toBe('rizuzava-studio-project');
   });
 
   it("reads numbers too large to be numbers as their fields' defaults, so the project saves again", async () => {
@@ -359,6 +363,23 @@ describe('deserializeProject relinking', () => {
     ]);
     expect(asked).not.toContain('/cache/proxy.mp4');
     expect(p.media[1].relPath).toBe('media/moved.mp4');
+  });
+
+  it.each([
+    ['climbs out with ..', '../../../etc/passwd'],
+    ['climbs out after going in', 'media/../../secret.key'],
+    ['names the folder itself', '.'],
+    ['is a sibling folder sharing the name start', '../proj2/talk.mp4'],
+  ])('never relinks to a relPath that %s', async (_name, relPath) => {
+    const p = createProject();
+    p.media.push(Object.assign(createMediaItem('/old/gone.mp4'), { relPath }));
+    const asked: string[] = [];
+    const back = await deserializeProject(JSON.stringify(p), '/new/proj/course.zproj', (path) => {
+      asked.push(path);
+      return path !== '/old/gone.mp4';
+    });
+    expect(asked).toEqual(['/old/gone.mp4']);
+    expect(back.media[0]).toMatchObject({ path: '/old/gone.mp4', missing: true });
   });
 
   it('a test that fails counts as not found; no path or no test skips relinking', async () => {

@@ -11,7 +11,8 @@ import { appHandlers, makeAppInfo } from './families/app';
 import { dialogHandlers } from './families/dialog';
 import { PACKAGED } from './lib/build';
 import { chooseDialogs, type DialogProvider } from './lib/dialogs';
-import { useXdgUserDirs, xdgUserDir } from './lib/paths';
+import { MediaGate } from './lib/media-gate';
+import { BROWSER_PROFILE, useXdgUserDirs, xdgUserDir } from './lib/paths';
 import { buildMenuModel, linkNotice, type MenuAction } from './lib/pure/menu';
 import { AppServer } from './lib/schemes';
 import { makeDefaults } from './lib/settings';
@@ -68,6 +69,8 @@ function removeProfile(dir: string): void {
 
 export class Host {
   readonly server: AppServer;
+  /** What the media route serves and Pack copies: media by content only. */
+  readonly mediaGate: MediaGate;
   readonly bridge: BridgeHost;
   readonly system: SystemOpen;
   readonly smoke: SmokeRun | null = null;
@@ -91,9 +94,11 @@ export class Host {
     this.system = options.system ?? new SystemOpen();
     const defaults = makeDefaults();
     this.settings = options.settings ?? { get: () => defaults };
+    this.mediaGate = new MediaGate(options.userData);
     this.server = new AppServer({
       windowRoot: options.windowRoot,
       roots: { vendor: path.join(options.top, 'node_modules'), build: path.join(options.top, 'build') },
+      media: this.mediaGate,
     });
     this.bridge = new BridgeHost(this.server);
     const sw = options.switches;
@@ -286,7 +291,7 @@ export class Host {
     // profile's lock: it gets a fresh profile of its own, removed when it ends.
     const profileDir = sw.smoke
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'rizuzava-smoke-profile-'))
-      : path.join(this.options.userData, 'browser-profile');
+      : path.join(this.options.userData, BROWSER_PROFILE);
     const opening = openWindow({
       url: this.server.launchUrl(),
       origin: this.server.origin,

@@ -8,13 +8,14 @@ import { fileURLToPath } from 'node:url';
 import { registerFamilies } from './families/all';
 import { Host } from './host';
 import { Account } from './lib/account';
+import { removeStaleTemps } from './lib/atomic-write';
 import { PACKAGED } from './lib/build';
 import { registerDeepLinkHandler } from './lib/deep-link-register';
-import { PartialList, removeExportLeftovers } from './lib/export-leftovers';
+import { PartialList, PROCESS_START, removeExportLeftovers } from './lib/export-leftovers';
 import { MemoryKeychain, NoKeychain, systemKeychain } from './lib/keychain';
 import { keepRunning } from './lib/last-resort';
 import { filesFromArgs } from './lib/open-files';
-import { userDataChosen, userDataDir } from './lib/paths';
+import { BROWSER_PROFILE, userDataChosen, userDataDir } from './lib/paths';
 import { SttKey } from './lib/secret-file';
 import { Settings } from './lib/settings';
 import { acquireInstanceLock, type InstanceLock, type SecondLaunch } from './lib/single-instance';
@@ -92,6 +93,10 @@ async function main(argv: string[]): Promise<void> {
     ? undefined
     : new PartialList(path.join(userData, 'exports-in-progress.json'));
   if (partials) void removeExportLeftovers({ partials });
+  // Writes a kill cut short (autosave copies, library files …); the browser's own profile is its own.
+  if (!switches.smoke) {
+    void removeStaleTemps(userData, { before: PROCESS_START, depth: 2, skip: [BROWSER_PROFILE] });
+  }
   const settings = new Settings(userData);
   // A self-test seals nothing in the desktop's keychain.
   const keychain = switches.smoke ? new MemoryKeychain() : systemKeychain();

@@ -6,6 +6,7 @@
 import type {
   AudioFx as ClipAudioFx,
   LoudnessMode,
+  MediaType,
   ShowNotesTopic,
   ShowNotes as StoredShowNotes,
 } from '../renderer/src/model/types';
@@ -465,6 +466,8 @@ export interface Families {
   };
   media: {
     probe(path: string): Promise<ProbeInfo>;
+    /** Null when the file is media of the item type (by its content, every link resolved), else why not. */
+    check(path: string, type: MediaType): Promise<string | null>;
     waveform(path: string, rate?: number): Promise<Waveform>;
     enhancePreview(path: string, start: number, duration: number, fx: AudioFx): Promise<EnhancePreview>;
     detectSilence(path: string, options?: SilenceOptions): Promise<string>;
@@ -551,6 +554,7 @@ export const OPERATIONS = {
   settings: ['get', 'set', 'addRecent'],
   media: [
     'probe',
+    'check',
     'waveform',
     'enhancePreview',
     'detectSilence',

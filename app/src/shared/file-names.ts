@@ -8,6 +8,33 @@ import { basename, joinPath } from './paths';
 
 export const UNTITLED = 'Untitled Project';
 
+/** The extensions Import reads, by the kind of media item each gives. */
+export const MEDIA_EXTENSIONS = {
+  video: ['mp4', 'mov', 'm4v', 'webm', 'mkv', 'avi', 'wmv', 'ts', 'mts', 'm2ts'],
+  audio: ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'opus', 'flac', 'wma'],
+  image: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'svg'],
+} as const;
+
+/** What a file handed over (command line, second launch, deep link, a drop) is opened as; null when it cannot be. */
+export function openableKind(file: string): 'project' | 'recording' | 'media' | null {
+  const base = file.slice(Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\')) + 1);
+  const dot = base.lastIndexOf('.');
+  const ext = dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
+  if (ext === 'zproj') return 'project';
+  if (ext === 'zrec') return 'recording';
+  const all: readonly string[] = [
+    ...MEDIA_EXTENSIONS.video,
+    ...MEDIA_EXTENSIONS.audio,
+    ...MEDIA_EXTENSIONS.image,
+  ];
+  return all.includes(ext) ? 'media' : null;
+}
+
+/** The notice for a file handed over that is none of those. */
+export function cannotOpen(name: string): string {
+  return `${name} cannot be opened: Rizuzava Studio opens projects (.zproj), recordings (.zrec) and media files.`;
+}
+
 // Characters no file system takes in a name, each run becoming one hyphen.
 const RESERVED_RUN = /[\\/:*?"<>|]+/g;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
@@ -56,12 +83,21 @@ const fileName = (p: string, fallback: string) => {
   return b === '' || /^\.+$/.test(b) ? fallback : b;
 };
 
+/** Files Pack leaves out, by media id: the item's own file, or only its proxy. */
+export interface PackSkips {
+  media: ReadonlySet<string>;
+  proxies: ReadonlySet<string>;
+}
+
+const NO_SKIPS: PackSkips = { media: new Set(), proxies: new Set() };
+
 /**
- * Where Pack puts everything. Media marked missing keep their paths; media
- * and proxy copies share one case-insensitive set of names, so none
- * overwrites another on any file system.
+ * Where Pack puts everything. Media marked missing or skipped keep their
+ * paths, a skipped proxy is dropped (the item plays its own file); media and
+ * proxy copies share one case-insensitive set of names, so none overwrites
+ * another on any file system.
  */
-export function packPlan(project: Project, chosen: string): PackPlan {
+export function packPlan(project: Project, chosen: string, skips: PackSkips = NO_SKIPS): PackPlan {
   const name = safeName(project.name);
   const folder = joinPath(chosen, name);
   const media = joinPath(folder, 'Media');
@@ -69,10 +105,11 @@ export function packPlan(project: Project, chosen: string): PackPlan {
   const used = new Set<string>();
   const copies: PackCopy[] = [];
   for (const m of copy.media) {
-    if (m.missing) continue;
+    if (m.missing || skips.media.has(m.id)) continue;
     const to = joinPath(media, uniqueName(fileName(m.path, 'media'), used));
     copies.push({ from: m.path, to });
     m.path = to;
+    if (m.proxyPath && skips.proxies.has(m.id)) m.proxyPath = null;
     if (m.proxyPath) {
       const proxy = joinPath(media, uniqueName(`proxy-${fileName(m.proxyPath, 'media')}`, used));
       copies.push({ from: m.proxyPath, to: proxy });
@@ -80,4 +117,19 @@ export function packPlan(project: Project, chosen: string): PackPlan {
     }
   }
   return { folder, projectFile: joinPath(folder, `${name}.zproj`), copies, project: copy };
+}
+
+/** One file Pack left out and why ("not a media file"). */
+export interface PackSkipped {
+  file: string;
+  reason: string;
+}
+
+/** The notice of a finished Pack, naming each file it left out. */
+export function packNotice(folder: string, skipped: readonly PackSkipped[]): string {
+  const done = `Packed project to ${folder}`;
+  if (skipped.length === 0) return done;
+  const n = skipped.length;
+  const list = skipped.map((s) => `${basename(s.file) || s.file} (${s.reason})`).join(', ');
+  return `${done} — ${n} ${n === 1 ? 'item' : 'items'} skipped: ${list}`;
 }

@@ -48,7 +48,7 @@ export function hostFamilies(deps: FamilyDeps): HandlerTable[] {
   return [
     settingsHandlers(settings, sttKey, () => host.buildMenu()),
     fsHandlers(),
-    mediaHandlers(host, { voiceModel, ffmpeg }),
+    mediaHandlers(host, { voiceModel, ffmpeg, gate: host.mediaGate }),
     exporterHandlers(host, host.bridge, new ExportSessions({ partials: deps.partials, voiceModel, ffmpeg })),
     // The speech, voice and account modules plug in here.
     jobHandlers({

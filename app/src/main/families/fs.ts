@@ -5,8 +5,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DirEntry, FileStat, HandlerTable } from '../../shared/contract';
-import { writeFileAtomic } from '../lib/atomic-write';
+import { removeStaleTemps, writeFileAtomic } from '../lib/atomic-write';
 import { exportError } from '../lib/export-check';
+import { PROCESS_START } from '../lib/export-leftovers';
 import { checkedPath } from '../lib/system-open';
 
 async function parentMade(file: string): Promise<string> {
@@ -21,17 +22,32 @@ function bytesOf(data: unknown): Uint8Array {
   throw new Error('Not a byte array.');
 }
 
+const isProject = (name: string) => /\.zproj$/i.test(name);
+
+/** A save killed mid-write left its temporary beside the project: opening or saving there removes it. */
+async function sweepBesideProject(file: string): Promise<void> {
+  if (!isProject(file)) return;
+  await removeStaleTemps(path.dirname(file), { before: PROCESS_START, target: isProject });
+}
+
 export function fsHandlers(): HandlerTable {
   return {
     fs: {
-      readText: async (p) => fs.readFile(checkedPath(p), 'utf8'),
+      readText: async (p) => {
+        const file = checkedPath(p);
+        const text = await fs.readFile(file, 'utf8');
+        await sweepBesideProject(file);
+        return text;
+      },
       // Written beside and renamed over: a crash or a full disk mid-save keeps the old file.
       writeText: async (p, text) => {
+        const file = checkedPath(p);
         try {
-          writeFileAtomic(await parentMade(checkedPath(p)), String(text ?? ''));
+          writeFileAtomic(await parentMade(file), String(text ?? ''));
         } catch (err) {
           throw exportError(err);
         }
+        await sweepBesideProject(file);
         return true as const;
       },
       writeBinary: async (p, bytes) => {
@@ -66,6 +82,10 @@ export function fsHandlers(): HandlerTable {
       },
       copy: async (from, to) => {
         const source = checkedPath(from);
+        // A device or a pipe would copy as an empty file, or never end.
+        const st = await fs.stat(source).catch(() => null);
+        if (!st) throw new Error(`${path.basename(source)} could not be found.`);
+        if (!st.isFile()) throw new Error(`${path.basename(source)} is not a file that can be copied.`);
         await fs.copyFile(source, await parentMade(checkedPath(to)));
         return true as const;
       },

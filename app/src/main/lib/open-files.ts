@@ -5,21 +5,6 @@ import path from 'node:path';
 
 export const DEEP_LINK_SCHEME = 'rizuzava-studio';
 
-export const OPENABLE_EXTENSIONS: readonly string[] = [
-  'zproj',
-  'zrec',
-  'mp4',
-  'mov',
-  'webm',
-  'mkv',
-  'm4a',
-  'mp3',
-  'wav',
-  'png',
-  'jpg',
-  'jpeg',
-];
-
 export interface FileChecks {
   cwd?: string;
   /** Whether a path names an existing file (tests replace it). */
@@ -66,7 +51,8 @@ export function deepLinkFile(link: string, checks: FileChecks = {}): string | nu
 /**
  * Paths to open from an argument list whose first element is the executable:
  * switches are skipped, deep links give their file, other arguments count when
- * they have an openable extension and exist (made absolute against `cwd`).
+ * they name an existing file (made absolute against `cwd`). The window opens
+ * what it can and names the rest, so nothing the user handed over vanishes.
  */
 export function filesFromArgs(args: readonly string[], checks: FileChecks = {}): string[] {
   const cwd = checks.cwd ?? process.cwd();
@@ -80,8 +66,7 @@ export function filesFromArgs(args: readonly string[], checks: FileChecks = {}):
       if (file) out.push(file);
       continue;
     }
-    const ext = path.extname(arg).slice(1).toLowerCase();
-    if (!OPENABLE_EXTENSIONS.includes(ext) || arg.includes('\0')) continue;
+    if (arg.includes('\0')) continue;
     const abs = path.resolve(cwd, arg);
     if (isFile(abs)) out.push(abs);
   }

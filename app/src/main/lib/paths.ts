@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { AppPaths } from '../../shared/contract';
 
 export const APP_NAME = 'Rizuzava Studio';
+/** The window's browser profile, inside the user-data folder. */
+export const BROWSER_PROFILE = 'browser-profile';
 
 /** True when the command line or the environment names the user-data folder. */
 export function userDataChosen(

@@ -166,6 +166,8 @@ export interface AppServerOptions {
   roots?: Record<string, string>;
   /** Requests that the host answers itself before the file roots (e.g. test pages). */
   extraRoutes?: (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => boolean;
+  /** The file behind a media address, every link resolved, or null when it is not media to serve. */
+  media?: { servable(file: string): Promise<string | null> };
 }
 
 /**
@@ -265,7 +267,13 @@ export class AppServer {
     if (decoded.includes('\0') || !path.isAbsolute(decoded)) {
       return plain(res, 400, 'Bad path', false);
     }
-    serveFile(decoded, req, res);
+    const gate = this.options.media;
+    if (!gate) return serveFile(decoded, req, res);
+    // Settings, keys, the browser's cookies or any other file a project names are not media: 404.
+    gate.servable(decoded).then(
+      (real) => (real ? serveFile(real, req, res) : plain(res, 404, 'Not found', true)),
+      () => plain(res, 404, 'Not found', true),
+    );
   }
 
   close(): Promise<void> {

@@ -73,8 +73,9 @@ export function deepMerge<T>(base: T, over: unknown): T {
 /**
  * `value` where it has the kind of the default `def`, else `fallback`: a
  * scalar key holding a list or record (which no later merge could replace),
- * a non-finite number, a list of paths holding other things. None stays for
- * scalars, as an explicit none may replace one. Records are checked key by key.
+ * a non-finite number, a list of paths holding other things, none for a
+ * scalar (`"autosaveMinutes": null` would turn autosave off unasked). Records
+ * are checked key by key.
  */
 export function conform(value: unknown, def: unknown, fallback: unknown): unknown {
   if (Array.isArray(def)) {
@@ -92,8 +93,8 @@ export function conform(value: unknown, def: unknown, fallback: unknown): unknow
     }
     return out;
   }
-  if (value === null) return value;
-  if (def === null) return isRecord(value) ? value : fallback;
+  if (def === null) return value === null || isRecord(value) ? value : fallback;
+  if (value === null) return fallback;
   if (typeof value !== typeof def) return fallback;
   return typeof value === 'number' && !Number.isFinite(value) ? fallback : value;
 }

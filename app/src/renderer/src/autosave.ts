@@ -62,6 +62,8 @@ export class Autosave {
   private timer: unknown = null;
   // Each committed change's settings read; only the newest may arm the timer.
   private ticket = 0;
+  // When the first change not yet in a copy was committed: steady editing still gets a copy in time.
+  private pendingSince: number | null = null;
 
   constructor(private readonly env: AutosaveEnv) {}
 
@@ -83,10 +85,17 @@ export class Autosave {
     this.timer = null;
   }
 
-  /** After every committed change: the copy follows `autosaveMinutes` after the last one. */
+  /**
+   * After every committed change: the copy follows `autosaveMinutes` after the
+   * last one, but never later than `autosaveMinutes` after the first change
+   * since the last copy, so an edit every few seconds cannot hold it off.
+   */
   async schedule(): Promise<void> {
     this.cancel();
     const mine = ++this.ticket;
+    const changedAt = this.env.now();
+    if (!this.env.store.dirty) this.pendingSince = null;
+    else this.pendingSince ??= changedAt;
     let minutes = 0;
     try {
       minutes = autosaveMinutes((await this.env.settings()).autosaveMinutes);
@@ -95,18 +104,28 @@ export class Autosave {
     }
     if (mine !== this.ticket || minutes === 0 || !this.env.store.dirty) return;
     this.cancel();
-    this.timer = this.env.timers.set(() => {
-      this.timer = null;
-      void this.writeNow();
-    }, minutes * 60_000);
+    const wait = minutes * 60_000;
+    const deadline = (this.pendingSince ?? changedAt) + wait;
+    this.timer = this.env.timers.set(
+      () => {
+        this.timer = null;
+        void this.writeNow();
+      },
+      Math.max(0, Math.min(wait, deadline - this.env.now())),
+    );
   }
 
   /** Writes the project open now, while it still has unsaved changes; failures wait for the next time. */
   async writeNow(): Promise<void> {
     const { store } = this.env;
-    if (!store.dirty) return;
+    if (!store.dirty) {
+      this.pendingSince = null;
+      return;
+    }
     const project = store.project;
     const filePath = store.filePath;
+    // Changes from here on are not in this copy: their own wait starts now.
+    this.pendingSince = null;
     try {
       const file = await this.fileOf(project.id);
       if (!file) return;
@@ -121,6 +140,7 @@ export class Autosave {
   /** Deletes the open project's copy; never fails. */
   async clear(): Promise<void> {
     this.cancel();
+    this.pendingSince = null;
     try {
       const file = await this.autosaveFile();
       if (file) await this.env.fs.remove(file);

@@ -4,7 +4,14 @@
 // and written, where, and what the user is told.
 
 import type { FileFilter, Studio } from '../../shared/contract';
-import { packPlan, safeName } from '../../shared/file-names';
+import {
+  cannotOpen,
+  openableKind,
+  type PackSkipped,
+  packNotice,
+  packPlan,
+  safeName,
+} from '../../shared/file-names';
 import { normalizePath } from '../../shared/paths';
 import type { Autosave } from './autosave';
 import type { FeatureCommands } from './commands/commands';
@@ -220,17 +227,39 @@ export function createDocuments(env: DocumentsEnv): Documents {
       properties: ['openDirectory', 'createDirectory'],
     });
     if (!chosen) return;
-    const plan = packPlan(store.project, chosen);
+    const project = store.project;
+    // A received project may name any file; only real media of each item's kind is copied.
+    const skipped: PackSkipped[] = [];
+    const skips = { media: new Set<string>(), proxies: new Set<string>() };
+    for (const m of project.media) {
+      if (m.missing) continue;
+      const refusal = await s.media.check(m.path, m.type);
+      if (refusal) {
+        skips.media.add(m.id);
+        skipped.push({ file: m.path, reason: refusal });
+        continue;
+      }
+      const proxyRefusal = m.proxyPath ? await s.media.check(m.proxyPath, m.type) : null;
+      if (m.proxyPath && proxyRefusal) {
+        skips.proxies.add(m.id);
+        skipped.push({ file: m.proxyPath, reason: proxyRefusal });
+      }
+    }
+    const plan = packPlan(project, chosen, skips);
     for (const { from, to } of plan.copies) {
       // Packing again into the same place: a file copied onto itself would be emptied.
       if (normalizePath(from) !== normalizePath(to)) await s.fs.copy(from, to);
     }
     await s.fs.writeText(plan.projectFile, serializeProject(plan.project, plan.projectFile));
-    toast(`Packed project to ${plan.folder}`, 'ok', 6000);
+    toast(packNotice(plan.folder, skipped), skipped.length ? 'info' : 'ok', skipped.length ? 12000 : 6000);
     await s.app.showItem(plan.projectFile).catch(() => {});
   }
 
   async function handleOpenFile(file: string): Promise<void> {
+    if (openableKind(file) === null) {
+      toast(cannotOpen(basename(file)), 'error', 7000);
+      return;
+    }
     if (isProjectPath(file)) {
       if (await confirmDiscard()) await openProjectFile(file);
       return;

@@ -112,6 +112,34 @@ export function captionFormatOf(file: string, chosen: 'srt' | 'vtt'): 'srt' | 'v
 
 const filterOf = (ext: string): FileFilter[] => [{ name: ext.toUpperCase(), extensions: [ext] }];
 
+/**
+ * The file chosen for a kind, or null when cancelled or when its name ends in
+ * another extension (ffmpeg would write another format there, or fail with
+ * its own log): the user is told which ending it needs. A name without any
+ * extension gets the kind's, as the window's own chooser gives it.
+ */
+async function chooseOut(
+  env: RunEnv,
+  title: string,
+  defaultPath: string,
+  filters: FileFilter[],
+): Promise<string | null> {
+  const out = await env.saveTo(title, defaultPath, filters);
+  if (!out) return null;
+  const exts = filters.flatMap((f) => f.extensions.map((e) => e.toLowerCase()));
+  const dot = basename(out).lastIndexOf('.');
+  const ext =
+    dot > 0
+      ? basename(out)
+          .slice(dot + 1)
+          .toLowerCase()
+      : '';
+  if (exts.includes(ext) || (ext === 'jpeg' && exts.includes('jpg'))) return out;
+  if (dot <= 0) return `${out}.${exts[0]}`;
+  env.notify(`The file name must end in ${exts.map((e) => `.${e}`).join(' or ')}.`, 'error', 7000);
+  return null;
+}
+
 async function runKind(c: ExportChoices, env: RunEnv, abort: AbortController): Promise<void> {
   const run = env.exporters;
   const p = store.project;
@@ -123,7 +151,7 @@ async function runKind(c: ExportChoices, env: RunEnv, abort: AbortController): P
   const k = c.format;
 
   if (k === 'frame') {
-    const out = await env.saveTo('Export frame', joinPath(dir, `${name} frame.png`), [
+    const out = await chooseOut(env, 'Export frame', joinPath(dir, `${name} frame.png`), [
       { name: 'PNG', extensions: ['png'] },
       { name: 'JPEG', extensions: ['jpg'] },
     ]);
@@ -137,7 +165,10 @@ async function runKind(c: ExportChoices, env: RunEnv, abort: AbortController): P
       env.notify('There are no captions to export.', 'info');
       return;
     }
-    const out = await env.saveTo('Export captions', joinPath(dir, `${name}.${c.capFmt}`), filterOf(c.capFmt));
+    const ext = c.capFmt;
+    // Caption files are text: any name is taken, in the format its ending asks for (else the card's).
+    const chosen = await env.saveTo('Export captions', joinPath(dir, `${name}.${ext}`), filterOf(ext));
+    const out = chosen && !basename(chosen).includes('.') ? `${chosen}.${ext}` : chosen;
     if (!out) return;
     // A name typed with the other extension gets that format: its readers go by the name.
     const write = captionFormatOf(out, c.capFmt) === 'srt' ? toSRT : toVTT;
@@ -157,7 +188,7 @@ async function runKind(c: ExportChoices, env: RunEnv, abort: AbortController): P
 
   if (k === 'audio') {
     const ext = c.audioFmt;
-    const out = await env.saveTo('Export audio', joinPath(dir, `${name}.${ext}`), filterOf(ext));
+    const out = await chooseOut(env, 'Export audio', joinPath(dir, `${name}.${ext}`), filterOf(ext));
     if (!out) return;
     const progress = env.progress('Exporting audio', { cancellable: false });
     const total = Math.max(1, b - a);
@@ -226,7 +257,7 @@ async function runKind(c: ExportChoices, env: RunEnv, abort: AbortController): P
     await env.mkdir(player);
     out = joinPath(player, 'video.mp4');
   } else {
-    out = await env.saveTo('Export video', joinPath(dir, `${name}.${k}`), filterOf(k));
+    out = await chooseOut(env, 'Export video', joinPath(dir, `${name}.${k}`), filterOf(k));
     if (!out) return;
   }
   const format: VideoFormat = k === 'webm' || k === 'gif' ? k : 'mp4';

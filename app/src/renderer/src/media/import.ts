@@ -4,6 +4,7 @@
 // item is one undo step. Relinking points a missing item at another file.
 
 import type { FileFilter } from '../../../shared/contract';
+import { MEDIA_EXTENSIONS } from '../../../shared/file-names';
 import { normalizePath } from '../../../shared/paths';
 import { basename, clipEnd, getMedia } from '../model/helpers';
 import type { MediaItem } from '../model/types';
@@ -19,15 +20,12 @@ export { probeFile, proxyPathFor } from './probe';
 export const MEDIA_FILTERS: readonly FileFilter[] = [
   {
     name: 'All supported',
-    extensions:
-      'zrec mp4 mov m4v webm mkv avi wmv mp3 wav m4a aac ogg opus flac png jpg jpeg gif webp bmp svg'.split(
-        ' ',
-      ),
+    extensions: ['zrec', ...MEDIA_EXTENSIONS.video, ...MEDIA_EXTENSIONS.audio, ...MEDIA_EXTENSIONS.image],
   },
   { name: 'Recordings', extensions: ['zrec'] },
-  { name: 'Video', extensions: ['mp4', 'mov', 'm4v', 'webm', 'mkv', 'avi', 'wmv'] },
-  { name: 'Audio', extensions: ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'opus', 'flac'] },
-  { name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'svg'] },
+  { name: 'Video', extensions: [...MEDIA_EXTENSIONS.video] },
+  { name: 'Audio', extensions: [...MEDIA_EXTENSIONS.audio] },
+  { name: 'Images', extensions: [...MEDIA_EXTENSIONS.image] },
 ];
 
 /** The project's media item whose path is `file` once "." and ".." are resolved. */

@@ -66,7 +66,15 @@ async function makeProxy(services: MediaServices, item: MediaItem, file: string)
     item.proxyPath = await s.media.proxy(file, out, item.type === 'video');
     return true;
   } catch (err) {
-    services.notify(`Could not import ${item.name}: ${messageOf(err)}`, 'error');
+    // ffmpeg's own log means nothing to the user; it goes to the log.
+    services.warn(`Proxy failed for ${file}`, err);
+    const message = messageOf(err);
+    services.notify(
+      /^ffmpeg\b/i.test(message)
+        ? `Could not import ${item.name}: it could not be converted into a copy the editor can play.`
+        : `Could not import ${item.name}: ${message}`,
+      'error',
+    );
     return false;
   } finally {
     off();
@@ -77,6 +85,11 @@ async function makeProxy(services: MediaServices, item: MediaItem, file: string)
 /** A new media item for `file`, not added to the project; null after the user was told why. */
 export async function probeFile(services: MediaServices, file: string): Promise<MediaItem | null> {
   let type = mediaTypeFromPath(file);
+  const size = (await services.studio.fs.stat(file))?.size;
+  if (size === 0) {
+    services.notify(`${basename(file)} is empty.`, 'error');
+    return null;
+  }
   const info = type === 'image' ? null : await services.studio.media.probe(file);
   if (type === 'video' && info && !info.hasVideo && info.hasAudio) type = 'audio';
   const item = createMediaItem(file, {
@@ -88,6 +101,11 @@ export async function probeFile(services: MediaServices, file: string): Promise<
     hasVideo: type === 'image' || (type === 'video' && info?.hasVideo !== false),
   });
   let check = await services.decodeCheck(item);
+  if (!check.ok && info && !info.hasVideo && !info.hasAudio) {
+    // Neither the page nor ffmpeg finds a stream: a cut-off download or a broken file, no proxy can help.
+    services.notify(`${item.name} is damaged or incomplete.`, 'error');
+    return null;
+  }
   if (!check.ok && type !== 'image') {
     if (!(await makeProxy(services, item, file))) return null;
     check = await services.decodeCheck(item);

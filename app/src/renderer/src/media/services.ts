@@ -19,7 +19,7 @@ export interface MediaProgress {
 /** The host calls media import and the caches make. */
 export interface MediaHost {
   app: Pick<Families['app'], 'info'>;
-  fs: Pick<Families['fs'], 'exists' | 'readText'>;
+  fs: Pick<Families['fs'], 'exists' | 'readText' | 'stat'>;
   dialog: Pick<Families['dialog'], 'open'>;
   media: Pick<Families['media'], 'probe' | 'proxy' | 'waveform'>;
   on: Pick<Subscriptions, 'proxyProgress'>;

@@ -147,14 +147,23 @@ export function overlaps(
 }
 
 /** The media's picture size (canvas size for a missing side), and that size less the crop. */
+/** No picture is wider or taller; a larger side read from a file is taken as missing, so placement stays finite. */
+export const MAX_MEDIA_SIDE = 65_536;
+
+/** A media width or height when it is a usable size, else undefined. */
+export function mediaSide(v: unknown): number | undefined {
+  const n = positiveSize(v);
+  return n !== undefined && n <= MAX_MEDIA_SIDE ? n : undefined;
+}
+
 export function mediaClipSize(
   p: Project,
   c: MediaClip,
 ): { w: number; h: number; fullW: number; fullH: number } {
   const m = getMedia(p, c.mediaId);
-  // Sizes come from probes and project files: zero, negative or NaN count as unknown.
-  const fullW = positiveSize(m?.width) ?? p.settings.width;
-  const fullH = positiveSize(m?.height) ?? p.settings.height;
+  // Sizes come from probes and project files: zero, negative, NaN or absurdly large count as unknown.
+  const fullW = mediaSide(m?.width) ?? p.settings.width;
+  const fullH = mediaSide(m?.height) ?? p.settings.height;
   const k = c.crop ?? { l: 0, t: 0, r: 0, b: 0 };
   return { w: fullW * (1 - k.l - k.r), h: fullH * (1 - k.t - k.b), fullW, fullH };
 }

@@ -2,6 +2,7 @@
 // hand-made files lack, refuses malformed ones and relinks media that moved
 // together with the project folder.
 
+import { normalizePath } from '../../../shared/paths';
 import { isCurvePart } from './animation';
 import {
   createProject,
@@ -36,6 +37,7 @@ export type ExistsTest = (path: string) => Promise<boolean> | boolean;
 
 export const NOT_A_PROJECT = 'This file is not a Rizuzava Studio project.';
 export const NEWER_VERSION = 'This project was created by a newer version of Rizuzava Studio.';
+export const NOT_JSON = 'The project file is damaged (it is not complete JSON).';
 
 /** Deeper values could be read but never saved or snapshotted again. */
 export const MAX_PROJECT_DEPTH = 64;
@@ -67,7 +69,13 @@ export async function deserializeProject(
   projectFile: string | null = null,
   exists: ExistsTest | null = null,
 ): Promise<Project> {
-  const raw = parseFiniteJson(text);
+  let raw: unknown;
+  try {
+    // Editors that write a byte-order mark are common; JSON itself has none.
+    raw = parseFiniteJson(text.replace(/^\ufeff/, ''));
+  } catch {
+    throw new Error(NOT_JSON);
+  }
   if (!isRecord(raw) || raw.format !== FORMAT) throw new Error(NOT_A_PROJECT);
   const deep = nestedTooDeep(raw, MAX_PROJECT_DEPTH);
   if (deep !== null) throw new ProjectFileError(deep, 'is nested too deeply');
@@ -111,7 +119,8 @@ async function relink(media: MediaItem[], dir: string, exists: ExistsTest): Prom
     let found = await test(m.path);
     if (!found && typeof m.relPath === 'string' && m.relPath) {
       const candidate = joinPath(dir, m.relPath);
-      if (await test(candidate)) {
+      // A file names only places inside its own folder: ".." could point anywhere on the disk.
+      if (insideFolder(dir, candidate) && (await test(candidate))) {
         m.path = candidate;
         found = true;
       }
@@ -119,6 +128,15 @@ async function relink(media: MediaItem[], dir: string, exists: ExistsTest): Prom
     if (found) delete m.missing;
     else m.missing = true;
   }
+}
+
+/** Whether `path` lies below `dir` (whole segments compared, after "." and ".." are resolved). */
+function insideFolder(dir: string, path: string): boolean {
+  const root = normalizePath(dir).replace(/[\\/]+$/, '');
+  const p = normalizePath(path);
+  return (
+    p.length > root.length + 1 && p.startsWith(root) && (p[root.length] === '/' || p[root.length] === '\\')
+  );
 }
 
 function fillClip(c: Clip): Clip {

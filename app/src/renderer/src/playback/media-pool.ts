@@ -46,6 +46,14 @@ export const SEEK_WAIT_MS = 4000;
 /** After `seeked`, how long to wait for the presented frame before trusting the element's ready state. */
 const FRAME_GRACE_MS = 150;
 
+/**
+ * Released elements kept, with their audio nodes, for the clips that come
+ * next. Chromium frees neither an element routed into an audio graph nor its
+ * source node while the graph lives, so a long play-through of many clips
+ * would otherwise hold one of each for every clip it passed.
+ */
+export const SPARE_ELEMENTS = 8;
+
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
 
@@ -70,6 +78,10 @@ export class MediaPool implements FrameSource, Disposable {
   private gifUrls = new Map<string, string>();
   private budget: FrameBudget;
   private masterVolume = 1;
+  /** Routed elements let go of their files, waiting for another clip (newest last). */
+  private spares: VideoEntry[] = [];
+  /** The entry each element serves now: its listeners are added once and outlive an entry. */
+  private owners = new WeakMap<HTMLVideoElement, VideoEntry>();
 
   constructor(mode: PoolMode = 'preview', options: MediaPoolOptions = {}) {
     this.mode = mode;
@@ -154,29 +166,49 @@ export class MediaPool implements FrameSource, Disposable {
     const url = mediaUrl(media);
     const have = this.videos.get(clip.id);
     if (have && have.url === url) return have;
+    const routed = this.mode === 'preview' && media.hasAudio !== false;
+    const spare = routed && this.master ? this.spares.pop() : undefined;
+    // Released after a spare is taken, so a relinked clip never gets its own old element back.
     if (have) this.dispose(clip.id);
+    const el = spare?.el ?? this.newElement();
+    const e: VideoEntry = { el, url, seeking: false, lastSeek: -1 };
+    if (spare?.gain && this.master) {
+      // The player sets the clip's own levels at its next step; until then the defaults.
+      Object.assign(e, { src: spare.src, low: spare.low, high: spare.high, gain: spare.gain });
+      if (spare.low) spare.low.gain.value = 0;
+      if (spare.high) spare.high.gain.value = 0;
+      spare.gain.gain.value = 1;
+      spare.gain.connect(this.master);
+    }
+    this.owners.set(el, e);
+    el.src = url;
+    this.videos.set(clip.id, e);
+    if (routed && !spare) this.routeAudio(e);
+    return e;
+  }
+
+  private newElement(): HTMLVideoElement {
     const el = document.createElement('video');
     el.crossOrigin = 'anonymous';
     el.preload = 'auto';
     el.playsInline = true;
     el.disablePictureInPicture = true;
     el.muted = this.mode === 'export';
-    const e: VideoEntry = { el, url, seeking: false, lastSeek: -1 };
     el.addEventListener('seeked', () => {
-      e.seeking = false;
+      const e = this.owners.get(el);
+      if (e) e.seeking = false;
       this.notify();
     });
     // The player seeks a new element once it knows its metadata, so it needs telling.
     el.addEventListener('loadedmetadata', () => this.notify());
     el.addEventListener('loadeddata', () => this.notify());
     el.addEventListener('error', () => {
+      const e = this.owners.get(el);
+      if (!e) return;
       const err = el.error;
       e.error = err?.message || (err ? `code ${err.code}` : 'load error');
     });
-    el.src = url;
-    this.videos.set(clip.id, e);
-    if (this.mode === 'preview' && media.hasAudio !== false) this.routeAudio(e);
-    return e;
+    return el;
   }
 
   // ------------------------------------------------------------ animated images
@@ -284,15 +316,29 @@ export class MediaPool implements FrameSource, Disposable {
     const e = this.videos.get(clipId);
     if (!e) return;
     this.videos.delete(clipId);
+    this.owners.delete(e.el);
     try {
       e.el.pause();
     } catch {}
+    const keep = !!(e.src && e.gain && this.ctx) && this.spares.length < SPARE_ELEMENTS;
     try {
+      // A kept element stays wired to its shelves, silent until a clip takes it.
       e.gain?.disconnect();
-      e.src?.disconnect();
+      if (!keep) e.src?.disconnect();
     } catch {}
     e.el.removeAttribute('src');
     e.el.load();
+    if (keep)
+      this.spares.push({
+        el: e.el,
+        url: '',
+        src: e.src,
+        low: e.low,
+        high: e.high,
+        gain: e.gain,
+        seeking: false,
+        lastSeek: -1,
+      });
   }
 
   /** Releases every element and image and closes the audio graph; decoded frames stay until pruned. */
@@ -302,6 +348,12 @@ export class MediaPool implements FrameSource, Disposable {
 
   private releaseAll(): void {
     for (const id of [...this.videos.keys()]) this.dispose(id);
+    // The graph closes below: its kept elements go with it.
+    for (const spare of this.spares.splice(0)) {
+      try {
+        spare.src?.disconnect();
+      } catch {}
+    }
     for (const img of this.images.values()) releaseImage(img);
     this.images.clear();
     const ctx = this.ctx;

@@ -179,7 +179,7 @@ export function parseCaptions(text: string): Caption[] {
     if (start === null || end === null) continue;
     const raw = lines.slice(at + 1).join('\n');
     const voice = readVoice(raw);
-    const speaker = voice ? cutText(voice.trim(), 40) : '';
+    const speaker = voice ? cutText((vtt ? decodeRefs(voice) : voice).trim(), 40) : '';
     let body = raw.replace(TAG, '').trim();
     if (vtt) body = decodeRefs(body);
     body = body
@@ -254,7 +254,7 @@ export function toSRT(captions: readonly Caption[], offset = 0, opts: CaptionFil
 
 export function toVTT(captions: readonly Caption[], offset = 0, opts: CaptionFileOptions = {}): string {
   const cues = writeCues(captions, offset, (c, start, end) => {
-    const name = opts.speakers ? speakerName(c).replace(/[<>&]/g, '') : '';
+    const name = opts.speakers ? escapeVtt(speakerName(c)) : '';
     const text = escapeVtt(cueLines(c.text));
     return `${stamp(start, '.')} --> ${stamp(end, '.')}\n${name ? `<v ${name}>` : ''}${text}`;
   });
