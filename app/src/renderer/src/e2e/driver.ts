@@ -6,6 +6,8 @@
 
 import type { Families, SmokeReport } from '../../../shared/contract';
 import { round } from '../../../shared/numbers';
+import type { Properties } from '../editor/inspector';
+import type { Preview } from '../editor/preview/preview';
 import { exportAudio, pageAudioEnv } from '../export/audio-export';
 import { playerHtml } from '../export/player-page';
 import { interactiveData } from '../export/pure/interactive-data';
@@ -18,16 +20,19 @@ import { createProject } from '../model/factories';
 import { joinPath } from '../model/helpers';
 import type { Ops } from '../ops/index';
 import type { Store } from '../state/store';
+import { e2eBackground, e2eReframe, e2eThumbGuests } from './pictures';
 import { E2E_RECORDING, runScenarios } from './pure/scenarios';
 
 export { E2E_AI_ENDPOINT } from './pure/scenarios';
 
 /** What the driver and its scenarios use of the window. */
 export interface E2eContext {
-  studio: Pick<Families, 'fs' | 'exporter' | 'media'>;
+  studio: Pick<Families, 'app' | 'dialog' | 'fs' | 'exporter' | 'media' | 'settings'>;
   store: Store;
   ops: Ops;
   media: MediaServices;
+  preview: Pick<Preview, 'layout'>;
+  properties: Pick<Properties, 'render'>;
   /** The self-test's error list. */
   errors: string[];
 }
@@ -35,7 +40,11 @@ export interface E2eContext {
 export type E2eScenario = (c: E2eContext, folder: string, report: SmokeReport) => Promise<void>;
 
 /** Each trigger's scenario; a build lacking one reports the trigger when it is present. */
-export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = Object.freeze({});
+export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = Object.freeze({
+  'bg-check': e2eBackground,
+  'reframe-check': e2eReframe,
+  'thumb-check': e2eThumbGuests,
+});
 
 /** Runs the scenarios, then the final exports; anything thrown ends it (the smoke test records it). */
 export async function e2eExport(

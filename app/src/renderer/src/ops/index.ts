@@ -74,7 +74,14 @@ import {
 } from './project';
 import { applyDetails, saveNotes, setThumbnail } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
-import { dressEveryClip, dressForExport } from './self-test';
+import {
+  dressEveryClip,
+  dressForExport,
+  e2eReframeSetup,
+  e2eRemovalEffect,
+  e2eThumbSetup,
+  e2eVertical,
+} from './self-test';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
   applyDetectedSpeakers,
@@ -211,6 +218,10 @@ const OPERATIONS = {
   // the self-test
   dressEveryClip,
   dressForExport,
+  e2eReframeSetup,
+  e2eRemovalEffect,
+  e2eThumbSetup,
+  e2eVertical,
   // sound
   applyAudioPreset,
   applyAudioToTrack,
