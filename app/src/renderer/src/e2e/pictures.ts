@@ -18,6 +18,7 @@ import type { MediaClip } from '../model/types';
 import { mediaUrl } from '../playback/pure/media-url';
 import { BackgroundRemover, ensureSegmenter } from '../render/background-remover';
 import { type Ctx2D, context2d, createSurface, releaseSurface, type Surface } from '../render/surface';
+import { whenSettled } from '../state/pending';
 import type { E2eContext } from './driver';
 import { drawTestPerson } from './pure/test-person';
 
@@ -270,5 +271,8 @@ export async function e2eThumbGuests(c: E2eContext, folder: string, report: Smok
     clip.muted &&
     clip.trackId !== p.clips[0].trackId;
   if (!ok) c.errors.push(`thumbnail/guests check failed: ${JSON.stringify(record)}`);
+  // The stream's and the guest's filmstrips are still being made: replacing the project now
+  // would let go of frames the bin is loading.
+  await whenSettled((cb) => requestAnimationFrame(cb));
   store.setProject(createProject({ width: 1280, height: 720 }));
 }
