@@ -121,7 +121,9 @@ const H264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'];
 
 /** A still picture as a video of `seconds`, with a tone when `tone` is set. */
 function stillVideo(png: string, out: string, seconds: number, tone?: number): void {
-  const sound = tone ? ['-f', 'lavfi', '-i', `sine=frequency=${tone}:sample_rate=48000:duration=${seconds}`] : [];
+  const sound = tone
+    ? ['-f', 'lavfi', '-i', `sine=frequency=${tone}:sample_rate=48000:duration=${seconds}`]
+    : [];
   ffmpeg([
     ...['-loop', '1', '-framerate', '10', '-t', String(seconds), '-i', png],
     ...sound,
@@ -174,5 +176,6 @@ export async function makePictureInputs(dir: string, o: PictureOptions = {}): Pr
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
-  for (const trigger of ['bg-check', 'reframe-check', 'thumb-check']) fs.writeFileSync(path.join(dir, trigger), '');
+  for (const trigger of ['bg-check', 'reframe-check', 'thumb-check'])
+    fs.writeFileSync(path.join(dir, trigger), '');
 }

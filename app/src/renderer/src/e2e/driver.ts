@@ -4,10 +4,8 @@
 // the interactive player page, still frames of an animated GIF). Every
 // output is a fixed name inside the folder.
 
-import type { Families, SmokeReport } from '../../../shared/contract';
+import type { SmokeReport } from '../../../shared/contract';
 import { round } from '../../../shared/numbers';
-import type { Properties } from '../editor/inspector';
-import type { Preview } from '../editor/preview/preview';
 import { exportAudio, pageAudioEnv } from '../export/audio-export';
 import { playerHtml } from '../export/player-page';
 import { interactiveData } from '../export/pure/interactive-data';
@@ -15,29 +13,14 @@ import { exportFrame, pageStillEnv } from '../export/still-frames';
 import { exportVideo, pageExportEnv } from '../export/video-exporter';
 import { importFiles } from '../media/import';
 import { importRecording } from '../media/recording';
-import type { MediaServices } from '../media/services';
 import { createProject } from '../model/factories';
 import { joinPath } from '../model/helpers';
-import type { Ops } from '../ops/index';
-import type { Store } from '../state/store';
+import type { E2eContext, E2eScenario } from './context';
 import { e2eBackground, e2eReframe, e2eThumbGuests } from './pictures';
 import { E2E_RECORDING, runScenarios } from './pure/scenarios';
 
+export type { E2eContext, E2eScenario } from './context';
 export { E2E_AI_ENDPOINT } from './pure/scenarios';
-
-/** What the driver and its scenarios use of the window. */
-export interface E2eContext {
-  studio: Pick<Families, 'app' | 'dialog' | 'fs' | 'exporter' | 'media' | 'settings'>;
-  store: Store;
-  ops: Ops;
-  media: MediaServices;
-  preview: Pick<Preview, 'layout'>;
-  properties: Pick<Properties, 'render'>;
-  /** The self-test's error list. */
-  errors: string[];
-}
-
-export type E2eScenario = (c: E2eContext, folder: string, report: SmokeReport) => Promise<void>;
 
 /** Each trigger's scenario; a build lacking one reports the trigger when it is present. */
 export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = Object.freeze({

@@ -19,7 +19,7 @@ import { mediaUrl } from '../playback/pure/media-url';
 import { BackgroundRemover, ensureSegmenter } from '../render/background-remover';
 import { type Ctx2D, context2d, createSurface, releaseSurface, type Surface } from '../render/surface';
 import { whenSettled } from '../state/pending';
-import type { E2eContext } from './driver';
+import type { E2eContext } from './context';
 import { drawTestPerson } from './pure/test-person';
 
 export { drawTestPerson } from './pure/test-person';

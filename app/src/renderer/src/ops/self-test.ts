@@ -54,7 +54,7 @@ export function dressForExport(ctx: OpsContext, clipId: string): void {
 export function e2eRemovalEffect(ctx: OpsContext, color: string): void {
   ctx.store.transact('e2e', (p) => {
     const c = p.clips[0];
-    if (!c || c.kind !== 'media') throw new Error('The background scenario has no clip.');
+    if (c?.kind !== 'media') throw new Error('The background scenario has no clip.');
     const fx = createEffect('bgRemoval');
     fx.mode = 'color';
     fx.color = color;

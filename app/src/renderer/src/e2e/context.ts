@@ -1,0 +1,22 @@
+// What the end-to-end driver and its scenarios are handed of the window.
+
+import type { Families, SmokeReport } from '../../../shared/contract';
+import type { Properties } from '../editor/inspector';
+import type { Preview } from '../editor/preview/preview';
+import type { MediaServices } from '../media/services';
+import type { Ops } from '../ops/index';
+import type { Store } from '../state/store';
+
+/** What the driver and its scenarios use of the window. */
+export interface E2eContext {
+  studio: Pick<Families, 'app' | 'dialog' | 'fs' | 'exporter' | 'media' | 'settings'>;
+  store: Store;
+  ops: Ops;
+  media: MediaServices;
+  preview: Pick<Preview, 'layout'>;
+  properties: Pick<Properties, 'render'>;
+  /** The self-test's error list. */
+  errors: string[];
+}
+
+export type E2eScenario = (c: E2eContext, folder: string, report: SmokeReport) => Promise<void>;
