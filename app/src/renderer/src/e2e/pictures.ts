@@ -20,6 +20,14 @@ import { BackgroundRemover, ensureSegmenter } from '../render/background-remover
 import { type Ctx2D, context2d, createSurface, releaseSurface, type Surface } from '../render/surface';
 import { whenSettled } from '../state/pending';
 import type { E2eContext } from './context';
+import {
+  type BackgroundRecord,
+  backgroundFailures,
+  type ReframeRecord,
+  reframeFailure,
+  type ThumbGuestsRecord,
+  thumbGuestsFailure,
+} from './pure/picture-checks';
 import { drawTestPerson } from './pure/test-person';
 
 export { drawTestPerson } from './pure/test-person';
@@ -149,10 +157,7 @@ export async function e2eBackground(c: E2eContext, folder: string, report: Smoke
   );
   record.fields = fields;
   report.background = record;
-  if (!fields.includes('Color') || fields.includes('Blur amount'))
-    c.errors.push(`effect fields wrong: ${fields.join(', ')}`);
-  if (!((record.personAlpha as number) > 160 && (record.backgroundAlpha as number) < 60))
-    c.errors.push(`background removal did not separate the person: ${JSON.stringify(record)}`);
+  c.errors.push(...backgroundFailures(record as BackgroundRecord));
 }
 
 const STRIP_TIMES = [1, 4.5, 5.2, 6, 9];
@@ -196,15 +201,8 @@ export async function e2eReframe(c: E2eContext, folder: string, report: SmokeRep
   c.preview.layout();
   record.undo = undone && store.project.settings.width === 1920;
   report.reframe = record;
-  const found = people.get(clips.camera);
-  const ok =
-    summary.split &&
-    summary.panned === 1 &&
-    (record.panKeys as number) > 2 &&
-    found !== undefined &&
-    found.x > 0.55 &&
-    record.undo === true;
-  if (!ok) c.errors.push(`reframe check failed: ${JSON.stringify(record)}`);
+  const failure = reframeFailure(record as ReframeRecord, clips.camera);
+  if (failure) c.errors.push(failure);
 
   // Left open for the window capture; the driver goes on.
   void showReframe({ ops, relayout: () => c.preview.layout() });
@@ -260,17 +258,8 @@ export async function e2eThumbGuests(c: E2eContext, folder: string, report: Smok
   };
   record.guests = guests;
   report.thumbGuests = record;
-  const ok =
-    [...THUMB_STYLES, 'vertical'].every((k) => record[k]) &&
-    record.saved === at('thumb-banner.png') &&
-    (record.spotlight as ThumbnailRunResult | null)?.style === 'spotlight' &&
-    guests.media === 2 &&
-    clip !== null &&
-    Math.abs(clip.start - 14.5) < 1e-6 &&
-    clip.srcIn === 0 &&
-    clip.muted &&
-    clip.trackId !== p.clips[0].trackId;
-  if (!ok) c.errors.push(`thumbnail/guests check failed: ${JSON.stringify(record)}`);
+  const failure = thumbGuestsFailure(record as ThumbGuestsRecord, at('thumb-banner.png'));
+  if (failure) c.errors.push(failure);
   // The stream's and the guest's filmstrips are still being made: replacing the project now
   // would let go of frames the bin is loading.
   await whenSettled((cb) => requestAnimationFrame(cb));
