@@ -16,6 +16,7 @@ import { scriptE2eReplies } from '../test/harness/e2e-ai-replies';
 import {
   makeAnimatedGif,
   makeFillersWav,
+  makePictureInputs,
   makeRecordingPackage,
   makeSpeechWav,
   makeTalk,
@@ -67,6 +68,27 @@ describe('the end-to-end self-test', () => {
       );
     },
     { iterations: 2, warmupIterations: 0, time: 0 },
+  );
+
+  bench(
+    'launch to exit, the picture scenarios',
+    async () => {
+      const dir = tempDir();
+      await makePictureInputs(dir);
+      const { ms, out } = await e2eRun(dir);
+      const line = out.split('\n').find((l) => l.startsWith('[smoke] renderer ready: ')) ?? '';
+      const bg = JSON.parse(line.slice('[smoke] renderer ready: '.length)).background;
+      // Each scenario from the first file it writes to its last (the thumbnail one to its last thumbnail).
+      const at = (f: string) => fs.statSync(path.join(dir, f)).mtimeMs;
+      const span = (a: string, b: string) => `${((at(b) - at(a)) / 1000).toFixed(1)} s`;
+      console.log(
+        `pictures run ${(ms / 1000).toFixed(1)} s; background ${span('person.png', 'bg.png')} ` +
+          `(load ${bg.loadMs} ms, remove ${bg.removeMs}, blur ${bg.blurMs}, color ${bg.colorMs}), ` +
+          `reframe ${span('bg.png', 'reframe.png')}, thumbnails ${span('reframe.png', 'thumb-vertical.png')}; ` +
+          `load ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`,
+      );
+    },
+    { iterations: 1, warmupIterations: 0, time: 0 },
   );
 });
 

@@ -1,11 +1,13 @@
 // Self-test inputs made with ffmpeg (and flite) at test time: a recording
 // package (a screen video with sound, cursor data, manifest markers), an
-// animated GIF, speech with pauses and with hesitations, and a long talk,
-// laid out as the `--e2e=` folder expects them.
+// animated GIF, speech with pauses and with hesitations, a long talk, and the
+// picture scenarios' videos (the drawn test person drawn by a page and
+// encoded), laid out as the `--e2e=` folder expects them.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { launchChromium, openModulePage } from './browser';
 import { FILLER_WORDS } from './e2e-ai-replies';
 import { phraseTrack } from './speech';
 
@@ -130,4 +132,96 @@ export function makeTalk(file: string, seconds = 120): string {
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', file],
   ]);
   return file;
+}
+
+type PersonModule = typeof import('../../app/src/renderer/src/e2e/pure/test-person');
+
+/** The drawn test person at 1280 × 720 as PNG bytes, shifted right by `dx` of the width on its backdrop. */
+async function personPng(dx: number): Promise<Buffer> {
+  const browser = await launchChromium();
+  try {
+    const mp = await openModulePage(
+      browser,
+      path.join(__dirname, '..', '..', 'app/src/renderer/src/e2e/pure/test-person.ts'),
+    );
+    const url = await mp.page.evaluate((shift) => {
+      const m = (window as unknown as { __mod: PersonModule }).__mod;
+      const c = document.createElement('canvas');
+      c.width = 1280;
+      c.height = 720;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#c9b79c';
+      g.fillRect(0, 0, 1280, 720);
+      g.translate(shift * 1280, 0);
+      m.drawTestPerson(g, 1280, 720);
+      return c.toDataURL('image/png');
+    }, dx);
+    await mp.close();
+    return Buffer.from(url.split(',')[1], 'base64');
+  } finally {
+    await browser.close();
+  }
+}
+
+const H264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'];
+
+/** A still picture as a video of `seconds`, with a tone when `tone` is set. */
+function stillVideo(png: string, out: string, seconds: number, tone?: number): void {
+  const sound = tone
+    ? ['-f', 'lavfi', '-i', `sine=frequency=${tone}:sample_rate=48000:duration=${seconds}`]
+    : [];
+  ffmpeg([
+    ...['-loop', '1', '-framerate', '10', '-t', String(seconds), '-i', png],
+    ...sound,
+    ...H264,
+    ...(tone ? ['-c:a', 'aac', '-shortest'] : []),
+    out,
+  ]);
+}
+
+export interface PictureOptions {
+  /** Where the person stands in "cam.mp4", as a fraction of the width (default 0.75: right of centre). */
+  camPersonX?: number;
+}
+
+/**
+ * The picture scenarios' folder: their three triggers, "screen.mp4"
+ * (1920 × 1080, 10 s), "cam.mp4" and "talk.mp4" (the drawn person), and
+ * "live-x.mp4" with its guests side file naming a guest 12.5 s in.
+ */
+export async function makePictureInputs(dir: string, o: PictureOptions = {}): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
+  const scratch = fs.mkdtempSync(path.join(dir, '.make-'));
+  try {
+    const centred = path.join(scratch, 'centred.png');
+    const cam = path.join(scratch, 'cam.png');
+    fs.writeFileSync(centred, await personPng(0));
+    fs.writeFileSync(cam, await personPng((o.camPersonX ?? 0.75) - 0.5));
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=10:duration=10'],
+      ...H264,
+      path.join(dir, 'screen.mp4'),
+    ]);
+    stillVideo(cam, path.join(dir, 'cam.mp4'), 10);
+    stillVideo(centred, path.join(dir, 'talk.mp4'), 10, 220);
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=10:duration=20'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000:duration=20'],
+      ...H264,
+      ...['-c:a', 'aac', '-shortest'],
+      path.join(dir, 'live-x.mp4'),
+    ]);
+    stillVideo(centred, path.join(dir, 'live-x-guest.mp4'), 4, 440);
+    fs.writeFileSync(
+      path.join(dir, 'live-x.guests.json'),
+      JSON.stringify({
+        kind: 'rizuzava-live-guests',
+        tracks: [{ name: 'Mira', file: 'live-x-guest.mp4', offset: 12.5 }],
+      }),
+    );
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+  for (const trigger of ['bg-check', 'reframe-check', 'thumb-check'])
+    fs.writeFileSync(path.join(dir, trigger), '');
 }

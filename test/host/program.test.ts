@@ -17,6 +17,7 @@ import { scriptE2eReplies } from '../harness/e2e-ai-replies';
 import {
   makeAnimatedGif,
   makeFillersWav,
+  makePictureInputs,
   makeRecordingPackage,
   makeSpeechWav,
   makeTalk,
@@ -441,6 +442,82 @@ describe('the speech scenarios', () => {
     for (const root of [dir, ud])
       for (const f of filesUnder(root))
         expect(fs.readFileSync(path.join(root, f)).includes(key), f).toBe(false);
+  });
+});
+
+/** [width, height] of a PNG file. */
+function pngSize(file: string): [number, number] {
+  const png = fs.readFileSync(file);
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
+
+describe('the picture scenarios', () => {
+  it('separate the person, reframe to vertical, make thumbnails and place the guest', async () => {
+    const dir = tempDir();
+    await makePictureInputs(dir);
+    const shot = path.join(dir, 'window.png');
+    const r = await run(
+      ['--smoke-test', `--e2e=${dir}`, `--screenshot=${shot}`, `--user-data-dir=${tempDir()}`],
+      { DISPLAY: '' },
+    );
+    expect(r.err).toBe('');
+    expect(r.code).toBe(0);
+    const report = reportOf(r.out) as unknown as Record<string, Record<string, unknown>> & {
+      errors: string[];
+    };
+    expect(report.errors).toEqual([]);
+
+    const bg = report.background;
+    expect(bg.personAlpha).toBeGreaterThan(160);
+    expect(bg.backgroundAlpha).toBeLessThan(60);
+    expect(bg.fields).toContain('Color');
+    expect(bg.fields).not.toContain('Blur amount');
+    expect(bg.loadMs).toBeGreaterThanOrEqual(0);
+
+    const rf = report.reframe as {
+      summary: { split: boolean; panned: number };
+      people: Record<string, { x: number }>;
+      panKeys: number;
+      size: number[];
+      undo: boolean;
+    };
+    expect(rf.summary).toMatchObject({ split: true, panned: 1 });
+    expect(rf.panKeys).toBeGreaterThan(2);
+    expect(Object.values(rf.people).map((p) => p.x > 0.55)).toEqual([true]);
+    expect(rf.size).toEqual([1080, 1920]);
+    expect(rf.undo).toBe(true);
+
+    const tg = report.thumbGuests as Record<string, unknown> & { guests: Record<string, unknown> };
+    expect(tg.saved).toBe(path.join(dir, 'thumb-banner.png'));
+    expect(tg.spotlight).toMatchObject({ style: 'spotlight', out: path.join(dir, 'thumb-spotlight.png') });
+    expect(tg.guests).toMatchObject({ media: 2, guest: ['Mira', 12.5] });
+    // Start, source in-point, duration, muted, on a track of its own.
+    expect(tg.guests.clip).toEqual([14.5, 0, 4, true, true]);
+
+    // The outputs read back.
+    // The solid colour behind the person, in the corner; the person keeps their own colours.
+    const at = (x: number, y: number) => [
+      ...execFileSync('ffmpeg', [
+        ...['-v', 'error', '-i', path.join(dir, 'bg-export.png'), '-vf', `crop=1:1:${x}:${y}`],
+        ...['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+      ]),
+    ];
+    expect(at(4, 4)).toEqual([0x7c, 0x5c, 0xff]);
+    expect(at(640, 680)).not.toEqual([0x7c, 0x5c, 0xff]);
+    const sizes: [string, number, number][] = [
+      ['bg.png', 1280, 720],
+      ['reframe.png', 1350, 480],
+      ...[0, 1, 2, 3, 4].map((i): [string, number, number] => [`rf-${i}.png`, 1080, 1920]),
+      ['thumb-spotlight.png', 1280, 720],
+      ['thumb-bold.png', 1280, 720],
+      ['thumb-banner.png', 1280, 720],
+      ['thumb-vertical.png', 1080, 1920],
+      ['person.png', 1280, 720],
+    ];
+    for (const [name, w, h] of sizes) expect([name, ...pngSize(path.join(dir, name))]).toEqual([name, w, h]);
+    // The capture is taken with the Reframe dialog left open over the editor.
+    expect(r.out).toContain(`[smoke] screenshot ${shot}`);
+    expect(pngSize(shot)).toEqual([1600, 960]);
   });
 });
 

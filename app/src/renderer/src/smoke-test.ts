@@ -29,7 +29,8 @@ import { simulateInteractions } from './smoke-interactions';
 import type { Store } from './state/store';
 
 export interface SmokeDeps {
-  studio: Pick<Families, 'app' | 'fs' | 'exporter' | 'media' | 'settings' | 'stt'> & Pick<Studio, 'on'>;
+  studio: Pick<Families, 'app' | 'dialog' | 'fs' | 'exporter' | 'media' | 'settings' | 'stt'> &
+    Pick<Studio, 'on'>;
   store: Store;
   ops: Ops;
   media: MediaServices;

@@ -1,18 +1,23 @@
 // What the end-to-end driver and its scenarios are handed of the window.
 
 import type { Families, SmokeReport, Studio } from '../../../shared/contract';
+import type { Properties } from '../editor/inspector';
 import type { Panels } from '../editor/panels/index';
+import type { Preview } from '../editor/preview/preview';
 import type { MediaServices } from '../media/services';
 import type { Ops } from '../ops/index';
 import type { Store } from '../state/store';
 
 /** What the driver and its scenarios use of the window. */
 export interface E2eContext {
-  studio: Pick<Families, 'app' | 'fs' | 'exporter' | 'media' | 'settings' | 'stt'> & Pick<Studio, 'on'>;
+  studio: Pick<Families, 'app' | 'dialog' | 'fs' | 'exporter' | 'media' | 'settings' | 'stt'> &
+    Pick<Studio, 'on'>;
   store: Store;
   panels: Pick<Panels, 'show' | 'captionStyleOpen'>;
   ops: Ops;
   media: MediaServices;
+  preview: Pick<Preview, 'layout'>;
+  properties: Pick<Properties, 'render'>;
   /** The self-test's error list. */
   errors: string[];
 }

@@ -16,6 +16,7 @@ import { importRecording } from '../media/recording';
 import { createProject } from '../model/factories';
 import { joinPath } from '../model/helpers';
 import type { E2eContext, E2eScenario } from './context';
+import { e2eBackground, e2eReframe, e2eThumbGuests } from './pictures';
 import { E2E_RECORDING, runScenarios } from './pure/scenarios';
 import { e2eCaptions, e2eFillers, e2eSilences, e2eTranscript } from './speech';
 
@@ -28,6 +29,9 @@ export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = 
   'fillers.wav': e2eFillers,
   'captions-check': e2eCaptions,
   'transcript-check': e2eTranscript,
+  'bg-check': e2eBackground,
+  'reframe-check': e2eReframe,
+  'thumb-check': e2eThumbGuests,
 });
 
 /** Runs the scenarios, then the final exports; anything thrown ends it (the smoke test records it). */

@@ -84,7 +84,16 @@ import {
   setThumbnail,
 } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
-import { dressEveryClip, dressForExport, e2eCaptionStyle, stageTranscript } from './self-test';
+import {
+  dressEveryClip,
+  dressForExport,
+  e2eCaptionStyle,
+  e2eReframeSetup,
+  e2eRemovalEffect,
+  e2eThumbSetup,
+  e2eVertical,
+  stageTranscript,
+} from './self-test';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
   applyDetectedSpeakers,
@@ -229,6 +238,10 @@ const OPERATIONS = {
   dressForExport,
   e2eCaptionStyle,
   stageTranscript,
+  e2eReframeSetup,
+  e2eRemovalEffect,
+  e2eThumbSetup,
+  e2eVertical,
   // sound
   applyAudioPreset,
   applyAudioToTrack,

@@ -79,3 +79,76 @@ export function stageTranscript(
     for (const mk of markers) p.markers.push({ id: uid('mrk'), time: mk.time, label: mk.label });
   });
 }
+
+/** Background removal in solid-colour mode on the project's first clip, one step "e2e". */
+export function e2eRemovalEffect(ctx: OpsContext, color: string): void {
+  ctx.store.transact('e2e', (p) => {
+    const c = p.clips[0];
+    if (c?.kind !== 'media') throw new Error('The background scenario has no clip.');
+    const fx = createEffect('bgRemoval');
+    fx.mode = 'color';
+    fx.color = color;
+    c.effects.push(fx);
+  });
+}
+
+/** The cursor moves (ms, x, y) of the reframe scenario's screen: waits left, sweeps right from 4 to 6 s. */
+const REFRAME_MOVES: [number, number, number][] = [
+  [0, 250, 540],
+  [4000, 300, 560],
+  [6000, 1650, 500],
+  [10000, 1700, 520],
+];
+
+/**
+ * The reframe scenario's landscape project, one step "e2e": the two media
+ * marked as one recording's screen and camera parts, the screen with its
+ * cursor data on the first track, the camera as a small picture-in-picture
+ * on the second, and one caption. Answers the two clip ids.
+ */
+export function e2eReframeSetup(
+  ctx: OpsContext,
+  screenMediaId: string,
+  camMediaId: string,
+): { screen: string; camera: string } {
+  return ctx.store.transact('e2e', (p) => {
+    const screen = getMedia(p, screenMediaId);
+    const cam = getMedia(p, camMediaId);
+    if (!screen || !cam) throw new Error('The reframe scenario lacks its media.');
+    const id = 'e2e-recording';
+    screen.recording = { id, role: 'screen', offsetMs: 0 };
+    cam.recording = { id, role: 'camera', offsetMs: 0 };
+    screen.cursor = {
+      width: 1920,
+      height: 1080,
+      moves: REFRAME_MOVES.map((m) => [...m]),
+      clicks: [],
+      keys: [],
+    };
+    const sc = createMediaClip(screen, { trackId: p.tracks[0].id, start: 0, project: p });
+    const cc = createMediaClip(cam, { trackId: p.tracks[1].id, start: 0, project: p });
+    cc.transform.scale = 0.36;
+    cc.transform.x = 1650;
+    cc.transform.y = 860;
+    p.clips.push(sc, cc);
+    p.captions.push({ id: 'cap1', start: 0, end: 10, text: 'Click the button on the right to continue' });
+    return { screen: sc.id, camera: cc.id };
+  });
+}
+
+/** The thumbnail scenario's names, one step "e2e". */
+export function e2eThumbSetup(ctx: OpsContext): void {
+  ctx.store.transact('e2e', (p) => {
+    p.name = 'Editing masterclass';
+    p.publish.title = 'Stop exporting blurry videos';
+    p.publish.description = '';
+  });
+}
+
+/** The canvas turned to 1080 × 1920, one step "e2e". */
+export function e2eVertical(ctx: OpsContext): void {
+  ctx.store.transact('e2e', (p) => {
+    p.settings.width = 1080;
+    p.settings.height = 1920;
+  });
+}
