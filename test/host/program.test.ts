@@ -12,7 +12,9 @@ import { readSwitches } from '../../app/src/main/lib/switches';
 import { findChromium, startVirtualDisplay } from '../../app/src/main/shell';
 import { WATCHDOG_ENV } from '../../app/src/main/smoke';
 import { CHROMIUM_TEST_ARGS, tempDir } from '../harness/browser';
-import { makeAnimatedGif, makeRecordingPackage } from '../harness/e2e-folder';
+import { startAiServer } from '../harness/ai-server';
+import { cannedE2eReplies } from '../harness/e2e-ai-replies';
+import { makeAnimatedGif, makeRecordingPackage, makeTalk, makeTriggers } from '../harness/e2e-folder';
 import { makeWindowRoot } from '../harness/window-root';
 import { clickAt, requestClose } from '../harness/x11';
 
@@ -184,6 +186,7 @@ function probe(file: string): {
     codec_type: string;
     codec_name: string;
     width?: number;
+    height?: number;
     sample_rate?: string;
     channels?: number;
     nb_read_frames?: string;
@@ -341,6 +344,50 @@ describe('the end-to-end self-test', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(line);
     expect(fs.existsSync(path.join(dir, 'out.mp4'))).toBe(false);
+  });
+
+  describe('with the AI test server on 5199', () => {
+    it('runs the AI details and clips scenarios with the expected values', async () => {
+      const server = await startAiServer({ port: 5199 });
+      try {
+        cannedE2eReplies(server);
+        const dir = tempDir();
+        makeTalk(dir);
+        makeTriggers(dir, 'details-check', 'clips-check');
+        const r = await e2e(dir);
+        const report = reportOf(r.out) as unknown as Record<string, Record<string, unknown>>;
+        expect(report.errors).toEqual([]);
+        expect(r.code).toBe(0);
+        expect(report.details).toMatchObject({
+          title: 'Record and export in Rizuzava Studio',
+          markers: [
+            [0, 'Welcome'],
+            [65, 'Recording your screen'],
+            [150, 'Exporting'],
+          ],
+          undo: { markers: ['Filler: "um"'], title: '' },
+        });
+        expect((report.details.payload as unknown[][]).map((c) => c[2])).toEqual([65, 150, 200]);
+        expect(report.clips).toMatchObject({
+          clips: [
+            ['The one setting that fixes blurry exports', 29.8, 54.4, 9, 0],
+            ['Why your audio sounds hollow', 94.8, 119.4, 8, expect.any(Number)],
+          ],
+          liveChat: [26, 0],
+          files: ['01 The one setting that fixes blurry exports.mp4', '02 Why your audio sounds hollow.mp4'],
+          untouched: true,
+        });
+        expect(probe(path.join(dir, 'out', '01 The one setting that fixes blurry exports.mp4')).streams[0]).toMatchObject(
+          { width: 1080, height: 1920 },
+        );
+        expect(fs.readFileSync(path.join(dir, 'out', 'clips.txt'), 'utf8')).toContain('Stop exporting blurry videos');
+        const chats = server.requests('chat');
+        expect(chats.length).toBeGreaterThanOrEqual(2);
+        expect(new Set(chats.map((q) => q.authorization))).toEqual(new Set(['Bearer sk-smoke']));
+      } finally {
+        await server.close();
+      }
+    });
   });
 
   it('runs nothing and writes nothing on an empty folder', async () => {

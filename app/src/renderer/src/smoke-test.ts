@@ -29,7 +29,7 @@ import { simulateInteractions } from './smoke-interactions';
 import type { Store } from './state/store';
 
 export interface SmokeDeps {
-  studio: Pick<Families, 'app' | 'fs' | 'exporter' | 'media'>;
+  studio: Families;
   store: Store;
   ops: Ops;
   media: MediaServices;

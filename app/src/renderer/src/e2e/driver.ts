@@ -5,6 +5,7 @@
 // output is a fixed name inside the folder.
 
 import type { Families, SmokeReport } from '../../../shared/contract';
+import type { Panels } from '../editor/panels/index';
 import { round } from '../../../shared/numbers';
 import { exportAudio, pageAudioEnv } from '../export/audio-export';
 import { playerHtml } from '../export/player-page';
@@ -18,16 +19,18 @@ import { createProject } from '../model/factories';
 import { joinPath } from '../model/helpers';
 import type { Ops } from '../ops/index';
 import type { Store } from '../state/store';
+import { e2eClips, e2eDetails } from './ai';
 import { E2E_RECORDING, runScenarios } from './pure/scenarios';
 
 export { E2E_AI_ENDPOINT } from './pure/scenarios';
 
 /** What the driver and its scenarios use of the window. */
 export interface E2eContext {
-  studio: Pick<Families, 'fs' | 'exporter' | 'media'>;
+  studio: Families;
   store: Store;
   ops: Ops;
   media: MediaServices;
+  panels: Pick<Panels, 'show'>;
   /** The self-test's error list. */
   errors: string[];
 }
@@ -35,7 +38,10 @@ export interface E2eContext {
 export type E2eScenario = (c: E2eContext, folder: string, report: SmokeReport) => Promise<void>;
 
 /** Each trigger's scenario; a build lacking one reports the trigger when it is present. */
-export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = Object.freeze({});
+export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = Object.freeze({
+  'details-check': e2eDetails,
+  'clips-check': e2eClips,
+});
 
 /** Runs the scenarios, then the final exports; anything thrown ends it (the smoke test records it). */
 export async function e2eExport(

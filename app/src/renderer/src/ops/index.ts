@@ -84,6 +84,7 @@ import {
 } from './publish';
 import { derevAzeri, keystrokeCallouts, zoomToRect } from './recording';
 import { dressEveryClip, dressForExport } from './self-test';
+import { e2eSetup, e2eVideoId } from './self-test-ai';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
   applyDetectedSpeakers,
@@ -225,6 +226,8 @@ const OPERATIONS = {
   // the self-test
   dressEveryClip,
   dressForExport,
+  e2eSetup,
+  e2eVideoId,
   // sound
   applyAudioPreset,
   applyAudioToTrack,
