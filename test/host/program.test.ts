@@ -11,8 +11,8 @@ import { Host } from '../../app/src/main/host';
 import { readSwitches } from '../../app/src/main/lib/switches';
 import { findChromium, startVirtualDisplay } from '../../app/src/main/shell';
 import { WATCHDOG_ENV } from '../../app/src/main/smoke';
-import { CHROMIUM_TEST_ARGS, tempDir } from '../harness/browser';
 import { startAiServer } from '../harness/ai-server';
+import { CHROMIUM_TEST_ARGS, tempDir } from '../harness/browser';
 import { cannedE2eReplies } from '../harness/e2e-ai-replies';
 import { makeAnimatedGif, makeRecordingPackage, makeTalk, makeTriggers } from '../harness/e2e-folder';
 import { makeWindowRoot } from '../harness/window-root';
@@ -377,10 +377,12 @@ describe('the end-to-end self-test', () => {
           files: ['01 The one setting that fixes blurry exports.mp4', '02 Why your audio sounds hollow.mp4'],
           untouched: true,
         });
-        expect(probe(path.join(dir, 'out', '01 The one setting that fixes blurry exports.mp4')).streams[0]).toMatchObject(
-          { width: 1080, height: 1920 },
+        expect(
+          probe(path.join(dir, 'out', '01 The one setting that fixes blurry exports.mp4')).streams[0],
+        ).toMatchObject({ width: 1080, height: 1920 });
+        expect(fs.readFileSync(path.join(dir, 'out', 'clips.txt'), 'utf8')).toContain(
+          'Stop exporting blurry videos',
         );
-        expect(fs.readFileSync(path.join(dir, 'out', 'clips.txt'), 'utf8')).toContain('Stop exporting blurry videos');
         const chats = server.requests('chat');
         expect(chats.length).toBeGreaterThanOrEqual(2);
         expect(new Set(chats.map((q) => q.authorization))).toEqual(new Set(['Bearer sk-smoke']));

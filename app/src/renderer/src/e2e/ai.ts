@@ -13,7 +13,6 @@ import { importFiles } from '../media/import';
 import type { MediaServices } from '../media/services';
 import { createProject } from '../model/factories';
 import { basename, joinPath } from '../model/helpers';
-import { serializeProject } from '../model/project-file';
 import type { Ops } from '../ops/index';
 import type { Store } from '../state/store';
 import { E2E_AI_ENDPOINT } from './pure/scenarios';
@@ -87,7 +86,10 @@ export async function e2eDetails(c: E2eAiContext, _folder: string, report: Smoke
 }
 
 const CLIP_OPTIONS = { count: 3, length: 'short', format: '9:16', captions: true } as const;
-const CLIP_FILES = ['01 The one setting that fixes blurry exports.mp4', '02 Why your audio sounds hollow.mp4'];
+const CLIP_FILES = [
+  '01 The one setting that fixes blurry exports.mp4',
+  '02 Why your audio sounds hollow.mp4',
+];
 
 /** Auto clips for shorts (trigger "clips-check"). */
 export async function e2eClips(c: E2eAiContext, folder: string, report: SmokeReport): Promise<void> {
@@ -106,7 +108,7 @@ export async function e2eClips(c: E2eAiContext, folder: string, report: SmokeRep
       text: `This is sentence number ${i + 1} of the talk.`,
     })),
   });
-  const before = serializeProject(store.project);
+  const before = JSON.stringify(store.project);
   const out = joinPath(folder, 'out');
   const frame = { studio: c.studio };
   const result = await showAutoClips(frame, {
@@ -123,7 +125,7 @@ export async function e2eClips(c: E2eAiContext, folder: string, report: SmokeRep
     liveChat: chat ? [chat.messages.length, chat.reactions.length] : null,
     files: result.exported.map((f) => basename(f)),
     notes,
-    untouched: serializeProject(store.project) === before,
+    untouched: JSON.stringify(store.project) === before,
     seconds: round((performance.now() - t0) / 1000, 0),
   };
   report.clips = record;

@@ -5,8 +5,8 @@
 // output is a fixed name inside the folder.
 
 import type { Families, SmokeReport } from '../../../shared/contract';
-import type { Panels } from '../editor/panels/index';
 import { round } from '../../../shared/numbers';
+import type { Panels } from '../editor/panels/index';
 import { exportAudio, pageAudioEnv } from '../export/audio-export';
 import { playerHtml } from '../export/player-page';
 import { interactiveData } from '../export/pure/interactive-data';
