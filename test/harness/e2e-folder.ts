@@ -122,3 +122,44 @@ export function makeTalk(dir: string, seconds = 122): string {
 export function makeTriggers(dir: string, ...names: string[]): void {
   for (const name of names) fs.writeFileSync(path.join(dir, name), '');
 }
+
+/**
+ * The ducking inputs: "live-y.mp4", 8 s whose voice talks 2 s then pauses 1 s,
+ * and "music.mp3", a steady 8 s tone.
+ */
+export function makeDuckingInputs(dir: string): void {
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=320x180:rate=10:duration=8',
+    '-f',
+    'lavfi',
+    '-i',
+    'aevalsrc=0.6*sin(2*PI*200*t)*lt(mod(t\\,3)\\,2):s=48000:d=8',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    path.join(dir, 'live-y.mp4'),
+  ]);
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:sample_rate=48000:duration=8',
+    '-c:a',
+    'libmp3lame',
+    path.join(dir, 'music.mp3'),
+  ]);
+}
+
+/** "server.json", naming a scratch account server, its key and the video to ask about. */
+export function writeServerFile(dir: string, s: { url: string; apiKey: string; videoId: string }): void {
+  fs.writeFileSync(path.join(dir, 'server.json'), JSON.stringify(s));
+}

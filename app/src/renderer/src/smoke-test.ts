@@ -24,7 +24,7 @@ import { createProject } from './model/factories';
 import { projectDuration } from './model/helpers';
 import { deserializeProject, serializeProject } from './model/project-file';
 import type { Ops } from './ops/index';
-import type { Player } from './playback/pure/player';
+import type { Player, PlayerPool } from './playback/pure/player';
 import { simulateInteractions } from './smoke-interactions';
 import type { Store } from './state/store';
 
@@ -34,6 +34,7 @@ export interface SmokeDeps {
   ops: Ops;
   media: MediaServices;
   player: Player;
+  pool: Pick<PlayerPool, 'videos'>;
   preview: Preview;
   panels: Panels;
   properties: Properties;

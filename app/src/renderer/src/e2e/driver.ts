@@ -18,8 +18,10 @@ import type { MediaServices } from '../media/services';
 import { createProject } from '../model/factories';
 import { joinPath } from '../model/helpers';
 import type { Ops } from '../ops/index';
+import type { Player, PlayerPool } from '../playback/pure/player';
 import type { Store } from '../state/store';
 import { e2eClips, e2eDetails } from './ai';
+import { e2eNew5 } from './new5';
 import { E2E_RECORDING, runScenarios } from './pure/scenarios';
 
 export { E2E_AI_ENDPOINT } from './pure/scenarios';
@@ -31,6 +33,9 @@ export interface E2eContext {
   ops: Ops;
   media: MediaServices;
   panels: Pick<Panels, 'show'>;
+  player: Pick<Player, 'seek' | 'toggle'>;
+  /** The preview's media elements, for the gain they play at. */
+  pool: Pick<PlayerPool, 'videos'>;
   /** The self-test's error list. */
   errors: string[];
 }
@@ -41,6 +46,7 @@ export type E2eScenario = (c: E2eContext, folder: string, report: SmokeReport) =
 export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = Object.freeze({
   'details-check': e2eDetails,
   'clips-check': e2eClips,
+  'new5-check': e2eNew5,
 });
 
 /** Runs the scenarios, then the final exports; anything thrown ends it (the smoke test records it). */
