@@ -14,7 +14,7 @@ import { WATCHDOG_ENV } from '../../app/src/main/smoke';
 import { type AccountService, DEMO_VIDEO, startAccountService } from '../harness/account-service';
 import { type AiServer, startAiServer } from '../harness/ai-server';
 import { CHROMIUM_TEST_ARGS, tempDir } from '../harness/browser';
-import { cannedE2eReplies, E2E_DETAILS } from '../harness/e2e-ai-replies';
+import { cannedE2eReplies, DETAILS_PROMPT, E2E_DETAILS } from '../harness/e2e-ai-replies';
 import {
   makeAnimatedGif,
   makeDuckingInputs,
@@ -373,6 +373,10 @@ describe('the end-to-end self-test', () => {
 
     it('runs the details, clips and new5 scenarios with the expected values and outputs', async () => {
       ai.reset();
+      // The details dialog left open asks again; its slow reply is aborted by the clips search,
+      // which must leave no error behind.
+      let asked = 0;
+      ai.canned(DETAILS_PROMPT, () => ({ content: E2E_DETAILS, delay: asked++ === 0 ? 0 : 4000 }));
       cannedE2eReplies(ai);
       const dir = tempDir();
       makeTalk(dir);
@@ -422,6 +426,7 @@ describe('the end-to-end self-test', () => {
       );
       expect(probe(path.join(dir, 'ducked.mp3')).streams[0].codec_name).toBe('mp3');
       const chats = ai.requests('chat');
+      expect(chats.find((q) => q.system?.startsWith(DETAILS_PROMPT) && q.aborted)).toBeDefined();
       expect(chats.length).toBeGreaterThanOrEqual(3);
       expect(new Set(chats.map((q) => q.authorization))).toEqual(new Set(['Bearer sk-smoke']));
       expect(account.data.videos.get(DEMO_VIDEO)?.feedback.reviews.map((x) => x.name)).toContain(
