@@ -225,3 +225,81 @@ export async function makePictureInputs(dir: string, o: PictureOptions = {}): Pr
   for (const trigger of ['bg-check', 'reframe-check', 'thumb-check'])
     fs.writeFileSync(path.join(dir, trigger), '');
 }
+
+/** A talk of `seconds` (over 119.4 s) as "talk.mp4", with its live chat: 26 messages, 22 of them at 1:40–1:54. */
+export function makeChatTalk(dir: string, seconds = 122): string {
+  const file = path.join(dir, 'talk.mp4');
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=320x180:rate=10:duration=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=220:sample_rate=48000:duration=${seconds}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    file,
+  ]);
+  const burst = Array.from({ length: 22 }, (_, i) => ({ t: 100 + (i * 14) / 21, author: `v${i % 5}` }));
+  const calm = [10, 12, 70, 75].map((t, i) => ({ t, author: `c${i}` }));
+  fs.writeFileSync(
+    path.join(dir, 'talk.chat.json'),
+    JSON.stringify({ kind: 'rizuzava-live-chat', messages: [...calm, ...burst] }),
+  );
+  return file;
+}
+
+/** Empty trigger files. */
+export function makeTriggers(dir: string, ...names: string[]): void {
+  for (const name of names) fs.writeFileSync(path.join(dir, name), '');
+}
+
+/**
+ * The ducking inputs: "live-y.mp4", 8 s whose voice talks 2 s then pauses 1 s,
+ * and "music.mp3", a steady 8 s tone.
+ */
+export function makeDuckingInputs(dir: string): void {
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=320x180:rate=10:duration=8',
+    '-f',
+    'lavfi',
+    '-i',
+    'aevalsrc=0.6*sin(2*PI*200*t)*lt(mod(t\\,3)\\,2):s=48000:d=8',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    path.join(dir, 'live-y.mp4'),
+  ]);
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:sample_rate=48000:duration=8',
+    '-c:a',
+    'libmp3lame',
+    path.join(dir, 'music.mp3'),
+  ]);
+}
+
+/** "server.json", naming a scratch account server, its key and the video to ask about. */
+export function writeServerFile(dir: string, s: { url: string; apiKey: string; videoId: string }): void {
+  fs.writeFileSync(path.join(dir, 'server.json'), JSON.stringify(s));
+}

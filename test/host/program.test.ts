@@ -6,21 +6,26 @@ import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_pr
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Host } from '../../app/src/main/host';
 import { readSwitches } from '../../app/src/main/lib/switches';
 import { findChromium, startVirtualDisplay } from '../../app/src/main/shell';
 import { TEST_AI_KEY_ENV, WATCHDOG_ENV } from '../../app/src/main/smoke';
-import { startAiServer } from '../harness/ai-server';
+import { type AccountService, DEMO_VIDEO, startAccountService } from '../harness/account-service';
+import { type AiServer, startAiServer } from '../harness/ai-server';
 import { CHROMIUM_TEST_ARGS, tempDir } from '../harness/browser';
-import { scriptE2eReplies } from '../harness/e2e-ai-replies';
+import { cannedE2eReplies, DETAILS_PROMPT, E2E_DETAILS, scriptE2eReplies } from '../harness/e2e-ai-replies';
 import {
   makeAnimatedGif,
+  makeChatTalk,
+  makeDuckingInputs,
   makeFillersWav,
   makePictureInputs,
   makeRecordingPackage,
   makeSpeechWav,
   makeTalk,
+  makeTriggers,
+  writeServerFile,
 } from '../harness/e2e-folder';
 import { makeWindowRoot } from '../harness/window-root';
 import { clickAt, requestClose } from '../harness/x11';
@@ -193,6 +198,7 @@ function probe(file: string): {
     codec_type: string;
     codec_name: string;
     width?: number;
+    height?: number;
     sample_rate?: string;
     channels?: number;
     nb_read_frames?: string;
@@ -337,9 +343,9 @@ describe('the end-to-end self-test', () => {
     [
       'a trigger this build has no scenario for',
       (dir: string) => {
-        fs.writeFileSync(path.join(dir, 'new5-check'), '');
+        fs.writeFileSync(path.join(dir, 'vo-check'), '');
       },
-      /^e2e: new5-check has no scenario in this build$/,
+      /^e2e: vo-check has no scenario in this build$/,
     ],
   ])('fails with one line on %s', async (_, make, line) => {
     const dir = tempDir();
@@ -358,6 +364,100 @@ describe('the end-to-end self-test', () => {
     expect(r.code).toBe(0);
     expect(Object.keys(reportOf(r.out)).sort()).toEqual(['clips', 'duration', 'errors', 'interactions']);
     expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  describe('with the AI test server on 5199 and the account fake', () => {
+    let ai: AiServer;
+    let account: AccountService;
+    beforeAll(async () => {
+      ai = await startAiServer({ port: 5199 });
+      account = await startAccountService();
+      // Seeded for this run: a review and a comment that came through it.
+      const video = account.data.videos.get(DEMO_VIDEO);
+      if (!video) throw new Error('the account fake has no demo video');
+      video.feedback.reviews[0].name = 'Acme marketing';
+      for (const c of video.feedback.comments) if (c.review) c.review = 'Acme marketing';
+    });
+    afterAll(async () => {
+      await ai.close();
+      await account.close();
+    });
+
+    it('runs the details, clips and new5 scenarios with the expected values and outputs', async () => {
+      ai.reset();
+      // The details dialog left open asks again; its slow reply is aborted by the clips search,
+      // which must leave no error behind.
+      let asked = 0;
+      ai.canned(DETAILS_PROMPT, () => ({ content: E2E_DETAILS, delay: asked++ === 0 ? 0 : 4000 }));
+      cannedE2eReplies(ai);
+      const dir = tempDir();
+      makeChatTalk(dir);
+      makeDuckingInputs(dir);
+      writeServerFile(dir, { url: account.url, apiKey: account.key, videoId: DEMO_VIDEO });
+      makeTriggers(dir, 'details-check', 'clips-check', 'new5-check');
+      const r = await e2e(dir);
+      const report = reportOf(r.out) as unknown as Record<string, Record<string, unknown>>;
+      expect(report.errors).toEqual([]);
+      expect(r.code).toBe(0);
+      expect(report.details).toMatchObject({
+        title: 'Record and export in Rizuzava Studio',
+        markers: [
+          [0, 'Welcome'],
+          [65, 'Recording your screen'],
+          [150, 'Exporting'],
+        ],
+        undo: { markers: ['Filler: "um"'], title: '' },
+      });
+      expect((report.details.payload as unknown[][]).map((c) => c[2])).toEqual([65, 150, 200]);
+      expect(report.clips).toMatchObject({
+        clips: [
+          ['The one setting that fixes blurry exports', 29.8, 54.4, 9, 0],
+          ['Why your audio sounds hollow', 94.8, 119.4, 8, expect.any(Number)],
+        ],
+        liveChat: [26, 0],
+        files: ['01 The one setting that fixes blurry exports.mp4', '02 Why your audio sounds hollow.mp4'],
+        untouched: true,
+      });
+      expect(report.new5).toMatchObject({
+        ducked: [true],
+        duckedOut: true,
+        notes: { timestamps: true, blog: true },
+        descriptionUndone: true,
+        reviewTag: true,
+        newLink: true,
+      });
+      expect(report.new5.gainInSpeech).toBeLessThan(0.25);
+      expect(report.new5.description).toMatch(/^How to stop/);
+      expect(report.new5.reviewsShown).toContain('Acme marketing');
+      expect(report.new5Server).toBe(true);
+
+      const first = probe(path.join(dir, 'out', '01 The one setting that fixes blurry exports.mp4'));
+      expect(first.streams[0]).toMatchObject({ width: 1080, height: 1920 });
+      expect(fs.readFileSync(path.join(dir, 'out', 'clips.txt'), 'utf8')).toContain(
+        'Stop exporting blurry videos',
+      );
+      expect(probe(path.join(dir, 'ducked.mp3')).streams[0].codec_name).toBe('mp3');
+      const chats = ai.requests('chat');
+      expect(chats.find((q) => q.system?.startsWith(DETAILS_PROMPT) && q.aborted)).toBeDefined();
+      expect(chats.length).toBeGreaterThanOrEqual(3);
+      expect(new Set(chats.map((q) => q.authorization))).toEqual(new Set(['Bearer sk-smoke']));
+      expect(account.data.videos.get(DEMO_VIDEO)?.feedback.reviews.map((x) => x.name)).toContain(
+        'Studio e2e',
+      );
+    });
+
+    it('fails with one "details check failed" line on a wrong canned chapter', async () => {
+      ai.reset();
+      const chapters = E2E_DETAILS.chapters.map((c, i) => (i === 1 ? { ...c, start: 70 } : c));
+      cannedE2eReplies(ai, { details: { ...E2E_DETAILS, chapters } });
+      const dir = tempDir();
+      makeTriggers(dir, 'details-check');
+      const r = await e2e(dir);
+      expect(r.code).toBe(1);
+      const errors = reportOf(r.out).errors;
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(/^details check failed: \{/);
+    });
   });
 });
 

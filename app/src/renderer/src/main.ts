@@ -531,6 +531,7 @@ export async function boot(): Promise<void> {
       ops,
       media,
       player,
+      pool,
       preview,
       panels,
       properties,

@@ -24,17 +24,17 @@ import { createProject } from './model/factories';
 import { projectDuration } from './model/helpers';
 import { deserializeProject, serializeProject } from './model/project-file';
 import type { Ops } from './ops/index';
-import type { Player } from './playback/pure/player';
+import type { Player, PlayerPool } from './playback/pure/player';
 import { simulateInteractions } from './smoke-interactions';
 import type { Store } from './state/store';
 
 export interface SmokeDeps {
-  studio: Pick<Families, 'app' | 'dialog' | 'fs' | 'exporter' | 'media' | 'settings' | 'stt'> &
-    Pick<Studio, 'on'>;
+  studio: Families & Pick<Studio, 'on'>;
   store: Store;
   ops: Ops;
   media: MediaServices;
   player: Player;
+  pool: Pick<PlayerPool, 'videos'>;
   preview: Preview;
   panels: Panels;
   properties: Properties;

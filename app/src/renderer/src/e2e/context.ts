@@ -6,14 +6,17 @@ import type { Panels } from '../editor/panels/index';
 import type { Preview } from '../editor/preview/preview';
 import type { MediaServices } from '../media/services';
 import type { Ops } from '../ops/index';
+import type { Player, PlayerPool } from '../playback/pure/player';
 import type { Store } from '../state/store';
 
 /** What the driver and its scenarios use of the window. */
 export interface E2eContext {
-  studio: Pick<Families, 'app' | 'dialog' | 'fs' | 'exporter' | 'media' | 'settings' | 'stt'> &
-    Pick<Studio, 'on'>;
+  studio: Families & Pick<Studio, 'on'>;
   store: Store;
   panels: Pick<Panels, 'show' | 'captionStyleOpen'>;
+  player: Pick<Player, 'seek' | 'toggle'>;
+  /** The preview's media elements, for the gain they play at. */
+  pool: Pick<PlayerPool, 'videos'>;
   ops: Ops;
   media: MediaServices;
   preview: Pick<Preview, 'layout'>;

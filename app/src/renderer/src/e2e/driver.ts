@@ -15,7 +15,9 @@ import { importFiles } from '../media/import';
 import { importRecording } from '../media/recording';
 import { createProject } from '../model/factories';
 import { joinPath } from '../model/helpers';
+import { e2eClips, e2eDetails } from './ai';
 import type { E2eContext, E2eScenario } from './context';
+import { e2eNew5 } from './new5';
 import { e2eBackground, e2eReframe, e2eThumbGuests } from './pictures';
 import { E2E_RECORDING, runScenarios } from './pure/scenarios';
 import { e2eCaptions, e2eFillers, e2eSilences, e2eTranscript } from './speech';
@@ -32,6 +34,9 @@ export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = 
   'bg-check': e2eBackground,
   'reframe-check': e2eReframe,
   'thumb-check': e2eThumbGuests,
+  'details-check': e2eDetails,
+  'clips-check': e2eClips,
+  'new5-check': e2eNew5,
 });
 
 /** Runs the scenarios, then the final exports; anything thrown ends it (the smoke test records it). */

@@ -94,6 +94,7 @@ import {
   e2eVertical,
   stageTranscript,
 } from './self-test';
+import { e2eSetup, e2eVideoId } from './self-test-ai';
 import { applyAudioPreset, applyAudioToTrack, setAutoDuck } from './sound';
 import {
   applyDetectedSpeakers,
@@ -242,6 +243,8 @@ const OPERATIONS = {
   e2eRemovalEffect,
   e2eThumbSetup,
   e2eVertical,
+  e2eSetup,
+  e2eVideoId,
   // sound
   applyAudioPreset,
   applyAudioToTrack,
