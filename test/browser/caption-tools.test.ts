@@ -15,7 +15,11 @@ import { tempDir } from '../harness/browser';
 import { errorNotices, notices, undoLabels, watchShown } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 import { makeTone } from '../harness/media';
+import { useOwnTempDir } from '../harness/own-temp';
 import { speak, sttLeftovers, TUTORIAL, wavSeconds, wordErrorRate } from '../harness/speech';
+
+// Leftover checks look at this file's own temporary folder only.
+useOwnTempDir();
 
 /** A poll that allows for a busy machine and a real recogniser. */
 const slow = { timeout: 120_000, interval: 100 };

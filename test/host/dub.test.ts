@@ -32,6 +32,10 @@ import {
 } from '../../app/src/main/lib/tts';
 import type { AppSettings, FamilyHandlers } from '../../app/src/shared/contract';
 import { type AiServer, SECONDS_PER_CHAR, startAiServer } from '../harness/ai-server';
+import { useOwnTempDir } from '../harness/own-temp';
+
+// Leftover checks look at this file's own temporary folder only.
+useOwnTempDir();
 
 let dir = '';
 let server: AiServer;

@@ -7,7 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SttWord } from '../../app/src/shared/contract';
+import { useOwnTempDir } from '../harness/own-temp';
 import { expectAscending, run, speak, sttLeftovers, TUTORIAL, wordErrorRate } from '../harness/speech';
+
+// Leftover checks look at this file's own temporary folder only.
+useOwnTempDir();
 
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 

@@ -16,7 +16,11 @@ import {
   speechPieces,
 } from '../../app/src/main/lib/stt-offline';
 import type { SttWord } from '../../app/src/shared/contract';
+import { useOwnTempDir } from '../harness/own-temp';
 import { expectAscending, sttLeftovers as leftovers, phraseTrack, run, type Span } from '../harness/speech';
+
+// Leftover checks look at this file's own temporary folder only.
+useOwnTempDir();
 
 /** Decoders that are still children of this process. */
 function decodersRunning(): number[] {

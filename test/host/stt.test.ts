@@ -22,6 +22,10 @@ import {
 import type { SttWord } from '../../app/src/shared/contract';
 import { type AiServer, startAiServer } from '../harness/ai-server';
 import { ffmpegRecorder } from '../harness/media';
+import { useOwnTempDir } from '../harness/own-temp';
+
+// Leftover checks look at this file's own temporary folder only.
+useOwnTempDir();
 
 let dir = '';
 let tone = '';

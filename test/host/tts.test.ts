@@ -34,6 +34,10 @@ import {
 import type { AppSettings, FamilyHandlers } from '../../app/src/shared/contract';
 import { type AiServer, makeMp3, startAiServer } from '../harness/ai-server';
 import { ffmpegRecorder } from '../harness/media';
+import { useOwnTempDir } from '../harness/own-temp';
+
+// Leftover checks look at this file's own temporary folder only.
+useOwnTempDir();
 
 let dir = '';
 let server: AiServer;
