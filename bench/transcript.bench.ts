@@ -7,35 +7,7 @@ import { bench, describe } from 'vitest';
 import { DEFAULT_PHRASES, findFillers, parsePhrases } from '../app/src/renderer/src/model/fillers';
 import { parseSilenceDetect, silencesToCuts } from '../app/src/renderer/src/model/silence';
 import { deletionCuts, transcriptWords } from '../app/src/renderer/src/model/transcript';
-import type { Caption } from '../app/src/renderer/src/model/types';
-
-const CAPTIONS = 1500;
-const WORDS = 10_000;
-const HOUR = 3600;
-const VOCAB = ['so', 'we', 'open', 'the', 'timeline', 'and', 'drag', 'this', 'clip', 'here.', 'you', 'know,'];
-
-function talk(): Caption[] {
-  const slot = HOUR / WORDS;
-  const captions: Caption[] = [];
-  let w = 0;
-  for (let c = 0; c < CAPTIONS; c++) {
-    const n = Math.round(((c + 1) * WORDS) / CAPTIONS) - w;
-    const words = [];
-    for (let k = 0; k < n; k++, w++) {
-      const text = w % 40 === 39 ? 'um,' : VOCAB[(w * 7) % VOCAB.length];
-      const start = Math.round(w * slot * 1000) / 1000;
-      words.push({ text, start, end: Math.round((start + slot * 0.8) * 1000) / 1000 });
-    }
-    captions.push({
-      id: `cap${c}`,
-      start: words[0].start,
-      end: words[n - 1].end,
-      text: words.map((x) => x.text).join(' '),
-      words,
-    });
-  }
-  return captions;
-}
+import { HOUR, talk } from './talk';
 
 function report(): string {
   const lines = [];

@@ -3,12 +3,10 @@
 // a copy of the same drawn page in place, and one whose 1,500 rows are all
 // filled (what the tab would cost if it filled every row at once).
 
-import { Panels, type PanelsHost } from '../../app/src/renderer/src/editor/panels';
-import type { MediaServices } from '../../app/src/renderer/src/media/services';
 import type { Caption } from '../../app/src/renderer/src/model/types';
-import { bindOps } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
 import { largeProject } from '../large-project';
+import { benchPanels } from './panels-page';
 
 const COUNT = 1500;
 const p = largeProject();
@@ -26,29 +24,7 @@ p.captions = Array.from(
 p.captionTracks = { es: p.captions.slice(0, 200).map((c) => ({ ...c, id: `${c.id}_es` })) };
 store.setProject(p);
 
-const nav = document.createElement('nav');
-const panel = document.createElement('div');
-panel.className = 'panel';
-panel.style.cssText = 'width:360px;height:900px;overflow:auto';
-document.body.append(nav, panel);
-const panels = new Panels({
-  player: {
-    seek: () => {},
-    playing: false,
-    play: () => {},
-    pause: () => {},
-    muteAll: false,
-    quizPreview: true,
-  },
-  preview: { setMode: () => {}, showQuiz: () => {} },
-  ops: bindOps({ store, notify: () => {}, imageDuration: () => 5 }),
-  // Drawing the tab calls neither the host nor media import.
-  studio: {} as PanelsHost,
-  media: {} as MediaServices,
-  run: () => {},
-  nav,
-  panel,
-});
+const { panels, panel } = benchPanels('width:360px;height:900px;overflow:auto');
 panels.captionStyleOpen = true;
 panels.show('captions');
 

@@ -3,17 +3,16 @@
 // between two targets of the shown tab (which redraws it) and lays the page
 // out. The bare cost puts copies of the same two drawn pages in place.
 
-import { Panels, type PanelsHost } from '../../app/src/renderer/src/editor/panels';
-import type { MediaServices } from '../../app/src/renderer/src/media/services';
 import {
   createMediaClip,
   createMediaItem,
   createQuiz,
   createTrack,
 } from '../../app/src/renderer/src/model/factories';
-import { bindOps } from '../../app/src/renderer/src/ops';
+
 import { store } from '../../app/src/renderer/src/state/store';
 import { largeProject, recordingCursor } from '../large-project';
+import { benchPanels } from './panels-page';
 
 const REPEAT = 10;
 const p = largeProject();
@@ -42,29 +41,7 @@ const screens = [0, 1800].map((start) => {
 });
 store.setProject(p);
 
-const nav = document.createElement('nav');
-const panel = document.createElement('div');
-panel.className = 'panel';
-panel.style.cssText = 'width:360px;height:900px;overflow:auto';
-document.body.append(nav, panel);
-const panels = new Panels({
-  player: {
-    seek: () => {},
-    playing: false,
-    play: () => {},
-    pause: () => {},
-    muteAll: false,
-    quizPreview: true,
-  },
-  preview: { setMode: () => {}, showQuiz: () => {} },
-  ops: bindOps({ store, notify: () => {}, imageDuration: () => 5 }),
-  // The tabs timed here call neither the host nor media import.
-  studio: {} as PanelsHost,
-  media: {} as MediaServices,
-  run: () => {},
-  nav,
-  panel,
-});
+const { panels, panel } = benchPanels('width:360px;height:900px;overflow:auto');
 
 const media = p.clips
   .filter((c) => c.kind === 'media' && c.mediaId !== screen.id)

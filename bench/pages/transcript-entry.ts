@@ -4,67 +4,16 @@
 // with its cut length). The bare costs place a copy of the same drawn page,
 // and toggle the look of the same words with the status text.
 
-import { Panels, type PanelsHost } from '../../app/src/renderer/src/editor/panels';
-import type { MediaServices } from '../../app/src/renderer/src/media/services';
 import { createProject } from '../../app/src/renderer/src/model/factories';
-import type { Caption } from '../../app/src/renderer/src/model/types';
-import { bindOps } from '../../app/src/renderer/src/ops';
 import { store } from '../../app/src/renderer/src/state/store';
-
-const CAPTIONS = 1500;
-const WORDS = 10_000;
-const HOUR = 3600;
-const VOCAB = ['so', 'we', 'open', 'the', 'timeline', 'and', 'drag', 'this', 'clip', 'here.', 'you', 'know,'];
-
-function talk(): Caption[] {
-  const slot = HOUR / WORDS;
-  const captions: Caption[] = [];
-  let w = 0;
-  for (let c = 0; c < CAPTIONS; c++) {
-    const n = Math.round(((c + 1) * WORDS) / CAPTIONS) - w;
-    const words = [];
-    for (let k = 0; k < n; k++, w++) {
-      const text = w % 40 === 39 ? 'um,' : VOCAB[(w * 7) % VOCAB.length];
-      const start = Math.round(w * slot * 1000) / 1000;
-      words.push({ text, start, end: Math.round((start + slot * 0.8) * 1000) / 1000 });
-    }
-    captions.push({
-      id: `cap${c}`,
-      start: words[0].start,
-      end: words[n - 1].end,
-      text: words.map((x) => x.text).join(' '),
-      words,
-    });
-  }
-  return captions;
-}
+import { talk } from '../talk';
+import { benchPanels } from './panels-page';
 
 const p = createProject({ name: 'Talk' });
 p.captions = talk();
 store.setProject(p);
 
-const nav = document.createElement('nav');
-const panel = document.createElement('div');
-panel.className = 'panel';
-panel.style.cssText = 'width:320px;height:900px;overflow:auto;padding:10px 12px';
-document.body.append(nav, panel);
-const panels = new Panels({
-  player: {
-    seek: () => {},
-    playing: false,
-    play: () => {},
-    pause: () => {},
-    muteAll: false,
-    quizPreview: true,
-  },
-  preview: {},
-  ops: bindOps({ store, notify: () => {}, imageDuration: () => 5 }),
-  studio: {} as PanelsHost,
-  run: () => {},
-  media: {} as MediaServices,
-  nav,
-  panel,
-});
+const { panels, panel } = benchPanels('width:320px;height:900px;overflow:auto;padding:10px 12px');
 panels.show('transcript');
 
 const layout = () => void panel.offsetHeight;

@@ -228,27 +228,7 @@ export async function makePictureInputs(dir: string, o: PictureOptions = {}): Pr
 
 /** A talk of `seconds` (over 119.4 s) as "talk.mp4", with its live chat: 26 messages, 22 of them at 1:40–1:54. */
 export function makeChatTalk(dir: string, seconds = 122): string {
-  const file = path.join(dir, 'talk.mp4');
-  ffmpeg([
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=size=320x180:rate=10:duration=${seconds}`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=220:sample_rate=48000:duration=${seconds}`,
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
-    file,
-  ]);
+  const file = makeTalk(path.join(dir, 'talk.mp4'), seconds);
   const burst = Array.from({ length: 22 }, (_, i) => ({ t: 100 + (i * 14) / 21, author: `v${i % 5}` }));
   const calm = [10, 12, 70, 75].map((t, i) => ({ t, author: `c${i}` }));
   fs.writeFileSync(
