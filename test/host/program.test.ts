@@ -343,9 +343,9 @@ describe('the end-to-end self-test', () => {
     [
       'a trigger this build has no scenario for',
       (dir: string) => {
-        fs.writeFileSync(path.join(dir, 'vo-check'), '');
+        fs.writeFileSync(path.join(dir, 'translate-check'), '');
       },
-      /^e2e: vo-check has no scenario in this build$/,
+      /^e2e: translate-check has no scenario in this build$/,
     ],
   ])('fails with one line on %s', async (_, make, line) => {
     const dir = tempDir();
@@ -550,6 +550,43 @@ function pngSize(file: string): [number, number] {
   const png = fs.readFileSync(file);
   return [png.readUInt32BE(16), png.readUInt32BE(20)];
 }
+
+describe('the voice scenarios', () => {
+  it('speak a voiceover at 2 s with the first system voice, timed against its pauses, and regenerate it shorter in place', async () => {
+    const dir = tempDir();
+    // The narration goes under the documents folder: a home of its own keeps it out of the user's.
+    const home = tempDir();
+    makeTriggers(dir, 'vo-check');
+    const r = await run(['--smoke-test', `--e2e=${dir}`, `--user-data-dir=${tempDir()}`], { HOME: home });
+    expect(r.code).toBe(0);
+    const report = reportOf(r.out) as unknown as Record<string, Record<string, unknown>> & {
+      errors: string[];
+    };
+    expect(report.errors).toEqual([]);
+    const vo = report.voiceover as {
+      voices: string[];
+      clip: { start: number; duration: number; track: string };
+      captions: [number, number, string, number][];
+      firstWordError: number;
+      regenerated: { duration: number; start: number; captions: string[]; text: string };
+    };
+    expect(vo.voices.length).toBeGreaterThan(0);
+    expect(vo.clip.start).toBe(2);
+    expect(vo.clip.duration).toBeGreaterThan(4);
+    expect(vo.captions[0][2]).toBe('Welcome to Rizuzava Studio.');
+    expect(vo.firstWordError).toBeLessThan(0.15);
+    expect(vo.regenerated).toMatchObject({
+      start: 2,
+      captions: ['A shorter script.'],
+      text: 'A shorter script.',
+    });
+    expect(vo.regenerated.duration).toBeLessThan(vo.clip.duration);
+    const narration = path.join(home, 'Documents', 'Rizuzava Studio', 'Narration');
+    const files = fs.readdirSync(narration).filter((f) => f.endsWith('.m4a'));
+    expect(files).toHaveLength(2);
+    expect(probe(path.join(narration, files[0])).streams[0].codec_name).toBe('aac');
+  });
+});
 
 describe('the picture scenarios', () => {
   it('separate the person, reframe to vertical, make thumbnails and place the guest', async () => {
