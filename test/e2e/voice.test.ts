@@ -4,6 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   speechStart,
+  type TranslateRecord,
+  translateFailure,
   type VoiceoverRecord,
   voiceoverFailure,
 } from '../../app/src/renderer/src/e2e/pure/voice-checks';
@@ -41,5 +43,37 @@ describe('the voiceover scenario', () => {
   ])('fails with one line on %s', (_, broken) => {
     expect(voiceoverFailure(VOICEOVER)).toBeNull();
     expect(voiceoverFailure({ ...VOICEOVER, ...broken })).toMatch(/^voiceover check failed: \{/);
+  });
+});
+
+const TRANSLATE: TranslateRecord = {
+  lang: 'es',
+  active: 'es',
+  texts: ['Bienvenido a Rizuzava Studio.', 'Hoy recortamos la línea de tiempo.', 'Empecemos.'],
+  timing: [
+    [1, 3],
+    [3.2, 5.5],
+    [7, 8.5],
+  ],
+  kept: ['en'],
+  dub: { start: 1, duration: 7.2, track: 'Dub (Spanish)', lines: 3, fitted: 0, overlong: 0 },
+  narrationMuted: true,
+  payload: { main: 'es', more: ['en'] },
+};
+
+describe('the translation and dubbing scenario', () => {
+  it.each<[string, Partial<TranslateRecord>]>([
+    ['English still active', { active: 'en' }],
+    ['an untranslated first line', { texts: ['Welcome to Rizuzava Studio.'] }],
+    ['English not kept', { kept: [] }],
+    ['a moved third caption', { timing: TRANSLATE.timing.map((t, i) => (i === 2 ? [7.2, 8.5] : t)) }],
+    ['no dub', { dub: null }],
+    ['a late dub', { dub: { ...TRANSLATE.dub!, start: 1.5 } }],
+    ['another track', { dub: { ...TRANSLATE.dub!, track: 'Dub' } }],
+    ['the narration playing', { narrationMuted: false }],
+    ['English main captions', { payload: { main: 'en', more: ['es'] } }],
+  ])('fails with one line on %s', (_, broken) => {
+    expect(translateFailure(TRANSLATE)).toBeNull();
+    expect(translateFailure({ ...TRANSLATE, ...broken })).toMatch(/^translate check failed: \{/);
   });
 });

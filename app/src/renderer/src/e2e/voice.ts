@@ -1,22 +1,31 @@
 // The self-test's voice scenarios: a voiceover spoken by the machine's own
 // voice, timed against the silences ffmpeg finds in it, then regenerated in
-// place.
+// place; and captions translated through the AI test endpoint, then dubbed.
 
-import type { Families, SmokeReport } from '../../../shared/contract';
+import type { Families, SmokeReport, Studio } from '../../../shared/contract';
 import { round } from '../../../shared/numbers';
 import type { Panels } from '../editor/panels/index';
 import { generateVoiceover, showVoiceover } from '../editor/panels/voiceover';
+import { buildInteractivePayload } from '../export/pure/interactive-data';
+import { importFiles } from '../media/import';
 import type { MediaServices } from '../media/services';
 import { createProject } from '../model/factories';
-import { getClip, getMedia, getTrack } from '../model/helpers';
+import { getClip, getMedia, getTrack, joinPath } from '../model/helpers';
 import { parseSilenceDetect } from '../model/silence';
 import type { Ops } from '../ops/index';
 import type { Store } from '../state/store';
-import { speechStart, type VoiceoverRecord, voiceoverFailure } from './pure/voice-checks';
+import { E2E_AI_ENDPOINT } from './pure/scenarios';
+import {
+  speechStart,
+  type TranslateRecord,
+  translateFailure,
+  type VoiceoverRecord,
+  voiceoverFailure,
+} from './pure/voice-checks';
 
 /** What the voice scenarios use of the window. */
 export interface E2eVoiceContext {
-  studio: Families;
+  studio: Families & Pick<Studio, 'on'>;
   store: Store;
   ops: Ops;
   media: MediaServices;
@@ -106,4 +115,71 @@ export async function e2eVoiceover(c: E2eVoiceContext, _folder: string, report: 
   store.select([id]);
   void showVoiceover(deps, { clipId: id });
   await wait(800);
+}
+
+const NARRATION_CAPTIONS = [
+  { id: 'c1', start: 1, end: 3, text: 'Welcome to Rizuzava Studio.' },
+  { id: 'c2', start: 3.2, end: 5.5, text: 'Today we trim the timeline.' },
+  { id: 'c3', start: 7, end: 8.5, text: 'Let us begin.' },
+];
+
+/** Translation and dubbing (trigger "translate-check"). */
+export async function e2eTranslate(c: E2eVoiceContext, folder: string, report: SmokeReport): Promise<void> {
+  const { store } = c;
+  store.setProject(createProject({ width: 1280, height: 720 }));
+  const [narration] = await importFiles(c.media, [joinPath(folder, 'narration.m4a')]);
+  if (!narration) throw new Error('narration.m4a could not be imported');
+  // Loaded as the captions tab loads them, so they stay out of the first chunk.
+  const [{ translateCaptions }, { dubCaptions }] = await Promise.all([
+    import('../editor/panels/translate'),
+    import('../editor/panels/dub'),
+  ]);
+  c.ops.e2eSetup({ placeMedia: narration, placeName: 'Narration', captions: NARRATION_CAPTIONS });
+  const narrationClip = store.project.clips.find((x) => x.kind === 'media' && x.mediaId === narration);
+  const lang = await translateCaptions(
+    { ops: c.ops, studio: c.studio },
+    { from: 'en', to: 'es', testEndpoint: E2E_AI_ENDPOINT },
+  );
+  const p = store.project;
+  const record: TranslateRecord = {
+    lang,
+    active: p.captionLanguage ?? 'en',
+    texts: p.captions.map((x) => x.text),
+    timing: p.captions.map((x): [number, number] => [x.start, x.end]),
+    kept: Object.keys(p.captionTracks ?? {}),
+    dub: null,
+    narrationMuted: false,
+    payload: { main: null, more: [] },
+  };
+  const voices = (await c.studio.tts.voices()).system;
+  const dub = voices[0]
+    ? await dubCaptions(
+        { ops: c.ops, studio: c.studio, media: c.media },
+        { provider: 'system', voice: voices[0].id, speed: 1, muteOriginal: true },
+      )
+    : null;
+  const q = store.project;
+  if (dub) {
+    const clip = getClip(q, dub.clipId);
+    record.dub = {
+      start: round(clip?.start ?? dub.start, 2),
+      duration: round(clip?.duration ?? dub.duration, 2),
+      track: clip ? (getTrack(q, clip.trackId)?.name ?? '') : '',
+      lines: dub.lines,
+      fitted: dub.fitted,
+      overlong: dub.overlong,
+    };
+  }
+  const after = narrationClip ? getClip(q, narrationClip.id) : null;
+  record.narrationMuted = after?.kind === 'media' && after.muted === true;
+  const payload = buildInteractivePayload(q);
+  record.payload = {
+    main: payload.captions?.language ?? null,
+    more: (payload.moreCaptions ?? []).map((t) => t.language),
+  };
+  report.translate = record;
+  const failure = translateFailure(record);
+  if (failure) c.errors.push(failure);
+  c.panels.show('captions');
+  await wait(400);
 }

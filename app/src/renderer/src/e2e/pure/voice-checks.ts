@@ -36,3 +36,36 @@ export function voiceoverFailure(r: VoiceoverRecord): string | null {
     r.regenerated.captions.join(' ') === 'A shorter script.';
   return ok ? null : `voiceover check failed: ${JSON.stringify(r)}`;
 }
+
+export interface TranslateRecord {
+  lang: string | null;
+  active: string;
+  texts: string[];
+  timing: [number, number][];
+  kept: string[];
+  dub: {
+    start: number;
+    duration: number;
+    track: string;
+    lines: number;
+    fitted: number;
+    overlong: number;
+  } | null;
+  narrationMuted: boolean;
+  payload: { main: string | null; more: string[] };
+}
+
+/** The one error line of the translation and dubbing scenario, or null when it holds. */
+export function translateFailure(r: TranslateRecord): string | null {
+  const ok =
+    r.active === 'es' &&
+    r.texts[0] === 'Bienvenido a Rizuzava Studio.' &&
+    r.kept.includes('en') &&
+    r.timing[2]?.[0] === 7 &&
+    r.dub?.start === 1 &&
+    r.dub.track === 'Dub (Spanish)' &&
+    r.narrationMuted &&
+    r.payload.main === 'es' &&
+    r.payload.more[0] === 'en';
+  return ok ? null : `translate check failed: ${JSON.stringify(r)}`;
+}
