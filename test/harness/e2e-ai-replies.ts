@@ -24,6 +24,7 @@ export function scriptE2eReplies(server: AiServer): void {
 
 export const DETAILS_PROMPT = 'You write the title, description and chapters';
 export const CLIPS_PROMPT = 'You are a video editor cutting';
+export const TRANSLATE_PROMPT = 'You translate video subtitles';
 export const NOTES_PROMPT = 'You turn the timestamped transcript';
 
 export const E2E_CHAPTERS = [
@@ -73,6 +74,13 @@ export const E2E_NOTES = {
   post: 'Blurry exports come from two settings.\n\n## Resolution\n\nMatch the recording.\n\n## Bitrate\n\nRaise it.',
 };
 
+/** The Spanish lines of the translation scenario's three captions. */
+export const E2E_SPANISH = [
+  'Bienvenido a Rizuzava Studio.',
+  'Hoy recortamos la línea de tiempo.',
+  'Empecemos.',
+];
+
 /** Cans the three writers' replies; `over` replaces any of them (a check that must bite). */
 export function cannedE2eReplies(
   server: AiServer,
@@ -81,4 +89,5 @@ export function cannedE2eReplies(
   server.canned(DETAILS_PROMPT, { content: over.details ?? E2E_DETAILS });
   server.canned(CLIPS_PROMPT, { content: over.clips ?? E2E_CLIPS });
   server.canned(NOTES_PROMPT, { content: over.notes ?? E2E_NOTES });
+  server.canned(TRANSLATE_PROMPT, { content: { lines: E2E_SPANISH } });
 }

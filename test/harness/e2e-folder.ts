@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { launchChromium, openModulePage } from './browser';
 import { FILLER_WORDS } from './e2e-ai-replies';
-import { phraseTrack } from './speech';
+import { phraseTrack, speak } from './speech';
 
 export interface PackageOptions {
   seconds?: number;
@@ -239,6 +239,18 @@ export function makeChatTalk(dir: string, seconds = 122): string {
 }
 
 /** Empty trigger files. */
+/** "narration.m4a": flite reading the translation scenario's three captions. */
+export function makeNarration(dir: string): string {
+  const wav = speak(
+    'Welcome to Rizuzava Studio. Today we trim the timeline. Let us begin.',
+    path.join(dir, 'narration.wav'),
+  );
+  const out = path.join(dir, 'narration.m4a');
+  ffmpeg(['-i', wav, '-c:a', 'aac', out]);
+  fs.rmSync(wav);
+  return out;
+}
+
 export function makeTriggers(dir: string, ...names: string[]): void {
   for (const name of names) fs.writeFileSync(path.join(dir, name), '');
 }

@@ -14,12 +14,20 @@ import { TEST_AI_KEY_ENV, WATCHDOG_ENV } from '../../app/src/main/smoke';
 import { type AccountService, DEMO_VIDEO, startAccountService } from '../harness/account-service';
 import { type AiServer, startAiServer } from '../harness/ai-server';
 import { CHROMIUM_TEST_ARGS, tempDir } from '../harness/browser';
-import { cannedE2eReplies, DETAILS_PROMPT, E2E_DETAILS, scriptE2eReplies } from '../harness/e2e-ai-replies';
+import {
+  cannedE2eReplies,
+  DETAILS_PROMPT,
+  E2E_DETAILS,
+  E2E_SPANISH,
+  scriptE2eReplies,
+  TRANSLATE_PROMPT,
+} from '../harness/e2e-ai-replies';
 import {
   makeAnimatedGif,
   makeChatTalk,
   makeDuckingInputs,
   makeFillersWav,
+  makeNarration,
   makePictureInputs,
   makeRecordingPackage,
   makeSpeechWav,
@@ -343,9 +351,9 @@ describe('the end-to-end self-test', () => {
     [
       'a trigger this build has no scenario for',
       (dir: string) => {
-        fs.writeFileSync(path.join(dir, 'vo-check'), '');
+        fs.writeFileSync(path.join(dir, 'new4-check'), '');
       },
-      /^e2e: vo-check has no scenario in this build$/,
+      /^e2e: new4-check has no scenario in this build$/,
     ],
   ])('fails with one line on %s', async (_, make, line) => {
     const dir = tempDir();
@@ -444,6 +452,36 @@ describe('the end-to-end self-test', () => {
       expect(account.data.videos.get(DEMO_VIDEO)?.feedback.reviews.map((x) => x.name)).toContain(
         'Studio e2e',
       );
+    });
+
+    it("translates the narration's captions to Spanish and dubs them, with the narration muted", async () => {
+      ai.reset();
+      cannedE2eReplies(ai);
+      const dir = tempDir();
+      const home = tempDir();
+      makeNarration(dir);
+      makeTriggers(dir, 'translate-check');
+      const r = await run(['--smoke-test', `--e2e=${dir}`, `--user-data-dir=${tempDir()}`], { HOME: home });
+      const report = reportOf(r.out) as unknown as Record<string, Record<string, unknown>>;
+      expect(report.errors).toEqual([]);
+      expect(r.code).toBe(0);
+      expect(report.translate).toMatchObject({
+        lang: 'es',
+        active: 'es',
+        texts: E2E_SPANISH,
+        kept: ['en'],
+        dub: { start: 1, track: 'Dub (Spanish)', lines: 3 },
+        narrationMuted: true,
+        payload: { main: 'es', more: ['en'] },
+      });
+      expect((report.translate.timing as number[][])[2][0]).toBe(7);
+      const chats = ai.requests('chat').filter((q) => q.system?.startsWith(TRANSLATE_PROMPT));
+      expect(chats.length).toBeGreaterThan(0);
+      expect(new Set(chats.map((q) => q.authorization))).toEqual(new Set(['Bearer sk-smoke']));
+      const narration = path.join(home, 'Documents', 'Rizuzava Studio', 'Narration');
+      const dubs = fs.readdirSync(narration);
+      expect(dubs).toHaveLength(1);
+      expect(probe(path.join(narration, dubs[0])).streams[0].codec_type).toBe('audio');
     });
 
     it('fails with one "details check failed" line on a wrong canned chapter', async () => {
@@ -550,6 +588,43 @@ function pngSize(file: string): [number, number] {
   const png = fs.readFileSync(file);
   return [png.readUInt32BE(16), png.readUInt32BE(20)];
 }
+
+describe('the voice scenarios', () => {
+  it('speak a voiceover at 2 s with the first system voice, timed against its pauses, and regenerate it shorter in place', async () => {
+    const dir = tempDir();
+    // The narration goes under the documents folder: a home of its own keeps it out of the user's.
+    const home = tempDir();
+    makeTriggers(dir, 'vo-check');
+    const r = await run(['--smoke-test', `--e2e=${dir}`, `--user-data-dir=${tempDir()}`], { HOME: home });
+    expect(r.code).toBe(0);
+    const report = reportOf(r.out) as unknown as Record<string, Record<string, unknown>> & {
+      errors: string[];
+    };
+    expect(report.errors).toEqual([]);
+    const vo = report.voiceover as {
+      voices: string[];
+      clip: { start: number; duration: number; track: string };
+      captions: [number, number, string, number][];
+      firstWordError: number;
+      regenerated: { duration: number; start: number; captions: string[]; text: string };
+    };
+    expect(vo.voices.length).toBeGreaterThan(0);
+    expect(vo.clip.start).toBe(2);
+    expect(vo.clip.duration).toBeGreaterThan(4);
+    expect(vo.captions[0][2]).toBe('Welcome to Rizuzava Studio.');
+    expect(vo.firstWordError).toBeLessThan(0.15);
+    expect(vo.regenerated).toMatchObject({
+      start: 2,
+      captions: ['A shorter script.'],
+      text: 'A shorter script.',
+    });
+    expect(vo.regenerated.duration).toBeLessThan(vo.clip.duration);
+    const narration = path.join(home, 'Documents', 'Rizuzava Studio', 'Narration');
+    const files = fs.readdirSync(narration).filter((f) => f.endsWith('.m4a'));
+    expect(files).toHaveLength(2);
+    expect(probe(path.join(narration, files[0])).streams[0].codec_name).toBe('aac');
+  });
+});
 
 describe('the picture scenarios', () => {
   it('separate the person, reframe to vertical, make thumbnails and place the guest', async () => {

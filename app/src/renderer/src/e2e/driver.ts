@@ -21,6 +21,7 @@ import { e2eNew5 } from './new5';
 import { e2eBackground, e2eReframe, e2eThumbGuests } from './pictures';
 import { E2E_RECORDING, runScenarios } from './pure/scenarios';
 import { e2eCaptions, e2eFillers, e2eSilences, e2eTranscript } from './speech';
+import { e2eTranslate, e2eVoiceover } from './voice';
 
 export type { E2eContext, E2eScenario } from './context';
 export { E2E_AI_ENDPOINT } from './pure/scenarios';
@@ -32,7 +33,9 @@ export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = 
   'captions-check': e2eCaptions,
   'transcript-check': e2eTranscript,
   'bg-check': e2eBackground,
+  'vo-check': e2eVoiceover,
   'reframe-check': e2eReframe,
+  'translate-check': e2eTranslate,
   'thumb-check': e2eThumbGuests,
   'details-check': e2eDetails,
   'clips-check': e2eClips,

@@ -19,6 +19,8 @@ export interface E2eSetup {
   markers?: readonly { id: string; time: number; label: string }[];
   /** A media item put on the first track at 0 s. */
   placeMedia?: string;
+  /** The placed item's new name. */
+  placeName?: string;
 }
 
 /** Names the project, replaces its captions and markers, places a media item; one step "e2e". */
@@ -31,6 +33,7 @@ export function e2eSetup(ctx: OpsContext, s: E2eSetup): void {
       const media = p.media.find((m) => m.id === s.placeMedia);
       const track = p.tracks[0];
       if (!media || !track) throw new Error('The end-to-end media is not in the project.');
+      if (s.placeName !== undefined) media.name = s.placeName;
       p.clips.push(createMediaClip(media, { trackId: track.id, start: 0, project: p }));
     }
   });
