@@ -10,8 +10,8 @@ import { store } from '../../app/src/renderer/src/state/store';
 import { loadOps, undoLabels } from '../harness/ops-fixture';
 
 /** Timed words "w@start-end", source seconds. */
-const said = (spec: string) =>
-  spec.split(' ').map((tok) => {
+const said = (line: string) =>
+  line.split(' ').map((tok) => {
     const [text, span] = tok.split('@');
     const [start, end] = span.split('-').map(Number);
     return { text, start, end };
