@@ -15,6 +15,7 @@ import type { Project } from '../../app/src/renderer/src/model/types';
 import { type AccountService, SERVICE_KEY } from '../harness/account-service';
 import { type AiServer, startAiServer } from '../harness/ai-server';
 import { tempDir } from '../harness/browser';
+import { signIn as signInAs } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 
 const FORM = '.modal:has(.share-dialog)';
@@ -43,18 +44,7 @@ describe('share to Rizuzava against the fake service', () => {
   });
 
   const page = () => ed.page;
-  const signIn = (on: boolean) =>
-    page().evaluate(
-      ([key, on]) => {
-        const { account } = (
-          window as unknown as {
-            studio: { account: { setKey(k: string): Promise<unknown>; disconnect(): Promise<unknown> } };
-          }
-        ).studio;
-        return on ? account.setKey(key as string) : account.disconnect();
-      },
-      [SERVICE_KEY, on] as const,
-    );
+  const signIn = (on: boolean) => signInAs(page(), SERVICE_KEY, on);
   const project = () => ed.win<Project>('(w) => w.store.project');
   const steps = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
   const notices = (kind: string) =>

@@ -10,6 +10,7 @@ import { createAnnotationClip } from '../../app/src/renderer/src/model/annotatio
 import { createProject } from '../../app/src/renderer/src/model/factories';
 import type { Project } from '../../app/src/renderer/src/model/types';
 import { type AccountService, DEMO_VIDEO, SERVICE_KEY } from '../harness/account-service';
+import { signIn as signInAs } from '../harness/editor';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
 
 const DIALOG = '.modal:has(.feedback-dialog)';
@@ -38,18 +39,7 @@ describe('viewer feedback against the fake service', () => {
   });
 
   const page = () => ed.page;
-  const signIn = (on: boolean) =>
-    page().evaluate(
-      ([key, on]) => {
-        const { account } = (
-          window as unknown as {
-            studio: { account: { setKey(k: string): Promise<unknown>; disconnect(): Promise<unknown> } };
-          }
-        ).studio;
-        return on ? account.setKey(key as string) : account.disconnect();
-      },
-      [SERVICE_KEY, on] as const,
-    );
+  const signIn = (on: boolean) => signInAs(page(), SERVICE_KEY, on);
   const project = () => ed.win<Project>('(w) => w.store.project');
   const steps = () => ed.win<string[]>('(w) => w.store.undoStack.map((e) => e.label)');
   const time = () => ed.win<number>('(w) => w.store.time');

@@ -234,3 +234,18 @@ export async function watchShown(
     forget: () => page.evaluate(() => void ((window as unknown as { __shown: string[] }).__shown.length = 0)),
   };
 }
+
+/** Signs the window's account in with `key`, or out. */
+export function signIn(page: Page, key: string, on: boolean): Promise<unknown> {
+  return page.evaluate(
+    ([key, on]) => {
+      const { account } = (
+        window as unknown as {
+          studio: { account: { setKey(k: string): Promise<unknown>; disconnect(): Promise<unknown> } };
+        }
+      ).studio;
+      return on ? account.setKey(key as string) : account.disconnect();
+    },
+    [key, on] as const,
+  );
+}
