@@ -1,6 +1,6 @@
 // How the views write a value typed or picked in a field: one labelled step,
 // the continuous edit of a slider drag, the clip editor that finds its clip
-// again by id. Beside them the button, the notice for what is not built yet
+// again by id. Beside them the button
 // and the colour row that stores only colours. Commands and buttons that edit
 // the project call `ops/` instead. No pane's module is imported here.
 
@@ -63,9 +63,6 @@ export function button(
     text,
   );
 }
-
-/** A notice for the buttons whose features this build does not have yet. */
-export const notYet = (what: string) => () => toast(`${what} is not available yet.`, 'info');
 
 export interface ColourRowOptions {
   onInput?: (v: string) => void;

@@ -29,7 +29,6 @@ import { renderCaptions, splitCaption } from './captions';
 import { renderCursor } from './cursor';
 import type { DubHost } from './dub';
 import { renderInteractivity } from './interactivity';
-import { renderLater } from './later';
 import { type LibraryHost, renderLibraryPanel } from './library';
 import { type MediaBinDeps, renderMediaBin } from './media';
 import { type NarrationHost, type NarrationSettings, type NarrationTake, renderNarration } from './narration';
@@ -241,15 +240,11 @@ export class Panels implements PanelFrame {
     } else finish(result);
   }
 
-  // A tab whose content is not built yet says so; an id that is no tab has no renderer.
+  // An id that is no tab has no renderer.
   private renderer(id: string): TabRenderer | null {
     const method = (this as unknown as Record<string, unknown>)[`render_${id}`];
     if (typeof method === 'function') return (panel) => method.call(this, panel);
-    if (!TABS.some((t) => t.id === id)) return null;
-    return (panel) => {
-      renderLater(this, panel, id);
-      return null;
-    };
+    return null;
   }
 
   /** The render after 200 ms, each call restarting the wait. */
