@@ -622,7 +622,7 @@ describe('the voice scenarios', () => {
     expect(vo.clip.start).toBe(2);
     expect(vo.clip.duration).toBeGreaterThan(4);
     expect(vo.captions[0][2]).toBe('Welcome to Rizuzava Studio.');
-    expect(vo.firstWordError).toBeLessThan(0.15);
+    expect(vo.firstWordError).toBeLessThan(0.12);
     expect(vo.regenerated).toMatchObject({
       start: 2,
       captions: ['A shorter script.'],
