@@ -15,7 +15,7 @@ import { exportFrame, pageStillEnv } from '../export/still-frames';
 import { importFiles } from '../media/import';
 import { createProject } from '../model/factories';
 import { getMedia, joinPath, projectDuration } from '../model/helpers';
-import type { BrandKit, Clip } from '../model/types';
+import type { BrandKit, Clip, Project } from '../model/types';
 import type { E2eContext } from './context';
 import { type FeedbackBrandRecord, feedbackBrandFailure } from './pure/feedback-checks';
 
@@ -223,7 +223,7 @@ export async function e2eFeedbackBrand(c: E2eContext, folder: string, report: Sm
   store.setProject(createProject({ width: 1280, height: 720 }));
 }
 
-function brandRecord(p: E2eContext['store']['project'], before: number): FeedbackBrandRecord['brand'] {
+function brandRecord(p: Project, before: number): FeedbackBrandRecord['brand'] {
   const marked = (kind: Clip['brand']) => p.clips.filter((x) => x.brand === kind);
   const [intros, outros, logos] = [marked('intro'), marked('outro'), marked('logo')];
   const logo = logos[0];
