@@ -2,7 +2,8 @@
 // 120 s; the watchdog is 300 s) and each final export, read from the report
 // (the MP4's own seconds) and from when each output file was finished; and
 // the four speech scenarios, each alone past a run on an empty folder (goal
-// under 90 s together).
+// under 90 s together); and the voice, translation and feedback-brand
+// scenarios the same way (goal under 120 s together).
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,14 +13,17 @@ import { bench, describe } from 'vitest';
 import { TEST_AI_KEY_ENV } from '../app/src/main/smoke';
 import { startAiServer } from '../test/harness/ai-server';
 import { tempDir } from '../test/harness/browser';
-import { scriptE2eReplies } from '../test/harness/e2e-ai-replies';
+import { cannedE2eReplies, scriptE2eReplies } from '../test/harness/e2e-ai-replies';
 import {
   makeAnimatedGif,
+  makeFeedbackBrandInputs,
   makeFillersWav,
+  makeNarration,
   makePictureInputs,
   makeRecordingPackage,
   makeSpeechWav,
   makeTalk,
+  makeTriggers,
 } from '../test/harness/e2e-folder';
 
 const top = path.resolve(__dirname, '..');
@@ -129,6 +133,48 @@ describe('the speech scenarios', () => {
         }
         console.log(
           `speech scenarios ${sum.toFixed(1)} s (${times.join(', ')}); ` +
+            `load ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`,
+        );
+      } finally {
+        await ai.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0 },
+  );
+});
+
+describe('the voice, translation and feedback-brand scenarios', () => {
+  bench(
+    'each alone, past an empty run',
+    async () => {
+      // The AI scenarios' test endpoint is this fixed port.
+      const ai = await startAiServer({ port: 5199 });
+      cannedE2eReplies(ai);
+      try {
+        const inputs: Record<string, (dir: string) => void> = {
+          voiceover: (d) => makeTriggers(d, 'vo-check'),
+          translate: (d) => {
+            makeNarration(d);
+            makeTriggers(d, 'translate-check');
+          },
+          'feedback-brand': (d) => makeFeedbackBrandInputs(d),
+        };
+        // Narration goes under the documents folder: a home of its own keeps it out of the user's.
+        const timed = async (make?: (dir: string) => void) => {
+          const dir = tempDir();
+          make?.(dir);
+          return (await e2eRun(dir, tempDir(), { HOME: tempDir() })).ms;
+        };
+        const base = await timed();
+        const times: string[] = [];
+        let sum = 0;
+        for (const [name, make] of Object.entries(inputs)) {
+          const s = Math.max(0, (await timed(make)) - base) / 1000;
+          sum += s;
+          times.push(`${name} ${s.toFixed(1)} s`);
+        }
+        console.log(
+          `voice and feedback scenarios ${sum.toFixed(1)} s (${times.join(', ')}; empty run ${(base / 1000).toFixed(1)} s); ` +
             `load ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`,
         );
       } finally {

@@ -21,7 +21,7 @@ const VOICEOVER: VoiceoverRecord = {
     [0, 0.17],
     [2.27, 2.69],
   ],
-  firstWordError: 0.123,
+  firstWordError: 0.004,
   pauseCheck: [1.76, 2.08, 2.27, 2.69],
   regenerated: { duration: 1.08, start: 2, captions: ['A shorter script.'], text: 'A shorter script.' },
 };
@@ -36,7 +36,7 @@ describe('the voiceover scenario', () => {
   it.each<[string, Partial<VoiceoverRecord>]>([
     ['a short first clip', { clip: { ...VOICEOVER.clip, duration: 3.9 } }],
     ['one caption', { captions: VOICEOVER.captions.slice(0, 1) }],
-    ['a late first word', { firstWordError: 0.16 }],
+    ['a late first word', { firstWordError: 0.12 }],
     ['a moved regeneration', { regenerated: { ...VOICEOVER.regenerated, start: 2.5 } }],
     ['a longer regeneration', { regenerated: { ...VOICEOVER.regenerated, duration: 9 } }],
     ['other captions', { regenerated: { ...VOICEOVER.regenerated, captions: ['A shorter', 'script'] } }],

@@ -238,7 +238,6 @@ export function makeChatTalk(dir: string, seconds = 122): string {
   return file;
 }
 
-/** Empty trigger files. */
 /** "narration.m4a": flite reading the translation scenario's three captions. */
 export function makeNarration(dir: string): string {
   const wav = speak(
@@ -251,35 +250,131 @@ export function makeNarration(dir: string): string {
   return out;
 }
 
+/** Empty trigger files. */
 export function makeTriggers(dir: string, ...names: string[]): void {
   for (const name of names) fs.writeFileSync(path.join(dir, name), '');
 }
 
+/** Seconds of "live-y.mp4" and of its guest recording. */
+export const LIVE_Y_SECONDS = 10;
+
 /**
- * The ducking inputs: "live-y.mp4", 8 s whose voice talks 2 s then pauses 1 s,
- * and "music.mp3", a steady 8 s tone.
+ * Who says what in "live-y.mp4", each phrase spoken so that its first word
+ * starts where the feedback scenario's captions have it: flite opens with
+ * about 0.17 s of quiet, so each phrase is started that much earlier.
  */
-export function makeDuckingInputs(dir: string): void {
+export const LIVE_Y_TURNS: readonly { who: 'host' | 'guest'; text: string; word: number }[] = [
+  { who: 'host', text: 'Welcome everyone.', word: 0.2 },
+  { who: 'host', text: 'Over to Ann.', word: 2.5 },
+  { who: 'guest', text: 'Thanks so much!', word: 4.2 },
+  { who: 'guest', text: 'Great to be here.', word: 5.6 },
+  { who: 'host', text: 'Wonderful.', word: 7.6 },
+];
+const FLITE_LEAD = 0.17;
+
+/** The phrases spoken at their seconds into one 48 kHz mono WAV of `seconds`. */
+function voiceTrack(dir: string, name: string, phrases: { text: string; at: number }[], seconds: number) {
+  const wavs = phrases.map((p, i) => speak(p.text, path.join(dir, `${name}-${i}.wav`)));
+  const chain = phrases.map(
+    (p, i) =>
+      `[${i}]aresample=48000,adelay=${Math.round(p.at * 1000)}:all=1,apad=whole_dur=${seconds}[p${i}]`,
+  );
+  const inputs = phrases.map((_, i) => `[p${i}]`).join('');
+  const out = path.join(dir, `${name}.wav`);
+  ffmpeg([
+    ...wavs.flatMap((w) => ['-i', w]),
+    '-filter_complex',
+    `${chain.join(';')};${inputs}amix=inputs=${phrases.length}:normalize=0:duration=longest,atrim=0:${seconds}`,
+    ...['-ac', '1', '-c:a', 'pcm_s16le', out],
+  ]);
+  return out;
+}
+
+/** A solid-colour 1280 × 720 video of `seconds` with the sound of `wav` (the canvas takes the first clip's size). */
+function colourVideo(colour: string, wav: string, seconds: number, out: string): void {
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `color=c=${colour}:size=1280x720:rate=10:duration=${seconds}`],
+    ...['-i', wav],
+    ...H264,
+    ...['-c:a', 'aac', '-t', String(seconds), out],
+  ]);
+}
+
+/**
+ * "live-y.mp4", a live stream copy whose sound holds both voices, the host
+ * and the guest taking turns as in `LIVE_Y_TURNS`, with the guest's own
+ * recording "live-y-guest.mp4" (Ann's voice alone) named in
+ * "live-y.guests.json" at `guestOffset` seconds into the stream.
+ */
+export function makeLiveStream(dir: string, o: { guestOffset?: number } = {}): string {
+  const scratch = fs.mkdtempSync(path.join(dir, '.live-'));
+  try {
+    const at = (who: string) =>
+      LIVE_Y_TURNS.filter((t) => who === 'both' || t.who === who).map((t) => ({
+        text: t.text,
+        at: Math.max(0, t.word - FLITE_LEAD),
+      }));
+    const both = voiceTrack(scratch, 'both', at('both'), LIVE_Y_SECONDS);
+    const guest = voiceTrack(scratch, 'guest', at('guest'), LIVE_Y_SECONDS);
+    colourVideo('0x1e3a8a', both, LIVE_Y_SECONDS, path.join(dir, 'live-y.mp4'));
+    colourVideo('0x2a6f4f', guest, LIVE_Y_SECONDS, path.join(dir, 'live-y-guest.mp4'));
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+  fs.writeFileSync(
+    path.join(dir, 'live-y.guests.json'),
+    JSON.stringify({
+      kind: 'rizuzava-live-guests',
+      tracks: [{ name: 'Ann', file: 'live-y-guest.mp4', offset: o.guestOffset ?? 0 }],
+    }),
+  );
+  return path.join(dir, 'live-y.mp4');
+}
+
+/**
+ * The brand kit's files: "logo.png", a magenta square (easy to find in a
+ * frame), "intro.mp4", 2 s with a tone, and "outro.png".
+ */
+export function makeBrandFiles(dir: string): void {
   ffmpeg([
     '-f',
     'lavfi',
     '-i',
-    'testsrc2=size=320x180:rate=10:duration=8',
+    'color=c=0xff00ff:size=200x200',
+    '-frames:v',
+    '1',
+    path.join(dir, 'logo.png'),
+  ]);
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', 'color=c=0xf59e0b:size=320x180:rate=10:duration=2'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=523:sample_rate=48000:duration=2'],
+    ...H264,
+    ...['-c:a', 'aac', '-shortest', path.join(dir, 'intro.mp4')],
+  ]);
+  ffmpeg([
     '-f',
     'lavfi',
     '-i',
-    'aevalsrc=0.6*sin(2*PI*200*t)*lt(mod(t\\,3)\\,2):s=48000:d=8',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
-    path.join(dir, 'live-y.mp4'),
+    'color=c=0x111827:size=320x180',
+    '-frames:v',
+    '1',
+    path.join(dir, 'outro.png'),
   ]);
+}
+
+/** The feedback, brand and speakers scenario's folder: the stream with its guest, the brand files, the trigger. */
+export function makeFeedbackBrandInputs(dir: string, o: { guestOffset?: number } = {}): void {
+  makeLiveStream(dir, o);
+  makeBrandFiles(dir);
+  makeTriggers(dir, 'new4-check');
+}
+
+/**
+ * The ducking inputs: "live-y.mp4" (the stream above: a voice with pauses)
+ * and "music.mp3", a steady 8 s tone.
+ */
+export function makeDuckingInputs(dir: string): void {
+  if (!fs.existsSync(path.join(dir, 'live-y.mp4'))) makeLiveStream(dir);
   ffmpeg([
     '-f',
     'lavfi',

@@ -26,6 +26,7 @@ import {
   makeAnimatedGif,
   makeChatTalk,
   makeDuckingInputs,
+  makeFeedbackBrandInputs,
   makeFillersWav,
   makeNarration,
   makePictureInputs,
@@ -349,11 +350,20 @@ describe('the end-to-end self-test', () => {
       /^smoke: .*no cursor data/,
     ],
     [
-      'a trigger this build has no scenario for',
+      // A present trigger never passes by skipping: without its input the run stops there.
+      'a trigger whose input is missing, before a recording package',
       (dir: string) => {
-        fs.writeFileSync(path.join(dir, 'new4-check'), '');
+        makeTriggers(dir, 'new4-check');
+        makeRecordingPackage(path.join(dir, 'rec'), { seconds: 1 });
       },
-      /^e2e: new4-check has no scenario in this build$/,
+      /^smoke: .*live-y\.mp4 could not be imported/,
+    ],
+    [
+      'a guests side file whose guest starts 1 s later',
+      (dir: string) => {
+        makeFeedbackBrandInputs(dir, { guestOffset: 1 });
+      },
+      /^feedback\/brand\/speakers check failed: \{/,
     ],
   ])('fails with one line on %s', async (_, make, line) => {
     const dir = tempDir();
@@ -612,7 +622,7 @@ describe('the voice scenarios', () => {
     expect(vo.clip.start).toBe(2);
     expect(vo.clip.duration).toBeGreaterThan(4);
     expect(vo.captions[0][2]).toBe('Welcome to Rizuzava Studio.');
-    expect(vo.firstWordError).toBeLessThan(0.15);
+    expect(vo.firstWordError).toBeLessThan(0.12);
     expect(vo.regenerated).toMatchObject({
       start: 2,
       captions: ['A shorter script.'],
@@ -623,6 +633,67 @@ describe('the voice scenarios', () => {
     const files = fs.readdirSync(narration).filter((f) => f.endsWith('.m4a'));
     expect(files).toHaveLength(2);
     expect(probe(path.join(narration, files[0])).streams[0].codec_name).toBe('aac');
+  });
+});
+
+/** How many pixels of each quarter of an RGB frame are close to the logo's magenta: [tl, tr, bl, br]. */
+function magentaByQuarter(file: string, w: number, h: number): number[] {
+  const px = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
+    maxBuffer: w * h * 3 + 1024,
+  });
+  const counts = [0, 0, 0, 0];
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 3;
+      if (px[i] > 180 && px[i + 1] < 80 && px[i + 2] > 180)
+        counts[(y < h / 2 ? 0 : 2) + (x < w / 2 ? 0 : 1)]++;
+    }
+  return counts;
+}
+
+describe('the feedback, brand and speakers scenario', () => {
+  it('labels the speakers, switches to the guest, previews Zozive Vozir, applies the brand kit twice and presses a pin', async () => {
+    const dir = tempDir();
+    makeFeedbackBrandInputs(dir);
+    const ud = tempDir();
+    const tmp = tempDir();
+    const r = await run(['--smoke-test', `--e2e=${dir}`, `--user-data-dir=${ud}`], { TMPDIR: tmp });
+    const report = reportOf(r.out) as unknown as Record<string, Record<string, unknown>>;
+    expect(report.errors).toEqual([]);
+    expect(r.code).toBe(0);
+    expect(report.feedbackBrand).toMatchObject({
+      speakers: [
+        ['Host', 'Welcome everyone. Over to Ann.'],
+        ['Ann', 'Thanks so much! Great to be here.'],
+        ['Host', 'Wonderful.'],
+      ],
+      chips: ['Host', 'Ann', 'Host'],
+      switched: [[3.8, 3.5]],
+      copyClips: 1,
+      preview: { before: true, after: true },
+      soundOut: true,
+      brand: { counts: [1, 1, 1], intro: [0, 2], theme: '#e11d48', captionFont: 'Georgia', firstCaption: 2 },
+      brandFrame: true,
+      pins: ['💬 2', '👏'],
+      seekedTo: 9,
+      chapters: 0,
+    });
+    expect((report.feedbackBrand.srt as string[])[0]).toBe('Host: Welcome everyone. Over to Ann.');
+    // The user's brand kit setting is left as it was: none.
+    const settings = path.join(ud, 'settings.json');
+    if (fs.existsSync(settings))
+      expect(JSON.parse(fs.readFileSync(settings, 'utf8')).brandKit).toBeUndefined();
+
+    const sound = probe(path.join(dir, 'zozive-vozir.mp3'));
+    expect(sound.streams[0]).toMatchObject({ codec_type: 'audio', codec_name: 'mp3' });
+    expect(Number(sound.format.duration)).toBeCloseTo(10, 0);
+    const frame = path.join(dir, 'brand-frame.png');
+    expect(pngSize(frame)).toEqual([1280, 720]);
+    const [tl, tr, bl, br] = magentaByQuarter(frame, 1280, 720);
+    expect(bl).toBeGreaterThan(10_000);
+    expect([tl, tr, br]).toEqual([0, 0, 0]);
+    // The preview's before and after files are gone from the temporary folder.
+    expect(fs.readdirSync(tmp).filter((f) => f.startsWith('zozive-vozir-'))).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   infoLine,
   previewText,
+  speechSpan,
   startingChoice,
   voiceLabel,
   voiceoverCaptions,
@@ -128,5 +129,45 @@ describe('voiceover captions', () => {
       ['One two.', 10.3],
       ['Three', 12.5],
     ]);
+  });
+
+  it.each<[string, { start: number; end: number }[], [number, number]]>([
+    ['after the quiet the voice opens with', [{ start: 0, end: 0.17 }], [0.17, 3.9]],
+    [
+      'before the quiet it ends with',
+      [
+        { start: 0, end: 0.17 },
+        { start: 1.2, end: 1.6 },
+        { start: 3.7, end: 4 },
+      ],
+      [0.17, 3.7],
+    ],
+    ['from the margin when the first quiet comes later', [{ start: 1.2, end: 1.6 }], [0.05, 3.9]],
+    ['with the margins for a file heard as all quiet', [{ start: 0, end: 4 }], [0.05, 3.9]],
+    ['with the margins when nothing was read', [], [0.05, 3.9]],
+  ])('find the speech in a 4 s file %s', (_, silences, want) => {
+    expect(speechSpan(silences, 4)).toEqual(want);
+  });
+
+  it('start the first estimated word where the voice starts', () => {
+    const text = 'Welcome to the studio. In this lesson we trim.';
+    const cues = voiceoverCaptions(
+      text,
+      null,
+      4,
+      2,
+      42,
+      speechSpan(
+        [
+          { start: 0, end: 0.17 },
+          { start: 3.7, end: 4 },
+        ],
+        4,
+      ),
+    );
+    const words = cues.flatMap((c) => c.words ?? []);
+    expect(words[0].start).toBeCloseTo(2.17, 3);
+    expect(words.at(-1)?.end).toBeCloseTo(5.7, 3);
+    expect(words.map((w) => w.text).join(' ')).toBe(text);
   });
 });

@@ -4,6 +4,7 @@ import type { Families, SmokeReport, Studio } from '../../../shared/contract';
 import type { Properties } from '../editor/inspector';
 import type { Panels } from '../editor/panels/index';
 import type { Preview } from '../editor/preview/preview';
+import type { Timeline } from '../editor/timeline/timeline';
 import type { MediaServices } from '../media/services';
 import type { Ops } from '../ops/index';
 import type { Player, PlayerPool } from '../playback/pure/player';
@@ -21,6 +22,8 @@ export interface E2eContext {
   media: MediaServices;
   preview: Pick<Preview, 'layout'>;
   properties: Pick<Properties, 'render'>;
+  /** The timeline, for its fitted zoom and the pins drawn on it. */
+  timeline: Pick<Timeline, 'zoomFit' | 'content'>;
   /** The self-test's error list. */
   errors: string[];
 }

@@ -17,6 +17,7 @@ import { createProject } from '../model/factories';
 import { joinPath } from '../model/helpers';
 import { e2eClips, e2eDetails } from './ai';
 import type { E2eContext, E2eScenario } from './context';
+import { e2eFeedbackBrand } from './feedback-brand';
 import { e2eNew5 } from './new5';
 import { e2eBackground, e2eReframe, e2eThumbGuests } from './pictures';
 import { E2E_RECORDING, runScenarios } from './pure/scenarios';
@@ -39,6 +40,7 @@ export const E2E_SCENARIOS: Readonly<Record<string, E2eScenario | undefined>> = 
   'thumb-check': e2eThumbGuests,
   'details-check': e2eDetails,
   'clips-check': e2eClips,
+  'new4-check': e2eFeedbackBrand,
   'new5-check': e2eNew5,
 });
 

@@ -88,10 +88,12 @@ import {
   dressEveryClip,
   dressForExport,
   e2eCaptionStyle,
+  e2eFeedback,
   e2eReframeSetup,
   e2eRemovalEffect,
   e2eThumbSetup,
   e2eVertical,
+  e2eVoiceStrength,
   stageTranscript,
 } from './self-test';
 import { e2eSetup, e2eVideoId } from './self-test-ai';
@@ -245,6 +247,8 @@ const OPERATIONS = {
   e2eVertical,
   e2eSetup,
   e2eVideoId,
+  e2eFeedback,
+  e2eVoiceStrength,
   // sound
   applyAudioPreset,
   applyAudioToTrack,

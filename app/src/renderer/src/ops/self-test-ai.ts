@@ -11,6 +11,7 @@ export interface E2eCaption {
   start: number;
   end: number;
   text: string;
+  words?: readonly { text: string; start: number; end: number }[];
 }
 
 export interface E2eSetup {
@@ -27,7 +28,8 @@ export interface E2eSetup {
 export function e2eSetup(ctx: OpsContext, s: E2eSetup): void {
   ctx.store.transact('e2e', (p: Project) => {
     if (s.name !== undefined) p.name = s.name;
-    if (s.captions) p.captions = s.captions.map((c): Caption => ({ ...c }));
+    if (s.captions)
+      p.captions = s.captions.map((c): Caption => ({ ...c, words: c.words?.map((w) => ({ ...w })) }));
     if (s.markers) p.markers = s.markers.map((m) => ({ ...m }));
     if (s.placeMedia !== undefined) {
       const media = p.media.find((m) => m.id === s.placeMedia);

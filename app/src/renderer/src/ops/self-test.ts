@@ -4,9 +4,11 @@
 import { TRANSITION_TYPES } from '../model/animation';
 import { createEffect, VISUAL_EFFECTS } from '../model/catalogs/effects';
 import { createMediaClip } from '../model/factories';
+import { feedbackPins } from '../model/feedback';
 import { getClip, getMedia, uid } from '../model/helpers';
 import type { Caption, CaptionStyle } from '../model/types';
 import type { OpsContext } from './context';
+import type { PinsToSet } from './publish';
 
 /**
  * Every clip in list order (index i): in-transition i of the catalogue for
@@ -150,5 +152,24 @@ export function e2eVertical(ctx: OpsContext): void {
   ctx.store.transact('e2e', (p) => {
     p.settings.width = 1080;
     p.settings.height = 1920;
+  });
+}
+
+/** Every media clip's Zozive Vozir strength set to `amount`, one step "e2e". */
+export function e2eVoiceStrength(ctx: OpsContext, amount: number): void {
+  ctx.store.transact('e2e', (p) => {
+    for (const c of p.clips) if (c.kind === 'media') c.audioFx = { ...c.audioFx, enhance: amount };
+  });
+}
+
+/** The viewers' comments of a video pinned and shown, one step "e2e". */
+export function e2eFeedback(ctx: OpsContext, o: PinsToSet): void {
+  ctx.store.transact('e2e', (p) => {
+    p.feedback = {
+      videoId: o.videoId,
+      fetchedAt: o.fetchedAt,
+      show: true,
+      comments: feedbackPins(o.comments),
+    };
   });
 }

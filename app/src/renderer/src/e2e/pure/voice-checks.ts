@@ -19,11 +19,8 @@ export function speechStart(silences: readonly Silence[]): number {
   return first && first.start <= 0.05 ? first.end : 0;
 }
 
-/**
- * Bound on the first word's error: flite's voices open with about 0.17 s of
- * quiet against the estimate's 0.05 s, so 0.12 s would fail by a few ms.
- */
-export const FIRST_WORD_BOUND = 0.15;
+/** How far the first caption word may start from the first sound of the voice. */
+export const FIRST_WORD_BOUND = 0.12;
 
 /** The one error line of the voiceover scenario, or null when it holds. */
 export function voiceoverFailure(r: VoiceoverRecord): string | null {

@@ -12,6 +12,7 @@ import { probeFile } from '../../media/probe';
 import type { MediaServices } from '../../media/services';
 import { hostMessage } from '../../model/ai-writing';
 import { getClip, getMedia, joinPath } from '../../model/helpers';
+import { parseSilenceDetect } from '../../model/silence';
 import type { Clip, Project, VoiceoverInfo } from '../../model/types';
 import type { Ops } from '../../ops';
 import { mediaUrl } from '../../playback/pure/media-url';
@@ -30,6 +31,9 @@ import {
   NOTE_NEW,
   PROVIDER_OPTIONS,
   previewText,
+  SPEECH_MIN_SILENCE,
+  SPEECH_NOISE_DB,
+  speechSpan,
   speedText,
   startingChoice,
   type TtsProvider,
@@ -47,6 +51,8 @@ export interface VoiceoverHost {
   settings: Pick<Families['settings'], 'get' | 'set'>;
   tts: Pick<Families['tts'], 'voices' | 'synthesize' | 'cancel'>;
   fs: Pick<Families['fs'], 'exists' | 'remove'>;
+  /** The quiet in the spoken file, where the captions' words are estimated. */
+  media: Pick<Families['media'], 'detectSilence'>;
 }
 
 export interface VoiceoverDeps {
@@ -311,6 +317,14 @@ async function freeFile(studio: VoiceoverHost, folder: string, stamp: string): P
   return joinPath(folder, voiceoverFile(`${stamp}-${Date.now()}`));
 }
 
+/** Where in the file the voice speaks, from its quiet; the plain margins when that cannot be read. */
+async function spokenPart(studio: VoiceoverHost, file: string, duration: number): Promise<[number, number]> {
+  const report = await studio.media
+    .detectSilence(file, { start: 0, duration, noiseDb: SPEECH_NOISE_DB, minSilence: SPEECH_MIN_SILENCE })
+    .catch(() => '');
+  return speechSpan(parseSilenceDetect(report, duration), duration);
+}
+
 /** Speaks the request and places it; the clip id, or null after a notice. */
 export async function generateVoiceover(
   deps: VoiceoverDeps,
@@ -348,8 +362,17 @@ export async function generateVoiceover(
   }
   file = result.file || file;
   progress.set(0.8, 'Adding to the timeline…');
-  const item = await probeFile(deps.media, file).finally(() => progress.close());
-  if (!item) return null;
+  const item = await probeFile(deps.media, file).catch((err) => {
+    progress.close();
+    throw err;
+  });
+  if (!item) {
+    progress.close();
+    return null;
+  }
+  const span = item.duration && item.duration > 0 ? item.duration : result.duration;
+  const spoken = request.captions && !result.words?.length ? await spokenPart(studio, file, span) : undefined;
+  progress.close();
   // Spoken for a project that has since been replaced: the file stays, named.
   if (store.project.id !== asked.id) {
     toast(`Another project was opened meanwhile. The voiceover was kept as ${file}.`, 'info', 8000);
@@ -366,12 +389,10 @@ export async function generateVoiceover(
   const p = store.project;
   const old = clipId ? getClip(p, clipId) : null;
   const start = old ? old.start : (at ?? store.time);
-  const span = item.duration && item.duration > 0 ? item.duration : result.duration;
   const cues = request.captions
-    ? voiceoverCaptions(request.text, result.words, span, start, p.captionStyle?.maxChars || 42).map((c) => ({
-        ...c,
-        source: item.id,
-      }))
+    ? voiceoverCaptions(request.text, result.words, span, start, p.captionStyle?.maxChars || 42, spoken).map(
+        (c) => ({ ...c, source: item.id }),
+      )
     : null;
   const id = deps.ops.addVoiceover({ media: item, start, clipId: old ? clipId : null, cues, span });
   void generateCaches(deps.media, item).catch(() => {});

@@ -5,6 +5,7 @@
 import type { SttWord, VoiceInfo, VoiceList } from '../../../../../shared/contract';
 import type { AppSettings } from '../../../../../shared/settings-types';
 import { estimateWords, wordsToCaptions } from '../../../export/pure/captions';
+import type { Silence } from '../../../model/silence';
 import type { Caption, VoiceoverInfo } from '../../../model/types';
 
 export type TtsProvider = 'system' | 'openai';
@@ -101,6 +102,29 @@ export function startingChoice(
   };
 }
 
+/** Quiet below this level, lasting at least `SPEECH_MIN_SILENCE` s, is no speech. */
+export const SPEECH_NOISE_DB = -40;
+export const SPEECH_MIN_SILENCE = 0.15;
+
+/** Where estimated words go when the file's quiet is unknown. */
+const plainSpan = (duration: number): [number, number] => [0.05, Math.max(0.1, duration - 0.1)];
+
+/**
+ * The stretch of a `duration` s voice file that holds its speech: after a
+ * quiet that opens it (within 0.05 s) and before one that closes it (within
+ * 0.05 s of the end); without either, the plain margins. Voices open with
+ * a breath of quiet of their own, so words estimated over the whole file
+ * would start before the voice does.
+ */
+export function speechSpan(silences: readonly Silence[], duration: number): [number, number] {
+  const [a0, b0] = plainSpan(duration);
+  const first = silences[0];
+  const last = silences.at(-1);
+  const a = first && first.start <= 0.05 ? first.end : a0;
+  const b = last && last.end >= duration - 0.05 && last !== first ? last.start : b0;
+  return b - a >= 0.1 ? [a, b] : [a0, b0];
+}
+
 /**
  * Caption cues for a voiceover placed at `start`: the voice's own word
  * timings, else the script's words spread over the file (0.05 s in, about
@@ -112,10 +136,11 @@ export function voiceoverCaptions(
   duration: number,
   start: number,
   maxChars = 42,
+  spoken: readonly [number, number] = plainSpan(duration),
 ): Caption[] {
   const timed = words?.length
     ? words.map((w) => ({ text: w.text, start: w.start, end: w.end }))
-    : estimateWords(text, 0.05, Math.max(0.1, duration - 0.1));
+    : estimateWords(text, spoken[0], spoken[1]);
   return wordsToCaptions(
     timed.map((w) => ({ text: w.text, start: w.start + start, end: w.end + start })),
     { maxChars },
