@@ -436,10 +436,8 @@ describe('export numbers', () => {
     // Workers key clips with a keyer of their own.
     p.clips[0].effects.push({ id: 'fx_1', type: 'chromaKey', enabled: true });
     expect(drawableOffPage(p, 0, 5)).toBe(true);
+    // And remove backgrounds with a segmentation runner of their own.
     p.clips[0].effects.push({ id: 'fx_2', type: 'bgRemoval', enabled: true });
-    expect(drawableOffPage(p, 0, 5)).toBe(false);
-    expect(drawableOffPage(p, 6, 8)).toBe(true);
-    p.clips[0].effects[1].enabled = false;
     expect(drawableOffPage(p, 0, 5)).toBe(true);
     const img = createMediaItem('/m/logo.png', { type: 'image', width: 100, height: 100 });
     p.media.push(img);

@@ -30,19 +30,16 @@ export function segmentTarget(frames: number, runners: number, target: number): 
   return Math.min(target, Math.ceil(frames / Math.max(1, runners)));
 }
 
-const PAGE_ONLY_EFFECTS = new Set(['bgRemoval']);
-
 /**
  * Whether the frames of [a, b) can be drawn away from the page: every picture
  * comes from a video (an image element, which a worker lacks, is resampled
- * differently from any bitmap when scaled) and no clip needs the page's
- * person segmentation runner (a page script). Keyed clips draw in a worker.
+ * differently from any bitmap when scaled). Keyed clips and background
+ * removal (a segmentation runner per worker) draw in a worker.
  * Sound-only clips do not count.
  */
 export function drawableOffPage(project: Project, a: number, b: number): boolean {
   for (const c of project.clips) {
     if (c.start >= b || c.start + c.duration <= a) continue;
-    if (c.effects?.some((e) => PAGE_ONLY_EFFECTS.has(e.type) && e.enabled !== false)) return false;
     if (c.kind !== 'media' || c.role === 'audio') continue;
     const m = getMedia(project, c.mediaId);
     if (m && m.type !== 'video') return false;
