@@ -28,6 +28,7 @@ import { createMediaClip, createMediaItem } from '../app/src/renderer/src/model/
 import type { Project } from '../app/src/renderer/src/model/types';
 import { tempDir } from '../test/harness/browser';
 import { SEGMENT_WORKER, startModuleHost } from '../test/harness/module-host';
+import { makePersonVideo } from '../test/harness/person-video';
 import { TEST_FONT } from '../test/harness/render';
 import { benchProject } from './compositor-project';
 
@@ -347,6 +348,10 @@ async function setUp(): Promise<Setup> {
   cameraClip(keyed).transform.scale = 0.35;
   cameraClip(keyed).effects.unshift(createEffect('chromaKey'));
   const removed = plain();
+  // A camera with a person in it, for the segmentation model to find.
+  Object.assign(removed.media[1], {
+    path: await makePersonVideo(page, dir, { width: 1920, height: 1080, seconds: SECONDS, fps: FPS }),
+  });
   cameraClip(removed).effects.unshift(createEffect('bgRemoval'));
   const withImages = plain();
   const sizes = [
@@ -505,8 +510,6 @@ describe(`export: ${SECONDS} s of 1080p${FPS}, each kind in workers and in the p
   );
   for (const kind of CHOSEN) {
     for (const way of PATHS) {
-      // The workers refuse background removal: its one export is in the page alone anyway.
-      if (kind === 'removed' && way === 'page' && PATHS.includes('workers')) continue;
       if (way === 'page') {
         bench(
           `exportVideo ${kind}, drawn in the page alone`,

@@ -7,7 +7,7 @@
 // and comes first.
 
 import type { Results, SelfieSegmentation } from '@mediapipe/selfie_segmentation';
-import { SEG_W } from './pure/segmentation-math';
+import { processorOrder, SEG_W } from './pure/segmentation-math';
 import { context2d, createSurface, type Surface } from './surface';
 
 export const RUNNER_DIR = 'vendor/@mediapipe/selfie_segmentation/';
@@ -88,9 +88,6 @@ function loadInWorker(base: string): Promise<RunnerClass> {
     : Promise.reject(new Error('The person segmentation runner did not start'));
 }
 
-/** A GPU drawn by the processor itself, where the model's CPU inference is the faster. */
-const SOFTWARE_GL = /swiftshader|llvmpipe|softpipe|software/i;
-
 /**
  * Which processor to try first. The runner pops up a blocking alert without
  * WebGL (it needs it for the pictures even with CPU inference), so ask first.
@@ -102,7 +99,7 @@ function probeWebGL(): Processor[] {
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
   gl.getExtension('WEBGL_lose_context')?.loseContext();
-  return SOFTWARE_GL.test(renderer) ? ['cpu', 'gpu'] : ['gpu', 'cpu'];
+  return processorOrder(renderer);
 }
 
 /**
@@ -114,9 +111,10 @@ function probeWebGL(): Processor[] {
  */
 async function startInWorker(runner: SelfieSegmentation, base: string): Promise<void> {
   (globalThis as WorkerGlobal).Module = { locateFile: locator(base) };
-  const proto = OffscreenCanvas.prototype as unknown as { getContext: (...a: unknown[]) => unknown };
+  type GetContext = (this: OffscreenCanvas, type: unknown, attrs?: Record<string, unknown>) => unknown;
+  const proto = OffscreenCanvas.prototype as unknown as { getContext: GetContext };
   const getContext = proto.getContext;
-  proto.getContext = function (this: OffscreenCanvas, type: unknown, attrs?: Record<string, unknown>) {
+  proto.getContext = function (type, attrs) {
     const gl = type === 'webgl2' || type === 'webgl';
     return getContext.call(this, type, gl && attrs ? { ...attrs, alpha: true } : attrs);
   };
