@@ -42,8 +42,10 @@ export class CutoutPainter {
     p.clearRect(0, 0, w, h);
     p.drawImage(frame, 0, 0, w, h);
     p.globalCompositeOperation = 'destination-in';
+    // Bilinear: the feather has smoothed the matte already, and the cubic
+    // filter of 'high' costs about 10 ms more a 1080p frame.
     p.imageSmoothingEnabled = true;
-    p.imageSmoothingQuality = 'high';
+    p.imageSmoothingQuality = 'low';
     p.drawImage(this.matte, 0, 0, w, h);
     p.globalCompositeOperation = 'source-over';
     if (s.mode === 'remove') return this.person;
