@@ -45,6 +45,7 @@ interface ExportFigures {
   frames: number;
   prepare: number;
   compose: number;
+  cutouts: number;
   encode: number;
   queueWait: number;
   writeMs: number;
@@ -216,13 +217,14 @@ async function setUp(): Promise<Setup> {
         frames: 0,
         prepare: 0,
         compose: 0,
+        cutouts: 0,
         encode: 0,
         queueWait: 0,
         writeMs: 0,
         writes: 0,
         bytes: 0,
       };
-      let timings: { prepare: number; compose: number } | undefined;
+      let timings: { prepare: number; compose: number; cutouts: number } | undefined;
       const t0 = performance.now();
       const res = await k.exportVideo(
         project,
@@ -270,6 +272,7 @@ async function setUp(): Promise<Setup> {
       f.frames = res.frames;
       f.prepare = timings?.prepare ?? 0;
       f.compose = timings?.compose ?? 0;
+      f.cutouts = timings?.cutouts ?? 0;
       return f;
     };
     window.bareEncode = async (frames) => {
@@ -461,7 +464,8 @@ async function measureExport(kind: Kind, parallel: boolean, workers?: number): P
     `export ${kind} (${name}): ${f.frames} frames (${packets} in the file) in ${(f.ms / 1000).toFixed(1)} s = ` +
       `${((f.frames * 1000) / f.ms).toFixed(1)} fps, ${((SECONDS * 1000) / f.ms).toFixed(2)}× realtime; CPU ${per(cpu)} ms per frame` +
       (f.compose > 0
-        ? `; page per frame: pictures ready ${per(f.prepare)} ms, compose ${per(f.compose)} ms, ` +
+        ? `; page per frame: pictures ready ${per(f.prepare)} ms, compose ${per(f.compose)} ms ` +
+          `(of which segmentation waits ${per(f.cutouts)} ms), ` +
           `encode call ${per(f.encode)} ms, encoder queue wait ${per(f.queueWait)} ms`
         : ''),
   );
