@@ -3,6 +3,7 @@ import { even, remainingText } from '../../app/src/renderer/src/export/pure/expo
 import {
   drawableOffPage,
   planSegments,
+  segmentingWorkerCount,
   segmentWorkerCount,
 } from '../../app/src/renderer/src/export/pure/segments';
 import type { SegmentRunner } from '../../app/src/renderer/src/export/segment-export';
@@ -455,6 +456,18 @@ describe('export numbers', () => {
     [64, 8],
     [Number.NaN, 0],
   ])('%d cores give %d segment workers', (cores, want) => expect(segmentWorkerCount(cores)).toBe(want));
+
+  it.each([
+    [1, 0],
+    [2, 0],
+    [3, 2],
+    [4, 3],
+    [8, 6],
+    [15, 8],
+    [64, 8],
+  ])('%d cores give %d segment workers that run the segmentation model', (cores, want) =>
+    expect(segmentingWorkerCount(cores)).toBe(want),
+  );
 });
 
 describe('pickEncoder', () => {

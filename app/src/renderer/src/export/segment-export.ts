@@ -6,11 +6,13 @@
 
 import { getMedia } from '../model/helpers';
 import { mediaUrl } from '../playback/pure/media-url';
+import { projectUsesSegmentation } from '../render/pure/segmentation-math';
 import { Mp4FrameReader } from './mp4-reader';
 import {
   drawableOffPage,
   planSegments,
   type Segment,
+  segmentingWorkerCount,
   segmentTarget,
   segmentWorkerCount,
   videosShown,
@@ -178,7 +180,9 @@ export async function pageSegmentRunners(
   workers?: number,
 ): Promise<SegmentRunner[] | null> {
   if (typeof Worker === 'undefined') return null;
-  const most = workers ?? segmentWorkerCount(navigator.hardwareConcurrency || 1);
+  const cores = navigator.hardwareConcurrency || 1;
+  const rule = projectUsesSegmentation(setup.project) ? segmentingWorkerCount : segmentWorkerCount;
+  const most = workers ?? rule(cores);
   // Under two key intervals there is nothing to share.
   if (most < 2 || frames < 2 * setup.keyEvery) return null;
   const n = Math.min(

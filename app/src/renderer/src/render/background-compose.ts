@@ -4,6 +4,7 @@
 import { DEFAULT_BACKGROUND_COLOR, type RemovalSettings } from './pure/segmentation-math';
 import { context2d, createSurface, fitSurface, releaseSurface, type Surface } from './surface';
 
+const SOFT = { willReadFrequently: true };
 const px = (v: number): string => `${Math.round(v * 10) / 10}px`;
 
 /** A mask as the remover keeps it: a surface of the model's size. */
@@ -38,7 +39,7 @@ export class CutoutPainter {
     const f = (Math.max(0, s.feather) * w) / 1000;
     this.prepareMatte(mask as MaskPicture, maskVersion, w, f);
     fitSurface(this.person, w, h);
-    const p = context2d(this.person);
+    const p = context2d(this.person, SOFT);
     p.clearRect(0, 0, w, h);
     p.drawImage(frame, 0, 0, w, h);
     p.globalCompositeOperation = 'destination-in';
@@ -51,7 +52,7 @@ export class CutoutPainter {
     if (s.mode === 'remove') return this.person;
 
     fitSurface(this.output, w, h);
-    const o = context2d(this.output);
+    const o = context2d(this.output, SOFT);
     o.clearRect(0, 0, w, h);
     if (s.mode === 'blur') {
       const b = Math.max(1, (s.blur * w) / 1000);
@@ -89,7 +90,7 @@ export class CutoutPainter {
     const key = `${version}:${mw}x${mask.height}:${feathered ? fm.toFixed(2) : 0}`;
     if (key === this.matteKey) return;
     fitSurface(this.matte, mw, Math.max(1, mask.height));
-    const m = context2d(this.matte);
+    const m = context2d(this.matte, SOFT);
     m.clearRect(0, 0, this.matte.width, this.matte.height);
     if (feathered) m.filter = `blur(${Math.round(fm * 100) / 100}px)`;
     m.drawImage(mask, 0, 0);

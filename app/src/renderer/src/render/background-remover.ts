@@ -141,7 +141,7 @@ export class BackgroundRemover implements ClipRemover {
     const fixed = typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame;
     if (fixed && frame === this.stillOf && this.copy.width === W && this.copy.height === H) return this.copy;
     fitSurface(this.copy, W, H);
-    const c = context2d(this.copy);
+    const c = context2d(this.copy, { willReadFrequently: true });
     c.globalCompositeOperation = 'copy';
     c.drawImage(frame, 0, 0, W, H);
     c.globalCompositeOperation = 'source-over';

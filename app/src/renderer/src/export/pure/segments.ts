@@ -75,3 +75,16 @@ export function videosShown(project: Project, a: number, b: number): string[] {
   }
   return [...ids].filter((id) => getMedia(project, id)?.type === 'video');
 }
+
+/**
+ * Segment workers for a project that runs the segmentation model: three per
+ * four cores, at most eight, never fewer than the plain rule gives. Each
+ * worker's model keeps one core busy while the rest of its frame waits, so
+ * more workers pay than for plain projects (measured on 8 cores: 4 workers
+ * 0.79×, 6 1.01×, 8 1.02× realtime; 7 on 15 cores 1.01×).
+ */
+export function segmentingWorkerCount(cores: number): number {
+  const plain = segmentWorkerCount(cores);
+  if (plain === 0) return 0;
+  return Math.max(plain, Math.min(MAX_WORKERS, Math.floor((Math.floor(cores) * 3) / 4)));
+}
