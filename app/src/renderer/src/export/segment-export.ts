@@ -167,9 +167,10 @@ export function workerRunner(worker: Worker, setup: SegmentSetup): SegmentRunner
 /**
  * Workers for an export's segments, at most one per segment, or nothing when
  * it is better drawn in the page: under two key intervals, fewer than three
- * cores, or pictures a worker cannot make (background removal, a video the
- * in-order reader cannot open — a worker has no media elements to fall back
- * on). `workers` overrides the count the machine's cores give.
+ * cores, or pictures a worker cannot make (images, a video the in-order
+ * reader cannot open — a worker has no media elements to fall back on).
+ * `workers` overrides the count the machine's cores (and whether the project
+ * runs the segmentation model) give.
  */
 export async function pageSegmentRunners(
   setup: SegmentSetup,
