@@ -1,5 +1,6 @@
 // Per-frame cost of keying and background removal on a 1920 × 1080 frame in
-// real Chromium, and of one segmentation of the model's 256 × 144 picture.
+// real Chromium, of one segmentation of the model's 256 × 144 picture, and
+// of a whole background-removed frame (its own mask, then the drawing).
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -56,8 +57,17 @@ beforeAll(async () => {
     let version = 0;
     const segmenter = await m.ensureSegmenter();
     const small = m.picture(256, 144);
-    w.run = (mode?: string) => {
+    const remover = new m.BackgroundRemover();
+    let t = 0;
+    w.run = async (mode?: string) => {
       if (!mode) return segmenter.segment(small);
+      if (mode === 'whole frame') {
+        // An export's frame: its own mask (segmentation, history, matte), then the drawing.
+        t += 1 / 30;
+        await remover.prepare(pic, 1920, 1080, {}, t);
+        const out = remover.process(pic, 1920, 1080, {}, t) as HTMLCanvasElement;
+        return out.getContext('2d')!.getImageData(0, 0, 1, 1).data[3];
+      }
       // a new mask every frame, as in export; playback and redraws reuse one
       const reuse = mode === 'remove, same mask';
       const settings = m.removalSettings({ mode: reuse ? 'remove' : mode });
@@ -82,6 +92,9 @@ describe('1080p frame', () => {
       await remover.page.evaluate((mode) => (window as unknown as Win).run(mode), mode);
     });
   }
+  bench('background remove, whole frame: segment, mask and draw', async () => {
+    await remover.page.evaluate(() => (window as unknown as Win).run('whole frame'));
+  });
   bench('segment the model picture', async () => {
     await remover.page.evaluate(() => (window as unknown as Win).run());
   });

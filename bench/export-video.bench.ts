@@ -28,6 +28,7 @@ import { createMediaClip, createMediaItem } from '../app/src/renderer/src/model/
 import type { Project } from '../app/src/renderer/src/model/types';
 import { tempDir } from '../test/harness/browser';
 import { SEGMENT_WORKER, startModuleHost } from '../test/harness/module-host';
+import { makePersonVideo } from '../test/harness/person-video';
 import { TEST_FONT } from '../test/harness/render';
 import { benchProject } from './compositor-project';
 
@@ -44,6 +45,7 @@ interface ExportFigures {
   frames: number;
   prepare: number;
   compose: number;
+  cutouts: number;
   encode: number;
   queueWait: number;
   writeMs: number;
@@ -215,13 +217,14 @@ async function setUp(): Promise<Setup> {
         frames: 0,
         prepare: 0,
         compose: 0,
+        cutouts: 0,
         encode: 0,
         queueWait: 0,
         writeMs: 0,
         writes: 0,
         bytes: 0,
       };
-      let timings: { prepare: number; compose: number } | undefined;
+      let timings: { prepare: number; compose: number; cutouts: number } | undefined;
       const t0 = performance.now();
       const res = await k.exportVideo(
         project,
@@ -269,6 +272,7 @@ async function setUp(): Promise<Setup> {
       f.frames = res.frames;
       f.prepare = timings?.prepare ?? 0;
       f.compose = timings?.compose ?? 0;
+      f.cutouts = timings?.cutouts ?? 0;
       return f;
     };
     window.bareEncode = async (frames) => {
@@ -347,6 +351,10 @@ async function setUp(): Promise<Setup> {
   cameraClip(keyed).transform.scale = 0.35;
   cameraClip(keyed).effects.unshift(createEffect('chromaKey'));
   const removed = plain();
+  // A camera with a person in it, for the segmentation model to find.
+  Object.assign(removed.media[1], {
+    path: await makePersonVideo(page, dir, { width: 1920, height: 1080, seconds: SECONDS, fps: FPS }),
+  });
   cameraClip(removed).effects.unshift(createEffect('bgRemoval'));
   const withImages = plain();
   const sizes = [
@@ -456,7 +464,8 @@ async function measureExport(kind: Kind, parallel: boolean, workers?: number): P
     `export ${kind} (${name}): ${f.frames} frames (${packets} in the file) in ${(f.ms / 1000).toFixed(1)} s = ` +
       `${((f.frames * 1000) / f.ms).toFixed(1)} fps, ${((SECONDS * 1000) / f.ms).toFixed(2)}× realtime; CPU ${per(cpu)} ms per frame` +
       (f.compose > 0
-        ? `; page per frame: pictures ready ${per(f.prepare)} ms, compose ${per(f.compose)} ms, ` +
+        ? `; page per frame: pictures ready ${per(f.prepare)} ms, compose ${per(f.compose)} ms ` +
+          `(of which segmentation waits ${per(f.cutouts)} ms), ` +
           `encode call ${per(f.encode)} ms, encoder queue wait ${per(f.queueWait)} ms`
         : ''),
   );
@@ -505,8 +514,6 @@ describe(`export: ${SECONDS} s of 1080p${FPS}, each kind in workers and in the p
   );
   for (const kind of CHOSEN) {
     for (const way of PATHS) {
-      // The workers refuse background removal: its one export is in the page alone anyway.
-      if (kind === 'removed' && way === 'page' && PATHS.includes('workers')) continue;
       if (way === 'page') {
         bench(
           `exportVideo ${kind}, drawn in the page alone`,

@@ -72,7 +72,8 @@ describe('background removal on the real segmentation model', () => {
         wall: at(...marks.wall),
       };
     }, m);
-    expect(got).toMatchObject({ early: null, shared: true, processor: 'gpu', ready: 2, size: [256, 144] });
+    // The test browser's GPU is SwiftShader (software): CPU inference comes first there.
+    expect(got).toMatchObject({ early: null, shared: true, processor: 'cpu', ready: 2, size: [256, 144] });
     expect(got.face).toBeGreaterThan(0.9);
     expect(got.chest).toBeGreaterThan(0.9);
     expect(got.wall).toBeLessThan(0.1);
@@ -284,7 +285,7 @@ describe('background removal served by the window server', () => {
         const mask = await s.segment(m.picture(256, 144));
         return { processor: s.processor, size: [mask?.width, mask?.height] };
       });
-      expect(got).toEqual({ processor: 'gpu', size: [256, 144] });
+      expect(got).toEqual({ processor: 'cpu', size: [256, 144] });
       expect(problems).toEqual([]);
     } finally {
       await browser.close();
@@ -408,7 +409,7 @@ describe('a segmentation model that does not load', () => {
   it.each([
     ['missing', 1, /selfie_segmenter_landscape\.tflite could not be read \(HTTP 404\)/],
     // a corrupt file fails on the GPU and then on the CPU, in each attempt
-    ['corrupt', 3, /GPU: .*; CPU: /],
+    ['corrupt', 3, /CPU: .*; GPU: /],
   ] as const)(
     'frames try a failed load once more, an explicit call again, when %s',
     async (kind, perLoad, message) => {

@@ -2,11 +2,13 @@
 // exactly what the preview's exact seeking draws.
 
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleModule, launchChromium, type ModulePage, openModulePage, tempDir } from '../harness/browser';
 import { serveMedia } from '../harness/media';
+import { makePersonVideo } from '../harness/person-video';
 
 type Mod = typeof import('./pages/export-frames-entry');
 type W = Window & { __mod: Mod };
@@ -16,6 +18,7 @@ describe('export frame source', () => {
   let mp: ModulePage & { errors: string[] };
   let video = '';
   let keyed = '';
+  let person = '';
 
   beforeAll(async () => {
     const dir = tempDir();
@@ -39,6 +42,15 @@ describe('export frame source', () => {
       '/render-worker.js',
       await bundleModule(path.join(__dirname, 'pages/render-worker-entry.ts')),
     );
+    // The segmentation runner and model where the window's server has them, for page and workers alike.
+    const runner = path.join(__dirname, '../../node_modules/@mediapipe/selfie_segmentation');
+    for (const f of fs.readdirSync(runner))
+      mp.site.add(`/vendor/@mediapipe/selfie_segmentation/${f}`, { file: path.join(runner, f) });
+    mp.site.add('/models/selfie_segmenter_landscape.tflite', {
+      file: path.join(runner, 'selfie_segmentation_landscape.tflite'),
+    });
+    person = await makePersonVideo(mp.page, dir, { width: 320, height: 180, seconds: 4, fps: 30 });
+    serveMedia(mp.site, person);
   });
   afterAll(async () => {
     await mp?.close();
@@ -144,4 +156,40 @@ describe('export frame source', () => {
     expect(out).toEqual({ diffs: [0, 0, 0, 0], fellBack: 0 });
     expect(mp.errors).toEqual([]);
   });
+
+  // Each worker runs a segmentation model of its own: the same model on the
+  // same processor as the page's, so the same masks (its run-to-run
+  // difference, measured here too, is 0).
+  it.each(['remove', 'blur', 'color'])(
+    'draws a background-removed clip (%s) the same in a worker as in the page',
+    async (mode) => {
+      const out = await mp.page.evaluate(
+        async ({ file, person, mode }) => {
+          const k = (window as unknown as W).__mod;
+          const { p, m } = k.videoProject(file, 30);
+          const main = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p });
+          main.duration = 3;
+          main.transform.scale = 2;
+          const cam = { ...m, id: 'person', path: person };
+          p.media.push(cam);
+          const c = k.createMediaClip(cam, { trackId: p.tracks[1].id, project: p });
+          c.duration = 3;
+          Object.assign(c.transform, { x: 400, y: 200, scale: 1.2 });
+          c.effects.push({ ...k.createEffect('bgRemoval'), mode }, k.createEffect('dropShadow'));
+          p.clips.push(c);
+          // Consecutive frames (the history blends in), then a jump back.
+          const times = [0, 1 / 30, 2 / 30, 1.2, 2.5, 0.4];
+          return {
+            runs: await k.compareRuns(p, times),
+            worker: await k.compareWorker(p, times, '/render-worker.js'),
+          };
+        },
+        { file: video, person, mode },
+      );
+      expect(out.runs.runs).toEqual([0, 0, 0, 0, 0, 0]);
+      expect(Math.min(...out.runs.unprocessed)).toBeGreaterThan(100);
+      expect(out.worker).toEqual({ diffs: [0, 0, 0, 0, 0, 0], fellBack: 0 });
+      expect(mp.errors).toEqual([]);
+    },
+  );
 });

@@ -107,6 +107,14 @@ describe('video export through the host', () => {
         fsHandlers(),
       ],
       { 'segment-worker.js': SEGMENT_WORKER },
+      {
+        files: {
+          'models/selfie_segmenter_landscape.tflite': path.join(
+            __dirname,
+            '../../node_modules/@mediapipe/selfie_segmentation/selfie_segmentation_landscape.tflite',
+          ),
+        },
+      },
     ));
   });
   afterAll(async () => {
@@ -297,6 +305,9 @@ describe('video export through the host', () => {
     ['a keyed clip in workers', { workers: true, keyed: true }],
     ['a keyed clip in the page', { keyed: true }],
     ['an image in the page', { image: true }],
+    // Last: the window's own segmenter (kept for the preview) keeps its GL contexts from here on.
+    ['a background-removed clip in workers', { workers: true, removed: true }],
+    ['a background-removed clip in the page', { removed: true }],
   ] as const)(
     'cancelling %s leaves no worker, decoder, encoder or GL context alive, the old file intact and the memory given back',
     async (_name, o) => {
@@ -312,6 +323,11 @@ describe('video export through the host', () => {
             { duration: 5 },
           ]);
           if ('keyed' in o) clips[0].effects.push(k.createEffect('chromaKey'));
+          if ('removed' in o) {
+            clips[0].effects.push(k.createEffect('bgRemoval'));
+            await k.ensureSegmenter();
+          }
+          const before = w.liveCount();
           if ('image' in o) {
             const m = k.createMediaItem(image, { type: 'image', width: 64, height: 36 });
             p.media.push(m);
@@ -345,13 +361,20 @@ describe('video export through the host', () => {
               () => null,
               (e: Error) => e.message,
             );
-          return { error, workers, live: w.liveCount() };
+          return { error, workers, before, live: w.liveCount() };
         },
         { source: video, image: still, file, o },
       );
       expect(got.error).toBe('Export cancelled');
       expect(got.workers).toBe('workers' in o ? 2 : 0);
-      expect(got.live).toEqual({ workers: 0, decoders: 0, encoders: 0, gl: 0 });
+      // The window's segmenter, made before the export and kept for the preview, has GL contexts of its own.
+      expect(got.live).toEqual({
+        workers: 0,
+        decoders: 0,
+        encoders: 0,
+        gl: 'removed' in o ? got.before.gl : 0,
+      });
+      expect(got.live).toEqual(got.before);
       expect(released).toHaveBeenCalledTimes(1);
       released.mockRestore();
       expect(fs.readFileSync(file, 'utf8')).toBe('the old export');

@@ -3,6 +3,7 @@ import { even, remainingText } from '../../app/src/renderer/src/export/pure/expo
 import {
   drawableOffPage,
   planSegments,
+  segmentingWorkerCount,
   segmentWorkerCount,
 } from '../../app/src/renderer/src/export/pure/segments';
 import type { SegmentRunner } from '../../app/src/renderer/src/export/segment-export';
@@ -436,10 +437,8 @@ describe('export numbers', () => {
     // Workers key clips with a keyer of their own.
     p.clips[0].effects.push({ id: 'fx_1', type: 'chromaKey', enabled: true });
     expect(drawableOffPage(p, 0, 5)).toBe(true);
+    // And remove backgrounds with a segmentation runner of their own.
     p.clips[0].effects.push({ id: 'fx_2', type: 'bgRemoval', enabled: true });
-    expect(drawableOffPage(p, 0, 5)).toBe(false);
-    expect(drawableOffPage(p, 6, 8)).toBe(true);
-    p.clips[0].effects[1].enabled = false;
     expect(drawableOffPage(p, 0, 5)).toBe(true);
     const img = createMediaItem('/m/logo.png', { type: 'image', width: 100, height: 100 });
     p.media.push(img);
@@ -457,6 +456,18 @@ describe('export numbers', () => {
     [64, 8],
     [Number.NaN, 0],
   ])('%d cores give %d segment workers', (cores, want) => expect(segmentWorkerCount(cores)).toBe(want));
+
+  it.each([
+    [1, 0],
+    [2, 0],
+    [3, 2],
+    [4, 3],
+    [8, 6],
+    [15, 8],
+    [64, 8],
+  ])('%d cores give %d segment workers that run the segmentation model', (cores, want) =>
+    expect(segmentingWorkerCount(cores)).toBe(want),
+  );
 });
 
 describe('pickEncoder', () => {

@@ -4,6 +4,7 @@ import {
   confidenceToAlpha,
   isSteady,
   personFromMask,
+  processorOrder,
   projectUsesSegmentation,
   removalSettings,
   segInputHeight,
@@ -161,5 +162,19 @@ describe('whether a project needs the segmentation model', () => {
     ['other effects only', withEffects({ type: 'chromaKey', enabled: true }), false],
   ])('%s', (_name, project, uses) => {
     expect(projectUsesSegmentation(project)).toBe(uses);
+  });
+});
+
+describe('which processor the model runs on first', () => {
+  it.each([
+    ['ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)', 'cpu'],
+    ['llvmpipe (LLVM 15.0.6, 256 bits)', 'cpu'],
+    ['ANGLE (NVIDIA, NVIDIA GeForce RTX 3060 Direct3D11 vs_5_0 ps_5_0, D3D11)', 'gpu'],
+    ['Mesa Intel(R) UHD Graphics 620 (KBL GT2)', 'gpu'],
+    ['', 'gpu'],
+  ])('%s: %s first', (renderer, first) => {
+    const order = processorOrder(renderer);
+    expect(order[0]).toBe(first);
+    expect([...order].sort()).toEqual(['cpu', 'gpu']);
   });
 });

@@ -10,6 +10,7 @@ import type { Project } from '../../../app/src/renderer/src/model/types';
 export { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
 export { exportVideo, pickEncoder } from '../../../app/src/renderer/src/export/video-exporter';
 export { createEffect } from '../../../app/src/renderer/src/model/catalogs/effects';
+export { ensureSegmenter } from '../../../app/src/renderer/src/render/segmentation';
 
 import {
   createMediaClip,

@@ -83,3 +83,26 @@ export function videoProject(file: string, fps: number) {
   p.media.push(m);
   return { p, m };
 }
+
+/**
+ * Largest channel difference per time between two drawings of the same times
+ * in the page (a model's own run-to-run difference), and between the first
+ * and a drawing with background removal switched off (that it did something).
+ */
+export async function compareRuns(
+  project: Project,
+  times: number[],
+): Promise<{ runs: number[]; unprocessed: number[] }> {
+  const first = (await drawTimes(project, times)).frames;
+  const second = (await drawTimes(project, times)).frames;
+  const off = structuredClone(project);
+  for (const c of off.clips) for (const e of c.effects ?? []) if (e.type === 'bgRemoval') e.enabled = false;
+  const plain = (await drawTimes(off, times)).frames;
+  const diff = (other: Uint8ClampedArray[]) =>
+    first.map((a, k) => {
+      let max = 0;
+      for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - other[k][i]));
+      return max;
+    });
+  return { runs: diff(second), unprocessed: diff(plain) };
+}

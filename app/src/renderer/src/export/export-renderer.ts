@@ -19,7 +19,7 @@ export interface FrameRenderer {
   /** The surface as a JPEG image. */
   jpeg(quality: number): Promise<Uint8Array>;
   /** Milliseconds spent so far getting pictures ready and composing frames. */
-  readonly timings?: { prepare: number; compose: number };
+  readonly timings?: { prepare: number; compose: number; cutouts: number };
   /** Releases decoders, media elements and the compositor's processors. */
   dispose(): void;
 }
@@ -46,7 +46,7 @@ export function openPageRenderer(
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d', { alpha: false });
   if (!ctx) throw new Error('No 2D drawing surface available');
-  const timings = { prepare: 0, compose: 0 };
+  const timings = { prepare: 0, compose: 0, cutouts: 0 };
   return {
     canvas,
     timings,
@@ -58,6 +58,7 @@ export function openPageRenderer(
       // Segmentation answers later than drawing: without this wait a frame
       // would carry the previous frame's mask.
       await compositor.prepareCutouts(project, t, opts);
+      timings.cutouts += performance.now() - t1;
       compositor.render(ctx, project, t, opts);
       timings.prepare += t1 - t0;
       timings.compose += performance.now() - t1;

@@ -6,11 +6,13 @@
 
 import { getMedia } from '../model/helpers';
 import { mediaUrl } from '../playback/pure/media-url';
+import { projectUsesSegmentation } from '../render/pure/segmentation-math';
 import { Mp4FrameReader } from './mp4-reader';
 import {
   drawableOffPage,
   planSegments,
   type Segment,
+  segmentingWorkerCount,
   segmentTarget,
   segmentWorkerCount,
   videosShown,
@@ -165,9 +167,10 @@ export function workerRunner(worker: Worker, setup: SegmentSetup): SegmentRunner
 /**
  * Workers for an export's segments, at most one per segment, or nothing when
  * it is better drawn in the page: under two key intervals, fewer than three
- * cores, or pictures a worker cannot make (background removal, a video the
- * in-order reader cannot open — a worker has no media elements to fall back
- * on). `workers` overrides the count the machine's cores give.
+ * cores, or pictures a worker cannot make (images, a video the in-order
+ * reader cannot open — a worker has no media elements to fall back on).
+ * `workers` overrides the count the machine's cores (and whether the project
+ * runs the segmentation model) give.
  */
 export async function pageSegmentRunners(
   setup: SegmentSetup,
@@ -178,7 +181,9 @@ export async function pageSegmentRunners(
   workers?: number,
 ): Promise<SegmentRunner[] | null> {
   if (typeof Worker === 'undefined') return null;
-  const most = workers ?? segmentWorkerCount(navigator.hardwareConcurrency || 1);
+  const cores = navigator.hardwareConcurrency || 1;
+  const rule = projectUsesSegmentation(setup.project) ? segmentingWorkerCount : segmentWorkerCount;
+  const most = workers ?? rule(cores);
   // Under two key intervals there is nothing to share.
   if (most < 2 || frames < 2 * setup.keyEvery) return null;
   const n = Math.min(

@@ -1,11 +1,14 @@
 // A worker that renders export segments: the export's frame source and a
-// compositor (overlays, keying) on an OffscreenCanvas, and an H.264 encoder of its own. Every
+// compositor (overlays, keying, background removal with a segmentation
+// runner of its own) on an OffscreenCanvas, and an H.264 encoder of its own. Every
 // segment starts with a key frame and is flushed before it is reported done,
 // so the export can join the segments' bytes in order.
 
 import type { Compositor } from '../render/compositor';
 import { workerCompositor } from '../render/compositors';
+import { projectUsesSegmentation } from '../render/pure/segmentation-math';
 import type { RenderOptions } from '../render/render-env';
+import { ensureSegmenter } from '../render/segmentation';
 import { ExportFrames } from './export-frames';
 import type { FromWorker, SegmentSetup, ToWorker } from './segment-protocol';
 
@@ -51,9 +54,12 @@ async function render(index: number, from: number, to: number): Promise<void> {
   const opts: RenderOptions = { captions: s.captions, projectDuration: s.projectDuration };
   const frameUs = Math.round(1_000_000 / s.fps);
   let told = 0;
+  // As the page's export does: a model that cannot load fails the export, it does not draw unprocessed.
+  if (projectUsesSegmentation(s.project)) await ensureSegmenter();
   for (let i = from; i < to; i++) {
     const t = s.a + i / s.fps;
     await source.prepareFrame(s.project, t, s.fps);
+    await compositor.prepareCutouts(s.project, t, opts);
     compositor.render(ctx, s.project, t, opts);
     while (encoder.encodeQueueSize > 6) await new Promise((r) => setTimeout(r, 4));
     const frame = new VideoFrame(ctx.canvas, {

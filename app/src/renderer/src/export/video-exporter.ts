@@ -173,8 +173,9 @@ function openWebEncoder(
   };
 }
 
+/** A classic worker: the segmentation runner loads its wasm through `importScripts`. */
 function segmentWorker(): Worker {
-  return new Worker(new URL('./segment-worker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('./segment-worker.ts', import.meta.url), { type: 'classic' });
 }
 
 /** What a page export asks of the host: the session, copies of WebM sources, the voices' waveforms. */

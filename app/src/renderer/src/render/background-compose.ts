@@ -4,13 +4,21 @@
 import { DEFAULT_BACKGROUND_COLOR, type RemovalSettings } from './pure/segmentation-math';
 import { context2d, createSurface, fitSurface, releaseSurface, type Surface } from './surface';
 
+const SOFT = { willReadFrequently: true };
 const px = (v: number): string => `${Math.round(v * 10) / 10}px`;
+
+/** A mask as the remover keeps it: a surface of the model's size. */
+type MaskPicture = CanvasImageSource & { width: number; height: number };
 
 /** One remover's drawing surfaces, reused frame after frame. */
 export class CutoutPainter {
   private person: Surface = createSurface(2, 2);
   private output: Surface = createSurface(2, 2);
-  /** The mask at frame size, feathered: it depends on the mask alone, not the frame. */
+  /**
+   * The mask feathered at its own size (the model's, 256 wide): blurring and
+   * squaring it there costs a fraction of doing it at frame size, and the
+   * frame draws it scaled up smoothly.
+   */
   private matte: Surface = createSurface(2, 2);
   private matteKey = '';
 
@@ -29,18 +37,22 @@ export class CutoutPainter {
     s: RemovalSettings,
   ): Surface {
     const f = (Math.max(0, s.feather) * w) / 1000;
-    this.prepareMatte(mask, maskVersion, w, h, f);
+    this.prepareMatte(mask as MaskPicture, maskVersion, w, f);
     fitSurface(this.person, w, h);
-    const p = context2d(this.person);
+    const p = context2d(this.person, SOFT);
     p.clearRect(0, 0, w, h);
     p.drawImage(frame, 0, 0, w, h);
     p.globalCompositeOperation = 'destination-in';
-    p.drawImage(this.matte, 0, 0);
+    // Bilinear: the feather has smoothed the matte already, and the cubic
+    // filter of 'high' costs about 10 ms more a 1080p frame.
+    p.imageSmoothingEnabled = true;
+    p.imageSmoothingQuality = 'low';
+    p.drawImage(this.matte, 0, 0, w, h);
     p.globalCompositeOperation = 'source-over';
     if (s.mode === 'remove') return this.person;
 
     fitSurface(this.output, w, h);
-    const o = context2d(this.output);
+    const o = context2d(this.output, SOFT);
     o.clearRect(0, 0, w, h);
     if (s.mode === 'blur') {
       const b = Math.max(1, (s.blur * w) / 1000);
@@ -67,24 +79,24 @@ export class CutoutPainter {
   }
 
   /**
-   * The mask scaled up smoothly; with a feather above 0.3 px it is blurred
-   * and applied twice, which squares the alpha and pulls the soft edge
-   * inwards, off the old background.
+   * With a feather above 0.3 frame pixels the mask is blurred by the feather
+   * (measured in mask pixels) and applied twice, which squares the alpha and
+   * pulls the soft edge inwards, off the old background; else it is the mask.
    */
-  private prepareMatte(mask: CanvasImageSource, version: number, w: number, h: number, f: number): void {
+  private prepareMatte(mask: MaskPicture, version: number, w: number, f: number): void {
     const feathered = f > 0.3;
-    const key = `${version}:${w}x${h}:${feathered ? px(f) : 0}`;
+    const mw = Math.max(1, mask.width);
+    const fm = (f * mw) / Math.max(1, w);
+    const key = `${version}:${mw}x${mask.height}:${feathered ? fm.toFixed(2) : 0}`;
     if (key === this.matteKey) return;
-    fitSurface(this.matte, w, h);
-    const m = context2d(this.matte);
-    m.clearRect(0, 0, w, h);
-    m.imageSmoothingEnabled = true;
-    m.imageSmoothingQuality = 'high';
-    if (feathered) m.filter = `blur(${px(f)})`;
-    m.drawImage(mask, 0, 0, w, h);
+    fitSurface(this.matte, mw, Math.max(1, mask.height));
+    const m = context2d(this.matte, SOFT);
+    m.clearRect(0, 0, this.matte.width, this.matte.height);
+    if (feathered) m.filter = `blur(${Math.round(fm * 100) / 100}px)`;
+    m.drawImage(mask, 0, 0);
     if (feathered) {
       m.globalCompositeOperation = 'destination-in';
-      m.drawImage(mask, 0, 0, w, h);
+      m.drawImage(mask, 0, 0);
       m.globalCompositeOperation = 'source-over';
       m.filter = 'none';
     }

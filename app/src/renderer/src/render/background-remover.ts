@@ -19,7 +19,7 @@ import {
   segInputHeight,
 } from './pure/segmentation-math';
 import { ensureSegmenter, recordSegmentationError, segmenterNow } from './segmentation';
-import { context2d, createSurface, releaseSurface, type Surface } from './surface';
+import { context2d, createSurface, fitSurface, releaseSurface, type Surface } from './surface';
 
 export {
   type BackgroundMode,
@@ -67,6 +67,9 @@ export class BackgroundRemover implements ClipRemover {
   private input: Surface = createSurface(SEG_W, 144);
   private mask: Surface = createSurface(1, 1);
   private painter = new CutoutPainter();
+  /** The frame being processed, drawn once (see `still`). */
+  private copy: Surface = createSurface(2, 2);
+  private stillOf: CanvasImageSource | null = null;
   /** The newest mask's confidences, smoothed when steady: also the next frame's history. */
   private history: Float32Array | null = null;
   /** The time of the newest mask's frame. */
@@ -101,10 +104,13 @@ export class BackgroundRemover implements ClipRemover {
     if (!(W > 0 && H > 0)) return null;
     const s = removalSettings(params);
     this.fitInput(W, H);
-    if (this.prevT !== t && !this.pending && showsItsFrame(frame)) this.request(frame, t, s.threshold);
+    const asks = this.prevT !== t && !this.pending && showsItsFrame(frame);
+    if (!asks && !this.history) return null;
+    const still = this.still(frame, W, H);
+    if (asks) this.request(still, t, s.threshold);
     if (!this.history) return null;
     this.paintMask(s.threshold);
-    return this.painter.paint(frame, W, H, this.mask, this.maskVersion, s);
+    return this.painter.paint(still, W, H, this.mask, this.maskVersion, s);
   }
 
   /**
@@ -120,8 +126,27 @@ export class BackgroundRemover implements ClipRemover {
     while (this.pending) await this.pending;
     this.fitInput(W, H);
     if (this.prevT === t && this.history) return;
-    this.request(frame, t, removalSettings(params).threshold);
+    this.request(this.still(frame, W, H), t, removalSettings(params).threshold);
     await this.pending;
+  }
+
+  /**
+   * The frame as a W × H picture of its own. A decoded frame (video in YUV)
+   * is converted on every draw, and the model's copy, the person layer and
+   * the blurred background each draw it: converted once here instead, and
+   * kept while the same decoded frame comes again (an export's `prepare`,
+   * then `process`). Elements change under the same object: copied anew.
+   */
+  private still(frame: CanvasImageSource, W: number, H: number): Surface {
+    const fixed = typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame;
+    if (fixed && frame === this.stillOf && this.copy.width === W && this.copy.height === H) return this.copy;
+    fitSurface(this.copy, W, H);
+    const c = context2d(this.copy, { willReadFrequently: true });
+    c.globalCompositeOperation = 'copy';
+    c.drawImage(frame, 0, 0, W, H);
+    c.globalCompositeOperation = 'source-over';
+    this.stillOf = fixed ? frame : null;
+    return this.copy;
   }
 
   dispose(): void {
@@ -132,6 +157,8 @@ export class BackgroundRemover implements ClipRemover {
     this.alphas = new Uint8ClampedArray(0);
     releaseSurface(this.input);
     releaseSurface(this.mask);
+    releaseSurface(this.copy);
+    this.stillOf = null;
     this.painter.dispose();
   }
 

@@ -1,6 +1,6 @@
 // The compositors the app draws with. A page draws everything; a segment
-// worker keys on a WebGL2 context of its own but has no segmentation runner
-// (a page script), so the export hands it no project with background removal.
+// worker keys on a WebGL2 context of its own and removes backgrounds with a
+// segmentation runner of its own (loaded into the worker).
 
 import { drawAnnotation } from './annotation-draw';
 import { BackgroundRemover } from './background-remover';
@@ -21,7 +21,10 @@ export function pageCompositor(pool: FrameSource): Compositor {
   });
 }
 
-/** A segment worker's compositor: overlays and the chroma keyer; removed clips draw unprocessed. */
+/** A segment worker's compositor: overlays, the chroma keyer and the background remover. */
 export function workerCompositor(frames: FrameSource): Compositor {
-  return new Compositor(frames, { overlays: OVERLAYS, cutouts: { keyer: () => new ChromaKeyer() } });
+  return new Compositor(frames, {
+    overlays: OVERLAYS,
+    cutouts: { keyer: () => new ChromaKeyer(), remover: () => new BackgroundRemover() },
+  });
 }

@@ -123,3 +123,15 @@ export function personFromMask(conf: ArrayLike<number>, mw: number, mh: number):
 export function projectUsesSegmentation(project: Pick<Project, 'clips'>): boolean {
   return project.clips.some((c) => c.effects?.some((e) => e.type === 'bgRemoval' && e.enabled !== false));
 }
+
+/** A GPU drawn by the processor itself, where the model's CPU inference is the faster. */
+const SOFTWARE_GL = /swiftshader|llvmpipe|softpipe|software/i;
+
+/**
+ * The processors to make the segmenter on, in order, for a WebGL renderer of
+ * that name: the GPU first, but CPU inference first on a software GPU
+ * (measured with SwiftShader: 9 against 36 ms a picture in a worker).
+ */
+export function processorOrder(renderer: string): Array<'gpu' | 'cpu'> {
+  return SOFTWARE_GL.test(renderer) ? ['cpu', 'gpu'] : ['gpu', 'cpu'];
+}
