@@ -297,8 +297,9 @@ describe('video export through the host', () => {
     ['a keyed clip in workers', { workers: true, keyed: true }],
     ['a keyed clip in the page', { keyed: true }],
     ['an image in the page', { image: true }],
+    ['an image in workers', { workers: true, image: true }],
   ] as const)(
-    'cancelling %s leaves no worker, decoder, encoder or GL context alive, the old file intact and the memory given back',
+    'cancelling %s leaves no worker, decoder, encoder, GL context or bitmap alive, the old file intact and the memory given back',
     async (_name, o) => {
       const file = path.join(out, 'cancelled.mp4');
       fs.writeFileSync(file, 'the old export');
@@ -351,7 +352,7 @@ describe('video export through the host', () => {
       );
       expect(got.error).toBe('Export cancelled');
       expect(got.workers).toBe('workers' in o ? 2 : 0);
-      expect(got.live).toEqual({ workers: 0, decoders: 0, encoders: 0, gl: 0 });
+      expect(got.live).toEqual({ workers: 0, decoders: 0, encoders: 0, gl: 0, bitmaps: 0 });
       expect(released).toHaveBeenCalledTimes(1);
       released.mockRestore();
       expect(fs.readFileSync(file, 'utf8')).toBe('the old export');

@@ -205,7 +205,7 @@ describe('media pool in real Chromium', () => {
       const f = pool.frame(clips[0], media[0], 0);
       return {
         mark: pool.gifs.get(media[0].id),
-        still: f?.el instanceof HTMLImageElement,
+        still: f?.el instanceof ImageBitmap,
         size: [f?.w, f?.h],
         px: k.centrePixel(pool, p, clips[0], 0),
       };
@@ -231,7 +231,8 @@ describe('media pool in real Chromium', () => {
           b.readyState >= 2 ? r(null) : b.addEventListener('loadeddata', r, { once: true }),
         );
         await pool.loadAnimated(media[1]);
-        pool.image(media[1]);
+        await pool.image(media[1]).loaded;
+        const still = pool.image(media[1]).picture?.el as ImageBitmap;
         const routed = pool.videos.get(clips[0].id)?.gain !== undefined;
 
         p.clips = p.clips.filter((c) => c.id !== clips[1].id && c.id !== clips[2].id);
@@ -242,6 +243,8 @@ describe('media pool in real Chromium', () => {
           released: [b.getAttribute('src'), b.readyState === HTMLMediaElement.HAVE_NOTHING],
           images: pool.images.size,
           gifs: pool.gifs.size,
+          // The decoded still is closed, not left to the collector.
+          still: [still instanceof ImageBitmap, still.width],
         };
 
         media[0].path = copy;
@@ -256,7 +259,7 @@ describe('media pool in real Chromium', () => {
     );
     expect(out).toEqual({
       routed: true,
-      pruned: { videos: [expect.any(String)], released: [null, true], images: 0, gifs: 0 },
+      pruned: { videos: [expect.any(String)], released: [null, true], images: 0, gifs: 0, still: [true, 0] },
       swap: [true, null, true],
       after: [0, null, 'closed'],
     });

@@ -32,12 +32,15 @@ export function segmentTarget(frames: number, runners: number, target: number): 
 
 const PAGE_ONLY_EFFECTS = new Set(['bgRemoval']);
 
+/** Vector pictures are drawn from image elements, which a worker lacks. */
+const VECTOR = /\.svgz?$/i;
+
 /**
  * Whether the frames of [a, b) can be drawn away from the page: every picture
- * comes from a video (an image element, which a worker lacks, is resampled
- * differently from any bitmap when scaled) and no clip needs the page's
- * person segmentation runner (a page script). Keyed clips draw in a worker.
- * Sound-only clips do not count.
+ * comes from a video or a bitmap image (stills and animated images are decoded
+ * into bitmaps alike in the page and in a worker; a vector image needs an
+ * element) and no clip needs the page's person segmentation runner (a page
+ * script). Keyed clips draw in a worker. Sound-only clips do not count.
  */
 export function drawableOffPage(project: Project, a: number, b: number): boolean {
   for (const c of project.clips) {
@@ -45,7 +48,7 @@ export function drawableOffPage(project: Project, a: number, b: number): boolean
     if (c.effects?.some((e) => PAGE_ONLY_EFFECTS.has(e.type) && e.enabled !== false)) return false;
     if (c.kind !== 'media' || c.role === 'audio') continue;
     const m = getMedia(project, c.mediaId);
-    if (m && m.type !== 'video') return false;
+    if (m && m.type !== 'video' && !(m.type === 'image' && !VECTOR.test(m.path))) return false;
   }
   return true;
 }
