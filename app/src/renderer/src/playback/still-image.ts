@@ -18,6 +18,8 @@ export class StillImage {
   /** Completes when the picture is decoded or known to be unusable. Never fails. */
   readonly loaded: Promise<void>;
   private bitmap: ImageBitmap | null = null;
+  /** Halved copies, smallest last: level k is the picture halved k times. */
+  private levels: FrameImage[] = [];
   private element: HTMLImageElement | null = null;
   private released = false;
 
@@ -50,7 +52,9 @@ export class StillImage {
       return false;
     }
     this.bitmap = bitmap;
-    this.picture = { el: bitmap, w: bitmap.width, h: bitmap.height };
+    const full: FrameImage = { el: bitmap, w: bitmap.width, h: bitmap.height, reduced: (k) => this.level(k) };
+    this.levels = [full];
+    this.picture = full;
     return true;
   }
 
@@ -73,10 +77,33 @@ export class StillImage {
     });
   }
 
+  /** The picture halved k times, made from the level above it on first use; the page and a worker make the same. */
+  private level(k: number): FrameImage {
+    const want = Math.max(0, Math.floor(k));
+    while (this.levels.length <= want) {
+      const up = this.levels[this.levels.length - 1];
+      const w = up.w ?? 1;
+      const h = up.h ?? 1;
+      if (w <= 1 && h <= 1) break;
+      const nw = Math.max(1, Math.ceil(w / 2));
+      const nh = Math.max(1, Math.ceil(h / 2));
+      const c = new OffscreenCanvas(nw, nh);
+      const g = c.getContext('2d');
+      if (!g) break;
+      g.imageSmoothingEnabled = true;
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(up.el, 0, 0, w, h, 0, 0, nw, nh);
+      this.levels.push({ el: c.transferToImageBitmap(), w: nw, h: nh });
+    }
+    return this.levels[Math.min(want, this.levels.length - 1)];
+  }
+
   /** Lets go of the decoded picture (and the element's file). */
   release(): void {
     this.released = true;
     this.picture = null;
+    for (const l of this.levels.slice(1)) (l.el as ImageBitmap).close();
+    this.levels = [];
     this.bitmap?.close();
     this.bitmap = null;
     this.element?.removeAttribute('src');
