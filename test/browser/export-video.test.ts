@@ -318,6 +318,8 @@ describe('video export through the host', () => {
             p.media.push(m);
             const c = k.createMediaClip(m, { trackId: p.tracks[1].id, project: p });
             c.duration = 5;
+            // Drawn small, from a halved copy that must be closed too.
+            c.transform.scale = 0.3;
             p.clips.push(c);
           }
           let workers = 0;

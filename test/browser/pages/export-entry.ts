@@ -67,6 +67,13 @@ export function trackLive(): () => {
     bitmaps.push(b);
     return b;
   };
+  // The halved copies of stills.
+  const baseTransfer = OffscreenCanvas.prototype.transferToImageBitmap;
+  OffscreenCanvas.prototype.transferToImageBitmap = function (this: OffscreenCanvas) {
+    const b = baseTransfer.call(this);
+    bitmaps.push(b);
+    return b;
+  };
   const codecs: (VideoDecoder | VideoEncoder)[] = [];
   const contexts: WebGL2RenderingContext[] = [];
   const BaseWorker = globalThis.Worker;

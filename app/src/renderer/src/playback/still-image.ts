@@ -52,7 +52,12 @@ export class StillImage {
       return false;
     }
     this.bitmap = bitmap;
-    const full: FrameImage = { el: bitmap, w: bitmap.width, h: bitmap.height, reduced: (k) => this.level(k) };
+    const full: FrameImage = {
+      el: bitmap,
+      w: bitmap.width,
+      h: bitmap.height,
+      reduced: (k) => this.level(full, k),
+    };
     this.levels = [full];
     this.picture = full;
     return true;
@@ -78,7 +83,9 @@ export class StillImage {
   }
 
   /** The picture halved k times, made from the level above it on first use; the page and a worker make the same. */
-  private level(k: number): FrameImage {
+  private level(full: FrameImage, k: number): FrameImage {
+    // Released: the full picture is closed too and draws nothing.
+    if (this.levels[0] !== full) return full;
     const want = Math.max(0, Math.floor(k));
     while (this.levels.length <= want) {
       const up = this.levels[this.levels.length - 1];
