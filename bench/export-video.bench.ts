@@ -149,6 +149,35 @@ function ffmpegCompose(screen: string, camera: string, out: string, key: boolean
   return performance.now() - t0;
 }
 
+/** Milliseconds bare ffmpeg takes to compose the two sources and the four stills (each scaled once, then held) into H.264. */
+function ffmpegComposeImages(screen: string, camera: string, images: string[], out: string): number {
+  // Top-left corners and sizes of the images kind's stills.
+  const boxes = [
+    [1620, 70, 160, 160],
+    [140, 680, 320, 240],
+    [1675, 950, 150, 100],
+    [1340, 410, 320, 180],
+  ];
+  const stills = boxes.map(([, , w, h], i) => `[${i + 3}:v]scale=${w}:${h},loop=loop=-1:size=1[i${i}]`);
+  const over = boxes.map(([x, y], i) => `[b${i}][i${i}]overlay=${x}:${y}:shortest=1[b${i + 1}]`);
+  const t0 = performance.now();
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-i', screen, '-i', camera],
+    ...['-f', 'lavfi', '-i', `color=c=0x101018:s=1920x1080:r=${FPS}:d=${SECONDS}`],
+    ...images.flatMap((f) => ['-i', f]),
+    ...[
+      '-filter_complex',
+      [
+        '[0:v]scale=1536:864[s];[1:v]scale=672:378[c];[2][s]overlay=92:68[a];[a][c]overlay=1284:671[b0]',
+        ...stills,
+        ...over,
+      ].join(';'),
+    ],
+    ...['-map', '[b4]', '-an', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', out],
+  ]);
+  return performance.now() - t0;
+}
+
 /** CPU milliseconds used by this process, its reaped children (ffmpeg) and its live descendants (Chromium). */
 function cpuMs(): number {
   const tick = 10; // USER_HZ is 100 on Linux
@@ -185,7 +214,7 @@ interface Setup {
   host: Host;
   page: Page;
   projects: Record<Kind, Project>;
-  sources: { screen: string; camera: string; green: string };
+  sources: { screen: string; camera: string; green: string; images: string[] };
   out: string;
   cores: number;
 }
@@ -412,7 +441,7 @@ async function setUp(): Promise<Setup> {
     host,
     page,
     projects: { plain: plain(), keyed, removed, images: withImages, overlays },
-    sources: { screen, camera, green },
+    sources: { screen, camera, green, images },
     out: path.join(dir, 'export.mp4'),
     cores,
   };
@@ -509,6 +538,13 @@ describe(`export: ${SECONDS} s of 1080p${FPS}, each kind in workers and in the p
         `bare ffmpeg compose: plain ${(ffmpegMs.plain / 1000).toFixed(1)} s = ${((SECONDS * 1000) / ffmpegMs.plain).toFixed(2)}× realtime, ` +
           `keyed ${(ffmpegMs.keyed / 1000).toFixed(1)} s = ${((SECONDS * 1000) / ffmpegMs.keyed).toFixed(2)}× realtime`,
       );
+      if (CHOSEN.includes('images')) {
+        const imagesMs = ffmpegComposeImages(sources.screen, sources.camera, sources.images, `${out}.ff.mp4`);
+        ffmpegMs.images = Math.min(ffmpegMs.images ?? Infinity, imagesMs);
+        say(
+          `bare ffmpeg compose with the four stills: ${(ffmpegMs.images / 1000).toFixed(1)} s = ${((SECONDS * 1000) / ffmpegMs.images).toFixed(2)}× realtime`,
+        );
+      }
     },
     once(),
   );
@@ -549,7 +585,11 @@ describe(`export: ${SECONDS} s of 1080p${FPS}, each kind in workers and in the p
 function summary(): void {
   say('export time / bare ffmpeg compose (plain) and / bare WebCodecs encode:');
   for (const [name, ms] of Object.entries(figures)) {
-    const ff = name.startsWith('keyed') ? ffmpegMs.keyed : ffmpegMs.plain;
+    const ff = name.startsWith('keyed')
+      ? ffmpegMs.keyed
+      : name.startsWith('images') && ffmpegMs.images
+        ? ffmpegMs.images
+        : ffmpegMs.plain;
     say(
       `  ${name}: ${(ms / ff).toFixed(2)} × ffmpeg, ${(ms / bareEncodeMs).toFixed(2)} × bare encode, ${((SECONDS * 1000) / ms).toFixed(2)}× realtime`,
     );

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleModule, launchChromium, type ModulePage, openModulePage, tempDir } from '../harness/browser';
-import { serveMedia } from '../harness/media';
+import { makeColourFrames, serveMedia } from '../harness/media';
 import { makePersonVideo } from '../harness/person-video';
 
 type Mod = typeof import('./pages/export-frames-entry');
@@ -192,4 +192,54 @@ describe('export frame source', () => {
       expect(mp.errors).toEqual([]);
     },
   );
+  it('draws still and animated images the same in a worker as in the page: scaled, rotated, cropped, see-through', async () => {
+    const dir = tempDir();
+    const still = (name: string, filter: string) => {
+      const file = path.join(dir, name);
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', filter, '-frames:v', '1', file]);
+      return serveMedia(mp.site, file);
+    };
+    const images = [
+      // Scaled far down, which an image element would draw from a smaller decode.
+      [still('photo.jpg', 'testsrc=s=1600x1200'), { x: 150, y: 100, scale: 0.2 }, {}],
+      // See-through (its shadow follows the outline), rotated and cropped.
+      [
+        still('logo.png', 'testsrc2=s=400x400,format=rgba,colorchannelmixer=aa=0.7'),
+        { x: 420, y: 150, scale: 0.55, rotation: 12 },
+        { crop: { l: 0.1, t: 0.05, r: 0.2, b: 0 }, shadow: true },
+      ],
+      [still('slide.png', 'mandelbrot=s=200x120'), { x: 470, y: 280, scale: 1.7 }, { corners: true }],
+      [serveMedia(mp.site, makeColourFrames(dir, 'gif')), { x: 120, y: 280, scale: 3, rotation: -20 }, {}],
+    ] as const;
+    const out = await mp.page.evaluate(
+      async ({ file, images }) => {
+        const k = (window as unknown as W).__mod;
+        const { p, m } = k.videoProject(file, 30);
+        const main = k.createMediaClip(m, { trackId: p.tracks[0].id, project: p });
+        Object.assign(main, { duration: 3 });
+        main.transform.scale = 2;
+        p.clips.push(main);
+        const bare = structuredClone(p);
+        images.forEach(([path, transform, o], i) => {
+          const item = k.createMediaItem(path, { type: 'image' });
+          p.media.push(item);
+          const c = k.createMediaClip(item, { trackId: p.tracks[1 + (i % 2)].id, project: p });
+          c.duration = 3;
+          Object.assign(c.transform, transform);
+          if ('crop' in o) c.crop = o.crop;
+          if ('shadow' in o) c.effects.push(k.createEffect('dropShadow'));
+          if ('corners' in o) c.effects.push({ ...k.createEffect('corners'), radius: 30 });
+          p.clips.push(c);
+        });
+        const times = [0, 0.3, 1.25, 2.5];
+        const shown = await k.drawTimes(p, times);
+        const without = await k.drawTimes(bare, times);
+        const drawn = shown.frames.every((f, j) => f.some((v, i) => v !== without.frames[j][i]));
+        return { drawn, ...(await k.compareWorker(p, times, '/render-worker.js')) };
+      },
+      { file: video, images },
+    );
+    expect(out).toEqual({ drawn: true, diffs: [0, 0, 0, 0], fellBack: 0 });
+    expect(mp.errors).toEqual([]);
+  });
 });

@@ -305,11 +305,12 @@ describe('video export through the host', () => {
     ['a keyed clip in workers', { workers: true, keyed: true }],
     ['a keyed clip in the page', { keyed: true }],
     ['an image in the page', { image: true }],
+    ['an image in workers', { workers: true, image: true }],
     // Last: the window's own segmenter (kept for the preview) keeps its GL contexts from here on.
     ['a background-removed clip in workers', { workers: true, removed: true }],
     ['a background-removed clip in the page', { removed: true }],
   ] as const)(
-    'cancelling %s leaves no worker, decoder, encoder or GL context alive, the old file intact and the memory given back',
+    'cancelling %s leaves no worker, decoder, encoder, GL context or bitmap alive, the old file intact and the memory given back',
     async (_name, o) => {
       const file = path.join(out, 'cancelled.mp4');
       fs.writeFileSync(file, 'the old export');
@@ -333,6 +334,8 @@ describe('video export through the host', () => {
             p.media.push(m);
             const c = k.createMediaClip(m, { trackId: p.tracks[1].id, project: p });
             c.duration = 5;
+            // Drawn small, from a halved copy that must be closed too.
+            c.transform.scale = 0.3;
             p.clips.push(c);
           }
           let workers = 0;
@@ -373,6 +376,7 @@ describe('video export through the host', () => {
         decoders: 0,
         encoders: 0,
         gl: 'removed' in o ? got.before.gl : 0,
+        bitmaps: 0,
       });
       expect(got.live).toEqual(got.before);
       expect(released).toHaveBeenCalledTimes(1);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -205,13 +206,81 @@ describe('media pool in real Chromium', () => {
       const f = pool.frame(clips[0], media[0], 0);
       return {
         mark: pool.gifs.get(media[0].id),
-        still: f?.el instanceof HTMLImageElement,
+        still: f?.el instanceof ImageBitmap,
         size: [f?.w, f?.h],
         px: k.centrePixel(pool, p, clips[0], 0),
       };
     }, files.still);
     expect(out).toMatchObject({ mark: 'failed', still: true, size: [32, 32] });
     expect(colourIndex(out.px!)).toBe(0);
+  });
+
+  // A still is drawn from its bitmap, not an image element (which a worker lacks), and when
+  // shrunk from a copy halved once per halving: no further from a Lanczos scaling than the element.
+  it.each([
+    ['testsrc=s=1600x1200', 1600, 1200, 0.2],
+    ['testsrc=s=1600x1200', 1600, 1200, 0.45],
+    ['mandelbrot=s=1280x720', 1280, 720, 0.25],
+    ['mandelbrot=s=1280x720', 1280, 720, 0.37],
+  ])('draws %s at %d × %d shrunk by %d as well as an image element', async (filter, w, h, scale) => {
+    const dir = tempDir();
+    const file = path.join(dir, 'still.png');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', filter, '-frames:v', '1', file]);
+    serveMedia(mp.site, file);
+    const [tw, th] = [Math.round(w * scale), Math.round(h * scale)];
+    const ref = path.join(dir, 'ref.rgba');
+    execFileSync('ffmpeg', [
+      ...[
+        '-v',
+        'error',
+        '-y',
+        '-i',
+        file,
+        '-vf',
+        `scale=${tw}:${th}:flags=lanczos+accurate_rnd+full_chroma_int`,
+      ],
+      ...['-pix_fmt', 'rgba', '-f', 'rawvideo', ref],
+    ]);
+    const out = await page.evaluate(
+      async ({ file, w, h, tw, th, ref }) => {
+        const k = (window as unknown as W).__mod;
+        const { p, clips } = k.project([{ path: file, type: 'image' }], [{ media: 0, duration: 1 }]);
+        Object.assign(p.settings, { width: w, height: h });
+        Object.assign(p.media[0], { width: w, height: h });
+        Object.assign(clips[0].transform, { x: w / 2, y: h / 2, scale: 1 });
+        const pool = new k.MediaPool('export');
+        await pool.preloadImages(p);
+        const drawn = new OffscreenCanvas(tw, th).getContext('2d', { willReadFrequently: true })!;
+        new k.Compositor(pool).render(drawn, p, 0);
+        const img = new Image();
+        img.src = k.mediaUrl(p.media[0]);
+        await img.decode();
+        const el = new OffscreenCanvas(tw, th).getContext('2d', { willReadFrequently: true })!;
+        el.imageSmoothingQuality = 'high';
+        el.drawImage(img, 0, 0, tw, th);
+        const want = Uint8Array.from(atob(ref), (c) => c.charCodeAt(0));
+        // Peak signal to noise against the reference, the two-pixel rim left out.
+        const psnr = (g: OffscreenCanvasRenderingContext2D) => {
+          const d = g.getImageData(0, 0, tw, th).data;
+          let sum = 0;
+          let n = 0;
+          for (let y = 2; y < th - 2; y++)
+            for (let x = 2; x < tw - 2; x++)
+              for (let c = 0; c < 3; c++) {
+                const i = (y * tw + x) * 4 + c;
+                sum += (d[i] - want[i]) ** 2;
+                n++;
+              }
+          return 10 * Math.log10((255 * 255 * n) / sum);
+        };
+        const still = pool.frame(clips[0], p.media[0], 0)?.el instanceof ImageBitmap;
+        pool.disposeAll();
+        return { still, bitmap: psnr(drawn), element: psnr(el) };
+      },
+      { file, w, h, tw, th, ref: fs.readFileSync(ref).toString('base64') },
+    );
+    expect(out.still).toBe(true);
+    expect(out.bitmap).toBeGreaterThan(out.element - 0.1);
   });
 
   it('releases the elements of deleted clips and media, and replaces relinked ones', async () => {
@@ -231,7 +300,8 @@ describe('media pool in real Chromium', () => {
           b.readyState >= 2 ? r(null) : b.addEventListener('loadeddata', r, { once: true }),
         );
         await pool.loadAnimated(media[1]);
-        pool.image(media[1]);
+        await pool.image(media[1]).loaded;
+        const still = pool.image(media[1]).picture?.el as ImageBitmap;
         const routed = pool.videos.get(clips[0].id)?.gain !== undefined;
 
         p.clips = p.clips.filter((c) => c.id !== clips[1].id && c.id !== clips[2].id);
@@ -242,6 +312,8 @@ describe('media pool in real Chromium', () => {
           released: [b.getAttribute('src'), b.readyState === HTMLMediaElement.HAVE_NOTHING],
           images: pool.images.size,
           gifs: pool.gifs.size,
+          // The decoded still is closed, not left to the collector.
+          still: [still instanceof ImageBitmap, still.width],
         };
 
         media[0].path = copy;
@@ -256,7 +328,7 @@ describe('media pool in real Chromium', () => {
     );
     expect(out).toEqual({
       routed: true,
-      pruned: { videos: [expect.any(String)], released: [null, true], images: 0, gifs: 0 },
+      pruned: { videos: [expect.any(String)], released: [null, true], images: 0, gifs: 0, still: [true, 0] },
       swap: [true, null, true],
       after: [0, null, 'closed'],
     });

@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createEffect } from '../../app/src/renderer/src/model/catalogs/effects';
 import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
 import { isActiveAt } from '../../app/src/renderer/src/model/helpers';
 import type { MediaClip, Project } from '../../app/src/renderer/src/model/types';
@@ -176,5 +177,58 @@ describe('the paused preview shows the export frame', () => {
     await ed.keys('Shift_L+Right', 'Shift_L+Right', 'Shift_L+Right', 'Shift_L+Right', 'Shift_L+Right');
     await expect.poll(time).toBe(5);
     await expectExportFrame('shift-right');
+  });
+
+  it('with images over the video: the preview canvas holds exactly the export frame drawn at its size', async () => {
+    const dir = tempDir();
+    const still = (name: string, filter: string) => {
+      const f = path.join(dir, name);
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', filter, '-frames:v', '1', f]);
+      return serveMedia(exp.site, f);
+    };
+    const p = await project();
+    const placed = [
+      [still('photo.jpg', 'testsrc=s=1600x1200'), { x: 300, y: 200, scale: 0.3 }],
+      [
+        still('logo.png', 'testsrc2=s=400x400,format=rgba,colorchannelmixer=aa=0.7'),
+        { x: 900, y: 420, scale: 0.8, rotation: 10 },
+      ],
+    ] as const;
+    for (const [file, transform] of placed) {
+      const m = createMediaItem(file, { type: 'image', width: 1, height: 1 });
+      p.media.push(m);
+      const c = createMediaClip(m, { trackId: p.tracks[1].id, start: 0, project: p });
+      Object.assign(c, { duration: 20, crop: { l: 0.05, t: 0, r: 0.1, b: 0.08 } });
+      Object.assign(c.transform, transform);
+      c.effects.push(createEffect('dropShadow'));
+      p.clips.push(c);
+    }
+    await ed.setProject(p, { time: 4.2 });
+    await settle(ed.page);
+    const t = await time();
+    const json = JSON.stringify(await project());
+    /** Largest channel difference between the preview canvas and the export's frame at its size. */
+    const diff = async () => {
+      const shown = await ed.page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>('.pv-canvas')!;
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let bin = '';
+        for (let i = 0; i < d.length; i += 0x8000) bin += String.fromCharCode(...d.subarray(i, i + 0x8000));
+        return { w: c.width, h: c.height, px: btoa(bin) };
+      });
+      return exp.page.evaluate(
+        async ({ json, shown, t }) => {
+          const k = (window as unknown as { __mod: Mod }).__mod;
+          const p = JSON.parse(json) as Project;
+          const { frames } = await k.drawTimes(p, [t], { width: shown.w, height: shown.h, captions: false });
+          const px = Uint8Array.from(atob(shown.px), (ch) => ch.charCodeAt(0));
+          let max = 0;
+          for (let i = 0; i < px.length; i++) max = Math.max(max, Math.abs(px[i] - frames[0][i]));
+          return max;
+        },
+        { json, shown, t },
+      );
+    };
+    await expect.poll(diff, { timeout: 3000, interval: 50 }).toBe(0);
   });
 });

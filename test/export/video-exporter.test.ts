@@ -443,6 +443,9 @@ describe('export numbers', () => {
     const img = createMediaItem('/m/logo.png', { type: 'image', width: 100, height: 100 });
     p.media.push(img);
     p.clips.push(createMediaClip(img, { trackId: p.tracks[1].id, start: 1 }));
+    // Bitmap pictures draw in a worker as in the page; a vector picture needs an image element.
+    expect(drawableOffPage(p, 0, 5)).toBe(true);
+    img.path = '/m/diagram.SVG';
     expect(drawableOffPage(p, 0, 5)).toBe(false);
   });
 

@@ -9,13 +9,17 @@ import { pageCompositor, workerCompositor } from '../../../app/src/renderer/src/
 export async function drawTimes(
   project: Project,
   times: number[],
+  /** Another surface size than the project's (a preview's), and captions off. */
+  o: { width?: number; height?: number; captions?: boolean } = {},
 ): Promise<{ frames: Uint8ClampedArray[]; fellBack: number }> {
-  const { width: w, height: h, fps } = project.settings;
+  const { fps } = project.settings;
+  const w = o.width ?? project.settings.width;
+  const h = o.height ?? project.settings.height;
   const source = new ExportFrames();
   const compositor = typeof document === 'undefined' ? workerCompositor(source) : pageCompositor(source);
   const ctx = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
   const frames: Uint8ClampedArray[] = [];
-  const opts = { captions: true, projectDuration: times[times.length - 1] + 1 };
+  const opts = { captions: o.captions ?? true, projectDuration: times[times.length - 1] + 1 };
   try {
     await source.preloadImages(project);
     for (const t of times) {

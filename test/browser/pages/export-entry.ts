@@ -53,8 +53,28 @@ export function frameCountProject(
  * decoders and encoders not closed, WebGL contexts not lost. Installed once,
  * before anything is made.
  */
-export function trackLive(): () => { workers: number; decoders: number; encoders: number; gl: number } {
+export function trackLive(): () => {
+  workers: number;
+  decoders: number;
+  encoders: number;
+  gl: number;
+  bitmaps: number;
+} {
   const workers = new Set<Worker>();
+  const bitmaps: ImageBitmap[] = [];
+  const baseBitmap = globalThis.createImageBitmap as (...a: unknown[]) => Promise<ImageBitmap>;
+  (globalThis as { createImageBitmap: unknown }).createImageBitmap = async (...a: unknown[]) => {
+    const b = await baseBitmap(...a);
+    bitmaps.push(b);
+    return b;
+  };
+  // The halved copies of stills.
+  const baseTransfer = OffscreenCanvas.prototype.transferToImageBitmap;
+  OffscreenCanvas.prototype.transferToImageBitmap = function (this: OffscreenCanvas) {
+    const b = baseTransfer.call(this);
+    bitmaps.push(b);
+    return b;
+  };
   const codecs: (VideoDecoder | VideoEncoder)[] = [];
   const contexts: WebGL2RenderingContext[] = [];
   const BaseWorker = globalThis.Worker;
@@ -95,5 +115,7 @@ export function trackLive(): () => { workers: number; decoders: number; encoders
     decoders: codecs.filter((c) => c instanceof VideoDecoder && c.state !== 'closed').length,
     encoders: codecs.filter((c) => c instanceof VideoEncoder && c.state !== 'closed').length,
     gl: contexts.filter((c) => !c.isContextLost()).length,
+    // A closed bitmap has no size.
+    bitmaps: bitmaps.filter((b) => b.width > 0).length,
   });
 }

@@ -12,7 +12,8 @@ import { drawTimes } from './draw-times';
 export { ExportFrames } from '../../../app/src/renderer/src/export/export-frames';
 export { createAnnotationClip } from '../../../app/src/renderer/src/model/annotations';
 export { createEffect } from '../../../app/src/renderer/src/model/catalogs/effects';
-export { createMediaClip } from '../../../app/src/renderer/src/model/factories';
+export { createMediaClip, createMediaItem } from '../../../app/src/renderer/src/model/factories';
+export { drawTimes } from './draw-times';
 
 export interface Comparison {
   t: number;

@@ -1,7 +1,8 @@
 // The export's frame source: with the media pool's interface, but every
 // video clip read in order by a WebCodecs reader of its own. A clip whose
 // reader cannot open or fails falls back to the pool's exact seeking, never
-// to a missing picture. Images, animated images and fallbacks are the pool's.
+// to a missing picture. Images, animated images and fallbacks are the pool's
+// (bitmaps, so a worker draws them as the page does).
 
 import { getMedia, isActiveAt } from '../model/helpers';
 import type { MediaClip, MediaItem, Project } from '../model/types';

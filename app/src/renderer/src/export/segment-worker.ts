@@ -1,6 +1,7 @@
-// A worker that renders export segments: the export's frame source and a
-// compositor (overlays, keying, background removal with a segmentation
-// runner of its own) on an OffscreenCanvas, and an H.264 encoder of its own. Every
+// A worker that renders export segments: the export's frame source (videos
+// read in order, images decoded into bitmaps) and a compositor (overlays,
+// keying, background removal with a segmentation runner of its own) on an
+// OffscreenCanvas, and an H.264 encoder of its own. Every
 // segment starts with a key frame and is flushed before it is reported done,
 // so the export can join the segments' bytes in order.
 
@@ -26,6 +27,8 @@ let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let encoder: VideoEncoder | null = null;
 let current = -1;
 let work: Promise<void> = Promise.resolve();
+/** Every image of the project decoded, as the page waits for them before its first frame. */
+let images: Promise<void> = Promise.resolve();
 
 const post = (m: FromWorker, transfer?: Transferable[]) => scope.postMessage(m, transfer);
 const fail = (e: unknown) => post({ type: 'error', message: e instanceof Error ? e.message : String(e) });
@@ -34,6 +37,7 @@ function start(s: SegmentSetup): void {
   setup = s;
   source = new ExportFrames();
   compositor = workerCompositor(source);
+  images = source.preloadImages(s.project);
   const canvas = new OffscreenCanvas(s.width, s.height);
   ctx = canvas.getContext('2d', { alpha: false });
   encoder = new VideoEncoder({
@@ -51,6 +55,7 @@ async function render(index: number, from: number, to: number): Promise<void> {
   const s = setup;
   if (!s || !source || !compositor || !ctx || !encoder) throw new Error('The segment worker is not set up.');
   current = index;
+  await images;
   const opts: RenderOptions = { captions: s.captions, projectDuration: s.projectDuration };
   const frameUs = Math.round(1_000_000 / s.fps);
   let told = 0;

@@ -12,6 +12,7 @@ import type { Disposable } from '../state/disposables';
 import { AnimatedImage, FrameBudget } from './animated-image';
 import { frameTarget } from './pure/frame-target';
 import { mediaUrl } from './pure/media-url';
+import { isVectorPath, StillImage } from './still-image';
 
 export { mediaUrl } from './pure/media-url';
 
@@ -64,7 +65,7 @@ export function isAnimatedPath(path: string): boolean {
 export class MediaPool implements FrameSource, Disposable {
   readonly mode: PoolMode;
   readonly videos = new Map<string, VideoEntry>();
-  readonly images = new Map<string, HTMLImageElement>();
+  readonly images = new Map<string, StillImage>();
   readonly gifs = new Map<string, AnimatedImage | 'loading' | 'failed'>();
   ctx: AudioContext | null = null;
   master: GainNode | null = null;
@@ -73,7 +74,6 @@ export class MediaPool implements FrameSource, Disposable {
   onFrameReady: (() => void) | null = null;
 
   private decodes = new Map<string, Promise<void>>();
-  private imageUrls = new WeakMap<HTMLImageElement, string>();
   /** The media URL each entry of `gifs` was decoded from. */
   private gifUrls = new Map<string, string>();
   private budget: FrameBudget;
@@ -145,20 +145,15 @@ export class MediaPool implements FrameSource, Disposable {
 
   // ------------------------------------------------------------ elements
 
-  /** The image element of an image item, made on demand (again when its URL changed). */
-  image(media: MediaItem): HTMLImageElement {
+  /** The still picture of an image item, decoded on demand (again when its URL changed). */
+  image(media: MediaItem): StillImage {
     const url = mediaUrl(media);
     const have = this.images.get(media.id);
-    if (have && this.imageUrls.get(have) === url) return have;
-    if (have) releaseImage(have);
-    const img = new Image();
-    img.crossOrigin = 'anonymous';
-    img.decoding = 'async';
-    img.addEventListener('load', () => this.notify());
-    img.src = url;
-    this.imageUrls.set(img, url);
-    this.images.set(media.id, img);
-    return img;
+    if (have && have.url === url) return have;
+    have?.release();
+    const still = new StillImage(url, isVectorPath(media.path), () => this.notify());
+    this.images.set(media.id, still);
+    return still;
   }
 
   /** The clip's media element, made on demand; a relinked item gets a new one. */
@@ -276,8 +271,7 @@ export class MediaPool implements FrameSource, Disposable {
           if (f) return f;
         }
       }
-      const img = this.image(media);
-      return img.complete && img.naturalWidth ? { el: img, w: img.naturalWidth, h: img.naturalHeight } : null;
+      return this.image(media).picture;
     }
     const e = this.video(clip, media);
     const el = e.el;
@@ -296,9 +290,9 @@ export class MediaPool implements FrameSource, Disposable {
     const clipIds = new Set(project.clips.map((c) => c.id));
     for (const id of [...this.videos.keys()]) if (!clipIds.has(id)) this.dispose(id);
     const mediaIds = new Set(project.media.map((m) => m.id));
-    for (const [id, img] of [...this.images]) {
+    for (const [id, still] of [...this.images]) {
       if (mediaIds.has(id)) continue;
-      releaseImage(img);
+      still.release();
       this.images.delete(id);
     }
     for (const id of [...this.gifs.keys()]) if (!mediaIds.has(id)) this.forgetAnimated(id);
@@ -354,7 +348,7 @@ export class MediaPool implements FrameSource, Disposable {
         spare.src?.disconnect();
       } catch {}
     }
-    for (const img of this.images.values()) releaseImage(img);
+    for (const still of this.images.values()) still.release();
     this.images.clear();
     const ctx = this.ctx;
     this.ctx = null;
@@ -394,9 +388,14 @@ export class MediaPool implements FrameSource, Disposable {
         jobs.push(
           this.loadAnimated(m).then(() => {
             const g = this.gifs.get(m.id);
-            return g instanceof AnimatedImage ? g.ensureAt(sourceTime(c, t)) : undefined;
+            if (g instanceof AnimatedImage) return g.ensureAt(sourceTime(c, t));
+            // Not animated after all: drawn as a still.
+            return waitForImage(this.image(m), LOAD_WAIT_MS);
           }),
         );
+      } else if (m.type === 'image') {
+        const still = this.image(m);
+        if (!still.done) jobs.push(waitForImage(still, LOAD_WAIT_MS));
       }
     }
     await Promise.all(jobs);
@@ -416,22 +415,15 @@ export class MediaPool implements FrameSource, Disposable {
   }
 }
 
-function releaseImage(img: HTMLImageElement): void {
-  img.removeAttribute('src');
-}
-
-function waitForImage(img: HTMLImageElement, ms: number): Promise<void> {
-  if (img.complete) return Promise.resolve();
+/** Completes when the still has decoded or failed, or after `ms`. */
+function waitForImage(still: StillImage, ms: number): Promise<void> {
+  if (still.done) return Promise.resolve();
   return new Promise((resolve) => {
-    const done = () => {
+    const timer = setTimeout(resolve, ms);
+    void still.loaded.then(() => {
       clearTimeout(timer);
-      img.removeEventListener('load', done);
-      img.removeEventListener('error', done);
       resolve();
-    };
-    const timer = setTimeout(done, ms);
-    img.addEventListener('load', done);
-    img.addEventListener('error', done);
+    });
   });
 }
 

@@ -9,6 +9,12 @@ export interface FrameImage {
   /** Pixel size of `el`; when 0 or missing the media item's size stands in. */
   w?: number;
   h?: number;
+  /**
+   * A still's copy halved `level` times (each halving drawn at high quality),
+   * made once: drawn far smaller than its size, a picture costs a full-size
+   * high-quality filter on every frame otherwise. Absent for moving pictures.
+   */
+  reduced?(level: number): FrameImage;
 }
 
 export interface FrameSource {

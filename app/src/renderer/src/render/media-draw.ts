@@ -104,6 +104,8 @@ interface ClipPicture {
   media: MediaItem;
   srcT: number;
   pic: Drawable;
+  /** The still the picture is, unprocessed, when it offers reduced copies. */
+  still: FrameImage | null;
   /** The picture has see-through parts: shadows follow its shape, not its box. */
   cutout: boolean;
   fullW: number;
@@ -174,7 +176,8 @@ function clipPicture(
     }
   }
   if (!cutout && !removed && media.type === 'image' && hasTransparency(pic)) cutout = true;
-  return { media, srcT, pic, cutout, fullW, fullH, cr, src };
+  const still = pic === img.el && img.reduced ? img : null;
+  return { media, srcT, pic, still, cutout, fullW, fullH, cr, src };
 }
 
 function silhouette(fx: Map<string, Effect>, w: number, h: number, scale: number): Silhouette {
@@ -186,6 +189,30 @@ function silhouette(fx: Map<string, Effect>, w: number, h: number, scale: number
     else roundRectPath(p, -w / 2, -h / 2, w, h, cornerR);
   });
   return { path, cornerR, masked: !!mask, clipped: !!mask || cornerR > 0 };
+}
+
+/**
+ * What to draw the clip's picture from onto `c` with its current transform: a
+ * still drawn at under half its size comes from its copy halved as often as
+ * keeps it at least the drawn size (the rest is one high-quality filter of
+ * under 2:1), with the crop rectangle in that copy's pixels.
+ */
+function drawnSource(
+  c: Ctx2D,
+  pc: ClipPicture,
+  w: number,
+  h: number,
+): { pic: Drawable; src: ClipPicture['src'] } {
+  const { still, src } = pc;
+  if (!still?.reduced || !(src[2] > 0) || !(src[3] > 0)) return pc;
+  const m = c.getTransform();
+  const drawn = Math.max((Math.hypot(m.a, m.b) * w) / src[2], (Math.hypot(m.c, m.d) * h) / src[3]);
+  if (!(drawn > 0) || drawn >= 0.5) return pc;
+  const lv = still.reduced(Math.floor(Math.log2(1 / drawn)));
+  if (lv === still) return pc;
+  const kx = (lv.w ?? 1) / pc.fullW;
+  const ky = (lv.h ?? 1) / pc.fullH;
+  return { pic: lv.el, src: [src[0] * kx, src[1] * ky, src[2] * kx, src[3] * ky] };
 }
 
 /** One clip's drawing at one frame: where it is, its picture and outline, its box size. */
@@ -206,7 +233,6 @@ interface ClipDraw {
 /** Shadows, the picture through its outline and filters, colour effects and cursor effects. */
 function drawBody({ ctx, comp, clip, t, env, P, pc, sil, fx, w, h }: ClipDraw): void {
   const sx = env.sx;
-  const { pic, src } = pc;
   const shadows = [fx.get('dropShadow'), fx.get('glow')].filter((e): e is Effect => !!e);
   if (!pc.cutout) {
     for (const e of shadows) {
@@ -219,6 +245,7 @@ function drawBody({ ctx, comp, clip, t, env, P, pc, sil, fx, w, h }: ClipDraw): 
   const filterText = filter.length ? filter.join(' ') : 'none';
   const g = P.ts?.glitch ?? 0;
   const paint = (c: Ctx2D) => {
+    const { pic, src } = drawnSource(c, pc, w, h);
     if (g > 0.02) {
       for (let i = 0; i < 12; i++) {
         const shift = Math.sin(12.9898 * i + 78.233 * t) * w * 0.06 * g;
@@ -286,7 +313,7 @@ function drawBody({ ctx, comp, clip, t, env, P, pc, sil, fx, w, h }: ClipDraw): 
       fullW,
       fullH,
       cr,
-      src: pic,
+      src: pc.pic,
       scale: Math.abs(P.scale),
     });
   }
@@ -306,7 +333,7 @@ function drawFinish({ ctx, comp, P, pc, sil, fx, w, h }: ClipDraw): void {
   const reflection = fx.get('reflection');
   if (reflection && finite(reflection.opacity) > 0) {
     const size = finite(reflection.size, 0.35);
-    drawReflection(ctx, comp, pc.pic, pc.src, w, h, size, P.alpha * finite(reflection.opacity));
+    drawReflection(ctx, comp, pc, w, h, size, P.alpha * finite(reflection.opacity));
   }
 }
 
@@ -354,8 +381,7 @@ export function drawMediaClip(
 function drawReflection(
   ctx: Ctx2D,
   host: ShadowHost,
-  pic: Drawable,
-  src: [number, number, number, number],
+  pc: ClipPicture,
   w: number,
   h: number,
   size: number,
@@ -381,6 +407,7 @@ function drawReflection(
   l.save();
   l.translate(0, h);
   l.scale(1, -1);
+  const { pic, src } = drawnSource(l, pc, w, h);
   l.drawImage(pic, src[0], src[1], src[2], src[3], -w / 2, -h / 2, w, h);
   l.restore();
   const fade = l.createLinearGradient(0, h / 2, 0, h / 2 + rh);

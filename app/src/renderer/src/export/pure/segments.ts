@@ -30,19 +30,22 @@ export function segmentTarget(frames: number, runners: number, target: number): 
   return Math.min(target, Math.ceil(frames / Math.max(1, runners)));
 }
 
+/** Vector pictures are drawn from image elements, which a worker lacks. */
+const VECTOR = /\.svgz?$/i;
+
 /**
  * Whether the frames of [a, b) can be drawn away from the page: every picture
- * comes from a video (an image element, which a worker lacks, is resampled
- * differently from any bitmap when scaled). Keyed clips and background
- * removal (a segmentation runner per worker) draw in a worker.
- * Sound-only clips do not count.
+ * comes from a video or a bitmap image (stills and animated images are decoded
+ * into bitmaps alike in the page and in a worker; a vector image needs an
+ * element). Keyed clips and background removal (a segmentation runner per
+ * worker) draw in a worker. Sound-only clips do not count.
  */
 export function drawableOffPage(project: Project, a: number, b: number): boolean {
   for (const c of project.clips) {
     if (c.start >= b || c.start + c.duration <= a) continue;
     if (c.kind !== 'media' || c.role === 'audio') continue;
     const m = getMedia(project, c.mediaId);
-    if (m && m.type !== 'video') return false;
+    if (m && m.type !== 'video' && !(m.type === 'image' && !VECTOR.test(m.path))) return false;
   }
   return true;
 }
