@@ -113,6 +113,44 @@ export function blurAgainstWholeFrame(scene: OverlayScene): { page: number; offs
   };
 }
 
+/**
+ * Largest channel difference between the scene drawn with what annotations
+ * keep between frames (drawn twice, so the second frame reuses it) and drawn
+ * afresh without it, on a page canvas and on an OffscreenCanvas. With
+ * `before`, the kept drawing first draws that project (the scene before an
+ * edit), so a picture kept from it that the edit should change shows.
+ */
+export function keptAgainstFresh(scene: OverlayScene, before?: Project): { page: number; offscreen: number } {
+  const { project } = scene;
+  const w = scene.width ?? project.settings.width;
+  const h = scene.height ?? project.settings.height;
+  const pictures: Record<string, HTMLCanvasElement> = {};
+  for (const [id, p] of Object.entries(scene.patterns ?? {})) pictures[id] = checker(w, h, p.cell, p.colours);
+  const fresh = new Compositor(new FakeFrames({ pictures }), {
+    overlays: {
+      drawCaption,
+      drawAnnotation: (ctx, clip, o) => drawAnnotation(ctx, clip, { ...o, keep: undefined }),
+    },
+  });
+  const kept = new Compositor(new FakeFrames({ pictures }), { overlays: OVERLAYS });
+  const diff = (make: () => Ctx2D) => {
+    const a = make();
+    const b = make();
+    kept.render(a, before ?? project, scene.t, { captions: scene.captions });
+    kept.render(a, project, scene.t, { captions: scene.captions });
+    fresh.render(b, project, scene.t, { captions: scene.captions });
+    const da = a.getImageData(0, 0, w, h).data;
+    const db = b.getImageData(0, 0, w, h).data;
+    let max = 0;
+    for (let i = 0; i < da.length; i++) max = Math.max(max, Math.abs(da[i] - db[i]));
+    return max;
+  };
+  return {
+    page: diff(() => surface(w, h).ctx),
+    offscreen: diff(() => new OffscreenCanvas(w, h).getContext('2d', { alpha: false })!),
+  };
+}
+
 const differs = (d: Uint8ClampedArray, i: number, rgb: RGB, tol: number) =>
   Math.abs(d[i] - rgb[0]) > tol || Math.abs(d[i + 1] - rgb[1]) > tol || Math.abs(d[i + 2] - rgb[2]) > tol;
 

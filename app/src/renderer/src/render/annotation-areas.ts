@@ -47,9 +47,20 @@ export const drawBlurArea: KindPainter = (ctx, a, o) => {
   if (w <= 0 || h <= 0) return;
   clipToBox(ctx, a.width, a.height, len(a.cornerRadius));
   ctx.filter = `blur(${radius}px)`;
-  // Twice over itself: one pass of the frame's own blur is too faint at small amounts.
-  ctx.drawImage(frame, x, y, w, h, x, y, w, h);
-  ctx.drawImage(frame, x, y, w, h, x, y, w, h);
+  // Twice: one pass of the frame's own blur is too faint at small amounts.
+  // Drawing a surface onto itself makes the browser copy all of it first, so
+  // each pass copies only the rectangle into a small surface of its own.
+  const copy = o.keep?.surface('beneath', w, h);
+  const c = copy?.getContext('2d') as Ctx2D | null | undefined;
+  for (let pass = 0; pass < 2; pass++) {
+    if (!copy || !c) {
+      ctx.drawImage(frame, x, y, w, h, x, y, w, h);
+      continue;
+    }
+    c.clearRect(0, 0, w, h);
+    c.drawImage(frame, x, y, w, h, 0, 0, w, h);
+    ctx.drawImage(copy, x, y);
+  }
 };
 
 function scratchContext(o: KindOptions, w: number, h: number): { surface: Surface; ctx: Ctx2D } | null {
@@ -122,12 +133,66 @@ export const drawSpotlight: KindPainter = (ctx, a, o) => {
   ctx.beginPath();
   ctx.rect(near.x, near.y, near.w, near.h);
   ctx.clip();
-  ctx.beginPath();
-  // Past the region by the blur's reach too, so its own edge stays fully dark.
-  ctx.rect(near.x - reach, near.y - reach, near.w + 2 * reach, near.h + 2 * reach);
-  ctx.setTransform(box);
-  holePath(ctx, a);
-  ctx.filter = `blur(${feather}px)`;
-  ctx.fill('evenodd');
+  const softEdge = (c: Ctx2D, dx: number, dy: number) => {
+    c.beginPath();
+    // Past the region by the blur's reach too, so its own edge stays fully dark.
+    c.rect(near.x - reach - dx, near.y - reach - dy, near.w + 2 * reach, near.h + 2 * reach);
+    c.setTransform(box.a, box.b, box.c, box.d, box.e - dx, box.f - dy);
+    holePath(c, a);
+    c.filter = `blur(${feather}px)`;
+    c.fill('evenodd');
+  };
+  // The blur is most of the cost and its picture only changes with the hole,
+  // the darkness and the opacity: drawn once on a surface that holds the
+  // region within the frame plus the blur's reach, as the browser's own
+  // filter layer would, then copied in on whole pixels.
+  const x0 = Math.max(0, near.x);
+  const y0 = Math.max(0, near.y);
+  const x1 = Math.min(fw, near.x + near.w);
+  const y1 = Math.min(fh, near.y + near.h);
+  // A caller's shadow or blend mode would act on the copy, not on the fill: drawn directly then.
+  const plainDraw =
+    ctx.globalCompositeOperation === 'source-over' &&
+    ctx.shadowBlur === 0 &&
+    ctx.shadowOffsetX === 0 &&
+    ctx.shadowOffsetY === 0;
+  if (!o.keep || !plainDraw) {
+    softEdge(ctx, 0, 0);
+  } else if (x1 > x0 && y1 > y0) {
+    const pad = Math.ceil(reach) + 2;
+    const px = x0 - pad;
+    const py = y0 - pad;
+    const alpha = ctx.globalAlpha;
+    const colour = ctx.fillStyle;
+    const key = [
+      box.a,
+      box.b,
+      box.c,
+      box.d,
+      box.e,
+      box.f,
+      a.width,
+      a.height,
+      a.shape,
+      feather,
+      alpha,
+      colour,
+      near.x,
+      near.y,
+      near.w,
+      near.h,
+    ].join('|');
+    const pic = o.keep.picture('soft edge', key, x1 - x0 + 2 * pad, y1 - y0 + 2 * pad, (s) => {
+      const c = s.getContext('2d') as Ctx2D;
+      c.save();
+      c.globalAlpha = alpha;
+      c.fillStyle = colour;
+      softEdge(c, px, py);
+      c.restore();
+    });
+    ctx.globalAlpha = 1;
+    ctx.filter = 'none';
+    ctx.drawImage(pic, px, py);
+  }
   ctx.restore();
 };

@@ -2,6 +2,7 @@
 // standard shadow, outlines and the text block.
 
 import type { Annotation } from '../model/types';
+import type { AnnotationKeep } from './annotation-keep';
 import { setFill, setStroke } from './draw-helpers';
 import type { AnnotationDrawOptions } from './overlay-types';
 import { isPaint } from './pure/paint';
@@ -17,6 +18,7 @@ export interface KindOptions {
   projectTime: number;
   projectDuration: number;
   scratch: ((w: number, h: number) => Surface) | null;
+  keep: AnnotationKeep | null;
 }
 
 export type KindPainter = (ctx: Ctx2D, a: Annotation, o: KindOptions) => void;
@@ -33,6 +35,7 @@ export function kindOptions(o: Partial<AnnotationDrawOptions>): KindOptions {
     projectTime: finite(o.projectTime) ? o.projectTime : 0,
     projectDuration: finite(o.projectDuration) ? o.projectDuration : 0,
     scratch: o.scratch ?? null,
+    keep: o.keep ?? null,
   };
 }
 
