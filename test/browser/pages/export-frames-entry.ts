@@ -83,3 +83,6 @@ export function videoProject(file: string, fps: number) {
   p.media.push(m);
   return { p, m };
 }
+
+export { fetchHere } from '../../../app/src/renderer/src/export/mp4-reader';
+export { workerRangeFetcher } from '../../../app/src/renderer/src/export/range-fetcher';

@@ -15,6 +15,7 @@ import {
   segmentWorkerCount,
   videosShown,
 } from './pure/segments';
+import { workerRangeFetcher } from './range-fetcher';
 import type { FromWorker, SegmentSetup, ToWorker } from './segment-protocol';
 
 /** Seconds of video per segment when segments render side by side. */
@@ -186,18 +187,24 @@ export async function pageSegmentRunners(
     planSegments(frames, setup.keyEvery, segmentTarget(frames, most, segmentFrames)).length,
   );
   if (!drawableOffPage(setup.project, setup.a, b)) return null;
-  for (const id of videosShown(setup.project, setup.a, b)) {
-    const m = getMedia(setup.project, id);
-    if (!m) continue;
-    try {
-      const reader = await Promise.race([
-        Mp4FrameReader.open(mediaUrl(m)),
-        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('Timed out')), 4000)),
-      ]);
-      reader.close();
-    } catch {
-      return null;
+  // Read off the page, so the headers' bytes do not stay behind in it.
+  const fetcher = workerRangeFetcher();
+  try {
+    for (const id of videosShown(setup.project, setup.a, b)) {
+      const m = getMedia(setup.project, id);
+      if (!m) continue;
+      try {
+        const reader = await Promise.race([
+          Mp4FrameReader.open(mediaUrl(m), fetcher.fetch),
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('Timed out')), 4000)),
+        ]);
+        reader.close();
+      } catch {
+        return null;
+      }
     }
+  } finally {
+    fetcher.close();
   }
   return Array.from({ length: n }, () => workerRunner(makeWorker(), setup));
 }
