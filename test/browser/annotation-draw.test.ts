@@ -167,6 +167,24 @@ describe('annotation drawing', () => {
     ['spotlight feather', 'spotlight', { feather: 10 }, { feather: 4 }],
     ['spotlight shape', 'spotlight', { feather: 10 }, { shape: 'rect' }],
     ['spotlight wider', 'spotlight', { feather: 10 }, { width: 150 }],
+    [
+      'text reworded',
+      'text',
+      { text: 'Open the menu and pick', font: TEST_FONT, fontSize: 30 },
+      { text: 'Open it' },
+    ],
+    [
+      'text aligned',
+      'text',
+      { text: 'Open the menu and pick', font: TEST_FONT, fontSize: 30 },
+      { align: 'left' },
+    ],
+    [
+      'bubble text size',
+      'callout',
+      { text: 'Click here now', font: TEST_FONT, fill: '#7c5cff' },
+      { fontSize: 12 },
+    ],
   ])('an edit redraws what is kept: %s', async (_name, type, fields, edit) => {
     const before = noteOver(type, fields);
     const after = structuredClone(before);

@@ -6,7 +6,13 @@ import type { AnnotationKeep } from './annotation-keep';
 import { setFill, setStroke } from './draw-helpers';
 import type { AnnotationDrawOptions } from './overlay-types';
 import { isPaint } from './pure/paint';
-import { layoutTextBlock, type TextBlockOptions, type TextBlockStyle } from './pure/text-layout';
+import {
+  fontString,
+  layoutTextBlock,
+  type TextBlockLayout,
+  type TextBlockOptions,
+  type TextBlockStyle,
+} from './pure/text-layout';
 import type { Ctx2D, Surface } from './surface';
 
 /** The draw options with every absent value resolved. */
@@ -83,9 +89,35 @@ export function drawTextBlock(
   w: number,
   h: number,
   opts: TextBlockOptions = {},
+  keep: AnnotationKeep | null = null,
 ): void {
-  if (!String(text ?? '')) return;
-  const block = layoutTextBlock(ctx, style, text, w, h, opts);
+  const str = String(text ?? '');
+  if (!str) return;
+  const lay = () => layoutTextBlock(ctx, style, str, w, h, opts);
+  let block: TextBlockLayout;
+  if (!keep) block = lay();
+  else {
+    // Wrapping and shrinking measure the text many times; one measure of it
+    // whole tells whether the font it is measured in has changed (loaded).
+    ctx.font = fontString(style, opts.fontSize);
+    const probe = ctx.measureText(str).width;
+    const { font, bold, italic, fontSize, padding, align, textColor } = style;
+    const key = JSON.stringify([
+      font,
+      bold,
+      italic,
+      fontSize,
+      padding,
+      align,
+      textColor,
+      str,
+      w,
+      h,
+      opts,
+      probe,
+    ]);
+    block = keep.value(`text ${w} ${h} ${opts.offsetY ?? 0}`, key, lay);
+  }
   ctx.font = block.font;
   ctx.textAlign = block.align;
   ctx.textBaseline = 'middle';
