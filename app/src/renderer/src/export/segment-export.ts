@@ -184,7 +184,7 @@ export async function pageSegmentRunners(
   if (most < 2 || frames < 2 * setup.keyEvery) return null;
   const n = Math.min(
     most,
-    planSegments(frames, setup.keyEvery, segmentTarget(frames, most, segmentFrames)).length,
+    planSegments(frames, setup.keyEvery, segmentTarget(frames, most, segmentFrames, setup.keyEvery)).length,
   );
   if (!drawableOffPage(setup.project, setup.a, b)) return null;
   // Read off the page, so the headers' bytes do not stay behind in it.
