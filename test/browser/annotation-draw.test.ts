@@ -126,6 +126,26 @@ describe('annotation drawing', () => {
     expect(d).toEqual({ page: 0, offscreen: 0 });
   });
 
+  // Pixelation shrinks only the blocks under its box: the same pixels as the whole frame.
+  it.each<[string, Partial<Annotation> & { x?: number; y?: number }, number, number]>([
+    ['the default blocks', {}, 0, 1],
+    ['blocks of 7 over the frame edge, rounded', { amount: 7, x: 300, y: 20, cornerRadius: 10 }, 0, 1],
+    ['a turned box', { amount: 9 }, 30, 1],
+    ['a half-size surface, partial last blocks', { amount: 13, x: 310, y: 175 }, 0, 0.5],
+    ['a box wholly outside the frame', { x: 500 }, 0, 1],
+  ])('pixelate area: %s draws exactly as the whole-frame shrink', async (_name, fields, rotation, k) => {
+    const p = noteOver('pixelate', fields);
+    p.clips.find((c) => c.id === 'N')!.transform.rotation = rotation;
+    const d = await rp.run((m, s) => m.overlay.blurAgainstWholeFrame(s), {
+      project: p,
+      t: 1,
+      patterns: PATTERN,
+      width: W * k,
+      height: H * k,
+    });
+    expect(d).toEqual({ page: 0, offscreen: 0 });
+  });
+
   // What a clip keeps between frames (the spotlight's soft edge, the blur's copy
   // of what lies beneath) draws exactly what drawing afresh draws, also reused.
   it.each<

@@ -75,10 +75,32 @@ function wholeFrameBlur(ctx: Ctx2D, a: Annotation, opts: Partial<AnnotationDrawO
   ctx.drawImage(frame, 0, 0);
 }
 
+/** The pixelated area as first drawn: the whole frame shrunk into the scratch surface and drawn back. */
+function wholeFramePixelate(ctx: Ctx2D, a: Annotation, opts: Partial<AnnotationDrawOptions>): void {
+  const o = kindOptions(opts);
+  const frame = o.canvas;
+  if (!frame || !o.scratch) return;
+  const block = Math.max(2, Math.round((Number(a.amount) > 0 ? Number(a.amount) : 16) * o.deviceScale));
+  const sw = Math.ceil(frame.width / block);
+  const sh = Math.ceil(frame.height / block);
+  const s = o.scratch(sw, sh);
+  const small = s.getContext('2d') as Ctx2D;
+  small.setTransform(1, 0, 0, 1, 0, 0);
+  small.clearRect(0, 0, sw, sh);
+  small.imageSmoothingEnabled = true;
+  small.imageSmoothingQuality = 'high';
+  small.drawImage(frame, 0, 0, frame.width / block, frame.height / block);
+  roundRect(ctx, -a.width / 2, -a.height / 2, a.width, a.height, Math.max(0, Number(a.cornerRadius) || 0));
+  ctx.clip();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(s, 0, 0, sw * block, sh * block);
+}
+
 /**
- * Largest channel difference between the scene drawn with the app's blur area
- * and with the whole-frame blur, on a page canvas read back often (software)
- * and on an OffscreenCanvas as the export draws on.
+ * Largest channel difference between the scene drawn with the app's blur and
+ * pixelate areas and with the whole-frame ones, on a page canvas read back
+ * often (software) and on an OffscreenCanvas as the export draws on.
  */
 export function blurAgainstWholeFrame(scene: OverlayScene): { page: number; offscreen: number } {
   const { project } = scene;
@@ -92,7 +114,9 @@ export function blurAgainstWholeFrame(scene: OverlayScene): { page: number; offs
       drawAnnotation: (ctx, clip, o) =>
         clip.annotation.type === 'blur'
           ? wholeFrameBlur(ctx, clip.annotation, o ?? {})
-          : drawAnnotation(ctx, clip, o),
+          : clip.annotation.type === 'pixelate'
+            ? wholeFramePixelate(ctx, clip.annotation, o ?? {})
+            : drawAnnotation(ctx, clip, o),
     },
   });
   const mine = new Compositor(new FakeFrames({ pictures }), { overlays: OVERLAYS });

@@ -81,17 +81,31 @@ export const drawPixelateArea: KindPainter = (ctx, a, o) => {
   const frame = o.canvas;
   if (!frame) return;
   const block = Math.max(2, Math.round(size(a.amount, 16) * o.deviceScale));
-  const sw = Math.ceil(frame.width / block);
-  const sh = Math.ceil(frame.height / block);
+  // Only the blocks under the box (and one more round them) are shrunk: the
+  // same pixels as shrinking the whole frame, at a fraction of the cost.
+  const near = deviceBounds(ctx, a.width, a.height, 0);
+  const clampTo = (v: number, most: number) => Math.min(most, Math.max(0, v));
+  const bx0 = clampTo(Math.floor(near.x / block) - 1, Math.ceil(frame.width / block));
+  const by0 = clampTo(Math.floor(near.y / block) - 1, Math.ceil(frame.height / block));
+  const bx1 = clampTo(Math.ceil((near.x + near.w) / block) + 1, Math.ceil(frame.width / block));
+  const by1 = clampTo(Math.ceil((near.y + near.h) / block) + 1, Math.ceil(frame.height / block));
+  if (bx1 <= bx0 || by1 <= by0) return;
+  const sw = bx1 - bx0;
+  const sh = by1 - by0;
   const small = scratchContext(o, sw, sh);
   if (!small) return;
+  const x0 = bx0 * block;
+  const y0 = by0 * block;
+  // The frame's last blocks may be partial, as when the whole frame is shrunk.
+  const fw = Math.min(sw * block, frame.width - x0);
+  const fh = Math.min(sh * block, frame.height - y0);
   small.ctx.imageSmoothingEnabled = true;
   small.ctx.imageSmoothingQuality = 'high';
-  small.ctx.drawImage(frame, 0, 0, frame.width / block, frame.height / block);
+  small.ctx.drawImage(frame, x0, y0, fw, fh, 0, 0, fw / block, fh / block);
   clipToBox(ctx, a.width, a.height, len(a.cornerRadius));
   ctx.imageSmoothingEnabled = false;
   // The block grid starts at the frame's corner, so neighbouring boxes line up.
-  ctx.drawImage(small.surface, 0, 0, sw * block, sh * block);
+  ctx.drawImage(small.surface, x0, y0, sw * block, sh * block);
 };
 
 function holePath(ctx: Ctx2D, a: Annotation): void {
