@@ -12,7 +12,9 @@
 // Chromium processes' memory (PSS) before the first export and 10 s after
 // each kind. STUDIO_BENCH_SECONDS sets the length (20 s), STUDIO_BENCH_KINDS
 // picks kinds, STUDIO_BENCH_WORKERS a list of worker counts to try instead of
-// the machine's rule, STUDIO_BENCH_PATHS the ways and their order (workers,page); run under `taskset -c 0-7` for 8 cores.
+// the machine's rule, STUDIO_BENCH_PATHS the ways and their order (workers,page),
+// STUDIO_BENCH_REPEAT how many times each export runs (memory across exports);
+// run under `taskset -c 0-7` for 8 cores.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -60,6 +62,7 @@ const KINDS = ['plain', 'keyed', 'removed', 'images', 'overlays'] as const;
 type Kind = (typeof KINDS)[number];
 const CHOSEN = (process.env.STUDIO_BENCH_KINDS?.split(',') ?? KINDS) as Kind[];
 const PATHS = process.env.STUDIO_BENCH_PATHS?.split(',') ?? ['workers', 'page'];
+const REPEAT = Math.max(1, Number(process.env.STUDIO_BENCH_REPEAT) || 1);
 const WORKER_COUNTS = process.env.STUDIO_BENCH_WORKERS?.split(',').map(Number) ?? [undefined];
 
 function hd(dir: string, name: string, source: string, audio: boolean): string {
@@ -95,6 +98,19 @@ function stills(dir: string): string[] {
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', filter, '-frames:v', '1', out]);
     return out;
   });
+}
+
+/** Pids of this process's Chromium descendants of one process type. */
+function chromiumPids(type: string): number[] {
+  const out: number[] = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const args = fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').split(/[\0 ]/);
+      if (args.includes(`--type=${type}`) && args.some((a) => a.includes('chrom'))) out.push(Number(name));
+    } catch {}
+  }
+  return out;
 }
 
 /** Resident memory (PSS, MB) of this process's Chromium descendants, in all and by process type. */
@@ -178,8 +194,11 @@ function ffmpegComposeImages(screen: string, camera: string, images: string[], o
   return performance.now() - t0;
 }
 
-/** CPU milliseconds used by this process, its reaped children (ffmpeg) and its live descendants (Chromium). */
-function cpuMs(): number {
+/**
+ * CPU milliseconds used by this process with its reaped children (ffmpeg), and
+ * by each type of its live Chromium descendants.
+ */
+function cpuUse(): { total: number; byType: Map<string, number> } {
   const tick = 10; // USER_HZ is 100 on Linux
   const parents = new Map<number, number>();
   const used = new Map<number, number>();
@@ -194,18 +213,27 @@ function cpuMs(): number {
   }
   const self = fs.readFileSync('/proc/self/stat', 'utf8');
   const s = self.slice(self.lastIndexOf(')') + 2).split(' ');
-  let total = (Number(s[11]) + Number(s[12]) + Number(s[13]) + Number(s[14])) * tick;
+  const byType = new Map<string, number>([
+    ['host and ffmpeg', (Number(s[11]) + Number(s[12]) + Number(s[13]) + Number(s[14])) * tick],
+  ]);
   for (const [pid, ms] of used) {
     let p = parents.get(pid);
     for (let hops = 0; p && hops < 20; hops++) {
       if (p === process.pid) {
-        total += ms;
+        let type = 'other';
+        try {
+          const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+          type = args.find((a) => a.startsWith('--type='))?.slice(7) ?? path.basename(args[0]);
+        } catch {}
+        byType.set(type, (byType.get(type) ?? 0) + ms);
         break;
       }
       p = parents.get(p);
     }
   }
-  return total;
+  let total = 0;
+  for (const v of byType.values()) total += v;
+  return { total, byType };
 }
 
 const RUNNER = path.join(__dirname, '../node_modules/@mediapipe/selfie_segmentation');
@@ -463,14 +491,21 @@ say(
 /** Exports one kind and prints its figures; gives the wall milliseconds. */
 async function measureExport(kind: Kind, parallel: boolean, workers?: number): Promise<number> {
   const before = chromiumPss().total;
-  const cpu0 = cpuMs();
+  const cpu0 = cpuUse();
   const f = await page.evaluate(([p, o, par, n]) => window.runExport(p, o, par, n ?? undefined), [
     projects[kind],
     out,
     parallel,
     workers ?? null,
   ] as const);
-  const cpu = cpuMs() - cpu0;
+  const cpu1 = cpuUse();
+  const cpu = cpu1.total - cpu0.total;
+  const cpuTypes = [...cpu1.byType]
+    .map(([t, v]) => [t, v - (cpu0.byType.get(t) ?? 0)] as const)
+    .filter(([, v]) => v > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([t, v]) => `${t} ${(v / f.frames).toFixed(1)}`)
+    .join(', ');
   const name = parallel ? `workers${workers ? ` ×${workers}` : ''}` : 'page alone';
   const packets = execFileSync(
     'ffprobe',
@@ -491,7 +526,7 @@ async function measureExport(kind: Kind, parallel: boolean, workers?: number): P
   const per = (ms: number) => (ms / f.frames).toFixed(2);
   say(
     `export ${kind} (${name}): ${f.frames} frames (${packets} in the file) in ${(f.ms / 1000).toFixed(1)} s = ` +
-      `${((f.frames * 1000) / f.ms).toFixed(1)} fps, ${((SECONDS * 1000) / f.ms).toFixed(2)}× realtime; CPU ${per(cpu)} ms per frame` +
+      `${((f.frames * 1000) / f.ms).toFixed(1)} fps, ${((SECONDS * 1000) / f.ms).toFixed(2)}× realtime; CPU ${per(cpu)} ms per frame (${cpuTypes})` +
       (f.compose > 0
         ? `; page per frame: pictures ready ${per(f.prepare)} ms, compose ${per(f.compose)} ms ` +
           `(of which segmentation waits ${per(f.cutouts)} ms), ` +
@@ -502,9 +537,96 @@ async function measureExport(kind: Kind, parallel: boolean, workers?: number): P
   await new Promise((r) => setTimeout(r, 10_000));
   const mem = chromiumPss();
   say(
-    `  Chromium PSS 10 s later: ${mem.total.toFixed(0)} MB, ${(mem.total - before).toFixed(0)} MB more than just before (${mem.types})`,
+    `  Chromium PSS 10 s later: ${mem.total.toFixed(0)} MB, ${(mem.total - before).toFixed(0)} MB more than just before, ` +
+      `${(mem.total - pssBefore).toFixed(0)} MB more than before the first export (${mem.types}); page JS heap after GC ${(await jsHeap()).toFixed(1)} MB`,
   );
+  const accounts = await memoryAccounts();
+  if (accounts) say(accounts);
   return f.ms;
+}
+
+/**
+ * With STUDIO_BENCH_MEMDUMP set: Chromium's own memory accounts of each
+ * process (malloc, PartitionAlloc, Skia, V8, canvas, media...), MB, the
+ * largest first, from one detailed memory dump.
+ */
+async function memoryAccounts(): Promise<string> {
+  if (!process.env.STUDIO_BENCH_MEMDUMP) return '';
+  const renderers = new Set(chromiumPids('renderer'));
+  const cdp = await page.context().newCDPSession(page);
+  type Dump = {
+    pid: number;
+    ph: string;
+    args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }> } };
+  };
+  const events: Dump[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as Dump[])));
+  const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  try {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: ['disabled-by-default-memory-infra'],
+        excludedCategories: ['*'],
+        memoryDumpConfig: { triggers: [] as unknown as string },
+      },
+    });
+    await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+    await cdp.send('Tracing.end');
+    await complete;
+  } finally {
+    await cdp.detach();
+  }
+  const byPid = new Map<number, Map<string, number>>();
+  for (const e of events) {
+    if (!renderers.has(e.pid)) continue;
+    const allocators = e.ph === 'v' ? e.args?.dumps?.allocators : undefined;
+    if (!allocators) continue;
+    const sums = byPid.get(e.pid) ?? new Map<string, number>();
+    byPid.set(e.pid, sums);
+    for (const [name, d] of Object.entries(allocators)) {
+      // Top accounts, one level below them, and PartitionAlloc's partitions.
+      const depth = name.startsWith('partition_alloc/partitions/') ? 3 : 2;
+      if (
+        name.split('/').length > depth ||
+        !d.attrs?.size ||
+        /^(global|discardable|shared_memory)\//.test(name)
+      )
+        continue;
+      sums.set(name, (sums.get(name) ?? 0) + Number.parseInt(d.attrs.size.value, 16) / 2 ** 20);
+    }
+  }
+  return [...byPid]
+    .map(
+      ([pid, sums]) =>
+        `    renderer ${pid} accounts: ` +
+        [...sums]
+          .filter(([, mb]) => mb >= 1)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 18)
+          .map(([n, mb]) => `${n} ${mb.toFixed(1)}`)
+          .join(', '),
+    )
+    .join('\n');
+}
+
+/** The page's JavaScript heap in use after a full collection, MB. */
+async function jsHeap(): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 2 ** 20;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Exports the kind STUDIO_BENCH_REPEAT times (1), so memory kept across exports shows; the fastest counts. */
+async function measureRepeated(kind: Kind, parallel: boolean, workers?: number): Promise<number> {
+  let best = Infinity;
+  for (let i = 0; i < REPEAT; i++) best = Math.min(best, await measureExport(kind, parallel, workers));
+  return best;
 }
 
 const figures: Record<string, number> = {};
@@ -554,7 +676,7 @@ describe(`export: ${SECONDS} s of 1080p${FPS}, each kind in workers and in the p
         bench(
           `exportVideo ${kind}, drawn in the page alone`,
           async () => {
-            figures[`${kind} page alone`] = await measureExport(kind, false);
+            figures[`${kind} page alone`] = await measureRepeated(kind, false);
           },
           once(),
         );
@@ -565,7 +687,7 @@ describe(`export: ${SECONDS} s of 1080p${FPS}, each kind in workers and in the p
         bench(
           `exportVideo ${name}`,
           async () => {
-            figures[name] = await measureExport(kind, true, workers);
+            figures[name] = await measureRepeated(kind, true, workers);
           },
           once(),
         );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Annotation, Project } from '../../app/src/renderer/src/model/types';
+import type { Annotation, AnnotationClip, Project } from '../../app/src/renderer/src/model/types';
 import type { OverlayScene, Rect } from '../harness/overlay-page';
 import { TEST_FONT, useRenderPage } from '../harness/render';
 import { addClip, addMedia, addNote, testProject } from '../harness/render-fixtures';
@@ -124,6 +124,100 @@ describe('annotation drawing', () => {
       height: H * k,
     });
     expect(d).toEqual({ page: 0, offscreen: 0 });
+  });
+
+  // Pixelation shrinks only the blocks under its box: the same pixels as the whole frame.
+  it.each<[string, Partial<Annotation> & { x?: number; y?: number }, number, number]>([
+    ['the default blocks', {}, 0, 1],
+    ['blocks of 7 over the frame edge, rounded', { amount: 7, x: 300, y: 20, cornerRadius: 10 }, 0, 1],
+    ['a turned box', { amount: 9 }, 30, 1],
+    ['a half-size surface, partial last blocks', { amount: 13, x: 310, y: 175 }, 0, 0.5],
+    ['a box wholly outside the frame', { x: 500 }, 0, 1],
+  ])('pixelate area: %s draws exactly as the whole-frame shrink', async (_name, fields, rotation, k) => {
+    const p = noteOver('pixelate', fields);
+    p.clips.find((c) => c.id === 'N')!.transform.rotation = rotation;
+    const d = await rp.run((m, s) => m.overlay.blurAgainstWholeFrame(s), {
+      project: p,
+      t: 1,
+      patterns: PATTERN,
+      width: W * k,
+      height: H * k,
+    });
+    expect(d).toEqual({ page: 0, offscreen: 0 });
+  });
+
+  // What a clip keeps between frames (the spotlight's soft edge, the blur's copy
+  // of what lies beneath) draws exactly what drawing afresh draws, also reused.
+  it.each<
+    [string, string, Partial<Annotation> & { x?: number; y?: number }, Record<string, unknown>, number]
+  >([
+    ['spotlight, ellipse', 'spotlight', { feather: 10, darkness: 0.6 }, {}, 1],
+    ['spotlight, rectangle, turned', 'spotlight', { feather: 8, shape: 'rect' }, { rotation: 25 }, 1],
+    ['spotlight at half opacity', 'spotlight', { feather: 12 }, { opacity: 0.5 }, 1],
+    ['spotlight over the frame edge', 'spotlight', { feather: 20, x: 10, y: 20 }, {}, 1],
+    ['spotlight on a half-size surface', 'spotlight', { feather: 15 }, {}, 0.5],
+    [
+      'spotlight within an iris reveal',
+      'spotlight',
+      { feather: 10 },
+      { transitionIn: { type: 'iris', duration: 2 } },
+      1,
+    ],
+    ['blur, rounded', 'blur', { amount: 10, cornerRadius: 12 }, {}, 1],
+  ])('kept between frames: %s draws as afresh', async (_name, type, fields, clip, k) => {
+    const p = noteOver(type, fields);
+    const n = p.clips.find((c) => c.id === 'N')!;
+    const { rotation, opacity, ...rest } = clip as { rotation?: number; opacity?: number };
+    Object.assign(n, rest);
+    if (rotation !== undefined) n.transform.rotation = rotation;
+    if (opacity !== undefined) n.transform.opacity = opacity;
+    const d = await rp.run((m, s) => m.overlay.keptAgainstFresh(s), {
+      project: p,
+      t: 1,
+      patterns: PATTERN,
+      width: W * k,
+      height: H * k,
+    });
+    expect(d).toEqual({ page: 0, offscreen: 0 });
+  });
+
+  // A kept picture is drawn again when what it shows changes.
+  it.each<[string, string, Partial<Annotation> & { x?: number; y?: number }, Partial<Annotation>]>([
+    ['spotlight darker', 'spotlight', { feather: 10 }, { darkness: 0.9 }],
+    ['spotlight feather', 'spotlight', { feather: 10 }, { feather: 4 }],
+    ['spotlight shape', 'spotlight', { feather: 10 }, { shape: 'rect' }],
+    ['spotlight wider', 'spotlight', { feather: 10 }, { width: 150 }],
+    [
+      'text reworded',
+      'text',
+      { text: 'Open the menu and pick', font: TEST_FONT, fontSize: 30 },
+      { text: 'Open it' },
+    ],
+    [
+      'text aligned',
+      'text',
+      { text: 'Open the menu and pick', font: TEST_FONT, fontSize: 30 },
+      { align: 'left' },
+    ],
+    [
+      'bubble text size',
+      'callout',
+      { text: 'Click here now', font: TEST_FONT, fill: '#7c5cff' },
+      { fontSize: 12 },
+    ],
+  ])('an edit redraws what is kept: %s', async (_name, type, fields, edit) => {
+    const before = noteOver(type, fields);
+    const after = structuredClone(before);
+    Object.assign((after.clips.find((c) => c.id === 'N') as AnnotationClip).annotation, edit);
+    const moved = structuredClone(before);
+    moved.clips.find((c) => c.id === 'N')!.transform.x += 13;
+    for (const p of [after, moved]) {
+      const d = await rp.run((m, [s, b]) => m.overlay.keptAgainstFresh(s, b), [
+        { project: p, t: 1, patterns: PATTERN },
+        before,
+      ] as const);
+      expect(d).toEqual({ page: 0, offscreen: 0 });
+    }
   });
 
   it('a feathered spotlight softens only its hole’s edge; the frame’s edges stay fully dark', async () => {

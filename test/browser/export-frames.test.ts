@@ -242,4 +242,43 @@ describe('export frame source', () => {
     expect(out).toEqual({ drawn: true, diffs: [0, 0, 0, 0], fellBack: 0 });
     expect(mp.errors).toEqual([]);
   });
+
+  // The page's own fetches would stay behind in the window (the inspector keeps their bodies).
+  it('reads a file’s ranges through workers: the bytes the page reads, a fresh worker after each share, none after close', async () => {
+    const out = await mp.page.evaluate(async (file) => {
+      const k = (window as unknown as W).__mod;
+      const url = `/zmedia/local/${file}`;
+      const f = k.workerRangeFetcher(undefined, 60_000);
+      const whole = await k.fetchHere(url, 0, 1);
+      const ranges: [number, number][] = [];
+      for (let at = 0; at < whole.total; at += 25_000) ranges.push([at, Math.min(whole.total, at + 25_000)]);
+      let same = true;
+      let mostLive = 0;
+      // One after another, so each worker's share runs out before the next read.
+      for (const [a, b] of ranges) {
+        const [mine, page] = await Promise.all([f.fetch(url, a, b), k.fetchHere(url, a, b)]);
+        mostLive = Math.max(mostLive, f.live);
+        const x = new Uint8Array(mine.bytes);
+        const y = new Uint8Array(page.bytes);
+        same &&=
+          mine.status === 206 &&
+          mine.total === page.total &&
+          x.length === y.length &&
+          x.every((v, i) => v === y[i]);
+      }
+      f.close();
+      const after = await f.fetch(url, 0, 10).then(
+        () => 'read',
+        (e: Error) => e.message,
+      );
+      return { same, total: whole.total, made: f.made, mostLive, live: f.live, after };
+    }, video);
+    expect(out.same).toBe(true);
+    // About 150 kB read 25 kB at a time: a fresh worker after every 60 kB.
+    expect(out.total).toBeGreaterThan(120_000);
+    expect(out.made).toBe(Math.ceil(out.total / 75_000));
+    expect(out.mostLive).toBe(1);
+    expect(out.live).toBe(0);
+    expect(out.after).toBe('The export has ended.');
+  });
 });

@@ -4,6 +4,7 @@ import {
   drawableOffPage,
   planSegments,
   segmentingWorkerCount,
+  segmentTarget,
   segmentWorkerCount,
 } from '../../app/src/renderer/src/export/pure/segments';
 import type { SegmentRunner } from '../../app/src/renderer/src/export/segment-export';
@@ -471,6 +472,18 @@ describe('export numbers', () => {
   ])('%d cores give %d segment workers that run the segmentation model', (cores, want) =>
     expect(segmentingWorkerCount(cores)).toBe(want),
   );
+  // A short export is shared in one round: no second round while most workers wait.
+  it.each([
+    ['20 s on 7 workers', 600, 7, [120, 120, 120, 120, 120]],
+    ['20 s on 4 workers', 600, 4, [180, 180, 180, 60]],
+    ['60 s on 7 workers', 1800, 7, [300, 300, 300, 300, 300, 300]],
+    ['10 min on 7 workers: about 15 s segments', 18000, 7, [...Array(37).fill(480), 240]],
+  ])('segments of %s at 30 fps', (_name, frames, runners, want) => {
+    const lengths = planSegments(frames, 60, segmentTarget(frames, runners, 450, 60)).map(
+      (s) => s.to - s.from,
+    );
+    expect(lengths).toEqual(want);
+  });
 });
 
 describe('pickEncoder', () => {

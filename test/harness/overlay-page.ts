@@ -75,10 +75,32 @@ function wholeFrameBlur(ctx: Ctx2D, a: Annotation, opts: Partial<AnnotationDrawO
   ctx.drawImage(frame, 0, 0);
 }
 
+/** The pixelated area as first drawn: the whole frame shrunk into the scratch surface and drawn back. */
+function wholeFramePixelate(ctx: Ctx2D, a: Annotation, opts: Partial<AnnotationDrawOptions>): void {
+  const o = kindOptions(opts);
+  const frame = o.canvas;
+  if (!frame || !o.scratch) return;
+  const block = Math.max(2, Math.round((Number(a.amount) > 0 ? Number(a.amount) : 16) * o.deviceScale));
+  const sw = Math.ceil(frame.width / block);
+  const sh = Math.ceil(frame.height / block);
+  const s = o.scratch(sw, sh);
+  const small = s.getContext('2d') as Ctx2D;
+  small.setTransform(1, 0, 0, 1, 0, 0);
+  small.clearRect(0, 0, sw, sh);
+  small.imageSmoothingEnabled = true;
+  small.imageSmoothingQuality = 'high';
+  small.drawImage(frame, 0, 0, frame.width / block, frame.height / block);
+  roundRect(ctx, -a.width / 2, -a.height / 2, a.width, a.height, Math.max(0, Number(a.cornerRadius) || 0));
+  ctx.clip();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(s, 0, 0, sw * block, sh * block);
+}
+
 /**
- * Largest channel difference between the scene drawn with the app's blur area
- * and with the whole-frame blur, on a page canvas read back often (software)
- * and on an OffscreenCanvas as the export draws on.
+ * Largest channel difference between the scene drawn with the app's blur and
+ * pixelate areas and with the whole-frame ones, on a page canvas read back
+ * often (software) and on an OffscreenCanvas as the export draws on.
  */
 export function blurAgainstWholeFrame(scene: OverlayScene): { page: number; offscreen: number } {
   const { project } = scene;
@@ -92,7 +114,9 @@ export function blurAgainstWholeFrame(scene: OverlayScene): { page: number; offs
       drawAnnotation: (ctx, clip, o) =>
         clip.annotation.type === 'blur'
           ? wholeFrameBlur(ctx, clip.annotation, o ?? {})
-          : drawAnnotation(ctx, clip, o),
+          : clip.annotation.type === 'pixelate'
+            ? wholeFramePixelate(ctx, clip.annotation, o ?? {})
+            : drawAnnotation(ctx, clip, o),
     },
   });
   const mine = new Compositor(new FakeFrames({ pictures }), { overlays: OVERLAYS });
@@ -101,6 +125,44 @@ export function blurAgainstWholeFrame(scene: OverlayScene): { page: number; offs
     const b = make();
     mine.render(a, project, scene.t);
     reference.render(b, project, scene.t);
+    const da = a.getImageData(0, 0, w, h).data;
+    const db = b.getImageData(0, 0, w, h).data;
+    let max = 0;
+    for (let i = 0; i < da.length; i++) max = Math.max(max, Math.abs(da[i] - db[i]));
+    return max;
+  };
+  return {
+    page: diff(() => surface(w, h).ctx),
+    offscreen: diff(() => new OffscreenCanvas(w, h).getContext('2d', { alpha: false })!),
+  };
+}
+
+/**
+ * Largest channel difference between the scene drawn with what annotations
+ * keep between frames (drawn twice, so the second frame reuses it) and drawn
+ * afresh without it, on a page canvas and on an OffscreenCanvas. With
+ * `before`, the kept drawing first draws that project (the scene before an
+ * edit), so a picture kept from it that the edit should change shows.
+ */
+export function keptAgainstFresh(scene: OverlayScene, before?: Project): { page: number; offscreen: number } {
+  const { project } = scene;
+  const w = scene.width ?? project.settings.width;
+  const h = scene.height ?? project.settings.height;
+  const pictures: Record<string, HTMLCanvasElement> = {};
+  for (const [id, p] of Object.entries(scene.patterns ?? {})) pictures[id] = checker(w, h, p.cell, p.colours);
+  const fresh = new Compositor(new FakeFrames({ pictures }), {
+    overlays: {
+      drawCaption,
+      drawAnnotation: (ctx, clip, o) => drawAnnotation(ctx, clip, { ...o, keep: undefined }),
+    },
+  });
+  const kept = new Compositor(new FakeFrames({ pictures }), { overlays: OVERLAYS });
+  const diff = (make: () => Ctx2D) => {
+    const a = make();
+    const b = make();
+    kept.render(a, before ?? project, scene.t, { captions: scene.captions });
+    kept.render(a, project, scene.t, { captions: scene.captions });
+    fresh.render(b, project, scene.t, { captions: scene.captions });
     const da = a.getImageData(0, 0, w, h).data;
     const db = b.getImageData(0, 0, w, h).data;
     let max = 0;

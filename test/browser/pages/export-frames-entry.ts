@@ -107,3 +107,5 @@ export async function compareRuns(
     });
   return { runs: diff(second), unprocessed: diff(plain) };
 }
+export { fetchHere } from '../../../app/src/renderer/src/export/mp4-reader';
+export { workerRangeFetcher } from '../../../app/src/renderer/src/export/range-fetcher';

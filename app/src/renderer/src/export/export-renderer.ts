@@ -7,6 +7,8 @@ import type { Project } from '../model/types';
 import { pageCompositor } from '../render/compositors';
 import type { RenderOptions } from '../render/render-env';
 import { ExportFrames } from './export-frames';
+import { Mp4FrameReader } from './mp4-reader';
+import { workerRangeFetcher } from './range-fetcher';
 
 /** Draws frames of the export's project copy onto its own surface. */
 export interface FrameRenderer {
@@ -37,7 +39,9 @@ export function openPageRenderer(
   height: number,
   fps: number,
 ): FrameRenderer {
-  const pool = new ExportFrames(undefined, undefined, {
+  // The files' bytes read off the page, so none of them stays behind in it.
+  const fetcher = workerRangeFetcher();
+  const pool = new ExportFrames((url) => Mp4FrameReader.open(url, fetcher.fetch), undefined, {
     remux: (path) => host.media.remuxVideo(path),
     remove: (path) => host.fs.remove(path),
   });
@@ -69,6 +73,7 @@ export function openPageRenderer(
     },
     dispose() {
       pool.disposeAll();
+      fetcher.close();
       compositor.dispose();
       canvas.width = 0;
       canvas.height = 0;

@@ -19,12 +19,28 @@ const MAX_QUEUED = 12;
 /** Decoded frames held ahead of the one shown at most. */
 const MAX_HELD = 6;
 
-async function fetchRange(url: string, from: number, to: number): Promise<ArrayBuffer> {
+/** One answer to a byte-range request: its status, the file's whole size (from Content-Range) and the bytes. */
+export interface RangeAnswer {
+  status: number;
+  total: number;
+  bytes: ArrayBuffer;
+}
+
+/** Asks for bytes [from, to) of the file at `url`. */
+export type RangeFetch = (url: string, from: number, to: number) => Promise<RangeAnswer>;
+
+/** The range asked of this context's own network. */
+export const fetchHere: RangeFetch = async (url, from, to) => {
   const res = await fetch(url, { headers: { Range: `bytes=${from}-${to - 1}` } });
+  const total = Number(/\/(\d+)$/.exec(res.headers.get('Content-Range') ?? '')?.[1]);
+  return { status: res.status, total, bytes: await res.arrayBuffer() };
+};
+
+async function fetchRange(get: RangeFetch, url: string, from: number, to: number): Promise<ArrayBuffer> {
+  const res = await get(url, from, to);
   if (res.status !== 206 && res.status !== 200) throw new Error(`HTTP ${res.status}`);
-  const body = await res.arrayBuffer();
   // A server that ignores the range answers the whole file.
-  return res.status === 200 ? body.slice(from, to) : body;
+  return res.status === 200 ? res.bytes.slice(from, to) : res.bytes;
 }
 
 /** Byte pieces of one file: the current one, and the next fetched ahead. */
@@ -36,6 +52,7 @@ class Pieces {
   constructor(
     private readonly url: string,
     private readonly size: number,
+    private readonly fetcher: RangeFetch,
   ) {}
 
   async get(offset: number, length: number): Promise<Uint8Array> {
@@ -58,12 +75,17 @@ class Pieces {
     }
     if (!buf) {
       this.start = offset;
-      buf = await fetchRange(this.url, offset, Math.min(this.size, offset + Math.max(PIECE, length)));
+      buf = await fetchRange(
+        this.fetcher,
+        this.url,
+        offset,
+        Math.min(this.size, offset + Math.max(PIECE, length)),
+      );
     }
     this.bytes = new Uint8Array(buf);
     const next = this.start + buf.byteLength;
     if (next < this.size) {
-      const job = fetchRange(this.url, next, Math.min(this.size, next + PIECE));
+      const job = fetchRange(this.fetcher, this.url, next, Math.min(this.size, next + PIECE));
       job.catch(() => {});
       this.ahead = { start: next, job };
     }
@@ -77,11 +99,11 @@ interface Header {
 }
 
 /** Reads the movie header through byte ranges and describes the first video track. */
-async function readHeader(url: string): Promise<Header> {
-  const head = await fetch(url, { headers: { Range: 'bytes=0-15' } });
+async function readHeader(url: string, get: RangeFetch): Promise<Header> {
+  const head = await get(url, 0, 16);
   if (head.status !== 206) throw new Error(`HTTP ${head.status}`);
-  const total = Number(/\/(\d+)$/.exec(head.headers.get('Content-Range') ?? '')?.[1]);
-  const first = new Uint8Array(await head.arrayBuffer());
+  const total = head.total;
+  const first = new Uint8Array(head.bytes);
   if (!(total > 0) || String.fromCharCode(...first.subarray(4, 8)) !== 'ftyp') throw new Error(NOT_MP4);
   const file = createFile();
   let failure: string | null = null;
@@ -98,7 +120,7 @@ async function readHeader(url: string): Promise<Header> {
     if (failure) throw new Error(failure);
     if (pos >= total) throw new Error('No movie header');
     const end = Math.min(total, pos + HEADER_PIECE);
-    const buf = (await fetchRange(url, pos, end)) as MP4BoxBuffer;
+    const buf = (await fetchRange(get, url, pos, end)) as MP4BoxBuffer;
     buf.fileStart = pos;
     const next = file.appendBuffer(buf);
     pos = next > pos ? next : end;
@@ -169,14 +191,17 @@ export class Mp4FrameReader {
     this.decoder.configure(header.config);
   }
 
-  /** Opens the file at `url`; fails when it is no MP4 or its codec cannot be decoded here. */
-  static async open(url: string): Promise<Mp4FrameReader> {
+  /**
+   * Opens the file at `url`, its bytes asked through `get`; fails when it is
+   * no MP4 or its codec cannot be decoded here.
+   */
+  static async open(url: string, get: RangeFetch = fetchHere): Promise<Mp4FrameReader> {
     if (typeof VideoDecoder === 'undefined') throw new Error('No video decoder');
-    const header = await readHeader(url);
+    const header = await readHeader(url, get);
     const support = await VideoDecoder.isConfigSupported(header.config);
     if (!support.supported) throw new Error(`Cannot decode ${header.config.codec}`);
     if (header.table.rows.length === 0) throw new Error('No video samples');
-    return new Mp4FrameReader(header, new Pieces(url, header.size));
+    return new Mp4FrameReader(header, new Pieces(url, header.size, get));
   }
 
   private poke(): void {

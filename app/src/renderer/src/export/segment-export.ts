@@ -17,6 +17,7 @@ import {
   segmentWorkerCount,
   videosShown,
 } from './pure/segments';
+import { workerRangeFetcher } from './range-fetcher';
 import type { FromWorker, SegmentSetup, ToWorker } from './segment-protocol';
 
 /** Seconds of video per segment when segments render side by side. */
@@ -188,21 +189,27 @@ export async function pageSegmentRunners(
   if (most < 2 || frames < 2 * setup.keyEvery) return null;
   const n = Math.min(
     most,
-    planSegments(frames, setup.keyEvery, segmentTarget(frames, most, segmentFrames)).length,
+    planSegments(frames, setup.keyEvery, segmentTarget(frames, most, segmentFrames, setup.keyEvery)).length,
   );
   if (!drawableOffPage(setup.project, setup.a, b)) return null;
-  for (const id of videosShown(setup.project, setup.a, b)) {
-    const m = getMedia(setup.project, id);
-    if (!m) continue;
-    try {
-      const reader = await Promise.race([
-        Mp4FrameReader.open(mediaUrl(m)),
-        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('Timed out')), 4000)),
-      ]);
-      reader.close();
-    } catch {
-      return null;
+  // Read off the page, so the headers' bytes do not stay behind in it.
+  const fetcher = workerRangeFetcher();
+  try {
+    for (const id of videosShown(setup.project, setup.a, b)) {
+      const m = getMedia(setup.project, id);
+      if (!m) continue;
+      try {
+        const reader = await Promise.race([
+          Mp4FrameReader.open(mediaUrl(m), fetcher.fetch),
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('Timed out')), 4000)),
+        ]);
+        reader.close();
+      } catch {
+        return null;
+      }
     }
+  } finally {
+    fetcher.close();
   }
   return Array.from({ length: n }, () => workerRunner(makeWorker(), setup));
 }

@@ -333,7 +333,7 @@ export async function prepareExport(
           segments: planSegments(
             frames,
             every,
-            segmentTarget(frames, runners.length, env.segmentFrames ?? SEGMENT_SECONDS * fps),
+            segmentTarget(frames, runners.length, env.segmentFrames ?? SEGMENT_SECONDS * fps, every),
           ),
           runners,
           append,

@@ -135,20 +135,33 @@ export const drawTitle: KindPainter = (ctx, a, o) => {
   const { width: w, height: h } = a;
   fillBackground(ctx, a);
   standardShadow(ctx, o.deviceScale);
-  drawTextBlock(ctx, { ...a, padding: 0.08 * w }, a.text, w, 0.45 * h, {
-    reveal: o.reveal,
-    offsetY: -0.04 * h,
-  });
+  drawTextBlock(
+    ctx,
+    { ...a, padding: 0.08 * w },
+    a.text,
+    w,
+    0.45 * h,
+    { reveal: o.reveal, offsetY: -0.04 * h },
+    o.keep,
+  );
   clearShadow(ctx);
   const fade = Math.min(1, Math.max(0, 2 * (o.reveal - 0.5)));
   if (!a.subtitle || fade <= 0) return;
   ctx.globalAlpha *= fade;
-  drawTextBlock(ctx, { ...a, padding: 0.1 * w, bold: false }, a.subtitle, w, 0.2 * h, {
-    fontSize: 0.38 * size(a.fontSize, 110),
-    color: 'rgba(255,255,255,0.85)',
-    offsetY: 0.14 * h,
-    // The side padding of a tenth of the width would leave a landscape card's
-    // subtitle no height at all and shrink it to a few pixels.
-    padY: 0,
-  });
+  drawTextBlock(
+    ctx,
+    { ...a, padding: 0.1 * w, bold: false },
+    a.subtitle,
+    w,
+    0.2 * h,
+    {
+      fontSize: 0.38 * size(a.fontSize, 110),
+      color: 'rgba(255,255,255,0.85)',
+      offsetY: 0.14 * h,
+      // The side padding of a tenth of the width would leave a landscape card's
+      // subtitle no height at all and shrink it to a few pixels.
+      padY: 0,
+    },
+    o.keep,
+  );
 };

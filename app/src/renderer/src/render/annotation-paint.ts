@@ -2,10 +2,17 @@
 // standard shadow, outlines and the text block.
 
 import type { Annotation } from '../model/types';
+import type { AnnotationKeep } from './annotation-keep';
 import { setFill, setStroke } from './draw-helpers';
 import type { AnnotationDrawOptions } from './overlay-types';
 import { isPaint } from './pure/paint';
-import { layoutTextBlock, type TextBlockOptions, type TextBlockStyle } from './pure/text-layout';
+import {
+  fontString,
+  layoutTextBlock,
+  type TextBlockLayout,
+  type TextBlockOptions,
+  type TextBlockStyle,
+} from './pure/text-layout';
 import type { Ctx2D, Surface } from './surface';
 
 /** The draw options with every absent value resolved. */
@@ -17,6 +24,7 @@ export interface KindOptions {
   projectTime: number;
   projectDuration: number;
   scratch: ((w: number, h: number) => Surface) | null;
+  keep: AnnotationKeep | null;
 }
 
 export type KindPainter = (ctx: Ctx2D, a: Annotation, o: KindOptions) => void;
@@ -33,6 +41,7 @@ export function kindOptions(o: Partial<AnnotationDrawOptions>): KindOptions {
     projectTime: finite(o.projectTime) ? o.projectTime : 0,
     projectDuration: finite(o.projectDuration) ? o.projectDuration : 0,
     scratch: o.scratch ?? null,
+    keep: o.keep ?? null,
   };
 }
 
@@ -80,9 +89,35 @@ export function drawTextBlock(
   w: number,
   h: number,
   opts: TextBlockOptions = {},
+  keep: AnnotationKeep | null = null,
 ): void {
-  if (!String(text ?? '')) return;
-  const block = layoutTextBlock(ctx, style, text, w, h, opts);
+  const str = String(text ?? '');
+  if (!str) return;
+  const lay = () => layoutTextBlock(ctx, style, str, w, h, opts);
+  let block: TextBlockLayout;
+  if (!keep) block = lay();
+  else {
+    // Wrapping and shrinking measure the text many times; one measure of it
+    // whole tells whether the font it is measured in has changed (loaded).
+    ctx.font = fontString(style, opts.fontSize);
+    const probe = ctx.measureText(str).width;
+    const { font, bold, italic, fontSize, padding, align, textColor } = style;
+    const key = JSON.stringify([
+      font,
+      bold,
+      italic,
+      fontSize,
+      padding,
+      align,
+      textColor,
+      str,
+      w,
+      h,
+      opts,
+      probe,
+    ]);
+    block = keep.value(`text ${w} ${h} ${opts.offsetY ?? 0}`, key, lay);
+  }
   ctx.font = block.font;
   ctx.textAlign = block.align;
   ctx.textBaseline = 'middle';

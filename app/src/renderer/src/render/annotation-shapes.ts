@@ -27,7 +27,7 @@ export const drawText: KindPainter = (ctx, a, o) => {
   const outlined = strokeDrawn(a.stroke, a.strokeWidth);
   if (!isPaint(a.fill) && !outlined) {
     if (a.shadow) standardShadow(ctx, o.deviceScale);
-    drawTextBlock(ctx, a, a.text, w, h, { reveal: o.reveal });
+    drawTextBlock(ctx, a, a.text, w, h, { reveal: o.reveal }, o.keep);
     return;
   }
   if (a.shadow) standardShadow(ctx, o.deviceScale);
@@ -36,7 +36,7 @@ export const drawText: KindPainter = (ctx, a, o) => {
   // The box casts the shadow; the letters on it do not.
   clearShadow(ctx);
   if (outlined) strokePath(ctx, a.stroke as string, len(a.strokeWidth));
-  drawTextBlock(ctx, a, a.text, w, h, { reveal: o.reveal });
+  drawTextBlock(ctx, a, a.text, w, h, { reveal: o.reveal }, o.keep);
 };
 
 type Pt = [number, number];
@@ -87,7 +87,7 @@ export const drawCallout: KindPainter = (ctx, a, o) => {
     }
     strokePath(ctx, a.stroke as string, len(a.strokeWidth));
   }
-  drawTextBlock(ctx, a, a.text, w, h, { reveal: o.reveal });
+  drawTextBlock(ctx, a, a.text, w, h, { reveal: o.reveal }, o.keep);
 };
 
 function shapePainter(trace: (ctx: Ctx2D, a: Annotation) => void): KindPainter {
@@ -104,7 +104,7 @@ function shapePainter(trace: (ctx: Ctx2D, a: Annotation) => void): KindPainter {
     }
     if (a.text) {
       if (a.shadow) clearShadow(ctx);
-      drawTextBlock(ctx, a, a.text, a.width, a.height, { reveal: o.reveal });
+      drawTextBlock(ctx, a, a.text, a.width, a.height, { reveal: o.reveal }, o.keep);
     }
   };
 }
@@ -133,7 +133,15 @@ export const drawBadge: KindPainter = (ctx, a, o) => {
   clearShadow(ctx);
   if (len(a.strokeWidth) > 0 && isPaint(a.stroke ?? '#fff'))
     strokePath(ctx, a.stroke ?? '#fff', len(a.strokeWidth));
-  drawTextBlock(ctx, { ...a, padding: 0 }, a.text, a.width, a.height, { fontSize: size(a.fontSize, r) });
+  drawTextBlock(
+    ctx,
+    { ...a, padding: 0 },
+    a.text,
+    a.width,
+    a.height,
+    { fontSize: size(a.fontSize, r) },
+    o.keep,
+  );
 };
 
 export const drawProgressBar: KindPainter = (ctx, a, o) => {

@@ -7,6 +7,7 @@ import type { TransitionState } from '../model/catalogs/transitions';
 import { isActiveAt, projectDuration } from '../model/helpers';
 import type { AnnotationClip, Clip, MediaClip, MediaItem, Project, Transform } from '../model/types';
 import { type Disposable, type LazyFor, lazyFor } from '../state/disposables';
+import { AnnotationKeeps } from './annotation-keep';
 import { applyTransform, drawOverlay, transitionClip } from './clip-space';
 import { type CursorGeometry, drawCursorFx } from './cursor-fx';
 import type { ClipKeyer, ClipRemover, CutoutMakers } from './cutout';
@@ -54,6 +55,8 @@ export class Compositor implements Disposable {
   private readonly removerSet: LazyFor<ClipRemover>;
   /** Pieces of shadows, kept between frames (see clip-shadow). */
   readonly shadowPatches = new Map<string, Surface>();
+  /** What annotation clips on screen keep between frames. */
+  readonly kept = new AnnotationKeeps();
   private scratchSurface: Surface | null = null;
   private layerSurface: Surface | null = null;
   private reported = false;
@@ -112,6 +115,7 @@ export class Compositor implements Disposable {
     }
     if (opts.captions) this.guarded(ctx, env, () => this.overlays.drawCaption?.(ctx, project, t));
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.kept.endFrame();
   }
 
   /**
@@ -216,6 +220,9 @@ export class Compositor implements Disposable {
         projectTime: t,
         projectDuration: env.projectDuration,
         scratch: (sw, sh) => this.scratch(sw, sh),
+        // Under a reveal shape's soft edge a kept picture copied in can round a
+        // level apart from drawing afresh: transitions draw afresh.
+        keep: P.ts?.clip ? undefined : this.kept.for(clip.id),
       });
     } finally {
       ctx.restore();
@@ -270,6 +277,7 @@ export class Compositor implements Disposable {
     this.scratchSurface = null;
     this.layerSurface = null;
     this.shadowPatches.clear();
+    this.kept.clear();
   }
 }
 

@@ -3,6 +3,7 @@
 // without it draws annotation clips and captions as nothing.
 
 import type { AnnotationClip, Project } from '../model/types';
+import type { AnnotationKeep } from './annotation-keep';
 import type { Ctx2D, Surface } from './surface';
 
 /** What the compositor hands to `drawAnnotation` with each annotation clip. */
@@ -21,6 +22,8 @@ export interface AnnotationDrawOptions {
   projectDuration: number;
   /** The compositor's one reusable scratch surface at w × h (emptied when resized). */
   scratch: (w: number, h: number) => Surface;
+  /** The clip's own surfaces and pictures kept between frames; without it everything is drawn afresh. */
+  keep?: AnnotationKeep;
 }
 
 /** Draws an annotation in box space; the caller saves and restores the state around it. */

@@ -24,10 +24,14 @@ export function planSegments(frames: number, keyEvery: number, target: number): 
 
 /**
  * Frames per segment for `runners` side by side: about `target`, but an export
- * too short to give each runner a segment of that size is shared among them all.
+ * too short to give each runner a segment of that size is shared among them all,
+ * in whole intervals of `keyEvery` frames rounded up: one round of segments,
+ * none left for a second round while most runners wait, and each segment's
+ * decoding from its sources' key frames paid as few times as that allows.
  */
-export function segmentTarget(frames: number, runners: number, target: number): number {
-  return Math.min(target, Math.ceil(frames / Math.max(1, runners)));
+export function segmentTarget(frames: number, runners: number, target: number, keyEvery = 1): number {
+  const key = Math.max(1, keyEvery);
+  return Math.min(target, Math.ceil(frames / Math.max(1, runners) / key) * key);
 }
 
 /** Vector pictures are drawn from image elements, which a worker lacks. */
