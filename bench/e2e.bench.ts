@@ -30,6 +30,22 @@ const top = path.resolve(__dirname, '..');
 const MAIN = path.join(top, 'dist', 'main', 'main.js');
 const OUTPUTS = ['out.mp4', 'out.gif', 'out.webm', 'out.mp3', 'player/index.html', 'gif-a.png', 'gif-b.png'];
 
+/** Each scenario's run time past an empty run, in seconds, and their sum. */
+async function eachPastEmpty(
+  inputs: Record<string, (dir: string) => void>,
+  timed: (make?: (dir: string) => void) => Promise<number>,
+): Promise<{ base: number; sum: number; times: string[] }> {
+  const base = await timed();
+  const times: string[] = [];
+  let sum = 0;
+  for (const [name, make] of Object.entries(inputs)) {
+    const s = Math.max(0, (await timed(make)) - base) / 1000;
+    sum += s;
+    times.push(`${name} ${s.toFixed(1)} s`);
+  }
+  return { base, sum, times };
+}
+
 function e2eRun(
   dir: string,
   userData = tempDir(),
@@ -123,14 +139,7 @@ describe('the speech scenarios', () => {
           );
           return (await e2eRun(dir, ud, { [TEST_AI_KEY_ENV]: key })).ms;
         };
-        const base = await timed();
-        const times: string[] = [];
-        let sum = 0;
-        for (const [name, make] of Object.entries(inputs)) {
-          const s = Math.max(0, (await timed(make)) - base) / 1000;
-          sum += s;
-          times.push(`${name} ${s.toFixed(1)} s`);
-        }
+        const { sum, times } = await eachPastEmpty(inputs, timed);
         console.log(
           `speech scenarios ${sum.toFixed(1)} s (${times.join(', ')}); ` +
             `load ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`,
@@ -165,14 +174,7 @@ describe('the voice, translation and feedback-brand scenarios', () => {
           make?.(dir);
           return (await e2eRun(dir, tempDir(), { HOME: tempDir() })).ms;
         };
-        const base = await timed();
-        const times: string[] = [];
-        let sum = 0;
-        for (const [name, make] of Object.entries(inputs)) {
-          const s = Math.max(0, (await timed(make)) - base) / 1000;
-          sum += s;
-          times.push(`${name} ${s.toFixed(1)} s`);
-        }
+        const { base, sum, times } = await eachPastEmpty(inputs, timed);
         console.log(
           `voice and feedback scenarios ${sum.toFixed(1)} s (${times.join(', ')}; empty run ${(base / 1000).toFixed(1)} s); ` +
             `load ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} CPUs`,

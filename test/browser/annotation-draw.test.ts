@@ -105,36 +105,34 @@ describe('annotation drawing', () => {
     expect(r.inside).toBeGreaterThan(0.3 * r.insideArea);
   });
 
-  // The blur area filters only the box and the blur's reach: the same pixels as the whole frame.
-  it.each<[string, Partial<Annotation> & { x?: number; y?: number }, number, number]>([
-    ['a small blur, centred', { amount: 4 }, 0, 1],
-    ['the default blur, rounded', { cornerRadius: 12 }, 0, 1],
-    ['a wide blur over the frame edge', { amount: 40, x: 20, y: 170 }, 0, 1],
-    ['a turned box', { amount: 18 }, 30, 1],
-    ['a half-size surface', { amount: 25, x: 300 }, 0, 0.5],
-    ['a box wholly outside the frame', { x: 500 }, 0, 1],
-  ])('blur area: %s draws exactly as the whole-frame blur', async (_name, fields, rotation, k) => {
-    const p = noteOver('blur', fields);
-    p.clips.find((c) => c.id === 'N')!.transform.rotation = rotation;
-    const d = await rp.run((m, s) => m.overlay.blurAgainstWholeFrame(s), {
-      project: p,
-      t: 1,
-      patterns: PATTERN,
-      width: W * k,
-      height: H * k,
-    });
-    expect(d).toEqual({ page: 0, offscreen: 0 });
-  });
-
-  // Pixelation shrinks only the blocks under its box: the same pixels as the whole frame.
-  it.each<[string, Partial<Annotation> & { x?: number; y?: number }, number, number]>([
-    ['the default blocks', {}, 0, 1],
-    ['blocks of 7 over the frame edge, rounded', { amount: 7, x: 300, y: 20, cornerRadius: 10 }, 0, 1],
-    ['a turned box', { amount: 9 }, 30, 1],
-    ['a half-size surface, partial last blocks', { amount: 13, x: 310, y: 175 }, 0, 0.5],
-    ['a box wholly outside the frame', { x: 500 }, 0, 1],
-  ])('pixelate area: %s draws exactly as the whole-frame shrink', async (_name, fields, rotation, k) => {
-    const p = noteOver('pixelate', fields);
+  // The blur area filters only the box and the blur's reach, pixelation shrinks
+  // only the blocks under its box: the same pixels as the whole frame.
+  it.each<[string, 'blur' | 'pixelate', Partial<Annotation> & { x?: number; y?: number }, number, number]>([
+    ['a small blur, centred', 'blur', { amount: 4 }, 0, 1],
+    ['the default blur, rounded', 'blur', { cornerRadius: 12 }, 0, 1],
+    ['a wide blur over the frame edge', 'blur', { amount: 40, x: 20, y: 170 }, 0, 1],
+    ['a turned blur box', 'blur', { amount: 18 }, 30, 1],
+    ['a blur on a half-size surface', 'blur', { amount: 25, x: 300 }, 0, 0.5],
+    ['a blur box wholly outside the frame', 'blur', { x: 500 }, 0, 1],
+    ['the default blocks', 'pixelate', {}, 0, 1],
+    [
+      'blocks of 7 over the frame edge, rounded',
+      'pixelate',
+      { amount: 7, x: 300, y: 20, cornerRadius: 10 },
+      0,
+      1,
+    ],
+    ['a turned pixelate box', 'pixelate', { amount: 9 }, 30, 1],
+    [
+      'blocks on a half-size surface, partial last blocks',
+      'pixelate',
+      { amount: 13, x: 310, y: 175 },
+      0,
+      0.5,
+    ],
+    ['a pixelate box wholly outside the frame', 'pixelate', { x: 500 }, 0, 1],
+  ])('%s (%s) draws exactly as the whole frame', async (_name, type, fields, rotation, k) => {
+    const p = noteOver(type, fields);
     p.clips.find((c) => c.id === 'N')!.transform.rotation = rotation;
     const d = await rp.run((m, s) => m.overlay.blurAgainstWholeFrame(s), {
       project: p,

@@ -120,11 +120,25 @@ export function blurAgainstWholeFrame(scene: OverlayScene): { page: number; offs
     },
   });
   const mine = new Compositor(new FakeFrames({ pictures }), { overlays: OVERLAYS });
+  return onBothSurfaces(w, h, (a, b) => {
+    mine.render(a, project, scene.t);
+    reference.render(b, project, scene.t);
+  });
+}
+
+/**
+ * Largest channel difference between two drawings made by `draw` on fresh
+ * surfaces of one kind, on a page canvas and on an OffscreenCanvas.
+ */
+function onBothSurfaces(
+  w: number,
+  h: number,
+  draw: (a: Ctx2D, b: Ctx2D) => void,
+): { page: number; offscreen: number } {
   const diff = (make: () => Ctx2D) => {
     const a = make();
     const b = make();
-    mine.render(a, project, scene.t);
-    reference.render(b, project, scene.t);
+    draw(a, b);
     const da = a.getImageData(0, 0, w, h).data;
     const db = b.getImageData(0, 0, w, h).data;
     let max = 0;
@@ -157,22 +171,11 @@ export function keptAgainstFresh(scene: OverlayScene, before?: Project): { page:
     },
   });
   const kept = new Compositor(new FakeFrames({ pictures }), { overlays: OVERLAYS });
-  const diff = (make: () => Ctx2D) => {
-    const a = make();
-    const b = make();
+  return onBothSurfaces(w, h, (a, b) => {
     kept.render(a, before ?? project, scene.t, { captions: scene.captions });
     kept.render(a, project, scene.t, { captions: scene.captions });
     fresh.render(b, project, scene.t, { captions: scene.captions });
-    const da = a.getImageData(0, 0, w, h).data;
-    const db = b.getImageData(0, 0, w, h).data;
-    let max = 0;
-    for (let i = 0; i < da.length; i++) max = Math.max(max, Math.abs(da[i] - db[i]));
-    return max;
-  };
-  return {
-    page: diff(() => surface(w, h).ctx),
-    offscreen: diff(() => new OffscreenCanvas(w, h).getContext('2d', { alpha: false })!),
-  };
+  });
 }
 
 const differs = (d: Uint8ClampedArray, i: number, rgb: RGB, tol: number) =>

@@ -3,6 +3,7 @@
 
 import { round } from '../../shared/numbers';
 import { type InteractionRecord, interactionFailure } from './e2e/pure/smoke';
+import { wait } from './e2e/waits';
 import type { Preview } from './editor/preview/preview';
 import type { Timeline } from './editor/timeline/timeline';
 import { createProject } from './model/factories';
@@ -43,8 +44,6 @@ function pointer(kind: Kind, target: EventTarget, x: number, y: number, alt = fa
 }
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 /** The next display frame and 10 ms more, then whatever the window put off. */
 async function settle(): Promise<void> {
   await frame();

@@ -12,6 +12,7 @@ import {
   smokeFailure,
   TAB_PAUSE_MS,
 } from './e2e/pure/smoke';
+import { wait } from './e2e/waits';
 import type { Properties } from './editor/inspector';
 import type { Panels } from './editor/panels/index';
 import { TABS } from './editor/panels/tabs';
@@ -42,8 +43,6 @@ export interface SmokeDeps {
   /** The window's self-test error list; the report holds this very list. */
   errors: string[];
 }
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Builds and exercises the smoke project (steps before the pointer drags). */
 async function exerciseProject(d: SmokeDeps, report: SmokeReport): Promise<void> {

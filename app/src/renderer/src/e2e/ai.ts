@@ -16,6 +16,7 @@ import { basename, joinPath } from '../model/helpers';
 import type { Ops } from '../ops/index';
 import type { Store } from '../state/store';
 import { E2E_AI_ENDPOINT } from './pure/scenarios';
+import { wait } from './waits';
 
 /** What the AI scenarios use of the window. */
 export interface E2eAiContext {
@@ -27,7 +28,6 @@ export interface E2eAiContext {
   errors: string[];
 }
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const FILLER_MARK = 'Filler: "um"';
 
 const DETAILS_CAPTIONS = [

@@ -18,17 +18,7 @@ import { getMedia, joinPath, projectDuration } from '../model/helpers';
 import type { BrandKit, Clip, Project } from '../model/types';
 import type { E2eContext } from './context';
 import { type FeedbackBrandRecord, feedbackBrandFailure } from './pure/feedback-checks';
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** Polls every 100 ms, at most `times` times; whether `ok` came true. */
-async function waitFor(ok: () => boolean, times: number): Promise<boolean> {
-  for (let i = 0; i < times; i++) {
-    if (ok()) return true;
-    await wait(100);
-  }
-  return ok();
-}
+import { wait, waitFor } from './waits';
 
 /** Each word lasts 0.4 s from its start. */
 const worded = (id: string, start: number, end: number, words: [string, number][]) => ({

@@ -21,21 +21,11 @@ import { isRecord, readText } from '../model/read';
 import type { Player, PlayerPool } from '../playback/pure/player';
 import type { E2eAiContext } from './ai';
 import { E2E_AI_ENDPOINT } from './pure/scenarios';
+import { wait, waitFor } from './waits';
 
 export interface E2eNew5Context extends E2eAiContext {
   player: Pick<Player, 'seek' | 'toggle'>;
   pool: Pick<PlayerPool, 'videos'>;
-}
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** Polls every 100 ms, at most `times` times; whether `ok` came true. */
-async function waitFor(ok: () => boolean, times: number): Promise<boolean> {
-  for (let i = 0; i < times; i++) {
-    if (ok()) return true;
-    await wait(100);
-  }
-  return ok();
 }
 
 const NOTES_CAPTIONS = [

@@ -29,10 +29,9 @@ import {
   thumbGuestsFailure,
 } from './pure/picture-checks';
 import { drawTestPerson } from './pure/test-person';
+import { wait } from './waits';
 
 export { drawTestPerson } from './pure/test-person';
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** A picture of the folder, read back through the local media scheme. */
 async function loadPicture(file: string): Promise<HTMLImageElement> {

@@ -33,8 +33,8 @@ import {
   timedSentence,
   transcriptFailure,
 } from './pure/speech';
+import { wait } from './waits';
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const two = (v: number) => round(v, 2);
 
 /** Imports one file of the folder onto the timeline at `start`; throws when nothing came of it. */

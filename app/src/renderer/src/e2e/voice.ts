@@ -22,6 +22,7 @@ import {
   type VoiceoverRecord,
   voiceoverFailure,
 } from './pure/voice-checks';
+import { wait } from './waits';
 
 /** What the voice scenarios use of the window. */
 export interface E2eVoiceContext {
@@ -34,7 +35,6 @@ export interface E2eVoiceContext {
   errors: string[];
 }
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const SCRIPT =
   'Welcome to Rizuzava Studio. In this lesson, we will trim the timeline, add captions, and share the video with your community.';
 const SHORTER = 'A shorter script.';
