@@ -454,9 +454,9 @@ describe('export numbers', () => {
     [1, 0],
     [2, 0],
     [3, 2],
-    [6, 3],
-    [8, 4],
-    [15, 7],
+    [6, 4],
+    [8, 5],
+    [15, 8],
     [64, 8],
     [Number.NaN, 0],
   ])('%d cores give %d segment workers', (cores, want) => expect(segmentWorkerCount(cores)).toBe(want));

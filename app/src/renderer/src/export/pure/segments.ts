@@ -55,20 +55,21 @@ export function drawableOffPage(project: Project, a: number, b: number): boolean
 }
 
 const MIN_CORES = 3;
-const WORKER_CORES = 2;
 const MAX_WORKERS = 8;
 
 /**
- * Segment workers for a machine of `cores` logical cores: one per two cores
- * (a worker's decoding, composing and encoding keep about two busy, and what
- * they leave idle serves the page and the host's ffmpeg), at least two, at
+ * Segment workers for a machine of `cores` logical cores: two per three cores
+ * (a worker waits on its decoder and encoder part of the time, and what the
+ * workers leave idle serves the page and the host's ffmpeg), at least two, at
  * most eight; none below three cores, where the page alone is as fast.
- * Measured on 8 and 15 cores: fewer workers left cores idle, more gained nothing.
+ * Measured with segments of one round on 8 cores (4, 5, 6 workers: plain
+ * 2.51, 2.74, 2.58× realtime; overlay-heavy 2.00, 2.15, 2.28×; keyed 1.83,
+ * 1.99, 1.91×) and on 15 (7 and 8 workers alike).
  */
 export function segmentWorkerCount(cores: number): number {
   const n = Number.isFinite(cores) ? Math.floor(cores) : 1;
   if (n < MIN_CORES) return 0;
-  return Math.max(2, Math.min(MAX_WORKERS, Math.floor(n / WORKER_CORES)));
+  return Math.max(2, Math.min(MAX_WORKERS, Math.floor((n * 2) / 3)));
 }
 
 /** Ids of the video media whose pictures the range shows, to check that each can be read off the page. */
