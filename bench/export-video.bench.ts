@@ -33,6 +33,7 @@ import { SEGMENT_WORKER, startModuleHost } from '../test/harness/module-host';
 import { makePersonVideo } from '../test/harness/person-video';
 import { TEST_FONT } from '../test/harness/render';
 import { benchProject } from './compositor-project';
+import { OVERLAY_KINDS } from './overlay-kinds';
 
 type Mod = typeof import('../test/browser/pages/export-entry');
 type BenchWindow = Window & {
@@ -431,20 +432,7 @@ async function setUp(): Promise<Setup> {
   });
   const overlays = plain();
   overlays.clips = overlays.clips.filter((c) => c.kind === 'media');
-  for (const [type, x, y, fields] of [
-    [
-      'text',
-      400,
-      160,
-      { text: 'A longer text that wraps over lines and shrinks to fit its box', fontSize: 80 },
-    ],
-    ['callout', 1000, 160, { text: 'Click here to continue' }],
-    ['blur', 400, 420, {}],
-    ['pixelate', 1000, 420, {}],
-    ['spotlight', 1500, 420, {}],
-    ['lowerThird', 560, 860, {}],
-    ['keystroke', 1500, 160, { text: 'Ctrl + Shift + S' }],
-  ] as const) {
+  for (const [type, x, y, fields] of OVERLAY_KINDS) {
     const c = createAnnotationClip(type, {
       project: overlays,
       trackId: overlays.tracks[2].id,

@@ -12,31 +12,17 @@ import type { Project } from '../app/src/renderer/src/model/types';
 import { launchChromium } from '../test/harness/browser';
 import { openRenderPage, type RenderPage, TEST_FONT } from '../test/harness/render';
 import { addClip, addMedia, testProject } from '../test/harness/render-fixtures';
+import { OVERLAY_KINDS } from './overlay-kinds';
 
 type Mod = typeof import('../test/browser/pages/overlay-entry');
 type BenchWindow = Window & { __mod: Mod; frame: (withOverlays: boolean, n: number) => number[] };
 declare const window: BenchWindow;
 
-const KINDS: [string, number, number, Record<string, unknown>][] = [
-  [
-    'text',
-    400,
-    160,
-    { text: 'A longer text that wraps over lines and shrinks to fit its box', fontSize: 80 },
-  ],
-  ['callout', 1000, 160, { text: 'Click here to continue' }],
-  ['blur', 400, 420, {}],
-  ['pixelate', 1000, 420, {}],
-  ['spotlight', 1500, 420, {}],
-  ['lowerThird', 560, 860, {}],
-  ['keystroke', 1500, 160, { text: 'Ctrl + Shift + S' }],
-];
-
 function benchProject(): Project {
   const p = testProject(1920, 1080, '#101018');
   addMedia(p, 'bg', 1920, 1080);
   addClip(p, 'bg', { id: 'BG', track: 0 });
-  for (const [type, x, y, fields] of KINDS) {
+  for (const [type, x, y, fields] of OVERLAY_KINDS) {
     const c = createAnnotationClip(type, {
       project: p,
       trackId: p.tracks[1].id,

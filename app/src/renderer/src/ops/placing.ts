@@ -161,6 +161,18 @@ export function narrationTrack(p: Project, start: number, duration: number): str
   return t?.id ?? null;
 }
 
+/** Puts `clip` on a free "Voice…" track, else on a new track `name` at the bottom layer. */
+export function placeOnNarrationTrack(p: Project, clip: Clip, name: string): void {
+  let trackId = narrationTrack(p, clip.start, clip.duration);
+  if (!trackId) {
+    const track = createTrack(name);
+    p.tracks.unshift(track);
+    trackId = track.id;
+  }
+  clip.trackId = trackId;
+  p.clips.push(clip);
+}
+
 /**
  * Adds a recorded take and its clip at `start`, on a free "Voice…" track or
  * else a new "Voice Narration" track at the bottom.
@@ -168,15 +180,7 @@ export function narrationTrack(p: Project, start: number, duration: number): str
 export function addNarration(ctx: OpsContext, item: MediaItem, start: number): void {
   ctx.store.transact('Voice narration', (p) => {
     p.media.push(item);
-    const clip = createAudioClip(item, start);
-    let trackId = narrationTrack(p, clip.start, clip.duration);
-    if (!trackId) {
-      const track = createTrack('Voice Narration');
-      p.tracks.unshift(track);
-      trackId = track.id;
-    }
-    clip.trackId = trackId;
-    p.clips.push(clip);
+    placeOnNarrationTrack(p, createAudioClip(item, start), 'Voice Narration');
   });
 }
 

@@ -3,11 +3,11 @@
 // swapped in place, with the captions timed to it, in one step.
 
 import { round } from '../../../shared/numbers';
-import { createAudioClip, createTrack } from '../model/factories';
+import { createAudioClip } from '../model/factories';
 import { getClip } from '../model/helpers';
 import type { Caption, MediaClip, MediaItem } from '../model/types';
 import type { OpsContext } from './context';
-import { narrationTrack } from './placing';
+import { placeOnNarrationTrack } from './placing';
 
 /** The voiceover's clip: sound only, everything at its default, at `start` (4 decimals). */
 export function audioClip(media: MediaItem, start: number): MediaClip {
@@ -48,14 +48,7 @@ export function addVoiceover(ctx: OpsContext, v: VoiceoverPlacement): string {
       clip = old;
     } else {
       clip = audioClip(v.media, v.start);
-      let trackId = narrationTrack(p, clip.start, clip.duration);
-      if (!trackId) {
-        const track = createTrack('Voiceover');
-        p.tracks.unshift(track);
-        trackId = track.id;
-      }
-      clip.trackId = trackId;
-      p.clips.push(clip);
+      placeOnNarrationTrack(p, clip, 'Voiceover');
     }
     if (v.cues) {
       const a = clip.start;
