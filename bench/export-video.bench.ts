@@ -10,7 +10,9 @@
 // into H.264. Prints speed against realtime, the ratios to both, CPU ms per
 // frame of every process involved, where the page's wall time goes, and the
 // Chromium processes' memory (PSS) before the first export and 10 s after
-// each kind. STUDIO_BENCH_SECONDS sets the length (20 s), STUDIO_BENCH_KINDS
+// each kind. STUDIO_BENCH_SECONDS sets the length (60 s: a shorter export has
+// fewer whole 2-second key intervals than the workers can share, so it
+// measures the segment plan rather than the workers), STUDIO_BENCH_KINDS
 // picks kinds, STUDIO_BENCH_WORKERS a list of worker counts to try instead of
 // the machine's rule, STUDIO_BENCH_PATHS the ways and their order (workers,page),
 // STUDIO_BENCH_REPEAT how many times each export runs (memory across exports);
@@ -56,7 +58,7 @@ interface ExportFigures {
   bytes: number;
 }
 
-const SECONDS = Number(process.env.STUDIO_BENCH_SECONDS) || 20;
+const SECONDS = Number(process.env.STUDIO_BENCH_SECONDS) || 60;
 const FPS = 30;
 const FRAMES = SECONDS * FPS;
 const KINDS = ['plain', 'keyed', 'removed', 'images', 'overlays'] as const;

@@ -456,8 +456,8 @@ describe('export numbers', () => {
     [3, 2],
     [6, 4],
     [8, 5],
-    [15, 8],
-    [64, 8],
+    [15, 10],
+    [64, 12],
     [Number.NaN, 0],
   ])('%d cores give %d segment workers', (cores, want) => expect(segmentWorkerCount(cores)).toBe(want));
 
@@ -467,8 +467,8 @@ describe('export numbers', () => {
     [3, 2],
     [4, 3],
     [8, 6],
-    [15, 8],
-    [64, 8],
+    [15, 11],
+    [64, 12],
   ])('%d cores give %d segment workers that run the segmentation model', (cores, want) =>
     expect(segmentingWorkerCount(cores)).toBe(want),
   );

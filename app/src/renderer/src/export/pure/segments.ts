@@ -55,16 +55,17 @@ export function drawableOffPage(project: Project, a: number, b: number): boolean
 }
 
 const MIN_CORES = 3;
-const MAX_WORKERS = 8;
+const MAX_WORKERS = 12;
 
 /**
  * Segment workers for a machine of `cores` logical cores: two per three cores
  * (a worker waits on its decoder and encoder part of the time, and what the
  * workers leave idle serves the page and the host's ffmpeg), at least two, at
- * most eight; none below three cores, where the page alone is as fast.
+ * most twelve; none below three cores, where the page alone is as fast.
  * Measured with segments of one round on 8 cores (4, 5, 6 workers: plain
  * 2.51, 2.74, 2.58× realtime; overlay-heavy 2.00, 2.15, 2.28×; keyed 1.83,
- * 1.99, 1.91×) and on 15 (7 and 8 workers alike).
+ * 1.99, 1.91×) and over 60 s on 15 (8, 10, 12 workers: plain 3.98, 4.35,
+ * 4.12×; overlay-heavy 3.26, 3.68, 3.27×; keyed 3.24, 3.24, 3.46×).
  */
 export function segmentWorkerCount(cores: number): number {
   const n = Number.isFinite(cores) ? Math.floor(cores) : 1;
@@ -86,10 +87,11 @@ export function videosShown(project: Project, a: number, b: number): string[] {
 
 /**
  * Segment workers for a project that runs the segmentation model: three per
- * four cores, at most eight, never fewer than the plain rule gives. Each
+ * four cores, at most twelve, never fewer than the plain rule gives. Each
  * worker's model keeps one core busy while the rest of its frame waits, so
  * more workers pay than for plain projects (measured on 8 cores: 4 workers
- * 0.79×, 6 1.01×, 8 1.02× realtime; 7 on 15 cores 1.01×).
+ * 0.79×, 6 1.01×, 8 1.02× realtime; over 60 s on 15 cores 8 workers 1.58×,
+ * 11 1.93×, 14 1.81×).
  */
 export function segmentingWorkerCount(cores: number): number {
   const plain = segmentWorkerCount(cores);
