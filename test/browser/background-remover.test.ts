@@ -345,6 +345,64 @@ describe('cut-out drawing from a given mask', () => {
     expect(got.blur[3][3]).toBe(255);
   });
 
+  it('draws a wide background blur within a few levels of the full-size blur', async () => {
+    const m = await mod(p.page);
+    const got = await p.page.evaluate((m) => {
+      const W = 1280;
+      const H = 720;
+      // Fine detail everywhere: stripes, writing and noise, so a shifted or
+      // wrongly scaled small picture shows.
+      const pic = m.picture(W, H, false);
+      const g = pic.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.font = '28px sans-serif';
+      for (let y = 30; y < H; y += 36)
+        g.fillText('Background blur 0123456789 keeps nothing sharp', (y * 7) % 150, y);
+      const img = g.getImageData(0, 0, W, H);
+      for (let i = 0; i < img.data.length; i += 28)
+        img.data[i] = (img.data[i] + ((i * 2654435761) >>> 24)) & 255;
+      g.putImageData(img, 0, 0);
+      const none = m.maskOf(64, 36, () => 0);
+      const painter = new m.CutoutPainter();
+      // Drawn 2, 4 and 8 times smaller at this width.
+      return [18, 40, 60].map((blur) => {
+        const out = painter.paint(
+          pic,
+          W,
+          H,
+          none,
+          blur,
+          m.removalSettings({ mode: 'blur', blur, feather: 0 }),
+        );
+        const a = out.getContext('2d')!.getImageData(0, 0, W, H).data;
+        // The background as a full-size Gaussian draws it.
+        const ref = document.createElement('canvas');
+        ref.width = W;
+        ref.height = H;
+        const r = ref.getContext('2d')!;
+        const b = (blur * W) / 1000;
+        r.drawImage(pic, 0, 0);
+        r.filter = `blur(${Math.round(b * 10) / 10}px)`;
+        r.drawImage(pic, -2 * b, -2 * b, W + 4 * b, H + 4 * b);
+        const e = r.getImageData(0, 0, W, H).data;
+        let max = 0;
+        let sum = 0;
+        for (let i = 0; i < a.length; i++) {
+          const d = Math.abs(a[i] - e[i]);
+          sum += d;
+          max = Math.max(max, d);
+        }
+        return { blur, max, mean: sum / a.length };
+      });
+    }, m);
+    for (const r of got) {
+      // Measured 3 and 0.23–0.33; half the blur gives 15–18 and 3–5, a
+      // shift of one small pixel a mean of 0.6.
+      expect(r.max, `blur ${r.blur}`).toBeLessThanOrEqual(5);
+      expect(r.mean, `blur ${r.blur}`).toBeLessThan(0.5);
+    }
+  });
+
   it('follows a new mask and every new frame, and keeps the matte of an unchanged mask', async () => {
     const m = await mod(p.page);
     const got = await p.page.evaluate((m) => {

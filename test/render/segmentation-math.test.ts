@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../../app/src/renderer/src/model/types';
 import {
+  blurShrink,
   confidenceToAlpha,
   isSteady,
   personFromMask,
@@ -59,6 +60,20 @@ describe('model input size', () => {
   ])('%d × %d gives 256 × %d', (w, h, sh) => {
     expect(segInputHeight(w, h)).toBe(sh);
   });
+});
+
+describe('how much smaller the blurred background is drawn', () => {
+  // Each step halves while the blur keeps at least 8 small pixels, never past 8.
+  it.each([
+    [1, 1],
+    [15.9, 1],
+    [16, 2],
+    [19.2, 2],
+    [34.6, 4],
+    [63.9, 4],
+    [64, 8],
+    [500, 8],
+  ])('a blur of %d pixels is drawn %d times smaller', (b, k) => expect(blurShrink(b)).toBe(k));
 });
 
 describe('steady frames', () => {

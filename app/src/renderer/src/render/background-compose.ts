@@ -1,7 +1,7 @@
 // Turning a frame and its person mask into the removal's picture: the
 // person alone, over a blurred copy of the frame, or over a colour.
 
-import { DEFAULT_BACKGROUND_COLOR, type RemovalSettings } from './pure/segmentation-math';
+import { blurShrink, DEFAULT_BACKGROUND_COLOR, type RemovalSettings } from './pure/segmentation-math';
 import { context2d, createSurface, fitSurface, releaseSurface, type Surface } from './surface';
 
 const SOFT = { willReadFrequently: true };
@@ -14,6 +14,8 @@ type MaskPicture = CanvasImageSource & { width: number; height: number };
 export class CutoutPainter {
   private person: Surface = createSurface(2, 2);
   private output: Surface = createSurface(2, 2);
+  /** The blurred background at a fraction of the frame's size. */
+  private small: Surface = createSurface(2, 2);
   /**
    * The mask feathered at its own size (the model's, 256 wide): blurring and
    * squaring it there costs a fraction of doing it at frame size, and the
@@ -60,9 +62,28 @@ export class CutoutPainter {
       // 2b is only two deviations, so the sharp frame beneath fills the last
       // few per cent of opacity there.
       o.drawImage(frame, 0, 0, w, h);
-      o.filter = `blur(${px(b)})`;
-      o.drawImage(frame, -2 * b, -2 * b, w + 4 * b, h + 4 * b);
-      o.filter = 'none';
+      const k = blurShrink(b);
+      if (k === 1) {
+        o.filter = `blur(${px(b)})`;
+        o.drawImage(frame, -2 * b, -2 * b, w + 4 * b, h + 4 * b);
+        o.filter = 'none';
+      } else {
+        // A wide blur leaves nothing a smaller picture cannot hold: blurred
+        // there (mipmapped down, so nothing aliases) and scaled back up.
+        const sw = Math.ceil(w / k);
+        const sh = Math.ceil(h / k);
+        fitSurface(this.small, sw, sh);
+        const q = context2d(this.small, SOFT);
+        q.clearRect(0, 0, sw, sh);
+        q.imageSmoothingEnabled = true;
+        q.imageSmoothingQuality = 'medium';
+        q.filter = `blur(${px(b / k)})`;
+        q.drawImage(frame, (-2 * b) / k, (-2 * b) / k, (w + 4 * b) / k, (h + 4 * b) / k);
+        q.filter = 'none';
+        o.imageSmoothingEnabled = true;
+        o.imageSmoothingQuality = 'low';
+        o.drawImage(this.small, 0, 0, sw * k, sh * k);
+      }
     } else {
       // An invalid colour is ignored by the surface: fall back to the default.
       o.fillStyle = DEFAULT_BACKGROUND_COLOR;
@@ -74,7 +95,7 @@ export class CutoutPainter {
   }
 
   dispose(): void {
-    for (const s of [this.person, this.output, this.matte]) releaseSurface(s);
+    for (const s of [this.person, this.output, this.small, this.matte]) releaseSurface(s);
     this.matteKey = '';
   }
 

@@ -46,6 +46,18 @@ export function removalSettings(params: Readonly<Record<string, unknown>>): Remo
   };
 }
 
+/**
+ * How many times smaller the blurred background is drawn before it is scaled
+ * up: a power of two, at most 8, that leaves the blur at least 8 of the small
+ * picture's pixels, where scaling the smooth result back up stays within a
+ * few levels of the full-size blur (and costs a fifth of it at 1080p).
+ */
+export function blurShrink(b: number): number {
+  let k = 1;
+  while (k < 8 && b / (k * 2) >= 8) k *= 2;
+  return k;
+}
+
 /** Height of the model's input for a w × h frame scaled to SEG_W wide. */
 export function segInputHeight(w: number, h: number): number {
   return Math.max(16, Math.round((SEG_W * h) / w));
