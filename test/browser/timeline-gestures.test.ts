@@ -9,7 +9,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedDialogs } from '../../app/src/main/lib/dialogs';
 import { createAnnotationClip } from '../../app/src/renderer/src/model/annotations';
-import { createMediaClip, createMediaItem, createProject } from '../../app/src/renderer/src/model/factories';
+import {
+  createMediaClip,
+  createMediaItem,
+  createProject,
+  createQuiz,
+} from '../../app/src/renderer/src/model/factories';
 import type { Clip, Project } from '../../app/src/renderer/src/model/types';
 import { tempDir } from '../harness/browser';
 import { type HeadedEditor, startHeadedEditor } from '../harness/editor-window';
@@ -254,6 +259,28 @@ describe('timeline gestures in the editor window', () => {
       .toEqual([2]);
     expect(await ed.win<string>('(w) => w.panels.active')).toBe('captions');
     expect((await labels()).slice(-2)).toEqual(['Move marker', 'Add caption']);
+  });
+
+  it('renames a marker on a double-click of its pin; a double-click on a quiz pin opens its tab', async () => {
+    const p = project({ a: [0, 0, 8] });
+    p.markers.push({ id: 'mrk_a', time: 2, label: 'Marker 1' });
+    p.quizzes.push({ ...createQuiz(5, 'Check'), id: 'quz_a' });
+    await load(p);
+    // The press selects the pin; its element must survive for the click and double-click after it.
+    const pin = await ed.point('[data-marker-id="mrk_a"]');
+    await ed.pointer([{ to: pin }, { down: 1 }, { up: 1 }, { down: 1 }, { up: 1 }]);
+    await ed.page.waitForSelector('.modal input.modal-field');
+    await ed.page.waitForFunction(() => document.activeElement?.matches('.modal input.modal-field'));
+    await ed.keys('Control_L+a', ...'intro', 'Return');
+    await expect
+      .poll(() => ed.win<string[]>('(w) => w.store.project.markers.map((m) => m.label)'))
+      .toEqual(['intro']);
+    expect(await labels()).toEqual(['Rename marker']);
+    const quiz = await ed.point('[data-quiz-id="quz_a"]');
+    await ed.pointer([{ to: quiz }, { down: 1 }, { up: 1 }, { down: 1 }, { up: 1 }]);
+    await expect.poll(() => ed.win<string>('(w) => w.panels.active')).toBe('interactivity');
+    expect(await ed.win<string | null>('(w) => w.store.selectedQuizId')).toBe('quz_a');
+    expect(await labels()).toEqual(['Rename marker']);
   });
 
   it("lands a media tile dragged onto a track row at the drop time; a transition on a clip's last 40 % goes on its out edge", async () => {

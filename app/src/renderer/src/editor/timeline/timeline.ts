@@ -165,6 +165,7 @@ export class Timeline {
   private cacheVersion = new Map<string, number>();
   private headViews = new Map<string, Reused>();
   private capViews = new Map<string, Reused & { left: string; width: string }>();
+  private pinViews = new Map<string, Reused>();
   private readonly captionHeadName = h('span', { class: 'tl-track-name' });
   private readonly captionHead = h(
     'div',
@@ -752,7 +753,11 @@ export class Timeline {
     const pps = this.pps;
     const [t0, t1] = this.viewSpan();
     const pins: HTMLElement[] = [];
+    const made = new Map<string, Reused>();
+    // A pin keeps its element while it stays in view: a press re-marks it as selected, and a
+    // replaced element would lose the click and double-click that follow the press.
     const pin = (
+      key: string,
       cls: string,
       data: Record<string, string | number>,
       at: number,
@@ -760,18 +765,30 @@ export class Timeline {
       text: string,
     ) => {
       if (at < t0 || at > t1) return;
-      pins.push(
-        h('div', { class: `tl-pin ${cls}`, dataset: data, style: { left: `${at * pps}px` }, title }, text),
-      );
+      const left = `${at * pps}px`;
+      const sig = `${cls}|${left}|${title}|${text}`;
+      let view = this.pinViews.get(key);
+      if (!view) {
+        view = { el: h('div', { class: `tl-pin ${cls}`, dataset: data, style: { left }, title }, text), sig };
+      } else if (view.sig !== sig) {
+        view.el.className = `tl-pin ${cls}`;
+        view.el.style.left = left;
+        view.el.title = title;
+        view.el.textContent = text;
+        view.sig = sig;
+      }
+      made.set(key, view);
+      pins.push(view.el);
     };
     for (const m of p.markers) {
       const sel = this.store.selectedMarkerId === m.id ? ' selected' : '';
       const tip = `${m.label} — ${formatTime(m.time)} (drag to move, double-click to rename)`;
-      pin(`marker${sel}`, { markerId: m.id }, m.time, tip, m.label);
+      pin(`m:${m.id}`, `marker${sel}`, { markerId: m.id }, m.time, tip, m.label);
     }
     for (const q of p.quizzes) {
       const sel = this.store.selectedQuizId === q.id ? ' selected' : '';
       pin(
+        `q:${q.id}`,
         `quiz${sel}`,
         { quizId: q.id },
         q.time,
@@ -779,14 +796,15 @@ export class Timeline {
         `? ${q.title}`,
       );
     }
-    for (const g of feedbackGroups(p, pps)) {
+    for (const [i, g] of feedbackGroups(p, pps).entries()) {
       const cls = ['feedback'];
       if (g.reaction) cls.push('reaction');
       if (g.review) cls.push('review');
       if (g.resolved) cls.push('resolved');
-      pin(cls.join(' '), { pinTime: g.at }, g.at, g.tooltip, g.label);
+      pin(`f:${i}:${g.at}`, cls.join(' '), { pinTime: g.at }, g.at, g.tooltip, g.label);
     }
-    this.markersLane.replaceChildren(...pins);
+    this.pinViews = made;
+    if (!sameChildren(this.markersLane, pins)) this.markersLane.replaceChildren(...pins);
   }
 
   renderCaptions(): void {
