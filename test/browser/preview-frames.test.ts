@@ -179,6 +179,34 @@ describe('the paused preview shows the export frame', () => {
     await expectExportFrame('shift-right');
   });
 
+  it('after a clip under the playhead is moved, the move undone and redone', async () => {
+    await ed.win('(w) => w.player.seek(6.4)');
+    const top = (await project()).clips.at(-1)!;
+    const pps = await ed.win<number>('(w) => w.timeline.pps');
+    const from = await ed.point(`.tl-clip[data-clip-id="${top.id}"]`, { dx: 10 });
+    const steps = Array.from({ length: 8 }, (_, i) => ({
+      to: [from[0] + (0.7 * pps * (i + 1)) / 8, from[1]] as [number, number],
+    }));
+    await pointerPath(ed.xvfb.display, [
+      { to: from },
+      { down: 1 },
+      { hold: 'Alt_L' },
+      ...steps,
+      { up: 1 },
+      { free: 'Alt_L' },
+    ]);
+    await expect.poll(async () => (await project()).clips.at(-1)!.start).toBeGreaterThan(top.start + 0.5);
+    const moved = await expectExportFrame('moved');
+    // Undo and redo change what the paused frame shows without moving the playhead.
+    await ed.keys('Control_L+z');
+    await expect.poll(async () => (await project()).clips.at(-1)!.start).toBe(top.start);
+    const undone = await expectExportFrame('move-undone');
+    expect(undone.want).not.toBe(moved.want);
+    await ed.keys('Control_L+Shift_L+z');
+    await expect.poll(async () => (await project()).clips.at(-1)!.start).toBeGreaterThan(top.start + 0.5);
+    expect((await expectExportFrame('move-redone')).want).toBe(moved.want);
+  });
+
   it('with images over the video: the preview canvas holds exactly the export frame drawn at its size', async () => {
     const dir = tempDir();
     const still = (name: string, filter: string) => {

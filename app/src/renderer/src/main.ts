@@ -226,6 +226,8 @@ store.on('change', (c) => {
   else timeline.render();
   hadMedia = hasMedia;
   preview.layout();
+  // An edit or an undo can change what plays at a paused playhead: the media seeks again.
+  player.requestRender();
   refreshTitle();
   refreshTime();
   void autosave.schedule();
