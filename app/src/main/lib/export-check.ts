@@ -2,6 +2,7 @@
 // file: ffmpeg can end with 0 although its writes failed for lack of space,
 // leaving an MP4 without its index or a WebM with a fraction of its frames.
 
+import path from 'node:path';
 import { type FfmpegProgram, lastTime, runFfmpeg } from './ffmpeg';
 
 export const DISK_FULL = 'the disk is full';
@@ -10,11 +11,38 @@ const NO_SPACE = /No space left on device|ENOSPC|Disk quota exceeded|EDQUOT/i;
 const WRITE_ERROR =
   /Error writing trailer|av_interleaved_write_frame\(\)|Error muxing a packet|Error submitting a packet to the muxer|Input\/output error/i;
 
-/** The error to report for a failed export run: "the disk is full" when that is what ffmpeg or the system said. */
-export function exportError(err: unknown): unknown {
-  const e = err as { message?: unknown; output?: unknown; code?: unknown };
+/**
+ * The error to report for a failed export run or file write: "the disk is
+ * full" when that is what ffmpeg or the system said. Given the `target` the
+ * user chose (a file, or a folder when `folder`), a write the system refused
+ * says why in words and never names our own temporary files.
+ */
+export function exportError(err: unknown, target?: string, folder = false): unknown {
+  const e = err as { message?: unknown; output?: unknown; code?: unknown; syscall?: unknown; path?: unknown };
   const text = `${String(e?.message ?? '')}\n${String(e?.output ?? '')}\n${String(e?.code ?? '')}`;
-  return NO_SPACE.test(text) ? new Error(DISK_FULL) : err;
+  if (NO_SPACE.test(text)) return new Error(DISK_FULL);
+  if (!target || typeof e?.syscall !== 'string') return err;
+  const dir = folder ? target : path.dirname(target);
+  // Where the system refused: the folder holding what it was opening or making.
+  const at = typeof e.path === 'string' ? path.dirname(e.path) : dir;
+  switch (e.code) {
+    case 'EROFS':
+      return new Error(`the folder ${at} is read-only`);
+    case 'EACCES':
+    case 'EPERM':
+      return new Error(`you are not allowed to write in the folder ${at}`);
+    case 'EEXIST':
+    case 'ENOTDIR':
+    case 'ENOENT':
+      return new Error(`the folder ${dir} cannot be made: part of its path is a file or cannot be written`);
+    case 'EISDIR':
+    case 'ENOTEMPTY':
+      return new Error(`${target} is a folder`);
+    case 'ENAMETOOLONG':
+      return new Error('the file name is too long');
+    default:
+      return err;
+  }
 }
 
 export interface OutputCheck extends FfmpegProgram {
