@@ -110,20 +110,19 @@ describe('a write the system refuses', () => {
     },
   );
 
-  it.each(writes)('%s below a file names the folder that cannot be made', async (_n, write) => {
+  it.each(writes)('%s below a file names the file in the way', async (_n, write) => {
     const file = path.join(dir, 'a-file.mp4');
     fs.writeFileSync(file, 'x');
-    const message = await failure(write(path.join(file, 'out.wav')));
-    expect(message).toBe(
-      `the folder ${file} cannot be made: part of its path is a file or cannot be written`,
+    expect(await failure(write(path.join(file, 'out.wav')))).toBe(`${file} is a file, not a folder`);
+    expect(await failure(write(path.join(file, 'sub', 'out.wav')))).toBe(
+      `the folder ${path.join(file, 'sub')} cannot be made: ${file} is a file`,
     );
   });
 
   it('a folder of the player that cannot be made says which', async () => {
     if (!canLock) return;
-    expect(await failure(ops.mkdir(path.join(locked, 'Player')))).toBe(
-      `you are not allowed to write in the folder ${locked}`,
-    );
+    for (const made of [path.join(locked, 'Player'), path.join(locked, 'Player', 'deeper')])
+      expect(await failure(ops.mkdir(made))).toBe(`you are not allowed to write in the folder ${locked}`);
   });
 
   it('a still frame onto a folder of that name says the target is a folder', async () => {

@@ -2,6 +2,7 @@
 // file: ffmpeg can end with 0 although its writes failed for lack of space,
 // leaving an MP4 without its index or a WebM with a fraction of its frames.
 
+import fs from 'node:fs';
 import path from 'node:path';
 import { type FfmpegProgram, lastTime, runFfmpeg } from './ffmpeg';
 
@@ -10,6 +11,38 @@ export const DISK_FULL = 'the disk is full';
 const NO_SPACE = /No space left on device|ENOSPC|Disk quota exceeded|EDQUOT/i;
 const WRITE_ERROR =
   /Error writing trailer|av_interleaved_write_frame\(\)|Error muxing a packet|Error submitting a packet to the muxer|Input\/output error/i;
+
+/**
+ * Why the folder `dir` could not be made, from the nearest part of its path
+ * that exists: a file in the way, or a folder nobody may write in (making
+ * folders on a read-only disk reports only that a part is missing).
+ */
+function unmadeFolder(dir: string): string {
+  let at = dir;
+  for (;;) {
+    let st: fs.Stats | undefined;
+    try {
+      st = fs.statSync(at);
+    } catch {}
+    if (st) {
+      if (!st.isDirectory())
+        return at === dir
+          ? `${dir} is a file, not a folder`
+          : `the folder ${dir} cannot be made: ${at} is a file`;
+      try {
+        fs.accessSync(at, fs.constants.W_OK);
+      } catch (err) {
+        const code = (err as { code?: unknown }).code;
+        if (code === 'EROFS') return `the folder ${at} is read-only`;
+        if (code === 'EACCES' || code === 'EPERM') return `you are not allowed to write in the folder ${at}`;
+      }
+      return `the folder ${dir} cannot be made`;
+    }
+    const up = path.dirname(at);
+    if (up === at) return `the folder ${dir} cannot be made`;
+    at = up;
+  }
+}
 
 /**
  * The error to report for a failed export run or file write: "the disk is
@@ -34,7 +67,7 @@ export function exportError(err: unknown, target?: string, folder = false): unkn
     case 'EEXIST':
     case 'ENOTDIR':
     case 'ENOENT':
-      return new Error(`the folder ${dir} cannot be made: part of its path is a file or cannot be written`);
+      return new Error(unmadeFolder(dir));
     case 'EISDIR':
     case 'ENOTEMPTY':
       return new Error(`${target} is a folder`);
