@@ -45,18 +45,19 @@ export function fsHandlers(): HandlerTable {
         try {
           writeFileAtomic(await parentMade(file), String(text ?? ''));
         } catch (err) {
-          throw exportError(err);
+          throw exportError(err, file);
         }
         await sweepBesideProject(file);
         return true as const;
       },
       writeBinary: async (p, bytes) => {
         const data = bytesOf(bytes);
+        const file = checkedPath(p);
         // Written beside and renamed over: a full disk leaves the old file, not a cut one.
         try {
-          writeFileAtomic(await parentMade(checkedPath(p)), data);
+          writeFileAtomic(await parentMade(file), data);
         } catch (err) {
-          throw exportError(err);
+          throw exportError(err, file);
         }
         return true as const;
       },
@@ -90,7 +91,12 @@ export function fsHandlers(): HandlerTable {
         return true as const;
       },
       mkdir: async (p) => {
-        await fs.mkdir(checkedPath(p), { recursive: true });
+        const dir = checkedPath(p);
+        try {
+          await fs.mkdir(dir, { recursive: true });
+        } catch (err) {
+          throw exportError(err, dir, true);
+        }
       },
       list: async (p): Promise<DirEntry[]> => {
         try {

@@ -208,7 +208,7 @@ export class ExportSessions {
       return id;
     } catch (err) {
       await this.removeAll(temps, partial);
-      throw exportError(err);
+      throw exportError(err, out);
     }
   }
 
@@ -281,7 +281,7 @@ export class ExportSessions {
         await this.replaceTarget(s.partial, s.opts.out);
         return s.opts.out;
       } catch (err) {
-        failure = err;
+        failure = exportError(err, s.opts.out);
       }
     }
     await this.removeAll([], s.partial);
@@ -336,7 +336,7 @@ export class ExportSessions {
       partial = null;
       return out;
     } catch (err) {
-      throw exportError(err);
+      throw exportError(err, out);
     } finally {
       await this.removeAll(temps, partial);
     }
