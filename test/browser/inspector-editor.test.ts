@@ -80,6 +80,24 @@ describe('the inspector in the editor window', () => {
     });
   });
 
+  it('a clip picked on the timeline after typing takes the keys: Delete deletes it, its Start stays', async () => {
+    await load();
+    await ed.click('.tl-clip[data-clip-id="b"]');
+    await expect.poll(() => ed.page.inputValue('.inspector .insp-name')).toBe('Second');
+    const start =
+      'xpath=//div[contains(@class,"inspector")]//div[contains(@class,"field")][span[normalize-space()="Start (s)"]]/input';
+    await ed.click(start);
+    await ed.keys('Control_L+a', ...'1.5');
+    await ed.click('.tl-clip[data-clip-id="a"]');
+    await expect.poll(() => ed.page.inputValue('.inspector .insp-name')).toBe('First');
+    expect(await clipField('b', 'c.start')).toBe(1.5);
+    expect(await ed.page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await ed.keys('Delete');
+    await ed.settle();
+    expect(await ed.win<string[]>('(w) => w.store.project.clips.map((c) => c.id)')).toEqual(['b']);
+    expect(await clipField('b', 'c.start')).toBe(1.5);
+  });
+
   const field = (label: string, tail: string) =>
     `xpath=//div[contains(@class,"inspector")]//div[contains(@class,"field")][span[normalize-space()="${label}"]]${tail}`;
 

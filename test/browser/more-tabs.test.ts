@@ -85,6 +85,19 @@ describe('the cursor and interactivity tabs in the editor window', () => {
     );
     expect(new Set(radii).size).toBe(1);
     expect(radii[0]).toBeGreaterThan(120);
+
+    // Ctrl+Z with the slider still focused: once the focus leaves it (a press on the canvas,
+    // the selection kept), the tab shows the value undone.
+    const shown = () => ed.page.textContent(slider.replace('input[type="range"]', '.field-value'));
+    const dragged = await shown();
+    await ed.keys('Control_L+z');
+    await expect.poll(labels).toEqual([]);
+    expect(await shown()).toBe(dragged);
+    await ed.click('#overlay');
+    await settle();
+    expect(await ed.win('(w) => [...w.store.selection]')).toEqual(['s1', 's2', 's3']);
+    const undone = await ed.win<number>('(w) => w.store.project.clips[0].cursorFx.highlight.radius');
+    expect(await shown()).toBe(String(undone));
   });
 
   it('edits a quiz in place: a typed option survives "+ Add answer"; settings make steps, the pause none', async () => {

@@ -75,6 +75,31 @@ describe('direct manipulation on the preview', () => {
     expect((await clip()).x).toBe(before.x);
   });
 
+  it('at Fit a clip dragged past the frame edge leaves the frame as it was and stays under the pointer', async () => {
+    await freshText();
+    const k0 = await k();
+    const stageSize = () =>
+      ed.win<number[]>('(w) => [w.preview.stage.clientWidth, w.preview.stage.clientHeight]');
+    const size0 = await stageSize();
+    const before = await clip();
+    const [sx, sy] = await at(before.x, before.y);
+    const dx = Math.round(await ed.win<number>('(w) => w.store.project.settings.width * 0.45 * w.preview.k'));
+    await ed.pointer([
+      { to: [sx, sy] },
+      { down: 1 },
+      { hold: 'Alt_L' },
+      { to: [sx + dx / 2, sy] },
+      { to: [sx + dx, sy] },
+      { up: 1 },
+      { free: 'Alt_L' },
+    ]);
+    await settle();
+    expect(await k()).toBe(k0);
+    expect(await stageSize()).toEqual(size0);
+    expect((await clip()).x - before.x).toBeCloseTo(dx / k0, 0);
+    await ed.keys('Control_L+z');
+  });
+
   it('Ctrl+Z in the middle of a drag undoes it cleanly and the rest of the drag writes nothing', async () => {
     await freshText();
     const before = await clip();

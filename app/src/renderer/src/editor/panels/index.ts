@@ -108,6 +108,8 @@ export class Panels implements PanelFrame {
   private readonly released: Debounced;
   // Each render's token: a renderer finishing after a newer render adds nothing.
   private job = 0;
+  // A change came while a field of the tab held the focus: drawn once it leaves.
+  private stale = false;
 
   constructor(o: PanelsOptions) {
     this.player = o.player;
@@ -152,6 +154,18 @@ export class Panels implements PanelFrame {
     this.held.add(store.on('selection', () => this.refresh('selection')));
     this.held.add(store.on('change', (c) => this.refresh('change', c.live)));
     this.held.add(onCacheUpdate(() => this.refresh('cache')));
+    // An undo with a slider still focused must not leave the tab showing the undone values.
+    this.held.add(
+      listen(this.panel, 'focusout', (e) => {
+        if (!this.stale) return;
+        const next = e.relatedTarget;
+        const field =
+          next instanceof HTMLElement &&
+          this.panel.contains(next) &&
+          holdsFocus(next.tagName, (next as HTMLInputElement).type ?? '');
+        if (!field) this.render();
+      }),
+    );
     // A redraw between a button's press and release would lose the click: it waits for the release.
     this.held.add(
       listen(this.panel, 'pointerdown', () => {
@@ -171,9 +185,11 @@ export class Panels implements PanelFrame {
   }
 
   private refresh(event: PanelEvent, live = false): void {
-    const act = refreshFor(event, this.active, { live, typing: this.typing() });
+    const typing = this.typing();
+    const act = refreshFor(event, this.active, { live, typing });
     if (act === 'now') this.render();
     else if (act === 'soon') this.renderSoon();
+    else if (typing && refreshFor(event, this.active, { live })) this.stale = true;
   }
 
   private pressed = false;
@@ -205,6 +221,7 @@ export class Panels implements PanelFrame {
       return;
     }
     this.waiting = false;
+    this.stale = false;
     const job = ++this.job;
     const before = this.cleanup;
     this.cleanup = null;

@@ -483,6 +483,12 @@ export class Preview {
       window.devicePixelRatio || 1,
     );
     this.k = L.k;
+    // At Fit the frame always fits: boxes and handles of a clip reaching past
+    // it must not make the stage scroll, whose bars would shrink the frame
+    // (and move it under a drag).
+    const fit = this.zoom === 'fit';
+    this.stage.classList.toggle('fit', fit);
+    if (fit) this.stage.scrollTo(0, 0);
     this.stageInner.style.width = `${L.cw}px`;
     this.stageInner.style.height = `${L.ch}px`;
     if (L.pw !== this.applied.w || L.ph !== this.applied.h) {

@@ -126,6 +126,12 @@ export class TimelineGestures {
     if (e.button !== 0) return;
     const v = this.view;
     const target = e.target as Element;
+    // The presses below are kept from the page (no text selection while
+    // dragging), which also keeps the focus where it was: a field left focused
+    // would take the next keys (Delete, digits) for the clip just picked.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body && !focused.contains(target))
+      focused.blur();
     const t = v.timeAt(e.clientX);
     const alt = e.altKey;
     this.finish();
