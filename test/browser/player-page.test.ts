@@ -236,6 +236,26 @@ describe('the interactive player from disk', () => {
     expect(await video('v.paused')).toBe(true);
   });
 
+  it("leaves the browser's controls usable under a hotspot that covers them", async () => {
+    await fresh();
+    let popups = 0;
+    const count = () => popups++;
+    context.on('page', count);
+    await page.evaluate("document.querySelector('video').currentTime = 2.2");
+    await waitVideo('!v.seeking && v.currentTime > 2.1');
+    await page.evaluate("document.querySelector('video').play()");
+    await page.waitForFunction("document.querySelectorAll('.hotspot.on').length === 3");
+    // The "More" hotspot covers the lower left corner, where the play button is drawn.
+    const box = await page.locator('video').boundingBox();
+    if (!box) throw new Error('no video box');
+    await page.mouse.move(box.x + 24, box.y + box.height - 47);
+    await page.mouse.down();
+    await page.mouse.up();
+    await waitVideo('v.paused', 3000);
+    context.off('page', count);
+    expect(popups).toBe(0);
+  });
+
   it('opens no quiz after a seek past it, and a required quiz has no Skip', async () => {
     await fresh();
     // Less than 1.5 s on, as playback would move: only the seek tells them apart.

@@ -18,6 +18,12 @@ function scriptJson(v: unknown): string {
   return JSON.stringify(v).replace(/</g, '\\u003c');
 }
 
+/** Height of the strip at the foot of the video where Chromium draws its own controls. */
+const CONTROLS_PX = 72;
+
+// Hotspots stop short of the browser's controls strip (the clip of their layer
+// also clips its hit testing), so a hotspot as large as the frame cannot take
+// the pause button, the seek bar or the caption menu from the viewer.
 const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;background:#0f1115;color:#e8eaf0;font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
@@ -26,7 +32,8 @@ body{margin:0;background:#0f1115;color:#e8eaf0;font:15px/1.45 system-ui,-apple-s
 h1{grid-column:1/-1;margin:4px 0 0;font-size:22px;font-weight:600;overflow-wrap:anywhere}
 .stage{position:relative;width:100%;background:#000;border-radius:8px;overflow:hidden}
 .stage video{position:absolute;inset:0;width:100%;height:100%;object-fit:contain;background:#000}
-.hotspot{position:absolute;display:none;cursor:pointer;border:2px dashed transparent;border-radius:4px}
+.spots{position:absolute;inset:0;pointer-events:none;clip-path:inset(0 0 ${CONTROLS_PX}px 0)}
+.hotspot{position:absolute;display:none;cursor:pointer;border:2px dashed transparent;border-radius:4px;pointer-events:auto}
 .hotspot.on{display:block}
 .hotspot:hover{border-color:#ffd54a;background:rgba(255,213,74,.18)}
 .hotspot .tag{position:absolute;left:0;bottom:100%;margin-bottom:4px;padding:2px 8px;border-radius:4px;background:#ffd54a;color:#111;font-size:13px;white-space:nowrap;display:none}
@@ -149,7 +156,7 @@ export function runPlayerPage(raw: unknown, texts: Record<string, string>, L: Pl
         play();
       } else play();
     });
-    stage.insertBefore(d, overlay);
+    byId('spots').append(d);
     return d;
   });
 
@@ -313,7 +320,7 @@ export function playerHtml(
 <div class="page">
 <h1>${title}</h1>
 <main>
-<div class="stage" id="stage"><video id="video" controls playsinline preload="metadata" src="${escapeHtml(videoFile)}">${tracks}</video><div class="overlay" id="quiz"></div></div>
+<div class="stage" id="stage"><video id="video" controls playsinline preload="metadata" src="${escapeHtml(videoFile)}">${tracks}</video><div class="spots" id="spots"></div><div class="overlay" id="quiz"></div></div>
 <div class="score" id="score"></div>
 </main>
 <aside><h2>Contents</h2><ul id="contents"></ul></aside>
