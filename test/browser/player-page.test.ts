@@ -254,6 +254,25 @@ describe('the interactive player from disk', () => {
     await waitVideo('v.paused', 3000);
     context.off('page', count);
     expect(popups).toBe(0);
+    // It stops at the strip; on a stage so small that it lies wholly inside the strip, it is kept whole.
+    const more = () =>
+      page.evaluate(() => {
+        const spots = [...document.querySelectorAll<HTMLElement>('.hotspot')];
+        const v = document.querySelector('video')!.getBoundingClientRect();
+        const r = spots[2].getBoundingClientRect();
+        return { bottom: v.bottom - r.bottom, height: r.height / v.height };
+      });
+    expect((await more()).bottom).toBeCloseTo(72, 0);
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 260, height: 400 });
+    try {
+      await page.waitForFunction("document.querySelector('video').getBoundingClientRect().height < 170");
+      const small = await more();
+      expect(small.bottom).toBeCloseTo(0, 0);
+      expect(small.height).toBeCloseTo(0.4, 2);
+    } finally {
+      if (size) await page.setViewportSize(size);
+    }
   });
 
   it('opens no quiz after a seek past it, and a required quiz has no Skip', async () => {

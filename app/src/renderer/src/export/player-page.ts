@@ -18,12 +18,6 @@ function scriptJson(v: unknown): string {
   return JSON.stringify(v).replace(/</g, '\\u003c');
 }
 
-/** Height of the strip at the foot of the video where Chromium draws its own controls. */
-const CONTROLS_PX = 72;
-
-// Hotspots stop short of the browser's controls strip (the clip of their layer
-// also clips its hit testing), so a hotspot as large as the frame cannot take
-// the pause button, the seek bar or the caption menu from the viewer.
 const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;background:#0f1115;color:#e8eaf0;font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
@@ -32,7 +26,7 @@ body{margin:0;background:#0f1115;color:#e8eaf0;font:15px/1.45 system-ui,-apple-s
 h1{grid-column:1/-1;margin:4px 0 0;font-size:22px;font-weight:600;overflow-wrap:anywhere}
 .stage{position:relative;width:100%;background:#000;border-radius:8px;overflow:hidden}
 .stage video{position:absolute;inset:0;width:100%;height:100%;object-fit:contain;background:#000}
-.spots{position:absolute;inset:0;pointer-events:none;clip-path:inset(0 0 ${CONTROLS_PX}px 0)}
+.spots{position:absolute;inset:0;pointer-events:none}
 .hotspot{position:absolute;display:none;cursor:pointer;border:2px dashed transparent;border-radius:4px;pointer-events:auto}
 .hotspot.on{display:block}
 .hotspot:hover{border-color:#ffd54a;background:rgba(255,213,74,.18)}
@@ -134,11 +128,20 @@ export function runPlayerPage(raw: unknown, texts: Record<string, string>, L: Pl
   const spots = data.hotspots.map((h) => {
     const d = make('div', 'hotspot');
     const [x, y, w, hh] = h.rect;
+    // A hotspot reaching down into the strip where Chromium draws the video's
+    // controls (72 px) stops at its top, so one as large as the frame cannot
+    // take the pause button, seek bar or caption menu from the viewer; one
+    // placed wholly inside the strip is kept whole, as its author put it.
+    // The second term is the full height when the top lies inside the strip
+    // (a large positive number capped by min) and negative otherwise.
+    const full = `${hh * 100}%`;
+    const toStrip = `calc(100% - ${y * 100}% - 72px)`;
+    const inStrip = `calc((${y * 100}% + 72px - 100%) * 100000)`;
     Object.assign(d.style, {
       left: `${x * 100}%`,
       top: `${y * 100}%`,
       width: `${w * 100}%`,
-      height: `${hh * 100}%`,
+      height: `max(min(${full}, ${toStrip}), min(${full}, ${inStrip}))`,
     });
     d.append(make('span', 'tag', h.label || 'Click'));
     d.addEventListener('click', (ev) => {
