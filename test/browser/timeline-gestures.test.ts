@@ -83,6 +83,15 @@ describe('timeline gestures in the editor window', () => {
         : null;
     }, id) as Promise<ClipFacts | null>;
   const trackIds = () => ed.win<string[]>('(w) => w.store.project.tracks.map((t) => t.id)');
+  /** Answers the open "Rename marker" prompt with `name` and waits for the one marker to carry it. */
+  const renameMarkerTo = async (name: string) => {
+    await ed.page.waitForSelector('.modal input.modal-field');
+    await ed.page.waitForFunction(() => document.activeElement?.matches('.modal input.modal-field'));
+    await ed.keys('Control_L+a', ...name, 'Return');
+    await expect
+      .poll(() => ed.win<string[]>('(w) => w.store.project.markers.map((m) => m.label)'))
+      .toEqual([name]);
+  };
 
   /** Screen x of a timeline time, screen y of the middle of a track's row. */
   async function xAt(t: number): Promise<number> {
@@ -225,12 +234,7 @@ describe('timeline gestures in the editor window', () => {
       'Delete',
     ]);
     await ed.click('.ctx-item:has-text("Rename marker")');
-    await ed.page.waitForSelector('.modal input.modal-field');
-    await ed.page.waitForFunction(() => document.activeElement?.matches('.modal input.modal-field'));
-    await ed.keys('Control_L+a', ...'intro', 'Return');
-    await expect
-      .poll(() => ed.win<string[]>('(w) => w.store.project.markers.map((m) => m.label)'))
-      .toEqual(['intro']);
+    await renameMarkerTo('intro');
     const ids = await trackIds();
     const empty: [number, number] = [await xAt(4), await rowY(ids[2])];
     await ed.pointer([{ to: empty }, { down: 3 }, { up: 3 }]);
@@ -269,12 +273,7 @@ describe('timeline gestures in the editor window', () => {
     // The press selects the pin; its element must survive for the click and double-click after it.
     const pin = await ed.point('[data-marker-id="mrk_a"]');
     await ed.pointer([{ to: pin }, { down: 1 }, { up: 1 }, { down: 1 }, { up: 1 }]);
-    await ed.page.waitForSelector('.modal input.modal-field');
-    await ed.page.waitForFunction(() => document.activeElement?.matches('.modal input.modal-field'));
-    await ed.keys('Control_L+a', ...'intro', 'Return');
-    await expect
-      .poll(() => ed.win<string[]>('(w) => w.store.project.markers.map((m) => m.label)'))
-      .toEqual(['intro']);
+    await renameMarkerTo('intro');
     expect(await labels()).toEqual(['Rename marker']);
     const quiz = await ed.point('[data-quiz-id="quz_a"]');
     await ed.pointer([{ to: quiz }, { down: 1 }, { up: 1 }, { down: 1 }, { up: 1 }]);

@@ -12,6 +12,7 @@ import { fsHandlers } from '../../app/src/main/families/fs';
 import { ExportSessions } from '../../app/src/main/lib/export-sessions';
 import type { AudioPlan, FamilyHandlers } from '../../app/src/shared/contract';
 import { tempDir } from '../harness/browser';
+import { makeTone } from '../harness/media';
 
 const ops = fsHandlers().fs as FamilyHandlers<'fs'>;
 const sessions = new ExportSessions({ voiceModel: null });
@@ -35,19 +36,7 @@ function lock(folder: string, on: boolean): boolean {
 
 beforeAll(() => {
   dir = tempDir();
-  tone = path.join(dir, 'tone.wav');
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=f=300:d=1:r=48000',
-    '-ac',
-    '2',
-    tone,
-  ]);
+  tone = makeTone(dir, 1, 300);
   locked = path.join(dir, 'locked');
   fs.mkdirSync(locked);
   lockedOld = crypto.randomBytes(512);
