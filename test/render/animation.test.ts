@@ -156,6 +156,19 @@ describe('audioGainAt', () => {
     ['volume missing', { duration: 10 }, 5, 1],
     ['volume 6 clamped to 4', { ...clip, volume: 6 }, 5, 4],
     ['negative volume clamped to 0', { ...clip, volume: -1 }, 5, 0],
+    // Set before a speed-up shortened the clip: over the clip, as the export fades.
+    [
+      'half-way into a fade-in longer than the clip',
+      { ...clip, duration: 3.52, fadeIn: 4.6, fadeOut: 0 },
+      1.76,
+      0.5,
+    ],
+    [
+      'a quarter from the end of a fade-out longer than the clip',
+      { ...clip, duration: 4, fadeIn: 0, fadeOut: 8 },
+      3,
+      0.25,
+    ],
   ])('%s', (_name, c, lt, want) => {
     expect(audioGainAt(c, lt)).toBeCloseTo(want, 9);
   });

@@ -182,6 +182,9 @@ describe('waveform bars', () => {
     expect(bars[0]).toBe(1);
     expect(bars[50]).toBeCloseTo(0.5 * 0.5 * 40, 5);
     expect(bars[150]).toBeCloseTo(0.5 * 40, 5);
+    // A fade longer than the clip (set before a speed-up) reaches full height at the clip's end.
+    const long = waveBars(peaks, 50, { ...clip, fadeIn: 4 }, 200, 200, 42);
+    expect(long[100]).toBeCloseTo(0.5 * 0.5 * 40, 5);
   });
 
   it('are flat for a muted clip and capped at full for a loud one', () => {

@@ -227,6 +227,9 @@ export function waveBars(
   const speed = clip.speed || 1;
   const pxPerS = widthPx / clip.duration;
   const g0 = clip.muted ? 0 : clamp(clip.volume ?? 1, 0, 2);
+  // Fades drawn as they are heard: never longer than the clip.
+  const fadeIn = Math.min(clip.fadeIn, clip.duration);
+  const fadeOut = Math.min(clip.fadeOut, clip.duration);
   const n = peaks.length;
   for (let x = 0; x < w; x++) {
     const lt0 = (x * widthPx) / w / pxPerS;
@@ -236,9 +239,8 @@ export function waveBars(
     let m = 0;
     for (let i = Math.max(0, i0); i < Math.min(i1, n); i++) if (peaks[i] > m) m = peaks[i];
     let g = g0;
-    if (clip.fadeIn > 0 && lt0 < clip.fadeIn) g *= lt0 / clip.fadeIn;
-    if (clip.fadeOut > 0 && lt0 > clip.duration - clip.fadeOut)
-      g *= Math.max(0, (clip.duration - lt0) / clip.fadeOut);
+    if (fadeIn > 0 && lt0 < fadeIn) g *= lt0 / fadeIn;
+    if (fadeOut > 0 && lt0 > clip.duration - fadeOut) g *= Math.max(0, (clip.duration - lt0) / fadeOut);
     bars[x] = Math.max(1, Math.min(1, m * g) * (hh - 2));
   }
   return bars;
