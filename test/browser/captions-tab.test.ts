@@ -153,6 +153,21 @@ describe('the Captions tab', () => {
     expect(await steps()).toEqual(['Edit caption', 'Delete caption']);
   });
 
+  it("a text being typed, then another row's text area clicked and typed in: both texts are kept", async () => {
+    await open(withCaptions([cap('cap_a', 1, 3, 'Hello'), cap('cap_b', 4, 6, 'World')]));
+    await click(`${row('cap_a')} textarea`);
+    await ed.keys('End', 'x');
+    await ed.click(`${row('cap_b')} textarea`);
+    await ed.keys('End', 'y', 'space', 'z');
+    await ed.click('#stage');
+    await expect.poll(texts).toEqual([
+      ['Hellox', 1, 3],
+      ['Worldy z', 4, 6],
+    ]);
+    expect(await steps()).toEqual(['Edit caption', 'Edit caption']);
+    expect(await ed.win<boolean>('(w) => w.player.playing')).toBe(false);
+  });
+
   it('Ctrl+Shift+C adds a caption whose text area takes the focus; "s" and Delete there touch no clip', async () => {
     await open(withCaptions([]), 8);
     await ed.keys('Control_L+Shift_L+c');

@@ -312,7 +312,9 @@ export const handlers = commandTable(
   },
   [
     documents.commands,
-    libraryCommands(api),
+    libraryCommands(api, () => {
+      if (panels.active === 'library') panels.render();
+    }),
     mediaCommands({ studio: api, media }),
     promptCommands(api),
     preferenceCommands(api, { saved: (changes) => takeImageDuration(changes.defaultImageDuration) }),

@@ -126,10 +126,15 @@ export class Panels implements PanelFrame {
       () => this.render(),
     );
     this.held.add(() => this.soon.cancel());
+    // The press may have put the focus in a field of the tab (another caption's
+    // text): drawn now, the field would go and the typing with it.
     this.released = new Debounced(
       0,
       { set: (fn, ms) => setTimeout(fn, ms), clear: (t) => clearTimeout(t as number) },
-      () => this.render(),
+      () => {
+        if (this.typing()) this.stale = true;
+        else this.render();
+      },
     );
     this.held.add(() => this.released.cancel());
     this.nav.replaceChildren(

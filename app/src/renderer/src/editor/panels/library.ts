@@ -154,10 +154,15 @@ export async function chooseTemplate(host: LibraryHost): Promise<Project | null>
   });
 }
 
-/** Add to Library and Save as Template, over the user's folders. */
-export function libraryCommands(host: LibraryHost) {
+/**
+ * Add to Library and Save as Template, over the user's folders. `saved` runs
+ * after an asset was written, so a Library tab already shown lists it.
+ */
+export function libraryCommands(host: LibraryHost, saved: () => void) {
   return {
-    'add-to-library': () => saveSelectionToLibrary(host),
+    'add-to-library': async () => {
+      if (await saveSelectionToLibrary(host)) saved();
+    },
     'save-template': () => saveAsTemplate(host),
   } satisfies FeatureCommands;
 }
