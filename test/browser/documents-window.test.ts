@@ -162,6 +162,26 @@ describe('documents in the real window (headed, real keys and clicks)', () => {
     expect(await hook('(t) => t.store.filePath')).toBe(file);
   });
 
+  it('saves and asks about a name still being typed in a field when Ctrl+S or the close comes from a key', async () => {
+    const file = await hook<string>('(t) => t.store.filePath');
+    expect(await hook('(t) => t.store.dirty')).toBe(false);
+    const name = page.locator('.inspector .field:has(> .field-label:text-is("Name")) input');
+    await name.click();
+    await keys('Control_L+a', ...'typed'.split(''));
+    await keys('Control_L+s');
+    await slow(() => JSON.parse(fs.readFileSync(file, 'utf8')).name).toBe('typed');
+    expect(await hook('(t) => [t.store.project.name, t.store.dirty]')).toEqual(['typed', false]);
+
+    await name.click();
+    await keys('End', 'x');
+    await run('request-close');
+    await slow(() => page.locator('.modal-title').textContent()).toBe('Unsaved changes');
+    expect(await page.locator('.modal-body').textContent()).toBe('Save changes to "typedx"?');
+    await press('Cancel');
+    await slow(() => page.locator('.modal-backdrop').count()).toBe(0);
+    expect(await hook('(t) => [t.store.project.name, t.store.dirty]')).toEqual(['typedx', true]);
+  });
+
   it('asks before F5 reloads unsaved work', async () => {
     await dirtyEdit();
     await keys('F5');

@@ -25,7 +25,7 @@ import { deserializeProject, serializeProject } from './model/project-file';
 import type { Project } from './model/types';
 import { store } from './state/store';
 import { confirmDialog, modal, toast } from './ui/dialogs';
-import { h } from './ui/dom';
+import { commitFocusedField, h } from './ui/dom';
 
 export const PROJECT_FILTER: FileFilter = { name: 'Rizuzava Studio Project', extensions: ['zproj'] };
 const RECORDINGS_FILTER: FileFilter = { name: 'Recordings', extensions: ['zrec'] };
@@ -77,6 +77,7 @@ export function createDocuments(env: DocumentsEnv): Documents {
   }
 
   async function confirmDiscard(): Promise<boolean> {
+    commitFocusedField();
     if (!store.dirty) return true;
     const answer = await modal<'cancel' | 'discard' | 'save'>({
       title: 'Unsaved changes',
@@ -165,6 +166,7 @@ export function createDocuments(env: DocumentsEnv): Documents {
   async function saveProject(as = false): Promise<boolean> {
     // A second start while one runs is ignored.
     if (saving) return false;
+    commitFocusedField();
     saving = true;
     try {
       return await save(as);

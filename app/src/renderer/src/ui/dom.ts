@@ -83,6 +83,17 @@ export function $$<E extends Element = HTMLElement>(selector: string, root: Pare
 }
 
 /**
+ * Reports a text field's typed value as leaving the field would: fields tell
+ * the project on change, and a save or close from a key leaves focus where it is.
+ */
+export function commitFocusedField(): void {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return;
+  el.blur();
+  if (el.isConnected) el.focus();
+}
+
+/**
  * Runs `fn` once the calls have stopped for `delay` ms, with the latest arguments.
  */
 type EventsOf<T> = T extends Window
