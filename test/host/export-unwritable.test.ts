@@ -108,6 +108,15 @@ describe('a write the system refuses', () => {
     );
   });
 
+  it('a folder that is there but takes no new files says so', async () => {
+    // Without rights, it is the "not allowed" sentence; as root, /proc refuses new files all the same.
+    const message = await failure(ops.writeText('/proc/notes.zproj', '{}'));
+    expect([
+      'no file can be written in the folder /proc',
+      'you are not allowed to write in the folder /proc',
+    ]).toContain(message);
+  });
+
   it('a folder of the player that cannot be made says which', async () => {
     if (!canLock) return;
     for (const made of [path.join(locked, 'Player'), path.join(locked, 'Player', 'deeper')])

@@ -36,6 +36,8 @@ function unmadeFolder(dir: string): string {
         if (code === 'EROFS') return `the folder ${at} is read-only`;
         if (code === 'EACCES' || code === 'EPERM') return `you are not allowed to write in the folder ${at}`;
       }
+      // The folder is there (a system folder such as /proc): it takes no new files.
+      if (at === dir) return `no file can be written in the folder ${dir}`;
       return `the folder ${dir} cannot be made`;
     }
     const up = path.dirname(at);
