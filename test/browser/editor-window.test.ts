@@ -130,8 +130,10 @@ describe('the editor window', () => {
             : top.locator('button', { hasText: /^(Close|Later)$/ });
           if ((await button.count()) === 0) {
             // A progress that cannot be cancelled: wait for it to go (a dialog may follow it).
+            // The thumbnail maker's first scoring loads the segmentation model, which
+            // takes well over 30 s when the whole suite shares the machine.
             await top.evaluate((el) => el.setAttribute('data-sweep-waits', ''));
-            await page.waitForSelector('[data-sweep-waits]', { state: 'detached' });
+            await page.waitForSelector('[data-sweep-waits]', { state: 'detached', timeout: 120_000 });
             continue;
           }
           await button.first().click();
@@ -146,7 +148,7 @@ describe('the editor window', () => {
       });
     }
     expect(askers).toEqual(expect.arrayContaining(['extend-frame', 'clip-speed']));
-  });
+  }, 240_000);
 
   it('moves the playhead on studio:seek and plays a stretch once on studio:preview', async () => {
     const { page } = editor;
