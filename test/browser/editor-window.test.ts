@@ -130,10 +130,15 @@ describe('the editor window', () => {
             : top.locator('button', { hasText: /^(Close|Later)$/ });
           if ((await button.count()) === 0) {
             // A progress that cannot be cancelled: wait for it to go (a dialog may follow it).
-            // The thumbnail maker's first scoring loads the segmentation model, which
-            // takes well over 30 s when the whole suite shares the machine.
+            // Under the whole suite's load one has stayed past 30 s (the thumbnail
+            // maker's is the only one here); a longer wait, and a failure that names it.
             await top.evaluate((el) => el.setAttribute('data-sweep-waits', ''));
-            await page.waitForSelector('[data-sweep-waits]', { state: 'detached', timeout: 120_000 });
+            const shown = await top.innerText();
+            await page
+              .waitForSelector('[data-sweep-waits]', { state: 'detached', timeout: 120_000 })
+              .catch((e: Error) => {
+                throw new Error(`${id}: the progress "${shown}" stayed: ${e.message}`);
+              });
             continue;
           }
           await button.first().click();
