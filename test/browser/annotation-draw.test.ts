@@ -13,6 +13,14 @@ const H = 180;
 const BOX: Rect = [100, 60, 120, 60];
 const AROUND: Rect = [60, 20, 200, 140];
 const PATTERN = { bg: { cell: 5, colours: ['#ffffff', '#4060a0'] as [string, string] } };
+/** The project at 1 s over the patterned background, on a surface `k` times the frame. */
+const scaled = (project: Project, k: number) => ({
+  project,
+  t: 1,
+  patterns: PATTERN,
+  width: W * k,
+  height: H * k,
+});
 
 /** A checkerboard picture under one annotation clip "N" of the given kind and fields. */
 function noteOver(type: string, fields: Partial<Annotation> & { x?: number; y?: number } = {}): Project {
@@ -100,7 +108,7 @@ describe('annotation drawing', () => {
   ])('%s changes the picture beneath it and nothing outside its box (surface × %s)', async (type, k) => {
     const p = noteOver(type, { cornerRadius: 8 });
     const box = BOX.map((v) => v * k) as Rect;
-    const r = await change({ project: p, t: 1, patterns: PATTERN, width: W * k, height: H * k }, box);
+    const r = await change(scaled(p, k), box);
     expect(r.outside).toBe(0);
     expect(r.inside).toBeGreaterThan(0.3 * r.insideArea);
   });
@@ -134,13 +142,7 @@ describe('annotation drawing', () => {
   ])('%s (%s) draws exactly as the whole frame', async (_name, type, fields, rotation, k) => {
     const p = noteOver(type, fields);
     p.clips.find((c) => c.id === 'N')!.transform.rotation = rotation;
-    const d = await rp.run((m, s) => m.overlay.blurAgainstWholeFrame(s), {
-      project: p,
-      t: 1,
-      patterns: PATTERN,
-      width: W * k,
-      height: H * k,
-    });
+    const d = await rp.run((m, s) => m.overlay.blurAgainstWholeFrame(s), scaled(p, k));
     expect(d).toEqual({ page: 0, offscreen: 0 });
   });
 
@@ -169,13 +171,7 @@ describe('annotation drawing', () => {
     Object.assign(n, rest);
     if (rotation !== undefined) n.transform.rotation = rotation;
     if (opacity !== undefined) n.transform.opacity = opacity;
-    const d = await rp.run((m, s) => m.overlay.keptAgainstFresh(s), {
-      project: p,
-      t: 1,
-      patterns: PATTERN,
-      width: W * k,
-      height: H * k,
-    });
+    const d = await rp.run((m, s) => m.overlay.keptAgainstFresh(s), scaled(p, k));
     expect(d).toEqual({ page: 0, offscreen: 0 });
   });
 
@@ -248,7 +244,7 @@ describe('annotation drawing', () => {
     [0.5, 8],
   ])('pixelation at surface × %s uses blocks of %s pixels on the frame’s grid', async (k, block) => {
     const p = noteOver('pixelate', { amount: 16 });
-    const req = { project: p, t: 1, patterns: PATTERN, width: W * k, height: H * k };
+    const req = scaled(p, k);
     const box = BOX.map((v) => v * k) as Rect;
     const uniform = (b: number) =>
       rp.run((m, [s, r, n]) => m.overlay.blocksUniform(s, r, n), [req, box, b] as const);
